@@ -1,0 +1,4 @@
+// Quiet, deterministic platform modules for view and action tests.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
