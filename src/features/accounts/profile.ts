@@ -1,0 +1,183 @@
+/* Loading a member's profile, following, follower lists, saving the own profile and changing the
+ * password. */
+import { apiRequest, callBackend, route } from '../../core/api';
+import { registerAction } from '../../core/registry';
+import { clear, off, on, persist, set, type AppThunk, type RootState } from '../../core/store';
+import { trackFollow, trackUpdateProfile } from '../../services/analytics';
+import { signOut } from './session';
+import { isUserRecord, type FollowersMode, type ProfileRecord, type UserRecord } from './types';
+
+type Answer = Record<string, unknown>;
+function record(value: unknown): Answer {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Answer)
+    : {};
+}
+
+function tokenOf(state: RootState): string | undefined {
+  const value = state.persist.token;
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function ownUser(state: RootState): UserRecord | undefined {
+  const user = state.persist.user;
+  return isUserRecord(user) ? user : undefined;
+}
+
+function viewing(state: RootState): ProfileRecord | undefined {
+  const profile = state.var.viewingProfile;
+  return isUserRecord(profile) ? (profile as ProfileRecord) : undefined;
+}
+
+function input(state: RootState, label: string): string | undefined {
+  const value = state.var[label];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+const PROFILE_VIEWS = [
+  'profilePostModal',
+  'profilePostCommentsModal',
+  'profileLocationModal',
+  'profileLocationReviewsModal',
+];
+
+export const fetchFullProfile =
+  (
+    id?: string,
+    quiet?: boolean,
+    onLoaded?: (profile: ProfileRecord) => void,
+  ): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const target = id ?? viewing(getState())?._id;
+    if (!target) return;
+    if (!quiet) dispatch(on('loading'));
+    const result = await callBackend(dispatch, null, () =>
+      apiRequest<unknown>('GET', route`/users/${target}`, { token: tokenOf(getState()) }),
+    );
+    if (!result.ok) {
+      if (!quiet) dispatch(off('loading'));
+      return;
+    }
+    const answer = record(result.data);
+    if (isUserRecord(answer.profile)) {
+      const state = getState();
+      const open = PROFILE_VIEWS.filter((flag) => state.var[flag]);
+      if (open.length > 0) dispatch(off(open));
+      const ownId = ownUser(state)?._id;
+      const profile: ProfileRecord = { ...(answer.profile as ProfileRecord) };
+      delete profile.followedByMe;
+      if (ownId && Array.isArray(profile.followers) && profile.followers.includes(ownId)) {
+        profile.followedByMe = ownId;
+      }
+      dispatch(set('viewingProfile', profile));
+      onLoaded?.(profile);
+      dispatch(on('resetProfilePanels'));
+      setTimeout(() => dispatch(off('resetProfilePanels')), 0);
+    } else if (answer.unauthorized) {
+      if (!quiet) dispatch(off('loading'));
+      await dispatch(signOut());
+      return;
+    }
+    if (!quiet) dispatch(on('profileModal'));
+    if (!quiet) dispatch(off('loading'));
+  };
+
+export const followUser =
+  (isFollowing: boolean, id?: string): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const target = id ?? viewing(getState())?._id;
+    if (!target) return;
+    const step = isFollowing ? 'unfollow' : 'follow';
+    const result = await callBackend(dispatch, null, () =>
+      apiRequest<unknown>('GET', route`/users/${target}/${step}`, { token: tokenOf(getState()) }),
+    );
+    if (!result.ok) return;
+    const answer = record(result.data);
+    if (!isUserRecord(answer.user)) return;
+    const state = getState();
+    const own = ownUser(state);
+    if (own) dispatch(persist('user', { ...own, following: answer.user.following ?? [] }));
+    const shown = viewing(state);
+    if (step === 'follow') trackFollow(shown?.username ?? '');
+    if (shown) await dispatch(fetchFullProfile(shown._id, true));
+  };
+
+export const fetchFollowers =
+  (mode: FollowersMode = 'followers'): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const shown = viewing(getState());
+    if (!shown) return;
+    const result = await callBackend(dispatch, 'loading', () =>
+      apiRequest<unknown>('GET', route`/users/${shown._id}/view/${mode}`, {
+        token: tokenOf(getState()),
+      }),
+    );
+    if (!result.ok) return;
+    const list = record(result.data)[mode];
+    const current = viewing(getState()) ?? shown;
+    const field = mode === 'following' ? 'followingFull' : 'followersFull';
+    dispatch(set('viewingProfile', { ...current, [field]: Array.isArray(list) ? list : [] }));
+    dispatch(set('followersMode', mode));
+    dispatch(on('followersModal'));
+  };
+
+const PROFILE_FIELDS: [field: string, label: string][] = [
+  ['profession', 'inputProfession'],
+  ['name', 'inputName'],
+  ['birthday', 'inputBirthday'],
+  ['homebase', 'inputHomebase'],
+  ['portfolio', 'inputPortfolio'],
+  ['bio', 'inputBio'],
+  ['skills', 'inputSkills'],
+  ['interest', 'inputInterest'],
+];
+
+export const updateProfile =
+  (onDone?: () => void): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const state = getState();
+    const own = ownUser(state);
+    if (!own) return;
+    const body: Record<string, string> = {};
+    for (const [field, label] of PROFILE_FIELDS) {
+      const value = input(state, label);
+      if (value !== undefined) body[field] = value;
+    }
+    const result = await callBackend(dispatch, 'loading', () =>
+      apiRequest<unknown>('PATCH', route`/users/${own._id}`, { token: tokenOf(state), body }),
+    );
+    if (!result.ok) return;
+    const answer = record(result.data);
+    if (!isUserRecord(answer.user) || typeof answer.token !== 'string' || !answer.token) return;
+    dispatch(persist('user', answer.user));
+    dispatch(persist('token', answer.token));
+    if (viewing(getState())?._id === answer.user._id) dispatch(set('viewingProfile', answer.user));
+    trackUpdateProfile(answer.user);
+    onDone?.();
+  };
+
+export const changePassword = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const state = getState();
+  const password = input(state, 'inputNewPassword') ?? '';
+  if (password !== (input(state, 'inputConfirmNewPassword') ?? '')) return;
+  const own = ownUser(state);
+  if (!own) return;
+  const result = await callBackend(dispatch, 'loading', () =>
+    apiRequest<unknown>('PATCH', route`/users/${own._id}`, {
+      token: tokenOf(state),
+      body: { currentPassword: input(state, 'inputCurrentPassword') ?? '', password },
+    }),
+  );
+  if (!result.ok) return;
+  const answer = record(result.data);
+  if (answer.unauthorized) {
+    dispatch(on('incorrectCurrentPassword'));
+  } else if (isUserRecord(answer.user) && typeof answer.token === 'string' && answer.token) {
+    dispatch(persist('user', answer.user));
+    dispatch(persist('token', answer.token));
+    dispatch(clear(['inputCurrentPassword', 'inputNewPassword', 'inputConfirmNewPassword']));
+    dispatch(on('changedPasswordSuccess'));
+  }
+};
+
+registerAction('fetchFullProfile', fetchFullProfile);
