@@ -2,6 +2,7 @@ import { getScreen } from '../../core/navigation';
 import { makeStore, persist, set, visit, type AppStore } from '../../core/store';
 import { trackLogin } from '../../services/analytics';
 import facebook from '../../services/facebook/login';
+import type { FacebookLogin } from '../../services/facebook/login.types';
 import { pendingTags } from '../../services/push/tags';
 import {
   checkCode,
@@ -396,7 +397,7 @@ describe('verifyToken', () => {
 });
 
 describe('facebookLogin', () => {
-  const fb = facebook as jest.Mocked<typeof facebook>;
+  const fb = facebook as unknown as jest.Mocked<FacebookLogin>;
 
   it('a cancelled dialog only clears facebookID', async () => {
     backend({});
