@@ -28,6 +28,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // fast-check is used through its default export, as its documentation does.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'bench/**'],
+    rules: { 'import/no-named-as-default-member': 'off' },
+  },
+  {
     // The logging helpers, and command-line tools that talk to a person.
     files: [
       'src/core/log.ts',

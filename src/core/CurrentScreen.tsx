@@ -1,0 +1,17 @@
+import { createElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppSelector } from './hooks';
+import { getScreen, screenComponent } from './navigation';
+
+/** The registry screen that `nav` names, drawn straight from the registry. */
+export function CurrentScreen() {
+  const name = useAppSelector((state) => getScreen(state.nav));
+  return (
+    <View style={styles.screen} testID={`screen-${name}`}>
+      {createElement(screenComponent(name))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

@@ -1,0 +1,4 @@
+export { FrameContainer } from './FrameContainer';
+export { TopBar } from './TopBar';
+export { TabBar } from './TabBar';
+export { backStep } from './backStep';

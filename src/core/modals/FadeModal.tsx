@@ -1,0 +1,93 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { style as s } from '../../ui/style';
+import { iphoneX } from '../helpers';
+
+export const FADE_IN_MS = 400;
+export const FADE_OUT_MS = 200;
+
+export type FadeModalProps = {
+  visible: boolean;
+  onShow?: () => void;
+  onHide?: () => void;
+  /** Space left free above the layer (usually the top bar's height). */
+  marginTop?: number;
+  /** Space left free below the layer (usually the tab bar's height). */
+  marginBottom?: number;
+  /** The content area's style. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
+};
+
+// The fade drives one view's opacity; the JS driver keeps its end (which removes the content)
+// on the same clock as the rest of the app.
+const useNativeDriver = false;
+
+/** The one way modal views appear: a 400 ms fade in, a 200 ms fade out, content drawn only while shown. */
+export function FadeModal({
+  visible,
+  onShow,
+  onHide,
+  marginTop = 0,
+  marginBottom = 0,
+  style,
+  testID,
+  children,
+}: FadeModalProps) {
+  const [opacity] = useState(() => new Animated.Value(0.1));
+  const [present, setPresent] = useState(false);
+  const shown = useRef(false);
+  const callbacks = useRef({ onShow, onHide });
+  useEffect(() => {
+    callbacks.current = { onShow, onHide };
+  });
+
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    if (visible === shown.current) return;
+    shown.current = visible;
+    clearTimeout(timer.current);
+    if (visible) {
+      Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver }).start();
+      // The layer starts fading before its content is built, so opening never stalls the tap.
+      timer.current = setTimeout(() => setPresent(true), 0);
+      callbacks.current.onShow?.();
+      return;
+    }
+    Animated.timing(opacity, { toValue: 0, duration: FADE_OUT_MS, useNativeDriver }).start(
+      ({ finished }) => {
+        // Reopened before the fade ended: the fade in took over and the content stays.
+        if (finished) setPresent(false);
+      },
+    );
+    callbacks.current.onHide?.();
+  }, [visible, opacity]);
+
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const top = marginTop + (iphoneX ? 15 : 0);
+  const height = s.h - marginTop - marginBottom - (iphoneX ? 33 : 0);
+  return (
+    <Animated.View
+      testID={testID}
+      style={{
+        position: 'absolute',
+        left: 0,
+        top,
+        width: s.w,
+        opacity,
+        // A modal fading out no longer catches taps meant for what is below it.
+        pointerEvents: visible ? 'box-none' : 'none',
+      }}
+    >
+      {present ? (
+        <View testID={testID && `${testID}Content`} style={[{ height }, style]}>
+          {children}
+        </View>
+      ) : null}
+    </Animated.View>
+  );
+}

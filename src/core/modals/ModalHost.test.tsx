@@ -1,0 +1,119 @@
+import type { ReactElement } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { useVar } from '../hooks';
+import { makeStore, modals, off, on, set, type AppStore } from '../store';
+import { Text } from '../../ui/Text';
+import { DeletedItemNotice } from './DeletedItemNotice';
+import { ModalHost } from './ModalHost';
+import { registerModalView, type ModalViewProps } from './registerModalView';
+
+// A stand-in view per flag: draws its flag and record label while the flag is open.
+function Probe({ flag, recordLabel }: ModalViewProps) {
+  const open = Boolean(useVar(flag));
+  return open ? <Text testID={`layer-${flag}`}>{recordLabel ?? '-'}</Text> : null;
+}
+for (const flag of modals) registerModalView(flag, Probe);
+
+function renderWith(ui: ReactElement, store: AppStore = makeStore({ restore: false })) {
+  render(<Provider store={store}>{ui}</Provider>);
+  return store;
+}
+
+/** The open layers, bottom first, as drawn. */
+const drawn = () =>
+  screen.queryAllByTestId(/^layer-/).map((node) => String(node.props.testID).slice(6));
+
+describe('modal host', () => {
+  it('stacks the layers in the reverse order of the flag list', () => {
+    const store = renderWith(<ModalHost />);
+    act(() => {
+      for (const flag of modals)
+        store.dispatch(flag === 'newRequestTipModal' ? off(flag) : on(flag));
+    });
+    expect(drawn()).toEqual([...modals].filter((f) => f !== 'newRequestTipModal').reverse());
+  });
+
+  it.each([
+    [
+      ['profileModal', 'profilePostModal'],
+      ['profileModal', 'profilePostModal'],
+    ],
+    [
+      ['communityPostModal', 'profileModal'],
+      ['communityPostModal', 'profileModal'],
+    ],
+    [
+      ['followersModal', 'viewingLocationGroup'],
+      ['viewingLocationGroup', 'followersModal'],
+    ],
+  ])('with %j open draws %j bottom to top', (open, order) => {
+    const store = renderWith(<ModalHost />);
+    act(() => {
+      for (const flag of open)
+        store.dispatch(flag === 'viewingLocationGroup' ? set(flag, { id: 'g' }) : on(flag));
+    });
+    expect(drawn()).toEqual(order);
+  });
+
+  it.each([
+    ['communityPostModal', 'viewingPost'],
+    ['postCommentsModal', 'viewingPost'],
+    ['profilePostModal', 'viewingProfilePost'],
+    ['profilePostCommentsModal', 'viewingProfilePost'],
+    ['locationPostModal', 'viewingLocation'],
+    ['locationReviewsModal', 'viewingLocation'],
+    ['profileLocationModal', 'viewingProfileLocation'],
+    ['profileLocationReviewsModal', 'viewingProfileLocation'],
+    ['profileModal', '-'],
+  ])('hands %s the record label %s', (flag, label) => {
+    const store = renderWith(<ModalHost />);
+    act(() => void store.dispatch(on(flag)));
+    expect(screen.getByTestId(`layer-${flag}`)).toHaveTextContent(label);
+  });
+
+  it('shows the tip full screen over a dark backdrop; the system back request closes it', () => {
+    const store = renderWith(<ModalHost />);
+    act(() => void store.dispatch(on('newRequestTipModal')));
+    expect(screen.getByTestId('tipBackdrop')).toHaveStyle({ backgroundColor: 'rgba(0,0,0,0.9)' });
+    expect(screen.getByTestId('layer-newRequestTipModal')).toBeTruthy();
+    const modal = screen.UNSAFE_getByProps({ animationType: 'fade' });
+    act(() => modal.props.onRequestClose());
+    expect(store.getState().var.newRequestTipModal).toBe(false);
+  });
+
+  it('draws a view registered after it is shown', () => {
+    const store = renderWith(<ModalHost />);
+    act(() => void store.dispatch(on('mapPinModal')));
+    act(() => registerModalView('mapPinModal', () => <Text testID="lateView">pin</Text>));
+    expect(screen.getByTestId('lateView')).toBeTruthy();
+    act(() => registerModalView('mapPinModal', Probe));
+  });
+});
+
+describe('deleted-item notice', () => {
+  it.each([
+    ['user', 'userDeleted'],
+    ['location', 'itemDeleted'],
+  ])('reads as one sentence for a %s and "Got it" clears %s only', (item, label) => {
+    const store = makeStore({ restore: false });
+    renderWith(<DeletedItemNotice item={item} label={label} />, store);
+    expect(screen.queryByTestId('deletedItemNotice')).toBeNull();
+    act(() => {
+      store.dispatch(on([label, 'bystander']));
+    });
+    expect(screen.getByText(`This ${item} has been deleted!`)).toBeTruthy();
+    fireEvent.press(screen.getByText('Got it'));
+    expect(store.getState().var[label]).toBeUndefined();
+    expect(screen.queryByTestId('deletedItemNotice')).toBeNull();
+    expect(store.getState().var.bystander).toBe(true);
+  });
+
+  it('drops a stale "item deleted" when it appears', () => {
+    const store = makeStore({ restore: false });
+    store.dispatch(set('itemDeleted', 'location'));
+    renderWith(<DeletedItemNotice item="user" label="userDeleted" />, store);
+    expect(store.getState().var.itemDeleted).toBeUndefined();
+  });
+});

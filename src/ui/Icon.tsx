@@ -1,0 +1,96 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import type { ComponentProps } from 'react';
+import {
+  Image,
+  Pressable,
+  type GestureResponderEvent,
+  type ImageStyle,
+  type ImageURISource,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+
+import { icons, type IconName, type IconSource } from './icons';
+import { style as s } from './style';
+
+type GlyphName = ComponentProps<typeof FontAwesome>['name'];
+
+export type IconProps = {
+  /** A picture icon by name, or a packaged picture. */
+  png?: IconName | IconSource;
+  inactive?: boolean;
+  /** A FontAwesome glyph by camel-case name ("angleLeft", "handPeaceO"). */
+  name?: string;
+  size?: number;
+  light?: boolean;
+  color?: string;
+  onPress?: (event: GestureResponderEvent) => void;
+  style?: StyleProp<ImageStyle & TextStyle>;
+  testID?: string;
+};
+
+/** "angleLeft" → "angle-left", "handPeaceO" → "hand-peace-o", "battery4" → "battery-4". */
+export function glyphName(name: string): GlyphName {
+  return name
+    .replace(/([a-z0-9])([A-Z])/g, '$1-$2')
+    .replace(/([a-zA-Z])([0-9]+)$/, '$1-$2')
+    .toLowerCase() as GlyphName;
+}
+
+export function iconPicture(png: IconName | IconSource, inactive?: boolean): ImageURISource {
+  const source: IconSource = typeof png === 'string' ? icons[png] : png;
+  const chosen = inactive && source.inactive ? source.inactive : source;
+  // The image view only needs the picture itself, not its variant.
+  const { inactive: _variant, ...picture } = chosen as IconSource;
+  return picture;
+}
+
+export function Icon({
+  png,
+  inactive,
+  name = 'heart',
+  size,
+  light,
+  color,
+  onPress,
+  style,
+  testID,
+}: IconProps) {
+  let body;
+  if (png !== undefined) {
+    const side = size ?? 20;
+    body = (
+      <Image
+        testID={onPress ? undefined : testID}
+        source={iconPicture(png, inactive)}
+        resizeMode="contain"
+        style={[{ width: side, height: side }, style as StyleProp<ImageStyle>]}
+      />
+    );
+  } else {
+    body = (
+      <FontAwesome
+        testID={onPress ? undefined : testID}
+        name={glyphName(name)}
+        size={size ?? 17}
+        color={color ?? (light ? s.light : s.dark)}
+        allowFontScaling={false}
+        style={[
+          { textAlign: 'center', backgroundColor: 'transparent' },
+          style as StyleProp<TextStyle>,
+        ]}
+      />
+    );
+  }
+  if (!onPress) return body;
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => ({ opacity: pressed ? 0.5 : 1 })}
+    >
+      {body}
+    </Pressable>
+  );
+}

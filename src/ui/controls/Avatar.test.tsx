@@ -1,0 +1,47 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { makeStore, set } from '../../core/store';
+import { Avatar, avatarPicture } from './Avatar';
+import { renderWithStore } from './renderWithStore';
+
+// The picture service's file adapters need native modules; the avatar only builds addresses.
+jest.mock('../../services/images/download', () => ({ __esModule: true, default: {} }));
+jest.mock('../../services/images/picker', () => ({ __esModule: true, default: {} }));
+jest.mock('../../services/images/transfer', () => ({ __esModule: true, default: {} }));
+
+describe('avatarPicture', () => {
+  it.each([
+    ['a member', { _id: 'u1' }, /\/avatar-useru1\.jpg\?0\.5$/],
+    ['a Facebook picture at the avatar size', { _id: 'u1', facebookAvatar: true, facebookID: 'fb9' }, /\/fb9\/picture\?width=40$/],
+    ['a deleted member with a Facebook picture', { deleted: true, facebookAvatar: true, facebookID: 'fb9' }, /\/fb9\/picture\?width=40$/],
+    ['a deleted member', { _id: 'u1', deleted: true }, undefined],
+    ['no member', undefined, undefined],
+  ])('%s', (_case, profile, url) => {
+    const picture = avatarPicture(profile, 40, 0.5);
+    if (url) expect(picture).toMatch(url);
+    else expect(picture).toBeUndefined();
+  });
+});
+
+describe('Avatar', () => {
+  it('falls back to the empty picture when the picture fails, and stays so', () => {
+    const store = makeStore({ restore: false });
+    store.dispatch(set('random', 0.25));
+    renderWithStore(<Avatar profile={{ _id: 'u1' }} />, store);
+    expect(screen.getByTestId('avatar-picture').props.source).toEqual({
+      uri: expect.stringMatching(/avatar-useru1\.jpg\?0\.25$/),
+    });
+    fireEvent(screen.getByTestId('avatar-picture'), 'error');
+    expect(screen.queryByTestId('avatar-picture')).toBeNull();
+    expect(screen.getByTestId('avatar-empty')).toBeTruthy();
+  });
+
+  it('shows the peace hand for a deleted member and loads nothing', async () => {
+    renderWithStore(<Avatar profile={{ _id: 'u1', deleted: true }} big />);
+    // The glyph font settles after the first draw.
+    await act(() => Promise.resolve());
+    expect(screen.getByTestId('avatar')).toHaveStyle({ width: 120, height: 120 });
+    expect(screen.getByTestId('avatar-deleted')).toBeTruthy();
+    expect(screen.queryByTestId('avatar-picture')).toBeNull();
+  });
+});

@@ -1,0 +1,125 @@
+import { useState, type ReactNode } from 'react';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type ImageStyle,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { useVar } from '../../core/hooks';
+import { avatarUrl, getFacebookAvatar } from '../../services/images/addresses';
+import { Icon } from '../Icon';
+import { emptyAvatar } from '../icons';
+import { style as s } from '../style';
+
+export type AvatarProfile = {
+  _id?: string;
+  facebookAvatar?: boolean;
+  facebookID?: string;
+  deleted?: boolean;
+};
+
+export type AvatarProps = {
+  profile?: AvatarProfile | null;
+  /** Diameter; 40 unless `big` (120). */
+  size?: number;
+  big?: boolean;
+  border?: boolean;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  imageStyle?: StyleProp<ImageStyle>;
+  testID?: string;
+};
+
+/** The picture shown over the placeholder, if the member has one. */
+export function avatarPicture(profile: AvatarProfile | null | undefined, size: number, random: unknown) {
+  if (!profile) return undefined;
+  if (profile.facebookAvatar && profile.facebookID) return getFacebookAvatar(profile.facebookID, size);
+  if (!profile.deleted && profile._id) return avatarUrl(profile._id, random);
+  return undefined;
+}
+
+const peaceOpacity = Platform.OS === 'android' ? 0.15 : 0.35;
+
+export function Avatar({
+  profile,
+  size: givenSize,
+  big,
+  border,
+  onPress,
+  style,
+  imageStyle,
+  testID = 'avatar',
+}: AvatarProps) {
+  const size = givenSize ?? (big ? 120 : 40);
+  const random = useVar('random');
+  // A picture that failed stays hidden for that member while this avatar is shown.
+  const [failedFor, setFailedFor] = useState<string>();
+  const owner = profile?._id ?? profile?.facebookID ?? '';
+  const uri = failedFor === owner ? undefined : avatarPicture(profile, size, random);
+  const round = { width: size, height: size, borderRadius: size / 2 };
+
+  let underneath: ReactNode;
+  if (profile?.deleted) {
+    underneath = (
+      <View testID={`${testID}-deleted`}>
+        <Icon name="handPeaceO" size={size / 2.3} style={{ opacity: peaceOpacity }} />
+      </View>
+    );
+  } else {
+    underneath = (
+      <Image
+        testID={`${testID}-empty`}
+        source={emptyAvatar}
+        style={{ width: size / 2, height: size / 2, opacity: 0.15 }}
+      />
+    );
+  }
+
+  const body = (
+    <>
+      {underneath}
+      {uri ? (
+        <Image
+          testID={`${testID}-picture`}
+          source={{ uri }}
+          fadeDuration={100}
+          onError={() => setFailedFor(owner)}
+          style={[StyleSheet.absoluteFill, round, imageStyle]}
+        />
+      ) : null}
+    </>
+  );
+
+  const look = [styles.circle, round, border ? styles.border : null, style];
+  if (!onPress) {
+    return (
+      <View testID={testID} style={look}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="imagebutton"
+      onPress={onPress}
+      style={({ pressed }) => [look, { opacity: pressed ? 0.4 : 1 }]}>
+      {body}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    backgroundColor: '#f5f5f5',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  border: { borderWidth: s.borderWidth, borderColor: s.borderColor },
+});

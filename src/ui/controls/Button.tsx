@@ -1,0 +1,142 @@
+import type { ReactNode } from 'react';
+import {
+  Image,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { Icon, type IconProps } from '../Icon';
+import { Text } from '../Text';
+import { style as s } from '../style';
+
+export type ButtonProps = {
+  text?: string;
+  children?: ReactNode;
+  onPress?: () => void;
+  disable?: unknown;
+  /** Values that must all be filled or true for the button to work. */
+  check?: readonly unknown[];
+  dismissKeyboard?: boolean;
+  light?: boolean;
+  /** A glyph at the left. */
+  icon?: string;
+  /** A 50 × 50 picture at the left. */
+  PNG?: ImageSourcePropType;
+  unboldText?: string;
+  sub?: string;
+  left?: boolean;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  iconStyle?: IconProps['style'];
+  testID?: string;
+};
+
+/** False, zero, no value and the empty text all count as missing. */
+export function isButtonDisabled(disable: unknown, check: readonly unknown[] = []): boolean {
+  return Boolean(disable) || check.some((value) => !value);
+}
+
+export function Button({
+  text,
+  children,
+  onPress,
+  disable,
+  check,
+  dismissKeyboard,
+  light,
+  icon,
+  PNG,
+  unboldText,
+  sub,
+  left,
+  style,
+  textStyle,
+  iconStyle,
+  testID,
+}: ButtonProps) {
+  const disabled = isButtonDisabled(disable, check);
+  const color = disabled
+    ? light
+      ? 'rgba(0,0,0,0.2)'
+      : 'rgba(255,255,255,0.2)'
+    : light
+      ? s.dark
+      : s.light;
+
+  const press = () => {
+    if (!disabled) onPress?.();
+    // Closing the keyboard is wanted even when the press does nothing else.
+    if (dismissKeyboard) Keyboard.dismiss();
+  };
+
+  const content = text ?? children;
+  const label =
+    typeof content === 'string' || typeof content === 'number' || unboldText ? (
+      <Text bold left={left} color={color} style={textStyle}>
+        {unboldText ? (
+          <Text unbold color={color}>
+            {unboldText}
+          </Text>
+        ) : null}
+        {content}
+      </Text>
+    ) : (
+      content
+    );
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      onPress={press}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: light ? s.light : s.dark, opacity: pressed ? 0.5 : 1 },
+        style,
+      ]}>
+      {icon ? (
+        <View style={styles.side}>
+          <Icon
+            name={icon}
+            size={20}
+            light={!light}
+            style={[{ opacity: disabled ? 0.3 : 1 }, iconStyle]}
+          />
+        </View>
+      ) : null}
+      {PNG ? <Image source={PNG} style={[styles.png, { opacity: disabled ? 0.3 : 1 }]} /> : null}
+      <View style={[styles.middle, left ? styles.start : null]}>
+        {label}
+        {sub ? (
+          <Text unbold hs left={left} color={light ? s.dark : s.light}>
+            {sub}
+          </Text>
+        ) : null}
+      </View>
+      {icon ? <View style={styles.side} /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    height: 53,
+    borderRadius: s.borderRadius,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    ...s.shadow,
+  },
+  side: { width: 30, alignItems: 'center' },
+  png: { width: 50, height: 50 },
+  middle: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  start: { alignItems: 'flex-start', paddingLeft: 10 },
+});

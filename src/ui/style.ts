@@ -1,0 +1,85 @@
+import { Dimensions, Platform, StatusBar, type TextStyle, type ViewStyle } from 'react-native';
+
+// Measured once: screens lay out from these numbers and never re-measure.
+const window = Dimensions.get('window');
+const w = window.width;
+const statusBar = StatusBar.currentHeight ?? 0;
+const androidNotch = Platform.OS === 'android' && statusBar > 24;
+const wMargin = w - 34;
+
+function makeShadow(radius: number, offset: number, elevation: number): ViewStyle {
+  return (
+    Platform.select<ViewStyle>({
+      android: { elevation },
+      // react-native-web turns these into a CSS box-shadow.
+      default: {
+        shadowColor: 'black',
+        shadowOpacity: 0.5,
+        shadowRadius: radius,
+        shadowOffset: { width: 0, height: offset },
+      },
+    }) ?? {}
+  );
+}
+
+export const style = {
+  w,
+  h: window.height + (androidNotch ? statusBar : 0),
+  androidNotch,
+  margin: 17,
+  wMargin,
+  wMarginThin: w - 68,
+  wMarginSemiThin: w - 51,
+  wMarginExtra: w - 17,
+  navBarHeight: 48,
+  headerHeight: 59 + (androidNotch ? statusBar - 12 : 0),
+  statusBarHeight: 23,
+  itemHeight: 55,
+  textPostHeight: 200,
+  previewPostHeight: 0.75 * wMargin + 47,
+  previewPostImageHeight: 0.75 * wMargin,
+  bookingPreviewHeight: 200,
+  bookingThumbWidth: 0.4 * w,
+  borderRadius: 9,
+  borderColor: 'rgba(0,0,0,0.1)',
+  borderWidth: 1.5,
+
+  light: 'white',
+  dark: 'black',
+  grey: '#b5b5b5',
+  greyBlack: 'rgb(77,77,77)',
+  darkFade: 'rgb(151,151,151)',
+  greyDark: '#7a7a7a',
+  greySemi: '#E5E5EA',
+  greyLight: '#f0f0f0',
+  blue: '#2C68BB',
+  green: '#43B05C',
+  warning: '#b90a00',
+  orange: '#f1711b',
+  pink: '#F8063F',
+
+  shadow: makeShadow(3, 3, 3),
+  shadowLight: makeShadow(1.5, 2, 2),
+  shadowHeavy: makeShadow(4, 4, 4),
+} as const;
+
+export type Style = typeof style;
+
+/** Names under which fonts.ts registers the loaded Rubik faces. */
+export const fontFaces = {
+  family: 'Rubik',
+  regular: 'Rubik-Regular',
+  italic: 'Rubik-Italic',
+  medium: 'Rubik-Medium',
+  bold: 'Rubik-Bold',
+} as const;
+
+// iOS only finds a weight inside a family when the family is a system one; faces
+// loaded at run time are registered by name, so every platform addresses the
+// non-regular faces by their own names (no synthetic weight or slant on top).
+const ios = Platform.OS === 'ios';
+
+export const font: TextStyle = { fontFamily: ios ? fontFaces.family : fontFaces.regular };
+export const italicFont: TextStyle = { fontFamily: fontFaces.italic };
+export const mediumFont: TextStyle = { fontFamily: fontFaces.medium };
+export const boldFont: TextStyle = { fontFamily: fontFaces.bold };
