@@ -15,6 +15,10 @@ jest.mock('./frame', () => {
     TabBar: () => <T>tab bar</T>,
   };
 });
+jest.mock('../features/accounts/screens/WelcomeScreen', () => {
+  const { Text: T } = jest.requireActual('react-native');
+  return { __esModule: true, default: () => <T>WelcomeScreen</T> };
+});
 jest.mock('./modals', () => {
   const { Text: T } = jest.requireActual('react-native');
   return {

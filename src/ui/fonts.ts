@@ -1,10 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import {
-  Rubik_400Regular,
-  Rubik_400Regular_Italic,
-  Rubik_500Medium,
-  Rubik_700Bold,
-} from '@expo-google-fonts/rubik';
+// One module per face, so the bundle carries only the four faces in use.
+import { Rubik_400Regular } from '@expo-google-fonts/rubik/400Regular';
+import { Rubik_400Regular_Italic } from '@expo-google-fonts/rubik/400Regular_Italic';
+import { Rubik_500Medium } from '@expo-google-fonts/rubik/500Medium';
+import { Rubik_700Bold } from '@expo-google-fonts/rubik/700Bold';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 

@@ -1,14 +1,17 @@
-/* Phones: the Facebook SDK's own log-in dialog. */
-import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
-
+/* Phones: the Facebook SDK's own log-in dialog. The SDK is loaded on first use: importing it where
+ * its native module is missing (Expo Go, tests) throws, and that must not take the app down. */
 import type { FacebookLogin } from './login.types';
+
+const sdk = () => import('react-native-fbsdk-next');
 
 const facebookLogin = {
   async logIn(permissions) {
+    const { LoginManager } = await sdk();
     const result = await LoginManager.logInWithPermissions(permissions);
     return { isCancelled: result.isCancelled, grantedPermissions: result.grantedPermissions };
   },
   async currentAccessToken() {
+    const { AccessToken } = await sdk();
     const current = await AccessToken.getCurrentAccessToken();
     return current ? { accessToken: current.accessToken, userID: current.userID } : null;
   },
