@@ -198,7 +198,7 @@ export const settingsTable: readonly SettingInfo[] = [
   {
     name: 'pushStreamUrl',
     env: 'EXPO_PUBLIC_PUSH_STREAM_URL',
-    default: '<base>/sim/push/stream',
+    default: '<base>/api/pushes/stream',
     about: 'Push stream for the web build (development)',
   },
 ];

@@ -182,6 +182,16 @@ export const checkSignUp =
     }
   };
 
+export const RESEND_LOCK_MS = 30_000;
+
+/** "Re-send code": locks the button for 30 s and sends a new code without the busy indicator;
+ * a refused check goes back to the welcome screen. The lock outlives the screen. */
+export const resendCode = (): AppThunk<Promise<void>> => async (dispatch) => {
+  dispatch(on('resendCodeTimer'));
+  setTimeout(() => dispatch(off('resendCodeTimer')), RESEND_LOCK_MS);
+  await dispatch(checkSignUp(() => dispatch(visit('WelcomeScreen')), true));
+};
+
 export const createAccount = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   dispatch(off('signUpWarning'));
   const state = getState();

@@ -21,6 +21,8 @@ export type PickedImage = {
   assetId?: string | null;
   /** The original file, where the platform has one (the browser). */
   original?: Blob | null;
+  /** The picked file before scaling, where it differs from `uri` (phones). */
+  source?: string | null;
 };
 
 export type ImagePicker = {

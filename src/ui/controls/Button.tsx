@@ -95,6 +95,7 @@ export function Button({
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       onPress={press}
       style={({ pressed }) => [
         styles.button,

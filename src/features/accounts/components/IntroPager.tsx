@@ -86,7 +86,8 @@ export function IntroPager({ slides, onSlideChange, style }: IntroPagerProps) {
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onMomentumScrollEnd={Platform.OS === 'web' ? undefined : momentumEnd}
-        onScroll={Platform.OS === 'web' ? webScroll : undefined}>
+        onScroll={Platform.OS === 'web' ? webScroll : undefined}
+      >
         {slides.map((slide, i) => (
           <View key={i} style={[styles.page, { width }]} testID={`intro-slide-${i}`}>
             <View style={styles.caption}>

@@ -22,7 +22,15 @@ export type MemberRowProps = {
 const COMPACT_HEIGHT = 70;
 
 /** One member: picture, name (or handle) with the handle beside it, and profession. */
-export function MemberRow({ user, index, height, compact, style, onPress, testID }: MemberRowProps) {
+export function MemberRow({
+  user,
+  index,
+  height,
+  compact,
+  style,
+  onPress,
+  testID,
+}: MemberRowProps) {
   const dispatch = useAppDispatch();
   const look = [
     styles.row,
@@ -47,7 +55,11 @@ export function MemberRow({ user, index, height, compact, style, onPress, testID
 
   const press = () => onPress?.(user._id);
   return (
-    <Pressable testID={rowID} onPress={press} style={({ pressed }) => [look, pressed ? styles.pressed : null]}>
+    <Pressable
+      testID={rowID}
+      onPress={press}
+      style={({ pressed }) => [look, pressed ? styles.pressed : null]}
+    >
       <Avatar profile={user} onPress={press} />
       <View style={styles.details}>
         <View style={styles.nameLine}>

@@ -1,5 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { Keyboard, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { off, on, set } from '../../../core/store';
@@ -15,6 +23,13 @@ import { isPickedText, matchSuggestions, type Candidate } from './suggestions';
 export const MEMBER_SEARCH_DELAY_MS = 600;
 const DONT_SEARCH_MS = 1000;
 const MIN_SEARCH_LENGTH = 3;
+
+// In a browser a press elsewhere takes the focus from the field first, and the field's blur would
+// empty the list before the press lands; keeping the focus lets the press reach its row.
+const keepFieldFocus =
+  Platform.OS === 'web'
+    ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() }
+    : {};
 
 export type SuggestionListProps = {
   /** The `var` label of the field whose text is matched. */
@@ -121,7 +136,7 @@ export function SuggestionList({
   const entries = Array.isArray(suggestions) ? (suggestions as unknown[]) : [];
   if (entries.length === 0) return null;
   return (
-    <View testID={testID} style={style}>
+    <View testID={testID} style={style} {...keepFieldFocus}>
       {entries.map((entry, index) => {
         if (typeof entry === 'string') {
           return (
@@ -134,7 +149,8 @@ export function SuggestionList({
                 index > 0 ? styles.divider : null,
                 pressed ? styles.pressed : null,
                 textRowStyle,
-              ]}>
+              ]}
+            >
               <Text hs left dark>
                 {entry}
               </Text>

@@ -14,10 +14,23 @@ export type WarningLineProps = {
 const LINE = 24;
 
 /** A line of small text that keeps its height when empty, so nothing below it moves. */
-export function WarningLine({ text, white, color, style, testID = 'warning-line' }: WarningLineProps) {
+export function WarningLine({
+  text,
+  white,
+  color,
+  style,
+  testID = 'warning-line',
+}: WarningLineProps) {
   const shown = typeof text === 'string' && text !== '' ? text : '\u00a0';
   return (
-    <Text hs white={white} color={color} lineHeight={LINE} style={[styles.line, style]} testID={testID}>
+    <Text
+      hs
+      white={white}
+      color={color}
+      lineHeight={LINE}
+      style={[styles.line, style]}
+      testID={testID}
+    >
       {shown}
     </Text>
   );

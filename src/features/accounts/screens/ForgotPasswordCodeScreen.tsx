@@ -1,16 +1,53 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
 
-import { Text } from '../../../ui/Text';
+import { useAppDispatch, useVar } from '../../../core/hooks';
+import { clear, off, visit } from '../../../core/store';
+import { Button } from '../../../ui/controls/Button';
+import { TextField } from '../../../ui/controls/TextField';
+import { style as s } from '../../../ui/style';
+import { BusyButtonRow } from '../components/BusyButtonRow';
+import { RecoveryLayout, recoveryStyles } from '../components/RecoveryLayout';
+import { WarningLine } from '../components/WarningLine';
+import { checkCode } from '../session';
 
-/** Placeholder until the screen itself is built. */
 export default function ForgotPasswordCodeScreen() {
+  const dispatch = useAppDispatch();
+  const code = useVar('inputCode');
+  const loading = useVar('loading');
+  const incorrect = Boolean(useVar('codeIncorrect'));
+
+  useEffect(() => {
+    dispatch(clear('inputCode'));
+    dispatch(off('codeIncorrect'));
+  }, [dispatch]);
+
   return (
-    <View style={styles.screen}>
-      <Text>ForgotPasswordCodeScreen</Text>
-    </View>
+    <RecoveryLayout
+      heading="Reset Password"
+      text="We have sent a reset code to your email address. Please enter the code to reset your password."
+    >
+      <TextField label="inputCode" placeholder="Reset code" icon="key" numeric maxLength={6} />
+      <WarningLine
+        text={incorrect ? 'Incorrect code!' : undefined}
+        color={s.warning}
+        testID="codeStatus"
+      />
+      <BusyButtonRow
+        text="Activate!"
+        dismissKeyboard
+        check={[code, !loading]}
+        onPress={() =>
+          void dispatch(
+            checkCode('forgot_password', () => dispatch(visit('ForgotPasswordResetScreen'))),
+          )
+        }
+      />
+      <Button
+        light
+        text="Back"
+        onPress={() => dispatch(visit('ForgotPasswordEmailScreen'))}
+        style={recoveryStyles.button}
+      />
+    </RecoveryLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,16 +1,52 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
 
-import { Text } from '../../../ui/Text';
+import { useAppDispatch, useVar } from '../../../core/hooks';
+import { clear, visit } from '../../../core/store';
+import { Button } from '../../../ui/controls/Button';
+import { TextField } from '../../../ui/controls/TextField';
+import { BusyButtonRow } from '../components/BusyButtonRow';
+import { RecoveryLayout, recoveryStyles } from '../components/RecoveryLayout';
+import { WarningLine } from '../components/WarningLine';
+import { sendCode } from '../session';
+import { style as s } from '../../../ui/style';
 
-/** Placeholder until the screen itself is built. */
 export default function ForgotPasswordEmailScreen() {
+  const dispatch = useAppDispatch();
+  const email = useVar('inputEmail');
+  const loading = useVar('loading');
+  const warning = useVar('forgotPasswordWarning');
+
+  useEffect(() => {
+    dispatch(clear('forgotPasswordWarning'));
+  }, [dispatch]);
+
   return (
-    <View style={styles.screen}>
-      <Text>ForgotPasswordEmailScreen</Text>
-    </View>
+    <RecoveryLayout
+      heading="Reset Password"
+      text="Please enter your email address to reset your password."
+    >
+      <TextField
+        label="inputEmail"
+        placeholder="Email"
+        icon="profile"
+        email
+        autoCapitalize="none"
+        autocorrect={false}
+        maxLength={50}
+      />
+      <WarningLine text={warning} color={s.warning} testID="forgotPasswordWarning" />
+      <BusyButtonRow
+        text="Next"
+        dismissKeyboard
+        check={[email, !loading]}
+        onPress={() => void dispatch(sendCode('forgot_password'))}
+      />
+      <Button
+        light
+        text="Back"
+        onPress={() => dispatch(visit('LoginScreen'))}
+        style={recoveryStyles.button}
+      />
+    </RecoveryLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,16 +1,63 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { Text } from '../../../ui/Text';
+import { useAppDispatch, useVar } from '../../../core/hooks';
+import { clear, visit } from '../../../core/store';
+import { Button } from '../../../ui/controls/Button';
+import { TextField } from '../../../ui/controls/TextField';
+import { style as s } from '../../../ui/style';
+import { BusyButtonRow } from '../components/BusyButtonRow';
+import { RecoveryLayout, recoveryStyles } from '../components/RecoveryLayout';
+import { WarningLine } from '../components/WarningLine';
+import { resetPassword } from '../session';
 
-/** Placeholder until the screen itself is built. */
 export default function ForgotPasswordResetScreen() {
+  const dispatch = useAppDispatch();
+  const password = useVar('inputResetPassword');
+  const confirmation = useVar('inputConfirmResetPassword');
+  const loading = useVar('loading');
+  const warning = useVar('forgotPasswordWarning');
+
+  useEffect(() => {
+    dispatch(clear(['inputResetPassword', 'inputConfirmResetPassword']));
+  }, [dispatch]);
+
   return (
-    <View style={styles.screen}>
-      <Text>ForgotPasswordResetScreen</Text>
-    </View>
+    <RecoveryLayout heading="New Password" text="Please set a new password.">
+      <TextField
+        label="inputResetPassword"
+        placeholder="New Password"
+        icon="lock"
+        secure
+        autoCapitalize="none"
+        autocorrect={false}
+        maxLength={50}
+        style={styles.field}
+      />
+      <TextField
+        label="inputConfirmResetPassword"
+        placeholder="Repeat New Password"
+        icon="lock"
+        secure
+        autoCapitalize="none"
+        autocorrect={false}
+        maxLength={50}
+      />
+      <WarningLine text={warning} color={s.warning} testID="forgotPasswordWarning" />
+      <BusyButtonRow
+        text="Reset"
+        check={[password, confirmation, !loading]}
+        onPress={() => void dispatch(resetPassword())}
+      />
+      <Button
+        light
+        text="Back"
+        dismissKeyboard
+        onPress={() => dispatch(visit('ForgotPasswordEmailScreen'))}
+        style={recoveryStyles.button}
+      />
+    </RecoveryLayout>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+const styles = StyleSheet.create({ field: { marginBottom: 12 } });

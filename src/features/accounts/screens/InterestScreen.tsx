@@ -1,16 +1,78 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { Pressable, StatusBar, StyleSheet } from 'react-native';
 
+import { useAppDispatch, useVar } from '../../../core/hooks';
+import { clear, set, visit } from '../../../core/store';
+import { KeyboardScroll } from '../../../ui/controls/KeyboardScroll';
+import { RadioDot } from '../../../ui/controls/RadioDot';
+import { style as s } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
+import { BusyButtonRow } from '../components/BusyButtonRow';
+import { updateProfile } from '../profile';
+import type { Interest } from '../types';
 
-/** Placeholder until the screen itself is built. */
+const choices: readonly { value: Interest; heading: string }[] = [
+  { value: 'finding', heading: 'Finding locations \u{1F50E}' },
+  { value: 'hosting', heading: 'Becoming a host \u{1F4B5}' },
+  { value: 'both', heading: 'Both \u{1F645}' },
+];
+
 export default function InterestScreen() {
+  const dispatch = useAppDispatch();
+  const interest = useVar('inputInterest');
+  const loading = useVar('loading');
+
+  useEffect(() => {
+    dispatch(clear('inputInterest'));
+  }, [dispatch]);
+
   return (
-    <View style={styles.screen}>
-      <Text>InterestScreen</Text>
-    </View>
+    <KeyboardScroll contentContainerStyle={styles.content}>
+      <StatusBar barStyle="dark-content" />
+      <Text ht style={styles.title}>
+        {'Welcome! \u{1F389}'}
+      </Text>
+      <Text hs style={styles.text}>
+        We have one last question to help us provide you with a tailored experience.
+      </Text>
+      <Text h2 left wide style={styles.heading}>
+        {"I'm interested in..."}
+      </Text>
+      {choices.map((choice) => (
+        <Pressable
+          key={choice.value}
+          testID={`interest-${choice.value}`}
+          accessibilityRole="radio"
+          accessibilityState={{ selected: interest === choice.value }}
+          onPress={() => dispatch(set('inputInterest', choice.value))}
+          style={({ pressed }) => [styles.choice, pressed ? styles.pressed : null]}
+        >
+          <RadioDot selected={interest === choice.value} style={styles.dot} />
+          <Text bold left style={styles.choiceText}>
+            {choice.heading}
+          </Text>
+        </Pressable>
+      ))}
+      <BusyButtonRow
+        text="Done"
+        dismissKeyboard
+        check={[interest, !loading]}
+        onPress={() => void dispatch(updateProfile(() => dispatch(visit('HomeScreen'))))}
+        style={styles.done}
+      />
+    </KeyboardScroll>
   );
 }
 
+const DOT = 30;
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingHorizontal: 34, paddingTop: s.statusBarHeight + 30, paddingBottom: 40 },
+  title: { marginBottom: 16 },
+  text: { marginBottom: 30 },
+  heading: { marginBottom: 10 },
+  choice: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingVertical: 14 },
+  pressed: { opacity: 0.5 },
+  dot: { width: DOT, height: DOT, borderRadius: DOT / 2 },
+  choiceText: { marginLeft: 16, flex: 1 },
+  done: { marginTop: 20 },
 });

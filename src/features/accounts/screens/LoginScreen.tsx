@@ -1,16 +1,94 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
 
+import { useAppDispatch, useVar } from '../../../core/hooks';
+import { clear, visit } from '../../../core/store';
+import { Button } from '../../../ui/controls/Button';
+import { TextField } from '../../../ui/controls/TextField';
+import { backgrounds } from '../../../ui/icons';
+import { Logo } from '../../../ui/Logo';
 import { Text } from '../../../ui/Text';
+import { AccountBackground } from '../components/AccountBackground';
+import { BusyButtonRow } from '../components/BusyButtonRow';
+import { FacebookButton } from '../components/FacebookButton';
+import { WarningLine } from '../components/WarningLine';
+import { signIn } from '../session';
 
-/** Placeholder until the screen itself is built. */
 export default function LoginScreen() {
+  const dispatch = useAppDispatch();
+  const email = useVar('inputEmail');
+  const password = useVar('inputPassword');
+  const loading = useVar('loading');
+  const warning = useVar('signInWarning');
+
+  useEffect(() => {
+    dispatch(clear('inputPassword'));
+  }, [dispatch]);
+
   return (
-    <View style={styles.screen}>
-      <Text>LoginScreen</Text>
-    </View>
+    <AccountBackground picture={backgrounds.login} testID="login">
+      <Logo white />
+      <Text h1 white style={styles.heading}>
+        Log In
+      </Text>
+      <WarningLine text={warning} white testID="signInWarning" />
+      <TextField
+        label="inputEmail"
+        placeholder="Email"
+        icon="profile"
+        email
+        autoCapitalize="none"
+        autocorrect={false}
+        maxLength={50}
+        style={styles.field}
+      />
+      <TextField
+        label="inputPassword"
+        placeholder="Password"
+        icon="lock"
+        secure
+        autoCapitalize="none"
+        autocorrect={false}
+        maxLength={50}
+        style={styles.field}
+        returnKeyType="go"
+        onSubmitEditing={() => {
+          if (email && password && !loading) void dispatch(signIn());
+        }}
+      />
+      <Text
+        hs
+        bold
+        white
+        style={styles.forgot}
+        onPress={() => dispatch(visit('ForgotPasswordEmailScreen'))}
+      >
+        Forget your password?
+      </Text>
+      <BusyButtonRow
+        text="Log in"
+        busyColor="white"
+        dismissKeyboard
+        check={[email, password, !loading]}
+        onPress={() => void dispatch(signIn())}
+      />
+      <FacebookButton />
+      <Button
+        light
+        unboldText="Don't have an account? "
+        text="Sign up!"
+        onPress={() => dispatch(visit('RegisterScreen'))}
+        style={styles.switch}
+        textStyle={styles.switchText}
+      />
+    </AccountBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  heading: { marginTop: 24 },
+  field: { marginBottom: 12 },
+  forgot: { marginTop: 4, marginBottom: 4, paddingVertical: 6 },
+  switch: { marginTop: 12, height: undefined, minHeight: 53, paddingVertical: 8 },
+  switchText: { fontSize: 18 },
 });

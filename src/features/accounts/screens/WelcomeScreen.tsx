@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -16,10 +16,16 @@ import { IntroPager, type IntroSlide } from '../components/IntroPager';
 import { verifyToken } from '../session';
 
 export const introSlides: readonly IntroSlide[] = [
-  { title: 'Find locations', text: 'Access free and paid locations shared by the Kembry community' },
+  {
+    title: 'Find locations',
+    text: 'Access free and paid locations shared by the Kembry community',
+  },
   { title: 'Share locations', text: 'Share free public hidden gems' },
   { title: 'Share locations', text: 'Share private spaces' },
-  { title: 'Connect with creatives', text: 'Get inspired, grow your network and find people to work with' },
+  {
+    title: 'Connect with creatives',
+    text: 'Get inspired, grow your network and find people to work with',
+  },
 ];
 
 /** The intro positions during which each picture is drawn; later pictures lie on top. */
@@ -44,6 +50,8 @@ export default function WelcomeScreen() {
   const position = useVar<number>('introPosition') ?? 0;
   const deviceID = useRef(store.getState().var.deviceID);
   const changeOver = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [waited, setWaited] = useState(false);
+  const decided = useRef(false);
 
   useEffect(() => {
     dispatch(set('introPosition', 0));
@@ -53,23 +61,27 @@ export default function WelcomeScreen() {
     };
   }, [dispatch]);
 
-  // Decided only once the saved session (if any) has been read back.
+  // The 30 ms run from the first showing; the decision also waits for the saved session (if
+  // any) to have been read back, so a stored token is never missed.
   useEffect(() => {
-    if (!restored) return undefined;
-    const timer = setTimeout(() => {
-      const state = store.getState();
-      if (state.var.welcomeScreenLoaded) return;
-      const token = state.persist.token;
-      if (typeof token === 'string' && token !== '') {
-        void dispatch(verifyToken((user) => trackAppOpen(user, deviceID.current)));
-        dispatch(visit('HomeScreen'));
-      } else {
-        animate('easeInEaseOut');
-        dispatch(on('welcomeScreenLoaded'));
-      }
-    }, START_DELAY_MS);
+    const timer = setTimeout(() => setWaited(true), START_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [restored, dispatch, store]);
+  }, []);
+
+  useEffect(() => {
+    if (!waited || !restored || decided.current) return;
+    decided.current = true;
+    const state = store.getState();
+    if (state.var.welcomeScreenLoaded) return;
+    const token = state.persist.token;
+    if (typeof token === 'string' && token !== '') {
+      void dispatch(verifyToken((user) => trackAppOpen(user, deviceID.current)));
+      dispatch(visit('HomeScreen'));
+    } else {
+      animate('easeInEaseOut');
+      dispatch(on('welcomeScreenLoaded'));
+    }
+  }, [waited, restored, dispatch, store]);
 
   const slideChanged = (index: number) => {
     if (changeOver.current) clearTimeout(changeOver.current);
@@ -88,23 +100,28 @@ export default function WelcomeScreen() {
       <Logo />
       <View style={styles.introArea}>
         <IntroPager slides={introSlides} onSlideChange={slideChanged} />
-        {introPictures.map((picture, i) =>
-          pictureShownAt[i]?.includes(position) ? (
-            <Image
-              key={i}
-              testID={`intro-picture-${i + 1}`}
-              source={picture}
-              resizeMode="contain"
-              pointerEvents="none"
-              style={styles.picture}
-            />
-          ) : null,
-        )}
+        {/* Over the top of the pager, leaving the swipes to it. */}
+        <View pointerEvents="none" style={styles.pictures}>
+          {introPictures.map((picture, i) =>
+            pictureShownAt[i]?.includes(position) ? (
+              <Image
+                key={i}
+                testID={`intro-picture-${i + 1}`}
+                source={picture}
+                resizeMode="contain"
+                style={styles.picture}
+              />
+            ) : null,
+          )}
+        </View>
       </View>
       <View style={styles.actions}>
         <Button text="Get started!" onPress={() => dispatch(visit('RegisterScreen'))} />
         <Text hs style={styles.login} onPress={() => dispatch(visit('LoginScreen'))}>
-          Already have an account? <Text hs bold>Log in!</Text>
+          Already have an account?{' '}
+          <Text hs bold>
+            Log in!
+          </Text>
         </Text>
       </View>
     </KeyboardScroll>
@@ -115,13 +132,8 @@ const styles = StyleSheet.create({
   empty: { flex: 1, backgroundColor: s.light },
   content: { paddingBottom: 30 },
   introArea: { width: s.w },
-  picture: {
-    position: 'absolute',
-    top: 20,
-    left: 20,
-    width: pictureWidth,
-    height: pictureHeight,
-  },
+  pictures: { position: 'absolute', top: 20, left: 20, width: pictureWidth, height: pictureHeight },
+  picture: { position: 'absolute', top: 0, left: 0, width: pictureWidth, height: pictureHeight },
   actions: { width: s.wMarginThin, alignItems: 'stretch' },
   login: { marginTop: 18, paddingVertical: 6 },
 });

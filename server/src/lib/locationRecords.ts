@@ -1,0 +1,181 @@
+import type { AppContext } from '../context';
+import type { DB } from '../db';
+import { isShareCode } from './ids';
+import { parseList, summariesById, summaryOf, type UserRow } from './users';
+
+export interface LocationRow {
+  seq: number;
+  id: string;
+  share_code: string;
+  author_id: string;
+  is_private: number;
+  name: string;
+  description: string;
+  address: string;
+  lng: number;
+  lat: number;
+  private_address: string | null;
+  private_lng: number | null;
+  private_lat: number | null;
+  images: string;
+  keywords: string;
+  currency: string;
+  price: number | null;
+  discount_h4: number | null;
+  discount_h8: number | null;
+  availability: string | null;
+  additional_terms: string | null;
+  features: string | null;
+  hidden: number;
+  edits: number;
+  date: string;
+  updated_at: string;
+}
+
+interface ReviewRow {
+  id: string;
+  location_id: string;
+  author_id: string;
+  booking_id: string | null;
+  body: string;
+  rating: number;
+  date: string;
+}
+
+export function getLocation(db: DB, id: string): LocationRow | undefined {
+  return db.prepare('SELECT * FROM locations WHERE id = ?').get(id) as LocationRow | undefined;
+}
+
+/** By `_id` or share code ("L…"). */
+export function findLocation(db: DB, key: string): LocationRow | undefined {
+  if (isShareCode(key, 'L')) {
+    const byCode = db.prepare('SELECT * FROM locations WHERE share_code = ?').get(key) as LocationRow | undefined;
+    if (byCode) return byCode;
+  }
+  return getLocation(db, key);
+}
+
+export function locationImages(row: Pick<LocationRow, 'images'>): string[] {
+  return parseList(row.images);
+}
+
+/** Whether a member may see a location at all (hidden ones: admins and their authors). */
+export function canSee(row: LocationRow, viewer: UserRow): boolean {
+  return !row.hidden || Boolean(viewer.admin) || row.author_id === viewer.id;
+}
+
+const point = (lng: number, lat: number) => ({ type: 'Point', coordinates: [lng, lat] });
+
+/** Records as scans, searches and profiles list them, built with a fixed number of queries. */
+export function locationSummaries(ctx: AppContext, rows: LocationRow[]): Record<string, unknown>[] {
+  if (rows.length === 0) return [];
+  const { db } = ctx;
+  const reviews = db
+    .prepare(
+      `SELECT * FROM reviews WHERE location_id IN (SELECT value FROM json_each(?)) ORDER BY seq`,
+    )
+    .all(JSON.stringify(rows.map((r) => r.id))) as ReviewRow[];
+  const people = summariesById(db, [...rows.map((r) => r.author_id), ...reviews.map((r) => r.author_id)]);
+  const byLocation = new Map<string, Record<string, unknown>[]>();
+  for (const review of reviews) {
+    const list = byLocation.get(review.location_id) ?? [];
+    list.push({
+      _id: review.id,
+      author: summaryOf(people, review.author_id),
+      body: review.body,
+      rating: review.rating,
+      date: review.date,
+    });
+    byLocation.set(review.location_id, list);
+  }
+  return rows.map((row) => {
+    const images = locationImages(row);
+    const record: Record<string, unknown> = {
+      _id: row.id,
+      shareCode: row.share_code,
+      name: row.name,
+      description: row.description,
+      address: row.address,
+      geolocation: point(row.lng, row.lat),
+      isPrivate: Boolean(row.is_private),
+      images,
+      keywords: row.keywords,
+      currency: row.currency,
+      hidden: Boolean(row.hidden),
+      author: summaryOf(people, row.author_id),
+      reviews: byLocation.get(row.id) ?? [],
+      date: row.date,
+    };
+    images.slice(0, 3).forEach((name, i) => (record[`image${i + 1}`] = name));
+    if (row.is_private) {
+      if (row.price !== null) record.price = row.price;
+      const discounts: Record<string, number> = {};
+      if (row.discount_h4 !== null) discounts.h4 = row.discount_h4;
+      if (row.discount_h8 !== null) discounts.h8 = row.discount_h8;
+      record.discounts = discounts;
+    }
+    return record;
+  });
+}
+
+function parseFeatures(text: string | null): Record<string, unknown> {
+  if (!text) return {};
+  try {
+    const value = JSON.parse(text) as unknown;
+    return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** How many more reviews the member may add: paid locations need a confirmed, past booking each. */
+export function reviewsPermitted(ctx: AppContext, row: LocationRow, viewer: UserRow): number {
+  if (row.author_id === viewer.id) return 0;
+  if (!row.is_private) {
+    const mine = ctx.db.prepare('SELECT 1 FROM reviews WHERE location_id = ? AND author_id = ?').get(row.id, viewer.id);
+    return mine ? 0 : 1;
+  }
+  return unusedBookings(ctx, row, viewer).length;
+}
+
+/** The member's bookings of a paid location that allow a review and have none yet. */
+export function unusedBookings(ctx: AppContext, row: LocationRow, viewer: UserRow): string[] {
+  const bookings = ctx.hooks.reviewableBookings?.(viewer.id, row.id) ?? [];
+  if (bookings.length === 0) return [];
+  const used = new Set(
+    (
+      ctx.db
+        .prepare('SELECT booking_id FROM reviews WHERE location_id = ? AND author_id = ? AND booking_id IS NOT NULL')
+        .all(row.id, viewer.id) as { booking_id: string }[]
+    ).map((r) => r.booking_id),
+  );
+  return bookings.filter((b) => !used.has(b));
+}
+
+/** The whole record; the true address and position only for the author. */
+export function fullLocation(ctx: AppContext, row: LocationRow, viewer: UserRow): Record<string, unknown> {
+  const [record] = locationSummaries(ctx, [row]);
+  const full: Record<string, unknown> = { ...record, edits: row.edits };
+  if (row.is_private) {
+    if (row.availability) full.availability = row.availability;
+    if (row.additional_terms) full.additionalTerms = row.additional_terms;
+    full.features = parseFeatures(row.features);
+  }
+  if (row.author_id === viewer.id && row.is_private) {
+    if (row.private_address) full.privateAddress = row.private_address;
+    if (row.private_lng !== null && row.private_lat !== null) {
+      full.privateGeolocation = point(row.private_lng, row.private_lat);
+    }
+  }
+  const permitted = reviewsPermitted(ctx, row, viewer);
+  if (row.is_private) full.privateReviewsPermitted = permitted;
+  else if (permitted < 1) full.reviewed = true;
+  return full;
+}
+
+/** Deletes a location with its reviews; notifications keep their row but lose the item. */
+export function deleteLocationRows(ctx: AppContext, id: string): void {
+  for (const before of ctx.hooks.beforeLocationDeletion) before(id);
+  ctx.db.prepare('UPDATE notifications SET item = NULL WHERE item = ?').run(id);
+  ctx.db.prepare('DELETE FROM locations WHERE id = ?').run(id);
+}

@@ -1,0 +1,64 @@
+import type { AppContext } from '../context';
+import type { DB } from '../db';
+import { isShareCode } from './ids';
+import { parseList, summariesById, summaryOf } from './users';
+
+export interface PostRow {
+  seq: number;
+  id: string;
+  share_code: string;
+  author_id: string;
+  type: string;
+  description: string;
+  address: string;
+  lng: number | null;
+  lat: number | null;
+  images: string;
+  keywords: string;
+  edits: number;
+  date: string;
+}
+
+export function findPost(db: DB, key: string): PostRow | undefined {
+  if (isShareCode(key, 'P')) {
+    const byCode = db.prepare('SELECT * FROM posts WHERE share_code = ?').get(key) as PostRow | undefined;
+    if (byCode) return byCode;
+  }
+  return db.prepare('SELECT * FROM posts WHERE id = ?').get(key) as PostRow | undefined;
+}
+
+/** The whole post: contributors in order, likes as ids, comments in creation order. */
+export function fullPost(ctx: AppContext, post: PostRow): Record<string, unknown> {
+  const { db } = ctx;
+  const contributors = (
+    db.prepare('SELECT user_id FROM post_contributors WHERE post_id = ? ORDER BY position').all(post.id) as {
+      user_id: string;
+    }[]
+  ).map((r) => r.user_id);
+  const likes = (
+    db.prepare('SELECT user_id FROM post_likes WHERE post_id = ? ORDER BY date').all(post.id) as { user_id: string }[]
+  ).map((r) => r.user_id);
+  const comments = db
+    .prepare('SELECT id, author_id, body, date FROM comments WHERE post_id = ? ORDER BY seq')
+    .all(post.id) as { id: string; author_id: string; body: string; date: string }[];
+  const people = summariesById(db, [post.author_id, ...contributors, ...comments.map((c) => c.author_id)]);
+  const images = parseList(post.images);
+  const record: Record<string, unknown> = {
+    _id: post.id,
+    shareCode: post.share_code,
+    type: post.type,
+    description: post.description,
+    address: post.address,
+    images,
+    keywords: post.keywords,
+    contributors: contributors.map((id) => summaryOf(people, id)),
+    author: summaryOf(people, post.author_id),
+    likes,
+    comments: comments.map((c) => ({ _id: c.id, author: summaryOf(people, c.author_id), body: c.body, date: c.date })),
+    date: post.date,
+    edits: post.edits,
+  };
+  if (post.lng !== null && post.lat !== null) record.geolocation = { type: 'Point', coordinates: [post.lng, post.lat] };
+  images.slice(0, 3).forEach((name, i) => (record[`image${i + 1}`] = name));
+  return record;
+}

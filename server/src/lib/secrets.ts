@@ -1,0 +1,61 @@
+import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+
+const KEY_LENGTH = 32;
+
+function scryptAsync(password: string, salt: Buffer, cost: number): Promise<Buffer> {
+  return new Promise((done, fail) => {
+    scrypt(
+      password,
+      salt,
+      KEY_LENGTH,
+      { N: 2 ** cost, r: 8, p: 1, maxmem: 256 * 1024 * 1024 },
+      (error, key) => (error ? fail(error) : done(key)),
+    );
+  });
+}
+
+/** "scrypt$<cost>$<salt>$<hash>", base64 parts. */
+export async function hashPassword(password: string, cost: number): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, cost);
+  return `scrypt$${cost}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function checkPassword(password: string, stored: string | null): Promise<boolean> {
+  if (!stored) return false;
+  const [scheme, costText, saltText, hashText] = stored.split('$');
+  if (scheme !== 'scrypt' || !costText || !saltText || !hashText) return false;
+  const expected = Buffer.from(hashText, 'base64');
+  const key = await scryptAsync(password, Buffer.from(saltText, 'base64'), Number(costText));
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/** A session token: 256 random bits, URL-safe. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Tokens are high-entropy, so a plain digest is enough to keep them out of the database. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Six digits from a secure source, leading zeros kept. */
+export function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/** Six digits are easy to enumerate, so codes are keyed with the server secret before storing. */
+export function hashCode(key: Buffer, email: string, kind: string, code: string): string {
+  return createHmac('sha256', key).update(`${email.toLowerCase()}\n${kind}\n${code}`).digest('hex');
+}
+
+export function sign(key: Buffer, text: string): string {
+  return createHmac('sha256', key).update(text).digest('base64url');
+}
+
+export function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}

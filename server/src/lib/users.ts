@@ -1,0 +1,268 @@
+import type { AppContext } from '../context';
+import type { DB } from '../db';
+import { isShareCode } from './ids';
+
+export interface UserRow {
+  id: string;
+  share_code: string;
+  email: string | null;
+  username: string | null;
+  password_hash: string | null;
+  name: string | null;
+  profession: string | null;
+  interest: string | null;
+  birthday: string | null;
+  homebase: string | null;
+  portfolio: string | null;
+  bio: string | null;
+  skills: string | null;
+  marketing_consent: number;
+  notification_settings: string | null;
+  read_notifications: string | null;
+  facebook_id: string | null;
+  facebook_avatar: number;
+  admin: number;
+  deleted: number;
+  stripe_seller_id: string;
+  seller_setup_code: string;
+  card_token: string;
+  card_ending: string;
+  card_expiry: string;
+  created_at: string;
+}
+
+/** The member as embedded in other records: never e-mail, card, chats, bookings or notifications. */
+export interface UserSummary {
+  _id: string;
+  username: string;
+  name?: string;
+  profession?: string;
+  deleted?: boolean;
+  facebookAvatar?: boolean;
+  facebookID?: string;
+}
+
+export function getUser(db: DB, id: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** By `_id` or by share code ("U…"). */
+export function findUser(db: DB, key: string): UserRow | undefined {
+  if (isShareCode(key, 'U')) {
+    const byCode = db.prepare('SELECT * FROM users WHERE share_code = ?').get(key) as
+      | UserRow
+      | undefined;
+    if (byCode) return byCode;
+  }
+  return getUser(db, key);
+}
+
+export function findUserByEmail(db: DB, email: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined;
+}
+
+export function summary(user: UserRow): UserSummary {
+  const out: UserSummary = { _id: user.id, username: user.username ?? '' };
+  if (user.deleted) {
+    out.deleted = true;
+    return out;
+  }
+  if (user.name) out.name = user.name;
+  if (user.profession) out.profession = user.profession;
+  out.facebookAvatar = Boolean(user.facebook_avatar);
+  if (user.facebook_id) out.facebookID = user.facebook_id;
+  return out;
+}
+
+/** Loads summaries of many members with one query; unknown ids are left out. */
+export function summariesById(db: DB, ids: Iterable<string>): Map<string, UserSummary> {
+  const list = [...new Set(ids)];
+  const found = new Map<string, UserSummary>();
+  if (list.length === 0) return found;
+  const rows = db
+    .prepare('SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(list)) as UserRow[];
+  for (const row of rows) found.set(row.id, summary(row));
+  return found;
+}
+
+/** A summary for an id that may be gone: a deleted placeholder then. */
+export function summaryOf(map: Map<string, UserSummary>, id: string): UserSummary {
+  return map.get(id) ?? { _id: id, username: '', deleted: true };
+}
+
+export function userSummary(db: DB, id: string): UserSummary {
+  return summaryOf(summariesById(db, [id]), id);
+}
+
+export function followingIds(db: DB, id: string): string[] {
+  return (
+    db
+      .prepare('SELECT followee_id AS id FROM follows WHERE follower_id = ? ORDER BY created_at')
+      .all(id) as { id: string }[]
+  ).map((r) => r.id);
+}
+
+export function followerIds(db: DB, id: string): string[] {
+  return (
+    db
+      .prepare('SELECT follower_id AS id FROM follows WHERE followee_id = ? ORDER BY created_at')
+      .all(id) as { id: string }[]
+  ).map((r) => r.id);
+}
+
+const NOTIFICATION_KEYS = [
+  'likePost',
+  'comment',
+  'review',
+  'follow',
+  'contributor',
+  'newLocation',
+  'emailMessage',
+  'emailBookingMessage',
+] as const;
+export type NotificationKey = (typeof NOTIFICATION_KEYS)[number];
+export const notificationKeys: readonly NotificationKey[] = NOTIFICATION_KEYS;
+
+/** Stored preferences; a new member starts with every key on. */
+export function notificationSettings(user: UserRow): Partial<Record<NotificationKey, boolean>> {
+  if (!user.notification_settings) return {};
+  try {
+    const parsed = JSON.parse(user.notification_settings) as Record<string, unknown>;
+    const out: Partial<Record<NotificationKey, boolean>> = {};
+    for (const key of NOTIFICATION_KEYS) if (typeof parsed[key] === 'boolean') out[key] = parsed[key];
+    return out;
+  } catch {
+    return {};
+  }
+}
+
+/** Whether a member wants pushes or e-mails of a kind (absent keys count as wanted). */
+export function wants(user: UserRow, key: NotificationKey): boolean {
+  return notificationSettings(user)[key] !== false;
+}
+
+/** Public profile details shared by the profile record and the own record. */
+function details(user: UserRow): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  const fields: [string, string | null][] = [
+    ['name', user.name],
+    ['profession', user.profession],
+    ['interest', user.interest],
+    ['birthday', user.birthday],
+    ['homebase', user.homebase],
+    ['portfolio', user.portfolio],
+    ['bio', user.bio],
+    ['skills', user.skills],
+  ];
+  for (const [key, value] of fields) if (value) out[key] = value;
+  return out;
+}
+
+/** The signed-in member's own record, with notifications and whatever the hooks add. */
+export function ownRecord(ctx: AppContext, user: UserRow): Record<string, unknown> {
+  const record: Record<string, unknown> = {
+    _id: user.id,
+    username: user.username ?? '',
+    email: user.email ?? '',
+    ...details(user),
+    shareCode: user.share_code,
+    marketingConsent: Boolean(user.marketing_consent),
+    notificationSettings: notificationSettings(user),
+    notifications: notificationList(ctx.db, user.id),
+    following: followingIds(ctx.db, user.id),
+    followers: followerIds(ctx.db, user.id),
+    stripeSellerID: user.stripe_seller_id,
+    sellerSetupCode: user.seller_setup_code,
+    cardToken: user.card_token,
+    cardEnding: user.card_ending,
+    cardExpiry: user.card_expiry,
+    facebookAvatar: Boolean(user.facebook_avatar),
+    admin: Boolean(user.admin),
+    deleted: Boolean(user.deleted),
+    chats: [],
+    bookings: [],
+  };
+  if (user.read_notifications) record.readNotifications = user.read_notifications;
+  if (user.facebook_id) record.facebookID = user.facebook_id;
+  for (const extra of ctx.hooks.ownRecordFields) Object.assign(record, extra(user));
+  return record;
+}
+
+/** Another member's profile: public details, follows and location previews. */
+export function profileRecord(ctx: AppContext, user: UserRow, viewer: UserRow): Record<string, unknown> {
+  const { db } = ctx;
+  const mayHidden = viewer.admin || viewer.id === user.id;
+  const previews = (
+    db
+      .prepare(
+        `SELECT id, images, hidden FROM locations WHERE author_id = ? ${mayHidden ? '' : 'AND hidden = 0'}
+         ORDER BY seq DESC`,
+      )
+      .all(user.id) as { id: string; images: string; hidden: number }[]
+  ).map((row) => {
+    const images = parseList(row.images);
+    return { _id: row.id, image1: images[0] ?? '', hidden: Boolean(row.hidden) };
+  });
+  const base: Record<string, unknown> = user.deleted
+    ? { _id: user.id, username: '', deleted: true }
+    : {
+        _id: user.id,
+        username: user.username ?? '',
+        ...details(user),
+        facebookAvatar: Boolean(user.facebook_avatar),
+        ...(user.facebook_id ? { facebookID: user.facebook_id } : {}),
+        deleted: false,
+      };
+  return {
+    ...base,
+    shareCode: user.share_code,
+    admin: Boolean(user.admin),
+    followers: followerIds(db, user.id),
+    following: followingIds(db, user.id),
+    locationPreviews: user.deleted ? [] : previews,
+  };
+}
+
+export function parseList(text: string | null): string[] {
+  if (!text) return [];
+  try {
+    const value = JSON.parse(text) as unknown;
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+interface NotificationRow {
+  id: string;
+  type: string;
+  from_user_id: string | null;
+  item: string | null;
+  message: string | null;
+  stars: number | null;
+  image: string | null;
+  date: string;
+}
+
+/** The member's latest notifications, oldest first. */
+export function notificationList(db: DB, userId: string, limit = 200): Record<string, unknown>[] {
+  const rows = (
+    db
+      .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY seq DESC LIMIT ?')
+      .all(userId, limit) as NotificationRow[]
+  ).reverse();
+  const people = summariesById(
+    db,
+    rows.map((r) => r.from_user_id).filter((id): id is string => Boolean(id)),
+  );
+  return rows.map((row) => {
+    const out: Record<string, unknown> = { _id: row.id, type: row.type, date: row.date };
+    if (row.from_user_id) out.user = summaryOf(people, row.from_user_id);
+    if (row.item) out.item = row.item;
+    if (row.message) out.message = row.message;
+    if (row.stars !== null) out.stars = row.stars;
+    if (row.image) out.image = row.image;
+    return out;
+  });
+}

@@ -1,0 +1,22 @@
+import type { Migration } from '../db';
+import { coreSchema } from './001-core';
+import { contentSchema } from './002-content';
+import { scanIndexSchema } from './003-scan-index';
+import { messagingSchema } from './200-messaging';
+import { paymentsSchema } from './201-payments';
+import { pushesSchema } from './202-pushes';
+
+/*
+ * Every schema step, in any order (the runner sorts by version).
+ * Versions 1-99: accounts, members, locations, posts, notifications, pictures.
+ * Versions 200-299: conversations, bookings, payments, pushes.
+ * Append new steps at the end; never change one that has shipped.
+ */
+export const migrations: Migration[] = [
+  coreSchema,
+  contentSchema,
+  scanIndexSchema,
+  messagingSchema,
+  paymentsSchema,
+  pushesSchema,
+];

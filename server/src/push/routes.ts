@@ -1,0 +1,158 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { AppContext } from '../context';
+import type { NotificationEvent } from '../hooks';
+import { badRequest } from '../lib/errors';
+import { getUser, notificationKeys, wants, type NotificationKey, type UserRow } from '../lib/users';
+import { logWarn } from '../log';
+import { pushesSince, pushHub, pushRows, recordPush } from './pushes';
+
+/** A comment line keeps proxies and the browser from dropping an idle stream. */
+const KEEP_ALIVE_MS = 25_000;
+/** Open streams per member; the oldest is closed past this (a tab left open, a reload). */
+const STREAMS_PER_MEMBER = 8;
+const REPLAY_LIMIT = 100;
+
+function who(user: UserRow | undefined): string {
+  if (!user || user.deleted) return 'Someone';
+  return user.name || `@${user.username ?? ''}`;
+}
+
+/** The visible text of a notification's push. */
+export function notificationText(
+  event: NotificationEvent,
+  from: UserRow | undefined,
+): { title: string; body: string } {
+  const name = who(from);
+  switch (event.type) {
+    case 'likePost':
+      return { title: 'New like', body: `${name} liked your post.` };
+    case 'comment':
+      return {
+        title: 'New comment',
+        body: event.message
+          ? `${name} commented: ${event.message}`
+          : `${name} commented on your post.`,
+      };
+    case 'follow':
+      return { title: 'New follower', body: `${name} started following you.` };
+    case 'review':
+      return {
+        title: 'New review',
+        body: `${name} reviewed your location${event.stars ? ` (${event.stars}★)` : ''}.`,
+      };
+    case 'contributor':
+      return { title: 'You were tagged', body: `${name} tagged you as a contributor.` };
+    case 'newLocation':
+      return { title: 'New location', body: `${name} shared a new location.` };
+    default:
+      return { title: 'Kembry', body: event.message || 'You have a new notification.' };
+  }
+}
+
+function pushNotification(ctx: AppContext, event: NotificationEvent): void {
+  const recipient = getUser(ctx.db, event.recipientId);
+  if (!recipient) return;
+  // Members switch these kinds of push off in their preferences; the notification itself stays.
+  if (
+    (notificationKeys as readonly string[]).includes(event.type) &&
+    !wants(recipient, event.type as NotificationKey)
+  )
+    return;
+  const from = event.fromUserId ? getUser(ctx.db, event.fromUserId) : undefined;
+  const text = notificationText(event, from);
+  recordPush(ctx, {
+    recipientId: recipient.id,
+    type: 'notification',
+    sender: event.fromUserId,
+    ...text,
+  });
+}
+
+/**
+ * Under /api: the web build's push stream (development only), and pushes for new notifications.
+ *
+ * GET /api/pushes/stream with the session token in `Authorization` answers server-sent events:
+ * `event: ready` once, then one `event: push` per push with `id: <position>` and
+ * `data: {"id","type","sender"?,"booking"?,"title","body","date"}`, and a comment line every 25 s.
+ * Sending `Last-Event-ID` (or `?after=<position>`) first replays the pushes after that position.
+ */
+export const pushRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
+  ctx.hooks.onNotification.push((event) => pushNotification(ctx, event));
+  if (!ctx.config.devRoutes) return;
+
+  const open = new Map<string, Set<() => void>>();
+  // Before the server waits for its connections to end: open streams would hold it forever.
+  app.addHook('preClose', async () => {
+    for (const closers of open.values()) for (const close of [...closers]) close();
+  });
+
+  app.get('/pushes/stream', async (request, reply) => {
+    const me = request.user;
+    if (!me) return { unauthorized: true };
+    const header = request.headers['last-event-id'];
+    const query = (request.query ?? {}) as { after?: unknown };
+    const afterText =
+      typeof header === 'string' ? header : typeof query.after === 'string' ? query.after : '';
+    const after = /^\d{1,15}$/.test(afterText) ? Number(afterText) : null;
+
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    const write = (text: string): void => {
+      if (!raw.destroyed) raw.write(text);
+    };
+    write(`retry: 3000\nevent: ready\ndata: ${JSON.stringify({ user: me.id })}\n\n`);
+    let lastSent = 0;
+    const send = (seq: number, data: unknown): void => {
+      if (seq <= lastSent) return;
+      lastSent = seq;
+      write(`id: ${seq}\nevent: push\ndata: ${JSON.stringify(data)}\n\n`);
+    };
+    const unsubscribe = pushHub(ctx).subscribe(me.id, (event, seq) => send(seq, event));
+    if (after !== null)
+      for (const { seq, event } of pushesSince(ctx, me.id, after, REPLAY_LIMIT)) send(seq, event);
+    const timer = setInterval(() => write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+    timer.unref();
+
+    const closers = open.get(me.id) ?? new Set<() => void>();
+    open.set(me.id, closers);
+    const close = (): void => {
+      clearInterval(timer);
+      unsubscribe();
+      closers.delete(close);
+      if (closers.size === 0) open.delete(me.id);
+      if (!raw.destroyed) raw.end();
+    };
+    closers.add(close);
+    if (closers.size > STREAMS_PER_MEMBER) {
+      const oldest = closers.values().next().value;
+      if (oldest) oldest();
+    }
+    raw.on('close', close);
+    raw.on('error', (error) => {
+      logWarn('push stream error', String(error));
+      close();
+    });
+  });
+};
+
+/** Under /dev and /api/dev: every push recorded for a member (`?user=` an `_id` or a username). */
+export const pushDevRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
+  app.get('/pushes', { config: { public: true } }, async (request) => {
+    const { user } = (request.query ?? {}) as { user?: unknown };
+    if (typeof user !== 'string' || user === '' || user.length > 100)
+      throw badRequest('user required');
+    const row = (getUser(ctx.db, user) ??
+      ctx.db.prepare('SELECT * FROM users WHERE username = ?').get(user.replace(/^@/, ''))) as
+      UserRow | undefined;
+    return { pushes: row ? pushRows(ctx, row.id) : [] };
+  });
+};

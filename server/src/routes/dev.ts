@@ -1,0 +1,74 @@
+import { readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { AppContext } from '../context';
+import { runSeed } from '../seed/runner';
+import { S } from '../lib/validate';
+
+/** Empties every table but the schema record and the settings (secrets), and the picture store. */
+export function wipe(ctx: AppContext): void {
+  const { db } = ctx;
+  const tables = (
+    db
+      .prepare(
+        `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
+           AND name NOT IN ('schema_migrations', 'settings')
+           AND name NOT LIKE 'location_box_%' AND name NOT LIKE 'location_text_%'
+           AND sql NOT LIKE 'CREATE VIRTUAL TABLE%'`,
+      )
+      .all() as { name: string }[]
+  ).map((r) => r.name);
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      // Table names come from the schema itself, not from a request.
+      for (const table of tables) db.prepare(`DELETE FROM "${table.replace(/"/g, '""')}"`).run();
+      db.prepare("INSERT INTO location_text (location_text) VALUES ('rebuild')").run();
+      db.prepare('DELETE FROM location_box').run();
+      db.prepare("DELETE FROM sqlite_sequence WHERE name IN (SELECT name FROM sqlite_master WHERE type = 'table')").run();
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+  for (const dir of [ctx.imageDir, join(ctx.imageDir, 'private')]) {
+    for (const file of readdirSync(dir)) if (file.endsWith('.jpg')) rmSync(join(dir, file), { force: true });
+  }
+}
+
+/** Development helpers for people and end-to-end tests. */
+export const devToolRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
+  const { db } = ctx;
+
+  app.get('/outbox', { schema: { querystring: S.object({ to: S.text(254) }) } }, async (request) => {
+    const to = (request.query as { to?: string }).to?.trim();
+    const rows = (
+      to
+        ? db.prepare('SELECT * FROM outbox WHERE to_address = ? ORDER BY seq').all(to)
+        : db.prepare('SELECT * FROM outbox ORDER BY seq DESC LIMIT 200').all().reverse()
+    ) as { to_address: string; subject: string; text: string; date: string }[];
+    return { emails: rows.map((r) => ({ to: r.to_address, subject: r.subject, text: r.text, date: r.date })) };
+  });
+
+  app.get('/analytics', async () => {
+    const rows = db.prepare('SELECT kind, payload, date FROM analytics_events ORDER BY seq DESC LIMIT 1000').all().reverse() as {
+      kind: string;
+      payload: string;
+      date: string;
+    }[];
+    return { events: rows.map((r) => ({ kind: r.kind, payload: JSON.parse(r.payload) as unknown, date: r.date })) };
+  });
+
+  app.post(
+    '/reset',
+    { schema: { body: { anyOf: [{ type: 'null' }, S.object({ seed: S.bool() })] } } },
+    async (request) => {
+      const seed = Boolean((request.body as { seed?: boolean } | null | undefined)?.seed);
+      wipe(ctx);
+      if (seed) await runSeed(ctx);
+      return { success: true, seeded: seed };
+    },
+  );
+};

@@ -1,0 +1,506 @@
+import { randomBytes } from 'node:crypto';
+
+import type { DB } from '../db';
+
+/*
+ * The development payment service. It keeps the state a card processor would keep
+ * (tokens, customers, charges, refunds, connected accounts) and answers with the
+ * processor's own objects and error codes, so the backend's payment code and the
+ * app's card adapters behave as they would against the real one.
+ */
+
+export type CardBehaviour = 'succeeds' | 'charge_declined' | 'save_refused' | 'refund_fails';
+
+interface TestCard {
+  brand: string;
+  funding: string;
+  behaviour: CardBehaviour;
+}
+
+/** The test cards; any other number is refused at tokenisation, as a test-mode processor does. */
+export const testCards: Readonly<Record<string, TestCard>> = {
+  '4242424242424242': { brand: 'Visa', funding: 'credit', behaviour: 'succeeds' },
+  '4000056655665556': { brand: 'Visa', funding: 'debit', behaviour: 'succeeds' },
+  '5555555555554444': { brand: 'MasterCard', funding: 'credit', behaviour: 'succeeds' },
+  '378282246310005': { brand: 'American Express', funding: 'credit', behaviour: 'succeeds' },
+  '4000000000000002': { brand: 'Visa', funding: 'credit', behaviour: 'charge_declined' },
+  '4000000000000127': { brand: 'Visa', funding: 'credit', behaviour: 'save_refused' },
+  '4000000000005126': { brand: 'Visa', funding: 'credit', behaviour: 'refund_fails' },
+};
+
+/**
+ * The processor's reusable test tokens (usable many times, unlike minted ones), for clients that
+ * cannot reach this service to tokenise, such as the phone SDK in test mode.
+ */
+export const testTokens: Readonly<Record<string, string>> = {
+  tok_visa: '4242424242424242',
+  tok_visa_debit: '4000056655665556',
+  tok_mastercard: '5555555555554444',
+  tok_amex: '378282246310005',
+  tok_chargeDeclined: '4000000000000002',
+  tok_chargeDeclinedIncorrectCvc: '4000000000000127',
+};
+
+export interface PaymentError {
+  type: 'card_error' | 'invalid_request_error';
+  code: string;
+  message: string;
+  param?: string;
+  decline_code?: string;
+}
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; error: PaymentError };
+
+export interface CardObject {
+  id: string;
+  object: 'card';
+  brand: string;
+  funding: string;
+  last4: string;
+  exp_month: number;
+  exp_year: number;
+  country: string;
+  cvc_check: 'pass';
+}
+
+export interface TokenObject {
+  id: string;
+  object: 'token';
+  card: CardObject;
+  client_ip: null;
+  created: number;
+  livemode: false;
+  type: 'card';
+  used: boolean;
+}
+
+export interface ChargeObject {
+  id: string;
+  object: 'charge';
+  amount: number;
+  amount_refunded: number;
+  currency: string;
+  customer: string;
+  destination: string | null;
+  application_fee_amount: number;
+  description: string | null;
+  status: 'succeeded' | 'failed';
+  paid: boolean;
+  failure_code: string | null;
+  failure_message: string | null;
+  created: number;
+}
+
+export interface RefundObject {
+  id: string;
+  object: 'refund';
+  amount: number;
+  charge: string;
+  status: 'succeeded' | 'failed';
+  failure_reason: string | null;
+  created: number;
+}
+
+const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function processorId(prefix: string): string {
+  const bytes = randomBytes(24);
+  let out = '';
+  for (const byte of bytes) out += alphabet[byte % alphabet.length];
+  return `${prefix}_${out}`;
+}
+
+const now = (): number => Math.floor(Date.now() / 1000);
+
+function fail(
+  code: string,
+  message: string,
+  extra: Partial<PaymentError> = {},
+): { ok: false; error: PaymentError } {
+  return { ok: false, error: { type: 'card_error', code, message, ...extra } };
+}
+
+function invalid(
+  code: string,
+  message: string,
+  param?: string,
+): { ok: false; error: PaymentError } {
+  return {
+    ok: false,
+    error: { type: 'invalid_request_error', code, message, ...(param ? { param } : {}) },
+  };
+}
+
+function luhnValid(digits: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i += 1) {
+    let d = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 1) {
+      d *= 2;
+      if (d > 9) d -= 9;
+    }
+    sum += d;
+  }
+  return sum % 10 === 0;
+}
+
+function toInt(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'string' && /^\d{1,4}$/.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
+interface TokenRow {
+  id: string;
+  card_id: string;
+  brand: string;
+  funding: string;
+  last4: string;
+  exp_month: number;
+  exp_year: number;
+  behaviour: CardBehaviour;
+  used: number;
+  created: number;
+}
+
+function tokenObject(row: TokenRow): TokenObject {
+  return {
+    id: row.id,
+    object: 'token',
+    card: {
+      id: row.card_id,
+      object: 'card',
+      brand: row.brand,
+      funding: row.funding,
+      last4: row.last4,
+      exp_month: row.exp_month,
+      exp_year: row.exp_year,
+      country: 'US',
+      cvc_check: 'pass',
+    },
+    client_ip: null,
+    created: row.created,
+    livemode: false,
+    type: 'card',
+    used: row.used === 1,
+  };
+}
+
+interface ChargeRow {
+  id: string;
+  customer_id: string;
+  amount: number;
+  currency: string;
+  destination: string | null;
+  application_fee: number;
+  status: 'succeeded' | 'failed';
+  failure_code: string | null;
+  failure_message: string | null;
+  amount_refunded: number;
+  description: string | null;
+  created: number;
+}
+
+function chargeObject(row: ChargeRow): ChargeObject {
+  return {
+    id: row.id,
+    object: 'charge',
+    amount: row.amount,
+    amount_refunded: row.amount_refunded,
+    currency: row.currency,
+    customer: row.customer_id,
+    destination: row.destination,
+    application_fee_amount: row.application_fee,
+    description: row.description,
+    status: row.status,
+    paid: row.status === 'succeeded',
+    failure_code: row.failure_code,
+    failure_message: row.failure_message,
+    created: row.created,
+  };
+}
+
+export interface CardInput {
+  number?: unknown;
+  exp_month?: unknown;
+  exp_year?: unknown;
+  cvc?: unknown;
+}
+
+/** Processor operations over the simulator's tables. */
+export function paymentsService(db: DB) {
+  const tokenById = db.prepare('SELECT * FROM sim_pay_tokens WHERE id = ?');
+  const customerRow = db.prepare(
+    `SELECT c.id AS customer_id, t.* FROM sim_pay_customers c JOIN sim_pay_tokens t ON t.id = c.token_id WHERE c.id = ?`,
+  );
+  const chargeById = db.prepare('SELECT * FROM sim_pay_charges WHERE id = ?');
+
+  function createToken(card: CardInput, at: Date = new Date()): Outcome<TokenObject> {
+    const number = typeof card.number === 'string' ? card.number.replace(/[\s-]/g, '') : '';
+    if (!/^\d{12,19}$/.test(number) || !luhnValid(number)) {
+      return fail('incorrect_number', 'Your card number is incorrect.', { param: 'number' });
+    }
+    const month = toInt(card.exp_month);
+    if (month === null || month < 1 || month > 12) {
+      return fail('invalid_expiry_month', "Your card's expiration month is invalid.", {
+        param: 'exp_month',
+      });
+    }
+    let year = toInt(card.exp_year);
+    if (year !== null && year < 100) year += 2000;
+    const thisYear = at.getUTCFullYear();
+    if (year === null || year > thisYear + 50) {
+      return fail('invalid_expiry_year', "Your card's expiration year is invalid.", {
+        param: 'exp_year',
+      });
+    }
+    if (year < thisYear || (year === thisYear && month < at.getUTCMonth() + 1)) {
+      return fail('expired_card', 'Your card has expired.', { param: 'exp_month' });
+    }
+    const cvc = typeof card.cvc === 'number' ? String(card.cvc) : card.cvc;
+    if (typeof cvc !== 'string' || !/^\d{3,4}$/.test(cvc)) {
+      return fail('invalid_cvc', "Your card's security code is invalid.", { param: 'cvc' });
+    }
+    const known = testCards[number];
+    if (!known) {
+      return fail(
+        'card_declined',
+        'Your card was declined. Your request was in test mode, but used a non test card. For a list of valid test cards, visit: https://stripe.com/docs/testing.',
+        { decline_code: 'live_mode_test_card' },
+      );
+    }
+    const row: TokenRow = {
+      id: processorId('tok'),
+      card_id: processorId('card'),
+      brand: known.brand,
+      funding: known.funding,
+      last4: number.slice(-4),
+      exp_month: month,
+      exp_year: year,
+      behaviour: known.behaviour,
+      used: 0,
+      created: now(),
+    };
+    db.prepare(
+      `INSERT INTO sim_pay_tokens (id, card_id, brand, funding, last4, exp_month, exp_year, behaviour, used, created)
+       VALUES (@id, @card_id, @brand, @funding, @last4, @exp_month, @exp_year, @behaviour, @used, @created)`,
+    ).run(row);
+    return { ok: true, value: tokenObject(row) };
+  }
+
+  function getToken(id: string): TokenObject | null {
+    const row = tokenById.get(id) as TokenRow | undefined;
+    return row ? tokenObject(row) : null;
+  }
+
+  /** Saves a tokenised card as a customer; a token is good for one customer only. */
+  /** A fresh single-use token behind one of the processor's reusable test token names. */
+  function fromTestToken(name: string): TokenRow | undefined {
+    const number = testTokens[name];
+    if (!number) return undefined;
+    const created = createToken({
+      number,
+      exp_month: 12,
+      exp_year: new Date().getUTCFullYear() + 5,
+      cvc: '123',
+    });
+    return created.ok ? (tokenById.get(created.value.id) as TokenRow) : undefined;
+  }
+
+  function createCustomer(tokenId: string): Outcome<{ id: string; card: CardObject }> {
+    const row = (tokenById.get(tokenId) as TokenRow | undefined) ?? fromTestToken(tokenId);
+    if (!row)
+      return invalid('resource_missing', `No such token: '${tokenId.slice(0, 64)}'`, 'source');
+    if (row.used === 1) {
+      return invalid(
+        'token_already_used',
+        `You cannot use a Stripe token more than once: ${row.id}.`,
+        'source',
+      );
+    }
+    if (row.behaviour === 'save_refused') {
+      return fail('incorrect_cvc', "Your card's security code is incorrect.", { param: 'cvc' });
+    }
+    const id = processorId('cus');
+    db.transaction(() => {
+      db.prepare('UPDATE sim_pay_tokens SET used = 1 WHERE id = ?').run(row.id);
+      db.prepare('INSERT INTO sim_pay_customers (id, token_id, created) VALUES (?, ?, ?)').run(
+        id,
+        row.id,
+        now(),
+      );
+    })();
+    return { ok: true, value: { id, card: tokenObject(row).card } };
+  }
+
+  function createAccount(): string {
+    const id = processorId('acct');
+    db.prepare('INSERT INTO sim_pay_accounts (id, created) VALUES (?, ?)').run(id, now());
+    return id;
+  }
+
+  function accountExists(id: string): boolean {
+    return db.prepare('SELECT 1 FROM sim_pay_accounts WHERE id = ?').get(id) !== undefined;
+  }
+
+  interface ChargeInput {
+    customer: string;
+    amount: number;
+    currency: string;
+    destination?: string;
+    applicationFee?: number;
+    description?: string;
+  }
+
+  /** A declined charge is recorded (as the processor does) and answered as a card error. */
+  function createCharge(input: ChargeInput): Outcome<ChargeObject> {
+    if (!Number.isInteger(input.amount) || input.amount < 1) {
+      return invalid(
+        'amount_too_small',
+        'Amount must be at least 1 unit of the currency.',
+        'amount',
+      );
+    }
+    const customer = customerRow.get(input.customer) as
+      (TokenRow & { customer_id: string }) | undefined;
+    if (!customer)
+      return invalid(
+        'resource_missing',
+        `No such customer: '${input.customer.slice(0, 64)}'`,
+        'customer',
+      );
+    if (input.destination && !accountExists(input.destination)) {
+      return invalid(
+        'resource_missing',
+        `No such destination: '${input.destination.slice(0, 64)}'`,
+        'destination',
+      );
+    }
+    const declined = customer.behaviour === 'charge_declined';
+    const row: ChargeRow = {
+      id: processorId('ch'),
+      customer_id: customer.customer_id,
+      amount: input.amount,
+      currency: input.currency,
+      destination: input.destination ?? null,
+      application_fee: input.applicationFee ?? 0,
+      status: declined ? 'failed' : 'succeeded',
+      failure_code: declined ? 'card_declined' : null,
+      failure_message: declined ? 'Your card was declined.' : null,
+      amount_refunded: 0,
+      description: input.description ?? null,
+      created: now(),
+    };
+    db.prepare(
+      `INSERT INTO sim_pay_charges (id, customer_id, amount, currency, destination, application_fee, status,
+         failure_code, failure_message, amount_refunded, description, created)
+       VALUES (@id, @customer_id, @amount, @currency, @destination, @application_fee, @status,
+         @failure_code, @failure_message, @amount_refunded, @description, @created)`,
+    ).run(row);
+    if (declined)
+      return fail('card_declined', 'Your card was declined.', { decline_code: 'generic_decline' });
+    return { ok: true, value: chargeObject(row) };
+  }
+
+  /** A refund of a card that no longer takes money comes back with status "failed" and a reason. */
+  function createRefund(chargeId: string, amount: number): Outcome<RefundObject> {
+    const charge = chargeById.get(chargeId) as ChargeRow | undefined;
+    if (!charge)
+      return invalid('resource_missing', `No such charge: '${chargeId.slice(0, 64)}'`, 'charge');
+    if (charge.status !== 'succeeded') {
+      return invalid(
+        'charge_not_refundable',
+        `Charge ${charge.id} has not succeeded and cannot be refunded.`,
+        'charge',
+      );
+    }
+    if (!Number.isInteger(amount) || amount < 1) {
+      return invalid(
+        'parameter_invalid_integer',
+        'Refund amount must be a positive integer.',
+        'amount',
+      );
+    }
+    const left = charge.amount - charge.amount_refunded;
+    if (amount > left) {
+      return invalid(
+        'amount_too_large',
+        `Refund amount (${amount}) is greater than unrefunded amount on charge (${left}).`,
+        'amount',
+      );
+    }
+    const customer = customerRow.get(charge.customer_id) as TokenRow | undefined;
+    const fails = customer?.behaviour === 'refund_fails';
+    const refund: RefundObject = {
+      id: processorId('re'),
+      object: 'refund',
+      amount,
+      charge: charge.id,
+      status: fails ? 'failed' : 'succeeded',
+      failure_reason: fails ? 'expired_or_canceled_card' : null,
+      created: now(),
+    };
+    db.transaction(() => {
+      db.prepare(
+        'INSERT INTO sim_pay_refunds (id, charge_id, amount, status, failure_reason, created) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(
+        refund.id,
+        refund.charge,
+        refund.amount,
+        refund.status,
+        refund.failure_reason,
+        refund.created,
+      );
+      if (!fails) {
+        db.prepare(
+          'UPDATE sim_pay_charges SET amount_refunded = amount_refunded + ? WHERE id = ?',
+        ).run(amount, charge.id);
+      }
+    })();
+    return { ok: true, value: refund };
+  }
+
+  function listCharges(limit = 100): ChargeObject[] {
+    return (
+      db
+        .prepare('SELECT * FROM sim_pay_charges ORDER BY created DESC, rowid DESC LIMIT ?')
+        .all(limit) as ChargeRow[]
+    ).map(chargeObject);
+  }
+
+  function listRefunds(limit = 100): RefundObject[] {
+    const rows = db
+      .prepare('SELECT * FROM sim_pay_refunds ORDER BY created DESC, rowid DESC LIMIT ?')
+      .all(limit) as {
+      id: string;
+      charge_id: string;
+      amount: number;
+      status: 'succeeded' | 'failed';
+      failure_reason: string | null;
+      created: number;
+    }[];
+    return rows.map((r) => ({
+      id: r.id,
+      object: 'refund' as const,
+      amount: r.amount,
+      charge: r.charge_id,
+      status: r.status,
+      failure_reason: r.failure_reason,
+      created: r.created,
+    }));
+  }
+
+  return {
+    createToken,
+    getToken,
+    createCustomer,
+    createAccount,
+    accountExists,
+    createCharge,
+    createRefund,
+    listCharges,
+    listRefunds,
+  };
+}
+
+export type PaymentsService = ReturnType<typeof paymentsService>;

@@ -1,0 +1,279 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Provider } from 'react-redux';
+
+import { getScreen } from '../../../core/navigation';
+import { clear, on, set, visit, type AppStore } from '../../../core/store';
+import { aStore } from '../../../test/fixtures';
+import ConfirmEmailScreen from './ConfirmEmailScreen';
+import ForgotPasswordCodeScreen from './ForgotPasswordCodeScreen';
+import ForgotPasswordEmailScreen from './ForgotPasswordEmailScreen';
+import ForgotPasswordResetScreen from './ForgotPasswordResetScreen';
+import InterestScreen from './InterestScreen';
+import LoginScreen from './LoginScreen';
+import ProfileScreen from './ProfileScreen';
+import RegisterScreen from './RegisterScreen';
+
+jest.mock('../../../services/analytics', () => ({
+  trackLogin: jest.fn(),
+  trackSignUp: jest.fn(),
+  trackUserSearch: jest.fn(),
+  trackFollow: jest.fn(),
+  trackUpdateProfile: jest.fn(),
+}));
+
+function show(Screen: ComponentType, store: AppStore = aStore()) {
+  render(
+    <Provider store={store}>
+      <Screen />
+    </Provider>,
+  );
+  return store;
+}
+
+function fill(store: AppStore, labels: Record<string, unknown>) {
+  act(() => {
+    for (const [label, value] of Object.entries(labels)) store.dispatch(set(label, value));
+  });
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+type ButtonCase = {
+  screen: ComponentType;
+  name: string;
+  button: string;
+  needs: Record<string, unknown>;
+};
+
+const buttons: ButtonCase[] = [
+  {
+    screen: RegisterScreen,
+    name: 'Register',
+    button: 'Create',
+    needs: {
+      inputEmail: 'ada@example.com',
+      inputPassword: 'secret1',
+      inputConfirmPassword: 'secret1',
+    },
+  },
+  {
+    screen: LoginScreen,
+    name: 'Login',
+    button: 'Log in',
+    needs: { inputEmail: 'ada@example.com', inputPassword: 'secret1' },
+  },
+  {
+    screen: ConfirmEmailScreen,
+    name: 'ConfirmEmail',
+    button: 'Activate!',
+    needs: { inputCode: '123456' },
+  },
+  {
+    screen: ProfileScreen,
+    name: 'Profile',
+    button: 'Next',
+    needs: { inputUsername: 'ada', inputName: 'Ada', inputProfession: 'Model', termsCheck: true },
+  },
+  { screen: InterestScreen, name: 'Interest', button: 'Done', needs: { inputInterest: 'both' } },
+  {
+    screen: ForgotPasswordEmailScreen,
+    name: 'ForgotPasswordEmail',
+    button: 'Next',
+    needs: { inputEmail: 'ada@example.com' },
+  },
+  {
+    screen: ForgotPasswordCodeScreen,
+    name: 'ForgotPasswordCode',
+    button: 'Activate!',
+    needs: { inputCode: '1' },
+  },
+  {
+    screen: ForgotPasswordResetScreen,
+    name: 'ForgotPasswordReset',
+    button: 'Reset',
+    needs: { inputResetPassword: 'secret1', inputConfirmResetPassword: 'secret1' },
+  },
+];
+
+describe('button requirements', () => {
+  const cases = buttons.flatMap((c) => [
+    { ...c, missing: 'nothing', enabled: true },
+    { ...c, missing: 'loading off', enabled: false },
+    ...Object.keys(c.needs).map((label) => ({ ...c, missing: label, enabled: false })),
+  ]);
+
+  it.each(cases)('$name "$button" missing $missing: enabled $enabled', (c) => {
+    const store = show(c.screen);
+    fill(store, c.needs);
+    act(() => {
+      if (c.missing === 'loading off') store.dispatch(on('loading'));
+      else if (c.missing !== 'nothing') store.dispatch(clear(c.missing));
+    });
+    if (c.enabled) expect(button(c.button)).toBeEnabled();
+    else expect(button(c.button)).toBeDisabled();
+  });
+});
+
+describe('profile set-up', () => {
+  const ready = { inputName: 'Ada', inputProfession: 'Model', termsCheck: true };
+  const rule = 'Usernames can only contain letters and numbers.';
+
+  it.each([
+    ['a space', 'ada lovelace', true],
+    ['an underscore', 'ada_l', true],
+    ['letters and digits', 'Ada1815', false],
+    ['nothing', '', false],
+  ])('a username with %s: warning %p', (_case, username, warned) => {
+    const store = show(ProfileScreen);
+    fill(store, { ...ready, inputUsername: username });
+    expect(screen.queryByText(rule) !== null).toBe(warned);
+    if (warned || username === '') expect(button('Next')).toBeDisabled();
+    else expect(button('Next')).toBeEnabled();
+  });
+
+  it('the marketing marker does not affect "Next"; both markers toggle', () => {
+    const store = show(ProfileScreen);
+    fill(store, { ...ready, inputUsername: 'ada' });
+    fireEvent.press(screen.getByTestId('marketing-consent'));
+    expect(store.getState().var.marketingConsent).toBe(true);
+    expect(button('Next')).toBeEnabled();
+    fireEvent.press(screen.getByTestId('terms-check'));
+    expect(button('Next')).toBeDisabled();
+  });
+
+  it('keeps a Facebook name on arrival and clears a typed one otherwise', () => {
+    const facebook = aStore({ vars: { facebookID: 'fb1', inputName: 'From Facebook' } });
+    show(ProfileScreen, facebook);
+    expect(facebook.getState().var.inputName).toBe('From Facebook');
+    const email = aStore({ vars: { inputName: 'Left over', inputBio: 'old' } });
+    show(ProfileScreen, email);
+    expect(email.getState().var.inputName).toBeUndefined();
+    expect(email.getState().var.inputBio).toBeUndefined();
+  });
+
+  it('leaving the profession field empties its suggestions', () => {
+    const store = show(ProfileScreen);
+    const field = screen.getByPlaceholderText('e.g. photographer');
+    fireEvent(field, 'focus');
+    expect(store.getState().var.suggestedProfessions).toHaveLength(24);
+    fireEvent(field, 'blur');
+    expect(store.getState().var.showProfessionsList).toBe(false);
+    expect(store.getState().var.suggestedProfessions).toEqual([]);
+  });
+});
+
+describe('the interest choice', () => {
+  it('sets the chosen value and enables "Done"', () => {
+    const store = show(InterestScreen, aStore({ vars: { inputInterest: 'hosting' } }));
+    expect(store.getState().var.inputInterest).toBeUndefined();
+    fireEvent.press(screen.getByText('Becoming a host \u{1F4B5}'));
+    expect(store.getState().var.inputInterest).toBe('hosting');
+    expect(button('Done')).toBeEnabled();
+  });
+});
+
+describe('re-sending the activation code', () => {
+  let answer: Record<string, unknown>;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    answer = { sent: true };
+    global.fetch = jest.fn(
+      async () => new Response(JSON.stringify(answer), { status: 200 }),
+    ) as typeof fetch;
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const signUp = {
+    inputEmail: 'ada@example.com',
+    inputPassword: 'secret1',
+    inputConfirmPassword: 'secret1',
+    resendCodeTimer: true,
+  };
+
+  function confirmScreen() {
+    const store = aStore({ vars: signUp });
+    store.dispatch(visit('ConfirmEmailScreen'));
+    show(ConfirmEmailScreen, store);
+    return store;
+  }
+
+  it('clears a lock left from an earlier visit', () => {
+    confirmScreen();
+    expect(button('Re-send code')).toBeEnabled();
+    expect(screen.queryByText('Code sent!')).toBeNull();
+  });
+
+  it('shows "Code sent!" and locks the button for 30 seconds, quietly', async () => {
+    const store = confirmScreen();
+    await act(async () => {
+      fireEvent.press(button('Re-send code'));
+    });
+    expect(store.getState().var.loading).toBeUndefined();
+    expect(screen.getByText('Code sent!')).toBeTruthy();
+    expect(button('Re-send code')).toBeDisabled();
+
+    act(() => {
+      store.dispatch(on('codeIncorrect'));
+    });
+    expect(screen.getByText('Incorrect code!')).toBeTruthy();
+    expect(screen.queryByText('Code sent!')).toBeNull();
+
+    act(() => {
+      store.dispatch(set('codeIncorrect', false));
+      jest.advanceTimersByTime(29_999);
+    });
+    expect(button('Re-send code')).toBeDisabled();
+    act(() => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(button('Re-send code')).toBeEnabled();
+    expect(screen.queryByText('Code sent!')).toBeNull();
+  });
+
+  it.each([
+    ['the address is now taken', { taken: true }],
+    ['the connection fails', new TypeError('offline')],
+  ])('a refused re-send goes to the welcome screen: %s', async (_case, outcome) => {
+    if (outcome instanceof Error)
+      global.fetch = jest.fn(async () => Promise.reject(outcome)) as typeof fetch;
+    else answer = outcome;
+    const store = confirmScreen();
+    await act(async () => {
+      fireEvent.press(button('Re-send code'));
+    });
+    expect(getScreen(store.getState().nav)).toBe('WelcomeScreen');
+  });
+});
+
+describe('slow or failed network', () => {
+  it.each([
+    ['Login', LoginScreen, 'Log in', { inputEmail: 'ada@example.com', inputPassword: 'secret1' }],
+    [
+      'Register',
+      RegisterScreen,
+      'Create',
+      { inputEmail: 'ada@example.com', inputPassword: 'secret1', inputConfirmPassword: 'secret1' },
+    ],
+  ] as const)(
+    '%s: the busy indicator shows while waiting and the button works again after a failure',
+    async (_name, Screen, name, inputs) => {
+      let fail: (error: Error) => void = () => undefined;
+      global.fetch = jest.fn(
+        () => new Promise<Response>((_resolve, reject) => (fail = reject)),
+      ) as typeof fetch;
+      const store = show(Screen);
+      fill(store, inputs);
+      await act(async () => {
+        fireEvent.press(button(name));
+      });
+      expect(screen.getByTestId('busy-spinner')).toBeTruthy();
+      expect(button(name)).toBeDisabled();
+      await act(async () => {
+        fail(new TypeError('offline'));
+      });
+      expect(screen.queryByTestId('busy-spinner')).toBeNull();
+      expect(button(name)).toBeEnabled();
+    },
+  );
+});
