@@ -3,9 +3,24 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { devGet, launchBrowser, phonePage, startStack, type Stack } from './harness';
+import {
+  api,
+  button,
+  existingMember,
+  fillProfile,
+  logIn,
+  mailedCode,
+  newMember,
+  onHome,
+  openApp,
+  pressIgnored,
+  registerAndConfirm,
+  resetCode,
+  WAIT,
+} from './flows';
+import { launchBrowser, phonePage, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -19,135 +34,6 @@ after(async () => {
   await browser?.close();
   await stack?.stop();
 });
-
-const WAIT = { timeout: 20_000 };
-let counter = 0;
-
-function newMember() {
-  counter += 1;
-  const tag = `${Date.now().toString(36)}${counter}`;
-  return {
-    email: `member-${tag}@example.com`,
-    password: 'first-pass-1',
-    username: `member${tag}`,
-    name: `Member ${counter}`,
-  };
-}
-type Member = ReturnType<typeof newMember>;
-
-type Outbox = { emails: { to: string; subject: string; text: string }[] };
-
-/** The newest code of the given kind sent to `email`, waiting for the mail to arrive. */
-async function mailedCode(email: string, pattern: RegExp, after = 0): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const { emails } = await devGet<Outbox>(
-      stack.baseUrl,
-      `/api/dev/outbox?to=${encodeURIComponent(email)}`,
-    );
-    const matching = emails.filter((mail) => pattern.test(mail.text));
-    if (matching.length > after) {
-      const code = pattern.exec(matching[matching.length - 1]!.text)?.[1];
-      if (code) return code;
-    }
-    if (Date.now() > deadline) throw new Error(`no code mailed to ${email}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-const activationCode = /activation code is (\d+)/;
-const resetCode = /reset code is (\d+)/;
-
-async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const answer = await fetch(`${stack.baseUrl}/api${path}`, {
-    method,
-    headers: body ? { 'Content-Type': 'application/json' } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  assert.equal(answer.status, 200, `${method} ${path}`);
-  return (await answer.json()) as T;
-}
-
-/** A member who already exists, made through the backend directly. */
-async function existingMember(overrides: Partial<Member> = {}): Promise<Member> {
-  const member = { ...newMember(), ...overrides };
-  const email = encodeURIComponent(member.email);
-  await api('GET', `/validate/sign_up/${email}`);
-  const code = await mailedCode(member.email, activationCode);
-  await api('POST', `/validate/sign_up/${email}`, { code });
-  const created = await api<{ token?: string }>('POST', '/welcome/signup', {
-    email: member.email,
-    password: member.password,
-    username: member.username,
-    name: member.name,
-  });
-  assert.ok(created.token, 'the member was created');
-  return member;
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-/** A disabled button ignores the press: the screen still shows `stays` and never `never`. */
-async function pressIgnored(page: Page, control: Locator, stays: string, never?: string) {
-  await control.click();
-  await page.waitForTimeout(300);
-  assert.ok(await page.getByText(stays, { exact: true }).isVisible(), `still showing ${stays}`);
-  if (never) assert.equal(await page.getByText(never).count(), 0, `${never} is not shown`);
-}
-
-const onHome = (page: Page) => page.getByTestId('screen-HomeScreen').waitFor(WAIT);
-
-async function openApp(page: Page) {
-  await page.goto('/');
-  await page.getByText('Get started!').waitFor(WAIT);
-}
-
-async function logIn(page: Page, email: string, password: string) {
-  await openApp(page);
-  await page.getByText('Log in!').click();
-  await page.getByText('Log In', { exact: true }).waitFor(WAIT);
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(password);
-  await button(page, 'Log in').click();
-}
-
-/** Register screen to the profile set-up screen with a confirmed address. */
-async function registerAndConfirm(page: Page, member: Member) {
-  await openApp(page);
-  await page.getByText('Get started!').click();
-  await page.getByText('Create New Account').waitFor(WAIT);
-  const create = button(page, 'Create');
-  // Empty fields would fail the checks with a warning if the press went through.
-  await pressIgnored(
-    page,
-    create,
-    'Create New Account',
-    'Password should be at least 6 characters!',
-  );
-  await page.getByPlaceholder('Email').fill(member.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(member.password);
-  await page.getByPlaceholder('Confirm Password').fill(member.password);
-  await create.click();
-  await page.getByText('Activate', { exact: true }).waitFor(WAIT);
-  await page.getByText(member.email).waitFor(WAIT);
-  const code = await mailedCode(member.email, activationCode);
-  await page.getByPlaceholder('Enter code here').fill(code);
-  await button(page, 'Activate!').click();
-  await page.getByText('Profile', { exact: true }).waitFor(WAIT);
-}
-
-async function fillProfile(page: Page, member: Member) {
-  await page.getByPlaceholder('e.g. vornaphotos').fill(member.username);
-  await page.getByPlaceholder("What's your name?").fill(member.name);
-  await page.getByPlaceholder('e.g. photographer').fill('photo');
-  const list = page.getByTestId('suggestion-list');
-  await list.waitFor(WAIT);
-  assert.deepEqual((await list.innerText()).split('\n').filter(Boolean), [
-    'Assistant Photographer',
-    'Photographer',
-  ]);
-  await page.getByText('Photographer', { exact: true }).click();
-  assert.equal(await page.getByPlaceholder('e.g. photographer').inputValue(), 'Photographer');
-  assert.equal(await list.count(), 0, 'a picked profession closes the list');
-}
 
 describe('accounts', () => {
   test('the introduction moves one slide per swipe and changes its picture over', async () => {
@@ -178,7 +64,7 @@ describe('accounts', () => {
     await button(page, 'Create').click();
     await page.getByText('Please enter a valid email!').waitFor(WAIT);
 
-    await registerAndConfirm(page, member);
+    await registerAndConfirm(page, stack.baseUrl, member);
     const next = button(page, 'Next');
     await fillProfile(page, member);
     // Without the terms marker the account is not created.
@@ -196,7 +82,10 @@ describe('accounts', () => {
     const signedIn = await api<{
       notFound?: boolean;
       user?: { interest?: string; profession?: string };
-    }>('POST', '/welcome/signin', { email: member.email, password: member.password });
+    }>(stack.baseUrl, 'POST', '/welcome/signin', {
+      email: member.email,
+      password: member.password,
+    });
     assert.equal(signedIn.user?.interest, 'both');
     assert.equal(signedIn.user?.profession, 'Photographer');
     assert.deepEqual(errors, []);
@@ -211,7 +100,7 @@ describe('accounts', () => {
   });
 
   test('log-in warns about a wrong password and an unknown address', async () => {
-    const member = await existingMember();
+    const member = await existingMember(stack.baseUrl);
     const { context, page } = await phonePage(browser, stack.baseUrl);
 
     await logIn(page, member.email, 'wrong-password');
@@ -236,11 +125,11 @@ describe('accounts', () => {
   });
 
   test('a taken username keeps the member on the profile set-up with a warning', async () => {
-    const taken = await existingMember();
+    const taken = await existingMember(stack.baseUrl);
     const { context, page } = await phonePage(browser, stack.baseUrl);
     const member = { ...newMember(), username: taken.username };
 
-    await registerAndConfirm(page, member);
+    await registerAndConfirm(page, stack.baseUrl, member);
     await fillProfile(page, member);
     await page.getByTestId('terms-check').click();
     await button(page, 'Next').click();
@@ -258,7 +147,7 @@ describe('accounts', () => {
   });
 
   test('a forgotten password is reset with the mailed code, then the new one logs in', async () => {
-    const member = await existingMember();
+    const member = await existingMember(stack.baseUrl);
     const { context, page } = await phonePage(browser, stack.baseUrl);
 
     await openApp(page);
@@ -276,7 +165,7 @@ describe('accounts', () => {
     await button(page, 'Activate!').click();
     await page.getByText('Incorrect code!').waitFor(WAIT);
 
-    const code = await mailedCode(member.email, resetCode);
+    const code = await mailedCode(stack.baseUrl, member.email, resetCode);
     await page.getByPlaceholder('Reset code').fill(code);
     await button(page, 'Activate!').click();
     await page.getByText('New Password', { exact: true }).waitFor(WAIT);
@@ -337,7 +226,7 @@ describe('accounts', () => {
   });
 
   test('a stored session that the backend no longer accepts returns to the welcome screen', async () => {
-    const member = await existingMember();
+    const member = await existingMember(stack.baseUrl);
     const { context, page, errors } = await phonePage(browser, stack.baseUrl);
     await logIn(page, member.email, member.password);
     await onHome(page);
@@ -348,10 +237,13 @@ describe('accounts', () => {
 
     // A password reset elsewhere ends every session of the member.
     const email = encodeURIComponent(member.email);
-    await api('GET', `/validate/forgot_password/${email}`);
-    const code = await mailedCode(member.email, resetCode);
-    await api('POST', `/validate/forgot_password/${email}`, { code });
-    await api('POST', `/validate/set_new_password/${email}`, { code, password: 'third-pass-3' });
+    await api(stack.baseUrl, 'GET', `/validate/forgot_password/${email}`);
+    const code = await mailedCode(stack.baseUrl, member.email, resetCode);
+    await api(stack.baseUrl, 'POST', `/validate/forgot_password/${email}`, { code });
+    await api(stack.baseUrl, 'POST', `/validate/set_new_password/${email}`, {
+      code,
+      password: 'third-pass-3',
+    });
 
     await page.reload();
     await page.getByText('Get started!').waitFor(WAIT);

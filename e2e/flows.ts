@@ -1,0 +1,149 @@
+/* Steps that several browser tests share: members made through the backend, codes read from the
+ * development outbox, and the account screens walked as a person would. */
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { devGet } from './harness';
+
+export const WAIT = { timeout: 20_000 };
+let counter = 0;
+
+export function newMember() {
+  counter += 1;
+  const tag = `${Date.now().toString(36)}${counter}`;
+  return {
+    email: `member-${tag}@example.com`,
+    password: 'first-pass-1',
+    username: `member${tag}`,
+    name: `Member ${counter}`,
+  };
+}
+export type Member = ReturnType<typeof newMember>;
+
+export type Outbox = { emails: { to: string; subject: string; text: string }[] };
+
+/** The newest code of the given kind sent to `email`, waiting for the mail to arrive. */
+export async function mailedCode(
+  baseUrl: string,
+  email: string,
+  pattern: RegExp,
+  after = 0,
+): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const { emails } = await devGet<Outbox>(
+      baseUrl,
+      `/api/dev/outbox?to=${encodeURIComponent(email)}`,
+    );
+    const matching = emails.filter((mail) => pattern.test(mail.text));
+    if (matching.length > after) {
+      const code = pattern.exec(matching[matching.length - 1]!.text)?.[1];
+      if (code) return code;
+    }
+    if (Date.now() > deadline) throw new Error(`no code mailed to ${email}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+export const activationCode = /activation code is (\d+)/;
+export const resetCode = /reset code is (\d+)/;
+
+export async function api<T>(
+  baseUrl: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const answer = await fetch(`${baseUrl}/api${path}`, {
+    method,
+    headers: body ? { 'Content-Type': 'application/json' } : undefined,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  assert.equal(answer.status, 200, `${method} ${path}`);
+  return (await answer.json()) as T;
+}
+
+/** A member who already exists, made through the backend directly. */
+export async function existingMember(
+  baseUrl: string,
+  overrides: Partial<Member> = {},
+): Promise<Member> {
+  const member = { ...newMember(), ...overrides };
+  const email = encodeURIComponent(member.email);
+  await api(baseUrl, 'GET', `/validate/sign_up/${email}`);
+  const code = await mailedCode(baseUrl, member.email, activationCode);
+  await api(baseUrl, 'POST', `/validate/sign_up/${email}`, { code });
+  const created = await api<{ token?: string }>(baseUrl, 'POST', '/welcome/signup', {
+    email: member.email,
+    password: member.password,
+    username: member.username,
+    name: member.name,
+  });
+  assert.ok(created.token, 'the member was created');
+  return member;
+}
+
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** A disabled button ignores the press: the screen still shows `stays` and never `never`. */
+export async function pressIgnored(page: Page, control: Locator, stays: string, never?: string) {
+  await control.click();
+  await page.waitForTimeout(300);
+  assert.ok(await page.getByText(stays, { exact: true }).isVisible(), `still showing ${stays}`);
+  if (never) assert.equal(await page.getByText(never).count(), 0, `${never} is not shown`);
+}
+
+export const onHome = (page: Page) => page.getByTestId('screen-HomeScreen').waitFor(WAIT);
+
+export async function openApp(page: Page) {
+  await page.goto('/');
+  await page.getByText('Get started!').waitFor(WAIT);
+}
+
+export async function logIn(page: Page, email: string, password: string) {
+  await openApp(page);
+  await page.getByText('Log in!').click();
+  await page.getByText('Log In', { exact: true }).waitFor(WAIT);
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await button(page, 'Log in').click();
+}
+
+/** Register screen to the profile set-up screen with a confirmed address. */
+export async function registerAndConfirm(page: Page, baseUrl: string, member: Member) {
+  await openApp(page);
+  await page.getByText('Get started!').click();
+  await page.getByText('Create New Account').waitFor(WAIT);
+  const create = button(page, 'Create');
+  // Empty fields would fail the checks with a warning if the press went through.
+  await pressIgnored(
+    page,
+    create,
+    'Create New Account',
+    'Password should be at least 6 characters!',
+  );
+  await page.getByPlaceholder('Email').fill(member.email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(member.password);
+  await page.getByPlaceholder('Confirm Password').fill(member.password);
+  await create.click();
+  await page.getByText('Activate', { exact: true }).waitFor(WAIT);
+  await page.getByText(member.email).waitFor(WAIT);
+  const code = await mailedCode(baseUrl, member.email, activationCode);
+  await page.getByPlaceholder('Enter code here').fill(code);
+  await button(page, 'Activate!').click();
+  await page.getByText('Profile', { exact: true }).waitFor(WAIT);
+}
+
+export async function fillProfile(page: Page, member: Member) {
+  await page.getByPlaceholder('e.g. vornaphotos').fill(member.username);
+  await page.getByPlaceholder("What's your name?").fill(member.name);
+  await page.getByPlaceholder('e.g. photographer').fill('photo');
+  const list = page.getByTestId('suggestion-list');
+  await list.waitFor(WAIT);
+  assert.deepEqual((await list.innerText()).split('\n').filter(Boolean), [
+    'Assistant Photographer',
+    'Photographer',
+  ]);
+  await page.getByText('Photographer', { exact: true }).click();
+  assert.equal(await page.getByPlaceholder('e.g. photographer').inputValue(), 'Photographer');
+  assert.equal(await list.count(), 0, 'a picked profession closes the list');
+}
