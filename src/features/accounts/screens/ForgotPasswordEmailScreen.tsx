@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { clear, visit } from '../../../core/store';
 import { Button } from '../../../ui/controls/Button';
-import { TextField } from '../../../ui/controls/TextField';
+import { EmailField } from '../components/AccountFields';
 import { BusyButtonRow } from '../components/BusyButtonRow';
 import { RecoveryLayout, recoveryStyles } from '../components/RecoveryLayout';
 import { WarningLine } from '../components/WarningLine';
@@ -25,15 +25,7 @@ export default function ForgotPasswordEmailScreen() {
       heading="Reset Password"
       text="Please enter your email address to reset your password."
     >
-      <TextField
-        label="inputEmail"
-        placeholder="Email"
-        icon="profile"
-        email
-        autoCapitalize="none"
-        autocorrect={false}
-        maxLength={50}
-      />
+      <EmailField />
       <WarningLine text={warning} color={s.warning} testID="forgotPasswordWarning" />
       <BusyButtonRow
         text="Next"

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { clear, visit } from '../../../core/store';
 import { Button } from '../../../ui/controls/Button';
-import { TextField } from '../../../ui/controls/TextField';
+import { PasswordField } from '../components/AccountFields';
 import { style as s } from '../../../ui/style';
 import { BusyButtonRow } from '../components/BusyButtonRow';
 import { RecoveryLayout, recoveryStyles } from '../components/RecoveryLayout';
@@ -24,25 +24,8 @@ export default function ForgotPasswordResetScreen() {
 
   return (
     <RecoveryLayout heading="New Password" text="Please set a new password.">
-      <TextField
-        label="inputResetPassword"
-        placeholder="New Password"
-        icon="lock"
-        secure
-        autoCapitalize="none"
-        autocorrect={false}
-        maxLength={50}
-        style={styles.field}
-      />
-      <TextField
-        label="inputConfirmResetPassword"
-        placeholder="Repeat New Password"
-        icon="lock"
-        secure
-        autoCapitalize="none"
-        autocorrect={false}
-        maxLength={50}
-      />
+      <PasswordField label="inputResetPassword" placeholder="New Password" style={styles.field} />
+      <PasswordField label="inputConfirmResetPassword" placeholder="Repeat New Password" />
       <WarningLine text={warning} color={s.warning} testID="forgotPasswordWarning" />
       <BusyButtonRow
         text="Reset"

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { clear, visit } from '../../../core/store';
 import { Button } from '../../../ui/controls/Button';
-import { TextField } from '../../../ui/controls/TextField';
+import { EmailField, PasswordField } from '../components/AccountFields';
 import { backgrounds } from '../../../ui/icons';
 import { Logo } from '../../../ui/Logo';
 import { Text } from '../../../ui/Text';
@@ -32,24 +32,10 @@ export default function LoginScreen() {
         Log In
       </Text>
       <WarningLine text={warning} white testID="signInWarning" />
-      <TextField
-        label="inputEmail"
-        placeholder="Email"
-        icon="profile"
-        email
-        autoCapitalize="none"
-        autocorrect={false}
-        maxLength={50}
-        style={styles.field}
-      />
-      <TextField
+      <EmailField style={styles.field} />
+      <PasswordField
         label="inputPassword"
         placeholder="Password"
-        icon="lock"
-        secure
-        autoCapitalize="none"
-        autocorrect={false}
-        maxLength={50}
         style={styles.field}
         returnKeyType="go"
         onSubmitEditing={() => {
