@@ -1,0 +1,118 @@
+/* Locations as the backend sends them and as the app annotates them, the entries of the map list,
+ * and the positions the map and the place field use. Every field but `_id` may be missing in an
+ * answer, so readers check before they use one. */
+import type { UserSummary } from '../accounts/types';
+
+/** A position inside a record: longitude first, then latitude. */
+export type GeoPoint = {
+  type: 'Point';
+  coordinates: [number, number];
+};
+
+/** A point as the distance function takes it. */
+export type LatLng = { latitude: number; longitude: number };
+
+/** A picked or geocoded place, as the place field and the geocoder return it. */
+export type PlacePoint = { lat: number; lng: number };
+
+/** What the map shows and the device-position service reports. */
+export type MapRegion = {
+  latitude: number;
+  longitude: number;
+  latitudeDelta: number;
+  longitudeDelta: number;
+  /** Only on the built-in default region. */
+  default?: true;
+};
+
+export type Currency = '£' | '€' | '$';
+
+/** Percentages off a booking of at least 4 (`h4`) and at least 8 (`h8`) hours in total. */
+export type Discounts = { h4?: number; h8?: number };
+
+export type LocationFeatures = {
+  entranceSize?: string;
+  spaceSize?: string;
+  noiseLevel?: string;
+  powerOutput?: string;
+  onSiteParking?: boolean;
+  onSiteParkingBody?: string;
+  streetParking?: boolean;
+  streetParkingBody?: string;
+  blackout?: boolean;
+  greenScreen?: boolean;
+  soundStage?: boolean;
+  whiteWalls?: boolean;
+  naturalLight?: boolean;
+  toilets?: boolean;
+  kitchen?: boolean;
+  wifi?: boolean;
+  overnightStorage?: boolean;
+};
+
+export type ReviewRecord = {
+  _id: string;
+  author?: UserSummary;
+  body?: string;
+  /** Whole stars; the app clamps anything outside 1 to 5 when it averages. */
+  rating: number;
+  date?: string;
+};
+
+export type LocationRecord = {
+  _id: string;
+  shareCode?: string;
+  name?: string;
+  description?: string;
+  address?: string;
+  geolocation?: GeoPoint;
+  privateAddress?: string;
+  privateGeolocation?: GeoPoint;
+  isPrivate?: boolean;
+  images?: string[];
+  image1?: string;
+  image2?: string;
+  image3?: string;
+  keywords?: string;
+  currency?: Currency;
+  price?: number;
+  discounts?: Discounts;
+  availability?: string;
+  additionalTerms?: string;
+  features?: LocationFeatures;
+  hidden?: boolean;
+  author?: UserSummary;
+  reviews?: ReviewRecord[];
+  privateReviewsPermitted?: number;
+  date?: string;
+  edits?: unknown;
+  /** Search results only: the backend's relevance score. */
+  score?: number;
+
+  // Set by the app on records it holds; never sent back.
+  /** Average review rating, 0 to 5. */
+  rating?: number;
+  /** True when the signed-in member may not add a review. */
+  reviewed?: boolean;
+  /** Sort key, higher first. */
+  ranking?: number;
+  /** Metres from the searched place. */
+  distance?: number;
+};
+
+/** A map entry that stands for several locations closer than the threshold to each other. */
+export type LocationGroup<L extends GroupableLocation = LocationRecord> = {
+  /** Made on the phone when the group forms; never sent to the backend. */
+  _id: string;
+  group: true;
+  /** The position of the entry the group started from. */
+  geolocation: GeoPoint;
+  /** The members in merge order; always at least two, never groups. */
+  locations: L[];
+};
+
+/** The least a record needs to take part in grouping. */
+export type GroupableLocation = { _id: string; geolocation?: GeoPoint; group?: undefined };
+
+/** One entry of a map list. */
+export type MapEntry<L extends GroupableLocation = LocationRecord> = L | LocationGroup<L>;
