@@ -1,5 +1,6 @@
 // Writes the terms-and-conditions and privacy-policy PDFs that the backend serves at /docs/.
 // Plain text pages in a standard font; run `node scripts/make-docs.mjs` after editing the texts.
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

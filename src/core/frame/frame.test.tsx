@@ -10,7 +10,6 @@ import { hubIndicator } from './TabBar';
 import { showsBackControl } from './TopBar';
 
 // Glyphs draw at once instead of after an asynchronous font load.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const calls: unknown[][] = [];
 registerAction(
