@@ -205,7 +205,7 @@ describe('groupLocations equals the literal procedure', () => {
     [-33.9, -180],
   ];
 
-  type Spec = {
+  type Plan = {
     anchor: number;
     north: number;
     east: number;
@@ -213,7 +213,7 @@ describe('groupLocations equals the literal procedure', () => {
     kind: 'place' | 'group' | 'none' | 'wrapped';
   };
 
-  const specArb: fc.Arbitrary<Spec> = fc.record({
+  const planArb: fc.Arbitrary<Plan> = fc.record({
     anchor: fc.nat({ max: anchors.length - 1 }),
     north: fc.oneof(
       fc.double({ min: -14, max: 14, noNaN: true }),
@@ -224,12 +224,12 @@ describe('groupLocations equals the literal procedure', () => {
     kind: fc.constantFrom('place', 'place', 'place', 'place', 'group', 'none', 'wrapped'),
   });
 
-  const build = (specs: Spec[]): MapEntry[] =>
-    specs.map((spec, index) => {
-      const [lat, lng] = anchors[spec.anchor];
-      const geo = offset(lat, lng, spec.north, spec.east);
-      const id = `id${spec.id}`;
-      switch (spec.kind) {
+  const build = (plans: Plan[]): MapEntry[] =>
+    plans.map((plan, index) => {
+      const [lat, lng] = anchors[plan.anchor];
+      const geo = offset(lat, lng, plan.north, plan.east);
+      const id = `id${plan.id}`;
+      switch (plan.kind) {
         case 'none':
           return place(id);
         case 'wrapped': {
@@ -270,8 +270,8 @@ describe('groupLocations equals the literal procedure', () => {
 
   it('on random inputs with clusters, duplicates, groups, poles and the date line', () => {
     fc.assert(
-      fc.property(fc.array(specArb, { maxLength: 45 }), (specs) => {
-        const input = build(specs);
+      fc.property(fc.array(planArb, { maxLength: 45 }), (plans) => {
+        const input = build(plans);
         const frozen = [...input];
         const expected = literalGroupLocations(input);
         const actual = groupLocations(input);
@@ -289,11 +289,11 @@ describe('groupLocations equals the literal procedure', () => {
       north: fc.double({ min: -25, max: 25, noNaN: true }),
       east: fc.double({ min: -25, max: 25, noNaN: true }),
       id: fc.nat({ max: 200 }),
-      kind: fc.constantFrom<Spec['kind']>('place', 'place', 'place', 'group'),
+      kind: fc.constantFrom<Plan['kind']>('place', 'place', 'place', 'group'),
     });
     fc.assert(
-      fc.property(fc.array(dense, { minLength: 20, maxLength: 70 }), (specs) => {
-        const input = build(specs);
+      fc.property(fc.array(dense, { minLength: 20, maxLength: 70 }), (plans) => {
+        const input = build(plans);
         expect(describeResult(input, groupLocations(input))).toEqual(
           describeResult(input, literalGroupLocations(input)),
         );
