@@ -1,9 +1,9 @@
 /* Sign-up, log-in and password recovery in the browser against the real backend, as a new member
  * would go through them: visible texts and placeholders, the codes read from the dev outbox. */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   api,
@@ -20,24 +20,13 @@ import {
   resetCode,
   WAIT,
 } from './flows';
-import { launchBrowser, phonePage, startStack, type Stack } from './harness';
+import { phonePage, startedForFile } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const stack = startedForFile();
 
 describe('accounts', () => {
   test('the introduction moves one slide per swipe and changes its picture over', async () => {
-    const { context, page } = await phonePage(browser, stack.baseUrl);
+    const { context, page } = await phonePage(stack.browser, stack.baseUrl);
     await openApp(page);
     const picture = (n: number) => page.getByTestId(`intro-picture-${n}`);
     assert.equal(await picture(1).count(), 1);
@@ -52,7 +41,7 @@ describe('accounts', () => {
   });
 
   test('a new member signs up with e-mail, sets up the profile and lands on the home screen', async () => {
-    const { context, page, errors } = await phonePage(browser, stack.baseUrl);
+    const { context, page, errors } = await phonePage(stack.browser, stack.baseUrl);
     const member = newMember();
 
     await openApp(page);
@@ -92,7 +81,7 @@ describe('accounts', () => {
     await context.close();
 
     // A fresh browser has no session: it logs in.
-    const fresh = await phonePage(browser, stack.baseUrl);
+    const fresh = await phonePage(stack.browser, stack.baseUrl);
     await logIn(fresh.page, member.email, member.password);
     await onHome(fresh.page);
     assert.deepEqual(fresh.errors, []);
@@ -101,7 +90,7 @@ describe('accounts', () => {
 
   test('log-in warns about a wrong password and an unknown address', async () => {
     const member = await existingMember(stack.baseUrl);
-    const { context, page } = await phonePage(browser, stack.baseUrl);
+    const { context, page } = await phonePage(stack.browser, stack.baseUrl);
 
     await logIn(page, member.email, 'wrong-password');
     await page.getByText('Incorrect details!').waitFor(WAIT);
@@ -126,7 +115,7 @@ describe('accounts', () => {
 
   test('a taken username keeps the member on the profile set-up with a warning', async () => {
     const taken = await existingMember(stack.baseUrl);
-    const { context, page } = await phonePage(browser, stack.baseUrl);
+    const { context, page } = await phonePage(stack.browser, stack.baseUrl);
     const member = { ...newMember(), username: taken.username };
 
     await registerAndConfirm(page, stack.baseUrl, member);
@@ -148,7 +137,7 @@ describe('accounts', () => {
 
   test('a forgotten password is reset with the mailed code, then the new one logs in', async () => {
     const member = await existingMember(stack.baseUrl);
-    const { context, page } = await phonePage(browser, stack.baseUrl);
+    const { context, page } = await phonePage(stack.browser, stack.baseUrl);
 
     await openApp(page);
     await page.getByText('Log in!').click();
@@ -179,7 +168,7 @@ describe('accounts', () => {
     await onHome(page);
     await context.close();
 
-    const fresh = await phonePage(browser, stack.baseUrl);
+    const fresh = await phonePage(stack.browser, stack.baseUrl);
     await logIn(fresh.page, member.email, member.password);
     await fresh.page.getByText('Incorrect details!').waitFor(WAIT);
     await fresh.page.getByPlaceholder('Password').fill('second-pass-2');
@@ -203,7 +192,7 @@ describe('accounts', () => {
       await popup.getByText('Continue').click();
     }
 
-    const first = await phonePage(browser, stack.baseUrl);
+    const first = await phonePage(stack.browser, stack.baseUrl);
     await throughFacebook(first.page);
     await first.page.getByText('Profile', { exact: true }).waitFor(WAIT);
     // The name comes from Facebook and is kept.
@@ -219,7 +208,7 @@ describe('accounts', () => {
     assert.deepEqual(first.errors, []);
     await first.context.close();
 
-    const again = await phonePage(browser, stack.baseUrl);
+    const again = await phonePage(stack.browser, stack.baseUrl);
     await throughFacebook(again.page);
     await onHome(again.page);
     await again.context.close();
@@ -227,7 +216,7 @@ describe('accounts', () => {
 
   test('a stored session that the backend no longer accepts returns to the welcome screen', async () => {
     const member = await existingMember(stack.baseUrl);
-    const { context, page, errors } = await phonePage(browser, stack.baseUrl);
+    const { context, page, errors } = await phonePage(stack.browser, stack.baseUrl);
     await logIn(page, member.email, member.password);
     await onHome(page);
 

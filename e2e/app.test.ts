@@ -1,25 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { phonePage, startedForFile } from './harness';
 
-import { launchBrowser, phonePage, startStack, type Stack } from './harness';
-
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const stack = startedForFile();
 
 test('the app opens on the welcome screen without console errors', async () => {
-  const { context, page, errors } = await phonePage(browser, stack.baseUrl);
+  const { context, page, errors } = await phonePage(stack.browser, stack.baseUrl);
   await page.goto('/');
   await page.getByText('Get started!').first().waitFor({ timeout: 30_000 });
   assert.equal(await page.title(), 'Kembry');

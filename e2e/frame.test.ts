@@ -1,29 +1,18 @@
 /* The frame in the browser: both bars around a screen that asks for them, none on a scroll screen. */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { existingMember, logIn, newMember, onHome, registerAndConfirm } from './flows';
-import { launchBrowser, phonePage, startStack, type Stack } from './harness';
+import { phonePage, startedForFile } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const stack = startedForFile();
 
 const shown = async (page: Page, testId: string) => page.getByTestId(testId).isVisible();
 
 test('a nav screen shows the top bar and the five tabs', async () => {
-  const { context, page, errors } = await phonePage(browser, stack.baseUrl);
+  const { context, page, errors } = await phonePage(stack.browser, stack.baseUrl);
   const member = await existingMember(stack.baseUrl);
   await logIn(page, member.email, member.password);
   await onHome(page);
@@ -38,7 +27,7 @@ test('a nav screen shows the top bar and the five tabs', async () => {
 });
 
 test('a scroll screen shows neither bar', async () => {
-  const { context, page, errors } = await phonePage(browser, stack.baseUrl);
+  const { context, page, errors } = await phonePage(stack.browser, stack.baseUrl);
   await registerAndConfirm(page, stack.baseUrl, newMember());
   // The profile set-up screen is a scroll screen: no top bar, no spacer, no tab bar.
   for (const part of ['topBar', 'topBarSpacer', 'tabBar']) {

@@ -6,6 +6,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 
+import { after, before } from 'node:test';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = resolve(__dirname, '..');
@@ -135,4 +137,31 @@ export async function devGet<T>(baseUrl: string, path: string): Promise<T> {
   const answer = await fetch(`${baseUrl}${path}`);
   if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
   return (await answer.json()) as T;
+}
+
+/** One backend and one browser for a test file: started before its tests, stopped after. */
+export function startedForFile(options: { seed?: boolean } = {}): {
+  readonly baseUrl: string;
+  readonly browser: Browser;
+} {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    stack = await startStack(options);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+  return {
+    get baseUrl() {
+      if (!stack) throw new Error('the backend is not running');
+      return stack.baseUrl;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not running');
+      return browser;
+    },
+  };
 }
