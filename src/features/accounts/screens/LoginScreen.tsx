@@ -3,11 +3,11 @@ import { StyleSheet } from 'react-native';
 
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { clear, visit } from '../../../core/store';
-import { Button } from '../../../ui/controls/Button';
 import { EmailField, PasswordField } from '../components/AccountFields';
 import { backgrounds } from '../../../ui/icons';
 import { Logo } from '../../../ui/Logo';
 import { Text } from '../../../ui/Text';
+import { AccountSwitch } from '../components/AccountSwitch';
 import { AccountBackground } from '../components/AccountBackground';
 import { BusyButtonRow } from '../components/BusyButtonRow';
 import { FacebookButton } from '../components/FacebookButton';
@@ -59,14 +59,7 @@ export default function LoginScreen() {
         onPress={() => void dispatch(signIn())}
       />
       <FacebookButton />
-      <Button
-        light
-        unboldText="Don't have an account? "
-        text="Sign up!"
-        onPress={() => dispatch(visit('RegisterScreen'))}
-        style={styles.switch}
-        textStyle={styles.switchText}
-      />
+      <AccountSwitch question="Don't have an account? " action="Sign up!" screen="RegisterScreen" />
     </AccountBackground>
   );
 }
@@ -75,6 +68,4 @@ const styles = StyleSheet.create({
   heading: { marginTop: 24 },
   field: { marginBottom: 12 },
   forgot: { marginTop: 4, marginBottom: 4, paddingVertical: 6 },
-  switch: { marginTop: 12, height: undefined, minHeight: 53, paddingVertical: 8 },
-  switchText: { fontSize: 18 },
 });

@@ -2,12 +2,12 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useAppDispatch, useVar } from '../../../core/hooks';
-import { clear, visit } from '../../../core/store';
-import { Button } from '../../../ui/controls/Button';
+import { clear } from '../../../core/store';
 import { EmailField, PasswordField } from '../components/AccountFields';
 import { backgrounds } from '../../../ui/icons';
 import { Logo } from '../../../ui/Logo';
 import { Text } from '../../../ui/Text';
+import { AccountSwitch } from '../components/AccountSwitch';
 import { AccountBackground } from '../components/AccountBackground';
 import { BusyButtonRow } from '../components/BusyButtonRow';
 import { FacebookButton } from '../components/FacebookButton';
@@ -48,14 +48,7 @@ export default function RegisterScreen() {
         onPress={() => void dispatch(checkSignUp())}
       />
       <FacebookButton />
-      <Button
-        light
-        unboldText="Already have an account? "
-        text="Log in!"
-        onPress={() => dispatch(visit('LoginScreen'))}
-        style={styles.switch}
-        textStyle={styles.switchText}
-      />
+      <AccountSwitch question="Already have an account? " action="Log in!" screen="LoginScreen" />
     </AccountBackground>
   );
 }
@@ -63,6 +56,4 @@ export default function RegisterScreen() {
 const styles = StyleSheet.create({
   heading: { marginTop: 24 },
   field: { marginBottom: 12 },
-  switch: { marginTop: 12, height: undefined, minHeight: 53, paddingVertical: 8 },
-  switchText: { fontSize: 18 },
 });
