@@ -35,7 +35,9 @@ CREATE TABLE locations (
 );
 CREATE INDEX locations_author ON locations(author_id);
 
-CREATE VIRTUAL TABLE location_box USING rtree(seq, min_lng, max_lng, min_lat, max_lat);
+-- The radius scan reads only this index: its rows also carry the exact position (the box is
+-- kept in 32-bit floats), whether the location is hidden and who wrote it.
+CREATE VIRTUAL TABLE location_box USING rtree(seq, min_lng, max_lng, min_lat, max_lat, +lng, +lat, +hidden, +author_id);
 
 CREATE VIRTUAL TABLE location_text USING fts5(
   name, description, keywords, address,
@@ -44,8 +46,8 @@ CREATE VIRTUAL TABLE location_text USING fts5(
 );
 
 CREATE TRIGGER locations_ai AFTER INSERT ON locations BEGIN
-  INSERT INTO location_box (seq, min_lng, max_lng, min_lat, max_lat)
-    VALUES (new.seq, new.lng, new.lng, new.lat, new.lat);
+  INSERT INTO location_box (seq, min_lng, max_lng, min_lat, max_lat, lng, lat, hidden, author_id)
+    VALUES (new.seq, new.lng, new.lng, new.lat, new.lat, new.lng, new.lat, new.hidden, new.author_id);
   INSERT INTO location_text (rowid, name, description, keywords, address)
     VALUES (new.seq, new.name, new.description, new.keywords, new.address);
 END;
@@ -54,9 +56,11 @@ CREATE TRIGGER locations_ad AFTER DELETE ON locations BEGIN
   INSERT INTO location_text (location_text, rowid, name, description, keywords, address)
     VALUES ('delete', old.seq, old.name, old.description, old.keywords, old.address);
 END;
-CREATE TRIGGER locations_au AFTER UPDATE ON locations BEGIN
-  UPDATE location_box SET min_lng = new.lng, max_lng = new.lng, min_lat = new.lat, max_lat = new.lat
-    WHERE seq = new.seq;
+CREATE TRIGGER locations_au_place AFTER UPDATE OF lng, lat, hidden ON locations BEGIN
+  UPDATE location_box SET min_lng = new.lng, max_lng = new.lng, min_lat = new.lat, max_lat = new.lat,
+    lng = new.lng, lat = new.lat, hidden = new.hidden WHERE seq = new.seq;
+END;
+CREATE TRIGGER locations_au_text AFTER UPDATE OF name, description, keywords, address ON locations BEGIN
   INSERT INTO location_text (location_text, rowid, name, description, keywords, address)
     VALUES ('delete', old.seq, old.name, old.description, old.keywords, old.address);
   INSERT INTO location_text (rowid, name, description, keywords, address)

@@ -1,7 +1,6 @@
 import type { Migration } from '../db';
 import { coreSchema } from './001-core';
 import { contentSchema } from './002-content';
-import { scanIndexSchema } from './003-scan-index';
 import { messagingSchema } from './200-messaging';
 import { paymentsSchema } from './201-payments';
 import { pushesSchema } from './202-pushes';
@@ -15,7 +14,6 @@ import { pushesSchema } from './202-pushes';
 export const migrations: Migration[] = [
   coreSchema,
   contentSchema,
-  scanIndexSchema,
   messagingSchema,
   paymentsSchema,
   pushesSchema,
