@@ -17,7 +17,3 @@ export function registeredAction(name: string, ...args: unknown[]): AppThunk<unk
     return factory ? factory(...args)(dispatch, getState) : undefined;
   };
 }
-
-export function isRegistered(name: string): boolean {
-  return registered.has(name);
-}
