@@ -28,14 +28,18 @@ function random(seed: number): () => number {
 async function main(): Promise<void> {
   setQuiet(true);
   const dir = mkdtempSync(join(tmpdir(), 'kembry-bench-'));
-  const app = await buildApp({ dbPath: join(dir, 'bench.sqlite'), env: 'test', imageDir: join(dir, 'images'), webDir: join(dir, 'none') });
+  const app = await buildApp({
+    dbPath: join(dir, 'bench.sqlite'),
+    env: 'test',
+    imageDir: join(dir, 'images'),
+    webDir: join(dir, 'none'),
+  });
   try {
     const { db } = app.ctx;
     const authorId = newId();
-    db.prepare("INSERT INTO users (id, share_code, email, username, created_at) VALUES (?, 'UBENCH', 'bench@example.com', 'bench', ?)").run(
-      authorId,
-      new Date().toISOString(),
-    );
+    db.prepare(
+      "INSERT INTO users (id, share_code, email, username, created_at) VALUES (?, 'UBENCH', 'bench@example.com', 'bench', ?)",
+    ).run(authorId, new Date().toISOString());
     const insert = db.prepare(
       `INSERT INTO locations (id, share_code, author_id, is_private, name, description, address, lng, lat, images, keywords, price, date, updated_at)
        VALUES (?, ?, ?, ?, ?, 'A place to shoot', 'Somewhere', ?, ?, '["location-bench-image1"]', 'bench', ?, ?, ?)`,
@@ -49,7 +53,10 @@ async function main(): Promise<void> {
         let lng: number;
         if (next() < 0.7) {
           // Most places cluster around cities, a quarter of them around London.
-          const city = next() < 0.25 ? { lat: LONDON.lat, lng: LONDON.lng } : gazetteer[Math.floor(next() * gazetteer.length)]!;
+          const city =
+            next() < 0.25
+              ? { lat: LONDON.lat, lng: LONDON.lng }
+              : gazetteer[Math.floor(next() * gazetteer.length)]!;
           lat = city.lat + (next() + next() + next() - 1.5) * 0.6;
           lng = city.lng + (next() + next() + next() - 1.5) * 0.9;
         } else {
@@ -57,10 +64,23 @@ async function main(): Promise<void> {
           lng = -180 + next() * 360;
         }
         const paid = next() < 0.4;
-        insert.run(newId(), `LB${i.toString(36).toUpperCase()}`, authorId, paid ? 1 : 0, `Bench spot ${i}`, lng, lat, paid ? 20 + Math.floor(next() * 80) : null, now, now);
+        insert.run(
+          newId(),
+          `LB${i.toString(36).toUpperCase()}`,
+          authorId,
+          paid ? 1 : 0,
+          `Bench spot ${i}`,
+          lng,
+          lat,
+          paid ? 20 + Math.floor(next() * 80) : null,
+          now,
+          now,
+        );
       }
     })();
-    console.log(`seeded ${LOCATIONS.toLocaleString('en-GB')} locations in ${Date.now() - started} ms`);
+    console.log(
+      `seeded ${LOCATIONS.toLocaleString('en-GB')} locations in ${Date.now() - started} ms`,
+    );
 
     const token = openSession(db, authorId);
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -69,7 +89,12 @@ async function main(): Promise<void> {
       const probe = await fetch(url, { headers: { authorization: token } });
       const body = (await probe.json()) as unknown[];
       const bytes = Number(probe.headers.get('content-length') ?? 0);
-      const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS_PER_CASE, headers: { authorization: token } });
+      const result = await autocannon({
+        url,
+        connections: CONNECTIONS,
+        duration: SECONDS_PER_CASE,
+        headers: { authorization: token },
+      });
       console.log(
         [
           `radius ${(radius / 1000).toLocaleString('en-GB')} km: ${body.length} locations per answer (${(bytes / 1024).toFixed(0)} KiB)`,

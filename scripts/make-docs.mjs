@@ -51,7 +51,10 @@ function wrap(text, width) {
 const escape = (text) => text.replace(/[\\()]/g, (c) => `\\${c}`).replace(/[^\x20-\x7e]/g, '?');
 
 function pdf({ title, paragraphs }) {
-  const rows = [{ text: title, size: 18 }, { text: '', size: 11 }];
+  const rows = [
+    { text: title, size: 18 },
+    { text: '', size: 11 },
+  ];
   for (const paragraph of paragraphs) {
     for (const line of wrap(paragraph, 88)) rows.push({ text: line, size: 11 });
     rows.push({ text: '', size: 11 });

@@ -1,8 +1,13 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { loadConfig, parseEnv } from './config';
 import type { AppContext } from './context';
@@ -14,6 +19,7 @@ import { logError } from './log';
 import { migrations } from './migrations';
 import { apiRoutes, devRoutes, publicRoutes, simRoutes } from './routes';
 import { isEmpty, runSeed } from './seed/runner';
+import { serveWebBuild } from './web';
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:". */
@@ -44,7 +50,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: false,
     bodyLimit: MB,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
   });
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);
@@ -57,13 +70,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // An empty JSON body (some clients label every request as JSON) counts as no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: MB }, (request, body, done) => {
-    if (String(body).trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    parseJson(request, String(body), done);
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: MB },
+    (request, body, done) => {
+      if (String(body).trim() === '') {
+        done(null, undefined);
+        return;
+      }
+      parseJson(request, String(body), done);
+    },
+  );
 
   // Mixpanel's ingestion also takes form posts; the sink reads them as plain records.
   app.addContentTypeParser(
@@ -119,7 +136,9 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
     return;
   }
   if (error.validation) {
-    void reply.status(400).send({ error: `${error.validationContext ?? 'request'} ${error.message}`.trim() });
+    void reply
+      .status(400)
+      .send({ error: `${error.validationContext ?? 'request'} ${error.message}`.trim() });
     return;
   }
   const status = error.statusCode ?? 500;
@@ -129,32 +148,4 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   }
   logError(`${request.method} ${request.url.split('?')[0]} failed`, error);
   void reply.status(500).send({ error: 'internal_error' });
-}
-
-const NOT_WEB = /^\/(api|sim|img|dev)(\/|$)/;
-
-async function serveWebBuild(app: FastifyInstance, webDir: string): Promise<void> {
-  const hasBuild = existsSync(join(webDir, 'index.html'));
-  if (hasBuild) {
-    // Loaded only when there is a build to serve (its dependencies are ES modules that Jest cannot load).
-    const { default: fastifyStatic } = await import('@fastify/static');
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', index: ['index.html'] });
-  } else {
-    app.get('/', async (_request, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send(
-          '<!doctype html><title>Kembry</title><p>The Kembry service is running. ' +
-            'Build the web app with <code>npm run build:web</code> to serve it here.</p>',
-        ),
-    );
-  }
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '/';
-    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-    if (hasBuild && wantsPage && !NOT_WEB.test(path)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return reply.status(404).send({ error: 'not_found' });
-  });
 }

@@ -31,8 +31,7 @@ export function parseEnv(value: string | undefined): KembryEnv {
 function secret(db: DB, key: string, given: string | undefined): Buffer {
   if (given) return Buffer.from(given, 'utf8');
   const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   if (row) return Buffer.from(row.value, 'base64');
   const fresh = randomBytes(32);
   db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(key, fresh.toString('base64'));

@@ -35,7 +35,13 @@ const origins = new WeakMap<FastifyInstance, string>();
  */
 export async function makeApp(options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
   const imageDir = mkdtempSync(join(tmpdir(), 'kembry-test-'));
-  const app = await buildApp({ dbPath: ':memory:', env: 'test', imageDir, webDir: join(imageDir, 'no-web'), ...options });
+  const app = await buildApp({
+    dbPath: ':memory:',
+    env: 'test',
+    imageDir,
+    webDir: join(imageDir, 'no-web'),
+    ...options,
+  });
   app.addHook('onClose', async () => rmSync(imageDir, { recursive: true, force: true }));
   origins.set(app, await app.listen({ port: 0, host: '127.0.0.1' }));
   return app;
@@ -58,10 +64,15 @@ function parse(text: string): Json {
 
 /** Requests under /api (paths may also start with /sim, /dev or /img to leave it). */
 export function client(app: FastifyInstance, token?: string | null): Client {
-  const full = (path: string) => (/^\/(sim|dev|img)\//.test(path) || path.startsWith('/api') ? path : `/api${path}`);
+  const full = (path: string) =>
+    /^\/(sim|dev|img)\//.test(path) || path.startsWith('/api') ? path : `/api${path}`;
   const base = originOf(app);
   const auth: Record<string, string> = token ? { authorization: token } : {};
-  const send = async (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path: string, body?: unknown): Promise<Answer> => {
+  const send = async (
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+    path: string,
+    body?: unknown,
+  ): Promise<Answer> => {
     const answer = await fetch(base + full(path), {
       method,
       headers: body === undefined ? auth : { ...auth, 'content-type': 'application/json' },
@@ -76,7 +87,11 @@ export function client(app: FastifyInstance, token?: string | null): Client {
     delete: (path) => send('DELETE', path),
     async put(path, payload, contentType = 'image/jpeg') {
       const url = path.startsWith('http') ? path : base + full(path);
-      const answer = await fetch(url, { method: 'PUT', headers: { 'content-type': contentType }, body: typeof payload === 'string' ? payload : new Uint8Array(payload) });
+      const answer = await fetch(url, {
+        method: 'PUT',
+        headers: { 'content-type': contentType },
+        body: typeof payload === 'string' ? payload : new Uint8Array(payload),
+      });
       return { status: answer.status, body: parse(await answer.text()) };
     },
   };
@@ -105,7 +120,13 @@ export interface Member {
 /** Signs a new member up through the real flow: code e-mailed, checked, account created. */
 export async function signUp(
   app: FastifyInstance,
-  overrides: { email?: string; username?: string; password?: string; name?: string; profession?: string } = {},
+  overrides: {
+    email?: string;
+    username?: string;
+    password?: string;
+    name?: string;
+    profession?: string;
+  } = {},
 ): Promise<Member> {
   counter += 1;
   const email = overrides.email ?? `member${counter}.${Date.now()}@example.com`;
@@ -113,7 +134,9 @@ export async function signUp(
   const anon = client(app);
   const sent = await anon.get(`/validate/sign_up/${encodeURIComponent(email)}`);
   if (!sent.body.sent) throw new Error(`sign-up code not sent: ${JSON.stringify(sent.body)}`);
-  const checked = await anon.post(`/validate/sign_up/${encodeURIComponent(email)}`, { code: lastCode(app, email) });
+  const checked = await anon.post(`/validate/sign_up/${encodeURIComponent(email)}`, {
+    code: lastCode(app, email),
+  });
   if (checked.body.correct !== true) throw new Error('sign-up code refused');
   const made = await anon.post('/welcome/signup', {
     email,
@@ -123,7 +146,13 @@ export async function signUp(
     profession: overrides.profession ?? 'Photographer',
   });
   if (!made.body.token) throw new Error(`sign-up failed: ${JSON.stringify(made.body)}`);
-  return { token: made.body.token, user: made.body.user, email, password, api: client(app, made.body.token) };
+  return {
+    token: made.body.token,
+    user: made.body.user,
+    email,
+    password,
+    api: client(app, made.body.token),
+  };
 }
 
 export function makeAdmin(app: FastifyInstance, userId: string): void {
@@ -162,7 +191,10 @@ export function aLocation(overrides: Record<string, unknown> = {}): Record<strin
   };
 }
 
-export async function createLocation(api: Client, overrides: Record<string, unknown> = {}): Promise<Json> {
+export async function createLocation(
+  api: Client,
+  overrides: Record<string, unknown> = {},
+): Promise<Json> {
   const answer = await api.post('/locations', aLocation(overrides));
   if (!answer.body._id) throw new Error(`location not created: ${JSON.stringify(answer.body)}`);
   return answer.body;

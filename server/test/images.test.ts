@@ -21,7 +21,9 @@ describe('uploads', () => {
     const url = await uploadUrl(ann, 'post-2026-01-01T10:00:00.000Z-image1');
     expect(url.startsWith(originOf(app))).toBe(true);
     expect((await client(app).put(url, tinyJpeg())).status).toBe(200);
-    const file = await fetch(`${originOf(app)}/img/post-2026-01-01T10:00:00.000Z-image1-user${ann.user._id}.jpg`);
+    const file = await fetch(
+      `${originOf(app)}/img/post-2026-01-01T10:00:00.000Z-image1-user${ann.user._id}.jpg`,
+    );
     expect(file.status).toBe(200);
     expect(file.headers.get('content-type')).toBe('image/jpeg');
   });
@@ -61,18 +63,29 @@ describe('uploads', () => {
   it.each([
     ['another stored name', (url: string) => url.replace('/put/mine-user', '/put/theirs-user')],
     ['a changed signature', (url: string) => url.replace(/sig=[^&]+/, 'sig=AAAA')],
-    ['a changed expiry', (url: string) => url.replace(/expires=(\d+)/, (_m, n) => `expires=${Number(n) + 1000}`)],
+    [
+      'a changed expiry',
+      (url: string) => url.replace(/expires=(\d+)/, (_m, n) => `expires=${Number(n) + 1000}`),
+    ],
   ])('refuses an address with %s', async (_label, change) => {
-    expect((await client(app).put(change(await uploadUrl(ann, 'mine')), tinyJpeg())).status).toBe(403);
+    expect((await client(app).put(change(await uploadUrl(ann, 'mine')), tinyJpeg())).status).toBe(
+      403,
+    );
   });
 
-  it.each([['../escape'], ['a/b'], ['.hidden'], ['x'.repeat(200)], ['']])('refuses the name %p', async (name) => {
-    expect((await ann.api.post('/images/upload', { name })).status).toBe(400);
-  });
+  it.each([['../escape'], ['a/b'], ['.hidden'], ['x'.repeat(200)], ['']])(
+    'refuses the name %p',
+    async (name) => {
+      expect((await ann.api.post('/images/upload', { name })).status).toBe(400);
+    },
+  );
 
-  it.each([['..%2F..%2Fetc%2Fpasswd.jpg'], ['%2e%2e.jpg'], ['nothing-here.jpg']])('serves nothing for /img/%s', async (file) => {
-    expect([400, 404]).toContain((await fetch(`${originOf(app)}/img/${file}`)).status);
-  });
+  it.each([['..%2F..%2Fetc%2Fpasswd.jpg'], ['%2e%2e.jpg'], ['nothing-here.jpg']])(
+    'serves nothing for /img/%s',
+    async (file) => {
+      expect([400, 404]).toContain((await fetch(`${originOf(app)}/img/${file}`)).status);
+    },
+  );
 });
 
 describe('private pictures', () => {
@@ -99,8 +112,12 @@ describe('private pictures', () => {
 
   it('gives others a link only when a registered check allows it', async () => {
     expect((await bob.api.post('/images/view/private', { names: [name] })).body.images).toEqual([]);
-    app.ctx.hooks.privatePictureAccess.push((userId, picture) => userId === bob.user._id && picture === name);
-    expect((await bob.api.post('/images/view/private', { names: [name] })).body.images).toHaveLength(1);
+    app.ctx.hooks.privatePictureAccess.push(
+      (userId, picture) => userId === bob.user._id && picture === name,
+    );
+    expect(
+      (await bob.api.post('/images/view/private', { names: [name] })).body.images,
+    ).toHaveLength(1);
     app.ctx.hooks.privatePictureAccess.pop();
   });
 

@@ -35,7 +35,11 @@ describe('radius scan', () => {
     }
   });
   const names = async (radius: number, member = guest) =>
-    ((await member.api.get(`/locations/fetch/${centre.lng}/${centre.lat}/${radius}`)).body as { name: string }[])
+    (
+      (await member.api.get(`/locations/fetch/${centre.lng}/${centre.lat}/${radius}`)).body as {
+        name: string;
+      }[]
+    )
       .map((l) => l.name)
       .filter((n) => n.startsWith('scan-'));
 
@@ -54,7 +58,14 @@ describe('radius scan', () => {
   ])('keeps the %i nearest when the answer is capped, widening as needed', (limit, expected) => {
     const viewer = getUser(app.ctx.db, guest.user._id)!;
     const seqs = scan(app.ctx, centre.lat, centre.lng, 1_000_000, viewer, limit).map((h) => h.seq);
-    const names = seqs.map((seq) => (app.ctx.db.prepare('SELECT name FROM locations WHERE seq = ?').get(seq) as { name: string }).name);
+    const names = seqs.map(
+      (seq) =>
+        (
+          app.ctx.db.prepare('SELECT name FROM locations WHERE seq = ?').get(seq) as {
+            name: string;
+          }
+        ).name,
+    );
     expect(names.filter((n) => n.startsWith('scan-'))).toEqual(expected);
   });
 
@@ -75,7 +86,9 @@ describe('radius scan', () => {
 
   it('finds points across the antimeridian', async () => {
     await createLocation(host.api, { name: 'scan-dateline', geolocation: at(0, -179.95) });
-    const answer = (await guest.api.get('/locations/fetch/179.95/0/25000')).body as { name: string }[];
+    const answer = (await guest.api.get('/locations/fetch/179.95/0/25000')).body as {
+      name: string;
+    }[];
     expect(answer.map((l) => l.name)).toContain('scan-dateline');
   });
 
@@ -91,9 +104,14 @@ describe('radius scan', () => {
 
   it('leaves hidden locations out for everyone but admins and the author', async () => {
     const p = destination(centre.lat, centre.lng, 2_000, 90);
-    const hidden = await createLocation(host.api, { name: 'scan-hidden', geolocation: at(p.lat, p.lng) });
+    const hidden = await createLocation(host.api, {
+      name: 'scan-hidden',
+      geolocation: at(p.lat, p.lng),
+    });
     expect((await guest.api.get(`/locations/${hidden._id}/hidden/hide`)).status).toBe(403);
-    expect((await admin.api.get(`/locations/${hidden._id}/hidden/hide`)).body).toEqual({ success: true });
+    expect((await admin.api.get(`/locations/${hidden._id}/hidden/hide`)).body).toEqual({
+      success: true,
+    });
     expect(await names(25_000)).not.toContain('scan-hidden');
     expect(await names(25_000, host)).toContain('scan-hidden');
     expect(await names(25_000, admin)).toContain('scan-hidden');
@@ -106,7 +124,12 @@ describe('radius scan', () => {
 describe('full records and rights', () => {
   it('shows the true address only to the author, and opens by share code', async () => {
     const paid = await createLocation(host.api, { isPrivate: true, name: 'Paid loft' });
-    expect(paid).toMatchObject({ price: 25, discounts: { h4: 10, h8: 20 }, features: { wifi: true }, privateAddress: expect.any(String) });
+    expect(paid).toMatchObject({
+      price: 25,
+      discounts: { h4: 10, h8: 20 },
+      features: { wifi: true },
+      privateAddress: expect.any(String),
+    });
     const seen = (await guest.api.get(`/locations/${paid.shareCode}`)).body;
     expect(seen._id).toBe(paid._id);
     expect(seen).not.toHaveProperty('privateAddress');
@@ -123,7 +146,10 @@ describe('full records and rights', () => {
     ['a paid location without price', { isPrivate: true, price: '' }],
     ['a price that is not a number', { isPrivate: true, price: 'ten' }],
     ['a discount of 100', { isPrivate: true, discounts: { h4: '100' } }],
-    ['an 8-hour discount below the 4-hour one', { isPrivate: true, discounts: { h4: '20', h8: '10' } }],
+    [
+      'an 8-hour discount below the 4-hour one',
+      { isPrivate: true, discounts: { h4: '20', h8: '10' } },
+    ],
     ['a picture name with a path', { images: ['../../etc/passwd'] }],
   ])('refuses %s', async (_label, overrides) => {
     const answer = await host.api.post('/locations', aLocation(overrides));
@@ -132,11 +158,25 @@ describe('full records and rights', () => {
   });
 
   it('lets only the author edit or delete, answering the profile', async () => {
-    const spot = await createLocation(host.api, { name: 'Editable', images: ['location-x-image1-user1'] });
-    expect((await guest.api.post(`/locations/${spot._id}`, aLocation({ name: 'Mine now' }))).status).toBe(403);
+    const spot = await createLocation(host.api, {
+      name: 'Editable',
+      images: ['location-x-image1-user1'],
+    });
+    expect(
+      (await guest.api.post(`/locations/${spot._id}`, aLocation({ name: 'Mine now' }))).status,
+    ).toBe(403);
     expect((await guest.api.delete(`/locations/${spot._id}`)).status).toBe(403);
-    const edited = await host.api.post(`/locations/${spot._id}`, aLocation({ name: 'Edited', keywords: 'wood, contemporary,  vintage', images: ['location-x-image1-user1'] }));
-    expect(edited.body.profile.locationPreviews).toEqual(expect.arrayContaining([{ _id: spot._id, image1: 'location-x-image1-user1', hidden: false }]));
+    const edited = await host.api.post(
+      `/locations/${spot._id}`,
+      aLocation({
+        name: 'Edited',
+        keywords: 'wood, contemporary,  vintage',
+        images: ['location-x-image1-user1'],
+      }),
+    );
+    expect(edited.body.profile.locationPreviews).toEqual(
+      expect.arrayContaining([{ _id: spot._id, image1: 'location-x-image1-user1', hidden: false }]),
+    );
     const full = (await host.api.get(`/locations/${spot._id}`)).body;
     expect(full).toMatchObject({ name: 'Edited', keywords: 'wood contemporary vintage', edits: 1 });
     expect((await host.api.delete(`/locations/${spot._id}`)).body.profile._id).toBe(host.user._id);
@@ -146,25 +186,48 @@ describe('full records and rights', () => {
   it('notifies followers of a new location', async () => {
     const fan = await signUp(app);
     await fan.api.get(`/users/${host.user._id}/follow`);
-    const spot = await createLocation(host.api, { name: 'Fresh', images: ['location-new-image1-user1'] });
+    const spot = await createLocation(host.api, {
+      name: 'Fresh',
+      images: ['location-new-image1-user1'],
+    });
     const notes = (await fan.api.get('/notifications')).body.notifications;
-    expect(notes.at(-1)).toMatchObject({ type: 'newLocation', item: spot._id, image: 'location-new-image1-user1', user: { _id: host.user._id } });
+    expect(notes.at(-1)).toMatchObject({
+      type: 'newLocation',
+      item: spot._id,
+      image: 'location-new-image1-user1',
+      user: { _id: host.user._id },
+    });
   });
 });
 
 describe('reviews', () => {
   it('reviews a free location once, notifies the author, lets only the reviewer delete', async () => {
     const spot = await createLocation(host.api, { name: 'Reviewable' });
-    expect((await host.api.post(`/locations/${spot._id}/review`, { body: 'Mine', rating: 5 })).status).toBe(403);
-    const reviewed = await guest.api.post(`/locations/${spot._id}/review`, { body: 'Lovely', rating: 4 });
-    expect(reviewed.body.reviews).toEqual([expect.objectContaining({ body: 'Lovely', rating: 4, author: expect.objectContaining({ _id: guest.user._id }) })]);
+    expect(
+      (await host.api.post(`/locations/${spot._id}/review`, { body: 'Mine', rating: 5 })).status,
+    ).toBe(403);
+    const reviewed = await guest.api.post(`/locations/${spot._id}/review`, {
+      body: 'Lovely',
+      rating: 4,
+    });
+    expect(reviewed.body.reviews).toEqual([
+      expect.objectContaining({
+        body: 'Lovely',
+        rating: 4,
+        author: expect.objectContaining({ _id: guest.user._id }),
+      }),
+    ]);
     expect(reviewed.body.reviewed).toBe(true);
-    expect((await guest.api.post(`/locations/${spot._id}/review`, { body: 'Again', rating: 1 })).status).toBe(400);
+    expect(
+      (await guest.api.post(`/locations/${spot._id}/review`, { body: 'Again', rating: 1 })).status,
+    ).toBe(400);
     const note = (await host.api.get('/notifications')).body.notifications.at(-1);
     expect(note).toMatchObject({ type: 'review', stars: 4, item: spot._id });
     const reviewId = reviewed.body.reviews[0]._id;
     expect((await host.api.delete(`/locations/${spot._id}/review/${reviewId}`)).status).toBe(403);
-    expect((await guest.api.delete(`/locations/${spot._id}/review/${reviewId}`)).body.reviews).toEqual([]);
+    expect(
+      (await guest.api.delete(`/locations/${spot._id}/review/${reviewId}`)).body.reviews,
+    ).toEqual([]);
   });
 
   it.each([
@@ -182,11 +245,18 @@ describe('reviews', () => {
     const path = `/locations/${paid._id}/review`;
     expect((await guest.api.post(path, { body: 'Sneaky', rating: 5 })).status).toBe(403);
     const saved = app.ctx.hooks.reviewableBookings;
-    app.ctx.hooks.reviewableBookings = (userId, locationId) => (userId === guest.user._id && locationId === paid._id ? ['b1', 'b2'] : []);
+    app.ctx.hooks.reviewableBookings = (userId, locationId) =>
+      userId === guest.user._id && locationId === paid._id ? ['b1', 'b2'] : [];
     try {
       expect((await guest.api.get(`/locations/${paid._id}`)).body.privateReviewsPermitted).toBe(2);
-      expect((await guest.api.post(path, { body: 'First stay', rating: 5 })).body.privateReviewsPermitted).toBe(1);
-      expect((await guest.api.post(path, { body: 'Second stay', rating: 4 })).body.privateReviewsPermitted).toBe(0);
+      expect(
+        (await guest.api.post(path, { body: 'First stay', rating: 5 })).body
+          .privateReviewsPermitted,
+      ).toBe(1);
+      expect(
+        (await guest.api.post(path, { body: 'Second stay', rating: 4 })).body
+          .privateReviewsPermitted,
+      ).toBe(0);
       expect((await guest.api.post(path, { body: 'Third', rating: 4 })).status).toBe(403);
     } finally {
       app.ctx.hooks.reviewableBookings = saved;
@@ -197,34 +267,65 @@ describe('reviews', () => {
 describe('search', () => {
   beforeAll(async () => {
     const soho = { lat: 51.5136, lng: -0.1365 };
-    await createLocation(host.api, { name: 'Velvet parlour', keywords: 'vintage velvet', geolocation: at(soho.lat, soho.lng) });
+    await createLocation(host.api, {
+      name: 'Velvet parlour',
+      keywords: 'vintage velvet',
+      geolocation: at(soho.lat, soho.lng),
+    });
     const far = destination(soho.lat, soho.lng, 5_000, 0);
-    await createLocation(host.api, { name: 'Vintage shop', keywords: 'vintage', geolocation: at(far.lat, far.lng) });
+    await createLocation(host.api, {
+      name: 'Vintage shop',
+      keywords: 'vintage',
+      geolocation: at(far.lat, far.lng),
+    });
     const near = destination(soho.lat, soho.lng, 300, 0);
-    await createLocation(host.api, { name: 'Plain room', description: 'a vintage corner', geolocation: at(near.lat, near.lng) });
+    await createLocation(host.api, {
+      name: 'Plain room',
+      description: 'a vintage corner',
+      geolocation: at(near.lat, near.lng),
+    });
   });
 
   it('ranks text matches by score without a place', async () => {
-    const { results } = (await guest.api.post('/locations/search', { mode: 'Location', where: false, what: 'velvet' })).body;
+    const { results } = (
+      await guest.api.post('/locations/search', { mode: 'Location', where: false, what: 'velvet' })
+    ).body;
     expect(results[0]).toMatchObject({ name: 'Velvet parlour', score: expect.any(Number) });
     expect(results[0].score).toBeGreaterThan(0);
   });
 
   it('orders matches near the given place', async () => {
-    const { results } = (await guest.api.post('/locations/search', { mode: 'Location', where: { lat: 51.5136, lng: -0.1365 }, what: 'vintage' })).body;
-    expect(results.map((r: { name: string }) => r.name).slice(0, 3)).toEqual(['Velvet parlour', 'Plain room', 'Vintage shop']);
+    const { results } = (
+      await guest.api.post('/locations/search', {
+        mode: 'Location',
+        where: { lat: 51.5136, lng: -0.1365 },
+        what: 'vintage',
+      })
+    ).body;
+    expect(results.map((r: { name: string }) => r.name).slice(0, 3)).toEqual([
+      'Velvet parlour',
+      'Plain room',
+      'Vintage shop',
+    ]);
   });
 
   it('lists places near a point without a text', async () => {
-    const { results } = (await guest.api.post('/locations/search', { where: { lat: 51.5136, lng: -0.1365 } })).body;
+    const { results } = (
+      await guest.api.post('/locations/search', { where: { lat: 51.5136, lng: -0.1365 } })
+    ).body;
     expect(results[0]).toMatchObject({ name: 'Velvet parlour', score: 0 });
   });
 
-  it.each([['"unbalanced'], ['NEAR(x'], ['*'], ['velvet OR']])('treats %p as plain words', async (what) => {
-    expect((await guest.api.post('/locations/search', { what })).status).toBe(200);
-  });
+  it.each([['"unbalanced'], ['NEAR(x'], ['*'], ['velvet OR']])(
+    'treats %p as plain words',
+    async (what) => {
+      expect((await guest.api.post('/locations/search', { what })).status).toBe(200);
+    },
+  );
 
   it('answers an empty list without a text or place', async () => {
-    expect((await guest.api.post('/locations/search', { where: false, what: '' })).body).toEqual({ results: [] });
+    expect((await guest.api.post('/locations/search', { where: false, what: '' })).body).toEqual({
+      results: [],
+    });
   });
 });

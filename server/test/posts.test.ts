@@ -24,7 +24,9 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const typesOf = async (member: Member) =>
-  ((await member.api.get('/notifications')).body.notifications as { type: string }[]).map((n) => n.type);
+  ((await member.api.get('/notifications')).body.notifications as { type: string }[]).map(
+    (n) => n.type,
+  );
 
 describe('post record', () => {
   it.each([['_id'], ['shareCode']])('opens by %s with summaries and image fields', async (key) => {
@@ -96,9 +98,17 @@ describe('editing and deleting', () => {
     const mine = (await author.api.post('/posts', { description: 'temp', images: [] })).body;
     expect((await other.api.post(`/posts/${mine._id}`, { description: 'nope' })).status).toBe(403);
     expect((await other.api.delete(`/posts/${mine._id}`)).status).toBe(403);
-    const edited = await author.api.post(`/posts/${mine._id}`, { type: 'image', description: 'edited', contributors: [other.user._id], images: [] });
+    const edited = await author.api.post(`/posts/${mine._id}`, {
+      type: 'image',
+      description: 'edited',
+      contributors: [other.user._id],
+      images: [],
+    });
     expect(edited.body.profile._id).toBe(author.user._id);
-    expect((await other.api.get(`/posts/${mine._id}`)).body).toMatchObject({ description: 'edited', edits: 1 });
+    expect((await other.api.get(`/posts/${mine._id}`)).body).toMatchObject({
+      description: 'edited',
+      edits: 1,
+    });
     expect(await typesOf(other)).toContain('contributor');
     expect((await author.api.delete(`/posts/${mine._id}`)).body.profile._id).toBe(author.user._id);
     expect((await other.api.get(`/posts/${mine._id}`)).status).toBe(404);
@@ -114,6 +124,8 @@ describe('notifications', () => {
     expect(second.readNotifications).toEqual(expect.any(String));
     expect(second.readNotifications >= dates.at(-1)).toBe(true);
     const own = (await author.api.get('/welcome/verify')).body.user;
-    expect(own.readNotifications).toBe((await author.api.get('/notifications')).body.readNotifications);
+    expect(own.readNotifications).toBe(
+      (await author.api.get('/notifications')).body.readNotifications,
+    );
   });
 });

@@ -11,8 +11,9 @@ afterAll(() => app.close());
 describe('maps simulator', () => {
   const anon = () => client(app);
 
-  it('reverse-geocodes a London point in Google\'s shape', async () => {
-    const answer = (await anon().get('/sim/maps/api/geocode/json?latlng=51.5256,-0.0787&key=x')).body;
+  it("reverse-geocodes a London point in Google's shape", async () => {
+    const answer = (await anon().get('/sim/maps/api/geocode/json?latlng=51.5256,-0.0787&key=x'))
+      .body;
     expect(answer.status).toBe('OK');
     expect(answer.results[0]).toMatchObject({
       formatted_address: 'Shoreditch, London, UK',
@@ -32,54 +33,100 @@ describe('maps simulator', () => {
   });
 
   it('autocompletes and gives the details of a prediction', async () => {
-    const { predictions } = (await anon().get('/sim/maps/api/place/autocomplete/json?input=shore')).body;
-    expect(predictions[0]).toMatchObject({ description: 'Shoreditch, London, UK', structured_formatting: { main_text: 'Shoreditch' } });
-    const details = (await anon().get(`/sim/maps/api/place/details/json?place_id=${predictions[0].place_id}`)).body;
+    const { predictions } = (await anon().get('/sim/maps/api/place/autocomplete/json?input=shore'))
+      .body;
+    expect(predictions[0]).toMatchObject({
+      description: 'Shoreditch, London, UK',
+      structured_formatting: { main_text: 'Shoreditch' },
+    });
+    const details = (
+      await anon().get(`/sim/maps/api/place/details/json?place_id=${predictions[0].place_id}`)
+    ).body;
     expect(details.result.geometry.location).toEqual({ lat: 51.5255, lng: -0.0786 });
   });
 });
 
 describe('analytics sink', () => {
   it.each([
-    ['a JSON array', 'application/json', JSON.stringify([{ event: 'json event', properties: { token: 't' } }])],
-    ['form data with JSON', 'application/x-www-form-urlencoded', `data=${encodeURIComponent(JSON.stringify([{ event: 'form event' }]))}`],
-    ['form data with base64', 'application/x-www-form-urlencoded', `data=${Buffer.from(JSON.stringify([{ event: 'b64 event' }])).toString('base64')}`],
+    [
+      'a JSON array',
+      'application/json',
+      JSON.stringify([{ event: 'json event', properties: { token: 't' } }]),
+    ],
+    [
+      'form data with JSON',
+      'application/x-www-form-urlencoded',
+      `data=${encodeURIComponent(JSON.stringify([{ event: 'form event' }]))}`,
+    ],
+    [
+      'form data with base64',
+      'application/x-www-form-urlencoded',
+      `data=${Buffer.from(JSON.stringify([{ event: 'b64 event' }])).toString('base64')}`,
+    ],
   ])('records %s and lists it', async (_label, type, body) => {
-    const answer = await fetch(`${originOf(app)}/sim/analytics/track`, { method: 'POST', headers: { 'content-type': type }, body });
+    const answer = await fetch(`${originOf(app)}/sim/analytics/track`, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+    });
     expect(await answer.json()).toBe(1);
     const { events } = (await client(app).get('/dev/analytics')).body;
-    expect(events.at(-1)).toMatchObject({ kind: 'track', payload: { event: expect.stringContaining('event') } });
+    expect(events.at(-1)).toMatchObject({
+      kind: 'track',
+      payload: { event: expect.stringContaining('event') },
+    });
   });
 
   it('records profile updates and Facebook events', async () => {
     await client(app).post('/sim/analytics/engage', [{ $distinct_id: 'U1', $set: { name: 'x' } }]);
-    await client(app).post('/sim/analytics/facebook', { event: 'fb_mobile_purchase', valueToSum: 3 });
-    const kinds = (await client(app).get('/api/dev/analytics')).body.events.map((e: { kind: string }) => e.kind);
+    await client(app).post('/sim/analytics/facebook', {
+      event: 'fb_mobile_purchase',
+      valueToSum: 3,
+    });
+    const kinds = (await client(app).get('/api/dev/analytics')).body.events.map(
+      (e: { kind: string }) => e.kind,
+    );
     expect(kinds.slice(-2)).toEqual(['engage', 'facebook']);
   });
 
   it('refuses junk', async () => {
-    expect((await client(app).post('/sim/analytics/track', 'not json' as unknown as object)).status).toBe(400);
+    expect(
+      (await client(app).post('/sim/analytics/track', 'not json' as unknown as object)).status,
+    ).toBe(400);
   });
 });
 
 describe('development routes', () => {
   it('lists the outbox by address', async () => {
     const member = await signUp(app);
-    const { emails } = (await client(app).get(`/dev/outbox?to=${encodeURIComponent(member.email)}`)).body;
-    expect(emails.map((e: { subject: string }) => e.subject)).toEqual(['Your Kembry activation code', 'Welcome to Kembry']);
+    const { emails } = (await client(app).get(`/dev/outbox?to=${encodeURIComponent(member.email)}`))
+      .body;
+    expect(emails.map((e: { subject: string }) => e.subject)).toEqual([
+      'Your Kembry activation code',
+      'Welcome to Kembry',
+    ]);
   });
 
   it('wipes everything and can reseed', async () => {
     await signUp(app);
-    expect((await client(app).post('/api/dev/reset', {})).body).toEqual({ success: true, seeded: false });
+    expect((await client(app).post('/api/dev/reset', {})).body).toEqual({
+      success: true,
+      seeded: false,
+    });
     expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
     expect((await client(app).post('/dev/reset', { seed: true })).body.seeded).toBe(true);
-    const signedIn = await client(app).post('/welcome/signin', { email: 'hirer@kembry.test', password: app.ctx.config.demoPassword });
+    const signedIn = await client(app).post('/welcome/signin', {
+      email: 'hirer@kembry.test',
+      password: app.ctx.config.demoPassword,
+    });
     expect(signedIn.body.user).toMatchObject({ cardEnding: '4242', username: 'harryhires' });
-    const scan = (await client(app, signedIn.body.token).get('/locations/fetch/-0.1278/51.5074/25000')).body;
+    const scan = (
+      await client(app, signedIn.body.token).get('/locations/fetch/-0.1278/51.5074/25000')
+    ).body;
     expect(scan.length).toBeGreaterThanOrEqual(35);
-    expect(new Set(scan.map((l: { isPrivate: boolean }) => l.isPrivate))).toEqual(new Set([true, false]));
+    expect(new Set(scan.map((l: { isPrivate: boolean }) => l.isPrivate))).toEqual(
+      new Set([true, false]),
+    );
   }, 30_000);
 });
 
@@ -90,7 +137,11 @@ describe('errors', () => {
   });
 
   it('answers broken JSON with a 400', async () => {
-    const answer = await fetch(`${originOf(app)}/api/welcome/signin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"email":' });
+    const answer = await fetch(`${originOf(app)}/api/welcome/signin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"email":',
+    });
     expect(answer.status).toBe(400);
     expect(await answer.json()).toEqual({ error: expect.any(String) });
   });
@@ -111,7 +162,12 @@ describe('production', () => {
   it('serves no development routes or simulators', async () => {
     const prod = await makeApp({ env: 'production' });
     try {
-      for (const path of ['/dev/outbox', '/api/dev/analytics', '/sim/maps/api/geocode/json?latlng=51.5,-0.1', '/sim/facebook/dialog']) {
+      for (const path of [
+        '/dev/outbox',
+        '/api/dev/analytics',
+        '/sim/maps/api/geocode/json?latlng=51.5,-0.1',
+        '/sim/facebook/dialog',
+      ]) {
         expect((await client(prod).get(path)).status).toBe(404);
       }
       expect((await client(prod).post('/api/dev/reset', { seed: true })).status).toBe(404);
@@ -131,15 +187,18 @@ describe('request bodies', () => {
     expect(answer.status).toBe(200);
   });
 
-  it.each([['{"__proto__":{"admin":true}}'], ['{"constructor":{"prototype":{"admin":true}}}']])('refuses the poisoned body %s', async (body) => {
-    const member = await signUp(app);
-    const answer = await fetch(`${originOf(app)}/api/users/${member.user._id}`, {
-      method: 'PATCH',
-      headers: { authorization: member.token, 'content-type': 'application/json' },
-      body,
-    });
-    expect(answer.status).toBe(400);
-  });
+  it.each([['{"__proto__":{"admin":true}}'], ['{"constructor":{"prototype":{"admin":true}}}']])(
+    'refuses the poisoned body %s',
+    async (body) => {
+      const member = await signUp(app);
+      const answer = await fetch(`${originOf(app)}/api/users/${member.user._id}`, {
+        method: 'PATCH',
+        headers: { authorization: member.token, 'content-type': 'application/json' },
+        body,
+      });
+      expect(answer.status).toBe(400);
+    },
+  );
 });
 
 describe('documents', () => {
@@ -147,7 +206,11 @@ describe('documents', () => {
     const answer = await fetch(`${originOf(app)}/docs/${name}`);
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toBe('application/pdf');
-    expect(Buffer.from(await answer.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(
+      Buffer.from(await answer.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
   });
 
   it.each(['other.pdf', '..%2Fpackage.json'])('knows no document %s', async (name) => {

@@ -1,7 +1,8 @@
 /* The one place the app writes to the debug console. Callers pass only what is safe to show:
  * scrub() removes secrets from anything that may carry them (request options, bodies). */
 
-const SECRET_KEYS = /^(authorization|token|password|newpassword|oldpassword|currentpassword|code|inputcode|card|cardnumber|number|cvc|cvv|cardtoken|secret)$/i;
+const SECRET_KEYS =
+  /^(authorization|token|password|newpassword|oldpassword|currentpassword|code|inputcode|card|cardnumber|number|cvc|cvv|cardtoken|secret)$/i;
 
 export function scrub(value: unknown, depth = 0): unknown {
   if (depth > 4 || value === null || typeof value !== 'object') return value;

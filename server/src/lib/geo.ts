@@ -8,7 +8,8 @@ const deg = (r: number) => (r * 180) / Math.PI;
 export function distance(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const dLat = rad(lat2 - lat1);
   const dLng = rad(lng2 - lng1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
@@ -25,7 +26,9 @@ export function boundingBoxes(lat: number, lng: number, radius: number): Box[] {
   const minLat = lat - deg(angular);
   const maxLat = lat + deg(angular);
   if (angular >= Math.PI || minLat <= -90 || maxLat >= 90) {
-    return [{ minLng: -180, maxLng: 180, minLat: Math.max(minLat, -90), maxLat: Math.min(maxLat, 90) }];
+    return [
+      { minLng: -180, maxLng: 180, minLat: Math.max(minLat, -90), maxLat: Math.min(maxLat, 90) },
+    ];
   }
   const dLng = deg(Math.asin(Math.min(1, Math.sin(angular) / Math.cos(rad(lat)))));
   const minLng = lng - dLng;
@@ -46,12 +49,22 @@ export function boundingBoxes(lat: number, lng: number, radius: number): Box[] {
 }
 
 /** The point `metres` away from a start point along a bearing (degrees). */
-export function destination(lat: number, lng: number, metres: number, bearing: number): { lat: number; lng: number } {
+export function destination(
+  lat: number,
+  lng: number,
+  metres: number,
+  bearing: number,
+): { lat: number; lng: number } {
   const d = metres / EARTH_RADIUS;
   const b = rad(bearing);
   const la1 = rad(lat);
   const lo1 = rad(lng);
   const la2 = Math.asin(Math.sin(la1) * Math.cos(d) + Math.cos(la1) * Math.sin(d) * Math.cos(b));
-  const lo2 = lo1 + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(la1), Math.cos(d) - Math.sin(la1) * Math.sin(la2));
+  const lo2 =
+    lo1 +
+    Math.atan2(
+      Math.sin(b) * Math.sin(d) * Math.cos(la1),
+      Math.cos(d) - Math.sin(la1) * Math.sin(la2),
+    );
   return { lat: deg(la2), lng: ((deg(lo2) + 540) % 360) - 180 };
 }

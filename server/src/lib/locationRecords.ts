@@ -49,7 +49,8 @@ export function getLocation(db: DB, id: string): LocationRow | undefined {
 /** By `_id` or share code ("L…"). */
 export function findLocation(db: DB, key: string): LocationRow | undefined {
   if (isShareCode(key, 'L')) {
-    const byCode = db.prepare('SELECT * FROM locations WHERE share_code = ?').get(key) as LocationRow | undefined;
+    const byCode = db.prepare('SELECT * FROM locations WHERE share_code = ?').get(key) as
+      LocationRow | undefined;
     if (byCode) return byCode;
   }
   return getLocation(db, key);
@@ -75,7 +76,10 @@ export function locationSummaries(ctx: AppContext, rows: LocationRow[]): Record<
       `SELECT * FROM reviews WHERE location_id IN (SELECT value FROM json_each(?)) ORDER BY seq`,
     )
     .all(JSON.stringify(rows.map((r) => r.id))) as ReviewRow[];
-  const people = summariesById(db, [...rows.map((r) => r.author_id), ...reviews.map((r) => r.author_id)]);
+  const people = summariesById(db, [
+    ...rows.map((r) => r.author_id),
+    ...reviews.map((r) => r.author_id),
+  ]);
   const byLocation = new Map<string, Record<string, unknown>[]>();
   for (const review of reviews) {
     const list = byLocation.get(review.location_id) ?? [];
@@ -132,7 +136,9 @@ function parseFeatures(text: string | null): Record<string, unknown> {
 export function reviewsPermitted(ctx: AppContext, row: LocationRow, viewer: UserRow): number {
   if (row.author_id === viewer.id) return 0;
   if (!row.is_private) {
-    const mine = ctx.db.prepare('SELECT 1 FROM reviews WHERE location_id = ? AND author_id = ?').get(row.id, viewer.id);
+    const mine = ctx.db
+      .prepare('SELECT 1 FROM reviews WHERE location_id = ? AND author_id = ?')
+      .get(row.id, viewer.id);
     return mine ? 0 : 1;
   }
   return unusedBookings(ctx, row, viewer).length;
@@ -145,7 +151,9 @@ export function unusedBookings(ctx: AppContext, row: LocationRow, viewer: UserRo
   const used = new Set(
     (
       ctx.db
-        .prepare('SELECT booking_id FROM reviews WHERE location_id = ? AND author_id = ? AND booking_id IS NOT NULL')
+        .prepare(
+          'SELECT booking_id FROM reviews WHERE location_id = ? AND author_id = ? AND booking_id IS NOT NULL',
+        )
         .all(row.id, viewer.id) as { booking_id: string }[]
     ).map((r) => r.booking_id),
   );
@@ -153,7 +161,11 @@ export function unusedBookings(ctx: AppContext, row: LocationRow, viewer: UserRo
 }
 
 /** The whole record; the true address and position only for the author. */
-export function fullLocation(ctx: AppContext, row: LocationRow, viewer: UserRow): Record<string, unknown> {
+export function fullLocation(
+  ctx: AppContext,
+  row: LocationRow,
+  viewer: UserRow,
+): Record<string, unknown> {
   const [record] = locationSummaries(ctx, [row]);
   const full: Record<string, unknown> = { ...record, edits: row.edits };
   if (row.is_private) {

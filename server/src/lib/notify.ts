@@ -4,13 +4,7 @@ import type { NotificationEvent } from '../hooks';
 import { newId } from './ids';
 
 export type NotificationType =
-  | 'likePost'
-  | 'follow'
-  | 'review'
-  | 'comment'
-  | 'contributor'
-  | 'newLocation'
-  | 'custom';
+  'likePost' | 'follow' | 'review' | 'comment' | 'contributor' | 'newLocation' | 'custom';
 
 export interface NewNotification {
   recipientId: string;
@@ -28,7 +22,10 @@ export interface NewNotification {
  * Stores a notification and tells the registered listeners (pushes). Nobody is notified of
  * their own actions. Returns the stored event, or null when nothing was stored.
  */
-export function createNotification(ctx: AppContext, input: NewNotification): NotificationEvent | null {
+export function createNotification(
+  ctx: AppContext,
+  input: NewNotification,
+): NotificationEvent | null {
   const fromUserId = input.fromUserId ?? null;
   if (fromUserId && fromUserId === input.recipientId) return null;
   const recipient = ctx.db

@@ -28,7 +28,8 @@ export function jpegSize(bytes: Buffer): { width: number; height: number } | nul
     }
     const length = bytes.readUInt16BE(offset + 2);
     if (length < 2) return null;
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    const isFrame =
+      marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
     if (isFrame) {
       if (offset + 9 > bytes.length) return null;
       const height = bytes.readUInt16BE(offset + 5);
@@ -48,7 +49,13 @@ export function picturePath(ctx: AppContext, name: string, isPrivate: boolean): 
 }
 
 /** Writes a picture (via a temporary file, so readers never see half a file) and records it. */
-export function storePicture(ctx: AppContext, name: string, ownerId: string, bytes: Buffer, isPrivate: boolean): void {
+export function storePicture(
+  ctx: AppContext,
+  name: string,
+  ownerId: string,
+  bytes: Buffer,
+  isPrivate: boolean,
+): void {
   const path = picturePath(ctx, name, isPrivate);
   const partial = `${path}.${process.pid}.${Date.now()}.part`;
   writeFileSync(partial, bytes);
@@ -61,11 +68,14 @@ export function storePicture(ctx: AppContext, name: string, ownerId: string, byt
     .run(name, ownerId, isPrivate ? 1 : 0, bytes.length, new Date().toISOString());
 }
 
-export function privatePictureExists(ctx: AppContext, name: string): { owner_id: string } | undefined {
+export function privatePictureExists(
+  ctx: AppContext,
+  name: string,
+): { owner_id: string } | undefined {
   if (!isPictureName(name)) return undefined;
-  const row = ctx.db.prepare('SELECT owner_id FROM images WHERE name = ? AND private = 1').get(name) as
-    | { owner_id: string }
-    | undefined;
+  const row = ctx.db
+    .prepare('SELECT owner_id FROM images WHERE name = ? AND private = 1')
+    .get(name) as { owner_id: string } | undefined;
   return row && existsSync(picturePath(ctx, name, true)) ? row : undefined;
 }
 
@@ -78,7 +88,13 @@ export function publicPictureUrl(ctx: AppContext, request: FastifyRequest, name:
   return `${origin(ctx, request)}/img/${encodeURIComponent(name)}.jpg`;
 }
 
-export function uploadSignature(ctx: AppContext, name: string, nonce: string, expires: number, isPrivate: boolean): string {
+export function uploadSignature(
+  ctx: AppContext,
+  name: string,
+  nonce: string,
+  expires: number,
+  isPrivate: boolean,
+): string {
   return sign(ctx.config.signingKey, `put\n${name}\n${nonce}\n${expires}\n${isPrivate ? 1 : 0}`);
 }
 

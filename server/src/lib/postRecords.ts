@@ -21,7 +21,8 @@ export interface PostRow {
 
 export function findPost(db: DB, key: string): PostRow | undefined {
   if (isShareCode(key, 'P')) {
-    const byCode = db.prepare('SELECT * FROM posts WHERE share_code = ?').get(key) as PostRow | undefined;
+    const byCode = db.prepare('SELECT * FROM posts WHERE share_code = ?').get(key) as
+      PostRow | undefined;
     if (byCode) return byCode;
   }
   return db.prepare('SELECT * FROM posts WHERE id = ?').get(key) as PostRow | undefined;
@@ -31,17 +32,25 @@ export function findPost(db: DB, key: string): PostRow | undefined {
 export function fullPost(ctx: AppContext, post: PostRow): Record<string, unknown> {
   const { db } = ctx;
   const contributors = (
-    db.prepare('SELECT user_id FROM post_contributors WHERE post_id = ? ORDER BY position').all(post.id) as {
+    db
+      .prepare('SELECT user_id FROM post_contributors WHERE post_id = ? ORDER BY position')
+      .all(post.id) as {
       user_id: string;
     }[]
   ).map((r) => r.user_id);
   const likes = (
-    db.prepare('SELECT user_id FROM post_likes WHERE post_id = ? ORDER BY date').all(post.id) as { user_id: string }[]
+    db.prepare('SELECT user_id FROM post_likes WHERE post_id = ? ORDER BY date').all(post.id) as {
+      user_id: string;
+    }[]
   ).map((r) => r.user_id);
   const comments = db
     .prepare('SELECT id, author_id, body, date FROM comments WHERE post_id = ? ORDER BY seq')
     .all(post.id) as { id: string; author_id: string; body: string; date: string }[];
-  const people = summariesById(db, [post.author_id, ...contributors, ...comments.map((c) => c.author_id)]);
+  const people = summariesById(db, [
+    post.author_id,
+    ...contributors,
+    ...comments.map((c) => c.author_id),
+  ]);
   const images = parseList(post.images);
   const record: Record<string, unknown> = {
     _id: post.id,
@@ -54,11 +63,17 @@ export function fullPost(ctx: AppContext, post: PostRow): Record<string, unknown
     contributors: contributors.map((id) => summaryOf(people, id)),
     author: summaryOf(people, post.author_id),
     likes,
-    comments: comments.map((c) => ({ _id: c.id, author: summaryOf(people, c.author_id), body: c.body, date: c.date })),
+    comments: comments.map((c) => ({
+      _id: c.id,
+      author: summaryOf(people, c.author_id),
+      body: c.body,
+      date: c.date,
+    })),
     date: post.date,
     edits: post.edits,
   };
-  if (post.lng !== null && post.lat !== null) record.geolocation = { type: 'Point', coordinates: [post.lng, post.lat] };
+  if (post.lng !== null && post.lat !== null)
+    record.geolocation = { type: 'Point', coordinates: [post.lng, post.lat] };
   images.slice(0, 3).forEach((name, i) => (record[`image${i + 1}`] = name));
   return record;
 }

@@ -50,8 +50,7 @@ export function getUser(db: DB, id: string): UserRow | undefined {
 export function findUser(db: DB, key: string): UserRow | undefined {
   if (isShareCode(key, 'U')) {
     const byCode = db.prepare('SELECT * FROM users WHERE share_code = ?').get(key) as
-      | UserRow
-      | undefined;
+      UserRow | undefined;
     if (byCode) return byCode;
   }
   return getUser(db, key);
@@ -130,7 +129,8 @@ export function notificationSettings(user: UserRow): Partial<Record<Notification
   try {
     const parsed = JSON.parse(user.notification_settings) as Record<string, unknown>;
     const out: Partial<Record<NotificationKey, boolean>> = {};
-    for (const key of NOTIFICATION_KEYS) if (typeof parsed[key] === 'boolean') out[key] = parsed[key];
+    for (const key of NOTIFICATION_KEYS)
+      if (typeof parsed[key] === 'boolean') out[key] = parsed[key];
     return out;
   } catch {
     return {};
@@ -190,7 +190,11 @@ export function ownRecord(ctx: AppContext, user: UserRow): Record<string, unknow
 }
 
 /** Another member's profile: public details, follows and location previews. */
-export function profileRecord(ctx: AppContext, user: UserRow, viewer: UserRow): Record<string, unknown> {
+export function profileRecord(
+  ctx: AppContext,
+  user: UserRow,
+  viewer: UserRow,
+): Record<string, unknown> {
   const { db } = ctx;
   const mayHidden = viewer.admin || viewer.id === user.id;
   const previews = (

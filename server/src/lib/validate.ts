@@ -13,7 +13,10 @@ export const S = {
   }),
   /** A number the app may send as typed text ("25"); empty text counts as none. */
   numberOrText: (): Schema => ({
-    anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20, pattern: '^\\s*(-?[0-9]+(\\.[0-9]+)?)?\\s*$' }],
+    anyOf: [
+      { type: 'number' },
+      { type: 'string', maxLength: 20, pattern: '^\\s*(-?[0-9]+(\\.[0-9]+)?)?\\s*$' },
+    ],
   }),
   /** A record identifier or share code in a path. */
   key: (): Schema => ({ type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
@@ -39,7 +42,11 @@ export const S = {
     properties: { lat: S.number(-90, 90), lng: S.number(-180, 180) },
   }),
   list: (items: Schema, maxItems: number): Schema => ({ type: 'array', items, maxItems }),
-  object: (properties: Record<string, Schema>, required: string[] = [], strict = false): Schema => ({
+  object: (
+    properties: Record<string, Schema>,
+    required: string[] = [],
+    strict = false,
+  ): Schema => ({
     type: 'object',
     properties,
     required,

@@ -40,7 +40,13 @@ function issueCode(ctx: AppContext, email: string, kind: CodeKind): string {
          created_at = excluded.created_at, expires_at = excluded.expires_at, tries = 0,
          checked_at = NULL, used = 0`,
     )
-    .run(email, kind, hashCode(ctx.config.signingKey, email, kind, code), now, now + CODE_LIFETIME_MS);
+    .run(
+      email,
+      kind,
+      hashCode(ctx.config.signingKey, email, kind, code),
+      now,
+      now + CODE_LIFETIME_MS,
+    );
   return code;
 }
 
@@ -52,7 +58,9 @@ function checkCode(ctx: AppContext, email: string, kind: CodeKind, code: string)
   if (!row || row.used || row.tries >= MAX_CODE_TRIES || Date.now() > row.expires_at) return false;
   const right = sameText(row.code_hash, hashCode(ctx.config.signingKey, email, kind, code));
   if (!right) {
-    ctx.db.prepare('UPDATE codes SET tries = tries + 1 WHERE email = ? AND kind = ?').run(email, kind);
+    ctx.db
+      .prepare('UPDATE codes SET tries = tries + 1 WHERE email = ? AND kind = ?')
+      .run(email, kind);
     return false;
   }
   return true;
@@ -75,7 +83,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     {
       config: { ...PUBLIC, rateLimit: limits.signIn },
       schema: {
-        body: S.object({ email: S.text(254), password: S.text(200), deviceID: S.text(200) }, ['email', 'password']),
+        body: S.object({ email: S.text(254), password: S.text(200), deviceID: S.text(200) }, [
+          'email',
+          'password',
+        ]),
       },
     },
     async (request) => {
@@ -148,13 +159,15 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         throw badRequest('password or facebookID and accessToken required');
       }
       if (findUserByEmail(db, email)) return { emailTaken: true };
-      if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(body.username)) return { usernameTaken: true };
+      if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(body.username))
+        return { usernameTaken: true };
       // The e-mail must be the member's: confirmed by its code, or the one Facebook vouches for.
       const verified = db
         .prepare('SELECT verified_at FROM verified_emails WHERE email = ?')
         .get(email) as { verified_at: number } | undefined;
       const confirmed =
-        (verified && Date.now() - verified.verified_at < VERIFIED_EMAIL_MS) || facebookEmail === email;
+        (verified && Date.now() - verified.verified_at < VERIFIED_EMAIL_MS) ||
+        facebookEmail === email;
       if (!confirmed) throw badRequest('email_not_confirmed');
       if (facebookId && db.prepare('SELECT 1 FROM users WHERE facebook_id = ?').get(facebookId)) {
         return { unauthorized: true };
@@ -197,10 +210,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     {
       config: { ...PUBLIC, rateLimit: limits.signIn },
       schema: {
-        body: S.object({ accessToken: S.text(500, 1), facebookID: S.text(64, 1), deviceID: S.text(200) }, [
-          'accessToken',
-          'facebookID',
-        ]),
+        body: S.object(
+          { accessToken: S.text(500, 1), facebookID: S.text(64, 1), deviceID: S.text(200) },
+          ['accessToken', 'facebookID'],
+        ),
       },
     },
     async (request) => {
@@ -210,7 +223,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       const user = db
         .prepare('SELECT * FROM users WHERE facebook_id = ? AND deleted = 0')
         .get(identity.id) as UserRow | undefined;
-      if (!user) return { new: true, user: { id: identity.id, name: identity.name, email: identity.email } };
+      if (!user)
+        return { new: true, user: { id: identity.id, name: identity.name, email: identity.email } };
       return answerSession(ctx, user, openSession(db, user.id, body.deviceID));
     },
   );
@@ -224,7 +238,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (!isEmail(email)) return { statusCode: 400 };
       if (findUserByEmail(db, email)) return { taken: true };
       const code = issueCode(ctx, email, 'sign_up');
-      sendEmail(ctx, email, 'Your Kembry activation code', `Your activation code is ${code}.\n\nIt is valid for 15 minutes.\n`);
+      sendEmail(
+        ctx,
+        email,
+        'Your Kembry activation code',
+        `Your activation code is ${code}.\n\nIt is valid for 15 minutes.\n`,
+      );
       return { sent: true };
     },
   );
@@ -253,10 +272,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     {
       config: { ...PUBLIC, rateLimit: limits.codeCheck },
       schema: {
-        params: S.object({ kind: { type: 'string', enum: ['sign_up', 'forgot_password'] }, email: S.email() }, [
-          'kind',
-          'email',
-        ]),
+        params: S.object(
+          { kind: { type: 'string', enum: ['sign_up', 'forgot_password'] }, email: S.email() },
+          ['kind', 'email'],
+        ),
         body: S.object({ code: S.text(20) }, ['code']),
       },
     },
@@ -274,7 +293,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         })();
       } else {
         // The reset code stays usable once more, by set_new_password, within its lifetime.
-        db.prepare('UPDATE codes SET checked_at = ? WHERE email = ? AND kind = ?').run(Date.now(), email, kind);
+        db.prepare('UPDATE codes SET checked_at = ? WHERE email = ? AND kind = ?').run(
+          Date.now(),
+          email,
+          kind,
+        );
       }
       return { correct: true };
     },
@@ -287,7 +310,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       config: { ...PUBLIC, rateLimit: limits.codeCheck },
       schema: {
         params: emailParams,
-        body: S.object({ password: S.text(200, 6), code: S.text(20), deviceID: S.text(200) }, ['password']),
+        body: S.object({ password: S.text(200, 6), code: S.text(20), deviceID: S.text(200) }, [
+          'password',
+        ]),
       },
     },
     async (request) => {
@@ -297,18 +322,29 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       const row = db
         .prepare("SELECT * FROM codes WHERE email = ? AND kind = 'forgot_password'")
         .get(email) as CodeRow | undefined;
-      if (!row || row.checked_at === null || !checkCode(ctx, email, 'forgot_password', body.code.trim())) {
+      if (
+        !row ||
+        row.checked_at === null ||
+        !checkCode(ctx, email, 'forgot_password', body.code.trim())
+      ) {
         return { unauthorized: true };
       }
       const user = findUserByEmail(db, email);
       if (!user || user.deleted) return { notFound: true };
       const hash = await hashPassword(body.password, ctx.config.scryptCost);
       db.transaction(() => {
-        db.prepare("UPDATE codes SET used = 1 WHERE email = ? AND kind = 'forgot_password'").run(email);
+        db.prepare("UPDATE codes SET used = 1 WHERE email = ? AND kind = 'forgot_password'").run(
+          email,
+        );
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
         closeAllSessions(db, user.id);
       })();
-      sendEmail(ctx, email, 'Your Kembry password was changed', 'Your password has just been reset. If this was not you, contact us at once.\n');
+      sendEmail(
+        ctx,
+        email,
+        'Your Kembry password was changed',
+        'Your password has just been reset. If this was not you, contact us at once.\n',
+      );
       return answerSession(ctx, getUser(db, user.id)!, openSession(db, user.id, body.deviceID));
     },
   );
@@ -318,7 +354,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     {
       config: { ...PUBLIC, rateLimit: limits.log },
       bodyLimit: 32 * 1024,
-      schema: { body: S.object({ type: S.text(100), body: { type: ['string', 'object', 'array', 'null'] } }) },
+      schema: {
+        body: S.object({
+          type: S.text(100),
+          body: { type: ['string', 'object', 'array', 'null'] },
+        }),
+      },
     },
     async (request) => {
       const body = request.body as { type?: string; body?: unknown };
@@ -331,12 +372,14 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       return { success: true };
     },
   );
-
 };
 
 /** Removes anything that looks like a token or password before a client log is stored. */
 export function scrubLog(text: string): string {
   return text
-    .replace(/("?(?:[A-Za-z]*token|password|authorization|secret|code)"?\s*:\s*)"[^"]*"/gi, '$1"[removed]"')
+    .replace(
+      /("?(?:[A-Za-z]*token|password|authorization|secret|code)"?\s*:\s*)"[^"]*"/gi,
+      '$1"[removed]"',
+    )
     .replace(/[A-Za-z0-9_\-.]{32,}/g, '[removed]');
 }

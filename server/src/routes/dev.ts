@@ -27,13 +27,16 @@ export function wipe(ctx: AppContext): void {
       for (const table of tables) db.prepare(`DELETE FROM "${table.replace(/"/g, '""')}"`).run();
       db.prepare("INSERT INTO location_text (location_text) VALUES ('rebuild')").run();
       db.prepare('DELETE FROM location_box').run();
-      db.prepare("DELETE FROM sqlite_sequence WHERE name IN (SELECT name FROM sqlite_master WHERE type = 'table')").run();
+      db.prepare(
+        "DELETE FROM sqlite_sequence WHERE name IN (SELECT name FROM sqlite_master WHERE type = 'table')",
+      ).run();
     })();
   } finally {
     db.pragma('foreign_keys = ON');
   }
   for (const dir of [ctx.imageDir, join(ctx.imageDir, 'private')]) {
-    for (const file of readdirSync(dir)) if (file.endsWith('.jpg')) rmSync(join(dir, file), { force: true });
+    for (const file of readdirSync(dir))
+      if (file.endsWith('.jpg')) rmSync(join(dir, file), { force: true });
   }
 }
 
@@ -42,23 +45,43 @@ export const devToolRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   const { db } = ctx;
 
-  app.get('/outbox', { schema: { querystring: S.object({ to: S.text(254) }) } }, async (request) => {
-    const to = (request.query as { to?: string }).to?.trim();
-    const rows = (
-      to
-        ? db.prepare('SELECT * FROM outbox WHERE to_address = ? ORDER BY seq').all(to)
-        : db.prepare('SELECT * FROM outbox ORDER BY seq DESC LIMIT 200').all().reverse()
-    ) as { to_address: string; subject: string; text: string; date: string }[];
-    return { emails: rows.map((r) => ({ to: r.to_address, subject: r.subject, text: r.text, date: r.date })) };
-  });
+  app.get(
+    '/outbox',
+    { schema: { querystring: S.object({ to: S.text(254) }) } },
+    async (request) => {
+      const to = (request.query as { to?: string }).to?.trim();
+      const rows = (
+        to
+          ? db.prepare('SELECT * FROM outbox WHERE to_address = ? ORDER BY seq').all(to)
+          : db.prepare('SELECT * FROM outbox ORDER BY seq DESC LIMIT 200').all().reverse()
+      ) as { to_address: string; subject: string; text: string; date: string }[];
+      return {
+        emails: rows.map((r) => ({
+          to: r.to_address,
+          subject: r.subject,
+          text: r.text,
+          date: r.date,
+        })),
+      };
+    },
+  );
 
   app.get('/analytics', async () => {
-    const rows = db.prepare('SELECT kind, payload, date FROM analytics_events ORDER BY seq DESC LIMIT 1000').all().reverse() as {
+    const rows = db
+      .prepare('SELECT kind, payload, date FROM analytics_events ORDER BY seq DESC LIMIT 1000')
+      .all()
+      .reverse() as {
       kind: string;
       payload: string;
       date: string;
     }[];
-    return { events: rows.map((r) => ({ kind: r.kind, payload: JSON.parse(r.payload) as unknown, date: r.date })) };
+    return {
+      events: rows.map((r) => ({
+        kind: r.kind,
+        payload: JSON.parse(r.payload) as unknown,
+        date: r.date,
+      })),
+    };
   });
 
   app.post(

@@ -20,7 +20,15 @@ import { sameText } from '../lib/secrets';
 import { S, isPictureName, pictureName } from '../lib/validate';
 
 const descriptor = S.object(
-  { name: { type: 'string', minLength: 1, maxLength: 160, pattern: '^[A-Za-z0-9][A-Za-z0-9._:-]*$' }, type: S.text(40) },
+  {
+    name: {
+      type: 'string',
+      minLength: 1,
+      maxLength: 160,
+      pattern: '^[A-Za-z0-9][A-Za-z0-9._:-]*$',
+    },
+    type: S.text(40),
+  },
   ['name'],
 );
 
@@ -36,29 +44,31 @@ export const imageRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   const { db } = ctx;
 
-  app.addContentTypeParser(['image/jpeg', 'image/jpg', 'application/octet-stream'], { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES }, (_request, body, done) =>
-    done(null, body),
+  app.addContentTypeParser(
+    ['image/jpeg', 'image/jpg', 'application/octet-stream'],
+    { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES },
+    (_request, body, done) => done(null, body),
   );
 
   for (const isPrivate of [false, true]) {
-    app.post(isPrivate ? '/images/upload/private' : '/images/upload', { schema: { body: descriptor } }, async (request) => {
-      const me = request.user!;
-      const given = (request.body as { name: string }).name;
-      const name = `${given}-user${me.id}`;
-      if (!isPictureName(name)) throw badRequest('invalid picture name');
-      const nonce = newId();
-      const expires = Date.now() + UPLOAD_LIFETIME_MS;
-      db.prepare('INSERT INTO upload_tickets (nonce, name, owner_id, private, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-        nonce,
-        name,
-        me.id,
-        isPrivate ? 1 : 0,
-        expires,
-      );
-      const signature = uploadSignature(ctx, name, nonce, expires, isPrivate);
-      const URL = `${origin(ctx, request)}/api/images/put/${encodeURIComponent(name)}?ticket=${nonce}&expires=${expires}&sig=${signature}`;
-      return { URL, name };
-    });
+    app.post(
+      isPrivate ? '/images/upload/private' : '/images/upload',
+      { schema: { body: descriptor } },
+      async (request) => {
+        const me = request.user!;
+        const given = (request.body as { name: string }).name;
+        const name = `${given}-user${me.id}`;
+        if (!isPictureName(name)) throw badRequest('invalid picture name');
+        const nonce = newId();
+        const expires = Date.now() + UPLOAD_LIFETIME_MS;
+        db.prepare(
+          'INSERT INTO upload_tickets (nonce, name, owner_id, private, expires_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(nonce, name, me.id, isPrivate ? 1 : 0, expires);
+        const signature = uploadSignature(ctx, name, nonce, expires, isPrivate);
+        const URL = `${origin(ctx, request)}/api/images/put/${encodeURIComponent(name)}?ticket=${nonce}&expires=${expires}&sig=${signature}`;
+        return { URL, name };
+      },
+    );
   }
 
   // The one-time upload address: its signature and ticket stand in for the session.
@@ -69,28 +79,37 @@ export const imageRoutes: FastifyPluginAsync = async (app) => {
       bodyLimit: MAX_PICTURE_BYTES,
       schema: {
         params: S.object({ name: pictureName() }, ['name']),
-        querystring: S.object({ ticket: S.text(64, 1), expires: { type: 'string', pattern: '^[0-9]{1,16}$' }, sig: S.text(100, 1) }, [
-          'ticket',
-          'expires',
-          'sig',
-        ]),
+        querystring: S.object(
+          {
+            ticket: S.text(64, 1),
+            expires: { type: 'string', pattern: '^[0-9]{1,16}$' },
+            sig: S.text(100, 1),
+          },
+          ['ticket', 'expires', 'sig'],
+        ),
       },
     },
     async (request) => {
       const { name } = request.params as { name: string };
       const query = request.query as { ticket: string; expires: string; sig: string };
       const expires = Number(query.expires);
-      const ticket = db.prepare('SELECT * FROM upload_tickets WHERE nonce = ?').get(query.ticket) as Ticket | undefined;
+      const ticket = db
+        .prepare('SELECT * FROM upload_tickets WHERE nonce = ?')
+        .get(query.ticket) as Ticket | undefined;
       const valid =
         ticket &&
         ticket.name === name &&
         ticket.expires_at === expires &&
-        sameText(query.sig, uploadSignature(ctx, name, query.ticket, expires, ticket.private === 1));
+        sameText(
+          query.sig,
+          uploadSignature(ctx, name, query.ticket, expires, ticket.private === 1),
+        );
       if (!valid) throw forbidden('invalid upload address');
       if (ticket.used_at !== null) throw forbidden('upload address already used');
       if (Date.now() > ticket.expires_at) throw forbidden('upload address expired');
       const bytes = request.body;
-      if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw badRequest('a JPEG picture is required');
+      if (!Buffer.isBuffer(bytes) || bytes.length === 0)
+        throw badRequest('a JPEG picture is required');
       if (!jpegSize(bytes)) throw badRequest('the picture must be a JPEG');
       const claimed = db
         .prepare('UPDATE upload_tickets SET used_at = ? WHERE nonce = ? AND used_at IS NULL')
@@ -114,7 +133,9 @@ export const imageRoutes: FastifyPluginAsync = async (app) => {
       for (const name of names) {
         const stored = privatePictureExists(ctx, name);
         if (!stored) continue;
-        const allowed = stored.owner_id === me.id || ctx.hooks.privatePictureAccess.some((check) => check(me.id, name));
+        const allowed =
+          stored.owner_id === me.id ||
+          ctx.hooks.privatePictureAccess.some((check) => check(me.id, name));
         if (allowed) images.push({ name, URL: privateLink(ctx, request, name) });
       }
       return { images };
@@ -122,7 +143,12 @@ export const imageRoutes: FastifyPluginAsync = async (app) => {
   );
 };
 
-function sendPicture(reply: FastifyReply, path: string, ifModifiedSince: string | undefined, cache: string) {
+function sendPicture(
+  reply: FastifyReply,
+  path: string,
+  ifModifiedSince: string | undefined,
+  cache: string,
+) {
   let stats;
   try {
     stats = statSync(path);
@@ -141,7 +167,10 @@ function sendPicture(reply: FastifyReply, path: string, ifModifiedSince: string 
     .send(createReadStream(path));
 }
 
-const fileParams = S.object({ file: { type: 'string', maxLength: 250, pattern: '^[A-Za-z0-9][A-Za-z0-9._:-]*\\.jpg$' } }, ['file']);
+const fileParams = S.object(
+  { file: { type: 'string', maxLength: 250, pattern: '^[A-Za-z0-9][A-Za-z0-9._:-]*\\.jpg$' } },
+  ['file'],
+);
 
 function nameOf(file: string): string {
   const name = file.slice(0, -4);
@@ -154,20 +183,29 @@ export const pictureFiles: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   app.get('/img/:file', { schema: { params: fileParams } }, async (request, reply) => {
     const name = nameOf((request.params as { file: string }).file);
-    return sendPicture(reply, picturePath(ctx, name, false), request.headers['if-modified-since'], 'public, max-age=0, must-revalidate');
+    return sendPicture(
+      reply,
+      picturePath(ctx, name, false),
+      request.headers['if-modified-since'],
+      'public, max-age=0, must-revalidate',
+    );
   });
   app.get(
     '/img/private/:file',
     {
       schema: {
         params: fileParams,
-        querystring: S.object({ expires: { type: 'string', pattern: '^[0-9]{1,16}$' }, sig: S.text(100) }),
+        querystring: S.object({
+          expires: { type: 'string', pattern: '^[0-9]{1,16}$' },
+          sig: S.text(100),
+        }),
       },
     },
     async (request, reply) => {
       const name = nameOf((request.params as { file: string }).file);
       const { expires, sig } = request.query as { expires?: string; sig?: string };
-      if (!expires || !sig || !sameText(sig, viewSignature(ctx, name, Number(expires)))) throw forbidden('invalid link');
+      if (!expires || !sig || !sameText(sig, viewSignature(ctx, name, Number(expires))))
+        throw forbidden('invalid link');
       if (Date.now() > Number(expires)) throw new HttpError(403, 'link expired');
       return sendPicture(reply, picturePath(ctx, name, true), undefined, 'private, max-age=1800');
     },

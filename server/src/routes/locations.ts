@@ -25,7 +25,14 @@ const SEARCH_LIMIT = 200;
 /** A place search looks a little beyond the widest distance the app offers (15 miles). */
 const SEARCH_RADIUS = 30_000;
 
-const FEATURE_TEXTS = ['entranceSize', 'spaceSize', 'noiseLevel', 'powerOutput', 'onSiteParkingBody', 'streetParkingBody'];
+const FEATURE_TEXTS = [
+  'entranceSize',
+  'spaceSize',
+  'noiseLevel',
+  'powerOutput',
+  'onSiteParkingBody',
+  'streetParkingBody',
+];
 const FEATURE_FLAGS = [
   'onSiteParking',
   'streetParking',
@@ -111,16 +118,21 @@ function columns(body: LocationBody) {
   if (!body.privateGeolocation) throw badRequest('privateGeolocation required for a paid location');
   if (!body.privateAddress?.trim()) throw badRequest('privateAddress required for a paid location');
   const price = toNumber(body.price);
-  if (price === undefined || !Number.isFinite(price) || price <= 0 || price > 100_000) throw badRequest('price must be a number above 0');
+  if (price === undefined || !Number.isFinite(price) || price <= 0 || price > 100_000)
+    throw badRequest('price must be a number above 0');
   const h4 = toNumber(body.discounts?.h4);
   const h8 = toNumber(body.discounts?.h8);
   for (const d of [h4, h8]) {
-    if (d !== undefined && (!Number.isFinite(d) || d < 0 || d >= 100)) throw badRequest('discounts must be at least 0 and below 100');
+    if (d !== undefined && (!Number.isFinite(d) || d < 0 || d >= 100))
+      throw badRequest('discounts must be at least 0 and below 100');
   }
-  if (h4 !== undefined && h8 !== undefined && h8 < h4) throw badRequest('the 8-hour discount must not be below the 4-hour discount');
+  if (h4 !== undefined && h8 !== undefined && h8 < h4)
+    throw badRequest('the 8-hour discount must not be below the 4-hour discount');
   const features: Record<string, unknown> = {};
-  for (const key of FEATURE_TEXTS) if (typeof body.features?.[key] === 'string') features[key] = body.features[key];
-  for (const key of FEATURE_FLAGS) if (typeof body.features?.[key] === 'boolean') features[key] = body.features[key];
+  for (const key of FEATURE_TEXTS)
+    if (typeof body.features?.[key] === 'string') features[key] = body.features[key];
+  for (const key of FEATURE_FLAGS)
+    if (typeof body.features?.[key] === 'boolean') features[key] = body.features[key];
   return {
     ...out,
     private_address: body.privateAddress.trim(),
@@ -146,7 +158,14 @@ function visibleRows(ctx: AppContext, key: string, viewer: UserRow): LocationRow
  * distance. The search widens from a small circle, so a dense area answers without reading
  * every point of a wide radius: once a circle holds `limit` points, nothing outside it can beat them.
  */
-export function scan(ctx: AppContext, lat: number, lng: number, radius: number, viewer: UserRow, limit: number) {
+export function scan(
+  ctx: AppContext,
+  lat: number,
+  lng: number,
+  radius: number,
+  viewer: UserRow,
+  limit: number,
+) {
   const query = ctx.db
     .prepare(
       // The box is kept in 32-bit floats (rounded outwards); the exact filter reads the true position.
@@ -158,11 +177,14 @@ export function scan(ctx: AppContext, lat: number, lng: number, radius: number, 
   const within = (r: number) => {
     const found: { seq: number; d: number }[] = [];
     for (const box of boundingBoxes(lat, lng, r)) {
-      const rows = query.all(box.minLng, box.maxLng, box.minLat, box.maxLat, viewer.id, viewer.admin ? 1 : 0) as [
-        number,
-        number,
-        number,
-      ][];
+      const rows = query.all(
+        box.minLng,
+        box.maxLng,
+        box.minLat,
+        box.maxLat,
+        viewer.id,
+        viewer.admin ? 1 : 0,
+      ) as [number, number, number][];
       for (const [seq, rowLng, rowLat] of rows) {
         const d = distance(lat, lng, rowLat, rowLng);
         if (d <= r) found.push({ seq, d });
@@ -178,7 +200,9 @@ export function scan(ctx: AppContext, lat: number, lng: number, radius: number, 
 
 function rowsBySeq(ctx: AppContext, seqs: number[]): LocationRow[] {
   const one = ctx.db.prepare('SELECT * FROM locations WHERE seq = ?');
-  return seqs.map((seq) => one.get(seq) as LocationRow | undefined).filter((r): r is LocationRow => Boolean(r));
+  return seqs
+    .map((seq) => one.get(seq) as LocationRow | undefined)
+    .filter((r): r is LocationRow => Boolean(r));
 }
 
 /** FTS5 query of the words of a text, each as a prefix; no operator of the text gets through. */
@@ -195,11 +219,10 @@ export const locationRoutes: FastifyPluginAsync = async (app) => {
     '/locations/fetch/:longitude/:latitude/:radius',
     {
       schema: {
-        params: S.object({ longitude: S.text(30, 1), latitude: S.text(30, 1), radius: S.text(30, 1) }, [
-          'longitude',
-          'latitude',
-          'radius',
-        ]),
+        params: S.object(
+          { longitude: S.text(30, 1), latitude: S.text(30, 1), radius: S.text(30, 1) },
+          ['longitude', 'latitude', 'radius'],
+        ),
       },
     },
     async (request) => {
@@ -207,11 +230,20 @@ export const locationRoutes: FastifyPluginAsync = async (app) => {
       const lng = Number(p.longitude);
       const lat = Number(p.latitude);
       const radius = Number(p.radius);
-      if (!Number.isFinite(lng) || lng < -180 || lng > 180) throw badRequest('longitude must be between -180 and 180');
-      if (!Number.isFinite(lat) || lat < -90 || lat > 90) throw badRequest('latitude must be between -90 and 90');
-      if (!Number.isFinite(radius) || radius <= 0 || radius > 20_040_000) throw badRequest('radius must be metres above 0');
+      if (!Number.isFinite(lng) || lng < -180 || lng > 180)
+        throw badRequest('longitude must be between -180 and 180');
+      if (!Number.isFinite(lat) || lat < -90 || lat > 90)
+        throw badRequest('latitude must be between -90 and 90');
+      if (!Number.isFinite(radius) || radius <= 0 || radius > 20_040_000)
+        throw badRequest('radius must be metres above 0');
       const hits = scan(ctx, lat, lng, radius, request.user!, SCAN_LIMIT);
-      return locationSummaries(ctx, rowsBySeq(ctx, hits.map((h) => h.seq)));
+      return locationSummaries(
+        ctx,
+        rowsBySeq(
+          ctx,
+          hits.map((h) => h.seq),
+        ),
+      );
     },
   );
 
@@ -227,7 +259,11 @@ export const locationRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const body = request.body as { mode?: string; where?: { lat: number; lng: number } | false | null; what?: string | null };
+      const body = request.body as {
+        mode?: string;
+        where?: { lat: number; lng: number } | false | null;
+        what?: string | null;
+      };
       const viewer = request.user!;
       if (body.mode && body.mode !== 'Location') return { results: [] };
       const where = body.where || null;
@@ -241,7 +277,12 @@ export const locationRoutes: FastifyPluginAsync = async (app) => {
              WHERE location_text MATCH ? AND (l.hidden = 0 OR l.author_id = ? OR ? = 1)
              ORDER BY score DESC LIMIT 1000`,
           )
-          .all(match, viewer.id, viewer.admin ? 1 : 0) as { seq: number; lat: number; lng: number; score: number }[];
+          .all(match, viewer.id, viewer.admin ? 1 : 0) as {
+          seq: number;
+          lat: number;
+          lng: number;
+          score: number;
+        }[];
         scored = rows.map((r) => ({
           seq: r.seq,
           score: Math.round(r.score * 100) / 100,
@@ -249,12 +290,22 @@ export const locationRoutes: FastifyPluginAsync = async (app) => {
         }));
         if (where) scored.sort((a, b) => (a.d ?? 0) - (b.d ?? 0));
       } else if (where) {
-        scored = scan(ctx, where.lat, where.lng, SEARCH_RADIUS, viewer, SEARCH_LIMIT).map((h) => ({ seq: h.seq, score: 0, d: h.d }));
+        scored = scan(ctx, where.lat, where.lng, SEARCH_RADIUS, viewer, SEARCH_LIMIT).map((h) => ({
+          seq: h.seq,
+          score: 0,
+          d: h.d,
+        }));
       } else {
         return { results: [] };
       }
       scored = scored.slice(0, SEARCH_LIMIT);
-      const records = locationSummaries(ctx, rowsBySeq(ctx, scored.map((s) => s.seq)));
+      const records = locationSummaries(
+        ctx,
+        rowsBySeq(
+          ctx,
+          scored.map((s) => s.seq),
+        ),
+      );
       return { results: records.map((record, i) => ({ ...record, score: scored[i]!.score })) };
     },
   );
@@ -275,7 +326,13 @@ export const locationRoutes: FastifyPluginAsync = async (app) => {
       ).run({ ...values, id, share_code: newShareCode(db, 'L'), author_id: me.id, date: now });
       const image = locationImages(values)[0] ?? null;
       for (const follower of followerIds(db, me.id)) {
-        createNotification(ctx, { recipientId: follower, type: 'newLocation', fromUserId: me.id, item: id, image });
+        createNotification(ctx, {
+          recipientId: follower,
+          type: 'newLocation',
+          fromUserId: me.id,
+          item: id,
+          image,
+        });
       }
     })();
     return fullLocation(ctx, getLocation(db, id)!, me);
@@ -286,22 +343,26 @@ export const locationRoutes: FastifyPluginAsync = async (app) => {
     return fullLocation(ctx, row, request.user!);
   });
 
-  app.post('/locations/:id', { schema: { params: idParams, body: locationBody } }, async (request) => {
-    const me = request.user!;
-    const row = findLocation(db, (request.params as { id: string }).id);
-    if (!row) throw notFound();
-    if (row.author_id !== me.id) throw forbidden('only the author can edit this location');
-    const values = columns(request.body as LocationBody);
-    db.prepare(
-      `UPDATE locations SET is_private = @is_private, name = @name, description = @description, address = @address,
+  app.post(
+    '/locations/:id',
+    { schema: { params: idParams, body: locationBody } },
+    async (request) => {
+      const me = request.user!;
+      const row = findLocation(db, (request.params as { id: string }).id);
+      if (!row) throw notFound();
+      if (row.author_id !== me.id) throw forbidden('only the author can edit this location');
+      const values = columns(request.body as LocationBody);
+      db.prepare(
+        `UPDATE locations SET is_private = @is_private, name = @name, description = @description, address = @address,
          lng = @lng, lat = @lat, private_address = @private_address, private_lng = @private_lng,
          private_lat = @private_lat, images = @images, keywords = @keywords, currency = @currency, price = @price,
          discount_h4 = @discount_h4, discount_h8 = @discount_h8, availability = @availability,
          additional_terms = @additional_terms, features = @features, edits = edits + 1, updated_at = @now
        WHERE id = @id`,
-    ).run({ ...values, id: row.id, now: new Date().toISOString() });
-    return { profile: profileRecord(ctx, getUser(db, me.id)!, me) };
-  });
+      ).run({ ...values, id: row.id, now: new Date().toISOString() });
+      return { profile: profileRecord(ctx, getUser(db, me.id)!, me) };
+    },
+  );
 
   app.delete('/locations/:id', { schema: { params: idParams } }, async (request) => {
     const me = request.user!;
@@ -329,9 +390,14 @@ export const locationRoutes: FastifyPluginAsync = async (app) => {
       let bookingId: string | null = null;
       if (row.is_private) {
         const open = unusedBookings(ctx, row, me);
-        if (open.length === 0) throw forbidden('only guests with a past booking can review this location');
+        if (open.length === 0)
+          throw forbidden('only guests with a past booking can review this location');
         bookingId = open[0]!;
-      } else if (db.prepare('SELECT 1 FROM reviews WHERE location_id = ? AND author_id = ?').get(row.id, me.id)) {
+      } else if (
+        db
+          .prepare('SELECT 1 FROM reviews WHERE location_id = ? AND author_id = ?')
+          .get(row.id, me.id)
+      ) {
         throw badRequest('you have reviewed this location already');
       }
       const stars = Math.round(rating);
@@ -359,9 +425,9 @@ export const locationRoutes: FastifyPluginAsync = async (app) => {
       const me = request.user!;
       const { id, reviewId } = request.params as { id: string; reviewId: string };
       const row = visibleRows(ctx, id, me);
-      const review = db.prepare('SELECT author_id FROM reviews WHERE id = ? AND location_id = ?').get(reviewId, row.id) as
-        | { author_id: string }
-        | undefined;
+      const review = db
+        .prepare('SELECT author_id FROM reviews WHERE id = ? AND location_id = ?')
+        .get(reviewId, row.id) as { author_id: string } | undefined;
       if (!review) throw notFound();
       if (review.author_id !== me.id) throw forbidden('only its author can delete a review');
       db.prepare('DELETE FROM reviews WHERE id = ?').run(reviewId);
@@ -371,14 +437,24 @@ export const locationRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/locations/:id/hidden/:action',
-    { schema: { params: S.object({ id: S.key(), action: { type: 'string', enum: ['hide', 'unhide'] } }, ['id', 'action']) } },
+    {
+      schema: {
+        params: S.object({ id: S.key(), action: { type: 'string', enum: ['hide', 'unhide'] } }, [
+          'id',
+          'action',
+        ]),
+      },
+    },
     async (request) => {
       const me = request.user!;
       if (!me.admin) throw forbidden('admin only');
       const { id, action } = request.params as { id: string; action: 'hide' | 'unhide' };
       const row = findLocation(db, id);
       if (!row) throw notFound();
-      db.prepare('UPDATE locations SET hidden = ? WHERE id = ?').run(action === 'hide' ? 1 : 0, row.id);
+      db.prepare('UPDATE locations SET hidden = ? WHERE id = ?').run(
+        action === 'hide' ? 1 : 0,
+        row.id,
+      );
       return { success: true };
     },
   );

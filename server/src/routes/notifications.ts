@@ -13,7 +13,10 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
     };
     const answer: Record<string, unknown> = { notifications: notificationList(db, me.id) };
     if (row.read_notifications) answer.readNotifications = row.read_notifications;
-    db.prepare('UPDATE users SET read_notifications = ? WHERE id = ?').run(new Date().toISOString(), me.id);
+    db.prepare('UPDATE users SET read_notifications = ? WHERE id = ?').run(
+      new Date().toISOString(),
+      me.id,
+    );
     return answer;
   });
 };

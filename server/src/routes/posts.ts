@@ -36,16 +36,27 @@ function setContributors(ctx: AppContext, post: PostRow, authorId: string, ids: 
     return user && !user.deleted;
   });
   const before = new Set(
-    (db.prepare('SELECT user_id FROM post_contributors WHERE post_id = ?').all(post.id) as { user_id: string }[]).map(
-      (r) => r.user_id,
-    ),
+    (
+      db.prepare('SELECT user_id FROM post_contributors WHERE post_id = ?').all(post.id) as {
+        user_id: string;
+      }[]
+    ).map((r) => r.user_id),
   );
   db.prepare('DELETE FROM post_contributors WHERE post_id = ?').run(post.id);
-  const insert = db.prepare('INSERT INTO post_contributors (post_id, user_id, position) VALUES (?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO post_contributors (post_id, user_id, position) VALUES (?, ?, ?)',
+  );
   wanted.forEach((id, position) => insert.run(post.id, id, position));
   const image = parseList(post.images)[0] ?? null;
   for (const id of wanted) {
-    if (!before.has(id)) createNotification(ctx, { recipientId: id, type: 'contributor', fromUserId: authorId, item: post.id, image });
+    if (!before.has(id))
+      createNotification(ctx, {
+        recipientId: id,
+        type: 'contributor',
+        fromUserId: authorId,
+        item: post.id,
+        image,
+      });
   }
 }
 
@@ -76,7 +87,8 @@ export const postRoutes: FastifyPluginAsync = async (app) => {
     const me = request.user!;
     const body = request.body as PostBody;
     const v = values(body);
-    if (!v.description && v.images === '[]') throw badRequest('a post needs a description or pictures');
+    if (!v.description && v.images === '[]')
+      throw badRequest('a post needs a description or pictures');
     const id = newId();
     const now = new Date().toISOString();
     db.transaction(() => {
@@ -122,7 +134,14 @@ export const postRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/posts/:id/:action',
-    { schema: { params: S.object({ id: S.key(), action: { type: 'string', enum: ['like', 'unlike'] } }, ['id', 'action']) } },
+    {
+      schema: {
+        params: S.object({ id: S.key(), action: { type: 'string', enum: ['like', 'unlike'] } }, [
+          'id',
+          'action',
+        ]),
+      },
+    },
     async (request) => {
       const me = request.user!;
       const { id, action } = request.params as { id: string; action: 'like' | 'unlike' };
@@ -132,7 +151,9 @@ export const postRoutes: FastifyPluginAsync = async (app) => {
           .prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, date) VALUES (?, ?, ?)')
           .run(post.id, me.id, new Date().toISOString());
         const notifiedBefore = db
-          .prepare("SELECT 1 FROM notifications WHERE type = 'likePost' AND item = ? AND from_user_id = ?")
+          .prepare(
+            "SELECT 1 FROM notifications WHERE type = 'likePost' AND item = ? AND from_user_id = ?",
+          )
           .get(post.id, me.id);
         // Liking again after an unlike does not notify twice.
         if (added.changes > 0 && !notifiedBefore) {
@@ -160,13 +181,9 @@ export const postRoutes: FastifyPluginAsync = async (app) => {
       const text = (request.body as { body: string }).body.trim();
       if (!text) throw badRequest('comment text required');
       db.transaction(() => {
-        db.prepare('INSERT INTO comments (id, post_id, author_id, body, date) VALUES (?, ?, ?, ?, ?)').run(
-          newId(),
-          post.id,
-          me.id,
-          text,
-          new Date().toISOString(),
-        );
+        db.prepare(
+          'INSERT INTO comments (id, post_id, author_id, body, date) VALUES (?, ?, ?, ?, ?)',
+        ).run(newId(), post.id, me.id, text, new Date().toISOString());
         createNotification(ctx, {
           recipientId: post.author_id,
           type: 'comment',
@@ -186,9 +203,9 @@ export const postRoutes: FastifyPluginAsync = async (app) => {
       const me = request.user!;
       const { id, comment } = request.params as { id: string; comment: string };
       const post = load(id);
-      const row = db.prepare('SELECT author_id FROM comments WHERE id = ? AND post_id = ?').get(comment, post.id) as
-        | { author_id: string }
-        | undefined;
+      const row = db
+        .prepare('SELECT author_id FROM comments WHERE id = ? AND post_id = ?')
+        .get(comment, post.id) as { author_id: string } | undefined;
       if (!row) throw notFound();
       if (row.author_id !== me.id && post.author_id !== me.id) {
         throw forbidden('only the comment author or the post author can delete a comment');

@@ -61,7 +61,16 @@ type PatchBody = Partial<Record<keyof typeof detailFields, string>> & {
   cardExpiry?: string;
 };
 
-const DETAIL_COLUMNS = ['profession', 'name', 'birthday', 'homebase', 'portfolio', 'bio', 'skills', 'interest'] as const;
+const DETAIL_COLUMNS = [
+  'profession',
+  'name',
+  'birthday',
+  'homebase',
+  'portfolio',
+  'bio',
+  'skills',
+  'interest',
+] as const;
 
 function target(ctx: AppContext, key: string): UserRow {
   const user = findUser(ctx.db, key);
@@ -77,18 +86,26 @@ function deleteAccount(ctx: AppContext, user: UserRow): string | null {
   }
   const { db } = ctx;
   db.transaction(() => {
-    const paid = db.prepare('SELECT id FROM locations WHERE author_id = ? AND is_private = 1').all(user.id) as {
+    const paid = db
+      .prepare('SELECT id FROM locations WHERE author_id = ? AND is_private = 1')
+      .all(user.id) as {
       id: string;
     }[];
     for (const row of paid) deleteLocationRows(ctx, row.id);
-    const posts = db.prepare('SELECT id FROM posts WHERE author_id = ?').all(user.id) as { id: string }[];
-    for (const post of posts) db.prepare('UPDATE notifications SET item = NULL WHERE item = ?').run(post.id);
+    const posts = db.prepare('SELECT id FROM posts WHERE author_id = ?').all(user.id) as {
+      id: string;
+    }[];
+    for (const post of posts)
+      db.prepare('UPDATE notifications SET item = NULL WHERE item = ?').run(post.id);
     db.prepare('DELETE FROM posts WHERE author_id = ?').run(user.id);
     db.prepare('DELETE FROM reviews WHERE author_id = ?').run(user.id);
     db.prepare('DELETE FROM comments WHERE author_id = ?').run(user.id);
     db.prepare('DELETE FROM post_likes WHERE user_id = ?').run(user.id);
     db.prepare('DELETE FROM post_contributors WHERE user_id = ?').run(user.id);
-    db.prepare('DELETE FROM follows WHERE follower_id = ? OR followee_id = ?').run(user.id, user.id);
+    db.prepare('DELETE FROM follows WHERE follower_id = ? OR followee_id = ?').run(
+      user.id,
+      user.id,
+    );
     db.prepare('DELETE FROM notifications WHERE user_id = ?').run(user.id);
     db.prepare(
       `UPDATE users SET deleted = 1, email = NULL, username = NULL, password_hash = NULL, name = NULL,
@@ -111,27 +128,42 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   const { db } = ctx;
 
-  app.get('/users/search/:text', { schema: { params: S.object({ text: S.text(100, 1) }, ['text']) } }, async (request) => {
-    const text = (request.params as { text: string }).text.trim().replace(/^@/, '');
-    if (!text) return { users: [] };
-    const escaped = text.replace(/[\\%_]/g, (c) => `\\${c}`);
-    const rows = db
-      .prepare(
-        `SELECT * FROM users WHERE deleted = 0 AND (username LIKE @pattern ESCAPE '\\'
+  app.get(
+    '/users/search/:text',
+    { schema: { params: S.object({ text: S.text(100, 1) }, ['text']) } },
+    async (request) => {
+      const text = (request.params as { text: string }).text.trim().replace(/^@/, '');
+      if (!text) return { users: [] };
+      const escaped = text.replace(/[\\%_]/g, (c) => `\\${c}`);
+      const rows = db
+        .prepare(
+          `SELECT * FROM users WHERE deleted = 0 AND (username LIKE @pattern ESCAPE '\\'
            OR name LIKE @pattern ESCAPE '\\' OR profession LIKE @pattern ESCAPE '\\')
          ORDER BY CASE WHEN username LIKE @prefix ESCAPE '\\' THEN 0 ELSE 1 END, username LIMIT 20`,
-      )
-      .all({ pattern: `%${escaped}%`, prefix: `${escaped}%` }) as UserRow[];
-    return { users: rows.map(summary) };
-  });
+        )
+        .all({ pattern: `%${escaped}%`, prefix: `${escaped}%` }) as UserRow[];
+      return { users: rows.map(summary) };
+    },
+  );
 
-  app.get('/users/marketing/:choice', {
-    schema: { params: S.object({ choice: { type: 'string', enum: ['consent', 'unconsent'] } }, ['choice']) },
-  }, async (request) => {
-    const consent = (request.params as { choice: string }).choice === 'consent';
-    db.prepare('UPDATE users SET marketing_consent = ? WHERE id = ?').run(consent ? 1 : 0, request.user!.id);
-    return { success: true, user: ownRecord(ctx, getUser(db, request.user!.id)!) };
-  });
+  app.get(
+    '/users/marketing/:choice',
+    {
+      schema: {
+        params: S.object({ choice: { type: 'string', enum: ['consent', 'unconsent'] } }, [
+          'choice',
+        ]),
+      },
+    },
+    async (request) => {
+      const consent = (request.params as { choice: string }).choice === 'consent';
+      db.prepare('UPDATE users SET marketing_consent = ? WHERE id = ?').run(
+        consent ? 1 : 0,
+        request.user!.id,
+      );
+      return { success: true, user: ownRecord(ctx, getUser(db, request.user!.id)!) };
+    },
+  );
 
   const remove = async (me: UserRow, key?: string) => {
     const who = key ? target(ctx, key) : me;
@@ -151,53 +183,80 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return { profile: profileRecord(ctx, user, request.user!) };
   });
 
-  app.get('/users/:id/:step', {
-    schema: { params: S.object({ id: S.key(), step: { type: 'string', enum: ['follow', 'unfollow'] } }, ['id', 'step']) },
-  }, async (request) => {
-    const { id, step } = request.params as { id: string; step: 'follow' | 'unfollow' };
-    const me = request.user!;
-    const other = target(ctx, id);
-    if (other.id === me.id) throw badRequest('cannot follow yourself');
-    if (step === 'follow') {
-      if (other.deleted) throw notFound();
-      const added = db
-        .prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)')
-        .run(me.id, other.id, new Date().toISOString());
-      if (added.changes > 0) createNotification(ctx, { recipientId: other.id, type: 'follow', fromUserId: me.id });
-    } else {
-      db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(me.id, other.id);
-    }
-    return { user: ownRecord(ctx, getUser(db, me.id)!) };
-  });
-
-  app.get('/users/:id/view/:list', {
-    schema: {
-      params: S.object({ id: S.key(), list: { type: 'string', enum: ['followers', 'following', 'suggested'] } }, [
-        'id',
-        'list',
-      ]),
+  app.get(
+    '/users/:id/:step',
+    {
+      schema: {
+        params: S.object({ id: S.key(), step: { type: 'string', enum: ['follow', 'unfollow'] } }, [
+          'id',
+          'step',
+        ]),
+      },
     },
-  }, async (request) => {
-    const { id, list } = request.params as { id: string; list: 'followers' | 'following' | 'suggested' };
-    const user = target(ctx, id);
-    const people = (ids: string[]) => {
-      const found = summariesById(db, ids);
-      return ids.map((i) => found.get(i)).filter((s) => s && !s.deleted);
-    };
-    if (list === 'followers') return { followers: people(followerIds(db, user.id)) };
-    if (list === 'following') return { following: people(followingIds(db, user.id)) };
-    return { followers: people(followerIds(db, user.id)), following: people(followingIds(db, user.id)) };
-  });
+    async (request) => {
+      const { id, step } = request.params as { id: string; step: 'follow' | 'unfollow' };
+      const me = request.user!;
+      const other = target(ctx, id);
+      if (other.id === me.id) throw badRequest('cannot follow yourself');
+      if (step === 'follow') {
+        if (other.deleted) throw notFound();
+        const added = db
+          .prepare(
+            'INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
+          )
+          .run(me.id, other.id, new Date().toISOString());
+        if (added.changes > 0)
+          createNotification(ctx, { recipientId: other.id, type: 'follow', fromUserId: me.id });
+      } else {
+        db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(
+          me.id,
+          other.id,
+        );
+      }
+      return { user: ownRecord(ctx, getUser(db, me.id)!) };
+    },
+  );
+
+  app.get(
+    '/users/:id/view/:list',
+    {
+      schema: {
+        params: S.object(
+          { id: S.key(), list: { type: 'string', enum: ['followers', 'following', 'suggested'] } },
+          ['id', 'list'],
+        ),
+      },
+    },
+    async (request) => {
+      const { id, list } = request.params as {
+        id: string;
+        list: 'followers' | 'following' | 'suggested';
+      };
+      const user = target(ctx, id);
+      const people = (ids: string[]) => {
+        const found = summariesById(db, ids);
+        return ids.map((i) => found.get(i)).filter((s) => s && !s.deleted);
+      };
+      if (list === 'followers') return { followers: people(followerIds(db, user.id)) };
+      if (list === 'following') return { following: people(followingIds(db, user.id)) };
+      return {
+        followers: people(followerIds(db, user.id)),
+        following: people(followingIds(db, user.id)),
+      };
+    },
+  );
 
   app.patch('/users/:id', { schema: { params: idParams, body: patchBody } }, async (request) => {
     const me = request.user!;
     const key = (request.params as { id: string }).id;
-    if (key !== me.id && key !== me.share_code) throw forbidden('you can only change your own record');
+    if (key !== me.id && key !== me.share_code)
+      throw forbidden('you can only change your own record');
     const body = (request.body ?? {}) as PatchBody;
     let token = request.sessionToken!;
 
     if (body.password !== undefined) {
-      if (!(await checkPassword(body.currentPassword ?? '', me.password_hash))) return { unauthorized: true };
+      if (!(await checkPassword(body.currentPassword ?? '', me.password_hash)))
+        return { unauthorized: true };
       const hash = await hashPassword(body.password, ctx.config.scryptCost);
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me.id);
@@ -207,19 +266,17 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     }
 
     if (body.cardToken !== undefined) {
-      if (!ctx.hooks.cardFields) return { err: { code: 'unavailable', message: 'Card payments are not available.' } };
+      if (!ctx.hooks.cardFields)
+        return { err: { code: 'unavailable', message: 'Card payments are not available.' } };
       const outcome = await ctx.hooks.cardFields(me, {
         cardToken: body.cardToken,
         ...(body.cardEnding !== undefined ? { cardEnding: body.cardEnding } : {}),
         ...(body.cardExpiry !== undefined ? { cardExpiry: body.cardExpiry } : {}),
       });
       if (!outcome.ok) return { err: outcome.err };
-      db.prepare('UPDATE users SET card_token = ?, card_ending = ?, card_expiry = ? WHERE id = ?').run(
-        outcome.cardToken,
-        outcome.cardEnding,
-        outcome.cardExpiry,
-        me.id,
-      );
+      db.prepare(
+        'UPDATE users SET card_token = ?, card_ending = ?, card_expiry = ? WHERE id = ?',
+      ).run(outcome.cardToken, outcome.cardEnding, outcome.cardExpiry, me.id);
     }
 
     const updates: [string, string | null][] = [];
@@ -229,7 +286,10 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     }
     if (body.notificationSettings) {
       const current = JSON.parse(me.notification_settings ?? '{}') as Record<string, boolean>;
-      updates.push(['notification_settings', JSON.stringify({ ...current, ...body.notificationSettings })]);
+      updates.push([
+        'notification_settings',
+        JSON.stringify({ ...current, ...body.notificationSettings }),
+      ]);
     }
     if (updates.length > 0) {
       // Column names come from the fixed list above, never from the request.

@@ -15,16 +15,116 @@ interface DemoPost {
 }
 
 const posts: DemoPost[] = [
-  { author: 'hirer', description: 'Golden hour editorial at the Daylight Loft. Thanks to the whole team!', address: 'Hackney, London, UK', keywords: 'editorial golden hour fashion', contributors: ['model', 'stylist'], likes: ['model', 'stylist', 'host', 'photographer'], comments: [['host', 'So good to see the loft like this!'], ['model', 'Loved this day.']], pictures: 3 },
-  { author: 'photographer', description: 'Street portraits around Brick Lane this weekend.', address: 'Whitechapel, London, UK', keywords: 'street portrait murals', contributors: [], likes: ['hirer', 'director'], comments: [['director', 'That second frame!']], pictures: 2 },
-  { author: 'director', description: 'Music video test shoot on the cyc. Green screen keyed beautifully.', address: 'Bermondsey, London, UK', keywords: 'music video cyclorama green screen', contributors: ['producer', 'model'], likes: ['producer', 'host'], comments: [['producer', 'Next one is already booked.']], pictures: 2 },
-  { author: 'stylist', description: 'Vintage wardrobe pull for a Velvet Room story.', address: 'Soho, London, UK', keywords: 'vintage styling wardrobe', contributors: ['model'], likes: ['model', 'hirer', 'photographer'], comments: [], pictures: 2 },
-  { author: 'model', description: 'Sunrise on Primrose Hill, no filter needed.', address: 'Camden Town, London, UK', keywords: 'sunrise skyline park', contributors: ['photographer'], likes: ['photographer', 'stylist', 'director', 'hirer', 'admin'], comments: [['photographer', 'Worth the 5 am start.'], ['stylist', 'Stunning.']], pictures: 1 },
-  { author: 'producer', description: 'Behind the scenes from a product shoot in the Pastel Kitchen.', address: 'Walthamstow, London, UK', keywords: 'product food kitchen pastel', contributors: ['hirer'], likes: ['hirer', 'host'], comments: [['hirer', 'Such a fun set to light.']], pictures: 3 },
-  { author: 'host', description: 'New backdrop colours just arrived at the studio: sage, rust and sky.', address: 'Hackney, London, UK', keywords: 'studio backdrops colour', contributors: [], likes: ['stylist', 'producer', 'photographer'], comments: [['stylist', 'Rust please!']], pictures: 2 },
-  { author: 'photographer', description: 'Misty morning with the deer in Richmond Park.', address: 'Richmond, London, UK', keywords: 'deer nature misty park', contributors: [], likes: ['director', 'model'], comments: [], pictures: 2 },
-  { author: 'hirer', description: 'Neon nights at the arcade with an amazing crew.', address: 'Whitechapel, London, UK', keywords: 'neon night colourful portrait', contributors: ['model', 'stylist', 'director'], likes: ['model', 'director', 'producer'], comments: [['director', 'Colours are unreal.'], ['producer', 'Come back any time!']], pictures: 2 },
-  { author: 'admin', description: 'Welcome to the Kembry community! Share your shoots, tag your crew and find your next location.', address: 'London, UK', keywords: 'welcome community', contributors: [], likes: ['hirer', 'host', 'photographer', 'stylist', 'model', 'producer', 'director'], comments: [['host', 'Glad to be here!']], pictures: 1 },
+  {
+    author: 'hirer',
+    description: 'Golden hour editorial at the Daylight Loft. Thanks to the whole team!',
+    address: 'Hackney, London, UK',
+    keywords: 'editorial golden hour fashion',
+    contributors: ['model', 'stylist'],
+    likes: ['model', 'stylist', 'host', 'photographer'],
+    comments: [
+      ['host', 'So good to see the loft like this!'],
+      ['model', 'Loved this day.'],
+    ],
+    pictures: 3,
+  },
+  {
+    author: 'photographer',
+    description: 'Street portraits around Brick Lane this weekend.',
+    address: 'Whitechapel, London, UK',
+    keywords: 'street portrait murals',
+    contributors: [],
+    likes: ['hirer', 'director'],
+    comments: [['director', 'That second frame!']],
+    pictures: 2,
+  },
+  {
+    author: 'director',
+    description: 'Music video test shoot on the cyc. Green screen keyed beautifully.',
+    address: 'Bermondsey, London, UK',
+    keywords: 'music video cyclorama green screen',
+    contributors: ['producer', 'model'],
+    likes: ['producer', 'host'],
+    comments: [['producer', 'Next one is already booked.']],
+    pictures: 2,
+  },
+  {
+    author: 'stylist',
+    description: 'Vintage wardrobe pull for a Velvet Room story.',
+    address: 'Soho, London, UK',
+    keywords: 'vintage styling wardrobe',
+    contributors: ['model'],
+    likes: ['model', 'hirer', 'photographer'],
+    comments: [],
+    pictures: 2,
+  },
+  {
+    author: 'model',
+    description: 'Sunrise on Primrose Hill, no filter needed.',
+    address: 'Camden Town, London, UK',
+    keywords: 'sunrise skyline park',
+    contributors: ['photographer'],
+    likes: ['photographer', 'stylist', 'director', 'hirer', 'admin'],
+    comments: [
+      ['photographer', 'Worth the 5 am start.'],
+      ['stylist', 'Stunning.'],
+    ],
+    pictures: 1,
+  },
+  {
+    author: 'producer',
+    description: 'Behind the scenes from a product shoot in the Pastel Kitchen.',
+    address: 'Walthamstow, London, UK',
+    keywords: 'product food kitchen pastel',
+    contributors: ['hirer'],
+    likes: ['hirer', 'host'],
+    comments: [['hirer', 'Such a fun set to light.']],
+    pictures: 3,
+  },
+  {
+    author: 'host',
+    description: 'New backdrop colours just arrived at the studio: sage, rust and sky.',
+    address: 'Hackney, London, UK',
+    keywords: 'studio backdrops colour',
+    contributors: [],
+    likes: ['stylist', 'producer', 'photographer'],
+    comments: [['stylist', 'Rust please!']],
+    pictures: 2,
+  },
+  {
+    author: 'photographer',
+    description: 'Misty morning with the deer in Richmond Park.',
+    address: 'Richmond, London, UK',
+    keywords: 'deer nature misty park',
+    contributors: [],
+    likes: ['director', 'model'],
+    comments: [],
+    pictures: 2,
+  },
+  {
+    author: 'hirer',
+    description: 'Neon nights at the arcade with an amazing crew.',
+    address: 'Whitechapel, London, UK',
+    keywords: 'neon night colourful portrait',
+    contributors: ['model', 'stylist', 'director'],
+    likes: ['model', 'director', 'producer'],
+    comments: [
+      ['director', 'Colours are unreal.'],
+      ['producer', 'Come back any time!'],
+    ],
+    pictures: 2,
+  },
+  {
+    author: 'admin',
+    description:
+      'Welcome to the Kembry community! Share your shoots, tag your crew and find your next location.',
+    address: 'London, UK',
+    keywords: 'welcome community',
+    contributors: [],
+    likes: ['hirer', 'host', 'photographer', 'stylist', 'model', 'producer', 'director'],
+    comments: [['host', 'Glad to be here!']],
+    pictures: 1,
+  },
 ];
 
 const follows: [DemoRole, DemoRole][] = [
@@ -65,39 +165,87 @@ export const seedCommunity: SeedStep = {
         people[to].id,
         new Date(Date.now() - (30 - i) * day).toISOString(),
       );
-      createNotification(ctx, { recipientId: people[to].id, type: 'follow', fromUserId: people[from].id });
+      createNotification(ctx, {
+        recipientId: people[to].id,
+        type: 'follow',
+        fromUserId: people[from].id,
+      });
     });
 
     posts.forEach((post, i) => {
       const id = newId();
       const author = people[post.author];
       const stamp = new Date(Date.now() - (i * 2 + 1) * day).toISOString();
-      const images = Array.from({ length: post.pictures }, (_, n) => `post-seed${i + 1}-image${n + 1}-user${author.id}`);
+      const images = Array.from(
+        { length: post.pictures },
+        (_, n) => `post-seed${i + 1}-image${n + 1}-user${author.id}`,
+      );
       images.forEach((name, n) =>
-        storeSeedPicture(ctx, name, author.id, seedPicture(ctx, n % 2 ? 'studio' : 'outdoor', `post${i}${n}`)),
+        storeSeedPicture(
+          ctx,
+          name,
+          author.id,
+          seedPicture(ctx, n % 2 ? 'studio' : 'outdoor', `post${i}${n}`),
+        ),
       );
       db.prepare(
         `INSERT INTO posts (id, share_code, author_id, type, description, address, images, keywords, date, updated_at)
          VALUES (?, ?, ?, 'image', ?, ?, ?, ?, ?, ?)`,
-      ).run(id, newShareCode(db, 'P'), author.id, post.description, post.address, JSON.stringify(images), post.keywords, stamp, stamp);
+      ).run(
+        id,
+        newShareCode(db, 'P'),
+        author.id,
+        post.description,
+        post.address,
+        JSON.stringify(images),
+        post.keywords,
+        stamp,
+        stamp,
+      );
       post.contributors.forEach((role, position) => {
-        db.prepare('INSERT INTO post_contributors (post_id, user_id, position) VALUES (?, ?, ?)').run(id, people[role].id, position);
-        createNotification(ctx, { recipientId: people[role].id, type: 'contributor', fromUserId: author.id, item: id, image: images[0] });
+        db.prepare(
+          'INSERT INTO post_contributors (post_id, user_id, position) VALUES (?, ?, ?)',
+        ).run(id, people[role].id, position);
+        createNotification(ctx, {
+          recipientId: people[role].id,
+          type: 'contributor',
+          fromUserId: author.id,
+          item: id,
+          image: images[0],
+        });
       });
       for (const role of post.likes) {
         if (people[role].id === author.id) continue;
-        db.prepare('INSERT INTO post_likes (post_id, user_id, date) VALUES (?, ?, ?)').run(id, people[role].id, stamp);
-        createNotification(ctx, { recipientId: author.id, type: 'likePost', fromUserId: people[role].id, item: id, image: images[0] });
+        db.prepare('INSERT INTO post_likes (post_id, user_id, date) VALUES (?, ?, ?)').run(
+          id,
+          people[role].id,
+          stamp,
+        );
+        createNotification(ctx, {
+          recipientId: author.id,
+          type: 'likePost',
+          fromUserId: people[role].id,
+          item: id,
+          image: images[0],
+        });
       }
       post.comments.forEach(([role, body], n) => {
-        db.prepare('INSERT INTO comments (id, post_id, author_id, body, date) VALUES (?, ?, ?, ?, ?)').run(
+        db.prepare(
+          'INSERT INTO comments (id, post_id, author_id, body, date) VALUES (?, ?, ?, ?, ?)',
+        ).run(
           newId(),
           id,
           people[role].id,
           body,
           new Date(Date.parse(stamp) + (n + 1) * 3_600_000).toISOString(),
         );
-        createNotification(ctx, { recipientId: author.id, type: 'comment', fromUserId: people[role].id, item: id, image: images[0] });
+        createNotification(ctx, {
+          recipientId: author.id,
+          type: 'comment',
+          fromUserId: people[role].id,
+          item: id,
+          image: images[0],
+        });
       });
       seed.posts.push(id);
     });
@@ -108,7 +256,13 @@ export const seedCommunity: SeedStep = {
         `SELECT r.author_id, r.rating, l.id AS location_id, l.author_id AS owner_id, l.images FROM reviews r
          JOIN locations l ON l.id = r.location_id ORDER BY r.seq LIMIT 12`,
       )
-      .all() as { author_id: string; rating: number; location_id: string; owner_id: string; images: string }[];
+      .all() as {
+      author_id: string;
+      rating: number;
+      location_id: string;
+      owner_id: string;
+      images: string;
+    }[];
     for (const review of reviews) {
       createNotification(ctx, {
         recipientId: review.owner_id,
@@ -120,10 +274,14 @@ export const seedCommunity: SeedStep = {
       });
     }
     const newest = db
-      .prepare('SELECT id, author_id, images FROM locations WHERE is_private = 0 ORDER BY date DESC LIMIT 3')
+      .prepare(
+        'SELECT id, author_id, images FROM locations WHERE is_private = 0 ORDER BY date DESC LIMIT 3',
+      )
       .all() as { id: string; author_id: string; images: string }[];
     for (const location of newest) {
-      const followers = db.prepare('SELECT follower_id FROM follows WHERE followee_id = ?').all(location.author_id) as {
+      const followers = db
+        .prepare('SELECT follower_id FROM follows WHERE followee_id = ?')
+        .all(location.author_id) as {
         follower_id: string;
       }[];
       for (const f of followers) {

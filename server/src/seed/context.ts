@@ -1,7 +1,8 @@
 import type { AppContext } from '../context';
 import type { UserRow } from '../lib/users';
 
-export type DemoRole = 'admin' | 'host' | 'hirer' | 'photographer' | 'stylist' | 'model' | 'producer' | 'director';
+export type DemoRole =
+  'admin' | 'host' | 'hirer' | 'photographer' | 'stylist' | 'model' | 'producer' | 'director';
 
 /** What the steps share: the members, locations and posts made so far. */
 export interface SeedContext {

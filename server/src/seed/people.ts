@@ -17,14 +17,88 @@ interface DemoPerson {
 }
 
 export const demoPeople: DemoPerson[] = [
-  { role: 'admin', username: 'kembry', name: 'Kembry Team', profession: 'Community', interest: 'both', homebase: 'London', bio: 'We look after the Kembry community. Say hello any time!', skills: 'Community, support' },
-  { role: 'host', username: 'hollyhost', name: 'Holly Marsh', profession: 'Studio Owner', interest: 'hosting', homebase: 'Hackney, London', bio: 'I run three daylight studios in East London and love seeing what people make in them.', skills: 'Studio hire, set building, lighting', portfolio: 'https://example.com/holly' },
-  { role: 'hirer', username: 'harryhires', name: 'Harry Quinn', profession: 'Photographer', interest: 'finding', homebase: 'Brixton, London', bio: 'Fashion and portrait photographer, always looking for new light.', skills: 'Fashion, portrait, film', portfolio: 'https://example.com/harry' },
-  { role: 'photographer', username: 'amaraphoto', name: 'Amara Okafor', profession: 'Photographer', interest: 'both', homebase: 'Peckham, London', bio: 'Street and documentary. Golden hour chaser.', skills: 'Street, documentary, editorial' },
-  { role: 'stylist', username: 'stylebyleo', name: 'Leo Laurent', profession: 'Stylist', interest: 'finding', homebase: 'Soho, London', bio: 'Wardrobe stylist for editorials and music videos.', skills: 'Styling, wardrobe, vintage' },
-  { role: 'model', username: 'mayamodels', name: 'Maya Chen', profession: 'Model', interest: 'finding', homebase: 'Camden, London', bio: 'Model and movement artist.', skills: 'Editorial, commercial, dance' },
-  { role: 'producer', username: 'priyaprod', name: 'Priya Shah', profession: 'Producer', interest: 'both', homebase: 'Islington, London', bio: 'Producing shoots for brands big and small. I also let out my loft.', skills: 'Production, budgets, locations' },
-  { role: 'director', username: 'danfilms', name: 'Dan Rivers', profession: 'Director', interest: 'finding', homebase: 'Greenwich, London', bio: 'Music videos and short films.', skills: 'Directing, editing, colour' },
+  {
+    role: 'admin',
+    username: 'kembry',
+    name: 'Kembry Team',
+    profession: 'Community',
+    interest: 'both',
+    homebase: 'London',
+    bio: 'We look after the Kembry community. Say hello any time!',
+    skills: 'Community, support',
+  },
+  {
+    role: 'host',
+    username: 'hollyhost',
+    name: 'Holly Marsh',
+    profession: 'Studio Owner',
+    interest: 'hosting',
+    homebase: 'Hackney, London',
+    bio: 'I run three daylight studios in East London and love seeing what people make in them.',
+    skills: 'Studio hire, set building, lighting',
+    portfolio: 'https://example.com/holly',
+  },
+  {
+    role: 'hirer',
+    username: 'harryhires',
+    name: 'Harry Quinn',
+    profession: 'Photographer',
+    interest: 'finding',
+    homebase: 'Brixton, London',
+    bio: 'Fashion and portrait photographer, always looking for new light.',
+    skills: 'Fashion, portrait, film',
+    portfolio: 'https://example.com/harry',
+  },
+  {
+    role: 'photographer',
+    username: 'amaraphoto',
+    name: 'Amara Okafor',
+    profession: 'Photographer',
+    interest: 'both',
+    homebase: 'Peckham, London',
+    bio: 'Street and documentary. Golden hour chaser.',
+    skills: 'Street, documentary, editorial',
+  },
+  {
+    role: 'stylist',
+    username: 'stylebyleo',
+    name: 'Leo Laurent',
+    profession: 'Stylist',
+    interest: 'finding',
+    homebase: 'Soho, London',
+    bio: 'Wardrobe stylist for editorials and music videos.',
+    skills: 'Styling, wardrobe, vintage',
+  },
+  {
+    role: 'model',
+    username: 'mayamodels',
+    name: 'Maya Chen',
+    profession: 'Model',
+    interest: 'finding',
+    homebase: 'Camden, London',
+    bio: 'Model and movement artist.',
+    skills: 'Editorial, commercial, dance',
+  },
+  {
+    role: 'producer',
+    username: 'priyaprod',
+    name: 'Priya Shah',
+    profession: 'Producer',
+    interest: 'both',
+    homebase: 'Islington, London',
+    bio: 'Producing shoots for brands big and small. I also let out my loft.',
+    skills: 'Production, budgets, locations',
+  },
+  {
+    role: 'director',
+    username: 'danfilms',
+    name: 'Dan Rivers',
+    profession: 'Director',
+    interest: 'finding',
+    homebase: 'Greenwich, London',
+    bio: 'Music videos and short films.',
+    skills: 'Directing, editing, colour',
+  },
 ];
 
 export const demoEmail = (role: DemoRole): string => `${role}@kembry.test`;
@@ -89,7 +163,12 @@ export const seedPeople: SeedStep = {
         }),
         created,
       );
-      storeSeedPicture(ctx, `avatar-user${id}`, id, avatarPicture(person.username, ctx.config.env === 'test' ? 60 : 300));
+      storeSeedPicture(
+        ctx,
+        `avatar-user${id}`,
+        id,
+        avatarPicture(person.username, ctx.config.env === 'test' ? 60 : 300),
+      );
       seed.people[person.role] = getUser(db, id)!;
     }
   },

@@ -20,12 +20,30 @@ function random(seed: string | number): () => number {
 }
 
 const SKIES: [RGB, RGB][] = [
-  [[255, 183, 130], [120, 90, 170]],
-  [[142, 197, 252], [224, 195, 252]],
-  [[250, 208, 196], [255, 154, 158]],
-  [[161, 196, 253], [194, 233, 251]],
-  [[255, 236, 210], [252, 182, 159]],
-  [[67, 97, 158], [255, 175, 123]],
+  [
+    [255, 183, 130],
+    [120, 90, 170],
+  ],
+  [
+    [142, 197, 252],
+    [224, 195, 252],
+  ],
+  [
+    [250, 208, 196],
+    [255, 154, 158],
+  ],
+  [
+    [161, 196, 253],
+    [194, 233, 251],
+  ],
+  [
+    [255, 236, 210],
+    [252, 182, 159],
+  ],
+  [
+    [67, 97, 158],
+    [255, 175, 123],
+  ],
 ];
 const LANDS: RGB[] = [
   [46, 64, 87],
@@ -41,7 +59,11 @@ const WALLS: RGB[] = [
   [225, 232, 220],
 ];
 
-const mix = (a: RGB, b: RGB, t: number): RGB => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+const mix = (a: RGB, b: RGB, t: number): RGB => [
+  a[0] + (b[0] - a[0]) * t,
+  a[1] + (b[1] - a[1]) * t,
+  a[2] + (b[2] - a[2]) * t,
+];
 const shade = (c: RGB, f: number): RGB => [c[0] * f, c[1] * f, c[2] * f];
 const pick = <T>(list: T[], r: () => number): T => list[Math.floor(r() * list.length)]!;
 
@@ -68,7 +90,8 @@ class Canvas {
     d[i + 2] = d[i + 2]! * (1 - alpha) + c[2] * alpha;
   }
   fill(paint: (x: number, y: number) => RGB): void {
-    for (let y = 0; y < this.height; y += 1) for (let x = 0; x < this.width; x += 1) this.set(x, y, paint(x, y));
+    for (let y = 0; y < this.height; y += 1)
+      for (let x = 0; x < this.width; x += 1) this.set(x, y, paint(x, y));
   }
   circle(cx: number, cy: number, radius: number, c: RGB, alpha = 1): void {
     for (let y = Math.floor(cy - radius - 1); y <= cy + radius + 1; y += 1) {
@@ -79,7 +102,8 @@ class Canvas {
     }
   }
   rect(x0: number, y0: number, w: number, h: number, c: RGB, alpha = 1): void {
-    for (let y = Math.round(y0); y < y0 + h; y += 1) for (let x = Math.round(x0); x < x0 + w; x += 1) this.set(x, y, c, alpha);
+    for (let y = Math.round(y0); y < y0 + h; y += 1)
+      for (let x = Math.round(x0); x < x0 + w; x += 1) this.set(x, y, c, alpha);
   }
   jpeg(quality = 82): Buffer {
     return encode({ data: this.data, width: this.width, height: this.height }, quality).data;
@@ -108,8 +132,11 @@ function outdoor(canvas: Canvas, r: () => number): void {
     const colour = mix(mix(bottom, land, 0.45 + layer * 0.25), land, layer / layers);
     for (let x = 0; x < width; x += 1) {
       const t = x / width;
-      const ridge = base - amp * (Math.sin(t * f1 * Math.PI + p1) * 0.7 + Math.sin(t * f2 * Math.PI + p2) * 0.3);
-      for (let y = Math.max(0, Math.floor(ridge)); y < height; y += 1) canvas.set(x, y, shade(colour, 1 - (y - ridge) / height / 3));
+      const ridge =
+        base -
+        amp * (Math.sin(t * f1 * Math.PI + p1) * 0.7 + Math.sin(t * f2 * Math.PI + p2) * 0.3);
+      for (let y = Math.max(0, Math.floor(ridge)); y < height; y += 1)
+        canvas.set(x, y, shade(colour, 1 - (y - ridge) / height / 3));
     }
   }
 }
@@ -130,7 +157,8 @@ function studio(canvas: Canvas, r: () => number): void {
   const winX = r() < 0.5 ? width * 0.1 : width * 0.9 - winW;
   const winY = floorY * 0.14;
   const [skyTop, skyBottom] = pick(SKIES, r);
-  for (let y = 0; y < winH; y += 1) canvas.rect(winX, winY + y, winW, 1, mix(skyTop, skyBottom, y / winH));
+  for (let y = 0; y < winH; y += 1)
+    canvas.rect(winX, winY + y, winW, 1, mix(skyTop, skyBottom, y / winH));
   const frame: RGB = [250, 250, 248];
   canvas.rect(winX - 4, winY - 4, winW + 8, 4, frame);
   canvas.rect(winX - 4, winY + winH, winW + 8, 4, frame);
@@ -164,7 +192,12 @@ export type PictureKind = 'outdoor' | 'studio' | 'portrait';
 // Demo pictures are redrawn on every reseed; keep what was drawn for the life of the process.
 const drawn = new Map<string, Buffer>();
 
-export function makePicture(kind: PictureKind, seed: string | number, width = 500, height = 375): Buffer {
+export function makePicture(
+  kind: PictureKind,
+  seed: string | number,
+  width = 500,
+  height = 375,
+): Buffer {
   const key = `${kind}:${seed}:${width}x${height}`;
   const cached = drawn.get(key);
   if (cached) return cached;
@@ -191,6 +224,12 @@ export function seedPicture(ctx: AppContext, kind: PictureKind, seed: string | n
   return ctx.config.env === 'test' ? makePicture(kind, seed, 100, 75) : makePicture(kind, seed);
 }
 
-export function storeSeedPicture(ctx: AppContext, name: string, ownerId: string, jpeg: Buffer, isPrivate = false): void {
+export function storeSeedPicture(
+  ctx: AppContext,
+  name: string,
+  ownerId: string,
+  jpeg: Buffer,
+  isPrivate = false,
+): void {
   storePicture(ctx, name, ownerId, jpeg, isPrivate);
 }

@@ -13,7 +13,9 @@ async function main(): Promise<void> {
   try {
     const reset = process.argv.includes('--reset');
     if (!reset && !isEmpty(app.ctx.db)) {
-      console.log('The database already holds data; run with --reset to replace it with the demo data.');
+      console.log(
+        'The database already holds data; run with --reset to replace it with the demo data.',
+      );
       return;
     }
     if (reset) wipe(app.ctx);

@@ -10,7 +10,12 @@ export function isEmpty(db: DB): boolean {
 
 /** Runs every seed step in order. */
 export async function runSeed(ctx: AppContext): Promise<SeedContext> {
-  const seed = { ctx, people: {}, locations: { paid: [], free: [] }, posts: [] } as unknown as SeedContext;
+  const seed = {
+    ctx,
+    people: {},
+    locations: { paid: [], free: [] },
+    posts: [],
+  } as unknown as SeedContext;
   for (const step of seedSteps) {
     const started = Date.now();
     await step.run(seed);

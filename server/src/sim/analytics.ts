@@ -9,7 +9,8 @@ const MAX_BATCH = 200;
 export function readBatch(request: FastifyRequest): unknown[] {
   let value: unknown = request.body;
   const query = request.query as { data?: unknown } | undefined;
-  if ((value === undefined || value === null) && typeof query?.data === 'string') value = { data: query.data };
+  if ((value === undefined || value === null) && typeof query?.data === 'string')
+    value = { data: query.data };
   if (value && typeof value === 'object' && !Array.isArray(value) && 'data' in value) {
     const data = (value as { data: unknown }).data;
     if (typeof data !== 'string') throw badRequest('data must be text');
@@ -18,14 +19,19 @@ export function readBatch(request: FastifyRequest): unknown[] {
   const list = Array.isArray(value) ? value : value && typeof value === 'object' ? [value] : null;
   if (!list) throw badRequest('expected a JSON array of records');
   if (list.length > MAX_BATCH) throw badRequest(`at most ${MAX_BATCH} records per call`);
-  if (!list.every((entry) => entry && typeof entry === 'object')) throw badRequest('every entry must be a record');
+  if (!list.every((entry) => entry && typeof entry === 'object'))
+    throw badRequest('every entry must be a record');
   return list;
 }
 
 function parseData(data: string): unknown {
   const text = data.trim();
   try {
-    return JSON.parse(text.startsWith('[') || text.startsWith('{') ? text : Buffer.from(text, 'base64').toString('utf8'));
+    return JSON.parse(
+      text.startsWith('[') || text.startsWith('{')
+        ? text
+        : Buffer.from(text, 'base64').toString('utf8'),
+    );
   } catch {
     throw badRequest('data is neither JSON nor base64 JSON');
   }
@@ -39,7 +45,11 @@ export function recordEvents(db: DB, kind: string, entries: unknown[]): void {
       const text = JSON.stringify(entry);
       // Cutting the text would leave broken JSON; an oversized record is kept as a note instead.
       const event = (entry as { event?: unknown }).event;
-      insert.run(kind, text.length <= 20_000 ? text : JSON.stringify({ event, truncated: true }), now);
+      insert.run(
+        kind,
+        text.length <= 20_000 ? text : JSON.stringify({ event, truncated: true }),
+        now,
+      );
     }
   })();
 }
@@ -57,7 +67,8 @@ export const analyticsSink: FastifyPluginAsync = async (app) => {
   }
   app.post('/analytics/facebook', async (request) => {
     const body = request.body as { event?: unknown } | undefined;
-    if (!body || typeof body !== 'object' || typeof body.event !== 'string') throw badRequest('event required');
+    if (!body || typeof body !== 'object' || typeof body.event !== 'string')
+      throw badRequest('event required');
     recordEvents(db, 'facebook', [body]);
     return { success: true };
   });

@@ -29,7 +29,10 @@ function safeReturn(request: FastifyRequest, target: string | undefined): string
 export const facebookSim: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
 
-  function mint(name?: string, email?: string): { accessToken: string; userID: string; name: string; email: string } {
+  function mint(
+    name?: string,
+    email?: string,
+  ): { accessToken: string; userID: string; name: string; email: string } {
     const pick = (list: string[]) => list[Math.floor(Math.random() * list.length)]!;
     const chosenName = name?.trim() || `${pick(FIRST)} ${pick(LAST)}`;
     const chosenEmail =
@@ -38,7 +41,8 @@ export const facebookSim: FastifyPluginAsync = async (app) => {
     const existing = db
       .prepare('SELECT facebook_id FROM facebook_test_identities WHERE email = ?')
       .get(chosenEmail) as { facebook_id: string } | undefined;
-    const userID = existing?.facebook_id ?? String(10_000_000_000 + Math.floor(Math.random() * 9e9));
+    const userID =
+      existing?.facebook_id ?? String(10_000_000_000 + Math.floor(Math.random() * 9e9));
     const accessToken = `EAAT${newToken()}`;
     db.prepare(
       `INSERT INTO facebook_test_identities (facebook_id, name, email, token_hash, created_at) VALUES (?, ?, ?, ?, ?)
@@ -49,7 +53,11 @@ export const facebookSim: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/facebook/login',
-    { schema: { body: { anyOf: [{ type: 'null' }, S.object({ name: S.text(80), email: S.text(254) })] } } },
+    {
+      schema: {
+        body: { anyOf: [{ type: 'null' }, S.object({ name: S.text(80), email: S.text(254) })] },
+      },
+    },
     async (request) => {
       const body = (request.body ?? {}) as { name?: string; email?: string };
       return { ...mint(body.name, body.email), expiresIn: 3600 };
@@ -95,7 +103,9 @@ document.getElementById('f').onsubmit=async(e)=>{e.preventDefault();const fd=new
       const token = (request.query as { access_token?: string }).access_token;
       const identity = token ? await verifyFacebookToken(app.ctx, token) : null;
       if (!identity) {
-        return reply.status(400).send({ error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } });
+        return reply.status(400).send({
+          error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 },
+        });
       }
       return identity;
     },
@@ -106,7 +116,10 @@ document.getElementById('f').onsubmit=async(e)=>{e.preventDefault();const fd=new
     { schema: { params: S.object({ id: { type: 'string', pattern: '^[0-9]{1,20}$' } }, ['id']) } },
     async (request, reply) => {
       const { id } = request.params as { id: string };
-      return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(avatarPicture(id, 200));
+      return reply
+        .type('image/jpeg')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(avatarPicture(id, 200));
     },
   );
 };

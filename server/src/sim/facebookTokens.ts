@@ -12,7 +12,10 @@ export interface FacebookIdentity {
  * Who an access token belongs to: the test identities minted by the log-in stand-in in
  * development, Facebook's Graph API in production.
  */
-export async function verifyFacebookToken(ctx: AppContext, token: string): Promise<FacebookIdentity | null> {
+export async function verifyFacebookToken(
+  ctx: AppContext,
+  token: string,
+): Promise<FacebookIdentity | null> {
   if (ctx.config.devRoutes) {
     const row = ctx.db
       .prepare('SELECT facebook_id, name, email FROM facebook_test_identities WHERE token_hash = ?')

@@ -34,7 +34,7 @@ export const gazetteer: Place[] = [
   london('Dalston', 51.5463, -0.0752),
   london('Camden Town', 51.539, -0.1426),
   london('Islington', 51.5362, -0.1033),
-  london('King\'s Cross', 51.5308, -0.1238),
+  london("King's Cross", 51.5308, -0.1238),
   london('Soho', 51.5136, -0.1365),
   london('Covent Garden', 51.5117, -0.124),
   london('Mayfair', 51.5099, -0.1478),

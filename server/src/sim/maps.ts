@@ -12,7 +12,12 @@ function components(place: Place) {
   return parts.map((part, i) => ({
     long_name: part,
     short_name: part,
-    types: i === 0 ? [place.kind, 'political'] : i === parts.length - 1 ? ['country', 'political'] : ['locality', 'political'],
+    types:
+      i === 0
+        ? [place.kind, 'political']
+        : i === parts.length - 1
+          ? ['country', 'political']
+          : ['locality', 'political'],
   }));
 }
 
@@ -43,7 +48,11 @@ function matches(input: string): Place[] {
   if (!text) return [];
   return gazetteer
     .filter((p) => fullName(p).toLowerCase().includes(text))
-    .sort((a, b) => Number(!a.name.toLowerCase().startsWith(text)) - Number(!b.name.toLowerCase().startsWith(text)))
+    .sort(
+      (a, b) =>
+        Number(!a.name.toLowerCase().startsWith(text)) -
+        Number(!b.name.toLowerCase().startsWith(text)),
+    )
     .slice(0, 5);
 }
 
@@ -51,13 +60,28 @@ function matches(input: string): Place[] {
 export const mapsSim: FastifyPluginAsync = async (app) => {
   app.get(
     '/maps/api/geocode/json',
-    { schema: { querystring: S.object({ latlng: S.text(60), address: S.text(200), key: S.text(200) }) } },
+    {
+      schema: {
+        querystring: S.object({ latlng: S.text(60), address: S.text(200), key: S.text(200) }),
+      },
+    },
     async (request) => {
       const query = request.query as { latlng?: string; address?: string };
       if (query.latlng) {
         const [lat, lng] = query.latlng.split(',').map(Number);
-        if (lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
-          return { results: [], status: 'INVALID_REQUEST', error_message: 'Invalid request. Invalid latlng parameter.' };
+        if (
+          lat === undefined ||
+          lng === undefined ||
+          !Number.isFinite(lat) ||
+          !Number.isFinite(lng) ||
+          Math.abs(lat) > 90 ||
+          Math.abs(lng) > 180
+        ) {
+          return {
+            results: [],
+            status: 'INVALID_REQUEST',
+            error_message: 'Invalid request. Invalid latlng parameter.',
+          };
         }
         const ranked = gazetteer
           .map((place) => ({ place, d: distance(lat, lng, place.lat, place.lng) }))
@@ -69,9 +93,15 @@ export const mapsSim: FastifyPluginAsync = async (app) => {
       }
       if (query.address) {
         const found = matches(query.address);
-        return found.length ? { results: found.map(geocodeResult), status: 'OK' } : { results: [], status: 'ZERO_RESULTS' };
+        return found.length
+          ? { results: found.map(geocodeResult), status: 'OK' }
+          : { results: [], status: 'ZERO_RESULTS' };
       }
-      return { results: [], status: 'INVALID_REQUEST', error_message: "Invalid request. Missing the 'address' or 'latlng' parameter." };
+      return {
+        results: [],
+        status: 'INVALID_REQUEST',
+        error_message: "Invalid request. Missing the 'address' or 'latlng' parameter.",
+      };
     },
   );
 
@@ -93,7 +123,12 @@ export const mapsSim: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const input = (request.query as { input?: string }).input;
-      if (input === undefined) return { predictions: [], status: 'INVALID_REQUEST', error_message: "Missing the 'input' parameter." };
+      if (input === undefined)
+        return {
+          predictions: [],
+          status: 'INVALID_REQUEST',
+          error_message: "Missing the 'input' parameter.",
+        };
       const found = matches(input);
       if (found.length === 0) return { predictions: [], status: 'ZERO_RESULTS' };
       const text = input.trim().toLowerCase();
@@ -123,12 +158,19 @@ export const mapsSim: FastifyPluginAsync = async (app) => {
     '/maps/api/place/details/json',
     {
       schema: {
-        querystring: S.object({ place_id: S.text(200), key: S.text(200), fields: S.text(300), language: S.text(20), sessiontoken: S.text(200) }),
+        querystring: S.object({
+          place_id: S.text(200),
+          key: S.text(200),
+          fields: S.text(300),
+          language: S.text(20),
+          sessiontoken: S.text(200),
+        }),
       },
     },
     async (request) => {
       const id = (request.query as { place_id?: string }).place_id;
-      if (!id) return { status: 'INVALID_REQUEST', error_message: "Missing the 'place_id' parameter." };
+      if (!id)
+        return { status: 'INVALID_REQUEST', error_message: "Missing the 'place_id' parameter." };
       const place = gazetteer.find((p) => p.id === id);
       if (!place) return { status: 'NOT_FOUND' };
       return {

@@ -20,4 +20,3 @@ export function getImage(kind: 'avatar', userId: string): AppThunk<string> {
     return avatarUrl(userId, getState().var.random);
   };
 }
-

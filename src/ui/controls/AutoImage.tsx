@@ -47,7 +47,8 @@ export function fitSize(natural: Size, { width, height, maxWidth, maxHeight }: B
 
 function remoteUri(source: AutoImageProps['source']): string | undefined {
   if (typeof source === 'string') return source;
-  if (source && typeof source === 'object' && !Array.isArray(source)) return (source as ImageURISource).uri;
+  if (source && typeof source === 'object' && !Array.isArray(source))
+    return (source as ImageURISource).uri;
   return undefined;
 }
 
@@ -56,7 +57,8 @@ function packagedSize(source: AutoImageProps['source']): Size | undefined {
   if (typeof source === 'number') {
     if (Platform.OS !== 'web' && Image.resolveAssetSource) {
       const resolved = Image.resolveAssetSource(source);
-      if (resolved?.width && resolved.height) return { width: resolved.width, height: resolved.height };
+      if (resolved?.width && resolved.height)
+        return { width: resolved.width, height: resolved.height };
       return undefined;
     }
     const asset = Asset.fromModule(source);
@@ -94,7 +96,8 @@ export function AutoImage({
   testID,
 }: AutoImageProps) {
   const [size, setSize] = useState<Size>();
-  const sourceKey = typeof source === 'object' ? (remoteUri(source) ?? JSON.stringify(source)) : source;
+  const sourceKey =
+    typeof source === 'object' ? (remoteUri(source) ?? JSON.stringify(source)) : source;
 
   useEffect(() => {
     let current = true;
@@ -117,7 +120,12 @@ export function AutoImage({
 
   const imageSource: ImageSourcePropType = typeof source === 'string' ? { uri: source } : source;
   const picture = background ? (
-    <ImageBackground testID={testID} source={imageSource} resizeMode={resizeMode} style={[size, style]}>
+    <ImageBackground
+      testID={testID}
+      source={imageSource}
+      resizeMode={resizeMode}
+      style={[size, style]}
+    >
       {children}
     </ImageBackground>
   ) : (

@@ -12,8 +12,16 @@ jest.mock('../../services/images/transfer', () => ({ __esModule: true, default: 
 describe('avatarPicture', () => {
   it.each([
     ['a member', { _id: 'u1' }, /\/avatar-useru1\.jpg\?0\.5$/],
-    ['a Facebook picture at the avatar size', { _id: 'u1', facebookAvatar: true, facebookID: 'fb9' }, /\/fb9\/picture\?width=40$/],
-    ['a deleted member with a Facebook picture', { deleted: true, facebookAvatar: true, facebookID: 'fb9' }, /\/fb9\/picture\?width=40$/],
+    [
+      'a Facebook picture at the avatar size',
+      { _id: 'u1', facebookAvatar: true, facebookID: 'fb9' },
+      /\/fb9\/picture\?width=40$/,
+    ],
+    [
+      'a deleted member with a Facebook picture',
+      { deleted: true, facebookAvatar: true, facebookID: 'fb9' },
+      /\/fb9\/picture\?width=40$/,
+    ],
     ['a deleted member', { _id: 'u1', deleted: true }, undefined],
     ['no member', undefined, undefined],
   ])('%s', (_case, profile, url) => {

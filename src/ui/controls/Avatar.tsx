@@ -36,9 +36,14 @@ export type AvatarProps = {
 };
 
 /** The picture shown over the placeholder, if the member has one. */
-export function avatarPicture(profile: AvatarProfile | null | undefined, size: number, random: unknown) {
+export function avatarPicture(
+  profile: AvatarProfile | null | undefined,
+  size: number,
+  random: unknown,
+) {
   if (!profile) return undefined;
-  if (profile.facebookAvatar && profile.facebookID) return getFacebookAvatar(profile.facebookID, size);
+  if (profile.facebookAvatar && profile.facebookID)
+    return getFacebookAvatar(profile.facebookID, size);
   if (!profile.deleted && profile._id) return avatarUrl(profile._id, random);
   return undefined;
 }
@@ -108,7 +113,8 @@ export function Avatar({
       testID={testID}
       accessibilityRole="imagebutton"
       onPress={onPress}
-      style={({ pressed }) => [look, { opacity: pressed ? 0.4 : 1 }]}>
+      style={({ pressed }) => [look, { opacity: pressed ? 0.4 : 1 }]}
+    >
       {body}
     </Pressable>
   );

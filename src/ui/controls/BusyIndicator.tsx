@@ -37,12 +37,23 @@ export function BusyIndicator({
     <View
       testID={testID}
       style={[
-        { width: side, height: side, margin: B ? 5 : 10, alignItems: 'center', justifyContent: 'center' },
+        {
+          width: side,
+          height: side,
+          margin: B ? 5 : 10,
+          alignItems: 'center',
+          justifyContent: 'center',
+        },
         border ? { borderWidth: s.borderWidth, borderColor: s.borderColor } : null,
         style,
-      ]}>
+      ]}
+    >
       {busy && !balance ? (
-        <ActivityIndicator testID={`${testID}-spinner`} size={size ?? (B ? 'small' : 'large')} color={color} />
+        <ActivityIndicator
+          testID={`${testID}-spinner`}
+          size={size ?? (B ? 'small' : 'large')}
+          color={color}
+        />
       ) : null}
     </View>
   );

@@ -28,14 +28,17 @@ describe('Button press', () => {
   it.each([
     { check: ['a@b.co', 'pw'], runs: true },
     { check: ['a@b.co', ''], runs: false },
-  ])('check $check runs onPress: $runs, and dismisses the keyboard either way', ({ check, runs }) => {
-    const onPress = jest.fn();
-    renderWithStore(<Button text="Log in" check={check} dismissKeyboard onPress={onPress} />);
-    fireEvent.press(screen.getByText('Log in'));
-    expect(onPress).toHaveBeenCalledTimes(runs ? 1 : 0);
-    expect(dismiss).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button').props.accessibilityState).toEqual({ disabled: !runs });
-  });
+  ])(
+    'check $check runs onPress: $runs, and dismisses the keyboard either way',
+    ({ check, runs }) => {
+      const onPress = jest.fn();
+      renderWithStore(<Button text="Log in" check={check} dismissKeyboard onPress={onPress} />);
+      fireEvent.press(screen.getByText('Log in'));
+      expect(onPress).toHaveBeenCalledTimes(runs ? 1 : 0);
+      expect(dismiss).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('button').props.accessibilityState).toEqual({ disabled: !runs });
+    },
+  );
 
   it('leaves the keyboard alone without dismissKeyboard', () => {
     renderWithStore(<Button text="Go" onPress={jest.fn()} />);

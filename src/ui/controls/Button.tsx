@@ -101,7 +101,8 @@ export function Button({
         styles.button,
         { backgroundColor: light ? s.light : s.dark, opacity: pressed ? 0.5 : 1 },
         style,
-      ]}>
+      ]}
+    >
       {icon ? (
         <View style={styles.side}>
           <Icon

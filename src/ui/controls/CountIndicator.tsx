@@ -25,7 +25,8 @@ export function CountIndicator({
     <View
       testID={testID}
       pointerEvents="none"
-      style={[styles.box, { left: width / 2 + indicatorOffset }, style]}>
+      style={[styles.box, { left: width / 2 + indicatorOffset }, style]}
+    >
       <Text hs left color={selected ? s.light : undefined} style={styles.text}>
         {value}
       </Text>

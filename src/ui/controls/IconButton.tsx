@@ -1,4 +1,11 @@
-import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Icon } from '../Icon';
 import { CountIndicator } from './CountIndicator';
@@ -14,7 +21,15 @@ export type IconButtonProps = {
   testID?: string;
 };
 
-export function IconButton({ name, onPress, left, indicator, indicatorOffset, style, testID }: IconButtonProps) {
+export function IconButton({
+  name,
+  onPress,
+  left,
+  indicator,
+  indicatorOffset,
+  style,
+  testID,
+}: IconButtonProps) {
   if (!name) return <View testID={testID} style={[styles.box, style]} />;
   return (
     <Pressable
@@ -26,7 +41,8 @@ export function IconButton({ name, onPress, left, indicator, indicatorOffset, st
         styles.box,
         { alignItems: left ? 'flex-start' : 'center', opacity: pressed ? 0.5 : 1 },
         style,
-      ]}>
+      ]}
+    >
       <Icon name={name} size={name === 'times' ? 20 : 16} />
       {indicator !== undefined && indicator > 0 ? (
         <CountIndicator value={indicator} width={40} indicatorOffset={indicatorOffset} />

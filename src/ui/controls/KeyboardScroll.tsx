@@ -41,7 +41,8 @@ export function KeyboardScroll({
       behavior={behavior}
       keyboardVerticalOffset={offset ?? (android ? 60 : 58)}
       enabled={!(android && disableAndroid)}
-      style={[styles.container, style]}>
+      style={[styles.container, style]}
+    >
       <ScrollView
         style={styles.scroll}
         bounces={false}
@@ -49,7 +50,8 @@ export function KeyboardScroll({
         scrollEnabled={scrollEnabled}
         // A tap on a control still reaches it while the keyboard is up; a tap elsewhere closes it.
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, contentContainerStyle]}>
+        contentContainerStyle={[styles.content, contentContainerStyle]}
+      >
         {children}
       </ScrollView>
     </KeyboardAvoidingView>

@@ -25,7 +25,11 @@ const defaultTopSpacing = -40 + (s.androidNotch ? (StatusBar.currentHeight ?? 0)
 const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
 const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
 
-export function KeyboardSpacer({ topSpacing = defaultTopSpacing, style, testID }: KeyboardSpacerProps) {
+export function KeyboardSpacer({
+  topSpacing = defaultTopSpacing,
+  style,
+  testID,
+}: KeyboardSpacerProps) {
   const [height, setHeight] = useState(0);
 
   useEffect(() => {

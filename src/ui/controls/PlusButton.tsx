@@ -19,7 +19,8 @@ export function PlusButton({ onPress, style, testID = 'plus-button' }: PlusButto
       accessibilityRole="button"
       onPress={onPress}
       hitSlop={10}
-      style={({ pressed }) => [styles.button, { opacity: pressed ? 0.5 : 1 }, style]}>
+      style={({ pressed }) => [styles.button, { opacity: pressed ? 0.5 : 1 }, style]}
+    >
       <Image source={plus} style={styles.plus} />
     </Pressable>
   );

@@ -10,7 +10,11 @@ export type RadioDotProps = {
 
 export function RadioDot({ selected, style, testID }: RadioDotProps) {
   return (
-    <View testID={testID} accessibilityState={{ selected: Boolean(selected) }} style={[styles.ring, style]}>
+    <View
+      testID={testID}
+      accessibilityState={{ selected: Boolean(selected) }}
+      style={[styles.ring, style]}
+    >
       {selected ? <View style={styles.dot} /> : null}
     </View>
   );

@@ -26,7 +26,8 @@ export function Row({ left, right, top, bottom, width, style, children, testID }
           width,
         },
         style,
-      ]}>
+      ]}
+    >
       {children}
     </View>
   );

@@ -10,7 +10,12 @@ const items = ['Bookings', 'Messages'];
 
 describe('highlightPill', () => {
   it.each([
-    ['no value selects the first item', undefined, false, { left: 2.5, top: 2.5, width: 145, height: 29 }],
+    [
+      'no value selects the first item',
+      undefined,
+      false,
+      { left: 2.5, top: 2.5, width: 145, height: 29 },
+    ],
     ['the second item', 'Messages', false, { left: 152.5, top: 2.5, width: 145, height: 29 }],
     ['a value outside the items', 'Other', false, null],
     ['noShadow', 'Messages', true, null],
@@ -20,7 +25,9 @@ describe('highlightPill', () => {
 });
 
 describe('Switch', () => {
-  const configure = jest.spyOn(LayoutAnimation, 'configureNext').mockImplementation(() => undefined);
+  const configure = jest
+    .spyOn(LayoutAnimation, 'configureNext')
+    .mockImplementation(() => undefined);
 
   function draw(value?: string) {
     const store = makeStore({ restore: false });

@@ -1,4 +1,11 @@
-import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { set } from '../../core/store';
 import { useAppDispatch, useVar } from '../../core/hooks';
@@ -92,13 +99,7 @@ export function Switch({
   };
 
   return (
-    <View
-      testID={testID}
-      style={[
-        styles.row,
-        { width, height, borderRadius: height / 2 },
-        style,
-      ]}>
+    <View testID={testID} style={[styles.row, { width, height, borderRadius: height / 2 }, style]}>
       {hideOutline ? null : (
         // Drawn over the row rather than as its border, so the items keep the full width.
         <View pointerEvents="none" style={[styles.outline, { borderRadius: height / 2 }]} />
@@ -120,7 +121,9 @@ export function Switch({
         if (icon && glyphs.has(icon)) {
           body = <Icon name={icon} size={16} light={onPill} style={iconStyles?.[index]} />;
         } else if (icon) {
-          const picture = (!isSelected && icon === 'hub' && hubIndicator ? 'hubN' : icon) as IconName;
+          const picture = (
+            !isSelected && icon === 'hub' && hubIndicator ? 'hubN' : icon
+          ) as IconName;
           body = (
             <Icon
               png={picture}
@@ -153,7 +156,8 @@ export function Switch({
               styles.item,
               { width: itemWidth, height },
               outlines?.[index] ? styles.sides : null,
-            ]}>
+            ]}
+          >
             {body}
             {count > 0 ? (
               <CountIndicator

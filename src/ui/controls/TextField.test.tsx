@@ -9,7 +9,10 @@ const long = 'abcdefghijklmnopqrstuvwxyz0123456789';
 function field(props: Partial<TextFieldProps> = {}, start?: string) {
   const store = makeStore({ restore: false });
   if (start !== undefined) store.dispatch(set('inputName', start));
-  const view = renderWithStore(<TextField label="inputName" placeholder="Name" testID="field" {...props} />, store);
+  const view = renderWithStore(
+    <TextField label="inputName" placeholder="Name" testID="field" {...props} />,
+    store,
+  );
   return {
     ...view,
     type: (text: string) => fireEvent.changeText(screen.getByTestId('field'), text),
@@ -24,7 +27,13 @@ describe('TextField typing', () => {
     ['drops a character outside A-Z, 0-9 and _', { alphanumeric: true }, 'abc', 'abc-', 'abc'],
     ['keeps _ and digits', { alphanumeric: true }, undefined, 'a_9Z', 'a_9Z'],
     ['drops a forbidden character typed mid-text', { alphanumeric: true }, 'abc', 'a-bc', 'abc'],
-    ['lower-cases before checking', { lowerCase: true, alphanumeric: true }, undefined, 'Ab C', 'abc'],
+    [
+      'lower-cases before checking',
+      { lowerCase: true, alphanumeric: true },
+      undefined,
+      'Ab C',
+      'abc',
+    ],
     ['stops at 25 characters by default', {}, undefined, long, long.slice(0, 25)],
     ['stops at maxLength', { maxLength: 5 }, undefined, long, 'abcde'],
     ['has no limit with noMaxLength', { noMaxLength: true }, undefined, long, long],

@@ -145,7 +145,8 @@ export function TextField({
         noShadow ? null : s.shadow,
         { height: boxHeight, width: width ?? (flex !== undefined ? undefined : '100%'), flex },
         style,
-      ]}>
+      ]}
+    >
       {icon ? <Icon png={icon} style={styles.icon} /> : null}
       {iconFA ? <Icon name={iconFA} style={styles.icon} /> : null}
       <TextInput
@@ -162,7 +163,9 @@ export function TextField({
         multiline={multiline}
         selectionColor="rgba(0,0,0,0.6)"
         // iOS has no visible "none" return key; the default key stands in for it.
-        returnKeyType={returnKeyType === 'none' && Platform.OS === 'ios' ? 'default' : returnKeyType}
+        returnKeyType={
+          returnKeyType === 'none' && Platform.OS === 'ios' ? 'default' : returnKeyType
+        }
         submitBehavior={multiline ? undefined : 'blurAndSubmit'}
         onSubmitEditing={onSubmitEditing}
         onEndEditing={onEndEditing}

@@ -5,6 +5,9 @@ import { Provider } from 'react-redux';
 
 import { makeStore, type AppStore } from '../../core/store';
 
-export function renderWithStore(view: ReactElement, store: AppStore = makeStore({ restore: false })) {
+export function renderWithStore(
+  view: ReactElement,
+  store: AppStore = makeStore({ restore: false }),
+) {
   return { store, ...render(<Provider store={store}>{view}</Provider>) };
 }

@@ -7,7 +7,11 @@ import { RecyclingList, rowHeight, type RecyclingListHandle } from './RecyclingL
 type Rec = { _id: string; geolocation?: object; type?: string };
 
 const location = (id: string): Rec => ({ _id: id, geolocation: { coordinates: [0, 51] } });
-const post = (id: string): Rec => ({ _id: id, geolocation: { coordinates: [0, 51] }, type: 'image' });
+const post = (id: string): Rec => ({
+  _id: id,
+  geolocation: { coordinates: [0, 51] },
+  type: 'image',
+});
 const note = (id: string): Rec => ({ _id: id });
 
 describe('rowHeight', () => {
@@ -36,7 +40,9 @@ function cellOf(element: Element): Element {
 }
 
 function cellStyle(id: string) {
-  return [cellOf(screen.getByTestId(id)).props.style].flat(Infinity).reduce((a, b) => ({ ...a, ...b }), {});
+  return [cellOf(screen.getByTestId(id)).props.style]
+    .flat(Infinity)
+    .reduce((a, b) => ({ ...a, ...b }), {});
 }
 
 describe('RecyclingList', () => {
@@ -49,7 +55,12 @@ describe('RecyclingList', () => {
 
   it('lays rows out from the records: location rows get previewPostHeight', () => {
     render(
-      <RecyclingList data={[note('a'), location('b'), post('c')]} renderRow={draw} itemHeight={55} previewPostHeight={300} />,
+      <RecyclingList
+        data={[note('a'), location('b'), post('c')]}
+        renderRow={draw}
+        itemHeight={55}
+        previewPostHeight={300}
+      />,
     );
     expect(cellStyle('a')).toMatchObject({ top: 0, height: 55 });
     expect(cellStyle('b')).toMatchObject({ top: 55, height: 300 });
@@ -66,7 +77,9 @@ describe('RecyclingList', () => {
     expect(draw).not.toHaveBeenCalled();
 
     const changed = { ...records[1] };
-    view.rerender(<RecyclingList data={[records[0], changed, records[2]]} renderRow={draw} itemHeight={55} />);
+    view.rerender(
+      <RecyclingList data={[records[0], changed, records[2]]} renderRow={draw} itemHeight={55} />,
+    );
     expect(draw).toHaveBeenCalledTimes(1);
     expect(draw).toHaveBeenCalledWith(changed, 1);
   });
@@ -105,7 +118,9 @@ describe('RecyclingList', () => {
 
   it('slides up from 200 below its place in 500 ms when first shown, and not again', () => {
     const timing = jest.spyOn(Animated, 'timing');
-    const view = render(<RecyclingList testID="list" data={[note('a')]} renderRow={draw} animate />);
+    const view = render(
+      <RecyclingList testID="list" data={[note('a')]} renderRow={draw} animate />,
+    );
     expect(screen.getByTestId('list-slide')).toHaveStyle({ transform: [{ translateY: 200 }] });
     expect(timing).toHaveBeenCalledTimes(1);
     expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 0, duration: 500 });

@@ -137,7 +137,9 @@ export function RecyclingList<T>({
       ref={list}
       layoutProvider={layout}
       dataProvider={current.provider}
-      rowRenderer={(_type: string | number, record: T, index: number) => <>{renderRow(record, index)}</>}
+      rowRenderer={(_type: string | number, record: T, index: number) => (
+        <>{renderRow(record, index)}</>
+      )}
       extendedState={extendedState}
       disableRecycling={disableRecycling}
       initialOffset={initialOffset}
@@ -169,7 +171,8 @@ export function RecyclingList<T>({
       {animate ? (
         <Animated.View
           testID={testID ? `${testID}-slide` : undefined}
-          style={[styles.fill, { transform: [{ translateY: slide }] }]}>
+          style={[styles.fill, { transform: [{ translateY: slide }] }]}
+        >
           {body}
         </Animated.View>
       ) : (
