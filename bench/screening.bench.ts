@@ -1,17 +1,14 @@
 /* Message screening: a normal message, 10 KB and 100 KB of plain text, 100 KB dense with matches,
  * and for each pattern 100 KB built to make its plain regex backtrack. Prints milliseconds for our
  * screening and scanners and for the plain regexes (run once where they take seconds). */
-import {
-  createContactFilter,
-  looksLikeContactDetails,
-} from '../src/features/messaging/contactFilter';
+import { createContactFilter, looksLikeContactDetails } from '../common/screening/contactFilter';
 import {
   emailAddress,
   longNumber,
   phoneNumber,
   webAddress,
   type TextMatcher,
-} from '../src/features/messaging/patterns';
+} from '../common/screening/patterns';
 import {
   createTranscribedFilter,
   transcribedMatches,

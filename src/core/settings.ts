@@ -28,7 +28,9 @@ export type SettingName =
   | 'privacyUrl'
   | 'supportEmail'
   | 'webUrl'
-  | 'pushStreamUrl';
+  | 'pushStreamUrl'
+  | 'mapTilesUrl'
+  | 'mapTilesAttribution';
 
 export type Settings = Readonly<Record<SettingName, string>>;
 
@@ -56,6 +58,8 @@ const fromEnv: Record<SettingName, string | undefined> = {
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
   webUrl: process.env.EXPO_PUBLIC_WEB_URL,
   pushStreamUrl: process.env.EXPO_PUBLIC_PUSH_STREAM_URL,
+  mapTilesUrl: process.env.EXPO_PUBLIC_MAP_TILES_URL,
+  mapTilesAttribution: process.env.EXPO_PUBLIC_MAP_TILES_ATTRIBUTION,
 };
 
 type SettingInfo = {
@@ -200,6 +204,18 @@ export const settingsTable: readonly SettingInfo[] = [
     env: 'EXPO_PUBLIC_PUSH_STREAM_URL',
     default: '<base>/api/pushes/stream',
     about: 'Push stream for the web build (development)',
+  },
+  {
+    name: 'mapTilesUrl',
+    env: 'EXPO_PUBLIC_MAP_TILES_URL',
+    default: '<base>/sim/tiles/{z}/{x}/{y}.png',
+    about: 'Raster map tiles for the web map ({z}/{x}/{y})',
+  },
+  {
+    name: 'mapTilesAttribution',
+    env: 'EXPO_PUBLIC_MAP_TILES_ATTRIBUTION',
+    default: 'Natural Earth',
+    about: 'Credit line shown on the web map for its tiles',
   },
 ];
 

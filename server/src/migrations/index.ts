@@ -4,11 +4,15 @@ import { contentSchema } from './002-content';
 import { messagingSchema } from './200-messaging';
 import { paymentsSchema } from './201-payments';
 import { pushesSchema } from './202-pushes';
+import { accountSteps } from './300-accounts';
+import { bookingSteps } from './310-bookings';
+import { contentSteps } from './320-content';
 
 /*
  * Every schema step, in any order (the runner sorts by version).
  * Versions 1-99: accounts, members, locations, posts, notifications, pictures.
  * Versions 200-299: conversations, bookings, payments, pushes.
+ * Versions 300-309, 310-319, 320-329: later steps for accounts, bookings and content.
  * Append new steps at the end; never change one that has shipped.
  */
 export const migrations: Migration[] = [
@@ -17,4 +21,7 @@ export const migrations: Migration[] = [
   messagingSchema,
   paymentsSchema,
   pushesSchema,
+  ...accountSteps,
+  ...bookingSteps,
+  ...contentSteps,
 ];

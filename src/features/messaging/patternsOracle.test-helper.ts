@@ -1,7 +1,7 @@
 /* The contact patterns written as plain regexes, straight from their definitions. They are what
  * the scanners must agree with (tests) and what they are measured against (benchmarks); they
  * backtrack badly on long texts, so the app never runs them. */
-import { ContactFilter } from './contactFilter';
+import { ContactFilter } from '../../../common/screening/contactFilter';
 
 export const transcribedPatterns = {
   long_number: /\d{8,}/i,

@@ -2,7 +2,13 @@ import fc from 'fast-check';
 import { Keyboard } from 'react-native';
 
 import { trackMessageFlagged } from '../../services/analytics';
-import { emailAddress, longNumber, phoneNumber, webAddress, type TextMatcher } from './patterns';
+import {
+  emailAddress,
+  longNumber,
+  phoneNumber,
+  webAddress,
+  type TextMatcher,
+} from '../../../common/screening/patterns';
 import {
   createTranscribedFilter,
   transcribedMatches,

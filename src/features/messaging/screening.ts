@@ -3,7 +3,7 @@
 import { Keyboard } from 'react-native';
 
 import { trackMessageFlagged } from '../../services/analytics';
-import { looksLikeContactDetails } from './contactFilter';
+import { looksLikeContactDetails } from '../../../common/screening/contactFilter';
 
 export {
   ContactFilter,
@@ -19,7 +19,7 @@ export {
   type PatternSource,
   type TextMatch,
   type TextMatcher,
-} from './contactFilter';
+} from '../../../common/screening/contactFilter';
 
 export type ScreeningEffects = {
   dismissKeyboard: () => void;
