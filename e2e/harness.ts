@@ -56,7 +56,7 @@ export async function startStack(options: { seed?: boolean } = {}): Promise<Stac
         HOST: '127.0.0.1',
         DB_PATH: join(dir, 'kembry.sqlite'),
         IMAGE_DIR: join(dir, 'images'),
-        WEB_DIR: join(root, 'dist'),
+        WEB_DIR: resolve(root, process.env.KEMBRY_WEB_OUT || 'dist'),
         KEMBRY_ENV: 'development',
         SEED: options.seed ? '1' : '0',
       },
