@@ -3,3 +3,10 @@
 import '../services/analytics';
 import './accounts/session';
 import './accounts/profile';
+import './locations';
+import './community';
+import './notifications';
+import './search';
+import './publishing';
+import './messaging';
+import './bookings';
