@@ -34,7 +34,7 @@ function cityLocations(count: number, seed = 1): LocationRecord[] {
       CITY.latitude + northMetres / METRES_PER_DEGREE,
     ] as [number, number],
   });
-  const spot = () => [
+  const spot = (): [number, number] => [
     (next() * 2 - 1) * CITY.halfSideMetres,
     (next() * 2 - 1) * CITY.halfSideMetres,
   ];
@@ -60,7 +60,7 @@ function cityLocations(count: number, seed = 1): LocationRecord[] {
   // Shuffle so that cluster members are scattered through the answer, as a backend's order would be.
   for (let i = list.length - 1; i > 0; i--) {
     const j = Math.floor(next() * (i + 1));
-    [list[i], list[j]] = [list[j], list[i]];
+    [list[i], list[j]] = [list[j]!, list[i]!];
   }
   return list;
 }
@@ -79,7 +79,7 @@ function time(run: () => unknown, minRuns = 5, minMs = 500): number {
     if (samples.length >= 500) break;
   }
   samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+  return samples[Math.floor(samples.length / 2)] ?? NaN;
 }
 
 function kdbushReference(list: LocationRecord[]): number {
@@ -92,10 +92,10 @@ function kdbushReference(list: LocationRecord[]): number {
     ys[i] = lat * METRES_PER_DEGREE;
   });
   const index = new KDBush(list.length);
-  for (let i = 0; i < list.length; i++) index.add(xs[i], ys[i]);
+  for (let i = 0; i < list.length; i++) index.add(xs[i]!, ys[i]!);
   index.finish();
   let found = 0;
-  for (let i = 0; i < list.length; i++) found += index.within(xs[i], ys[i], 10).length;
+  for (let i = 0; i < list.length; i++) found += index.within(xs[i]!, ys[i]!, 10).length;
   return found;
 }
 

@@ -1,45 +1,42 @@
 /*
- * Message sending and booking listing under concurrent load, against a real server on a random
- * loopback port with a temporary database. Prints figures only; each run lasts a few seconds.
+ * Conversations and bookings under load: the service in this process on a temporary database,
+ * autocannon in a child process, a bare Fastify hello route measured in the same run as the
+ * reference. Fixed data: a thread of 1,000 messages (the most a conversation answer carries, so
+ * every send answers the same size however many the run adds), and 150 bookings of 2 entries each
+ * listed by their host.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import autocannon from 'autocannon';
+import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../server/src/app';
 import { newId, newShareCode } from '../server/src/lib/ids';
 import { openSession } from '../server/src/lib/sessions';
 import { setQuiet } from '../server/src/log';
+import { bareHello, compare, print } from './backendLoad';
 
-const DURATION_S = 5;
-const CONNECTIONS = 20;
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const SECONDS = Number(process.env.SECONDS ?? 3);
+const CONNECTIONS = 10;
 const BOOKINGS = 150;
-
-interface Figures {
-  requests: { average: number };
-  latency: { p50: number; p90: number; p99: number; max: number };
-  non2xx: number;
-  errors: number;
-}
-
-function report(title: string, result: Figures): void {
-  const { latency, requests } = result;
-  console.log(
-    `${title.padEnd(34)} ${requests.average.toFixed(0).padStart(6)} req/s   p50 ${latency.p50} ms   p90 ${latency.p90} ms   p99 ${latency.p99} ms   max ${latency.max} ms   non-2xx ${result.non2xx}   errors ${result.errors}`,
-  );
-}
+const THREAD = 1000;
 
 async function main(): Promise<void> {
   setQuiet(true);
   const dir = mkdtempSync(join(tmpdir(), 'kembry-bench-'));
-  const app = await buildApp({
-    dbPath: join(dir, 'bench.sqlite'),
-    env: 'test',
-    imageDir: join(dir, 'images'),
-  });
+  const apps: FastifyInstance[] = [];
   try {
+    const hello = await bareHello();
+    apps.push(hello.app);
+    const app = await buildApp({
+      dbPath: join(dir, 'bench.sqlite'),
+      env: 'test',
+      imageDir: join(dir, 'images'),
+      webDir: join(dir, 'no-web'),
+    });
+    apps.push(app);
     const { db } = app.ctx;
     const now = new Date().toISOString();
     const member = (username: string): { id: string; token: string } => {
@@ -64,14 +61,10 @@ async function main(): Promise<void> {
        VALUES (?, ?, ?, 1, 'Bench Studio', -0.1, 51.5, '["location-bench-image1"]', '£', 30, 10, ?, ?)`,
     ).run(placeId, newShareCode(db, 'L'), host.id, now, now);
 
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    if (!address || typeof address === 'string') throw new Error('no address');
-    const base = `http://127.0.0.1:${address.port}`;
-
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
     const day = new Date(Date.now() + 7 * 86_400_000).toISOString();
     for (let i = 0; i < BOOKINGS; i += 1) {
-      const response = await fetch(`${base}/api/bookings`, {
+      const response = await fetch(`${origin}/api/bookings`, {
         method: 'POST',
         headers: { authorization: hirer.token, 'content-type': 'application/json' },
         body: JSON.stringify({
@@ -84,40 +77,44 @@ async function main(): Promise<void> {
       });
       if (!response.ok) throw new Error(`booking ${i} answered ${response.status}`);
     }
+    for (let i = 0; i < THREAD; i += 1) {
+      const response = await fetch(`${origin}/api/chats`, {
+        method: 'POST',
+        headers: { authorization: hirer.token, 'content-type': 'application/json' },
+        body: JSON.stringify({ recipient: host.id, text: `Message ${i} about the studio` }),
+      });
+      if (!response.ok) throw new Error(`message ${i} answered ${response.status}`);
+    }
 
     console.log(
-      `${CONNECTIONS} connections, ${DURATION_S} s each; ${BOOKINGS} bookings listed per request`,
+      `${BOOKINGS} bookings listed; thread of ${THREAD} messages; ${ROUNDS} interleaved rounds of ${SECONDS} s per variant; latency at 1 connection, throughput and CPU at ${CONNECTIONS}; medians`,
     );
-    const send = (await autocannon({
-      url: `${base}/api/chats`,
-      connections: CONNECTIONS,
-      duration: DURATION_S,
-      method: 'POST',
-      headers: { authorization: hirer.token, 'content-type': 'application/json' },
-      body: JSON.stringify({
-        recipient: host.id,
-        text: 'Is the studio free next Tuesday morning?',
-      }),
-    })) as Figures;
-    report('POST /api/chats (send a message)', send);
-
-    const list = (await autocannon({
-      url: `${base}/api/bookings/fetch`,
-      connections: CONNECTIONS,
-      duration: DURATION_S,
-      headers: { authorization: host.token },
-    })) as Figures;
-    report('GET /api/bookings/fetch', list);
-
-    const conversation = (await autocannon({
-      url: `${base}/api/chats/${host.id}/`,
-      connections: CONNECTIONS,
-      duration: DURATION_S,
-      headers: { authorization: hirer.token },
-    })) as Figures;
-    report('GET /api/chats/:id/ (long thread)', conversation);
+    const summaries = await compare(
+      [
+        { title: 'bare Fastify GET /hello (reference)', url: hello.url },
+        {
+          title: 'POST /api/chats (send; 1,000-message answer)',
+          url: `${origin}/api/chats`,
+          method: 'POST',
+          headers: { authorization: hirer.token, 'content-type': 'application/json' },
+          body: JSON.stringify({ recipient: host.id, text: 'Is the studio free on Tuesday?' }),
+        },
+        {
+          title: `GET /api/bookings/fetch (${BOOKINGS} bookings)`,
+          url: `${origin}/api/bookings/fetch`,
+          headers: { authorization: host.token },
+        },
+        {
+          title: `GET /api/chats/:id/ (${THREAD} messages)`,
+          url: `${origin}/api/chats/${host.id}/`,
+          headers: { authorization: hirer.token },
+        },
+      ],
+      { rounds: ROUNDS, seconds: SECONDS, connections: CONNECTIONS },
+    );
+    print(summaries, CONNECTIONS);
   } finally {
-    await app.close();
+    for (const app of apps) await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,18 +1,25 @@
-/* Radius scan on 100,000 locations: latency percentiles and requests per second (figures only). */
+/*
+ * Radius scan on 100,000 stored locations against its lower bound: the bare R*Tree query over a
+ * box just big enough for the same answer plus serialising that answer. The load generator runs
+ * in its own process; latency is measured at one connection, throughput at several; the cases
+ * are interleaved and each figure is the median of its rounds.
+ */
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import autocannon from 'autocannon';
-
 import { buildApp } from '../server/src/app';
+import { boundingBoxes } from '../server/src/lib/geo';
 import { newId } from '../server/src/lib/ids';
 import { openSession } from '../server/src/lib/sessions';
 import { setQuiet } from '../server/src/log';
 import { gazetteer } from '../server/src/sim/gazetteer';
 
 const LOCATIONS = 100_000;
-const SECONDS_PER_CASE = 4;
+const REVIEWED_SHARE = 0.2;
+const SECONDS = 3;
+const ROUNDS = 3;
 const CONNECTIONS = 10;
 const LONDON = { lat: 51.5074, lng: -0.1278 };
 
@@ -25,6 +32,35 @@ function random(seed: number): () => number {
   };
 }
 
+interface Load {
+  p50: number;
+  p99: number;
+  rps: number;
+  errors: number;
+}
+
+/** Runs autocannon in a child process, so the load generator never shares the server's thread. */
+function load(url: string, headers: Record<string, string>, connections: number): Promise<Load> {
+  const script = `
+    const autocannon = require('autocannon');
+    autocannon(${JSON.stringify({ url, headers, connections, duration: SECONDS })}, (err, r) => {
+      if (err) { console.error(err); process.exit(1); }
+      process.stdout.write(JSON.stringify({ p50: r.latency.p50, p99: r.latency.p99,
+        rps: r.requests.average, errors: r.errors + r.non2xx + r.timeouts }));
+    });`;
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['-e', script], { cwd: __dirname });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.pipe(process.stderr);
+    child.on('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out) as Load) : reject(new Error(`load exited ${code}`)),
+    );
+  });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
 async function main(): Promise<void> {
   setQuiet(true);
   const dir = mkdtempSync(join(tmpdir(), 'kembry-bench-'));
@@ -36,27 +72,30 @@ async function main(): Promise<void> {
   });
   try {
     const { db } = app.ctx;
-    const authorId = newId();
-    db.prepare(
-      "INSERT INTO users (id, share_code, email, username, created_at) VALUES (?, 'UBENCH', 'bench@example.com', 'bench', ?)",
-    ).run(authorId, new Date().toISOString());
+    const now = new Date().toISOString();
+    const authors = Array.from({ length: 50 }, (_, i) => {
+      const id = newId();
+      db.prepare(
+        'INSERT INTO users (id, share_code, email, username, name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(id, `UB${i}`, `bench${i}@example.com`, `bench${i}`, `Bench Member ${i}`, now);
+      return id;
+    });
     const insert = db.prepare(
-      `INSERT INTO locations (id, share_code, author_id, is_private, name, description, address, lng, lat, images, keywords, price, date, updated_at)
-       VALUES (?, ?, ?, ?, ?, 'A place to shoot', 'Somewhere', ?, ?, '["location-bench-image1"]', 'bench', ?, ?, ?)`,
+      `INSERT INTO locations (id, share_code, author_id, is_private, name, description, address, lng, lat, images, keywords, price, discount_h4, date, updated_at)
+       VALUES (?, ?, ?, ?, ?, 'A place to shoot with good light and room for a crew', 'Somewhere, London', ?, ?, ?, 'bench', ?, ?, ?, ?)`,
+    );
+    const review = db.prepare(
+      'INSERT INTO reviews (id, location_id, author_id, body, rating, date) VALUES (?, ?, ?, ?, ?, ?)',
     );
     const next = random(42);
     const started = Date.now();
     db.transaction(() => {
-      const now = new Date().toISOString();
       for (let i = 0; i < LOCATIONS; i += 1) {
         let lat: number;
         let lng: number;
         if (next() < 0.7) {
           // Most places cluster around cities, a quarter of them around London.
-          const city =
-            next() < 0.25
-              ? { lat: LONDON.lat, lng: LONDON.lng }
-              : gazetteer[Math.floor(next() * gazetteer.length)]!;
+          const city = next() < 0.25 ? LONDON : gazetteer[Math.floor(next() * gazetteer.length)]!;
           lat = city.lat + (next() + next() + next() - 1.5) * 0.6;
           lng = city.lng + (next() + next() + next() - 1.5) * 0.9;
         } else {
@@ -64,45 +103,102 @@ async function main(): Promise<void> {
           lng = -180 + next() * 360;
         }
         const paid = next() < 0.4;
+        const id = newId();
         insert.run(
-          newId(),
+          id,
           `LB${i.toString(36).toUpperCase()}`,
-          authorId,
+          authors[i % authors.length],
           paid ? 1 : 0,
           `Bench spot ${i}`,
           lng,
           lat,
+          JSON.stringify([`location-b${i}-image1`, `location-b${i}-image2`]),
           paid ? 20 + Math.floor(next() * 80) : null,
+          paid ? 10 : null,
           now,
           now,
         );
+        if (next() < REVIEWED_SHARE)
+          review.run(newId(), id, authors[(i + 1) % authors.length], 'Lovely light', 4, now);
       }
     })();
     console.log(
-      `seeded ${LOCATIONS.toLocaleString('en-GB')} locations in ${Date.now() - started} ms`,
+      `stored ${LOCATIONS.toLocaleString('en-GB')} locations (${REVIEWED_SHARE * 100}% with a review, ${authors.length} authors) in ${Date.now() - started} ms`,
     );
+    // The per-member limit on scans would turn the load into 429s: this run measures the scan.
+    app.ctx.limiter.take = () => 0;
+    const token = openSession(db, authors[0]!);
+    const auth = { authorization: token };
 
-    const token = openSession(db, authorId);
+    // The lower bound: the index query over a box just big enough for the answer, then the answer
+    // serialised from objects already built.
+    const bound = new Map<number, { radius: number; answer: unknown }>();
+    const boxQuery = db.prepare(
+      `SELECT seq, lng, lat FROM location_box
+       WHERE min_lng >= ? AND max_lng <= ? AND min_lat >= ? AND max_lat <= ?
+         AND (hidden = 0 OR author_id = ? OR ? = 1)`,
+    );
+    app.get('/bench/bound/:radius', { config: { public: true } }, async (request, reply) => {
+      const entry = bound.get(Number((request.params as { radius: string }).radius))!;
+      let rows = 0;
+      for (const box of boundingBoxes(LONDON.lat, LONDON.lng, entry.radius))
+        rows += boxQuery
+          .raw(true)
+          .all(box.minLng, box.maxLng, box.minLat, box.maxLat, 'x', 0).length;
+      void reply.header('x-rows', rows);
+      void reply.header('content-type', 'application/json; charset=utf-8');
+      return reply.send(JSON.stringify(entry.answer));
+    });
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
+
     for (const radius of [25_000, 1_000_000]) {
-      const url = `${base}/api/locations/fetch/${LONDON.lng}/${LONDON.lat}/${radius}`;
-      const probe = await fetch(url, { headers: { authorization: token } });
-      const body = (await probe.json()) as unknown[];
-      const bytes = Number(probe.headers.get('content-length') ?? 0);
-      const result = await autocannon({
-        url,
-        connections: CONNECTIONS,
-        duration: SECONDS_PER_CASE,
-        headers: { authorization: token },
-      });
+      const scanUrl = `${base}/api/locations/fetch/${LONDON.lng}/${LONDON.lat}/${radius}`;
+      const probe = await fetch(scanUrl, { headers: { ...auth, 'accept-encoding': 'identity' } });
+      const text = await probe.text();
+      const answer = JSON.parse(text) as { geolocation: { coordinates: [number, number] } }[];
+      if (!Array.isArray(answer)) throw new Error(`scan answered ${text.slice(0, 200)}`);
+      const last = answer[answer.length - 1]!.geolocation.coordinates;
+      const { distance } = await import('../server/src/lib/geo');
+      bound.set(radius, { radius: distance(LONDON.lat, LONDON.lng, last[1], last[0]), answer });
+      const zipped = await fetch(scanUrl, { headers: { ...auth, 'accept-encoding': 'gzip' } });
+      const zippedBytes = Number(zipped.headers.get('content-length') ?? 0);
+      await zipped.arrayBuffer();
+
+      const cases = {
+        bound: { url: `${base}/bench/bound/${radius}`, headers: {} },
+        'scan (gzip)': { url: scanUrl, headers: { ...auth, 'accept-encoding': 'gzip' } },
+        'scan (plain)': { url: scanUrl, headers: { ...auth, 'accept-encoding': 'identity' } },
+      };
+      const figures: Record<
+        string,
+        { p50: number[]; p99: number[]; rps: number[]; errors: number }
+      > = {};
+      for (let round = 0; round < ROUNDS; round += 1) {
+        for (const [name, c] of Object.entries(cases)) {
+          const single = await load(c.url, c.headers, 1);
+          const many = await load(c.url, c.headers, CONNECTIONS);
+          const f = (figures[name] ??= { p50: [], p99: [], rps: [], errors: 0 });
+          f.p50.push(single.p50);
+          f.p99.push(single.p99);
+          f.rps.push(many.rps);
+          f.errors += single.errors + many.errors;
+        }
+      }
       console.log(
-        [
-          `radius ${(radius / 1000).toLocaleString('en-GB')} km: ${body.length} locations per answer (${(bytes / 1024).toFixed(0)} KiB)`,
-          `  latency ms   p50 ${result.latency.p50}  p90 ${result.latency.p90}  p99 ${result.latency.p99}  max ${result.latency.max}`,
-          `  requests/s   avg ${result.requests.average.toFixed(1)}  (${result.requests.total} in ${result.duration.toFixed(1)} s, ${CONNECTIONS} connections)`,
-          `  errors ${result.errors}  non-2xx ${result.non2xx}  timeouts ${result.timeouts}`,
-        ].join('\n'),
+        `\nradius ${(radius / 1000).toLocaleString('en-GB')} km: ${answer.length} locations per answer, ` +
+          `${(Buffer.byteLength(text) / 1024).toFixed(0)} KiB plain, ${(zippedBytes / 1024).toFixed(0)} KiB gzipped`,
       );
+      for (const [name, f] of Object.entries(figures)) {
+        console.log(
+          `  ${name.padEnd(13)} 1 connection: p50 ${median(f.p50)} ms, p99 ${median(f.p99)} ms;` +
+            ` ${CONNECTIONS} connections: ${median(f.rps).toFixed(1)} requests/s; errors ${f.errors}`,
+        );
+      }
+      const boundRps = median(figures.bound!.rps);
+      for (const name of ['scan (gzip)', 'scan (plain)'])
+        console.log(
+          `  ${name} ÷ bound throughput: ${(median(figures[name]!.rps) / boundRps).toFixed(2)} (goal ≥ 0.5)`,
+        );
     }
   } finally {
     await app.close();

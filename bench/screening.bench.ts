@@ -85,7 +85,7 @@ function time(run: () => unknown, minMs = 400): number {
     if (samples.length >= 2000) break;
   }
   samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+  return samples[Math.floor(samples.length / 2)] ?? NaN;
 }
 
 /** One run, for the plain regexes where a single one may take seconds. */

@@ -86,7 +86,9 @@ export async function existingMember(
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 /** A disabled button ignores the press: the screen still shows `stays` and never `never`. */
 export async function pressIgnored(page: Page, control: Locator, stays: string, never?: string) {
-  await control.click();
+  assert.equal(await control.getAttribute('aria-disabled'), 'true', 'reported disabled');
+  // A disabled control is never actionable, so Playwright would wait for ever without force.
+  await control.click({ force: true });
   await page.waitForTimeout(300);
   assert.ok(await page.getByText(stays, { exact: true }).isVisible(), `still showing ${stays}`);
   if (never) assert.equal(await page.getByText(never).count(), 0, `${never} is not shown`);

@@ -4,10 +4,38 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { existingMember, logIn, newMember, onHome, registerAndConfirm } from './flows';
+import {
+  activationCode,
+  button,
+  existingMember,
+  logIn,
+  mailedCode,
+  newMember,
+  onHome,
+  openApp,
+  WAIT,
+  type Member,
+} from './flows';
 import { phonePage, startedForFile } from './harness';
 
 const stack = startedForFile();
+
+/** Register screen to the profile set-up screen with a confirmed address (without pressing the
+ * disabled "Create" first, which a browser refuses now that the button says it is disabled). */
+async function registerAndConfirm(page: Page, baseUrl: string, member: Member) {
+  await openApp(page);
+  await page.getByText('Get started!').click();
+  await page.getByText('Create New Account').waitFor(WAIT);
+  await page.getByPlaceholder('Email').fill(member.email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(member.password);
+  await page.getByPlaceholder('Confirm Password').fill(member.password);
+  await button(page, 'Create').click();
+  await page.getByText(member.email).waitFor(WAIT);
+  const code = await mailedCode(baseUrl, member.email, activationCode);
+  await page.getByPlaceholder('Enter code here').fill(code);
+  await button(page, 'Activate!').click();
+  await page.getByText('Profile', { exact: true }).waitFor(WAIT);
+}
 
 const shown = async (page: Page, testId: string) => page.getByTestId(testId).isVisible();
 
@@ -21,7 +49,12 @@ test('a nav screen shows the top bar and the five tabs', async () => {
   assert.ok(await shown(page, 'tabBar'), 'tab bar');
   for (const tab of ['Home', 'Search', 'New', 'Hub', 'User']) {
     assert.ok(await shown(page, `tab-${tab}`), `${tab} tab`);
+    // Named for readers although drawn as icons, with the current one selected.
+    const named = page.getByRole('tab', { name: tab, exact: true, selected: tab === 'Home' });
+    assert.equal(await named.count(), 1, `${tab} tab named and its selection told`);
   }
+  assert.equal(await page.getByRole('button', { name: 'Kembry', exact: true }).count(), 1);
+  assert.equal(await page.getByRole('button', { name: /^Notifications/ }).count(), 1);
   assert.deepEqual(errors, []);
   await context.close();
 });

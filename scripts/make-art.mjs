@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Draws every picture the app ships (icons, logos, intro pictures, backgrounds, app icon) into
 // assets/. Deterministic: the same code always writes the same files. Run: npm run art
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -171,11 +172,18 @@ function intro() {
   }
 }
 
+// Full-screen and opaque soft gradients: JPEG keeps them at about a twentieth of a PNG's bytes
+// with no visible loss (the fixed dither still hides banding). 750 × 1334 is the screen at 2x.
 function backgrounds() {
   for (const name of ['register', 'login']) {
     const c = new Canvas(750, 1334, 1, 2);
     drawBackground(c, name);
-    save(c, out('img', 'backgrounds', `${name}.png`), { dither: true, opaque: true });
+    written.push(
+      path.relative(
+        root,
+        c.saveJPEG(out('img', 'backgrounds', `${name}.jpg`), { quality: 82, dither: true }),
+      ),
+    );
   }
 }
 
@@ -218,6 +226,24 @@ function app() {
   const mark = lockup(840, 240, DARK, PINK);
   splash.buf = placeInto(splash, mark, 180, 480);
   save(splash, out('splash.png'));
+  splashLogo();
+}
+
+/**
+ * The page's own splash (drawn before any script runs) shows the logo inline in index.html, so
+ * it costs no request of its own: drawn at 2x and written into the page as a data address.
+ */
+function splashLogo() {
+  const file = out('img', 'splashLogo.png');
+  save(lockup(280, 80, DARK, PINK), file);
+  const page = path.join(root, 'public', 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  const data = `data:image/png;base64,${fs.readFileSync(file).toString('base64')}`;
+  const next = html.replace(/(id="splash-logo"[^>]*?src=")[^"]*(")/, `$1${data}$2`);
+  if (next === html && !html.includes(data))
+    throw new Error('no splash-logo image in public/index.html');
+  fs.writeFileSync(page, next);
+  written.push(path.relative(root, page));
 }
 
 function placeInto(target, source, x, y) {

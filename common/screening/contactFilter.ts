@@ -242,9 +242,10 @@ export const spelledOutSymbols = ['(at)', '[at]', '(dot)', '[dot]', 'dot com', '
 // The number words by first letter, in list order, so a message full of "oh" stays cheap.
 const numberWordsByInitial = new Map<string, string[]>();
 for (const word of numberWords) {
-  const same = numberWordsByInitial.get(word[0]);
+  const initial = word.charAt(0);
+  const same = numberWordsByInitial.get(initial);
   if (same) same.push(word);
-  else numberWordsByInitial.set(word[0], [word]);
+  else numberWordsByInitial.set(initial, [word]);
 }
 
 function numberWordAt(text: string, at: number): string | undefined {

@@ -2,6 +2,7 @@
 // analytic edge coverage on a supersampled canvas and box-filtered down when written.
 import fs from 'node:fs';
 import path from 'node:path';
+import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
 const INF = 1e9;
@@ -376,6 +377,14 @@ export class Canvas {
       }
     }
     return png;
+  }
+
+  /** An opaque picture as baseline JPEG; `quality` 1-100. */
+  saveJPEG(file, { quality = 80, dither = false } = {}) {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const { data, width, height } = this.toPNG({ dither });
+    fs.writeFileSync(file, jpeg.encode({ data, width, height }, quality).data);
+    return file;
   }
 
   save(file, opts) {

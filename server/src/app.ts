@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import rateLimit from '@fastify/rate-limit';
@@ -14,7 +15,11 @@ import type { AppContext } from './context';
 import { migrate, openDatabase } from './db';
 import { createHooks } from './hooks';
 import { HttpError } from './lib/errors';
-import { sessionUser, tokenOf } from './lib/sessions';
+import { Limiter, limitHook, limits } from './lib/limits';
+import { isLoopback, parseJsonBody, wellFormedInput } from './lib/requests';
+import { securityHeaders } from './lib/securityHeaders';
+import { sessionUser, setSessionRules, tokenOf } from './lib/sessions';
+import { startSweeps } from './lib/sweep';
 import { logError } from './log';
 import { migrations } from './migrations';
 import { apiRoutes, devRoutes, publicRoutes, simRoutes } from './routes';
@@ -24,7 +29,7 @@ import { serveWebBuild } from './web';
 export interface BuildOptions {
   /** SQLite file, or ":memory:". */
   dbPath: string;
-  /** "production" turns every development route and simulator off. */
+  /** "production", "development" (the default) or "test"; anything else is refused. */
   env?: string;
   /** The app's web build; served at "/" when it holds an index.html. Default "dist". */
   webDir?: string;
@@ -33,22 +38,48 @@ export interface BuildOptions {
   /** Fill an empty database with the demo data. */
   seed?: boolean;
   /** Settings (defaults to process.env). */
-  vars?: NodeJS.ProcessEnv;
+  vars?: Readonly<Record<string, string | undefined>>;
 }
 
 const MB = 1024 * 1024;
 
+/** Signed-in reads that walk many rows: each member gets a limited number a minute. */
+const EXPENSIVE_READS = new Set([
+  '/api/locations/fetch/:longitude/:latitude/:radius',
+  '/api/locations/search',
+  '/api/users/search/:text',
+  '/api/chats/search/:text',
+]);
+
+/** Prefixes whose GET routes may change state: HEAD never runs them. */
+const NO_HEAD = /^\/(api|sim|dev)(\/|$)/;
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const env = parseEnv(options.env);
+  const vars = options.vars ?? process.env;
   const db = openDatabase(options.dbPath);
   migrate(db, migrations);
-  const config = loadConfig(db, parseEnv(options.env), options.vars ?? process.env);
+  const config = loadConfig(db, env, vars);
+  setSessionRules(db, config);
   const imageDir = resolve(options.imageDir ?? 'data/images');
   mkdirSync(join(imageDir, 'private'), { recursive: true });
-  const ctx: AppContext = { db, config, hooks: createHooks(), imageDir };
+  const ctx: AppContext = {
+    db,
+    config,
+    hooks: createHooks(),
+    imageDir,
+    limiter: new Limiter(),
+    origin: config.publicUrl,
+  };
+  const webDir = resolve(options.webDir ?? 'dist');
 
+  // Only the given number of proxy hops may tell the client address (X-Forwarded-For).
+  const hops = config.trustProxy;
+  const trustProxy = (_address: string, hop: number): boolean => hop < hops;
   const app = Fastify({
     logger: false,
     bodyLimit: MB,
+    trustProxy,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     ajv: {
       customOptions: {
@@ -63,22 +94,35 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorateRequest('user', null);
   app.decorateRequest('sessionToken', null);
   app.setErrorHandler(handleError);
+  const stopSweeps = startSweeps(ctx);
   app.addHook('onClose', async () => {
+    stopSweeps();
     db.close();
   });
+  // Links this service hands out use PUBLIC_URL, else the address it listens on; never Host.
+  app.addHook('onListen', async () => {
+    if (config.publicUrl) return;
+    const address = app.server.address() as AddressInfo | string | null;
+    if (address && typeof address === 'object') {
+      const host = ['0.0.0.0', '::'].includes(address.address)
+        ? 'localhost'
+        : address.family === 'IPv6'
+          ? `[${address.address}]`
+          : address.address;
+      ctx.origin = `http://${host}:${address.port}`;
+    }
+  });
 
-  // An empty JSON body (some clients label every request as JSON) counts as no body.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
     'application/json',
-    { parseAs: 'string', bodyLimit: MB },
-    (request, body, done) => {
-      if (String(body).trim() === '') {
-        done(null, undefined);
-        return;
+    { parseAs: 'buffer', bodyLimit: MB },
+    (_request, body, done) => {
+      try {
+        done(null, parseJsonBody(body as Buffer));
+      } catch (error) {
+        done(error as Error, undefined);
       }
-      parseJson(request, String(body), done);
     },
   );
 
@@ -98,10 +142,32 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       message: `Too many attempts; try again in ${context.after}.`,
     }),
   });
+  await securityHeaders(app, config, webDir);
+
+  app.addHook('onRoute', (route) => {
+    if (EXPENSIVE_READS.has(route.url) && !route.config?.limits) {
+      route.config = { ...route.config, limits: limits.expensiveRead };
+    }
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'HEAD' && NO_HEAD.test(request.url)) {
+      await reply.status(405).header('Allow', 'GET').send();
+    }
+  });
+  app.addHook('preValidation', async (request) => {
+    if (!wellFormedInput(request.params) || !wellFormedInput(request.query))
+      throw new HttpError(400, 'invalid_text');
+  });
+  app.addHook('preHandler', limitHook);
 
   await app.register(
     async (api) => {
       api.addHook('onRequest', authenticate);
+      // Answers under /api are about members: no cache may keep them.
+      api.addHook('onSend', async (_request, reply, payload) => {
+        if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+        return payload;
+      });
       for (const routes of apiRoutes) await api.register(routes);
     },
     { prefix: '/api' },
@@ -110,10 +176,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (config.devRoutes) {
     for (const routes of simRoutes) await app.register(routes, { prefix: '/sim' });
     for (const prefix of ['/api/dev', '/dev']) {
-      for (const routes of devRoutes) await app.register(routes, { prefix });
+      await app.register(
+        async (dev) => {
+          // Wiping and reading the outbox are for the developer at this machine only.
+          dev.addHook('onRequest', async (request, reply) => {
+            if (!isLoopback(request)) await reply.status(404).send({ error: 'not_found' });
+          });
+          for (const routes of devRoutes) await dev.register(routes);
+        },
+        { prefix },
+      );
     }
   }
-  await serveWebBuild(app, resolve(options.webDir ?? 'dist'));
+  await serveWebBuild(app, webDir);
 
   if (options.seed && isEmpty(db)) await runSeed(ctx);
   return app;
@@ -132,6 +207,9 @@ async function authenticate(request: FastifyRequest, reply: FastifyReply): Promi
 
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof HttpError) {
+    const retryAfter = error.extra.retryAfter;
+    if (error.statusCode === 429 && typeof retryAfter === 'number')
+      void reply.header('Retry-After', String(retryAfter));
     void reply.status(error.statusCode).send({ error: error.message, ...error.extra });
     return;
   }

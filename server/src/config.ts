@@ -4,49 +4,112 @@ import type { DB } from './db';
 
 export type KembryEnv = 'production' | 'development' | 'test';
 
+const ENVS: readonly KembryEnv[] = ['production', 'development', 'test'];
+
+/** The strength production always hashes passwords at (log2 of scrypt's N). */
+export const PRODUCTION_SCRYPT_COST = 17;
+
 export interface Config {
   env: KembryEnv;
   /** Development routes and simulators are served only when this holds. */
   devRoutes: boolean;
   /** Signs upload addresses, private picture links and hashed codes. */
   signingKey: Buffer;
-  /** Public origin of this service (for absolute upload addresses); from the request when empty. */
+  /** Public origin of this service (upload and picture links); the listening address when empty. */
   publicUrl: string;
   /** Whether payments run in live mode (handed to the app as `stripeLive`). */
   stripeLive: boolean;
   /** Password of the demo members that the seed creates. */
   demoPassword: string;
-  /** Base of the Graph API that checks Facebook access tokens in production. */
+  /** Base of the Graph API that checks Facebook access tokens; the local simulator when empty. */
   facebookGraphUrl: string;
-  /** Cost of scrypt (log2 N); lower only in tests. */
+  /** The Facebook app whose tokens are accepted, and its secret (app token, appsecret_proof). */
+  facebookAppId: string;
+  facebookAppSecret: string;
+  /** Cost of scrypt (log2 N); never below the production strength outside tests and benchmarks. */
   scryptCost: number;
+  /** Sessions end after this long unused (sliding). */
+  sessionIdleMs: number;
+  /** Open sessions per member; the least recently used one ends when another opens. */
+  sessionsPerMember: number;
+  /** Bytes of pictures one member may keep stored. */
+  uploadQuotaBytes: number;
+  /** Raster map tiles the web app loads ({z}/{x}/{y} template), for the content policy. */
+  mapTilesUrl: string;
+  /** More origins the web app may reach (analytics, payments in production), space separated. */
+  cspOrigins: string[];
+  /** Proxy hops in front of the service whose X-Forwarded-For is believed (0: none). */
+  trustProxy: number;
 }
 
+/** Only the exact known names; anything else (a typo, another case) is refused. */
 export function parseEnv(value: string | undefined): KembryEnv {
-  if (value === 'production' || value === 'test') return value;
-  return 'development';
+  if (value === undefined || value === '') return 'development';
+  const env = ENVS.find((known) => known === value);
+  if (!env) throw new Error(`KEMBRY_ENV must be one of ${ENVS.join(', ')} (got "${value}")`);
+  return env;
 }
 
 /** A stored secret, generated on first start unless given as a setting. */
 function secret(db: DB, key: string, given: string | undefined): Buffer {
   if (given) return Buffer.from(given, 'utf8');
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-    { value: string } | undefined;
+  const row = db
+    .prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?')
+    .get(key);
   if (row) return Buffer.from(row.value, 'base64');
   const fresh = randomBytes(32);
   db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(key, fresh.toString('base64'));
   return fresh;
 }
 
-export function loadConfig(db: DB, env: KembryEnv, vars: NodeJS.ProcessEnv = process.env): Config {
+function wholeNumber(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`);
+  return value;
+}
+
+function scryptCost(env: KembryEnv, given: string | undefined): number {
+  const cost = wholeNumber(given, env === 'test' ? 10 : PRODUCTION_SCRYPT_COST, 'SCRYPT_COST');
+  if (cost < 4 || cost > 20) throw new Error('SCRYPT_COST must be between 4 and 20');
+  // A cheaper hash is for tests and benchmarks only, never for a service people sign in to.
+  if (env === 'production' && cost < PRODUCTION_SCRYPT_COST)
+    throw new Error(`SCRYPT_COST below ${PRODUCTION_SCRYPT_COST} is refused in production`);
+  return cost;
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+export function loadConfig(
+  db: DB,
+  env: KembryEnv,
+  vars: Readonly<Record<string, string | undefined>> = process.env,
+): Config {
+  const publicUrl = (vars.PUBLIC_URL ?? '').replace(/\/+$/, '');
+  if (publicUrl && !/^https?:\/\/[^/?#\s]+$/.test(publicUrl))
+    throw new Error('PUBLIC_URL must be an origin such as https://kembry.app');
   return {
     env,
     devRoutes: env !== 'production',
     signingKey: secret(db, 'signing_key', vars.KEMBRY_SIGNING_KEY),
-    publicUrl: (vars.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    publicUrl,
     stripeLive: vars.STRIPE_LIVE === '1' || vars.STRIPE_LIVE === 'true',
     demoPassword: vars.DEMO_PASSWORD || 'kembry-demo',
-    facebookGraphUrl: (vars.FACEBOOK_GRAPH_URL || 'https://graph.facebook.com').replace(/\/+$/, ''),
-    scryptCost: env === 'test' ? 10 : 15,
+    facebookGraphUrl: (
+      vars.FACEBOOK_GRAPH_URL || (env === 'production' ? 'https://graph.facebook.com' : '')
+    ).replace(/\/+$/, ''),
+    facebookAppId: vars.FACEBOOK_APP_ID || (env === 'production' ? '' : 'kembry-dev'),
+    facebookAppSecret:
+      vars.FACEBOOK_APP_SECRET || (env === 'production' ? '' : 'kembry-dev-facebook-secret'),
+    scryptCost: scryptCost(env, vars.SCRYPT_COST),
+    sessionIdleMs: wholeNumber(vars.SESSION_IDLE_DAYS, 90, 'SESSION_IDLE_DAYS') * DAY,
+    sessionsPerMember: Math.max(
+      1,
+      wholeNumber(vars.SESSIONS_PER_MEMBER, 20, 'SESSIONS_PER_MEMBER'),
+    ),
+    uploadQuotaBytes: wholeNumber(vars.UPLOAD_QUOTA_MB, 200, 'UPLOAD_QUOTA_MB') * 1024 * 1024,
+    mapTilesUrl: vars.MAP_TILES_URL ?? '',
+    cspOrigins: (vars.CSP_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
+    trustProxy: wholeNumber(vars.TRUST_PROXY, 0, 'TRUST_PROXY'),
   };
 }

@@ -1,6 +1,7 @@
 import type { Config } from './config';
 import type { DB } from './db';
 import type { Hooks } from './hooks';
+import type { LimitRule, Limiter } from './lib/limits';
 import type { UserRow } from './lib/users';
 
 /** What every route module reaches through `app.ctx`. */
@@ -10,6 +11,13 @@ export interface AppContext {
   hooks: Hooks;
   /** Folder of the picture store; private pictures live in its `private` subfolder. */
   imageDir: string;
+  /** Request counters of the limited routes. */
+  limiter: Limiter;
+  /**
+   * This service's own origin: `PUBLIC_URL`, else the address it listens on (set once listening).
+   * Never taken from a request's Host header.
+   */
+  origin: string;
 }
 
 declare module 'fastify' {
@@ -25,5 +33,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Routes reachable without a session. */
     public?: boolean;
+    /** Request limits checked before the handler (see lib/limits.ts). */
+    limits?: LimitRule[];
   }
 }

@@ -4,6 +4,9 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
+type Statement = Database.Statement<unknown[], unknown>;
+type Mode = 'pluck' | 'raw' | 'expand';
+const MODES: readonly Mode[] = ['pluck', 'raw', 'expand'];
 
 /** One schema step. `up` is SQL text or a function for steps that need code. */
 export interface Migration {
@@ -12,9 +15,64 @@ export interface Migration {
   up: string | ((db: DB) => void);
 }
 
+/** Distinct SQL texts kept compiled per handle; beyond it the oldest is dropped. */
+export const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * Makes `db.prepare(sql)` compile each SQL text once per handle: compiling a statement costs
+ * about ten times running it. `pluck`, `raw` and `expand` change a statement in place for every
+ * later caller, so a reused statement comes back with them off. A statement still being iterated
+ * cannot run again until its loop ends; a caller then gets a fresh one.
+ */
+export function cacheStatements(db: DB, size = STATEMENT_CACHE_SIZE): DB {
+  const compile = db.prepare.bind(db) as (sql: string) => Statement;
+  const cache = new Map<string, Statement>();
+  // Statements whose modes a caller changed, with the way to set them back.
+  const changed = new Map<Statement, () => void>();
+  const watchModes = (statement: Statement): void => {
+    const originals = MODES.map((mode) => statement[mode].bind(statement));
+    const reset = (): void => {
+      for (const original of originals) original(false);
+    };
+    MODES.forEach((mode, index) => {
+      const original = originals[index] as (on?: boolean) => Statement;
+      Object.defineProperty(statement, mode, {
+        configurable: true,
+        value: (on?: boolean): Statement => {
+          changed.set(statement, reset);
+          // The native setter tells "no argument" (on) from an explicit value.
+          return on === undefined ? original() : original(on);
+        },
+      });
+    });
+  };
+  const prepare = (sql: string): Statement => {
+    const cached = cache.get(sql);
+    if (cached === undefined) {
+      const statement = compile(sql);
+      if (cache.size >= size) {
+        const oldest = cache.keys().next().value;
+        if (oldest !== undefined) cache.delete(oldest);
+      }
+      cache.set(sql, statement);
+      if (statement.reader) watchModes(statement);
+      return statement;
+    }
+    if (cached.busy) return compile(sql);
+    const reset = changed.get(cached);
+    if (reset) {
+      changed.delete(cached);
+      reset();
+    }
+    return cached;
+  };
+  Object.defineProperty(db, 'prepare', { configurable: true, writable: true, value: prepare });
+  return db;
+}
+
 export function openDatabase(path: string): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db = cacheStatements(new Database(path));
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -1,16 +1,26 @@
 import { buildApp } from './app';
+import { parseEnv } from './config';
 import { demoLogins } from './seed/people';
+import { relaunchWithSizedPool, threadPoolSize } from './threads';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.HOST ?? '0.0.0.0';
-  const env = process.env.KEMBRY_ENV ?? 'development';
+  const env = parseEnv(process.env.KEMBRY_ENV);
+  const seed = process.env.SEED === '1';
+  if (env === 'production') {
+    if (seed) throw new Error('SEED=1 is refused in production: the demo data is for development');
+    if (!process.env.PUBLIC_URL)
+      throw new Error('PUBLIC_URL is required in production (the origin links are made with)');
+    if (!process.env.KEMBRY_SIGNING_KEY)
+      throw new Error('KEMBRY_SIGNING_KEY is required in production');
+  }
   const app = await buildApp({
     dbPath: process.env.DB_PATH ?? 'data/kembry.sqlite',
     env,
     webDir: process.env.WEB_DIR ?? 'dist',
     imageDir: process.env.IMAGE_DIR ?? 'data/images',
-    seed: process.env.SEED === '1',
+    seed,
   });
   const stop = async (): Promise<void> => {
     await app.close();
@@ -20,8 +30,10 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop());
   await app.listen({ port, host });
   const shown = host === '0.0.0.0' ? 'localhost' : host;
-  console.log(`Kembry is running at http://${shown}:${port} (${env})`);
-  if (process.env.SEED === '1') {
+  console.log(
+    `Kembry is running at http://${shown}:${port} (${env}, ${threadPoolSize} hashing threads)`,
+  );
+  if (seed) {
     console.log('Demo log-ins:');
     for (const login of demoLogins(app.ctx.config.demoPassword)) {
       console.log(`  ${login.role.padEnd(14)} ${login.email}  ${login.password}`);
@@ -29,7 +41,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error('Kembry could not start:', error);
-  process.exit(1);
-});
+if (!relaunchWithSizedPool()) {
+  main().catch((error: unknown) => {
+    console.error('Kembry could not start:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -136,9 +136,9 @@ describe('codes', () => {
         (await client(app).post(`/validate/forgot_password/${enc(email)}`, { code: wrong })).body,
       ).toEqual({ correct: false });
     }
-    expect(
-      (await client(app).post(`/validate/forgot_password/${enc(email)}`, { code })).body,
-    ).toEqual({ correct: false });
+    const after = await client(app).post(`/validate/forgot_password/${enc(email)}`, { code });
+    expect(after.status).toBe(429);
+    expect(after.body).toMatchObject({ error: 'too_many_requests' });
   });
 
   it('expires a code after 15 minutes', async () => {

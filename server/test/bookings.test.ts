@@ -9,7 +9,7 @@ import {
   type MoveRequest,
   type Role,
   type StatusKind,
-} from '../src/routes/bookings';
+} from '../src/bookings';
 import { client, createLocation, makeApp, signUp, type Json, type Member } from './fixtures';
 
 let app: FastifyInstance;
@@ -484,5 +484,139 @@ describe('rights and records', () => {
     const verify = await hirer.api.get('/welcome/verify');
     expect(verify.body.user.bookings.length).toBeGreaterThan(0);
     expect(verify.body.user.bookings[0]).toHaveProperty('shareCode');
+  });
+});
+
+describe('session days, times and refusals', () => {
+  const soon = new Date(Date.now() + 10 * 86_400_000);
+  const ymd = (d: Date) => d.toISOString().slice(0, 10);
+
+  it.each([
+    ['a session already begun', () => [session(9, '00', 10, '00', -1)], 'session_in_past'],
+    [
+      'an impossible day',
+      () => [{ ...session(9, '00', 10, '00'), date: '2027-02-30T10:00:00.000Z' }],
+      'invalid_date',
+    ],
+    [
+      'two identical sessions',
+      () => [session(9, '00', 11, '00'), session(9, '00', 11, '00')],
+      'sessions_overlap',
+    ],
+    [
+      'sessions that overlap on one day',
+      () => [session(9, '00', 12, '00'), session(11, '30', 13, '00')],
+      'sessions_overlap',
+    ],
+    [
+      'an unknown time zone',
+      () => [{ ...session(9, '00', 10, '00'), timeZone: 'Mars/Olympus' }],
+      'invalid_time_zone',
+    ],
+  ])('%s: 400 with a code the app can show', async (_name, sessions, code) => {
+    const answer = await hirer.api.post('/bookings', { location: place._id, sessions: sessions() });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toBe(code);
+  });
+
+  it('back-to-back sessions on one day are not an overlap', async () => {
+    const booking = await request(hirer, {
+      sessions: [session(9, '00', 11, '00'), session(11, '00', 13, '00')],
+    });
+    expect(booking.totalHours).toBe(4);
+  });
+
+  it.each([
+    // 23:30 UTC is already the next day in London in summer and in Tokyo.
+    ['an IANA zone', { timeZone: 'Asia/Tokyo' }, 1, { timeZone: 'Asia/Tokyo' }],
+    ['an offset', { utcOffset: '+09:00' }, 1, { utcOffset: 540 }],
+    ['an offset west of UTC', { utcOffset: -300 }, 0, { utcOffset: -300 }],
+    ['no zone: the day as written', {}, 0, {}],
+  ])('takes the hirer’s own day from %s', async (_name, where, shift, kept) => {
+    const instant = `${ymd(soon)}T23:30:00.000Z`;
+    const booking = await request(hirer, {
+      sessions: [
+        { date: instant, startHours: 10, startMinutes: '00', endHours: 12, endMinutes: '00' },
+      ],
+      ...where,
+    });
+    const expected = ymd(new Date(soon.getTime() + shift * 86_400_000));
+    const row = app.ctx.db
+      .prepare('SELECT last_session_end FROM bookings WHERE id = ?')
+      .get(booking._id) as { last_session_end: string };
+    // The session ends at 12:00 on the hirer's day, in their zone.
+    const offsetHours = { 1: 9, 0: 'utcOffset' in where ? -5 : 0 }[shift as 0 | 1] as number;
+    expect(row.last_session_end).toBe(
+      new Date(Date.parse(`${expected}T12:00:00.000Z`) - offsetHours * 3_600_000).toISOString(),
+    );
+    expect(booking.sessions[0]).toMatchObject({ date: instant, ...kept });
+  });
+
+  it('a plain local date is the day itself; a session later today in the hirer’s zone is accepted', async () => {
+    const booking = await request(hirer, {
+      timeZone: 'Pacific/Kiritimati',
+      sessions: [
+        { date: ymd(soon), startHours: 8, startMinutes: '00', endHours: 9, endMinutes: '15' },
+      ],
+    });
+    expect(booking.sessions[0]).toMatchObject({ date: ymd(soon), hours: '1.25' });
+  });
+});
+
+describe('messages are screened and limited like the app’s', () => {
+  const contact = 'Call me on 07700 900123 instead';
+
+  it('a new request or a message before confirmation with contact details is refused', async () => {
+    const refused = await hirer.api.post('/bookings', {
+      location: place._id,
+      message: 'write to me at someone@example.com',
+      sessions: [session(9, '00', 10, '00', 12)],
+    });
+    expect(refused.status).toBe(400);
+    expect(refused.body).toMatchObject({
+      error: 'message_flagged',
+      flagged: true,
+      message:
+        'We detected that your message may contain contact information - stay safe and keep the conversation on Kembry.',
+    });
+    const booking = await request();
+    const before = (await hirer.api.post(`/bookings/${booking._id}`, { text: contact })).body;
+    expect(before.error).toBe('message_flagged');
+    const after = (await hirer.api.get(`/bookings/${booking._id}`)).body.booking;
+    expect(after.messages.map((m: Json) => m.text)).not.toContain(contact);
+  });
+
+  it('within a confirmed booking the same message is sent', async () => {
+    const booking = await request();
+    await host.api.get(`/bookings/${booking._id}/Confirmed`);
+    const sent = await hirer.api.post(`/bookings/${booking._id}`, { text: contact });
+    expect(sent.status).toBe(200);
+    expect(sent.body.booking.messages[0].text).toBe(contact);
+  });
+
+  it('a text over the limit is refused with the limit', async () => {
+    const booking = await request();
+    const long = await hirer.api.post(`/bookings/${booking._id}`, { text: 'a'.repeat(5001) });
+    expect(long.status).toBe(400);
+    expect(long.body).toEqual({ error: 'message_too_long', maxLength: 5000 });
+    // Characters, not code units: 5,000 emoji are within the limit.
+    const emoji = await hirer.api.post(`/bookings/${booking._id}`, { text: '😀'.repeat(5000) });
+    expect(emoji.status).toBe(200);
+  });
+
+  it('the list carries the latest entries of every booking', async () => {
+    const booking = await request();
+    for (const text of ['one', 'two', 'three'])
+      await host.api.post(`/bookings/${booking._id}`, { text });
+    const listed = (await host.api.get('/bookings/fetch')).body.bookings as Json[];
+    const mine = listed.find((b) => b._id === booking._id);
+    expect(mine.messages.map((m: Json) => m.text)).toEqual([
+      'three',
+      'two',
+      'one',
+      'Hello!',
+      'Pending',
+    ]);
+    expect(listed.every((b) => b.messages.length > 0)).toBe(true);
   });
 });

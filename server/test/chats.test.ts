@@ -149,3 +149,35 @@ describe('search', () => {
     expect((await ann.api.get('/chats/search/100%25')).body.chats).toEqual([]);
   });
 });
+
+describe('screening and the length limit on the server', () => {
+  it('refuses a text with contact details with the app’s reason, and stores nothing', async () => {
+    const a = await signUp(app);
+    const b = await signUp(app);
+    const refused = await a.api.post('/chats', {
+      recipient: b.user._id,
+      text: 'my number is 07700 900123',
+    });
+    expect(refused.status).toBe(400);
+    expect(refused.body).toMatchObject({
+      error: 'message_flagged',
+      flagged: true,
+      message:
+        'We detected that your message may contain contact information - stay safe and keep the conversation on Kembry.',
+    });
+    expect((await b.api.get('/chats/fetch')).body.chats).toEqual([]);
+    const fine = await a.api.post('/chats', {
+      recipient: b.user._id,
+      text: 'See you at 5.30 then',
+    });
+    expect(fine.body.chat.messages[0].text).toBe('See you at 5.30 then');
+  });
+
+  it('refuses a text over the limit with a clear code', async () => {
+    const a = await signUp(app);
+    const b = await signUp(app);
+    const answer = await a.api.post('/chats', { recipient: b.user._id, text: 'x'.repeat(10_000) });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ error: 'message_too_long', maxLength: 5000 });
+  });
+});

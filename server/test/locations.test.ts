@@ -1,9 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 
-import { destination } from '../src/lib/geo';
+import { destination, distance } from '../src/lib/geo';
+import { searchRanking } from '../src/locations/search';
 import { getUser } from '../src/lib/users';
 import { scan } from '../src/routes/locations';
-import { aLocation, createLocation, makeAdmin, makeApp, signUp, type Member } from './fixtures';
+import {
+  aLocation,
+  createLocation,
+  makeAdmin,
+  makeApp,
+  originOf,
+  signUp,
+  tinyJpeg,
+  type Json,
+  type Member,
+} from './fixtures';
 
 let app: FastifyInstance;
 let host: Member;
@@ -17,6 +28,13 @@ beforeAll(async () => {
   makeAdmin(app, admin.user._id);
 });
 afterAll(() => app.close());
+
+/** Uploads a public picture as the member; answers its stored name. */
+async function upload(member: Member, name: string): Promise<string> {
+  const ticket = (await member.api.post('/images/upload', { name })).body;
+  expect((await member.api.put(ticket.URL, tinyJpeg())).status).toBe(200);
+  return ticket.name;
+}
 
 const at = (lat: number, lng: number) => ({ type: 'Point', coordinates: [lng, lat] });
 
@@ -67,6 +85,46 @@ describe('radius scan', () => {
         ).name,
     );
     expect(names.filter((n) => n.startsWith('scan-'))).toEqual(expected);
+  });
+
+  it('widens by the density it sees and still answers exactly the nearest', () => {
+    const { db } = app.ctx;
+    const insert = db.prepare(
+      `INSERT INTO locations (id, share_code, author_id, name, lng, lat, date, updated_at)
+       VALUES (?, ?, ?, 'dense', ?, ?, '2026-01-01', '2026-01-01')`,
+    );
+    let state = 9;
+    const next = () => {
+      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+      return state / 4294967296;
+    };
+    const centre2 = { lat: 40, lng: 100 };
+    // A dense core and a thin spread around it.
+    for (let i = 0; i < 600; i += 1) {
+      const spread = i < 400 ? 0.05 : 3;
+      insert.run(
+        `dense${i}`,
+        `LDENSE${i}`,
+        host.user._id,
+        centre2.lng + (next() - 0.5) * spread,
+        centre2.lat + (next() - 0.5) * spread,
+      );
+    }
+    const viewer = getUser(db, guest.user._id)!;
+    const rows = db.prepare("SELECT seq, lat, lng FROM locations WHERE name = 'dense'").all() as {
+      seq: number;
+      lat: number;
+      lng: number;
+    }[];
+    for (const limit of [10, 450, 600]) {
+      const expected = rows
+        .map((r) => ({ seq: r.seq, d: distance(centre2.lat, centre2.lng, r.lat, r.lng) }))
+        .sort((a, b) => a.d - b.d)
+        .slice(0, limit)
+        .map((r) => r.seq);
+      const found = scan(app.ctx, centre2.lat, centre2.lng, 2_000_000, viewer, limit);
+      expect(found.map((h) => h.seq)).toEqual(expected);
+    }
   });
 
   it('answers the card fields of each record', async () => {
@@ -158,10 +216,8 @@ describe('full records and rights', () => {
   });
 
   it('lets only the author edit or delete, answering the profile', async () => {
-    const spot = await createLocation(host.api, {
-      name: 'Editable',
-      images: ['location-x-image1-user1'],
-    });
+    const picture = await upload(host, 'location-x-image1');
+    const spot = await createLocation(host.api, { name: 'Editable', images: [picture] });
     expect(
       (await guest.api.post(`/locations/${spot._id}`, aLocation({ name: 'Mine now' }))).status,
     ).toBe(403);
@@ -171,11 +227,11 @@ describe('full records and rights', () => {
       aLocation({
         name: 'Edited',
         keywords: 'wood, contemporary,  vintage',
-        images: ['location-x-image1-user1'],
+        images: [picture],
       }),
     );
     expect(edited.body.profile.locationPreviews).toEqual(
-      expect.arrayContaining([{ _id: spot._id, image1: 'location-x-image1-user1', hidden: false }]),
+      expect.arrayContaining([{ _id: spot._id, image1: picture, hidden: false }]),
     );
     const full = (await host.api.get(`/locations/${spot._id}`)).body;
     expect(full).toMatchObject({ name: 'Edited', keywords: 'wood contemporary vintage', edits: 1 });
@@ -186,15 +242,13 @@ describe('full records and rights', () => {
   it('notifies followers of a new location', async () => {
     const fan = await signUp(app);
     await fan.api.get(`/users/${host.user._id}/follow`);
-    const spot = await createLocation(host.api, {
-      name: 'Fresh',
-      images: ['location-new-image1-user1'],
-    });
+    const picture = await upload(host, 'location-new-image1');
+    const spot = await createLocation(host.api, { name: 'Fresh', images: [picture] });
     const notes = (await fan.api.get('/notifications')).body.notifications;
     expect(notes.at(-1)).toMatchObject({
       type: 'newLocation',
       item: spot._id,
-      image: 'location-new-image1-user1',
+      image: picture,
       user: { _id: host.user._id },
     });
   });
@@ -294,19 +348,53 @@ describe('search', () => {
     expect(results[0].score).toBeGreaterThan(0);
   });
 
-  it('orders matches near the given place', async () => {
+  it('orders matches near the given place by the ranking the app sorts by', async () => {
+    const where = { lat: 51.5136, lng: -0.1365 };
     const { results } = (
-      await guest.api.post('/locations/search', {
-        mode: 'Location',
-        where: { lat: 51.5136, lng: -0.1365 },
-        what: 'vintage',
-      })
-    ).body;
-    expect(results.map((r: { name: string }) => r.name).slice(0, 3)).toEqual([
-      'Velvet parlour',
-      'Plain room',
-      'Vintage shop',
-    ]);
+      await guest.api.post('/locations/search', { mode: 'Location', where, what: 'vintage' })
+    ).body as { results: Json[] };
+    expect(results.map((r) => r.name)).toEqual(
+      expect.arrayContaining(['Velvet parlour', 'Plain room', 'Vintage shop']),
+    );
+    const now = Date.now();
+    const ranking = (r: Json) =>
+      searchRanking(
+        {
+          score: r.score,
+          metres: distance(
+            where.lat,
+            where.lng,
+            r.geolocation.coordinates[1],
+            r.geolocation.coordinates[0],
+          ),
+          date: r.date,
+          ratings: r.reviews.map((v: Json) => v.rating),
+        },
+        now,
+      );
+    const rankings = results.map(ranking);
+    expect([...rankings].sort((a, b) => b - a)).toEqual(rankings);
+  });
+
+  it.each([
+    ['50 m, today, no score or reviews', { score: 0, metres: 50, days: 0, ratings: [] }, 6.0],
+    [
+      '1500 m, 10 days, rating 4 from 5',
+      { score: 0, metres: 1500, days: 10, ratings: [4, 4, 4, 4, 4] },
+      4.7,
+    ],
+    [
+      'score 2, 300 m, 40 days, 5 from 40',
+      { score: 2, metres: 300, days: 40, ratings: Array(40).fill(5) },
+      8.5,
+    ],
+    ['no place, 3 days, 3 from 2', { score: 0, days: 3, ratings: [3, 3] }, 4.4],
+    ['a date in the future', { score: 0, days: -2, ratings: [] }, 0],
+  ])('ranks %s as the app does', (_label, c, expected) => {
+    const now = Date.parse('2026-06-15T12:00:00Z');
+    const date = new Date(now - c.days * 86_400_000 - 1000).toISOString();
+    const { days: _days, ...rest } = c;
+    expect(searchRanking({ ...rest, date }, now)).toBeCloseTo(expected, 6);
   });
 
   it('lists places near a point without a text', async () => {
@@ -323,9 +411,190 @@ describe('search', () => {
     },
   );
 
+  it('leaves hidden locations out of text results for other members', async () => {
+    const spot = await createLocation(host.api, { name: 'Zanzibar hideaway' });
+    await admin.api.get(`/locations/${spot._id}/hidden/hide`);
+    const find = async (member: Member) =>
+      (
+        (await member.api.post('/locations/search', { what: 'zanzibar' })).body.results as Json[]
+      ).map((r) => r._id);
+    expect(await find(guest)).toEqual([]);
+    expect(await find(host)).toEqual([spot._id]);
+    expect(await find(admin)).toEqual([spot._id]);
+  });
+
+  it.each([[''], ['a'], ['🙂🎉'], ['name:velvet'], ['"velvet" NEAR/2 *']])(
+    'answers a normal result or an empty one for %p',
+    async (what) => {
+      const answer = await guest.api.post('/locations/search', { where: false, what });
+      expect(answer.status).toBe(200);
+      expect(Array.isArray(answer.body.results)).toBe(true);
+    },
+  );
+
   it('answers an empty list without a text or place', async () => {
     expect((await guest.api.post('/locations/search', { where: false, what: '' })).body).toEqual({
       results: [],
     });
+  });
+});
+
+describe('money as typed', () => {
+  it.each([
+    ['12,50', { h4: '10,5', h8: '20' }, 12.5, { h4: 10.5, h8: 20 }],
+    ['12.50', { h4: '10.5', h8: '' }, 12.5, { h4: 10.5 }],
+    ['12', {}, 12, {}],
+    [19.99, { h4: 5 }, 19.99, { h4: 5 }],
+  ])('stores the price %p as one number', async (price, discounts, stored, storedDiscounts) => {
+    const paid = await createLocation(host.api, { isPrivate: true, price, discounts });
+    expect(paid.price).toBe(stored);
+    expect(paid.discounts).toEqual(storedDiscounts);
+  });
+
+  it.each([
+    ['12,505', {}, 'invalid_price'],
+    ['1.234,50', {}, 'invalid_price'],
+    ['0', {}, 'invalid_price'],
+    ['12', { h4: '1,2,3' }, 'invalid_discount_h4'],
+    ['12', { h4: '99,999' }, 'invalid_discount_h4'],
+    ['12', { h8: '100,0' }, 'invalid_discount_h8'],
+    ['12', { h4: '20,5', h8: '20' }, 'discount_order'],
+  ])('refuses the price %p with discounts %p as %s', async (price, discounts, code) => {
+    const answer = await host.api.post(
+      '/locations',
+      aLocation({ isPrivate: true, price, discounts }),
+    );
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { error: code, message: expect.any(String) },
+    });
+  });
+});
+
+describe('refusal codes of a submission', () => {
+  it.each([
+    ['no name', { name: '' }, 'name_required'],
+    ['a long name', { name: 'x'.repeat(141) }, 'name_too_long'],
+    ['no position', { geolocation: undefined }, 'geolocation_required'],
+    ['a bad position', { geolocation: at(91, 0) }, 'invalid_geolocation'],
+    [
+      'a paid location without its address',
+      { isPrivate: true, privateAddress: ' ' },
+      'private_address_required',
+    ],
+    ['a feature of the wrong type', { features: { wifi: 'yes' } }, 'invalid_feature_wifi'],
+    ['a stranger’s picture', { images: ['location-x-user-someone-else'] }, 'picture_not_yours'],
+  ])('answers %s with a code', async (_label, overrides, code) => {
+    const answer = await host.api.post('/locations', aLocation(overrides));
+    expect(answer).toMatchObject({ status: 400, body: { error: code } });
+  });
+
+  it('answers review refusals with codes', async () => {
+    const spot = await createLocation(host.api);
+    const paid = await createLocation(host.api, { isPrivate: true });
+    const review = { body: 'Nice', rating: 4 };
+    expect((await host.api.post(`/locations/${spot._id}/review`, review)).body.error).toBe(
+      'own_location',
+    );
+    expect((await guest.api.post(`/locations/${paid._id}/review`, review)).body.error).toBe(
+      'booking_required',
+    );
+    await guest.api.post(`/locations/${spot._id}/review`, review);
+    expect((await guest.api.post(`/locations/${spot._id}/review`, review)).body.error).toBe(
+      'already_reviewed',
+    );
+    expect(
+      (await guest.api.post(`/locations/${spot._id}/review`, { body: '', rating: 3 })).body.error,
+    ).toBe('body_required');
+    expect(
+      (await guest.api.post(`/locations/${spot._id}/review`, { body: 'x', rating: 9 })).body.error,
+    ).toBe('invalid_rating');
+  });
+
+  it('lets an edit keep the pictures already on the location, not add a stranger’s', async () => {
+    const mine = await upload(host, 'location-keep-image1');
+    const spot = await createLocation(host.api, { images: [mine] });
+    const theirs = await upload(guest, 'location-theirs-image1');
+    const kept = await host.api.post(`/locations/${spot._id}`, aLocation({ images: [mine] }));
+    expect(kept.status).toBe(200);
+    const added = await host.api.post(
+      `/locations/${spot._id}`,
+      aLocation({ images: [mine, theirs] }),
+    );
+    expect(added.body.error).toBe('picture_not_yours');
+  });
+
+  it('answers 404 for a missing location, and for a hidden one to other members', async () => {
+    expect((await guest.api.get('/locations/Lnothere')).status).toBe(404);
+    const spot = await createLocation(host.api);
+    await admin.api.get(`/locations/${spot._id}/hidden/hide`);
+    expect((await guest.api.get(`/locations/${spot._id}`)).body).toMatchObject({ notFound: true });
+    expect((await host.api.get(`/locations/${spot._id}`)).status).toBe(200);
+  });
+});
+
+describe('scan answers kept in step with their records', () => {
+  const centre = { lat: -33.9, lng: 18.4 };
+  const scanHere = async (member = guest) =>
+    (await member.api.get(`/locations/fetch/${centre.lng}/${centre.lat}/5000`)).body as Json[];
+
+  it('shows every change of a listed location, its reviews and its author', async () => {
+    const author = await signUp(app, { name: 'Before' });
+    const spot = await createLocation(author.api, {
+      name: 'cached-a',
+      geolocation: at(centre.lat, centre.lng),
+    });
+    expect((await scanHere()).map((l) => l.name)).toEqual(['cached-a']);
+
+    await author.api.post(
+      `/locations/${spot._id}`,
+      aLocation({ name: 'cached-b', geolocation: at(centre.lat, centre.lng) }),
+    );
+    expect((await scanHere())[0].name).toBe('cached-b');
+
+    const review = await guest.api.post(`/locations/${spot._id}/review`, {
+      body: 'Good',
+      rating: 4,
+    });
+    expect((await scanHere())[0].reviews).toHaveLength(1);
+
+    // Another module renames a member: the author and the reviewer summaries follow.
+    app.ctx.db.prepare('UPDATE users SET name = ? WHERE id = ?').run('After', author.user._id);
+    app.ctx.db.prepare('UPDATE users SET name = ? WHERE id = ?').run('Critic', guest.user._id);
+    const renamed = (await scanHere())[0];
+    expect(renamed.author.name).toBe('After');
+    expect(renamed.reviews[0].author.name).toBe('Critic');
+
+    await guest.api.delete(`/locations/${spot._id}/review/${review.body.reviews[0]._id}`);
+    expect((await scanHere())[0].reviews).toEqual([]);
+
+    await admin.api.get(`/locations/${spot._id}/hidden/hide`);
+    expect(await scanHere()).toEqual([]);
+    expect((await scanHere(author))[0].hidden).toBe(true);
+    await admin.api.get(`/locations/${spot._id}/hidden/unhide`);
+    expect((await scanHere())[0].hidden).toBe(false);
+
+    await author.api.delete(`/locations/${spot._id}`);
+    expect(await scanHere()).toEqual([]);
+  });
+
+  it('gzips a large answer for clients that take it', async () => {
+    for (let i = 0; i < 40; i += 1)
+      await createLocation(host.api, {
+        name: `bulk-${i}`,
+        description: 'x'.repeat(300),
+        geolocation: at(centre.lat + i * 0.0001, centre.lng),
+      });
+    const url = `${originOf(app)}/api/locations/fetch/${centre.lng}/${centre.lat}/5000`;
+    const zipped = await fetch(url, {
+      headers: { authorization: guest.token, 'accept-encoding': 'gzip' },
+    });
+    expect(zipped.headers.get('content-encoding')).toBe('gzip');
+    expect(((await zipped.json()) as Json[]).length).toBe(40);
+    const plainAnswer = await fetch(url, {
+      headers: { authorization: guest.token, 'accept-encoding': 'identity' },
+    });
+    expect(plainAnswer.headers.get('content-encoding')).toBeNull();
+    expect(((await plainAnswer.json()) as Json[]).length).toBe(40);
   });
 });

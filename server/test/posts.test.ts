@@ -1,15 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 
-import { makeApp, signUp, type Json, type Member } from './fixtures';
+import { makeApp, signUp, tinyJpeg, type Json, type Member } from './fixtures';
 
 let app: FastifyInstance;
 let author: Member;
 let fan: Member;
 let other: Member;
 let post: Json;
+let picture: string;
+
+/** Uploads a public picture as the member; answers its stored name. */
+async function upload(member: Member, name: string): Promise<string> {
+  const ticket = (await member.api.post('/images/upload', { name })).body;
+  expect((await member.api.put(ticket.URL, tinyJpeg())).status).toBe(200);
+  return ticket.name;
+}
+
 beforeAll(async () => {
   app = await makeApp();
   [author, fan, other] = [await signUp(app), await signUp(app), await signUp(app)];
+  picture = await upload(author, 'post-a-image1');
   post = (
     await author.api.post('/posts', {
       type: 'image',
@@ -17,7 +27,8 @@ beforeAll(async () => {
       address: 'Soho, London',
       contributors: [fan.user._id],
       keywords: 'fashion, night!',
-      images: ['post-a-image1-user1'],
+      images: [picture],
+      geolocation: { type: 'Point', coordinates: [-0.1337, 51.5136] },
     })
   ).body;
 });
@@ -35,8 +46,8 @@ describe('post record', () => {
       _id: post._id,
       shareCode: expect.stringMatching(/^P/),
       keywords: 'fashion night',
-      images: ['post-a-image1-user1'],
-      image1: 'post-a-image1-user1',
+      images: [picture],
+      image1: picture,
       contributors: [{ _id: fan.user._id, username: fan.user.username }],
       author: { _id: author.user._id },
       likes: [],
@@ -127,5 +138,57 @@ describe('notifications', () => {
     expect(own.readNotifications).toBe(
       (await author.api.get('/notifications')).body.readNotifications,
     );
+  });
+});
+
+describe('submission fixes', () => {
+  it('keeps the stored position when an edit leaves geolocation out', async () => {
+    await author.api.post(`/posts/${post._id}`, {
+      type: 'image',
+      description: 'Shoot day, edited',
+      contributors: [fan.user._id],
+      images: [picture],
+    });
+    expect((await other.api.get(`/posts/${post._id}`)).body).toMatchObject({
+      description: 'Shoot day, edited',
+      geolocation: { type: 'Point', coordinates: [-0.1337, 51.5136] },
+    });
+    await author.api.post(`/posts/${post._id}`, { images: [picture], geolocation: null });
+    expect((await other.api.get(`/posts/${post._id}`)).body).not.toHaveProperty('geolocation');
+  });
+
+  it('takes only pictures the author uploaded, or already on the post', async () => {
+    const theirs = await upload(fan, 'post-theirs-image1');
+    const refused = await author.api.post('/posts', { description: 'fake', images: [theirs] });
+    expect(refused).toMatchObject({ status: 400, body: { error: 'picture_not_yours' } });
+    const unknown = await author.api.post('/posts', {
+      description: 'fake',
+      images: ['post-never-uploaded-user1'],
+    });
+    expect(unknown.body.error).toBe('picture_not_yours');
+    const mine = await upload(author, 'post-b-image1');
+    expect((await author.api.post('/posts', { images: [mine, picture] })).status).toBe(200);
+    // Pictures already on the post stay allowed; a stranger's cannot be added to it.
+    expect((await author.api.post(`/posts/${post._id}`, { images: [picture] })).status).toBe(200);
+    expect(
+      (await author.api.post(`/posts/${post._id}`, { images: [picture, theirs] })).body.error,
+    ).toBe('picture_not_yours');
+  });
+
+  it.each([
+    ['an empty post', {}, 'post_empty'],
+    [
+      'a description over 2000 characters',
+      { description: 'x'.repeat(2001) },
+      'description_too_long',
+    ],
+    ['a bad picture name', { images: ['../x'] }, 'invalid_images'],
+    ['too many pictures', { images: Array(21).fill('p') }, 'too_many_images'],
+  ])('refuses %s with a code', async (_label, body, code) => {
+    const answer = await author.api.post('/posts', body);
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { error: code, message: expect.any(String) },
+    });
   });
 });

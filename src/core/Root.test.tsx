@@ -2,11 +2,25 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Keyboard } from 'react-native';
 
-import { registerAction } from './registry';
+// The app's real feature registration: whatever the root starts is what the app starts.
+import '../features/register';
+import analyticsClient from '../services/analytics/client';
+import { isProvided } from './actions';
 import Root from './Root';
-import { visit, type RootState } from './store';
 
 jest.mock('../ui/fonts', () => ({ useAppFonts: () => true }));
+jest.mock('../services/analytics/client', () => ({
+  __esModule: true,
+  default: {
+    start: jest.fn(async () => undefined),
+    identify: jest.fn(),
+    setProfile: jest.fn(),
+    incrementProfile: jest.fn(),
+    register: jest.fn(),
+    track: jest.fn(),
+    logFacebookEvent: jest.fn(),
+  },
+}));
 jest.mock('./frame', () => {
   const { Text: T } = jest.requireActual('react-native');
   return {
@@ -15,13 +29,21 @@ jest.mock('./frame', () => {
     TabBar: () => <T>tab bar</T>,
   };
 });
+// The first screen shows the keyboard label, so the test can read the store the root built.
 jest.mock('../features/accounts/screens/WelcomeScreen', () => {
   const { Text: T } = jest.requireActual('react-native');
-  return { __esModule: true, default: () => <T>WelcomeScreen</T> };
+  const { useVar } = jest.requireActual('../core/hooks');
+  return {
+    __esModule: true,
+    default: function Welcome() {
+      return <T>{`WelcomeScreen keyboard ${String(useVar('keyboardOpen'))}`}</T>;
+    },
+  };
 });
 jest.mock('./modals', () => {
   const { Text: T } = jest.requireActual('react-native');
   return {
+    ...jest.requireActual('./modals'),
     ModalHost: () => <T>modal host</T>,
     DeletedItemNotice: ({ item, label }: { item: string; label: string }) => (
       <T>{`notice ${item} ${label}`}</T>
@@ -30,45 +52,37 @@ jest.mock('./modals', () => {
 });
 
 describe('Root', () => {
-  it('lays out the frame around the first screen and starts the outside sources in order', async () => {
-    const started: string[] = [];
-    let read: (() => RootState) | undefined;
-    let dispatch: ((a: ReturnType<typeof visit>) => void) | undefined;
-    registerAction('connectPushAndLinks', () => () => {
-      started.push('links');
-      return () => started.push('links stopped');
-    });
-    registerAction('initiateAnalytics', () => (d, getState) => {
-      started.push('analytics');
-      read = getState;
-      dispatch = d;
-    });
+  it('lays out the frame around the first screen, follows the keyboard and starts analytics', async () => {
     const handlers: Record<string, () => void> = {};
+    const removed = jest.fn();
     jest.spyOn(Keyboard, 'addListener').mockImplementation((event, handler) => {
-      handlers[event] = handler as () => void;
-      return { remove: jest.fn() } as unknown as ReturnType<typeof Keyboard.addListener>;
+      handlers[event] = () => handler({} as never);
+      return { remove: removed } as unknown as ReturnType<typeof Keyboard.addListener>;
     });
 
     const view = render(<Root />);
     const texts = (await screen.findAllByText(/./)).map((t) => t.props.children);
     expect(texts).toEqual([
       'top bar',
-      'WelcomeScreen',
+      'WelcomeScreen keyboard undefined',
       'tab bar',
       'modal host',
       'notice user userDeleted',
     ]);
-    expect(started).toEqual(['links', 'analytics']);
+    expect(analyticsClient.start).toHaveBeenCalledTimes(1);
 
     act(() => handlers.keyboardDidShow?.());
-    expect(read?.().var.keyboardOpen).toBe(true);
+    expect(screen.getByText('WelcomeScreen keyboard true')).toBeTruthy();
     act(() => handlers.keyboardDidHide?.());
-    expect(read?.().var.keyboardOpen).toBe(false);
-
-    act(() => dispatch?.(visit('HomeScreen')));
-    expect(screen.getByText('HomeScreen')).toBeTruthy();
+    expect(screen.getByText('WelcomeScreen keyboard false')).toBeTruthy();
 
     view.unmount();
-    expect(started).toContain('links stopped');
+    expect(removed).toHaveBeenCalledTimes(2);
+  });
+
+  it('still starts while push and links have no owner, which the owners test reports', () => {
+    expect(isProvided('connectPushAndLinks')).toBe(false);
+    render(<Root />);
+    expect(screen.getByText(/^WelcomeScreen/)).toBeTruthy();
   });
 });

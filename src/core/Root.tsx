@@ -1,6 +1,6 @@
 /* The app's root view: builds the store, starts the restore, follows the keyboard, starts the
  * outside sources, and lays out the frame around the current screen. */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Platform,
   StatusBar,
@@ -18,26 +18,26 @@ import { FrameContainer, TabBar, TopBar } from './frame';
 import { useAppDispatch } from './hooks';
 import { listenToKeyboard } from './keyboard';
 import { DeletedItemNotice, ModalHost } from './modals';
-import { registeredAction } from './registry';
+import { actions } from './actions';
+import { logError } from './log';
 import { makeStore, type AppStore } from './store';
 
 /** Layout animations need switching on under Android's old architecture; the new one has them. */
 function enableLayoutAnimations() {
-  const bridgeless = (globalThis as { RN$Bridgeless?: boolean }).RN$Bridgeless === true;
+  const bridgeless = Reflect.get(globalThis, 'RN$Bridgeless') === true;
   if (Platform.OS === 'android' && !bridgeless)
     UIManager.setLayoutAnimationEnabledExperimental?.(true);
 }
 
-/** Runs a registered action that may hand back an unsubscribe function. */
-function useRegisteredSource(name: string, ready: boolean) {
-  const dispatch = useAppDispatch();
-  const started = useRef(false);
-  useEffect(() => {
-    if (!ready || started.current) return undefined;
-    started.current = true;
-    const stop = dispatch(registeredAction(name));
-    return typeof stop === 'function' ? (stop as () => void) : undefined;
-  }, [dispatch, name, ready]);
+/** Runs one step of the start; a step whose owner is missing is reported and skipped, so the
+ * app still starts (the owners test names every action still without one). */
+function startStep<T>(what: string, step: () => T): T | undefined {
+  try {
+    return step();
+  } catch (error) {
+    logError(`Start-up step failed: ${what}`, error);
+    return undefined;
+  }
 }
 
 function App() {
@@ -45,11 +45,16 @@ function App() {
   const fontsReady = useAppFonts();
   const { height } = useWindowDimensions();
 
-  // The push client and the link source; their handlers register under this name.
-  useRegisteredSource('connectPushAndLinks', true);
+  // The push client and the link source, for as long as the root view lives.
+  useEffect(
+    () => startStep('push and links', () => dispatch(actions.connectPushAndLinks())),
+    [dispatch],
+  );
   useEffect(() => listenToKeyboard(dispatch), [dispatch]);
-  // After the first screen has loaded, so that the analytics module has registered itself.
-  useRegisteredSource('initiateAnalytics', fontsReady);
+  // After the first screen has drawn, so that loading the client does not hold it up.
+  useEffect(() => {
+    if (fontsReady) startStep('analytics', () => dispatch(actions.initiateAnalytics()));
+  }, [dispatch, fontsReady]);
 
   return (
     <View style={styles.root}>

@@ -8,7 +8,11 @@ import {
   route,
   token,
 } from './api';
+// The accounts feature's own registration provides the sign-out the client calls.
+import '../features/accounts';
 import { aStore } from '../test/fixtures';
+
+const here = { latitude: 51.5, longitude: -0.1, latitudeDelta: 0.1, longitudeDelta: 0.1 };
 
 const fetchMock = jest.fn();
 const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -182,5 +186,73 @@ describe('callBackend', () => {
     } finally {
       process.env.NODE_ENV = env;
     }
+  });
+});
+
+describe('the offline label', () => {
+  const noConnection = () => Promise.reject(new TypeError('Network request failed'));
+  it.each<[string, (() => Promise<Response>)[], boolean | undefined]>([
+    ['a request that finds no connection turns it on', [noConnection], true],
+    ['an answer after that turns it off', [noConnection, async () => answer(200, '{}')], false],
+    [
+      'an error answer still means a connection',
+      [noConnection, async () => answer(500, '')],
+      false,
+    ],
+    ['a first success leaves it unset', [async () => answer(200, '{}')], undefined],
+  ])('%s', async (_name, answers, offline) => {
+    const store = aStore();
+    for (const respond of answers) {
+      fetchMock.mockImplementationOnce(respond);
+      await callBackend(store.dispatch, null, () => apiRequest('GET', '/notifications'));
+    }
+    expect(store.getState().var.offline).toBe(offline);
+  });
+
+  it('is not turned on by a timeout of a request that may still be on its way', async () => {
+    jest.useFakeTimers();
+    try {
+      const store = aStore();
+      fetchMock.mockImplementation(() => new Promise(() => undefined));
+      const pending = callBackend(store.dispatch, null, () => apiRequest('GET', '/chats'));
+      jest.advanceTimersByTime(REQUEST_TIMEOUT_MS);
+      await pending;
+      expect(store.getState().var.offline).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('a session the backend no longer accepts', () => {
+  it.each<[string, () => Promise<Response>]>([
+    ['answered unauthorized', async () => answer(200, '{"unauthorized":true}')],
+    ['refused with 401', async () => answer(401, '{"error":"unauthorized"}')],
+  ])('signs the member out once, in the client, when %s', async (_name, respond) => {
+    const store = aStore({ persisted: { token: 'old', userLocation: here } });
+    fetchMock.mockImplementationOnce(respond).mockResolvedValue(answer(200, '{}'));
+    const result = await callBackend(
+      store.dispatch,
+      null,
+      () => apiRequest('GET', '/welcome/verify'),
+      {
+        signOutIfUnauthorized: true,
+      },
+    );
+    expect(result).toMatchObject({ ok: false, signedOut: true });
+    expect(store.getState().persist).toMatchObject({ userLocation: here });
+    expect(store.getState().persist.token).toBeUndefined();
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([
+      `${ROOT_URL}/welcome/verify`,
+      `${ROOT_URL}/welcome/signout`,
+    ]);
+  });
+
+  it('leaves the session alone where unauthorized means a wrong password', async () => {
+    const store = aStore({ persisted: { token: 'old' } });
+    fetchMock.mockResolvedValue(answer(200, '{"unauthorized":true}'));
+    const result = await callBackend(store.dispatch, null, () => apiRequest('PATCH', '/users/me'));
+    expect(result).toEqual({ ok: true, data: { unauthorized: true } });
+    expect(store.getState().persist.token).toBe('old');
   });
 });

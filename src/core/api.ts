@@ -1,9 +1,20 @@
 /* The backend client. Every request goes through apiRequest (JSON in and out, a 30 s limit) and
  * every thunk wraps it in callBackend (busy label on, request, busy label off, failure logged
  * without secrets, nothing thrown into a view). */
-import { logError, scrub } from './log';
+import { actions } from './actions';
+import { isRecord } from './answers';
+import type { FlagLabel } from './labels';
+import { logError } from './log';
 import { settings } from './settings';
-import { off, on, type AppDispatch, type RootState } from './store';
+import {
+  off,
+  on,
+  set,
+  storedToken,
+  type AppDispatch,
+  type AppThunk,
+  type RootState,
+} from './store';
 
 export const ROOT_URL = settings.rootUrl;
 export const IMAGE_URL = settings.imageUrl;
@@ -23,8 +34,7 @@ export function headers(token: string | null | undefined): RequestOptions {
 
 /** The same options, with the token taken from the persisted slice at call time. */
 export function token(read: () => RootState): RequestOptions {
-  const value = read().persist.token;
-  return headers(typeof value === 'string' ? value : null);
+  return headers(storedToken(read()));
 }
 
 /** A path whose every interpolated value is one percent-encoded segment: `route\`/users/${id}\``. */
@@ -43,17 +53,22 @@ export function route(strings: TemplateStringsArray, ...values: unknown[]): stri
   return out;
 }
 
+/** Why a request failed: no connection, no answer in time, or an answer that was not usable. */
+export type FailureKind = 'network' | 'timeout' | 'answer';
+
 export class ApiError extends Error {
   /** The HTTP status, or 0 when no answer came (no connection, timeout). */
   readonly status: number;
   /** The answer's body parsed as JSON, when it was JSON. */
   readonly body: unknown;
+  readonly kind: FailureKind;
 
-  constructor(status: number, body: unknown, message: string) {
+  constructor(status: number, body: unknown, message: string, kind: FailureKind = 'answer') {
     super(message);
     this.name = 'ApiError';
     this.status = status;
     this.body = body;
+    this.kind = kind;
   }
 }
 
@@ -95,7 +110,7 @@ export async function apiRequest<T>(
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       controller?.abort();
-      reject(new ApiError(0, undefined, `${method} ${loggablePath(path)} timed out`));
+      reject(new ApiError(0, undefined, `${method} ${loggablePath(path)} timed out`, 'timeout'));
     }, timeoutMs);
   });
 
@@ -109,7 +124,12 @@ export async function apiRequest<T>(
         signal: controller?.signal,
       });
     } catch {
-      throw new ApiError(0, undefined, `${method} ${loggablePath(path)} failed: no connection`);
+      throw new ApiError(
+        0,
+        undefined,
+        `${method} ${loggablePath(path)} failed: no connection`,
+        'network',
+      );
     }
     let text = '';
     try {
@@ -148,32 +168,72 @@ export async function apiRequest<T>(
   }
 }
 
-export type BackendResult<T> = { ok: true; data: T } | { ok: false; error: ApiError };
+export type BackendResult<T> =
+  | { ok: true; data: T }
+  | {
+      ok: false;
+      error: ApiError;
+      /** The backend did not accept the session and the member has been signed out. */
+      signedOut?: boolean;
+    };
 
 function asApiError(e: unknown): ApiError {
   if (e instanceof ApiError) return e;
   return new ApiError(0, undefined, e instanceof Error ? e.message : 'Request failed');
 }
 
+export type CallOptions = {
+  /** The answer `unauthorized: true` means the session is no longer accepted: sign out. Only
+   * for calls where it cannot mean anything else (a wrong current password answers the same). */
+  signOutIfUnauthorized?: boolean;
+};
+
+function saysUnauthorized(body: unknown): boolean {
+  return isRecord(body) && body.unauthorized === true;
+}
+
+function sessionRefused<T>(result: BackendResult<T>): boolean {
+  if (result.ok) return saysUnauthorized(result.data);
+  return result.error.status === 401 || saysUnauthorized(result.error.body);
+}
+
+/** Tracks `offline`: on after a request found no connection, off after any answer. */
+const connection =
+  (offline: boolean): AppThunk =>
+  (dispatch, getState) => {
+    if ((getState().var.offline ?? false) !== offline) dispatch(set('offline', offline));
+  };
+
 /** The one shape of a backend call: busy label on, send, busy label off either way. A failure is
  * logged (status, endpoint family and the answer with secrets hidden) and returned, never thrown. */
 export async function callBackend<T>(
   dispatch: AppDispatch,
-  busyLabel: string | null,
+  busyLabel: FlagLabel | null,
   send: () => Promise<T>,
+  options: CallOptions = {},
 ): Promise<BackendResult<T>> {
+  let result: BackendResult<T>;
   if (busyLabel) dispatch(on(busyLabel));
   try {
-    return { ok: true, data: await send() };
+    result = { ok: true, data: await send() };
+    dispatch(connection(false));
   } catch (e) {
     const error = asApiError(e);
+    if (error.kind === 'network') dispatch(connection(true));
+    else if (error.status !== 0) dispatch(connection(false));
     logError('Backend request failed', {
       message: error.message,
       status: error.status,
-      body: scrub(error.body),
+      body: error.body,
     });
-    return { ok: false, error };
+    result = { ok: false, error };
   } finally {
     if (busyLabel) dispatch(off(busyLabel));
   }
+  if (options.signOutIfUnauthorized && sessionRefused(result)) {
+    await dispatch(actions.signOut());
+    const error = result.ok ? new ApiError(401, result.data, 'Session not accepted') : result.error;
+    return { ok: false, error, signedOut: true };
+  }
+  return result;
 }

@@ -10,6 +10,7 @@ import { Dimensions, Linking, Platform, Share } from 'react-native';
 import { documents } from './documents';
 import { logDebug, logError } from './log';
 import { settings } from './settings';
+import { isRecord } from './answers';
 
 dayjs.extend(advancedFormat);
 dayjs.extend(relativeTimePlugin);
@@ -68,9 +69,7 @@ function compareValues(a: unknown, b: unknown): number {
 }
 
 function field(item: unknown, name: string): unknown {
-  return typeof item === 'object' && item !== null
-    ? (item as Record<string, unknown>)[name]
-    : undefined;
+  return isRecord(item) ? item[name] : undefined;
 }
 
 /** Sorts in place (stably) by `field`, then `secondField`; "reverse" sorts both descending. */
@@ -123,12 +122,7 @@ export function countUnreadNotifications(
 export function displayNewMessages(items: unknown, userId: string | null | undefined): string {
   if (!Array.isArray(items) || !userId) return '';
   const unread = items.filter((item) => {
-    const read = field(item, 'read');
-    return !(
-      typeof read === 'object' &&
-      read !== null &&
-      (read as Record<string, unknown>)[userId]
-    );
+    return !field(field(item, 'read'), userId);
   }).length;
   return unread > 0 ? `(${unread})` : '';
 }

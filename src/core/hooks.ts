@@ -2,17 +2,20 @@
 import { useEffect, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
+import type { PersistLabel, PersistLabels, VarLabel, VarLabels } from './labels';
 import { whenRestored, type AppDispatch, type RootState } from './store';
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 export const useAppSelector = useSelector.withTypes<RootState>();
 
-export function useVar<T = unknown>(label: string): T | undefined {
-  return useAppSelector((state) => state.var[label] as T | undefined);
+/** The value under a `var` label; a view redraws when it changes. */
+export function useVar<K extends VarLabel>(label: K): VarLabels[K] | undefined {
+  return useAppSelector((state) => state.var[label]);
 }
 
-export function usePersisted<T = unknown>(label: string): T | undefined {
-  return useAppSelector((state) => state.persist[label] as T | undefined);
+/** The value under a `persist` label; a view redraws when it changes. */
+export function usePersisted<K extends PersistLabel>(label: K): PersistLabels[K] | undefined {
+  return useAppSelector((state) => state.persist[label]);
 }
 
 /** False until the saved slice has been restored, then true for good. */

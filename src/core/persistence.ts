@@ -3,6 +3,9 @@
  * serialised and coalesced, so a later state is never overwritten by an earlier one. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { UserRecord } from '../features/accounts/types';
+import type { Currency, MapRegion, PlacePoint } from '../features/locations/types';
+import type { LastSearchLocation, PersistLabel, PersistLabels } from './labels';
 import { logError } from './log';
 import { tokenStore as deviceTokenStore } from './tokenStore';
 import type { TokenStore } from './tokenStore.types';
@@ -114,4 +117,55 @@ export function makeWriter(save: (slice: Readonly<SavedSlice>) => Promise<void>)
       while (running) await running;
     },
   };
+}
+
+type Guards = { [K in PersistLabel]: (value: unknown) => value is PersistLabels[K] };
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isRegion = (value: unknown): value is MapRegion =>
+  isRecord(value) &&
+  typeof value.latitude === 'number' &&
+  typeof value.longitude === 'number' &&
+  typeof value.latitudeDelta === 'number' &&
+  typeof value.longitudeDelta === 'number';
+const isPlace = (value: unknown): value is PlacePoint =>
+  isRecord(value) && typeof value.lat === 'number' && typeof value.lng === 'number';
+
+const persistGuards: Guards = {
+  user: (value): value is UserRecord => isRecord(value) && isText(value._id) && value._id !== '',
+  token: isText,
+  userLocation: isRegion,
+  unreadNotifications: (value): value is number => typeof value === 'number' && value >= 0,
+  currency: (value): value is Currency => value === '£' || value === '€' || value === '$',
+  shownRequestTip: (value): value is boolean => typeof value === 'boolean',
+  lastSearchLocation: (value): value is LastSearchLocation =>
+    isRecord(value) &&
+    isText(value.where) &&
+    isText(value.what) &&
+    (value.whereGeolocation === false || isPlace(value.whereGeolocation)) &&
+    (value.image === false || isText(value.image)),
+};
+
+function keepIfValid<K extends PersistLabel>(
+  into: Partial<PersistLabels>,
+  raw: Readonly<SavedSlice>,
+  label: K,
+): void {
+  const value = raw[label];
+  if (persistGuards[label](value)) into[label] = value;
+  else if (value !== undefined) logError(`Saved "${label}" is not readable; dropped`);
+}
+
+/** The saved slice as the store may hold it: unknown labels and unreadable values are dropped,
+ * so damaged storage starts those labels afresh instead of breaking the views that read them. */
+export function readPersisted(raw: Readonly<SavedSlice>): Partial<PersistLabels> {
+  const out: Partial<PersistLabels> = {};
+  for (const label of Object.keys(persistGuards)) {
+    if (isPersistLabel(label)) keepIfValid(out, raw, label);
+  }
+  return out;
+}
+
+export function isPersistLabel(label: string): label is PersistLabel {
+  return Object.prototype.hasOwnProperty.call(persistGuards, label);
 }

@@ -251,6 +251,7 @@ export type SettingSources = {
 
 export function readSettings(sources: SettingSources): Settings {
   const base = withoutTrailingSlash(sources.base ?? LOCAL_BACKEND);
+  // Filled for every name just below, from the table that lists them all.
   const out = {} as Record<SettingName, string>;
   for (const info of settingsTable) {
     const env = sources.env?.[info.name];
@@ -270,7 +271,7 @@ export function readSettings(sources: SettingSources): Settings {
 
 export const settings: Settings = readSettings({
   env: fromEnv,
-  extra: (Constants.expoConfig?.extra ?? undefined) as Record<string, unknown> | undefined,
+  extra: Constants.expoConfig?.extra,
   base:
     Platform.OS === 'web'
       ? (pageOrigin() ?? LOCAL_BACKEND)

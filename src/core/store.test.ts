@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { aStore } from '../test/fixtures';
-import { getScreen, navStateFor } from './navigation';
+import type { UserRecord } from '../features/accounts/types';
+import { aPost, aStore, aUser } from '../test/fixtures';
+import type { VarLabels } from './labels';
+import { getScreen, navStateFor, type ScreenName } from './navigation';
 import type { PersistStorage, SavedSlice } from './persistence';
 import { STORAGE_KEY } from './persistence';
 import { TOKEN_KEY } from './tokenStore.types';
@@ -24,7 +26,7 @@ import {
   visit,
   whenRestored,
   type AppAction,
-  type AppThunk,
+  type ModalFlag,
 } from './store';
 
 function memoryStorage(saved: SavedSlice | null = null) {
@@ -45,25 +47,41 @@ beforeEach(async () => {
 });
 
 describe('plain actions', () => {
-  it.each<[string, (AppAction | AppThunk)[], Record<string, unknown>]>([
-    ['set takes any value', [set('a', { x: 1 })], { a: { x: 1 } }],
-    ['set to no value removes the label', [set('a', 1), set('a', undefined)], { a: undefined }],
-    ['on with a list turns each on', [on(['a', 'b'])], { a: true, b: true }],
-    ['off turns a label false', [on('a'), off('a')], { a: false }],
+  const [p1, p2, p3] = [aPost({ _id: 'p1' }), aPost({ _id: 'p2' }), aPost({ _id: 'p3' })];
+  it.each<[string, AppAction[], Partial<VarLabels>]>([
+    ['set takes a record', [set('viewingPost', p1)], { viewingPost: p1 }],
+    [
+      'set to no value removes the label',
+      [set('inputEmail', 'a@b.co'), set('inputEmail', undefined)],
+      { inputEmail: undefined },
+    ],
+    [
+      'on with a list turns each on',
+      [on(['loading', 'searching'])],
+      { loading: true, searching: true },
+    ],
+    ['off turns a label false', [on('loading'), off('loading')], { loading: false }],
     [
       'clear with a list leaves no value',
-      [on(['a', 'b']), clear(['a', 'b'])],
-      { a: undefined, b: undefined },
+      [on(['loading', 'searching']), clear(['loading', 'searching'])],
+      { loading: undefined, searching: undefined },
     ],
-    ['concat appends a list', [set('posts', [1]), concat('posts', [2, 3])], { posts: [1, 2, 3] }],
-    ['concat appends a single value', [set('posts', [1]), concat('posts', 2)], { posts: [1, 2] }],
-    ['concat onto no list starts one', [concat('posts', [1])], { posts: [1] }],
+    [
+      'concat appends a list',
+      [set('posts', [p1]), concat('posts', [p2, p3])],
+      { posts: [p1, p2, p3] },
+    ],
+    [
+      'concat appends a single value',
+      [set('posts', [p1]), concat('posts', p2)],
+      { posts: [p1, p2] },
+    ],
+    ['concat onto no list starts one', [concat('posts', [p1])], { posts: [p1] }],
   ])('%s', (_name, actions, expected) => {
     const store = aStore();
-    actions.forEach((a) => store.dispatch(a as AppAction));
-    for (const [label, value] of Object.entries(expected)) {
-      expect(store.getState().var[label]).toEqual(value);
-    }
+    actions.forEach((a) => store.dispatch(a));
+    // toEqual counts a label with no value as absent.
+    expect(store.getState().var).toEqual({ ...varDefaults, ...expected });
   });
 
   it('clear_all_values gives exactly the defaults', () => {
@@ -110,7 +128,7 @@ describe('closeModals and visit', () => {
     expect(modals[17]).toBe('viewingLocationGroup');
   });
 
-  it.each<[string, string | undefined, Record<string, unknown>]>([
+  it.each<[string, ModalFlag | undefined, Partial<VarLabels>]>([
     ['spares the named flag', 'profileModal', { profileModal: true, communityPostModal: false }],
     ['closes all without a spare', undefined, { profileModal: false, communityPostModal: false }],
   ])('%s', (_name, spare, expected) => {
@@ -123,7 +141,14 @@ describe('closeModals and visit', () => {
   it('sets value-holding flags to false, and leaves closed ones alone', () => {
     const store = aStore();
     store.dispatch(set('updatingPost', 'p1'));
-    store.dispatch(set('viewingLocationGroup', { id: 'g' }));
+    store.dispatch(
+      set('viewingLocationGroup', {
+        _id: 'g',
+        group: true,
+        geolocation: { type: 'Point', coordinates: [0, 0] },
+        locations: [],
+      }),
+    );
     store.dispatch(closeModals());
     const v = store.getState().var;
     expect([v.updatingPost, v.viewingLocationGroup, 'followersModal' in v]).toEqual([
@@ -141,7 +166,8 @@ describe('closeModals and visit', () => {
     const store = aStore();
     store.dispatch(visit('BookingScreen'));
     store.dispatch(set('updatingPost', 'p1'));
-    store.dispatch(visit(target));
+    // A name from outside (a link, stored data) is not a screen name to the typecheck.
+    store.dispatch(visit(target as ScreenName));
     expect(getScreen(store.getState().nav)).toBe(shown);
     expect(store.getState().var.updatingPost).toBe(false);
   });
@@ -155,11 +181,32 @@ describe('closeModals and visit', () => {
 });
 
 describe('persistence', () => {
+  const me = aUser({ _id: 'u1' });
+  const here = { latitude: 51.5, longitude: -0.1, latitudeDelta: 0.1, longitudeDelta: 0.1 };
+  const there = { latitude: 48.8, longitude: 2.3, latitudeDelta: 0.1, longitudeDelta: 0.1 };
+
+  it('drops saved labels it does not know and values of the wrong shape', async () => {
+    const { storage } = memoryStorage({
+      token: 't',
+      user: { name: 'no id' },
+      userLocation: 'somewhere',
+      unreadNotifications: 4,
+      retired: true,
+    });
+    const store = makeStore({ storage });
+    await store.restored;
+    expect(store.getState().persist).toEqual({
+      ...persistDefaults,
+      token: 't',
+      unreadNotifications: 4,
+    });
+  });
+
   it('a restart keeps exactly the persisted labels and loses every var label', async () => {
     const first = makeStore();
     await first.flushPersisted();
     const region = { latitude: 51.5, longitude: -0.1, latitudeDelta: 0.1, longitudeDelta: 0.1 };
-    first.dispatch(persist('user', { _id: 'u1' }));
+    first.dispatch(persist('user', me));
     first.dispatch(persist('token', 'secret-token'));
     first.dispatch(persist('userLocation', region));
     first.dispatch(persist('unreadNotifications', 3));
@@ -170,7 +217,7 @@ describe('persistence', () => {
     const second = makeStore();
     await second.restored;
     expect(second.getState().persist).toEqual({
-      user: { _id: 'u1' },
+      user: me,
       token: 'secret-token',
       userLocation: region,
       unreadNotifications: 3,
@@ -183,12 +230,12 @@ describe('persistence', () => {
   it('never writes the token in the clear on phones', async () => {
     const store = makeStore();
     store.dispatch(persist('token', 'secret-token'));
-    store.dispatch(persist('user', { _id: 'u1' }));
+    store.dispatch(persist('user', me));
     await store.flushPersisted();
     const saved = (await AsyncStorage.getItem(STORAGE_KEY)) ?? '';
     expect(saved).not.toContain('secret-token');
     expect(JSON.parse(saved)).toEqual({
-      user: { _id: 'u1' },
+      user: me,
       currency: '£',
       unreadNotifications: 0,
     });
@@ -246,19 +293,20 @@ describe('persistence', () => {
         new Promise((resolve) =>
           setTimeout(
             () => {
-              writes.push(slice.n as number);
+              const n = Number(slice.unreadNotifications);
+              writes.push(n);
               stored = { ...slice };
               resolve();
             },
-            20 - (slice.n as number),
+            20 - Number(slice.unreadNotifications),
           ),
         ),
     };
     const store = makeStore({ storage });
     await store.restored;
-    for (let n = 1; n <= 15; n++) store.dispatch(persist('n', n));
+    for (let n = 1; n <= 15; n++) store.dispatch(persist('unreadNotifications', n));
     await store.flushPersisted();
-    expect(stored).toMatchObject({ n: 15 });
+    expect(stored).toMatchObject({ unreadNotifications: 15 });
     expect(writes).toEqual([...writes].sort((a, b) => a - b));
     expect(writes.length).toBeLessThan(15);
   });
@@ -276,33 +324,33 @@ describe('persistence', () => {
         },
       },
     });
-    expect(() => store.dispatch(persist('a', 1))).not.toThrow();
+    expect(() => store.dispatch(persist('unreadNotifications', 1))).not.toThrow();
     await store.flushPersisted();
     fail = false;
-    store.dispatch(persist('a', 2));
+    store.dispatch(persist('unreadNotifications', 2));
     await store.flushPersisted();
-    expect(saved).toEqual([expect.objectContaining({ a: 2 })]);
+    expect(saved).toEqual([expect.objectContaining({ unreadNotifications: 2 })]);
   });
 
   it('an unserialisable value does not break the app', async () => {
     const store = makeStore();
-    const loop: Record<string, unknown> = {};
+    const loop: UserRecord & { self?: unknown } = aUser();
     loop.self = loop;
-    store.dispatch(persist('loop', loop));
+    store.dispatch(persist('user', loop));
     await expect(store.flushPersisted()).resolves.toBeUndefined();
   });
 
   describe('changes made before the restore completes', () => {
     it('win over the saved values, and nothing saved is lost', async () => {
-      const { storage, writes } = memoryStorage({ token: 't', userLocation: 'old', currency: '£' });
+      const { storage, writes } = memoryStorage({ token: 't', userLocation: here, currency: '£' });
       const store = makeStore({ storage });
-      store.dispatch(persist('userLocation', 'new'));
+      store.dispatch(persist('userLocation', there));
       store.dispatch(persist('shownRequestTip', true));
       expect(writes).toEqual([]);
       await store.flushPersisted();
       const expected = {
         token: 't',
-        userLocation: 'new',
+        userLocation: there,
         shownRequestTip: true,
         currency: '£',
         unreadNotifications: 0,
@@ -315,10 +363,10 @@ describe('persistence', () => {
       const { storage, writes } = memoryStorage({ token: 't', user: { _id: 'u' } });
       const store = makeStore({ storage });
       store.dispatch(clearAllPersisted());
-      store.dispatch(persist('userLocation', 'kept'));
+      store.dispatch(persist('userLocation', here));
       await store.flushPersisted();
-      expect(store.getState().persist).toEqual({ ...persistDefaults, userLocation: 'kept' });
-      expect(writes.at(-1)).toEqual({ ...persistDefaults, userLocation: 'kept' });
+      expect(store.getState().persist).toEqual({ ...persistDefaults, userLocation: here });
+      expect(writes.at(-1)).toEqual({ ...persistDefaults, userLocation: here });
     });
 
     it('a plain restore writes nothing back', async () => {

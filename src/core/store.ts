@@ -1,16 +1,33 @@
 /* The one state store: four slices (nav, var, persist, images), the generic actions every part
  * of the app uses, and the saving and restoring of the persisted slice. */
 import { applyMiddleware, legacy_createStore, type Middleware, type Store } from 'redux';
-import { thunk, type ThunkDispatch } from 'redux-thunk';
+import { withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 
-import { navReducer, type NavState } from './navigation';
-import { makeDeviceStorage, makeWriter, type PersistStorage } from './persistence';
+import { isRecord } from './answers';
+import {
+  off,
+  type LabelRecord,
+  type OneOrMany,
+  type PersistLabel,
+  type PersistLabels,
+  type PersistSlice,
+  type VarLabel,
+  type VarLabels,
+  type VarSlice,
+} from './labels';
+import { initialNav, navReducer, type NavState, type ScreenName } from './navigation';
+import {
+  isPersistLabel,
+  makeDeviceStorage,
+  makeWriter,
+  readPersisted,
+  type PersistStorage,
+} from './persistence';
 import { logError } from './log';
 
-/** A labelled value: nothing, a boolean, a number, a text, a list or a record. */
-export type Value = unknown;
-export type VarSlice = Readonly<Record<string, Value>>;
-export type PersistSlice = Readonly<Record<string, Value>>;
+export type { VarSlice, PersistSlice } from './labels';
+export { set, on, off, clear, concat, persist, selectVar, selectPersisted } from './labels';
+
 export type ImagesSlice = Readonly<Record<string, string>>;
 
 export type RootState = {
@@ -20,26 +37,25 @@ export type RootState = {
   images: ImagesSlice;
 };
 
-type Labels = string | readonly string[];
-type Labelled = { label: string; value: Value };
 export type ImageEntry = { name: string; URL: string };
 
 export type AppAction =
-  | { type: 'set'; payload: Labelled }
-  | { type: 'on'; payload: Labels }
-  | { type: 'off'; payload: Labels }
-  | { type: 'clear'; payload: Labels }
-  | { type: 'concat'; payload: Labelled }
-  | { type: 'persist'; payload: Labelled }
+  | LabelRecord
   | { type: 'visit'; payload: string }
   | { type: 'clear_all_values'; payload?: undefined }
   | { type: 'clear_all_persisted'; payload?: undefined }
   | { type: 'batch_add_images'; payload: readonly ImageEntry[] }
-  | { type: 'restore_persisted'; payload: PersistSlice }
-  | { type: 'await_restore'; payload?: undefined };
+  | { type: 'restore_persisted'; payload: PersistSlice };
 
-export type AppDispatch = ThunkDispatch<RootState, unknown, AppAction>;
-export type AppThunk<R = void> = (dispatch: AppDispatch, getState: () => RootState) => R;
+/** What every deferred action may also use: the restore of the saved slice. */
+export type StoreExtra = { restored: Promise<void> };
+
+export type AppDispatch = ThunkDispatch<RootState, StoreExtra, AppAction>;
+export type AppThunk<R = void> = (
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  extra?: StoreExtra,
+) => R;
 
 export type AppStore = Store<RootState, AppAction> & {
   dispatch: AppDispatch;
@@ -68,7 +84,7 @@ export const modals = [
   'postCommentsModal',
   'communityPostModal',
   'viewingLocationGroup',
-] as const;
+] as const satisfies readonly VarLabel[];
 
 export type ModalFlag = (typeof modals)[number];
 
@@ -90,22 +106,6 @@ export const persistDefaults: PersistSlice = Object.freeze({
   unreadNotifications: 0,
 });
 
-// Plain action creators.
-export const set = (label: string, value: Value): AppAction => ({
-  type: 'set',
-  payload: { label, value },
-});
-export const on = (labels: Labels): AppAction => ({ type: 'on', payload: labels });
-export const off = (labels: Labels): AppAction => ({ type: 'off', payload: labels });
-export const clear = (labels: Labels): AppAction => ({ type: 'clear', payload: labels });
-export const concat = (label: string, value: Value): AppAction => ({
-  type: 'concat',
-  payload: { label, value },
-});
-export const persist = (label: string, value: Value): AppAction => ({
-  type: 'persist',
-  payload: { label, value },
-});
 export const clearAllValues = (): AppAction => ({ type: 'clear_all_values' });
 export const clearAllPersisted = (): AppAction => ({ type: 'clear_all_persisted' });
 export const batchAddImages = (list: readonly ImageEntry[]): AppAction => ({
@@ -115,7 +115,7 @@ export const batchAddImages = (list: readonly ImageEntry[]): AppAction => ({
 
 /** Closes every open modal except `spare`; flags that hold a record or an id become false. */
 export const closeModals =
-  (spare?: string): AppThunk =>
+  (spare?: ModalFlag): AppThunk =>
   (dispatch, getState) => {
     const values = getState().var;
     for (const flag of modals) {
@@ -125,54 +125,54 @@ export const closeModals =
 
 /** Closes every modal, then shows the named registry screen (an unknown name changes no screen). */
 export const visit =
-  (screen: string): AppThunk =>
+  (screen: ScreenName): AppThunk =>
   (dispatch) => {
     dispatch(closeModals());
     dispatch({ type: 'visit', payload: screen });
   };
 
 /** Resolves once the saved slice has been restored; use it in a thunk before reading `token`. */
-export const whenRestored = (): AppThunk<Promise<void>> => async (dispatch) => {
-  // The store's middleware answers this record with its restore promise.
-  await (dispatch({ type: 'await_restore' }) as unknown);
+export const whenRestored = (): AppThunk<Promise<void>> => async (_dispatch, _getState, extra) => {
+  await extra?.restored;
 };
 
-function labelList(labels: Labels): readonly string[] {
+type Slice = Readonly<Record<string, unknown>>;
+
+function labelList<L extends string>(labels: OneOrMany<L>): readonly L[] {
   return typeof labels === 'string' ? [labels] : labels;
 }
 
-function assign(slice: Readonly<Record<string, Value>>, label: string, value: Value) {
-  const next = { ...slice };
-  if (value === undefined) delete next[label];
-  else next[label] = value;
-  return next;
-}
-
-function assignAll(slice: VarSlice, labels: Labels, value: Value): VarSlice {
-  const next: Record<string, Value> = { ...slice };
-  for (const label of labelList(labels)) {
+function assign<S extends Slice>(slice: S, labels: readonly string[], value: unknown): S {
+  const next: Record<string, unknown> = { ...slice };
+  for (const label of labels) {
     if (value === undefined) delete next[label];
     else next[label] = value;
   }
-  return next;
+  // The one unchecked write: every record reaching here was built by the typed creators of
+  // labels.ts, which tie each value to its label's type.
+  return next as S;
 }
 
 function varReducer(state: VarSlice = varDefaults, action: AppAction): VarSlice {
   switch (action.type) {
     case 'set':
-      return assign(state, action.payload.label, action.payload.value);
+      return assign(state, [action.payload.label], action.payload.value);
     case 'on':
-      return assignAll(state, action.payload, true);
+      return assign(state, labelList(action.payload), true);
     case 'off':
-      return assignAll(state, action.payload, false);
+      return assign(state, labelList(action.payload), false);
     case 'clear':
-      return assignAll(state, action.payload, undefined);
+      return assign(state, labelList(action.payload), undefined);
     case 'concat': {
       const { label, value } = action.payload;
-      const old = state[label];
+      const old: unknown = state[label];
       // A label with no list yet starts an empty one instead of failing.
-      const base = Array.isArray(old) ? old : old === undefined || old === null ? [] : [old];
-      return { ...state, [label]: base.concat(Array.isArray(value) ? value : [value]) };
+      const base: unknown[] = Array.isArray(old)
+        ? old
+        : old === undefined || old === null
+          ? []
+          : [old];
+      return assign(state, [label], base.concat(Array.isArray(value) ? value : [value]));
     }
     case 'clear_all_values':
       return varDefaults;
@@ -184,7 +184,7 @@ function varReducer(state: VarSlice = varDefaults, action: AppAction): VarSlice 
 function persistReducer(state: PersistSlice = persistDefaults, action: AppAction): PersistSlice {
   switch (action.type) {
     case 'persist':
-      return assign(state, action.payload.label, action.payload.value);
+      return assign(state, [action.payload.label], action.payload.value);
     case 'clear_all_persisted':
       return persistDefaults;
     case 'restore_persisted':
@@ -197,7 +197,7 @@ function persistReducer(state: PersistSlice = persistDefaults, action: AppAction
 function imagesReducer(state: ImagesSlice = {}, action: AppAction): ImagesSlice {
   if (action.type !== 'batch_add_images' || !Array.isArray(action.payload)) return state;
   const next: Record<string, string> = { ...state };
-  for (const entry of action.payload as readonly ImageEntry[]) {
+  for (const entry of action.payload) {
     if (typeof entry?.name === 'string' && typeof entry.URL === 'string')
       next[entry.name] = entry.URL;
   }
@@ -220,11 +220,23 @@ export function rootReducer(state: RootState | undefined, action: AppAction): Ro
   return same ? state : next;
 }
 
+function keepLabel<K extends PersistLabel>(
+  into: Partial<PersistLabels>,
+  from: PersistSlice,
+  label: K,
+): void {
+  const value = from[label];
+  if (value === undefined) delete into[label];
+  else into[label] = value;
+}
+
 export type StoreOptions = {
   /** Where the persisted slice is saved; the device's storage unless given. */
   storage?: PersistStorage;
   /** false: start from the defaults without reading saved state (writes still happen). */
   restore?: boolean;
+  /** Values laid over the defaults at creation (tests and previews). */
+  seed?: { vars?: Partial<VarLabels>; persisted?: Partial<PersistLabels> };
 };
 
 export function makeStore(options: StoreOptions = {}): AppStore {
@@ -235,24 +247,36 @@ export function makeStore(options: StoreOptions = {}): AppStore {
   // sign-out (clear_all_persisted) before then discards the saved slice altogether.
   let restoring = options.restore !== false;
   let clearedEarly = false;
-  const changedEarly = new Set<string>();
+  const changedEarly = new Set<PersistLabel>();
   let markRestored: () => void = () => undefined;
   const restored = new Promise<void>((resolve) => {
     markRestored = resolve;
   });
 
-  const restoreTracking: Middleware = () => (next) => (action) => {
-    const a = action as AppAction;
-    if (a.type === 'await_restore') return restored;
-    if (restoring && a.type === 'persist') changedEarly.add(a.payload.label);
-    if (restoring && a.type === 'clear_all_persisted') clearedEarly = true;
+  const restoreTracking: Middleware<object, RootState> = () => (next) => (action) => {
+    if (restoring && isRecord(action)) {
+      if (action.type === 'clear_all_persisted') clearedEarly = true;
+      const label = action.type === 'persist' && isRecord(action.payload) && action.payload.label;
+      if (typeof label === 'string' && isPersistLabel(label)) changedEarly.add(label);
+    }
     return next(action);
   };
 
-  const store = legacy_createStore(
-    rootReducer,
-    applyMiddleware(thunk, restoreTracking),
-  ) as unknown as AppStore;
+  const start: RootState = {
+    nav: initialNav,
+    var: { ...varDefaults, ...options.seed?.vars },
+    persist: { ...persistDefaults, ...options.seed?.persisted },
+    images: {},
+  };
+  const withThunks = withExtraArgument<RootState, AppAction, StoreExtra>({ restored });
+  const base = legacy_createStore(rootReducer, start, applyMiddleware(withThunks, restoreTracking));
+  const store: AppStore = Object.assign(base, {
+    restored,
+    flushPersisted: async () => {
+      await restored;
+      await writer.idle();
+    },
+  });
 
   let seen = store.getState().persist;
   store.subscribe(() => {
@@ -272,11 +296,11 @@ export function makeStore(options: StoreOptions = {}): AppStore {
     try {
       if (loaded && !clearedEarly) {
         const current = store.getState().persist;
-        const merged: Record<string, Value> = { ...persistDefaults, ...loaded.slice };
-        for (const label of changedEarly) {
-          if (label in current) merged[label] = current[label];
-          else delete merged[label];
-        }
+        const merged: Partial<PersistLabels> = {
+          ...persistDefaults,
+          ...readPersisted(loaded.slice),
+        };
+        for (const label of changedEarly) keepLabel(merged, current, label);
         store.dispatch({ type: 'restore_persisted', payload: merged });
       }
     } finally {
@@ -291,11 +315,6 @@ export function makeStore(options: StoreOptions = {}): AppStore {
   if (restoring) void restore();
   else markRestored();
 
-  store.restored = restored;
-  store.flushPersisted = async () => {
-    await restored;
-    await writer.idle();
-  };
   return store;
 }
 

@@ -1,8 +1,7 @@
-/* Feature modules that register actions the core calls by name (the frame's profile tab, the
- * session ending from anywhere, analytics at start-up). Imported once by the entry point. */
+/* Loads every feature's public face, so that each provides its cross-feature actions and modal
+ * views (src/core/actions.ts). Imported once by the entry point, and by the owners test. */
 import '../services/analytics';
-import './accounts/session';
-import './accounts/profile';
+import './accounts';
 import './locations';
 import './community';
 import './notifications';

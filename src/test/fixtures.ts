@@ -1,27 +1,31 @@
-/* Small record factories for tests: sensible defaults, overridden where a test cares. Records
- * are plain objects, as the backend sends them. */
-import { makeStore, persist, set, type AppStore } from '../core/store';
+/* Small typed record factories for tests: sensible defaults, overridden where a test cares.
+ * Records are plain objects, as the backend sends them. */
+import type { ProfileRecord } from '../features/accounts/types';
+import type { BookingRecord } from '../features/bookings/types';
+import type { PostRecord } from '../features/community/types';
+import type { LocationRecord } from '../features/locations/types';
+import type { ConversationRecord } from '../features/messaging/types';
+import type { NotificationRecord } from '../features/notifications/types';
+import type { PersistLabels, VarLabels } from '../core/labels';
+import { makeStore, type AppStore } from '../core/store';
 
-type Fields = Record<string, unknown>;
+export type StoreSeed = { vars?: Partial<VarLabels>; persisted?: Partial<PersistLabels> };
 
 /** A store that reads nothing saved and saves to memory only, so tests never see each other's
- * leftovers; `vars` and `persisted` are set on it first. */
-export function aStore(seed: { vars?: Fields; persisted?: Fields } = {}): AppStore {
-  const store = makeStore({
+ * leftovers; it starts from the defaults with `vars` and `persisted` laid over them. */
+export function aStore(seed: StoreSeed = {}): AppStore {
+  return makeStore({
     restore: false,
     storage: { load: async () => null, save: async () => undefined },
+    seed,
   });
-  for (const [label, value] of Object.entries(seed.vars ?? {})) store.dispatch(set(label, value));
-  for (const [label, value] of Object.entries(seed.persisted ?? {}))
-    store.dispatch(persist(label, value));
-  return store;
 }
 
 let counter = 0;
 const nextId = (prefix: string) => `${prefix}${(++counter).toString(16).padStart(6, '0')}`;
 
-export function aUserSummary(overrides: Fields = {}): Fields {
-  const _id = (overrides._id as string | undefined) ?? nextId('u');
+export function aUserSummary(overrides: Partial<ProfileRecord> = {}): ProfileRecord {
+  const _id = overrides._id ?? nextId('u');
   return {
     _id,
     username: `member${counter}`,
@@ -32,7 +36,7 @@ export function aUserSummary(overrides: Fields = {}): Fields {
   };
 }
 
-export function aUser(overrides: Fields = {}): Fields {
+export function aUser(overrides: Partial<ProfileRecord> = {}): ProfileRecord {
   return {
     ...aUserSummary(),
     email: 'alex@example.com',
@@ -63,7 +67,12 @@ export function aUser(overrides: Fields = {}): Fields {
   };
 }
 
-export function aLocation(overrides: Fields = {}): Fields {
+/** A member's profile as the profile modal shows it. */
+export function aProfile(overrides: Partial<ProfileRecord> = {}): ProfileRecord {
+  return { ...aUserSummary(), followers: [], following: [], locationPreviews: [], ...overrides };
+}
+
+export function aLocation(overrides: Partial<LocationRecord> = {}): LocationRecord {
   const _id = nextId('l');
   return {
     _id,
@@ -89,12 +98,12 @@ export function aLocation(overrides: Fields = {}): Fields {
   };
 }
 
-export function aPost(overrides: Fields = {}): Fields {
+export function aPost(overrides: Partial<PostRecord> = {}): PostRecord {
   const _id = nextId('p');
   return {
     _id,
     shareCode: `P${_id}`,
-    type: 'post',
+    type: 'image',
     description: 'Golden hour by the canal.',
     address: 'Camden, London',
     geolocation: { type: 'Point', coordinates: [-0.1426, 51.5392] },
@@ -110,7 +119,7 @@ export function aPost(overrides: Fields = {}): Fields {
   };
 }
 
-export function aBooking(overrides: Fields = {}): Fields {
+export function aBooking(overrides: Partial<BookingRecord> = {}): BookingRecord {
   const _id = nextId('b');
   const host = aUserSummary();
   const guest = aUserSummary();
@@ -124,7 +133,14 @@ export function aBooking(overrides: Fields = {}): Fields {
     host,
     guest,
     sessions: [
-      { date: '2024-02-01', startHours: 10, startMinutes: '00', endHours: 12, endMinutes: '00' },
+      {
+        date: '2024-02-01',
+        startHours: 10,
+        startMinutes: '00',
+        endHours: 12,
+        endMinutes: '00',
+        hours: '2.00',
+      },
     ],
     totalHours: 2,
     hourlyPrice: 40,
@@ -133,12 +149,12 @@ export function aBooking(overrides: Fields = {}): Fields {
     totalPrice: 82.4,
     currency: '£',
     messages: [],
-    read: { [host._id as string]: false, [guest._id as string]: true },
+    read: { [host._id]: false, [guest._id]: true },
     ...overrides,
   };
 }
 
-export function aNotification(overrides: Fields = {}): Fields {
+export function aNotification(overrides: Partial<NotificationRecord> = {}): NotificationRecord {
   return {
     type: 'follow',
     user: aUserSummary(),
@@ -147,7 +163,7 @@ export function aNotification(overrides: Fields = {}): Fields {
   };
 }
 
-export function aChat(overrides: Fields = {}): Fields {
+export function aChat(overrides: Partial<ConversationRecord> = {}): ConversationRecord {
   const me = aUserSummary();
   const other = aUserSummary();
   return {
@@ -156,7 +172,7 @@ export function aChat(overrides: Fields = {}): Fields {
     messages: [
       { _id: nextId('m'), author: other._id, text: 'Hello!', date: '2024-01-01T12:00:00.000Z' },
     ],
-    read: { [me._id as string]: false, [other._id as string]: true },
+    read: { [me._id]: false, [other._id]: true },
     ...overrides,
   };
 }

@@ -25,9 +25,28 @@ export type IconProps = {
   light?: boolean;
   color?: string;
   onPress?: (event: GestureResponderEvent) => void;
+  /** The name read out; a pressable icon needs one. */
+  accessibilityLabel?: string;
   style?: StyleProp<ImageStyle & TextStyle>;
   testID?: string;
 };
+
+/** The smallest side of anything pressed with a finger. */
+export const TOUCH_TARGET = 44;
+
+/** Grows a small pressable's touch area to the full target without moving anything around it. */
+export function touchArea(width: number, height: number = width) {
+  const x = Math.max(0, (TOUCH_TARGET - width) / 2);
+  const y = Math.max(0, (TOUCH_TARGET - height) / 2);
+  return {
+    minWidth: width + 2 * x,
+    minHeight: height + 2 * y,
+    marginHorizontal: -x,
+    marginVertical: -y,
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
+}
 
 /** "angleLeft" → "angle-left", "handPeaceO" → "hand-peace-o", "battery4" → "battery-4". */
 export function glyphName(name: string): GlyphName {
@@ -53,14 +72,16 @@ export function Icon({
   light,
   color,
   onPress,
+  accessibilityLabel,
   style,
   testID,
 }: IconProps) {
+  const side = size ?? (png !== undefined ? 20 : 17);
   let body;
   if (png !== undefined) {
-    const side = size ?? 20;
     body = (
       <Image
+        accessibilityLabel={onPress ? undefined : accessibilityLabel}
         testID={onPress ? undefined : testID}
         source={iconPicture(png, inactive)}
         resizeMode="contain"
@@ -70,9 +91,12 @@ export function Icon({
   } else {
     body = (
       <FontAwesome
+        // Inside a pressable icon the glyph character says nothing; the pressable has the name.
+        aria-hidden={onPress ? true : undefined}
+        accessibilityLabel={onPress ? undefined : accessibilityLabel}
         testID={onPress ? undefined : testID}
         name={glyphName(name)}
-        size={size ?? 17}
+        size={side}
         color={color ?? (light ? s.light : s.dark)}
         allowFontScaling={false}
         style={[
@@ -86,9 +110,10 @@ export function Icon({
   return (
     <Pressable
       testID={testID}
+      role="button"
+      accessibilityLabel={accessibilityLabel}
       onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => ({ opacity: pressed ? 0.5 : 1 })}
+      style={({ pressed }) => [touchArea(side), { opacity: pressed ? 0.5 : 1 }]}
     >
       {body}
     </Pressable>

@@ -30,6 +30,8 @@ export type TextProps = {
   fade?: boolean;
   lineHeight?: number;
   numberOfLines?: number;
+  /** A screen title or section heading, announced as a heading. */
+  heading?: boolean;
   style?: StyleProp<TextStyle>;
   children?: ReactNode;
 } & Pick<
@@ -41,6 +43,8 @@ export type TextProps = {
   | 'ellipsizeMode'
   | 'accessibilityLabel'
   | 'onLayout'
+  | 'role'
+  | 'aria-live'
 >;
 
 type LookProps = Omit<TextProps, 'style' | 'children' | 'numberOfLines'>;
@@ -86,12 +90,29 @@ export function textStyle(p: LookProps): TextStyle {
   };
 }
 
+type KeyEvent = { key?: string; nativeEvent?: { key?: string } };
+
+/** In a browser a pressable text is a link, which the Enter key follows as a click does. */
+function linkKeys(onPress: TextProps['onPress']) {
+  if (Platform.OS !== 'web' || !onPress) return undefined;
+  return {
+    onKeyDown: (event: KeyEvent) => {
+      if ((event.key ?? event.nativeEvent?.key) === 'Enter') onPress(event as never);
+    },
+  };
+}
+
 /** The app's text: sizes, faces and colours by name, never scaled by the system font size. */
-export function Text({ style, children, numberOfLines, ...props }: TextProps) {
+export function Text({ style, children, numberOfLines, heading, ...props }: TextProps) {
   const { onPress, onLongPress, testID, selectable, ellipsizeMode, accessibilityLabel, onLayout } =
     props;
+  // A pressable text is a link (reachable with Tab); a title is a heading.
+  const role = props.role ?? (heading ? 'heading' : onPress ? 'link' : undefined);
   return (
     <NativeText
+      role={role}
+      aria-live={props['aria-live']}
+      {...linkKeys(onPress)}
       allowFontScaling={false}
       numberOfLines={numberOfLines}
       onPress={onPress}

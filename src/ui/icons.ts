@@ -82,6 +82,6 @@ export const introPictures: readonly ImageSourcePropType[] = [
 ];
 
 export const backgrounds: { register: ImageSourcePropType; login: ImageSourcePropType } = {
-  register: require('../../assets/img/backgrounds/register.png'),
-  login: require('../../assets/img/backgrounds/login.png'),
+  register: require('../../assets/img/backgrounds/register.jpg'),
+  login: require('../../assets/img/backgrounds/login.jpg'),
 };

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context';
 import type { DB } from '../db';
 import { isShareCode } from './ids';
-import { parseList, summariesById, summaryOf, type UserRow } from './users';
+import { parseList, summariesById, summaryOf, type UserRow, type UserSummary } from './users';
 
 export interface LocationRow {
   seq: number;
@@ -67,20 +67,87 @@ export function canSee(row: LocationRow, viewer: UserRow): boolean {
 
 const point = (lng: number, lat: number) => ({ type: 'Point', coordinates: [lng, lat] });
 
-/** Records as scans, searches and profiles list them, built with a fixed number of queries. */
-export function locationSummaries(ctx: AppContext, rows: LocationRow[]): Record<string, unknown>[] {
-  if (rows.length === 0) return [];
-  const { db } = ctx;
+/** The columns a listed location is built from (scans read only these). */
+export const SUMMARY_COLUMNS =
+  'seq, id, share_code, author_id, is_private, name, description, address, lng, lat, images, keywords, currency, price, discount_h4, discount_h8, hidden, date';
+
+export type SummaryRow = Pick<
+  LocationRow,
+  | 'seq'
+  | 'id'
+  | 'share_code'
+  | 'author_id'
+  | 'is_private'
+  | 'name'
+  | 'description'
+  | 'address'
+  | 'lng'
+  | 'lat'
+  | 'images'
+  | 'keywords'
+  | 'currency'
+  | 'price'
+  | 'discount_h4'
+  | 'discount_h8'
+  | 'hidden'
+  | 'date'
+>;
+
+export interface ReviewRecord {
+  _id: string;
+  author: UserSummary;
+  body: string;
+  rating: number;
+  date: string;
+}
+
+/**
+ * The one shaper of a listed location: every field but `author` and `reviews`, which callers add
+ * (a scan serialises each author once, however many of their locations it lists).
+ */
+export function shapeLocation(row: SummaryRow): Record<string, unknown> {
+  const images = locationImages(row);
+  const record: Record<string, unknown> = {
+    _id: row.id,
+    shareCode: row.share_code,
+    name: row.name,
+    description: row.description,
+    address: row.address,
+    geolocation: point(row.lng, row.lat),
+    isPrivate: Boolean(row.is_private),
+    images,
+    keywords: row.keywords,
+    currency: row.currency,
+    hidden: Boolean(row.hidden),
+    date: row.date,
+  };
+  images.slice(0, 3).forEach((name, i) => (record[`image${i + 1}`] = name));
+  if (row.is_private) {
+    if (row.price !== null) record.price = row.price;
+    const discounts: Record<string, number> = {};
+    if (row.discount_h4 !== null) discounts.h4 = row.discount_h4;
+    if (row.discount_h8 !== null) discounts.h8 = row.discount_h8;
+    record.discounts = discounts;
+  }
+  return record;
+}
+
+/** Reviews of many locations with one query, by location id, oldest first; and their people. */
+export function reviewsOf(
+  db: DB,
+  rows: readonly Pick<LocationRow, 'id' | 'author_id'>[],
+): { byLocation: Map<string, ReviewRecord[]>; people: Map<string, UserSummary> } {
   const reviews = db
     .prepare(
-      `SELECT * FROM reviews WHERE location_id IN (SELECT value FROM json_each(?)) ORDER BY seq`,
+      `SELECT id, location_id, author_id, body, rating, date FROM reviews
+       WHERE location_id IN (SELECT value FROM json_each(?)) ORDER BY seq`,
     )
-    .all(JSON.stringify(rows.map((r) => r.id))) as ReviewRow[];
+    .all(JSON.stringify(rows.map((r) => r.id))) as Omit<ReviewRow, 'booking_id'>[];
   const people = summariesById(db, [
     ...rows.map((r) => r.author_id),
     ...reviews.map((r) => r.author_id),
   ]);
-  const byLocation = new Map<string, Record<string, unknown>[]>();
+  const byLocation = new Map<string, ReviewRecord[]>();
   for (const review of reviews) {
     const list = byLocation.get(review.location_id) ?? [];
     list.push({
@@ -92,34 +159,21 @@ export function locationSummaries(ctx: AppContext, rows: LocationRow[]): Record<
     });
     byLocation.set(review.location_id, list);
   }
-  return rows.map((row) => {
-    const images = locationImages(row);
-    const record: Record<string, unknown> = {
-      _id: row.id,
-      shareCode: row.share_code,
-      name: row.name,
-      description: row.description,
-      address: row.address,
-      geolocation: point(row.lng, row.lat),
-      isPrivate: Boolean(row.is_private),
-      images,
-      keywords: row.keywords,
-      currency: row.currency,
-      hidden: Boolean(row.hidden),
-      author: summaryOf(people, row.author_id),
-      reviews: byLocation.get(row.id) ?? [],
-      date: row.date,
-    };
-    images.slice(0, 3).forEach((name, i) => (record[`image${i + 1}`] = name));
-    if (row.is_private) {
-      if (row.price !== null) record.price = row.price;
-      const discounts: Record<string, number> = {};
-      if (row.discount_h4 !== null) discounts.h4 = row.discount_h4;
-      if (row.discount_h8 !== null) discounts.h8 = row.discount_h8;
-      record.discounts = discounts;
-    }
-    return record;
-  });
+  return { byLocation, people };
+}
+
+/** Records as scans, searches and profiles list them, built with a fixed number of queries. */
+export function locationSummaries(
+  ctx: AppContext,
+  rows: readonly SummaryRow[],
+): Record<string, unknown>[] {
+  if (rows.length === 0) return [];
+  const { byLocation, people } = reviewsOf(ctx.db, rows);
+  return rows.map((row) => ({
+    ...shapeLocation(row),
+    author: summaryOf(people, row.author_id),
+    reviews: byLocation.get(row.id) ?? [],
+  }));
 }
 
 function parseFeatures(text: string | null): Record<string, unknown> {

@@ -2,6 +2,7 @@ import { existsSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { FastifyRequest } from 'fastify';
+import { decode } from 'jpeg-js';
 
 import type { AppContext } from '../context';
 import { sign } from './secrets';
@@ -42,6 +43,43 @@ export function jpegSize(bytes: Buffer): { width: number; height: number } | nul
   return null;
 }
 
+/** Largest picture decoded when checking an upload, in megapixels. */
+const MAX_MEGAPIXELS = 50;
+
+/**
+ * Whether the bytes are one whole, decodable JPEG and nothing else: the header alone is not
+ * enough (a page with a JPEG header in front would pass), so the picture is decoded and nothing
+ * but padding may follow its end marker.
+ */
+export function isWholeJpeg(bytes: Buffer): boolean {
+  const size = jpegSize(bytes);
+  if (!size || size.width * size.height > MAX_MEGAPIXELS * 1_000_000) return false;
+  let end = bytes.length;
+  while (end > 0 && bytes[end - 1] === 0x00) end -= 1;
+  if (end < 4 || bytes[end - 2] !== 0xff || bytes[end - 1] !== 0xd9) return false;
+  try {
+    const image = decode(bytes, {
+      useTArray: true,
+      maxResolutionInMP: MAX_MEGAPIXELS,
+      maxMemoryUsageInMB: 1024,
+      tolerantDecoding: false,
+    });
+    return image.width === size.width && image.height === size.height;
+  } catch {
+    return false;
+  }
+}
+
+/** Bytes of pictures a member keeps in the store (a name about to be replaced left out). */
+export function storedBytes(ctx: AppContext, ownerId: string, replacing?: string): number {
+  const row = ctx.db
+    .prepare<[string, string], { total: number | null }>(
+      'SELECT SUM(bytes) AS total FROM images WHERE owner_id = ? AND name != ?',
+    )
+    .get(ownerId, replacing ?? '');
+  return row?.total ?? 0;
+}
+
 /** The file of a stored picture; the name has been checked, so it cannot leave the store. */
 export function picturePath(ctx: AppContext, name: string, isPrivate: boolean): string {
   if (!isPictureName(name)) throw new Error('bad picture name');
@@ -79,9 +117,12 @@ export function privatePictureExists(
   return row && existsSync(picturePath(ctx, name, true)) ? row : undefined;
 }
 
-/** This service's origin as callers reach it (the PUBLIC_URL setting wins). */
-export function origin(ctx: AppContext, request: FastifyRequest): string {
-  return ctx.config.publicUrl || `${request.protocol}://${request.host}`;
+/**
+ * This service's origin for links it hands out: the PUBLIC_URL setting, else the address it
+ * listens on. Never the request's Host header, which the caller chooses.
+ */
+export function origin(ctx: AppContext, _request?: FastifyRequest): string {
+  return ctx.origin;
 }
 
 export function publicPictureUrl(ctx: AppContext, request: FastifyRequest, name: string): string {

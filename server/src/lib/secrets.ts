@@ -11,11 +11,12 @@ const KEY_LENGTH = 32;
 
 function scryptAsync(password: string, salt: Buffer, cost: number): Promise<Buffer> {
   return new Promise((done, fail) => {
+    // scrypt needs 128 · N · r bytes; leave room above that.
     scrypt(
       password,
       salt,
       KEY_LENGTH,
-      { N: 2 ** cost, r: 8, p: 1, maxmem: 256 * 1024 * 1024 },
+      { N: 2 ** cost, r: 8, p: 1, maxmem: 2 * 128 * 8 * 2 ** cost + 16 * 1024 * 1024 },
       (error, key) => (error ? fail(error) : done(key)),
     );
   });
@@ -28,13 +29,36 @@ export async function hashPassword(password: string, cost: number): Promise<stri
   return `scrypt$${cost}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function checkPassword(password: string, stored: string | null): Promise<boolean> {
-  if (!stored) return false;
-  const [scheme, costText, saltText, hashText] = stored.split('$');
-  if (scheme !== 'scrypt' || !costText || !saltText || !hashText) return false;
-  const expected = Buffer.from(hashText, 'base64');
-  const key = await scryptAsync(password, Buffer.from(saltText, 'base64'), Number(costText));
-  return key.length === expected.length && timingSafeEqual(key, expected);
+function parseHash(stored: string | null): { cost: number; salt: Buffer; hash: Buffer } | null {
+  const [scheme, costText, saltText, hashText] = (stored ?? '').split('$');
+  const cost = Number(costText);
+  if (scheme !== 'scrypt' || !Number.isInteger(cost) || cost < 1 || cost > 20) return null;
+  if (!saltText || !hashText) return null;
+  return { cost, salt: Buffer.from(saltText, 'base64'), hash: Buffer.from(hashText, 'base64') };
+}
+
+/**
+ * Whether the password matches the stored hash. Without a usable hash it still spends one hash
+ * at `cost`, so an unknown account answers no faster than a known one.
+ */
+export async function checkPassword(
+  password: string,
+  stored: string | null,
+  cost = 10,
+): Promise<boolean> {
+  const parsed = parseHash(stored);
+  if (!parsed) {
+    await scryptAsync(password, randomBytes(16), cost);
+    return false;
+  }
+  const key = await scryptAsync(password, parsed.salt, parsed.cost);
+  return key.length === parsed.hash.length && timingSafeEqual(key, parsed.hash);
+}
+
+/** A stored hash weaker than the current strength, to be replaced at the next sign-in. */
+export function needsRehash(stored: string | null, cost: number): boolean {
+  const parsed = parseHash(stored);
+  return parsed !== null && parsed.cost < cost;
 }
 
 /** A session token: 256 random bits, URL-safe. */

@@ -1,16 +1,49 @@
 import type { FastifyRequest } from 'fastify';
 
+import type { Config } from '../config';
 import type { DB } from '../db';
 import { hashToken, newToken } from './secrets';
 import type { UserRow } from './users';
 
-/** Opens a session and answers the token (only its digest is stored). */
+/** `last_used_at` is written at most this often per session. */
+const TOUCH_EVERY_MS = 60_000;
+
+type SessionRules = Pick<Config, 'sessionIdleMs' | 'sessionsPerMember'>;
+
+const DEFAULT_RULES: SessionRules = {
+  sessionIdleMs: 90 * 24 * 60 * 60 * 1000,
+  sessionsPerMember: 20,
+};
+
+const rulesOf = new WeakMap<DB, SessionRules>();
+
+/** The idle expiry and per-member cap of the sessions kept in this database. */
+export function setSessionRules(db: DB, rules: SessionRules): void {
+  rulesOf.set(db, rules);
+}
+
+function rules(db: DB): SessionRules {
+  return rulesOf.get(db) ?? DEFAULT_RULES;
+}
+
+/**
+ * Opens a session and answers the token (only its digest is stored). Beyond the per-member cap
+ * the least recently used sessions end.
+ */
 export function openSession(db: DB, userId: string, deviceId?: string | null): string {
   const token = newToken();
   const now = new Date().toISOString();
-  db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(hashToken(token), userId, deviceId || null, now, now);
+  const { sessionsPerMember } = rules(db);
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(hashToken(token), userId, deviceId || null, now, now);
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM sessions WHERE user_id = ?
+         ORDER BY last_used_at DESC, created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, sessionsPerMember);
+  })();
   return token;
 }
 
@@ -22,15 +55,54 @@ export function closeAllSessions(db: DB, userId: string): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
-/** The member behind a token, when the session exists and the account is live. */
-export function sessionUser(db: DB, token: string): UserRow | null {
+/** The push device id the session of this token was opened with. */
+export function sessionDeviceId(db: DB, token: string | null): string | null {
+  if (!token) return null;
   const row = db
-    .prepare(
-      `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+    .prepare<[string], { device_id: string | null }>(
+      'SELECT device_id FROM sessions WHERE token_hash = ?',
+    )
+    .get(hashToken(token));
+  return row?.device_id ?? null;
+}
+
+interface SessionUserRow extends UserRow {
+  session_last_used_at: string;
+}
+
+/**
+ * The member behind a token, when the session exists, has been used within the idle expiry and
+ * the account is live. Each use moves the expiry on.
+ */
+export function sessionUser(db: DB, token: string, now = Date.now()): UserRow | null {
+  const digest = hashToken(token);
+  const row = db
+    .prepare<[string], SessionUserRow>(
+      `SELECT users.*, sessions.last_used_at AS session_last_used_at
+       FROM sessions JOIN users ON users.id = sessions.user_id
        WHERE sessions.token_hash = ? AND users.deleted = 0`,
     )
-    .get(hashToken(token)) as UserRow | undefined;
-  return row ?? null;
+    .get(digest);
+  if (!row) return null;
+  const lastUsed = Date.parse(row.session_last_used_at);
+  if (!(lastUsed > now - rules(db).sessionIdleMs)) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest);
+    return null;
+  }
+  if (now - lastUsed >= TOUCH_EVERY_MS) {
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(
+      new Date(now).toISOString(),
+      digest,
+    );
+  }
+  const { session_last_used_at: _used, ...user } = row;
+  return user;
+}
+
+/** Ends the sessions unused for longer than the idle expiry. */
+export function endIdleSessions(db: DB, now = Date.now()): number {
+  const cutoff = new Date(now - rules(db).sessionIdleMs).toISOString();
+  return db.prepare('DELETE FROM sessions WHERE last_used_at <= ?').run(cutoff).changes;
 }
 
 /** The token as the app sends it: the header value itself (a "Bearer " prefix is tolerated). */
@@ -43,11 +115,10 @@ export function tokenOf(request: FastifyRequest): string | null {
 
 /** Push device ids of a member (from their open sessions). */
 export function deviceIds(db: DB, userId: string): string[] {
-  return (
-    db
-      .prepare(
-        'SELECT DISTINCT device_id AS id FROM sessions WHERE user_id = ? AND device_id IS NOT NULL',
-      )
-      .all(userId) as { id: string }[]
-  ).map((r) => r.id);
+  return db
+    .prepare<[string], { id: string }>(
+      'SELECT DISTINCT device_id AS id FROM sessions WHERE user_id = ? AND device_id IS NOT NULL',
+    )
+    .all(userId)
+    .map((r) => r.id);
 }

@@ -1,8 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { AppContext } from '../context';
 import type { NotificationEvent } from '../hooks';
 import { badRequest } from '../lib/errors';
+import { Type } from '../lib/typedSchema';
 import { getUser, notificationKeys, wants, type NotificationKey, type UserRow } from '../lib/users';
 import { logWarn } from '../log';
 import { pushesSince, pushHub, pushRows, recordPush } from './pushes';
@@ -12,6 +14,11 @@ const KEEP_ALIVE_MS = 25_000;
 /** Open streams per member; the oldest is closed past this (a tab left open, a reload). */
 const STREAMS_PER_MEMBER = 8;
 const REPLAY_LIMIT = 100;
+
+// Repeated query keys arrive as lists; the handlers read a single text only.
+const queryText = () => Type.Optional(Type.Union([Type.String(), Type.Array(Type.String())]));
+const streamQuery = Type.Object({ after: queryText() });
+const pushesQuery = Type.Object({ user: queryText() });
 
 function who(user: UserRow | undefined): string {
   if (!user || user.deleted) return 'Someone';
@@ -77,7 +84,8 @@ function pushNotification(ctx: AppContext, event: NotificationEvent): void {
  * `data: {"id","type","sender"?,"booking"?,"title","body","date"}`, and a comment line every 25 s.
  * Sending `Last-Event-ID` (or `?after=<position>`) first replays the pushes after that position.
  */
-export const pushRoutes: FastifyPluginAsync = async (app) => {
+export const pushRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
   ctx.hooks.onNotification.push((event) => pushNotification(ctx, event));
   if (!ctx.config.devRoutes) return;
@@ -88,13 +96,13 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
     for (const closers of open.values()) for (const close of [...closers]) close();
   });
 
-  app.get('/pushes/stream', async (request, reply) => {
+  app.get('/pushes/stream', { schema: { querystring: streamQuery } }, async (request, reply) => {
     const me = request.user;
     if (!me) return { unauthorized: true };
     const header = request.headers['last-event-id'];
-    const query = (request.query ?? {}) as { after?: unknown };
+    const { after: afterQuery } = request.query;
     const afterText =
-      typeof header === 'string' ? header : typeof query.after === 'string' ? query.after : '';
+      typeof header === 'string' ? header : typeof afterQuery === 'string' ? afterQuery : '';
     const after = /^\d{1,15}$/.test(afterText) ? Number(afterText) : null;
 
     reply.hijack();
@@ -140,19 +148,26 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
       logWarn('push stream error', String(error));
       close();
     });
+    // Hijacked: the stream answers by itself.
+    return reply;
   });
 };
 
 /** Under /dev and /api/dev: every push recorded for a member (`?user=` an `_id` or a username). */
-export const pushDevRoutes: FastifyPluginAsync = async (app) => {
+export const pushDevRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
-  app.get('/pushes', { config: { public: true } }, async (request) => {
-    const { user } = (request.query ?? {}) as { user?: unknown };
-    if (typeof user !== 'string' || user === '' || user.length > 100)
-      throw badRequest('user required');
-    const row = (getUser(ctx.db, user) ??
-      ctx.db.prepare('SELECT * FROM users WHERE username = ?').get(user.replace(/^@/, ''))) as
-      UserRow | undefined;
-    return { pushes: row ? pushRows(ctx, row.id) : [] };
-  });
+  app.get(
+    '/pushes',
+    { config: { public: true }, schema: { querystring: pushesQuery } },
+    async (request) => {
+      const { user } = request.query;
+      if (typeof user !== 'string' || user === '' || user.length > 100)
+        throw badRequest('user required');
+      const row = (getUser(ctx.db, user) ??
+        ctx.db.prepare('SELECT * FROM users WHERE username = ?').get(user.replace(/^@/, ''))) as
+        UserRow | undefined;
+      return { pushes: row ? pushRows(ctx, row.id) : [] };
+    },
+  );
 };

@@ -1,11 +1,12 @@
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { AppContext } from '../context';
 import { runSeed } from '../seed/runner';
-import { S } from '../lib/validate';
+import { OutboxQuery, ResetBody } from '../lib/devSchemas';
 
 /** Empties every table but the schema record and the settings (secrets), and the picture store. */
 export function wipe(ctx: AppContext): void {
@@ -41,30 +42,27 @@ export function wipe(ctx: AppContext): void {
 }
 
 /** Development helpers for people and end-to-end tests. */
-export const devToolRoutes: FastifyPluginAsync = async (app) => {
+export const devToolRoutes: FastifyPluginAsync = async (plain) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
   const { db } = ctx;
 
-  app.get(
-    '/outbox',
-    { schema: { querystring: S.object({ to: S.text(254) }) } },
-    async (request) => {
-      const to = (request.query as { to?: string }).to?.trim();
-      const rows = (
-        to
-          ? db.prepare('SELECT * FROM outbox WHERE to_address = ? ORDER BY seq').all(to)
-          : db.prepare('SELECT * FROM outbox ORDER BY seq DESC LIMIT 200').all().reverse()
-      ) as { to_address: string; subject: string; text: string; date: string }[];
-      return {
-        emails: rows.map((r) => ({
-          to: r.to_address,
-          subject: r.subject,
-          text: r.text,
-          date: r.date,
-        })),
-      };
-    },
-  );
+  app.get('/outbox', { schema: { querystring: OutboxQuery } }, async (request) => {
+    const to = request.query.to?.trim();
+    const rows = (
+      to
+        ? db.prepare('SELECT * FROM outbox WHERE to_address = ? ORDER BY seq').all(to)
+        : db.prepare('SELECT * FROM outbox ORDER BY seq DESC LIMIT 200').all().reverse()
+    ) as { to_address: string; subject: string; text: string; date: string }[];
+    return {
+      emails: rows.map((r) => ({
+        to: r.to_address,
+        subject: r.subject,
+        text: r.text,
+        date: r.date,
+      })),
+    };
+  });
 
   app.get('/analytics', async () => {
     const rows = db
@@ -84,14 +82,10 @@ export const devToolRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.post(
-    '/reset',
-    { schema: { body: { anyOf: [{ type: 'null' }, S.object({ seed: S.bool() })] } } },
-    async (request) => {
-      const seed = Boolean((request.body as { seed?: boolean } | null | undefined)?.seed);
-      wipe(ctx);
-      if (seed) await runSeed(ctx);
-      return { success: true, seeded: seed };
-    },
-  );
+  app.post('/reset', { schema: { body: ResetBody } }, async (request) => {
+    const seed = Boolean(request.body?.seed);
+    wipe(ctx);
+    if (seed) await runSeed(ctx);
+    return { success: true, seeded: seed };
+  });
 };

@@ -1,36 +1,35 @@
 import { createReadStream, statSync } from 'node:fs';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
+import { signedIn } from '../lib/auth';
+import {
+  FileParams,
+  PrivateFileQuery,
+  PutParams,
+  PutQuery,
+  UploadBody,
+  ViewBody,
+} from '../lib/imageSchemas';
 import { badRequest, forbidden, HttpError, notFound } from '../lib/errors';
+import { limits } from '../lib/limits';
 import { newId } from '../lib/ids';
 import {
   MAX_PICTURE_BYTES,
   UPLOAD_LIFETIME_MS,
-  jpegSize,
+  isWholeJpeg,
   origin,
   picturePath,
   privateLink,
   privatePictureExists,
   storePicture,
+  storedBytes,
   uploadSignature,
   viewSignature,
 } from '../lib/pictures';
 import { sameText } from '../lib/secrets';
-import { S, isPictureName, pictureName } from '../lib/validate';
-
-const descriptor = S.object(
-  {
-    name: {
-      type: 'string',
-      minLength: 1,
-      maxLength: 160,
-      pattern: '^[A-Za-z0-9][A-Za-z0-9._:-]*$',
-    },
-    type: S.text(40),
-  },
-  ['name'],
-);
+import { isPictureName } from '../lib/validate';
 
 interface Ticket {
   name: string;
@@ -40,7 +39,8 @@ interface Ticket {
   used_at: number | null;
 }
 
-export const imageRoutes: FastifyPluginAsync = async (app) => {
+export const imageRoutes: FastifyPluginAsync = async (plain) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
   const { db } = ctx;
 
@@ -53,12 +53,13 @@ export const imageRoutes: FastifyPluginAsync = async (app) => {
   for (const isPrivate of [false, true]) {
     app.post(
       isPrivate ? '/images/upload/private' : '/images/upload',
-      { schema: { body: descriptor } },
+      { config: { limits: limits.upload }, schema: { body: UploadBody } },
       async (request) => {
-        const me = request.user!;
-        const given = (request.body as { name: string }).name;
-        const name = `${given}-user${me.id}`;
+        const me = signedIn(request);
+        const name = `${request.body.name}-user${me.id}`;
         if (!isPictureName(name)) throw badRequest('invalid picture name');
+        if (storedBytes(ctx, me.id, name) >= ctx.config.uploadQuotaBytes)
+          throw new HttpError(413, 'upload_quota_reached');
         const nonce = newId();
         const expires = Date.now() + UPLOAD_LIFETIME_MS;
         db.prepare(
@@ -77,25 +78,15 @@ export const imageRoutes: FastifyPluginAsync = async (app) => {
     {
       config: { public: true },
       bodyLimit: MAX_PICTURE_BYTES,
-      schema: {
-        params: S.object({ name: pictureName() }, ['name']),
-        querystring: S.object(
-          {
-            ticket: S.text(64, 1),
-            expires: { type: 'string', pattern: '^[0-9]{1,16}$' },
-            sig: S.text(100, 1),
-          },
-          ['ticket', 'expires', 'sig'],
-        ),
-      },
+      schema: { params: PutParams, querystring: PutQuery },
     },
     async (request) => {
-      const { name } = request.params as { name: string };
-      const query = request.query as { ticket: string; expires: string; sig: string };
+      const { name } = request.params;
+      const query = request.query;
       const expires = Number(query.expires);
       const ticket = db
-        .prepare('SELECT * FROM upload_tickets WHERE nonce = ?')
-        .get(query.ticket) as Ticket | undefined;
+        .prepare<[string], Ticket>('SELECT * FROM upload_tickets WHERE nonce = ?')
+        .get(query.ticket);
       const valid =
         ticket &&
         ticket.name === name &&
@@ -110,7 +101,9 @@ export const imageRoutes: FastifyPluginAsync = async (app) => {
       const bytes = request.body;
       if (!Buffer.isBuffer(bytes) || bytes.length === 0)
         throw badRequest('a JPEG picture is required');
-      if (!jpegSize(bytes)) throw badRequest('the picture must be a JPEG');
+      if (!isWholeJpeg(bytes)) throw badRequest('the picture must be a JPEG');
+      if (storedBytes(ctx, ticket.owner_id, name) + bytes.length > ctx.config.uploadQuotaBytes)
+        throw new HttpError(413, 'upload_quota_reached');
       const claimed = db
         .prepare('UPDATE upload_tickets SET used_at = ? WHERE nonce = ? AND used_at IS NULL')
         .run(Date.now(), query.ticket);
@@ -123,24 +116,20 @@ export const imageRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post(
-    '/images/view/private',
-    { schema: { body: S.object({ names: S.list(pictureName(), 200) }, ['names']) } },
-    async (request) => {
-      const me = request.user!;
-      const names = [...new Set((request.body as { names: string[] }).names)];
-      const images: { name: string; URL: string }[] = [];
-      for (const name of names) {
-        const stored = privatePictureExists(ctx, name);
-        if (!stored) continue;
-        const allowed =
-          stored.owner_id === me.id ||
-          ctx.hooks.privatePictureAccess.some((check) => check(me.id, name));
-        if (allowed) images.push({ name, URL: privateLink(ctx, request, name) });
-      }
-      return { images };
-    },
-  );
+  app.post('/images/view/private', { schema: { body: ViewBody } }, async (request) => {
+    const me = signedIn(request);
+    const names = [...new Set(request.body.names)];
+    const images: { name: string; URL: string }[] = [];
+    for (const name of names) {
+      const stored = privatePictureExists(ctx, name);
+      if (!stored) continue;
+      const allowed =
+        stored.owner_id === me.id ||
+        ctx.hooks.privatePictureAccess.some((check) => check(me.id, name));
+      if (allowed) images.push({ name, URL: privateLink(ctx, request, name) });
+    }
+    return { images };
+  });
 };
 
 function sendPicture(
@@ -167,11 +156,6 @@ function sendPicture(
     .send(createReadStream(path));
 }
 
-const fileParams = S.object(
-  { file: { type: 'string', maxLength: 250, pattern: '^[A-Za-z0-9][A-Za-z0-9._:-]*\\.jpg$' } },
-  ['file'],
-);
-
 function nameOf(file: string): string {
   const name = file.slice(0, -4);
   if (!isPictureName(name)) throw notFound();
@@ -179,10 +163,11 @@ function nameOf(file: string): string {
 }
 
 /** The picture files: public ones at /img/<name>.jpg, private ones only with a valid signed link. */
-export const pictureFiles: FastifyPluginAsync = async (app) => {
+export const pictureFiles: FastifyPluginAsync = async (plain) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
-  app.get('/img/:file', { schema: { params: fileParams } }, async (request, reply) => {
-    const name = nameOf((request.params as { file: string }).file);
+  app.get('/img/:file', { schema: { params: FileParams } }, async (request, reply) => {
+    const name = nameOf(request.params.file);
     return sendPicture(
       reply,
       picturePath(ctx, name, false),
@@ -193,21 +178,15 @@ export const pictureFiles: FastifyPluginAsync = async (app) => {
   app.get(
     '/img/private/:file',
     {
-      schema: {
-        params: fileParams,
-        querystring: S.object({
-          expires: { type: 'string', pattern: '^[0-9]{1,16}$' },
-          sig: S.text(100),
-        }),
-      },
+      schema: { params: FileParams, querystring: PrivateFileQuery },
     },
     async (request, reply) => {
-      const name = nameOf((request.params as { file: string }).file);
-      const { expires, sig } = request.query as { expires?: string; sig?: string };
+      const name = nameOf(request.params.file);
+      const { expires, sig } = request.query;
       if (!expires || !sig || !sameText(sig, viewSignature(ctx, name, Number(expires))))
         throw forbidden('invalid link');
       if (Date.now() > Number(expires)) throw new HttpError(403, 'link expired');
-      return sendPicture(reply, picturePath(ctx, name, true), undefined, 'private, max-age=1800');
+      return sendPicture(reply, picturePath(ctx, name, true), undefined, 'private, no-store');
     },
   );
 };

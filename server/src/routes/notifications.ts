@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { signedIn } from '../lib/auth';
 import { notificationList } from '../lib/users';
 
 export const notificationRoutes: FastifyPluginAsync = async (app) => {
@@ -7,12 +8,14 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
 
   // Answers the list with the time it was last read, then marks it read now.
   app.get('/notifications', async (request) => {
-    const me = request.user!;
-    const row = db.prepare('SELECT read_notifications FROM users WHERE id = ?').get(me.id) as {
-      read_notifications: string | null;
-    };
+    const me = signedIn(request);
+    const row = db
+      .prepare<[string], { read_notifications: string | null }>(
+        'SELECT read_notifications FROM users WHERE id = ?',
+      )
+      .get(me.id);
     const answer: Record<string, unknown> = { notifications: notificationList(db, me.id) };
-    if (row.read_notifications) answer.readNotifications = row.read_notifications;
+    if (row?.read_notifications) answer.readNotifications = row.read_notifications;
     db.prepare('UPDATE users SET read_notifications = ? WHERE id = ?').run(
       new Date().toISOString(),
       me.id,

@@ -1,32 +1,20 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { AppContext } from '../context';
-import { badRequest, forbidden, notFound } from '../lib/errors';
+import { forbidden, notFound } from '../lib/errors';
 import { newId, newShareCode } from '../lib/ids';
 import { createNotification } from '../lib/notify';
 import { findPost, fullPost, type PostRow } from '../lib/postRecords';
 import { getUser, parseList, profileRecord } from '../lib/users';
-import { S, cleanKeywords, idParams, pictureName } from '../lib/validate';
+import { refusalFormatter, refuse } from '../lib/refusals';
+import { checkSubmittedPictures } from '../lib/submittedPictures';
+import type { Static } from '../lib/typedSchema';
+import { cleanKeywords } from '../lib/validate';
+import { IdParams } from '../locations/schemas';
+import { CommentBody, CommentParams, LikeParams, PostBody } from '../posts/schemas';
 
-const postBody = S.object({
-  type: { type: 'string', enum: ['image', 'text'] },
-  description: S.text(2000),
-  address: S.text(300),
-  geolocation: { anyOf: [S.point(), { type: 'null' }] },
-  contributors: S.list(S.key(), 30),
-  keywords: S.text(500),
-  images: S.list(pictureName(), 20),
-});
-
-interface PostBody {
-  type?: 'image' | 'text';
-  description?: string;
-  address?: string;
-  geolocation?: { coordinates: [number, number] } | null;
-  contributors?: string[];
-  keywords?: string;
-  images?: string[];
-}
+type PostFields = Static<typeof PostBody>;
 
 /** Stores the contributor list and tags the members who are new to it. */
 function setContributors(ctx: AppContext, post: PostRow, authorId: string, ids: string[]): void {
@@ -60,20 +48,28 @@ function setContributors(ctx: AppContext, post: PostRow, authorId: string, ids: 
   }
 }
 
-function values(body: PostBody) {
+/** Column values of a post body; a body without `geolocation` keeps the stored position. */
+function values(body: PostFields, stored?: Pick<PostRow, 'lng' | 'lat'>) {
   const images = body.images ?? [];
+  const position =
+    body.geolocation === undefined && stored
+      ? { lng: stored.lng, lat: stored.lat }
+      : {
+          lng: body.geolocation?.coordinates[0] ?? null,
+          lat: body.geolocation?.coordinates[1] ?? null,
+        };
   return {
     type: body.type ?? (images.length ? 'image' : 'text'),
     description: (body.description ?? '').trim(),
     address: (body.address ?? '').trim(),
-    lng: body.geolocation?.coordinates[0] ?? null,
-    lat: body.geolocation?.coordinates[1] ?? null,
+    ...position,
     images: JSON.stringify(images),
     keywords: cleanKeywords(body.keywords),
   };
 }
 
-export const postRoutes: FastifyPluginAsync = async (app) => {
+export const postRoutes: FastifyPluginAsync = async (plain) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
   const { db } = ctx;
 
@@ -83,12 +79,13 @@ export const postRoutes: FastifyPluginAsync = async (app) => {
     return post;
   };
 
-  app.post('/posts', { schema: { body: postBody } }, async (request) => {
+  app.post('/posts', { schema: { body: PostBody }, ...refusalFormatter }, async (request) => {
     const me = request.user!;
-    const body = request.body as PostBody;
+    const body = request.body;
     const v = values(body);
     if (!v.description && v.images === '[]')
-      throw badRequest('a post needs a description or pictures');
+      throw refuse('post_empty', 'a post needs a description or pictures');
+    checkSubmittedPictures(db, me.id, body.images ?? []);
     const id = newId();
     const now = new Date().toISOString();
     db.transaction(() => {
@@ -101,29 +98,34 @@ export const postRoutes: FastifyPluginAsync = async (app) => {
     return fullPost(ctx, load(id));
   });
 
-  app.get('/posts/:id', { schema: { params: idParams } }, async (request) =>
-    fullPost(ctx, load((request.params as { id: string }).id)),
+  app.get('/posts/:id', { schema: { params: IdParams } }, async (request) =>
+    fullPost(ctx, load(request.params.id)),
   );
 
-  app.post('/posts/:id', { schema: { params: idParams, body: postBody } }, async (request) => {
-    const me = request.user!;
-    const post = load((request.params as { id: string }).id);
-    if (post.author_id !== me.id) throw forbidden('only the author can edit this post');
-    const body = request.body as PostBody;
-    const v = values(body);
-    db.transaction(() => {
-      db.prepare(
-        `UPDATE posts SET type = @type, description = @description, address = @address, lng = @lng, lat = @lat,
+  app.post(
+    '/posts/:id',
+    { schema: { params: IdParams, body: PostBody }, ...refusalFormatter },
+    async (request) => {
+      const me = request.user!;
+      const post = load(request.params.id);
+      if (post.author_id !== me.id) throw forbidden('only the author can edit this post');
+      const body = request.body;
+      const v = values(body, post);
+      checkSubmittedPictures(db, me.id, body.images ?? [], parseList(post.images));
+      db.transaction(() => {
+        db.prepare(
+          `UPDATE posts SET type = @type, description = @description, address = @address, lng = @lng, lat = @lat,
            images = @images, keywords = @keywords, edits = edits + 1, updated_at = @now WHERE id = @id`,
-      ).run({ ...v, id: post.id, now: new Date().toISOString() });
-      if (body.contributors) setContributors(ctx, load(post.id), me.id, body.contributors);
-    })();
-    return { profile: profileRecord(ctx, getUser(db, me.id)!, me) };
-  });
+        ).run({ ...v, id: post.id, now: new Date().toISOString() });
+        if (body.contributors) setContributors(ctx, load(post.id), me.id, body.contributors);
+      })();
+      return { profile: profileRecord(ctx, getUser(db, me.id)!, me) };
+    },
+  );
 
-  app.delete('/posts/:id', { schema: { params: idParams } }, async (request) => {
+  app.delete('/posts/:id', { schema: { params: IdParams } }, async (request) => {
     const me = request.user!;
-    const post = load((request.params as { id: string }).id);
+    const post = load(request.params.id);
     if (post.author_id !== me.id) throw forbidden('only the author can delete this post');
     db.transaction(() => {
       db.prepare('UPDATE notifications SET item = NULL WHERE item = ?').run(post.id);
@@ -132,54 +134,43 @@ export const postRoutes: FastifyPluginAsync = async (app) => {
     return { profile: profileRecord(ctx, getUser(db, me.id)!, me) };
   });
 
-  app.get(
-    '/posts/:id/:action',
-    {
-      schema: {
-        params: S.object({ id: S.key(), action: { type: 'string', enum: ['like', 'unlike'] } }, [
-          'id',
-          'action',
-        ]),
-      },
-    },
-    async (request) => {
-      const me = request.user!;
-      const { id, action } = request.params as { id: string; action: 'like' | 'unlike' };
-      const post = load(id);
-      if (action === 'like') {
-        const added = db
-          .prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, date) VALUES (?, ?, ?)')
-          .run(post.id, me.id, new Date().toISOString());
-        const notifiedBefore = db
-          .prepare(
-            "SELECT 1 FROM notifications WHERE type = 'likePost' AND item = ? AND from_user_id = ?",
-          )
-          .get(post.id, me.id);
-        // Liking again after an unlike does not notify twice.
-        if (added.changes > 0 && !notifiedBefore) {
-          createNotification(ctx, {
-            recipientId: post.author_id,
-            type: 'likePost',
-            fromUserId: me.id,
-            item: post.id,
-            image: parseList(post.images)[0] ?? null,
-          });
-        }
-      } else {
-        db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?').run(post.id, me.id);
+  app.get('/posts/:id/:action', { schema: { params: LikeParams } }, async (request) => {
+    const me = request.user!;
+    const { id, action } = request.params;
+    const post = load(id);
+    if (action === 'like') {
+      const added = db
+        .prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, date) VALUES (?, ?, ?)')
+        .run(post.id, me.id, new Date().toISOString());
+      const notifiedBefore = db
+        .prepare(
+          "SELECT 1 FROM notifications WHERE type = 'likePost' AND item = ? AND from_user_id = ?",
+        )
+        .get(post.id, me.id);
+      // Liking again after an unlike does not notify twice.
+      if (added.changes > 0 && !notifiedBefore) {
+        createNotification(ctx, {
+          recipientId: post.author_id,
+          type: 'likePost',
+          fromUserId: me.id,
+          item: post.id,
+          image: parseList(post.images)[0] ?? null,
+        });
       }
-      return fullPost(ctx, load(post.id));
-    },
-  );
+    } else {
+      db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?').run(post.id, me.id);
+    }
+    return fullPost(ctx, load(post.id));
+  });
 
   app.post(
     '/posts/:id/comment',
-    { schema: { params: idParams, body: S.object({ body: S.text(140, 1) }, ['body']) } },
+    { schema: { params: IdParams, body: CommentBody }, ...refusalFormatter },
     async (request) => {
       const me = request.user!;
-      const post = load((request.params as { id: string }).id);
-      const text = (request.body as { body: string }).body.trim();
-      if (!text) throw badRequest('comment text required');
+      const post = load(request.params.id);
+      const text = request.body.body.trim();
+      if (!text) throw refuse('body_required', 'comment text required');
       db.transaction(() => {
         db.prepare(
           'INSERT INTO comments (id, post_id, author_id, body, date) VALUES (?, ?, ?, ?, ?)',
@@ -198,10 +189,10 @@ export const postRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete(
     '/posts/:id/comment/:comment',
-    { schema: { params: S.object({ id: S.key(), comment: S.key() }, ['id', 'comment']) } },
+    { schema: { params: CommentParams } },
     async (request) => {
       const me = request.user!;
-      const { id, comment } = request.params as { id: string; comment: string };
+      const { id, comment } = request.params;
       const post = load(id);
       const row = db
         .prepare('SELECT author_id FROM comments WHERE id = ? AND post_id = ?')

@@ -1,65 +1,38 @@
 import { rmSync } from 'node:fs';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { AppContext } from '../context';
+import { sessionTokenOf, signedIn } from '../lib/auth';
+import {
+  FollowParams,
+  IdParams,
+  ListParams,
+  MarketingParams,
+  PatchBody,
+  SearchParams,
+} from '../lib/userSchemas';
 import { badRequest, forbidden, notFound } from '../lib/errors';
 import { deleteLocationRows } from '../lib/locationRecords';
 import { createNotification } from '../lib/notify';
 import { picturePath } from '../lib/pictures';
 import { checkPassword, hashPassword } from '../lib/secrets';
-import { closeAllSessions, openSession } from '../lib/sessions';
+import { closeAllSessions, openSession, sessionDeviceId } from '../lib/sessions';
 import {
   findUser,
   followerIds,
   followingIds,
   getUser,
-  notificationKeys,
   ownRecord,
   profileRecord,
   summariesById,
   summary,
   type UserRow,
 } from '../lib/users';
-import { S, idParams } from '../lib/validate';
 
-const detailFields = {
-  profession: S.text(80),
-  name: S.text(100),
-  birthday: S.text(40),
-  homebase: S.text(120),
-  portfolio: S.text(300),
-  bio: S.text(1000),
-  skills: S.text(500),
-  interest: { anyOf: [{ type: 'string', enum: ['finding', 'hosting', 'both', ''] }] },
-};
-
-const patchBody = S.object(
-  {
-    ...detailFields,
-    notificationSettings: S.object(
-      Object.fromEntries(notificationKeys.map((key) => [key, S.bool()])),
-      [],
-      true,
-    ),
-    currentPassword: S.text(200),
-    password: S.text(200, 1),
-    cardToken: S.text(200),
-    cardEnding: { type: 'string', maxLength: 4, pattern: '^[0-9]*$' },
-    cardExpiry: { type: 'string', maxLength: 10, pattern: '^[0-9]{1,2}/[0-9]{2,4}$|^$' },
-  },
-  [],
-  true,
-);
-
-type PatchBody = Partial<Record<keyof typeof detailFields, string>> & {
-  notificationSettings?: Record<string, boolean>;
-  currentPassword?: string;
-  password?: string;
-  cardToken?: string;
-  cardEnding?: string;
-  cardExpiry?: string;
-};
+/** The same rule as at sign-up. */
+const MIN_PASSWORD = 6;
 
 const DETAIL_COLUMNS = [
   'profession',
@@ -78,6 +51,13 @@ function target(ctx: AppContext, key: string): UserRow {
   return user;
 }
 
+/** The member's row as stored now. */
+function fresh(ctx: AppContext, id: string): UserRow {
+  const user = getUser(ctx.db, id);
+  if (!user) throw notFound();
+  return user;
+}
+
 /** Removes a member's personal details and content, keeping a blank record for old references. */
 function deleteAccount(ctx: AppContext, user: UserRow): string | null {
   for (const check of ctx.hooks.beforeAccountDeletion) {
@@ -87,14 +67,14 @@ function deleteAccount(ctx: AppContext, user: UserRow): string | null {
   const { db } = ctx;
   db.transaction(() => {
     const paid = db
-      .prepare('SELECT id FROM locations WHERE author_id = ? AND is_private = 1')
-      .all(user.id) as {
-      id: string;
-    }[];
+      .prepare<[string], { id: string }>(
+        'SELECT id FROM locations WHERE author_id = ? AND is_private = 1',
+      )
+      .all(user.id);
     for (const row of paid) deleteLocationRows(ctx, row.id);
-    const posts = db.prepare('SELECT id FROM posts WHERE author_id = ?').all(user.id) as {
-      id: string;
-    }[];
+    const posts = db
+      .prepare<[string], { id: string }>('SELECT id FROM posts WHERE author_id = ?')
+      .all(user.id);
     for (const post of posts)
       db.prepare('UPDATE notifications SET item = NULL WHERE item = ?').run(post.id);
     db.prepare('DELETE FROM posts WHERE author_id = ?').run(user.id);
@@ -124,44 +104,35 @@ function deleteAccount(ctx: AppContext, user: UserRow): string | null {
   return null;
 }
 
-export const userRoutes: FastifyPluginAsync = async (app) => {
+export const userRoutes: FastifyPluginAsync = async (plain) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
   const { db } = ctx;
 
-  app.get(
-    '/users/search/:text',
-    { schema: { params: S.object({ text: S.text(100, 1) }, ['text']) } },
-    async (request) => {
-      const text = (request.params as { text: string }).text.trim().replace(/^@/, '');
-      if (!text) return { users: [] };
-      const escaped = text.replace(/[\\%_]/g, (c) => `\\${c}`);
-      const rows = db
-        .prepare(
-          `SELECT * FROM users WHERE deleted = 0 AND (username LIKE @pattern ESCAPE '\\'
+  app.get('/users/search/:text', { schema: { params: SearchParams } }, async (request) => {
+    const text = request.params.text.trim().replace(/^@/, '');
+    if (!text) return { users: [] };
+    const escaped = text.replace(/[\\%_]/g, (c) => `\\${c}`);
+    const rows = db
+      .prepare<[{ pattern: string; prefix: string }], UserRow>(
+        `SELECT * FROM users WHERE deleted = 0 AND (username LIKE @pattern ESCAPE '\\'
            OR name LIKE @pattern ESCAPE '\\' OR profession LIKE @pattern ESCAPE '\\')
          ORDER BY CASE WHEN username LIKE @prefix ESCAPE '\\' THEN 0 ELSE 1 END, username LIMIT 20`,
-        )
-        .all({ pattern: `%${escaped}%`, prefix: `${escaped}%` }) as UserRow[];
-      return { users: rows.map(summary) };
-    },
-  );
+      )
+      .all({ pattern: `%${escaped}%`, prefix: `${escaped}%` });
+    return { users: rows.map(summary) };
+  });
 
   app.get(
     '/users/marketing/:choice',
     {
-      schema: {
-        params: S.object({ choice: { type: 'string', enum: ['consent', 'unconsent'] } }, [
-          'choice',
-        ]),
-      },
+      schema: { params: MarketingParams },
     },
     async (request) => {
-      const consent = (request.params as { choice: string }).choice === 'consent';
-      db.prepare('UPDATE users SET marketing_consent = ? WHERE id = ?').run(
-        consent ? 1 : 0,
-        request.user!.id,
-      );
-      return { success: true, user: ownRecord(ctx, getUser(db, request.user!.id)!) };
+      const me = signedIn(request);
+      const consent = request.params.choice === 'consent';
+      db.prepare('UPDATE users SET marketing_consent = ? WHERE id = ?').run(consent ? 1 : 0, me.id);
+      return { success: true, user: ownRecord(ctx, fresh(ctx, me.id)) };
     },
   );
 
@@ -171,31 +142,26 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (who.deleted) throw notFound();
     const refusal = deleteAccount(ctx, who);
     if (refusal) return { error: refusal };
-    return { user: summary(getUser(db, who.id)!) };
+    return { user: summary(fresh(ctx, who.id)) };
   };
-  app.get('/users/delete', async (request) => remove(request.user!));
-  app.get('/users/delete/:id', { schema: { params: idParams } }, async (request) =>
-    remove(request.user!, (request.params as { id: string }).id),
+  app.get('/users/delete', async (request) => remove(signedIn(request)));
+  app.get('/users/delete/:id', { schema: { params: IdParams } }, async (request) =>
+    remove(signedIn(request), request.params.id),
   );
 
-  app.get('/users/:id', { schema: { params: idParams } }, async (request) => {
-    const user = target(ctx, (request.params as { id: string }).id);
-    return { profile: profileRecord(ctx, user, request.user!) };
+  app.get('/users/:id', { schema: { params: IdParams } }, async (request) => {
+    const user = target(ctx, request.params.id);
+    return { profile: profileRecord(ctx, user, signedIn(request)) };
   });
 
   app.get(
     '/users/:id/:step',
     {
-      schema: {
-        params: S.object({ id: S.key(), step: { type: 'string', enum: ['follow', 'unfollow'] } }, [
-          'id',
-          'step',
-        ]),
-      },
+      schema: { params: FollowParams },
     },
     async (request) => {
-      const { id, step } = request.params as { id: string; step: 'follow' | 'unfollow' };
-      const me = request.user!;
+      const { id, step } = request.params;
+      const me = signedIn(request);
       const other = target(ctx, id);
       if (other.id === me.id) throw badRequest('cannot follow yourself');
       if (step === 'follow') {
@@ -213,25 +179,17 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
           other.id,
         );
       }
-      return { user: ownRecord(ctx, getUser(db, me.id)!) };
+      return { user: ownRecord(ctx, fresh(ctx, me.id)) };
     },
   );
 
   app.get(
     '/users/:id/view/:list',
     {
-      schema: {
-        params: S.object(
-          { id: S.key(), list: { type: 'string', enum: ['followers', 'following', 'suggested'] } },
-          ['id', 'list'],
-        ),
-      },
+      schema: { params: ListParams },
     },
     async (request) => {
-      const { id, list } = request.params as {
-        id: string;
-        list: 'followers' | 'following' | 'suggested';
-      };
+      const { id, list } = request.params;
       const user = target(ctx, id);
       const people = (ids: string[]) => {
         const found = summariesById(db, ids);
@@ -246,25 +204,24 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.patch('/users/:id', { schema: { params: idParams, body: patchBody } }, async (request) => {
-    const me = request.user!;
-    const key = (request.params as { id: string }).id;
+  app.patch('/users/:id', { schema: { params: IdParams, body: PatchBody } }, async (request) => {
+    const me = signedIn(request);
+    const key = request.params.id;
     if (key !== me.id && key !== me.share_code)
       throw forbidden('you can only change your own record');
-    const body = (request.body ?? {}) as PatchBody;
-    let token = request.sessionToken!;
+    const body = request.body ?? {};
+    let token = sessionTokenOf(request);
 
+    // Every check first; nothing is written unless all of them pass.
+    let passwordHash: string | null = null;
     if (body.password !== undefined) {
-      if (!(await checkPassword(body.currentPassword ?? '', me.password_hash)))
+      const { scryptCost } = ctx.config;
+      if (!(await checkPassword(body.currentPassword ?? '', me.password_hash, scryptCost)))
         return { unauthorized: true };
-      const hash = await hashPassword(body.password, ctx.config.scryptCost);
-      db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me.id);
-        closeAllSessions(db, me.id);
-      })();
-      token = openSession(db, me.id);
+      if (body.password.length < MIN_PASSWORD) throw badRequest('password_too_short');
+      passwordHash = await hashPassword(body.password, scryptCost);
     }
-
+    let card: { cardToken: string; cardEnding: string; cardExpiry: string } | null = null;
     if (body.cardToken !== undefined) {
       if (!ctx.hooks.cardFields)
         return { err: { code: 'unavailable', message: 'Card payments are not available.' } };
@@ -274,28 +231,44 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         ...(body.cardExpiry !== undefined ? { cardExpiry: body.cardExpiry } : {}),
       });
       if (!outcome.ok) return { err: outcome.err };
-      db.prepare(
-        'UPDATE users SET card_token = ?, card_ending = ?, card_expiry = ? WHERE id = ?',
-      ).run(outcome.cardToken, outcome.cardEnding, outcome.cardExpiry, me.id);
+      card = outcome;
     }
-
     const updates: [string, string | null][] = [];
     for (const column of DETAIL_COLUMNS) {
       const value = body[column];
       if (value !== undefined) updates.push([column, value.trim() || null]);
     }
-    if (body.notificationSettings) {
-      const current = JSON.parse(me.notification_settings ?? '{}') as Record<string, boolean>;
-      updates.push([
-        'notification_settings',
-        JSON.stringify({ ...current, ...body.notificationSettings }),
-      ]);
-    }
-    if (updates.length > 0) {
-      // Column names come from the fixed list above, never from the request.
-      const sql = `UPDATE users SET ${updates.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`;
-      db.prepare(sql).run(...updates.map(([, v]) => v), me.id);
-    }
-    return { user: ownRecord(ctx, getUser(db, me.id)!), token };
+
+    db.transaction(() => {
+      // Read again inside the transaction: another request may have changed the settings.
+      const current = getUser(db, me.id);
+      if (!current || current.deleted) throw notFound();
+      if (body.notificationSettings) {
+        const stored = JSON.parse(current.notification_settings ?? '{}') as Record<string, boolean>;
+        updates.push([
+          'notification_settings',
+          JSON.stringify({ ...stored, ...body.notificationSettings }),
+        ]);
+      }
+      if (updates.length > 0) {
+        // Column names come from the fixed list above, never from the request.
+        const sql = `UPDATE users SET ${updates.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`;
+        db.prepare(sql).run(...updates.map(([, v]) => v), me.id);
+      }
+      if (card) {
+        db.prepare(
+          'UPDATE users SET card_token = ?, card_ending = ?, card_expiry = ? WHERE id = ?',
+        ).run(card.cardToken, card.cardEnding, card.cardExpiry, me.id);
+      }
+      if (passwordHash !== null) {
+        const deviceId = sessionDeviceId(db, token);
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, me.id);
+        closeAllSessions(db, me.id);
+        token = openSession(db, me.id, deviceId);
+      }
+    })();
+    const saved = getUser(db, me.id);
+    if (!saved) throw notFound();
+    return { user: ownRecord(ctx, saved), token };
   });
 };

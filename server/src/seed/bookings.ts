@@ -1,14 +1,8 @@
 import type { AppContext } from '../context';
 import { getUser, type UserRow } from '../lib/users';
 import { logWarn } from '../log';
-import {
-  createBooking,
-  expireDue,
-  moveBooking,
-  partyTo,
-  type MoveRequest,
-} from '../routes/bookings';
-import { saveCardFields } from '../routes/payouts';
+import { createBooking, expireDue, moveBooking, partyTo, type MoveRequest } from '../bookings';
+import { saveCardFields } from '../bookings/payments';
 import { paymentGateway } from '../sim/paymentsGateway';
 import { paymentsService } from '../sim/paymentsService';
 import type { DemoRole, SeedStep } from './context';

@@ -1,4 +1,5 @@
 import { newId, newShareCode } from '../lib/ids';
+import { gazetteer } from '../sim/gazetteer';
 import { createNotification } from '../lib/notify';
 import type { DemoRole, SeedStep } from './context';
 import { seedPicture, storeSeedPicture } from './pictures';
@@ -23,7 +24,7 @@ const posts: DemoPost[] = [
     contributors: ['model', 'stylist'],
     likes: ['model', 'stylist', 'host', 'photographer'],
     comments: [
-      ['host', 'So good to see the loft like this!'],
+      ['host', 'So good to see the loft like this! {model} you nailed it.'],
       ['model', 'Loved this day.'],
     ],
     pictures: 3,
@@ -35,7 +36,7 @@ const posts: DemoPost[] = [
     keywords: 'street portrait murals',
     contributors: [],
     likes: ['hirer', 'director'],
-    comments: [['director', 'That second frame!']],
+    comments: [['director', 'That second frame! {producer} we should book this look.']],
     pictures: 2,
   },
   {
@@ -45,7 +46,7 @@ const posts: DemoPost[] = [
     keywords: 'music video cyclorama green screen',
     contributors: ['producer', 'model'],
     likes: ['producer', 'host'],
-    comments: [['producer', 'Next one is already booked.']],
+    comments: [['producer', 'Next one is already booked, thanks {host}!']],
     pictures: 2,
   },
   {
@@ -188,15 +189,18 @@ export const seedCommunity: SeedStep = {
           seedPicture(ctx, n % 2 ? 'studio' : 'outdoor', `post${i}${n}`),
         ),
       );
+      const area = gazetteer.find((p) => p.name === post.address.split(',')[0]);
       db.prepare(
-        `INSERT INTO posts (id, share_code, author_id, type, description, address, images, keywords, date, updated_at)
-         VALUES (?, ?, ?, 'image', ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO posts (id, share_code, author_id, type, description, address, lng, lat, images, keywords, date, updated_at)
+         VALUES (?, ?, ?, 'image', ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         id,
         newShareCode(db, 'P'),
         author.id,
         post.description,
         post.address,
+        area?.lng ?? null,
+        area?.lat ?? null,
         JSON.stringify(images),
         post.keywords,
         stamp,
@@ -229,7 +233,12 @@ export const seedCommunity: SeedStep = {
           image: images[0],
         });
       }
-      post.comments.forEach(([role, body], n) => {
+      post.comments.forEach(([role, text], n) => {
+        // "{role}" in a comment mentions that member by username.
+        const body = text.replace(/\{(\w+)\}/g, (whole, mentioned: string) => {
+          const member = Object.entries(people).find(([role]) => role === mentioned)?.[1];
+          return member?.username ? `@${member.username}` : whole;
+        });
         db.prepare(
           'INSERT INTO comments (id, post_id, author_id, body, date) VALUES (?, ?, ?, ?, ?)',
         ).run(

@@ -585,25 +585,37 @@ export const seedLocations: SeedStep = {
         images: JSON.stringify(images),
         keywords: spot.keywords,
         price: spot.price,
-        h4: spot.h4 ?? null,
-        h8: spot.h8 ?? null,
+        // Every paid space shows both discounts.
+        h4: spot.h4 ?? 5,
+        h8: spot.h8 ?? Math.max(spot.h4 ?? 5, 10),
         availability: i % 2 ? 'Every day, 8 am to 10 pm' : 'Monday to Saturday, 9 am to 7 pm',
         terms: 'Please leave the space as you found it. No confetti or glitter.',
         features: JSON.stringify(spot.features),
         date: new Date(Date.now() - (i * 3 + 1) * 86_400_000).toISOString(),
       });
-      addReviews(id, owner.id, i % 4, i);
+      addReviews(id, owner.id, 1 + (i % 4), i);
       seed.locations.paid.push(id);
     });
 
+    let previous: { lat: number; lng: number } | null = null;
     free.forEach((spot, i) => {
       const id = newId();
       const author = people[spot.author];
       const centre = areaPoint(spot.area);
-      const point = destination(centre.lat, centre.lng, 200 + ((i * 211) % 1200), (i * 53) % 360);
-      const images = [1, 2].map((n) => `location-seedfree${i + 1}-image${n}-user${author.id}`);
+      // Some spots sit a few metres from the one before, so the map shows them as a group.
+      const point: { lat: number; lng: number } =
+        previous && (i % 6 === 5 || i === 12)
+          ? destination(previous.lat, previous.lng, 4, (i * 40) % 360)
+          : destination(centre.lat, centre.lng, 200 + ((i * 211) % 1200), (i * 53) % 360);
+      previous = point;
+      const images = [1, 2, 3].map((n) => `location-seedfree${i + 1}-image${n}-user${author.id}`);
       images.forEach((name, n) =>
-        storeSeedPicture(ctx, name, author.id, seedPicture(ctx, 'outdoor', `${spot.name}${n}`)),
+        storeSeedPicture(
+          ctx,
+          name,
+          author.id,
+          seedPicture(ctx, (n + i) % 2 ? 'outdoor' : 'street', `${spot.name}${n}`),
+        ),
       );
       insert.run({
         id,

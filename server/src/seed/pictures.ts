@@ -177,6 +177,66 @@ function studio(canvas: Canvas, r: () => number): void {
   canvas.circle(lampX, floorY - height * 0.38, height * 0.16, [255, 230, 170], 0.12);
 }
 
+const BRICKS: RGB[] = [
+  [150, 78, 60],
+  [120, 95, 80],
+  [170, 120, 90],
+  [95, 90, 100],
+  [180, 160, 130],
+];
+
+/** A street: graded sky, a terrace of brick fronts with lit windows, a pavement and a lamp. */
+function street(canvas: Canvas, r: () => number): void {
+  const { width, height } = canvas;
+  const [top, bottom] = pick(SKIES, r);
+  canvas.fill((_x, y) => mix(top, bottom, y / height));
+  const ground = height * 0.82;
+  let x = -r() * width * 0.1;
+  while (x < width) {
+    const w = width * (0.16 + r() * 0.14);
+    const roof = height * (0.18 + r() * 0.3);
+    const brick = pick(BRICKS, r);
+    for (let y = Math.floor(roof); y < ground; y += 1) {
+      // Brick courses: every fourth row a little darker.
+      const course = Math.floor(y / Math.max(2, height / 90)) % 4 === 0 ? 0.9 : 1;
+      canvas.rect(x, y, w, 1, shade(brick, course * (0.8 + (y / ground) * 0.2)));
+    }
+    canvas.rect(x, roof - 3, w, 3, shade(brick, 0.6));
+    const cols = Math.max(2, Math.round(w / (width * 0.06)));
+    const rows = Math.max(2, Math.round((ground - roof) / (height * 0.12)));
+    const cellW = w / cols;
+    const cellH = (ground - roof - height * 0.05) / rows;
+    for (let row = 0; row < rows; row += 1) {
+      for (let col = 0; col < cols; col += 1) {
+        const lit = r() < 0.35;
+        const glass: RGB = lit ? [255, 226, 160] : mix(top, [40, 50, 70], 0.6);
+        canvas.rect(
+          x + col * cellW + cellW * 0.25,
+          roof + height * 0.03 + row * cellH + cellH * 0.2,
+          cellW * 0.5,
+          cellH * 0.55,
+          glass,
+          0.95,
+        );
+      }
+    }
+    x += w;
+  }
+  for (let y = Math.floor(ground); y < height; y += 1)
+    canvas.rect(
+      0,
+      y,
+      width,
+      1,
+      mix([128, 126, 122], [72, 70, 68], (y - ground) / (height - ground)),
+    );
+  canvas.rect(0, ground, width, 2, [170, 168, 162]);
+  const lampX = width * (0.15 + r() * 0.7);
+  canvas.rect(lampX - 2, ground - height * 0.4, 4, height * 0.4, [45, 45, 50]);
+  canvas.circle(lampX, ground - height * 0.41, height * 0.025, [255, 235, 180]);
+  canvas.circle(lampX, ground - height * 0.41, height * 0.09, [255, 235, 180], 0.15);
+}
+
 /** A portrait: soft gradient background, head and shoulders. */
 function portrait(canvas: Canvas, r: () => number): void {
   const { width, height } = canvas;
@@ -187,7 +247,7 @@ function portrait(canvas: Canvas, r: () => number): void {
   canvas.circle(width / 2, height * 0.42, width * 0.2, mix(figure, [255, 230, 210], 0.5));
 }
 
-export type PictureKind = 'outdoor' | 'studio' | 'portrait';
+export type PictureKind = 'outdoor' | 'studio' | 'street' | 'portrait';
 
 // Demo pictures are redrawn on every reseed; keep what was drawn for the life of the process.
 const drawn = new Map<string, Buffer>();
@@ -211,6 +271,7 @@ function draw(kind: PictureKind, seed: string | number, width: number, height: n
   const r = random(`${kind}:${seed}`);
   if (kind === 'outdoor') outdoor(canvas, r);
   else if (kind === 'studio') studio(canvas, r);
+  else if (kind === 'street') street(canvas, r);
   else portrait(canvas, r);
   return canvas.jpeg();
 }

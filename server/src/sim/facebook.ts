@@ -1,9 +1,23 @@
+import { randomBytes } from 'node:crypto';
+
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { newToken, hashToken } from '../lib/secrets';
-import { S } from '../lib/validate';
+import { newToken, hashToken, sameText } from '../lib/secrets';
 import { avatarPicture } from '../seed/pictures';
-import { verifyFacebookToken } from './facebookTokens';
+import { appSecretProof, testIdentity } from './facebookTokens';
+import {
+  DebugTokenQuery,
+  DialogQuery,
+  FacebookIdParams,
+  MeQuery,
+  MintBody,
+} from '../lib/devSchemas';
+
+/** The Graph API's answer to a token it does not accept. */
+const INVALID_TOKEN = {
+  error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 },
+};
 
 const FIRST = ['Alex', 'Sam', 'Jordan', 'Robin', 'Charlie', 'Jamie', 'Morgan', 'Taylor'];
 const LAST = ['Rivers', 'Hart', 'Quinn', 'Lane', 'Frost', 'Wilde', 'Stone', 'Brook'];
@@ -26,12 +40,15 @@ function safeReturn(request: FastifyRequest, target: string | undefined): string
 }
 
 /** A stand-in for Facebook's log-in: mints test identities and the tokens that prove them. */
-export const facebookSim: FastifyPluginAsync = async (app) => {
-  const { db } = app.ctx;
+export const facebookSim: FastifyPluginAsync = async (plain) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+  const { ctx } = app;
+  const { db } = ctx;
 
   function mint(
     name?: string,
     email?: string,
+    appId?: string,
   ): { accessToken: string; userID: string; name: string; email: string } {
     const pick = (list: string[]) => list[Math.floor(Math.random() * list.length)]!;
     const chosenName = name?.trim() || `${pick(FIRST)} ${pick(LAST)}`;
@@ -45,32 +62,39 @@ export const facebookSim: FastifyPluginAsync = async (app) => {
       existing?.facebook_id ?? String(10_000_000_000 + Math.floor(Math.random() * 9e9));
     const accessToken = `EAAT${newToken()}`;
     db.prepare(
-      `INSERT INTO facebook_test_identities (facebook_id, name, email, token_hash, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (facebook_id) DO UPDATE SET token_hash = excluded.token_hash, name = excluded.name`,
-    ).run(userID, chosenName, chosenEmail, hashToken(accessToken), new Date().toISOString());
+      `INSERT INTO facebook_test_identities (facebook_id, name, email, token_hash, created_at, app_id)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (facebook_id) DO UPDATE SET token_hash = excluded.token_hash, name = excluded.name,
+         app_id = excluded.app_id`,
+    ).run(
+      userID,
+      chosenName,
+      chosenEmail,
+      hashToken(accessToken),
+      new Date().toISOString(),
+      appId || ctx.config.facebookAppId,
+    );
     return { accessToken, userID, name: chosenName, email: chosenEmail };
   }
 
+  // `appId` mints a token of another Facebook app (to try that it is refused).
   app.post(
     '/facebook/login',
     {
-      schema: {
-        body: { anyOf: [{ type: 'null' }, S.object({ name: S.text(80), email: S.text(254) })] },
-      },
+      schema: { body: MintBody },
     },
     async (request) => {
-      const body = (request.body ?? {}) as { name?: string; email?: string };
-      return { ...mint(body.name, body.email), expiresIn: 3600 };
+      const body = request.body ?? {};
+      return { ...mint(body.name, body.email, body.appId), expiresIn: 3600 };
     },
   );
 
-  app.get(
-    '/facebook/dialog',
-    { schema: { querystring: S.object({ redirect_uri: S.text(2000), state: S.text(500) }) } },
-    async (request, reply) => {
-      const query = request.query as { redirect_uri?: string; state?: string };
-      const back = safeReturn(request, query.redirect_uri) ?? '';
-      const page = `<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1">
+  app.get('/facebook/dialog', { schema: { querystring: DialogQuery } }, async (request, reply) => {
+    const { query } = request;
+    const back = safeReturn(request, query.redirect_uri) ?? '';
+    // The page's one inline script runs by its nonce; nothing else may.
+    const nonce = randomBytes(16).toString('base64');
+    const page = `<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Log in with Facebook (test)</title>
 <style>body{font-family:system-ui,sans-serif;background:#f0f2f5;margin:0;display:flex;min-height:100vh;align-items:center;justify-content:center}
 form{background:#fff;padding:24px;border-radius:8px;box-shadow:0 2px 12px #0002;width:300px}h1{color:#1877f2;font-size:22px;margin:0 0 8px}
@@ -80,7 +104,7 @@ button{width:100%;margin-top:16px;padding:10px;border:0;border-radius:6px;font-s
 <label>Name<input name="name" placeholder="Random test name"></label>
 <label>E-mail<input name="email" type="email" placeholder="Random test address"></label>
 <button id="go" type="submit">Continue</button><button id="no" type="button">Cancel</button></form>
-<script>
+<script nonce="${nonce}">
 const back=${js(back)}, state=${js(query.state ?? '')};
 function finish(data){
   if(window.opener){window.opener.postMessage(Object.assign({type:'kembry-facebook-login'},data),location.origin);window.close();return;}
@@ -92,30 +116,82 @@ document.getElementById('f').onsubmit=async(e)=>{e.preventDefault();const fd=new
   const r=await fetch('/sim/facebook/login',{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({name:fd.get('name')||undefined,email:fd.get('email')||undefined})});
   finish(await r.json());};
 </script></body></html>`;
-      return reply.type('text/html; charset=utf-8').send(page);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header(
+        'Content-Security-Policy',
+        `default-src 'self'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; ` +
+          "img-src 'self' data:; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'",
+      )
+      .send(page);
+  });
+
+  // The app's own access token ("<app id>|<app secret>") is what may inspect user tokens.
+  const appToken = () => `${ctx.config.facebookAppId}|${ctx.config.facebookAppSecret}`;
+
+  app.get(
+    '/facebook/debug_token',
+    {
+      schema: { querystring: DebugTokenQuery },
+    },
+    async (request, reply) => {
+      const { input_token: input, access_token: caller } = request.query;
+      if (!caller || !sameText(caller, appToken())) return reply.status(400).send(INVALID_TOKEN);
+      const identity = input ? testIdentity(ctx, input) : null;
+      if (!identity) {
+        return {
+          data: {
+            is_valid: false,
+            error: { code: 190, message: 'Invalid OAuth access token.' },
+            scopes: [],
+          },
+        };
+      }
+      return {
+        data: {
+          app_id: identity.appId,
+          type: 'USER',
+          application: 'Kembry (test)',
+          is_valid: true,
+          user_id: identity.id,
+          expires_at: Math.floor(Date.now() / 1000) + 3600,
+          scopes: ['email', 'public_profile'],
+        },
+      };
     },
   );
 
   app.get(
     '/facebook/me',
-    { schema: { querystring: S.object({ access_token: S.text(500), fields: S.text(200) }) } },
+    {
+      schema: { querystring: MeQuery },
+    },
     async (request, reply) => {
-      const token = (request.query as { access_token?: string }).access_token;
-      const identity = token ? await verifyFacebookToken(app.ctx, token) : null;
-      if (!identity) {
+      const { access_token: token, appsecret_proof: proof } = request.query;
+      const identity = token ? testIdentity(ctx, token) : null;
+      if (!token || !identity) return reply.status(400).send(INVALID_TOKEN);
+      // Clients call without a proof; a server's call carries one, and a wrong one is refused.
+      if (
+        proof !== undefined &&
+        !sameText(proof, appSecretProof(ctx.config.facebookAppSecret, token))
+      ) {
         return reply.status(400).send({
-          error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 },
+          error: {
+            message: 'Invalid appsecret_proof provided in the API argument',
+            type: 'GraphMethodException',
+            code: 100,
+          },
         });
       }
-      return identity;
+      return { id: identity.id, name: identity.name, email: identity.email };
     },
   );
 
   app.get(
     '/facebook/:id/picture',
-    { schema: { params: S.object({ id: { type: 'string', pattern: '^[0-9]{1,20}$' } }, ['id']) } },
+    { schema: { params: FacebookIdParams } },
     async (request, reply) => {
-      const { id } = request.params as { id: string };
+      const { id } = request.params;
       return reply
         .type('image/jpeg')
         .header('Cache-Control', 'public, max-age=86400')

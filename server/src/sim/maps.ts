@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { distance } from '../lib/geo';
 import { S } from '../lib/validate';
 import { fullName, gazetteer, type Place } from './gazetteer';
+import { tileRoutes } from './tiles';
 
 /** Reverse geocoding answers only for points this close to a known place. */
 const NEAR_ENOUGH = 60_000;
@@ -58,6 +59,9 @@ function matches(input: string): Place[] {
 
 /** Google's geocoding and places web services, over a small gazetteer of real places. */
 export const mapsSim: FastifyPluginAsync = async (app) => {
+  // Map tiles drawn from open land data: /sim/tiles/{z}/{x}/{y}.png
+  await app.register(tileRoutes);
+
   app.get(
     '/maps/api/geocode/json',
     {

@@ -1,6 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { APP_RETURN } from '../routes/payouts';
+import { APP_RETURN } from '../bookings/payments';
+import { Type } from '../lib/typedSchema';
+import { paymentsCardForm } from './paymentsCardForm';
 import { paymentsService, testCards, type CardInput, type PaymentError } from './paymentsService';
 
 /*
@@ -13,10 +16,19 @@ import { paymentsService, testCards, type CardInput, type PaymentError } from '.
 
 type Body = Record<string, unknown>;
 
+const tokenParams = Type.Object({ id: Type.String() });
+const sessionParams = Type.Object({ session: Type.String() });
+
+/** A posted body as a record (form posts and JSON alike); anything else counts as empty. */
+const bodyOf = (body: unknown): Body =>
+  body !== null && typeof body === 'object' && !Array.isArray(body) ? { ...body } : {};
+
 /** Reads `card[number]`-style keys (form posts) and nested `card` records (JSON) alike. */
 export function cardFrom(body: Body): CardInput {
-  const nested = body.card;
-  if (nested && typeof nested === 'object') return nested as CardInput;
+  if (body.card && typeof body.card === 'object') {
+    const { number, exp_month, exp_year, cvc } = bodyOf(body.card);
+    return { number, exp_month, exp_year, cvc };
+  }
   return {
     number: body['card[number]'],
     exp_month: body['card[exp_month]'],
@@ -82,9 +94,11 @@ input{width:100%;box-sizing:border-box;padding:10px;border:1px solid #cfd7df;bor
 </style></head><body><main>${body}</main></body></html>`;
 }
 
-export const paymentsSim: FastifyPluginAsync = async (app) => {
+export const paymentsSim: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.ctx;
   const service = paymentsService(db);
+  await app.register(paymentsCardForm);
 
   app.get('/payments', async () => ({
     object: 'list',
@@ -98,7 +112,7 @@ export const paymentsSim: FastifyPluginAsync = async (app) => {
 
   app.post('/payments/v1/tokens', async (request, reply) => {
     cors(reply);
-    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Body;
+    const body = bodyOf(request.body);
     const key = publishableKey(request, body);
     if (!key) {
       return sendError(reply, 401, {
@@ -131,17 +145,21 @@ export const paymentsSim: FastifyPluginAsync = async (app) => {
     return result.value;
   });
 
-  app.get('/payments/v1/tokens/:id', async (request, reply) => {
-    const token = service.getToken(String((request.params as { id: string }).id));
-    if (!token) {
-      return sendError(reply, 404, {
-        type: 'invalid_request_error',
-        code: 'resource_missing',
-        message: 'No such token.',
-      });
-    }
-    return token;
-  });
+  app.get(
+    '/payments/v1/tokens/:id',
+    { schema: { params: tokenParams } },
+    async (request, reply) => {
+      const token = service.getToken(request.params.id);
+      if (!token) {
+        return sendError(reply, 404, {
+          type: 'invalid_request_error',
+          code: 'resource_missing',
+          message: 'No such token.',
+        });
+      }
+      return token;
+    },
+  );
 
   app.get('/payments/v1/charges', async () => ({ object: 'list', data: service.listCharges() }));
   app.get('/payments/v1/refunds', async () => ({ object: 'list', data: service.listRefunds() }));
@@ -156,27 +174,30 @@ export const paymentsSim: FastifyPluginAsync = async (app) => {
     return { session, problem: null };
   }
 
-  app.get('/payments/connect/onboarding/:session', async (request, reply) => {
-    const id = String((request.params as { session: string }).session);
-    const { session, problem } = usable(id);
-    void reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
-    if (problem) {
-      const back = session ? returnLink(session.return_to, { ok: false, code: problem }) : null;
+  app.get(
+    '/payments/connect/onboarding/:session',
+    { schema: { params: sessionParams } },
+    async (request, reply) => {
+      const id = request.params.session;
+      const { session, problem } = usable(id);
+      void reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+      if (problem) {
+        const back = session ? returnLink(session.return_to, { ok: false, code: problem }) : null;
+        return page(
+          'Link no longer valid',
+          `<h1>This set-up link is no longer valid</h1><p>Start again from Host set-up in the Kembry app.</p>${
+            back ? `<p><a href="${escapeHtml(back)}">Return to Kembry</a></p>` : ''
+          }`,
+        );
+      }
+      const member = db
+        .prepare('SELECT username, name, email FROM users WHERE id = ?')
+        .get(session?.user_id) as
+        { username: string | null; name: string | null; email: string | null } | undefined;
+      const action = `/sim/payments/connect/onboarding/${encodeURIComponent(id)}`;
       return page(
-        'Link no longer valid',
-        `<h1>This set-up link is no longer valid</h1><p>Start again from Host set-up in the Kembry app.</p>${
-          back ? `<p><a href="${escapeHtml(back)}">Return to Kembry</a></p>` : ''
-        }`,
-      );
-    }
-    const member = db
-      .prepare('SELECT username, name, email FROM users WHERE id = ?')
-      .get(session?.user_id) as
-      { username: string | null; name: string | null; email: string | null } | undefined;
-    const action = `/sim/payments/connect/onboarding/${encodeURIComponent(id)}`;
-    return page(
-      'Connect your payout account',
-      `<h1>Connect with Kembry</h1>
+        'Connect your payout account',
+        `<h1>Connect with Kembry</h1>
 <p>Kembry uses this payment service to pay hosts. Confirm the details of your test payout account.</p>
 <form method="post" action="${escapeHtml(action)}">
 <label for="business">Business or display name</label>
@@ -188,44 +209,49 @@ export const paymentsSim: FastifyPluginAsync = async (app) => {
 <button class="go" type="submit" name="action" value="complete">Connect account</button>
 </div></form>
 <p class="note">Test mode: no real account is created and no money moves.</p>`,
-    );
-  });
-
-  app.post('/payments/connect/onboarding/:session', async (request, reply) => {
-    const id = String((request.params as { session: string }).session);
-    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Body;
-    const { session, problem } = usable(id);
-    if (!session)
-      return reply
-        .status(404)
-        .type('text/html; charset=utf-8')
-        .send(page('Not found', '<h1>Unknown set-up link</h1>'));
-    let target: string;
-    if (problem) {
-      target = returnLink(session.return_to, { ok: false, code: problem });
-    } else if (body.action === 'complete') {
-      const account = service.createAccount();
-      db.transaction(() => {
-        db.prepare('UPDATE sim_pay_onboarding SET used = 1 WHERE id = ?').run(id);
-        db.prepare(
-          'UPDATE users SET stripe_seller_id = ?, seller_setup_code = ? WHERE id = ? AND deleted = 0',
-        ).run(account, id.slice(0, 16), session.user_id);
-      })();
-      target = returnLink(session.return_to, { ok: true });
-    } else {
-      db.prepare('UPDATE sim_pay_onboarding SET used = 1 WHERE id = ?').run(id);
-      target = returnLink(session.return_to, { ok: false, code: 'access_denied' });
-    }
-    // A redirect to the app's scheme needs a page to fall back on where the browser will not follow it.
-    return reply
-      .status(303)
-      .header('location', target)
-      .type('text/html; charset=utf-8')
-      .send(
-        page(
-          'Returning to Kembry',
-          `<h1>All done</h1><p><a href="${escapeHtml(target)}">Return to Kembry</a></p>`,
-        ),
       );
-  });
+    },
+  );
+
+  app.post(
+    '/payments/connect/onboarding/:session',
+    { schema: { params: sessionParams } },
+    async (request, reply) => {
+      const id = request.params.session;
+      const body = bodyOf(request.body);
+      const { session, problem } = usable(id);
+      if (!session)
+        return reply
+          .status(404)
+          .type('text/html; charset=utf-8')
+          .send(page('Not found', '<h1>Unknown set-up link</h1>'));
+      let target: string;
+      if (problem) {
+        target = returnLink(session.return_to, { ok: false, code: problem });
+      } else if (body.action === 'complete') {
+        const account = service.createAccount();
+        db.transaction(() => {
+          db.prepare('UPDATE sim_pay_onboarding SET used = 1 WHERE id = ?').run(id);
+          db.prepare(
+            'UPDATE users SET stripe_seller_id = ?, seller_setup_code = ? WHERE id = ? AND deleted = 0',
+          ).run(account, id.slice(0, 16), session.user_id);
+        })();
+        target = returnLink(session.return_to, { ok: true });
+      } else {
+        db.prepare('UPDATE sim_pay_onboarding SET used = 1 WHERE id = ?').run(id);
+        target = returnLink(session.return_to, { ok: false, code: 'access_denied' });
+      }
+      // A redirect to the app's scheme needs a page to fall back on where the browser will not follow it.
+      return reply
+        .status(303)
+        .header('location', target)
+        .type('text/html; charset=utf-8')
+        .send(
+          page(
+            'Returning to Kembry',
+            `<h1>All done</h1><p><a href="${escapeHtml(target)}">Return to Kembry</a></p>`,
+          ),
+        );
+    },
+  );
 };

@@ -9,12 +9,14 @@ import { useAppDispatch, useAppSelector } from '../hooks';
 import { getScreen } from '../navigation';
 import type { AppStore } from '../store';
 import { hardwareBack, screenEntry } from './backStep';
+import { connectBrowserHistory } from './browserHistory';
+import { OfflineBanner } from './OfflineBanner';
 
 /** Subscribes the app's back rules to the hardware back button while the frame is shown. */
 function useHardwareBack() {
   const dispatch = useAppDispatch();
   useEffect(() => {
-    // The browser's own back button is left alone.
+    // The browser's back button is answered through its history instead.
     if (Platform.OS === 'web') return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       const handled = dispatch((d, getState) => hardwareBack(d, getState));
@@ -41,11 +43,18 @@ function useScreenFade() {
   }, [store]);
 }
 
+/** In a browser, its back button takes the app's own back step instead of leaving the app. */
+function useBrowserBack() {
+  const store = useStore() as AppStore;
+  useEffect(() => connectBrowserHistory(store), [store]);
+}
+
 /** The outermost view: holds the bars, the screen and the modals, and owns the back button. */
 export function FrameContainer({ children }: { children?: ReactNode }) {
   const screen = useAppSelector((state) => getScreen(state.nav));
   const imageBackground = Boolean(screenEntry(screen).imageBackground);
   useHardwareBack();
+  useBrowserBack();
   useScreenFade();
 
   return (
@@ -58,6 +67,7 @@ export function FrameContainer({ children }: { children?: ReactNode }) {
       }}
     >
       {children}
+      <OfflineBanner />
     </View>
   );
 }

@@ -2,45 +2,51 @@ import { useEffect, useRef } from 'react';
 import { Pressable } from 'react-native';
 
 import { CountIndicator } from '../../ui/controls/CountIndicator';
-import { Icon } from '../../ui/Icon';
+import { Icon, touchArea } from '../../ui/Icon';
 import { countUnreadNotifications } from '../helpers';
 import { useAppDispatch, useAppSelector, usePersisted } from '../hooks';
 import { getScreen } from '../navigation';
-import { registeredAction } from '../registry';
+import { actions } from '../actions';
 import { persist, set, visit, type RootState } from '../store';
 
-type UserNotifications = {
-  notifications?: unknown;
-  readNotifications?: unknown;
-};
-
-function notificationsOf(state: RootState): readonly { date?: string }[] | undefined {
-  const list = (state.persist.user as UserNotifications | undefined | null)?.notifications;
+// The saved record may come from an older app or a backend fault: anything else than a list and
+// a text counts as absent.
+function notificationsOf(state: RootState) {
+  const list = state.persist.user?.notifications;
   return Array.isArray(list) ? list : undefined;
 }
 
 function readTimeOf(state: RootState): string | undefined {
-  const read = (state.persist.user as UserNotifications | undefined | null)?.readNotifications;
+  const read = state.persist.user?.readNotifications;
   return typeof read === 'string' ? read : undefined;
 }
 
-/** Recounts the unread notifications when a fetch changes the list's length or the read time. */
+/** What the count depends on: the list's length and its newest entry (a list kept at a fixed
+ * length still changes), and the read time. */
+function countInputs(state: RootState): string {
+  const list = notificationsOf(state);
+  const newest: unknown = list?.[list.length - 1];
+  const date =
+    typeof newest === 'object' && newest !== null && 'date' in newest ? String(newest.date) : '';
+  return `${list?.length ?? 0}|${date}|${readTimeOf(state) ?? ''}`;
+}
+
+/** Recounts the unread notifications when the bell first shows and whenever the list or the read
+ * time changes: a sign-in or a restore fills the user record before any bell is drawn. */
 function useUnreadRecount() {
   const dispatch = useAppDispatch();
-  const count = useAppSelector((state) => notificationsOf(state)?.length ?? 0);
-  const readTime = useAppSelector(readTimeOf);
-  const previous = useRef({ count, readTime });
+  const inputs = useAppSelector(countInputs);
+  const previous = useRef<string | null>(null);
 
   useEffect(() => {
-    const before = previous.current;
-    if (before.count === count && before.readTime === readTime) return;
-    previous.current = { count, readTime };
+    if (previous.current === inputs) return;
+    previous.current = inputs;
     dispatch((d, getState) => {
       const state = getState();
       const unread = countUnreadNotifications(notificationsOf(state), readTimeOf(state));
       if (state.persist.unreadNotifications !== unread) d(persist('unreadNotifications', unread));
     });
-  }, [count, readTime, dispatch]);
+  }, [inputs, dispatch]);
 }
 
 export function NotificationBell() {
@@ -58,7 +64,7 @@ export function NotificationBell() {
         const scrollTop = state.var.notificationsScrollTop;
         if (typeof scrollTop === 'function') scrollTop();
       } else {
-        d(registeredAction('fetchNotifications'));
+        d(actions.fetchNotifications());
       }
       d(set('navMode', 'Notifications'));
       d(visit('NotificationScreen'));
@@ -67,9 +73,10 @@ export function NotificationBell() {
   return (
     <Pressable
       testID="notificationBell"
-      accessibilityLabel="Notifications"
+      role="button"
+      accessibilityLabel={unread > 0 ? `Notifications, ${unread} unread` : 'Notifications'}
       onPress={press}
-      style={{ width: 50, height: 35, alignItems: 'center', justifyContent: 'center' }}
+      style={[{ width: 50, height: 35 }, touchArea(50, 35)]}
     >
       <Icon png="bell" inactive={!onNotifications} size={18} />
       {unread > 0 ? <CountIndicator value={unread} width={50} indicatorOffset={10} /> : null}

@@ -5,21 +5,25 @@ import { style as s } from '../../ui/style';
 import { iphoneX } from '../helpers';
 import { useAppDispatch, useAppSelector } from '../hooks';
 import { getScreen } from '../navigation';
-import { registeredAction } from '../registry';
+import { actions } from '../actions';
 import { closeModals, visit, type AppDispatch, type RootState } from '../store';
 import { screenEntry } from './backStep';
 
-type Readable = { read?: Record<string, unknown> | null };
+/** Whether the item's `read` map has a truthy entry for the member. */
+function readBy(item: unknown, id: string): boolean {
+  if (typeof item !== 'object' || item === null || !('read' in item)) return false;
+  const read = item.read;
+  return typeof read === 'object' && read !== null && Boolean(Reflect.get(read, id));
+}
 
-function unreadBy(items: unknown, id: string | undefined): boolean {
+function unreadBy(items: readonly unknown[] | undefined, id: string | undefined): boolean {
   if (!Array.isArray(items) || id === undefined) return false;
-  return items.some((item: Readable | null) => !item?.read?.[id]);
+  return items.some((item) => !readBy(item, id));
 }
 
 /** Something in the member's conversations or bookings that they have not read yet. */
 export function hubIndicator(state: RootState): boolean {
-  const user = state.persist.user as
-    { _id?: string; chats?: unknown; bookings?: unknown } | undefined | null;
+  const user = state.persist.user;
   return unreadBy(user?.chats, user?._id) || unreadBy(user?.bookings, user?._id);
 }
 
@@ -59,9 +63,9 @@ export function tabAction(tab: Tab) {
         return;
       case 'User': {
         // The profile modal stays if open and turns to the member's own profile.
-        const user = getState().persist.user as { _id?: string } | undefined | null;
+        const user = getState().persist.user;
         dispatch(closeModals('profileModal'));
-        dispatch(registeredAction('fetchFullProfile', user?._id));
+        dispatch(actions.fetchFullProfile(user?._id));
         return;
       }
     }

@@ -53,14 +53,26 @@ export function TopBar() {
   const goBack = () => dispatch((d, getState) => backStep(d, getState));
   let left = null;
   if (loading) left = <BusyIndicator on B testID="topBarBusy" />;
-  else if (back) left = <Icon name="angleLeft" size={30} onPress={goBack} testID="backButton" />;
+  else if (back)
+    left = (
+      <Icon
+        name="angleLeft"
+        size={30}
+        onPress={goBack}
+        accessibilityLabel="Back"
+        testID="backButton"
+      />
+    );
 
   return (
     <View testID="topBar" style={styles.bar}>
       <View style={styles.side}>{left}</View>
       <Pressable
         testID="topBarLogo"
+        role="button"
         accessibilityLabel="Kembry"
+        // The logo does what the back control does.
+        accessibilityHint="Goes back"
         onPress={goBack}
         style={styles.centre}
       >
@@ -82,6 +94,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   side: { width: 75, alignItems: 'center', justifyContent: 'center' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 88, height: 26 },
 });

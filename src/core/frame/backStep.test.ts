@@ -1,22 +1,31 @@
 import { getScreen, type ScreenName } from '../navigation';
-import { registerAction } from '../registry';
-import { makeStore, persist, set, visit, type AppStore } from '../store';
+import type { AppStore } from '../store';
 import { backStep, hardwareBack } from './backStep';
+import { labelsIn, me, someoneElse, storeOn, type Vars } from './frameStore.test-helper';
 
-const calls: unknown[][] = [];
-registerAction(
-  'fetchFullProfile',
-  (id: unknown) => () => void calls.push(['fetchFullProfile', id]),
-);
-registerAction('handleNewPostBack', () => () => void calls.push(['handleNewPostBack']));
+// What the frame asks of the features is recorded here instead of run.
+const mockCalls: unknown[][] = [];
+jest.mock('../actions', () => {
+  const record =
+    (name: string) =>
+    (...args: unknown[]) =>
+    () =>
+      void mockCalls.push(args.length ? [name, ...args] : [name]);
+  return {
+    provideActions: jest.fn(),
+    actions: {
+      fetchFullProfile: record('fetchFullProfile'),
+      fetchNotifications: record('fetchNotifications'),
+      handleNewPostBack: record('handleNewPostBack'),
+    },
+  };
+});
+const calls = mockCalls;
 
-type Setup = { screen: ScreenName; vars?: Record<string, unknown> };
+type Setup = { screen: ScreenName; vars?: Vars };
 
 function storeWith({ screen, vars = {} }: Setup): AppStore {
-  const store = makeStore({ restore: false });
-  store.dispatch(persist('user', { _id: 'u1' }));
-  store.dispatch(visit(screen));
-  for (const [label, value] of Object.entries(vars)) store.dispatch(set(label, value));
+  const store = storeOn(screen, vars);
   calls.length = 0;
   return store;
 }
@@ -26,12 +35,19 @@ type Case = Setup & {
   /** The screen afterwards (unchanged when absent). */
   then?: ScreenName;
   /** Labels and their values afterwards. */
-  labels?: Record<string, unknown>;
+  labels?: Vars;
   calls?: unknown[][];
 };
 
-const own = { _id: 'u1' };
-const other = { _id: 'u2' };
+const aGroup = {
+  _id: 'g',
+  group: true,
+  geolocation: { type: 'Point', coordinates: [0, 51] },
+  locations: [],
+} as const satisfies Vars['viewingLocationGroup'];
+
+const own = me;
+const other = someoneElse;
 
 // Shared by the bar and the hardware button.
 const common: Case[] = [
@@ -90,7 +106,7 @@ const common: Case[] = [
     screen: 'PaymentSettingsScreen',
     vars: { paymentSettingsBack: 'BookingScreen' },
     then: 'BookingScreen',
-    labels: { paymentSettingsBack: false },
+    labels: { paymentSettingsBack: undefined },
   },
   {
     name: 'payment settings from the settings',
@@ -111,8 +127,9 @@ const common: Case[] = [
 function check(store: AppStore, c: Case) {
   const state = store.getState();
   expect(getScreen(state.nav)).toBe(c.then ?? c.screen);
-  for (const [label, value] of Object.entries(c.labels ?? {}))
-    expect([label, state.var[label]]).toEqual([label, value]);
+  const labels = c.labels ?? {};
+  for (const label of labelsIn(labels))
+    expect([label, state.var[label]]).toEqual([label, labels[label]]);
   expect(calls).toEqual(c.calls ?? []);
 }
 
@@ -142,7 +159,7 @@ describe('back step from the bar', () => {
     {
       name: 'a map group record counts as open',
       screen: 'HomeScreen',
-      vars: { viewingLocationGroup: { id: 'g' } },
+      vars: { viewingLocationGroup: aGroup },
       labels: { viewingLocationGroup: false },
     },
   ])('$name', (c) => {

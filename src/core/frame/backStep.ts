@@ -3,8 +3,18 @@
 import { Keyboard } from 'react-native';
 
 import { getScreen, isScreenName, screens, type ScreenEntry } from '../navigation';
-import { registeredAction } from '../registry';
-import { closeModals, modals, off, set, visit, type AppDispatch, type RootState } from '../store';
+import { actions } from '../actions';
+import {
+  clear,
+  closeModals,
+  modals,
+  off,
+  set,
+  visit,
+  type AppDispatch,
+  type ModalFlag,
+  type RootState,
+} from '../store';
 
 type GetState = () => RootState;
 
@@ -14,24 +24,23 @@ export function screenEntry(name: string | undefined): Partial<ScreenEntry> {
 }
 
 function userId(state: RootState): string | undefined {
-  const user = state.persist.user as { _id?: unknown } | undefined | null;
-  return typeof user?._id === 'string' ? user._id : undefined;
+  const id = state.persist.user?._id;
+  return typeof id === 'string' ? id : undefined;
 }
 
 /** True when the profile modal shows the signed-in member's own profile. */
 export function showsOwnProfile(state: RootState): boolean {
-  const viewing = state.var.viewingProfile as { _id?: unknown } | undefined | null;
   const id = userId(state);
-  return id !== undefined && viewing?._id === id;
+  return id !== undefined && state.var.viewingProfile?._id === id;
 }
 
 /** The first open flag in `modals`, which is the topmost modal drawn. */
-export function topmostModal(state: RootState): string | undefined {
+export function topmostModal(state: RootState): ModalFlag | undefined {
   return modals.find((flag) => Boolean(state.var[flag]));
 }
 
 function fetchOwnProfile(dispatch: AppDispatch, state: RootState): void {
-  dispatch(registeredAction('fetchFullProfile', userId(state)));
+  dispatch(actions.fetchFullProfile(userId(state)));
 }
 
 /** Closes the topmost modal; false when none was open. The User tab's own-profile modal has its own rule. */
@@ -73,11 +82,11 @@ export function backStep(
   const v = state.var;
 
   if (screen === 'NewPostScreen' && !v.profileModal && !v.mapPinModal) {
-    dispatch(registeredAction('handleNewPostBack'));
+    dispatch(actions.handleNewPostBack());
     return;
   }
   if (editingPost(state)) {
-    dispatch(registeredAction('handleNewPostBack'));
+    dispatch(actions.handleNewPostBack());
     return;
   }
   if (screen === 'MoreScreen' && !v.profileModal) {
@@ -88,7 +97,7 @@ export function backStep(
   }
   if (screen === 'PaymentSettingsScreen' && isScreenName(v.paymentSettingsBack)) {
     dispatch(visit(v.paymentSettingsBack));
-    dispatch(off('paymentSettingsBack'));
+    dispatch(clear('paymentSettingsBack'));
     return;
   }
   if (options?.hardware !== true && closeTopModal(dispatch, getState)) return;

@@ -3,32 +3,45 @@ import { BackHandler, LayoutAnimation } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { getScreen, type ScreenName } from '../navigation';
-import { registerAction } from '../registry';
-import { makeStore, persist, set, visit, type AppStore } from '../store';
+import type { UserRecord } from '../../features/accounts/types';
+import { persist, set, visit, type AppStore } from '../store';
+import { me, someoneElse, storeOn as storeWith, type Vars } from './frameStore.test-helper';
 import { FrameContainer, TabBar, TopBar } from './index';
 import { hubIndicator } from './TabBar';
 import { showsBackControl } from './TopBar';
 
-// Glyphs draw at once instead of after an asynchronous font load.
+// What the frame asks of the features is recorded here instead of run.
+const mockCalls: unknown[][] = [];
+jest.mock('../actions', () => {
+  const record =
+    (name: string) =>
+    (...args: unknown[]) =>
+    () =>
+      void mockCalls.push(args.length ? [name, ...args] : [name]);
+  return {
+    provideActions: jest.fn(),
+    actions: {
+      fetchFullProfile: record('fetchFullProfile'),
+      fetchNotifications: record('fetchNotifications'),
+      handleNewPostBack: record('handleNewPostBack'),
+    },
+  };
+});
+const calls = mockCalls;
 
-const calls: unknown[][] = [];
-registerAction(
-  'fetchFullProfile',
-  (id: unknown) => () => void calls.push(['fetchFullProfile', id]),
-);
-registerAction('fetchNotifications', () => () => void calls.push(['fetchNotifications']));
+type Lists = Required<Pick<UserRecord, 'chats' | 'bookings'>>;
+const aChat = (fields: object) => ({ _id: 'c1', ...fields }) as Lists['chats'][number];
+const aBooking = (fields: object) => ({ _id: 'b1', ...fields }) as Lists['bookings'][number];
 
-const me = { _id: 'u1' };
+const aGroup = {
+  _id: 'g',
+  group: true,
+  geolocation: { type: 'Point', coordinates: [0, 51] },
+  locations: [],
+} as const satisfies Vars['viewingLocationGroup'];
 
-function storeOn(
-  screen: ScreenName,
-  vars: Record<string, unknown> = {},
-  user: object = me,
-): AppStore {
-  const store = makeStore({ restore: false });
-  store.dispatch(persist('user', user));
-  store.dispatch(visit(screen));
-  for (const [label, value] of Object.entries(vars)) store.dispatch(set(label, value));
+function storeOn(screen: ScreenName, vars: Vars = {}, user: UserRecord = me): AppStore {
+  const store = storeWith(screen, vars, user);
   calls.length = 0;
   return store;
 }
@@ -47,7 +60,7 @@ function renderFrame(store: AppStore) {
 const current = (store: AppStore) => getScreen(store.getState().nav);
 
 describe('which bars are drawn', () => {
-  it.each<[ScreenName, Record<string, unknown>, string[], string[]]>([
+  it.each<[ScreenName, Vars, string[], string[]]>([
     ['HomeScreen', {}, ['topBar', 'tabBar'], ['topBarSpacer']],
     ['ChatScreen', {}, ['topBarSpacer'], ['topBar', 'tabBar']],
     ['ChatScreen', { profileModal: true }, ['topBar', 'tabBar'], ['topBarSpacer']],
@@ -69,11 +82,11 @@ describe('which bars are drawn', () => {
 });
 
 describe('top bar back control', () => {
-  it.each<[string, ScreenName, Record<string, unknown>, boolean]>([
+  it.each<[string, ScreenName, Vars, boolean]>([
     ['booking screen without a modal (showBack)', 'BookingScreen', {}, true],
     ['home without a modal', 'HomeScreen', {}, false],
     ['home with a post detail', 'HomeScreen', { communityPostModal: true }, true],
-    ['a group record counts as open', 'HomeScreen', { viewingLocationGroup: { id: 'g' } }, true],
+    ['a group record counts as open', 'HomeScreen', { viewingLocationGroup: aGroup }, true],
     ['wizard at its first stage', 'NewPostScreen', { newPostStage: 'postType' }, false],
     ['wizard at a later stage', 'NewPostScreen', { newPostStage: 'details' }, true],
     [
@@ -91,7 +104,7 @@ describe('top bar back control', () => {
     [
       'another profile from the User tab',
       'HomeScreen',
-      { navMode: 'User', profileModal: true, viewingProfile: { _id: 'u2' } },
+      { navMode: 'User', profileModal: true, viewingProfile: someoneElse },
       true,
     ],
     [
@@ -176,10 +189,41 @@ describe('notification bell', () => {
 
   it('keeps the stored count when the same list comes again', () => {
     const store = storeOn('HomeScreen', {}, { ...me, notifications: list });
-    store.dispatch(persist('unreadNotifications', 2));
     renderFrame(store);
+    act(() => void store.dispatch(persist('unreadNotifications', 2)));
     act(() => void store.dispatch(persist('user', { ...me, notifications: [...list] })));
     expect(store.getState().persist.unreadNotifications).toBe(2);
+  });
+
+  it('recounts a list kept at the same length when a newer notification comes in', () => {
+    const store = storeOn(
+      'HomeScreen',
+      {},
+      { ...me, notifications: list, readNotifications: list[2]!.date },
+    );
+    renderFrame(store);
+    expect(store.getState().persist.unreadNotifications).toBe(0);
+    const shifted = [...list.slice(1), note('2026-01-01T13:00:00.000Z')];
+    act(
+      () =>
+        void store.dispatch(
+          persist('user', { ...me, notifications: shifted, readNotifications: list[2]!.date }),
+        ),
+    );
+    expect(store.getState().persist.unreadNotifications).toBe(1);
+  });
+
+  // A sign-in or a restore stores the record before any bell is drawn: it counts when it shows.
+  it.each<[string, ScreenName]>([
+    ['after a sign-in, on the first screen with a bell', 'LoginScreen'],
+    ['after a restore, on the screen that was open', 'HomeScreen'],
+  ])('counts what was stored before it showed: %s', (_case, before) => {
+    const store = storeOn(before, {}, { ...me, notifications: list });
+    act(() => void store.dispatch(visit('HomeScreen')));
+    renderFrame(store);
+    expect(store.getState().persist.unreadNotifications).toBe(3);
+    expect(screen.getByTestId('count-indicator')).toHaveTextContent('3');
+    expect(screen.getByRole('button', { name: 'Notifications, 3 unread' })).toBeTruthy();
   });
 
   it('on the notification screen scrolls the list to the top and fetches nothing', () => {
@@ -209,7 +253,7 @@ describe('tab bar', () => {
     const store = storeOn('HomeScreen', {
       communityPostModal: true,
       profileModal: true,
-      viewingProfile: { _id: 'u2' },
+      viewingProfile: someoneElse,
     });
     renderFrame(store);
     fireEvent.press(screen.getByTestId('tab-User'));
@@ -244,16 +288,20 @@ describe('tab bar', () => {
     expect(scrollTop).not.toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<[string, Partial<UserRecord>, boolean]>([
     ['nothing to read', {}, false],
-    ['an unread conversation', { chats: [{ read: { u1: true } }, { read: {} }] }, true],
-    ['every conversation read', { chats: [{ read: { u1: true } }] }, false],
     [
-      'an unread booking',
-      { chats: [{ read: { u1: true } }], bookings: [{ read: { u2: true } }] },
+      'an unread conversation',
+      { chats: [aChat({ read: { u1: true } }), aChat({ read: {} })] },
       true,
     ],
-    ['a booking without a read map', { bookings: [{}] }, true],
+    ['every conversation read', { chats: [aChat({ read: { u1: true } })] }, false],
+    [
+      'an unread booking',
+      { chats: [aChat({ read: { u1: true } })], bookings: [aBooking({ read: { u2: true } })] },
+      true,
+    ],
+    ['a booking without a read map', { bookings: [aBooking({})] }, true],
   ])('hub indicator with %s: %s', (_name, lists, shown) => {
     expect(hubIndicator(storeOn('HomeScreen', {}, { ...me, ...lists }).getState())).toBe(shown);
   });
@@ -270,7 +318,7 @@ describe('hardware back button', () => {
         <FrameContainer />
       </Provider>,
     );
-    const handler = add.mock.calls[0][1];
+    const handler = add.mock.calls[0]![1];
     const press = () => {
       let handled: boolean | null | undefined;
       act(() => {
@@ -302,10 +350,38 @@ describe('screen change', () => {
     expect(configure).not.toHaveBeenCalled();
     act(() => void store.dispatch(visit('SearchScreen')));
     expect(configure).toHaveBeenCalledTimes(1);
-    expect(configure.mock.calls[0][0]).toMatchObject({
+    expect(configure.mock.calls[0]?.[0]).toMatchObject({
       duration: 400,
       create: { property: 'opacity' },
     });
     jest.restoreAllMocks();
+  });
+});
+
+describe('offline banner', () => {
+  it('shows "No connection" politely while offline, on any screen, and never takes a touch', () => {
+    const store = storeOn('ChatScreen');
+    renderFrame(store);
+    const region = screen.getByTestId('offlineRegion');
+    expect(region).toHaveProp('aria-live', 'polite');
+    expect(region).toHaveProp('pointerEvents', 'none');
+    expect(screen.queryByText('No connection')).toBeNull();
+
+    act(() => void store.dispatch(set('offline', true)));
+    expect(screen.getByText('No connection')).toBeTruthy();
+    act(() => void store.dispatch(set('offline', false)));
+    expect(screen.queryByText('No connection')).toBeNull();
+  });
+});
+
+describe('names for readers', () => {
+  it('the bar controls and the tabs say what they are', () => {
+    renderFrame(storeOn('BookingScreen', { navMode: 'Hub' }));
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Kembry' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
+    for (const tab of ['Home', 'Search', 'New', 'User'])
+      expect(screen.getByRole('tab', { name: tab })).not.toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Hub' })).toBeSelected();
   });
 });

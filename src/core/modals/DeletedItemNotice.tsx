@@ -11,7 +11,7 @@ export type DeletedItemNoticeProps = {
   /** The word for what was deleted ("user", "location"). */
   item?: string;
   /** The `var` label whose truthy value shows the notice. */
-  label?: string;
+  label?: 'itemDeleted' | 'userDeleted';
   /** Moves the box (the root view lowers it, for instance). */
   style?: StyleProp<ViewStyle>;
 };

@@ -3,7 +3,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { useVar } from '../hooks';
-import { makeStore, modals, off, on, set, type AppStore } from '../store';
+import type { LocationGroup } from '../../features/locations/types';
+import {
+  makeStore,
+  modals,
+  off,
+  on,
+  set,
+  type AppAction,
+  type AppStore,
+  type ModalFlag,
+} from '../store';
 import { Text } from '../../ui/Text';
 import { DeletedItemNotice } from './DeletedItemNotice';
 import { ModalHost } from './ModalHost';
@@ -15,6 +25,20 @@ function Probe({ flag, recordLabel }: ModalViewProps) {
   return open ? <Text testID={`layer-${flag}`}>{recordLabel ?? '-'}</Text> : null;
 }
 for (const flag of modals) registerModalView(flag, Probe);
+
+const group: LocationGroup = {
+  _id: 'g',
+  group: true,
+  geolocation: { type: 'Point', coordinates: [0, 0] },
+  locations: [],
+};
+
+/** Opens a modal: the two value-holding flags take a value, the others turn on. */
+function open(flag: ModalFlag) {
+  if (flag === 'updatingPost') return set(flag, 'p1');
+  if (flag === 'viewingLocationGroup') return set(flag, group);
+  return on(flag);
+}
 
 function renderWith(ui: ReactElement, store: AppStore = makeStore({ restore: false })) {
   render(<Provider store={store}>{ui}</Provider>);
@@ -30,12 +54,12 @@ describe('modal host', () => {
     const store = renderWith(<ModalHost />);
     act(() => {
       for (const flag of modals)
-        store.dispatch(flag === 'newRequestTipModal' ? off(flag) : on(flag));
+        store.dispatch(flag === 'newRequestTipModal' ? off(flag) : open(flag));
     });
     expect(drawn()).toEqual([...modals].filter((f) => f !== 'newRequestTipModal').reverse());
   });
 
-  it.each([
+  it.each<[ModalFlag[], ModalFlag[]]>([
     [
       ['profileModal', 'profilePostModal'],
       ['profileModal', 'profilePostModal'],
@@ -48,16 +72,15 @@ describe('modal host', () => {
       ['followersModal', 'viewingLocationGroup'],
       ['viewingLocationGroup', 'followersModal'],
     ],
-  ])('with %j open draws %j bottom to top', (open, order) => {
+  ])('with %j open draws %j bottom to top', (flags, order) => {
     const store = renderWith(<ModalHost />);
     act(() => {
-      for (const flag of open)
-        store.dispatch(flag === 'viewingLocationGroup' ? set(flag, { id: 'g' }) : on(flag));
+      for (const flag of flags) store.dispatch(open(flag));
     });
     expect(drawn()).toEqual(order);
   });
 
-  it.each([
+  it.each<[ModalFlag, string]>([
     ['communityPostModal', 'viewingPost'],
     ['postCommentsModal', 'viewingPost'],
     ['profilePostModal', 'viewingProfilePost'],
@@ -69,7 +92,7 @@ describe('modal host', () => {
     ['profileModal', '-'],
   ])('hands %s the record label %s', (flag, label) => {
     const store = renderWith(<ModalHost />);
-    act(() => void store.dispatch(on(flag)));
+    act(() => void store.dispatch(open(flag)));
     expect(screen.getByTestId(`layer-${flag}`)).toHaveTextContent(label);
   });
 
@@ -93,21 +116,22 @@ describe('modal host', () => {
 });
 
 describe('deleted-item notice', () => {
-  it.each([
-    ['user', 'userDeleted'],
-    ['location', 'itemDeleted'],
-  ])('reads as one sentence for a %s and "Got it" clears %s only', (item, label) => {
+  it.each<[string, 'userDeleted' | 'itemDeleted', AppAction]>([
+    ['user', 'userDeleted', on('userDeleted')],
+    ['location', 'itemDeleted', set('itemDeleted', 'location')],
+  ])('reads as one sentence for a %s and "Got it" clears %s only', (item, label, show) => {
     const store = makeStore({ restore: false });
     renderWith(<DeletedItemNotice item={item} label={label} />, store);
     expect(screen.queryByTestId('deletedItemNotice')).toBeNull();
     act(() => {
-      store.dispatch(on([label, 'bystander']));
+      store.dispatch(show);
+      store.dispatch(on('loading'));
     });
     expect(screen.getByText(`This ${item} has been deleted!`)).toBeTruthy();
     fireEvent.press(screen.getByText('Got it'));
     expect(store.getState().var[label]).toBeUndefined();
     expect(screen.queryByTestId('deletedItemNotice')).toBeNull();
-    expect(store.getState().var.bystander).toBe(true);
+    expect(store.getState().var.loading).toBe(true);
   });
 
   it('drops a stale "item deleted" when it appears', () => {

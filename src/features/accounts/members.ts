@@ -1,7 +1,13 @@
 /* The backend member search behind the member suggestion lists. */
-import { apiRequest, callBackend, route } from '../../core/api';
+import { callBackend } from '../../core/api';
+import { answerRecord } from '../../core/answers';
+import type { TextLabel } from '../../core/labels';
 import { set, storedToken, type AppThunk } from '../../core/store';
+import { accountsApi } from './api';
 import { isUserRecord, type UserSummary } from './types';
+
+/** The labels that hold the members a suggestion list offers. */
+export type MemberSuggestionsLabel = 'whoSuggestions' | 'newMessageSuggestions';
 
 /**
  * Adds the members matching `text` to the suggestions under `label`. With `inputLabel`, an answer
@@ -9,18 +15,18 @@ import { isUserRecord, type UserSummary } from './types';
  * for an old text under a new one.
  */
 export const searchDatabaseUsers =
-  (text: string, label: string, inputLabel?: string): AppThunk<Promise<void>> =>
+  (text: string, label: MemberSuggestionsLabel, inputLabel?: TextLabel): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
     if (!text || getState().var.dontSearchUsers) return;
     const result = await callBackend(dispatch, null, () =>
-      apiRequest<unknown>('GET', route`/users/search/${text}`, { token: storedToken(getState()) }),
+      accountsApi.searchMembers(text, storedToken(getState())),
     );
     if (!result.ok) return;
-    const users = (result.data as { users?: unknown } | null)?.users;
+    const { users } = answerRecord(result.data);
     if (!Array.isArray(users)) return;
     const state = getState();
     if (inputLabel !== undefined && state.var[inputLabel] !== text) return;
-    const current = Array.isArray(state.var[label]) ? (state.var[label] as unknown[]) : [];
+    const current = state.var[label] ?? [];
     // A member already offered is not listed twice.
     const shown = new Set(current.filter(isUserRecord).map((member) => member._id));
     const added = users.filter((member): member is UserSummary => {

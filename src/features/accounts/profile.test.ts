@@ -1,4 +1,8 @@
-import { makeStore, on, persist, set, type AppStore } from '../../core/store';
+// The feature's own registration, so that the client's sign-out reaches signOut.
+import '.';
+import { on, set, type AppStore } from '../../core/store';
+import { fakeBackend, type FakeRoute, type SentRequest } from '../../test/fakeBackend';
+import { aStore } from '../../test/fixtures';
 import { trackFollow } from '../../services/analytics';
 import {
   changePassword,
@@ -7,6 +11,7 @@ import {
   followUser,
   updateProfile,
 } from './profile';
+import type { UserRecord } from './types';
 
 jest.mock('../../services/analytics', () => ({
   trackLogin: jest.fn(),
@@ -17,36 +22,29 @@ jest.mock('../../services/analytics', () => ({
 jest.mock('../../services/images', () => ({ uploadImage: jest.fn() }));
 jest.mock('../../services/facebook/login', () => ({ __esModule: true, default: {} }));
 
-const me = { _id: 'me', username: 'me', following: [] as string[] };
+const me: UserRecord = { _id: 'me', username: 'me', following: [] };
 const other = { _id: 'o1', username: 'olga', followers: ['me'] };
 
-type Route = [RegExp, unknown];
-let urls: string[];
-let bodies: unknown[];
+type Route = [path: RegExp, body: unknown];
+let sent: SentRequest[];
 
-/** Answers each request with the first route whose pattern matches its URL. */
+/** Answers each request, whatever its method, with the first route whose pattern matches. */
 function backend(routes: Route[]) {
-  global.fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
-    urls.push(String(url));
-    bodies.push(init?.body ? JSON.parse(String(init.body)) : undefined);
-    const hit = routes.find(([pattern]) => pattern.test(String(url)));
-    return new Response(JSON.stringify(hit ? hit[1] : {}), { status: 200 });
-  }) as typeof fetch;
+  const methods = ['GET', 'POST', 'PATCH', 'DELETE'];
+  sent = fakeBackend(
+    routes.flatMap(([path, body]) => methods.map((m): FakeRoute => [m, path, { body }])),
+  );
 }
 
+const urls = () => sent.map((request) => request.path);
+const bodies = () => sent.map((request) => request.body);
+
 function signedIn(): AppStore {
-  const store = makeStore({
-    restore: false,
-    storage: { load: async () => null, save: async () => undefined },
-  });
-  store.dispatch(persist('token', 'tok'));
-  store.dispatch(persist('user', me));
-  return store;
+  return aStore({ persisted: { token: 'tok', user: me } });
 }
 
 beforeEach(() => {
-  urls = [];
-  bodies = [];
+  sent = [];
   jest.clearAllMocks();
 });
 
@@ -90,10 +88,9 @@ describe('followUser', () => {
     const store = signedIn();
     store.dispatch(set('viewingProfile', other));
     await store.dispatch(followUser(isFollowing));
-    expect(urls[0]).toMatch(new RegExp(`/users/o1${step}$`));
+    expect(urls()[0]).toMatch(new RegExp(`/users/o1${step}$`));
     expect(trackFollow).toHaveBeenCalledTimes(tracked);
-    const followed = (store.getState().var.viewingProfile as { followedByMe?: string })
-      .followedByMe;
+    const followed = store.getState().var.viewingProfile?.followedByMe;
     expect(Boolean(followed)).toBe(!isFollowing);
     expect(store.getState().var.profileModal).toBeUndefined();
   });
@@ -119,12 +116,12 @@ describe('updateProfile and changePassword', () => {
     store.dispatch(set('inputName', 'New'));
     const onDone = jest.fn();
     await store.dispatch(updateProfile(onDone));
-    expect(bodies[0]).toEqual({ name: 'New' });
+    expect(bodies()[0]).toEqual({ name: 'New' });
     expect(store.getState().persist.user).toEqual(me);
     expect(onDone).not.toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<[object, 'incorrectCurrentPassword' | 'changedPasswordSuccess']>([
     [{ unauthorized: true }, 'incorrectCurrentPassword'],
     [{ user: me, token: 'new' }, 'changedPasswordSuccess'],
   ])('%p turns %s on', async (answer, flag) => {
@@ -134,7 +131,7 @@ describe('updateProfile and changePassword', () => {
     store.dispatch(set('inputNewPassword', 'new123'));
     store.dispatch(set('inputConfirmNewPassword', 'new123'));
     await store.dispatch(changePassword());
-    expect(bodies[0]).toEqual({ currentPassword: 'old123', password: 'new123' });
+    expect(bodies()[0]).toEqual({ currentPassword: 'old123', password: 'new123' });
     expect(store.getState().var[flag]).toBe(true);
   });
 });

@@ -1,23 +1,27 @@
 /* Loading a member's profile, following, follower lists, saving the own profile and changing the
  * password. */
-import { apiRequest, callBackend, route } from '../../core/api';
-import { registerAction } from '../../core/registry';
-import { clear, off, on, persist, set, type AppThunk, type RootState } from '../../core/store';
+import { callBackend } from '../../core/api';
+import { answerRecord, inputText, nonEmptyText } from '../../core/answers';
+import type { TextLabel } from '../../core/labels';
+import {
+  clear,
+  off,
+  on,
+  persist,
+  set,
+  storedToken,
+  type AppThunk,
+  type RootState,
+} from '../../core/store';
 import { trackFollow, trackUpdateProfile } from '../../services/analytics';
-import { signOut } from './session';
-import { isUserRecord, type FollowersMode, type ProfileRecord, type UserRecord } from './types';
-
-type Answer = Record<string, unknown>;
-function record(value: unknown): Answer {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Answer)
-    : {};
-}
-
-function tokenOf(state: RootState): string | undefined {
-  const value = state.persist.token;
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
+import {
+  isProfileRecord,
+  isUserRecord,
+  type FollowersMode,
+  type ProfileRecord,
+  type UserRecord,
+} from './types';
+import { accountsApi } from './api';
 
 function ownUser(state: RootState): UserRecord | undefined {
   const user = state.persist.user;
@@ -26,12 +30,7 @@ function ownUser(state: RootState): UserRecord | undefined {
 
 function viewing(state: RootState): ProfileRecord | undefined {
   const profile = state.var.viewingProfile;
-  return isUserRecord(profile) ? (profile as ProfileRecord) : undefined;
-}
-
-function input(state: RootState, label: string): string | undefined {
-  const value = state.var[label];
-  return typeof value === 'string' && value !== '' ? value : undefined;
+  return isProfileRecord(profile) ? profile : undefined;
 }
 
 const PROFILE_VIEWS = [
@@ -39,7 +38,7 @@ const PROFILE_VIEWS = [
   'profilePostCommentsModal',
   'profileLocationModal',
   'profileLocationReviewsModal',
-];
+] as const;
 
 export const fetchFullProfile =
   (
@@ -51,20 +50,24 @@ export const fetchFullProfile =
     const target = id ?? viewing(getState())?._id;
     if (!target) return;
     if (!quiet) dispatch(on('loading'));
-    const result = await callBackend(dispatch, null, () =>
-      apiRequest<unknown>('GET', route`/users/${target}`, { token: tokenOf(getState()) }),
+    // An unaccepted session signs the member out inside the client.
+    const result = await callBackend(
+      dispatch,
+      null,
+      () => accountsApi.profile(target, storedToken(getState())),
+      { signOutIfUnauthorized: true },
     );
     if (!result.ok) {
       if (!quiet) dispatch(off('loading'));
       return;
     }
-    const answer = record(result.data);
-    if (isUserRecord(answer.profile)) {
+    const answer = answerRecord(result.data);
+    if (isProfileRecord(answer.profile)) {
       const state = getState();
       const open = PROFILE_VIEWS.filter((flag) => state.var[flag]);
       if (open.length > 0) dispatch(off(open));
       const ownId = ownUser(state)?._id;
-      const profile: ProfileRecord = { ...(answer.profile as ProfileRecord) };
+      const profile: ProfileRecord = { ...answer.profile };
       delete profile.followedByMe;
       if (ownId && Array.isArray(profile.followers) && profile.followers.includes(ownId)) {
         profile.followedByMe = ownId;
@@ -73,10 +76,6 @@ export const fetchFullProfile =
       onLoaded?.(profile);
       dispatch(on('resetProfilePanels'));
       setTimeout(() => dispatch(off('resetProfilePanels')), 0);
-    } else if (answer.unauthorized) {
-      if (!quiet) dispatch(off('loading'));
-      await dispatch(signOut());
-      return;
     }
     if (!quiet) dispatch(on('profileModal'));
     if (!quiet) dispatch(off('loading'));
@@ -89,10 +88,10 @@ export const followUser =
     if (!target) return;
     const step = isFollowing ? 'unfollow' : 'follow';
     const result = await callBackend(dispatch, null, () =>
-      apiRequest<unknown>('GET', route`/users/${target}/${step}`, { token: tokenOf(getState()) }),
+      accountsApi.follow(target, step, storedToken(getState())),
     );
     if (!result.ok) return;
-    const answer = record(result.data);
+    const answer = answerRecord(result.data);
     if (!isUserRecord(answer.user)) return;
     const state = getState();
     const own = ownUser(state);
@@ -108,12 +107,10 @@ export const fetchFollowers =
     const shown = viewing(getState());
     if (!shown) return;
     const result = await callBackend(dispatch, 'loading', () =>
-      apiRequest<unknown>('GET', route`/users/${shown._id}/view/${mode}`, {
-        token: tokenOf(getState()),
-      }),
+      accountsApi.followers(shown._id, mode, storedToken(getState())),
     );
     if (!result.ok) return;
-    const list = record(result.data)[mode];
+    const list = answerRecord(result.data)[mode];
     const current = viewing(getState()) ?? shown;
     const field = mode === 'following' ? 'followingFull' : 'followersFull';
     dispatch(set('viewingProfile', { ...current, [field]: Array.isArray(list) ? list : [] }));
@@ -121,7 +118,7 @@ export const fetchFollowers =
     dispatch(on('followersModal'));
   };
 
-const PROFILE_FIELDS: [field: string, label: string][] = [
+const PROFILE_FIELDS: [field: string, label: TextLabel | 'inputInterest'][] = [
   ['profession', 'inputProfession'],
   ['name', 'inputName'],
   ['birthday', 'inputBirthday'],
@@ -140,14 +137,14 @@ export const updateProfile =
     if (!own) return;
     const body: Record<string, string> = {};
     for (const [field, label] of PROFILE_FIELDS) {
-      const value = input(state, label);
+      const value = nonEmptyText(state.var[label]);
       if (value !== undefined) body[field] = value;
     }
     const result = await callBackend(dispatch, 'loading', () =>
-      apiRequest<unknown>('PATCH', route`/users/${own._id}`, { token: tokenOf(state), body }),
+      accountsApi.updateUser(own._id, storedToken(state), body),
     );
     if (!result.ok) return;
-    const answer = record(result.data);
+    const answer = answerRecord(result.data);
     if (!isUserRecord(answer.user) || typeof answer.token !== 'string' || !answer.token) return;
     dispatch(persist('user', answer.user));
     dispatch(persist('token', answer.token));
@@ -158,18 +155,18 @@ export const updateProfile =
 
 export const changePassword = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   const state = getState();
-  const password = input(state, 'inputNewPassword') ?? '';
-  if (password !== (input(state, 'inputConfirmNewPassword') ?? '')) return;
+  const password = inputText(state, 'inputNewPassword') ?? '';
+  if (password !== (inputText(state, 'inputConfirmNewPassword') ?? '')) return;
   const own = ownUser(state);
   if (!own) return;
   const result = await callBackend(dispatch, 'loading', () =>
-    apiRequest<unknown>('PATCH', route`/users/${own._id}`, {
-      token: tokenOf(state),
-      body: { currentPassword: input(state, 'inputCurrentPassword') ?? '', password },
+    accountsApi.updateUser(own._id, storedToken(state), {
+      currentPassword: inputText(state, 'inputCurrentPassword') ?? '',
+      password,
     }),
   );
   if (!result.ok) return;
-  const answer = record(result.data);
+  const answer = answerRecord(result.data);
   if (answer.unauthorized) {
     dispatch(on('incorrectCurrentPassword'));
   } else if (isUserRecord(answer.user) && typeof answer.token === 'string' && answer.token) {
@@ -179,5 +176,3 @@ export const changePassword = (): AppThunk<Promise<void>> => async (dispatch, ge
     dispatch(on('changedPasswordSuccess'));
   }
 };
-
-registerAction('fetchFullProfile', fetchFullProfile);

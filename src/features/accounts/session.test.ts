@@ -1,5 +1,12 @@
+// The feature's own registration, so that the client's sign-out reaches signOut.
+import '.';
 import { getScreen } from '../../core/navigation';
-import { makeStore, persist, set, visit, type AppStore } from '../../core/store';
+import type { PersistLabel, VarLabel, VarLabels } from '../../core/labels';
+import { persist, visit, type AppStore } from '../../core/store';
+import { ROOT_URL } from '../../core/api';
+import { isRecord } from '../../core/answers';
+import { fakeBackend, type FakeRoute, type SentRequest } from '../../test/fakeBackend';
+import { aStore } from '../../test/fixtures';
 import { trackLogin } from '../../services/analytics';
 import facebook from '../../services/facebook/login';
 import type { FacebookLogin } from '../../services/facebook/login.types';
@@ -29,40 +36,32 @@ jest.mock('../../services/facebook/login', () => ({
 }));
 
 type Call = { method: string; url: string; body?: Record<string, unknown>; auth?: string };
-let calls: Call[];
+let sent: SentRequest[];
 
-/** Answers every request with `answer` (a record), or fails in transport when it is an Error. */
-function backend(answer: unknown | Error, status = 200) {
-  global.fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
-    const headers = (init?.headers ?? {}) as Record<string, string>;
-    calls.push({
-      method: init?.method ?? 'GET',
-      url: String(url),
-      body: init?.body ? JSON.parse(String(init.body)) : undefined,
-      auth: headers.Authorization,
-    });
-    if (answer instanceof Error) throw answer;
-    return new Response(JSON.stringify(answer), { status });
-  }) as typeof fetch;
+/** Answers every request with `answer` (a record), or drops the connection when it is an Error. */
+function backend(answer: unknown, status = 200) {
+  const reply = answer instanceof Error ? 'no connection' : { status, body: answer };
+  sent = fakeBackend(['GET', 'POST', 'PATCH', 'DELETE'].map((m): FakeRoute => [m, /.*/, reply]));
 }
+
+const calls = (): Call[] =>
+  sent.map((request) => ({
+    method: request.method,
+    url: ROOT_URL + request.path,
+    body: isRecord(request.body) ? request.body : undefined,
+    auth: request.token ?? undefined,
+  }));
 
 const user = { _id: 'u1', username: 'ada', email: 'ada@example.com', interest: 'both' };
 
-function freshStore(labels: Record<string, unknown> = {}): AppStore {
-  const store = makeStore({
-    restore: false,
-    storage: { load: async () => null, save: async () => undefined },
-  });
-  for (const [label, value] of Object.entries(labels)) store.dispatch(set(label, value));
-  return store;
-}
+const freshStore = (vars: Partial<VarLabels> = {}): AppStore => aStore({ vars });
 
-const v = (store: AppStore, label: string) => store.getState().var[label];
-const p = (store: AppStore, label: string) => store.getState().persist[label];
+const v = (store: AppStore, label: VarLabel) => store.getState().var[label];
+const p = (store: AppStore, label: PersistLabel) => store.getState().persist[label];
 const screen = (store: AppStore) => getScreen(store.getState().nav);
 
 beforeEach(() => {
-  calls = [];
+  sent = [];
   jest.clearAllMocks();
 });
 
@@ -87,7 +86,7 @@ describe('signIn', () => {
     backend(new TypeError('offline'));
     const store = freshStore(inputs);
     await store.dispatch(signIn());
-    expect(v(store, 'signInWarning')).toBe(false);
+    expect(v(store, 'signInWarning')).toBeUndefined();
     expect(v(store, 'inputPassword')).toBe('secret1');
     expect(v(store, 'loading')).toBe(false);
   });
@@ -96,11 +95,11 @@ describe('signIn', () => {
     backend({ user, token: 'tok', stripeLive: false });
     const store = freshStore(inputs);
     await store.dispatch(signIn());
-    expect(calls[0]).toMatchObject({
+    expect(calls()[0]).toMatchObject({
       method: 'POST',
       body: { email: 'ada@example.com', password: 'secret1', deviceID: 'dev-1' },
     });
-    expect(calls[0].auth).toBeUndefined();
+    expect(calls()[0]?.auth).toBeUndefined();
     expect(p(store, 'user')).toEqual(user);
     expect(p(store, 'token')).toBe('tok');
     expect(v(store, 'stripeLive')).toBe(false);
@@ -113,7 +112,7 @@ describe('signIn', () => {
     backend({ notFound: true });
     const store = freshStore({ inputEmail: 'a@b.co', inputPassword: 'secret1' });
     await store.dispatch(signIn());
-    expect(calls[0].body).toEqual({ email: 'a@b.co', password: 'secret1' });
+    expect(calls()[0]?.body).toEqual({ email: 'a@b.co', password: 'secret1' });
   });
 });
 
@@ -143,7 +142,7 @@ describe('checkSignUp', () => {
     await store.dispatch(checkSignUp(onRejected));
     expect(v(store, 'signUpWarning')).toBe(warning);
     expect(onRejected).toHaveBeenCalledTimes(1);
-    expect(calls).toHaveLength(0);
+    expect(calls()).toHaveLength(0);
   });
 
   it.each([
@@ -156,16 +155,17 @@ describe('checkSignUp', () => {
       'WelcomeScreen',
       0,
     ],
-    ['anything else', { weird: 1 }, false, 'WelcomeScreen', 0],
+    ['anything else', { weird: 1 }, null, 'WelcomeScreen', 0],
   ])('answered %s', async (_case, answer, warning, where, rejected) => {
     backend(answer);
     const onRejected = jest.fn();
     const store = freshStore(good);
     await store.dispatch(checkSignUp(onRejected));
-    if (warning !== undefined) expect(v(store, 'signUpWarning')).toBe(warning);
+    // null: no warning shown; undefined: the screen changes instead.
+    if (warning !== undefined) expect(v(store, 'signUpWarning')).toBe(warning ?? undefined);
     expect(screen(store)).toBe(where);
     expect(onRejected).toHaveBeenCalledTimes(rejected);
-    expect(calls[0].url).toMatch(/\/validate\/sign_up\/new%40example\.com$/);
+    expect(calls()[0]?.url).toMatch(/\/validate\/sign_up\/new%40example\.com$/);
     expect(v(store, 'loading')).toBe(false);
   });
 
@@ -203,7 +203,7 @@ describe('createAccount', () => {
     await store.dispatch(createAccount());
     expect(v(store, 'signUpWarning')).toBe('Something went wrong - please try again.');
     expect(screen(store)).toBe('RegisterScreen');
-    expect(calls).toHaveLength(0);
+    expect(calls()).toHaveLength(0);
   });
 
   it.each([
@@ -222,7 +222,7 @@ describe('createAccount', () => {
     backend({ token: 'tok', user, stripeLive: true });
     const store = freshStore(inputs);
     await store.dispatch(createAccount());
-    expect(calls[0].body).toEqual({
+    expect(calls()[0]?.body).toEqual({
       email: 'new@example.com',
       username: 'newbie',
       profession: 'Photographer',
@@ -245,7 +245,7 @@ describe('createAccount', () => {
       facebookAccessToken: 'fbtok',
     });
     await store.dispatch(createAccount());
-    expect(calls[0].body).toEqual({ username: 'fb', facebookID: '123', accessToken: 'fbtok' });
+    expect(calls()[0]?.body).toEqual({ username: 'fb', facebookID: '123', accessToken: 'fbtok' });
   });
 });
 
@@ -262,7 +262,7 @@ describe('checkCode', () => {
     await store.dispatch(checkCode('sign_up', onCorrect));
     expect(onCorrect).toHaveBeenCalledTimes(called);
     expect(v(store, 'codeIncorrect')).toBe(incorrect);
-    expect(calls[0].body).toEqual({ code: '123456' });
+    expect(calls()[0]?.body).toEqual({ code: '123456' });
   });
 });
 
@@ -274,7 +274,7 @@ describe('sendCode', () => {
       'WelcomeScreen',
     ],
     [{ notFound: true }, 'Email address not found!', 'WelcomeScreen'],
-    [{}, false, 'ForgotPasswordCodeScreen'],
+    [{}, undefined, 'ForgotPasswordCodeScreen'],
   ])('%p', async (answer, warning, where) => {
     backend(answer);
     const store = freshStore({ inputEmail: 'a@b.co' });
@@ -297,7 +297,7 @@ describe('resetPassword', () => {
     const store = freshStore({ inputResetPassword: password, inputConfirmResetPassword: confirm });
     await store.dispatch(resetPassword());
     expect(v(store, 'forgotPasswordWarning')).toBe(warning);
-    expect(calls).toHaveLength(0);
+    expect(calls()).toHaveLength(0);
   });
 
   it('sends the checked code with the new password and starts a session', async () => {
@@ -309,8 +309,8 @@ describe('resetPassword', () => {
       inputConfirmResetPassword: '123456',
     });
     await store.dispatch(resetPassword());
-    expect(calls[0].body).toEqual({ password: '123456', code: '654321' });
-    expect(calls[0].auth).toBeUndefined();
+    expect(calls()[0]?.body).toEqual({ password: '123456', code: '654321' });
+    expect(calls()[0]?.auth).toBeUndefined();
     expect(p(store, 'token')).toBe('tok');
     expect(screen(store)).toBe('HomeScreen');
   });
@@ -349,7 +349,7 @@ describe('signOut', () => {
     expect(state.var.profileModal).toBeFalsy();
     expect(state.images).toEqual({ a: 'http://x/a' });
     expect(screen(store)).toBe('WelcomeScreen');
-    expect(calls[0]).toMatchObject({ method: 'POST', auth: 'tok', body: { deviceID: 'dev-1' } });
+    expect(calls()[0]).toMatchObject({ method: 'POST', auth: 'tok', body: { deviceID: 'dev-1' } });
   });
 });
 
@@ -382,7 +382,7 @@ describe('verifyToken', () => {
     );
     expect(v(store, 'stripeLive')).toBe(true);
     expect(onVerified).toHaveBeenCalledTimes(1);
-    expect(calls[0].auth).toBe('tok');
+    expect(calls()[0]?.auth).toBe('tok');
   });
 
   it('a transport failure keeps the session and calls onFailed', async () => {
@@ -406,7 +406,7 @@ describe('facebookLogin', () => {
     await store.dispatch(facebookLogin());
     expect(v(store, 'facebookID')).toBeUndefined();
     expect(v(store, 'inputEmail')).toBe('keep');
-    expect(calls.every((c) => c.url.endsWith('/log'))).toBe(true);
+    expect(calls().every((c) => c.url.endsWith('/log'))).toBe(true);
   });
 
   it('a new member goes to profile set-up with the Facebook details', async () => {
@@ -422,7 +422,9 @@ describe('facebookLogin', () => {
     expect(screen(store)).toBe('ProfileScreen');
     expect(v(store, 'loading')).toBe(false);
     // No diagnostic record carries the access token.
-    const logged = calls.filter((c) => c.url.endsWith('/log')).map((c) => JSON.stringify(c.body));
+    const logged = calls()
+      .filter((c) => c.url.endsWith('/log'))
+      .map((c) => JSON.stringify(c.body));
     expect(logged.length).toBeGreaterThan(0);
     expect(logged.join()).not.toContain('fbtok');
   });
@@ -435,5 +437,11 @@ describe('facebookLogin', () => {
     await store.dispatch(facebookLogin());
     expect(p(store, 'token')).toBe('tok');
     expect(screen(store)).toBe('HomeScreen');
+    // The diagnostics tell what came back, not who: no session token, no e-mail address.
+    const logged = calls()
+      .filter((c) => c.url.endsWith('/log'))
+      .map((c) => String(c.body?.body));
+    expect(logged.join()).not.toMatch(/tok"|ada@example\.com|"ada"/);
+    expect(logged.some((entry) => entry.includes('"position":"b"'))).toBe(true);
   });
 });

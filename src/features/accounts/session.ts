@@ -1,10 +1,10 @@
 /* Opening, checking and closing a member's session. Screens only fill input labels and call
  * these; every outcome (warning text, flag, screen change) is written back by the action. */
-import { apiRequest, callBackend, route } from '../../core/api';
+import { callBackend } from '../../core/api';
+import { answerRecord, compact, flag, inputText, nonEmptyText } from '../../core/answers';
 import { validateEmail } from '../../core/helpers';
-import { logDebug } from '../../core/log';
+import { outline } from '../../core/log';
 import { getScreen } from '../../core/navigation';
-import { registerAction } from '../../core/registry';
 import {
   clear,
   clearAllPersisted,
@@ -13,6 +13,7 @@ import {
   on,
   persist,
   set,
+  storedToken,
   visit,
   type AppThunk,
   type RootState,
@@ -21,35 +22,10 @@ import { trackLogin, trackSignUp } from '../../services/analytics';
 import facebook from '../../services/facebook/login';
 import { uploadImage } from '../../services/images';
 import { sendTags } from '../../services/push/tags';
+import { accountsApi } from './api';
 import { isUserRecord, type UserRecord } from './types';
 
 const GENERIC_FAILURE = 'Something went wrong - please try again.';
-
-/** A text label's value, or undefined when it holds anything else. */
-function text(state: RootState, label: string): string | undefined {
-  const value = state.var[label];
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-function storedToken(state: RootState): string | undefined {
-  const value = state.persist.token;
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-/** The answer as a record whose fields can be looked at; anything else reads as empty. */
-type Answer = Record<string, unknown>;
-function record(value: unknown): Answer {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Answer)
-    : {};
-}
-
-/** A body without the fields whose label holds no value. */
-function compact(fields: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(
-    Object.entries(fields).filter(([, value]) => value !== undefined && value !== null),
-  );
-}
 
 function sendUserTags(user: UserRecord): void {
   sendTags({
@@ -60,56 +36,58 @@ function sendUserTags(user: UserRecord): void {
 }
 
 function emailSegment(state: RootState): string {
-  return text(state, 'inputEmail') ?? '';
+  return inputText(state, 'inputEmail') ?? '';
 }
 
 export const verifyToken =
   (onVerified?: (user: UserRecord) => void, onFailed?: () => void): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
-    const result = await callBackend(dispatch, null, () =>
-      apiRequest<unknown>('GET', '/welcome/verify', { token: storedToken(getState()) }),
+    // An unaccepted session signs the member out inside the client.
+    const result = await callBackend(
+      dispatch,
+      null,
+      () => accountsApi.verify(storedToken(getState())),
+      { signOutIfUnauthorized: true },
     );
     if (!result.ok) {
-      onFailed?.();
+      if (!result.signedOut) onFailed?.();
       return;
     }
-    const answer = record(result.data);
-    if (answer.unauthorized || !isUserRecord(answer.user)) {
-      await dispatch(signOut());
+    const answer = answerRecord(result.data);
+    if (!isUserRecord(answer.user)) {
+      onFailed?.();
       return;
     }
     let user: UserRecord = answer.user;
     const state = getState();
-    const stored = state.persist.user as UserRecord | undefined;
+    const stored = state.persist.user;
     // Keep the list the member is reading from being swapped under them.
     if (getScreen(state.nav) === 'NotificationScreen' && Array.isArray(stored?.notifications)) {
       user = { ...user, notifications: stored.notifications };
     }
-    dispatch(set('stripeLive', answer.stripeLive));
+    dispatch(set('stripeLive', flag(answer.stripeLive)));
     dispatch(persist('user', user));
     sendUserTags(user);
     onVerified?.(user);
   };
 
 export const signIn = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  dispatch(off('signInWarning'));
+  dispatch(clear('signInWarning'));
   const state = getState();
   const body = compact({
-    email: text(state, 'inputEmail'),
-    password: text(state, 'inputPassword'),
-    deviceID: text(state, 'deviceID'),
+    email: inputText(state, 'inputEmail'),
+    password: inputText(state, 'inputPassword'),
+    deviceID: inputText(state, 'deviceID'),
   });
-  const result = await callBackend(dispatch, 'loading', () =>
-    apiRequest<unknown>('POST', '/welcome/signin/', { body }),
-  );
+  const result = await callBackend(dispatch, 'loading', () => accountsApi.signIn(body));
   if (!result.ok) return;
-  const answer = record(result.data);
+  const answer = answerRecord(result.data);
   if (isUserRecord(answer.user) && typeof answer.token === 'string' && answer.token) {
-    dispatch(set('stripeLive', answer.stripeLive));
+    dispatch(set('stripeLive', flag(answer.stripeLive)));
     dispatch(persist('user', answer.user));
     dispatch(persist('token', answer.token));
     sendUserTags(answer.user);
-    trackLogin(answer.user, text(getState(), 'deviceID'));
+    trackLogin(answer.user, inputText(getState(), 'deviceID'));
     dispatch(visit('HomeScreen'));
   } else {
     const warning = answer.notFound
@@ -132,30 +110,26 @@ export const signOut = (): AppThunk<Promise<void>> => async (dispatch, getState)
   dispatch(persist('userLocation', userLocation));
   dispatch(set('deviceID', deviceID));
   dispatch(visit('WelcomeScreen'));
-  try {
-    await apiRequest('POST', '/welcome/signout', {
-      token: heldToken,
-      body: compact({ deviceID: typeof deviceID === 'string' ? deviceID : undefined }),
-    });
-  } catch (error) {
-    logDebug('Sign-out request failed', error instanceof Error ? error.message : error);
-  }
+  // The session is over here whatever the backend answers; a failure is only logged.
+  await callBackend(dispatch, null, () => accountsApi.signOut(heldToken, compact({ deviceID })));
 };
 
 /** The sign-up checks in order; the last failing one decides the message. */
 export function signUpProblem(state: RootState): string | undefined {
-  const password = text(state, 'inputPassword') ?? '';
+  const password = inputText(state, 'inputPassword') ?? '';
   let problem: string | undefined;
   if (password.length < 6) problem = 'Password should be at least 6 characters!';
-  if (password !== (text(state, 'inputConfirmPassword') ?? '')) problem = 'Passwords do not match!';
-  if (!validateEmail(text(state, 'inputEmail') ?? '')) problem = 'Please enter a valid email!';
+  if (password !== (inputText(state, 'inputConfirmPassword') ?? ''))
+    problem = 'Passwords do not match!';
+  if (!validateEmail(inputText(state, 'inputEmail') ?? '')) problem = 'Please enter a valid email!';
   return problem;
 }
 
 export const checkSignUp =
   (onRejected?: () => void, quiet?: boolean): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
-    dispatch(off(['codeIncorrect', 'signUpWarning']));
+    dispatch(off('codeIncorrect'));
+    dispatch(clear('signUpWarning'));
     const state = getState();
     const problem = signUpProblem(state);
     if (problem) {
@@ -164,14 +138,14 @@ export const checkSignUp =
       return;
     }
     const result = await callBackend(dispatch, quiet ? null : 'loading', () =>
-      apiRequest<unknown>('GET', route`/validate/sign_up/${emailSegment(state)}`),
+      accountsApi.checkSignUp(emailSegment(state)),
     );
     if (!result.ok) {
       dispatch(set('signUpWarning', GENERIC_FAILURE));
       onRejected?.();
       return;
     }
-    const answer = record(result.data);
+    const answer = answerRecord(result.data);
     if (answer.sent) {
       dispatch(visit('ConfirmEmailScreen'));
     } else if (answer.taken) {
@@ -193,20 +167,20 @@ export const resendCode = (): AppThunk<Promise<void>> => async (dispatch) => {
 };
 
 export const createAccount = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  dispatch(off('signUpWarning'));
+  dispatch(clear('signUpWarning'));
   const state = getState();
   const marketingConsent = state.var.marketingConsent;
   const body: Record<string, unknown> = compact({
-    email: text(state, 'inputEmail'),
-    username: text(state, 'inputUsername'),
-    profession: text(state, 'inputProfession'),
-    name: text(state, 'inputName'),
-    deviceID: text(state, 'deviceID'),
-    marketingConsent: typeof marketingConsent === 'boolean' ? marketingConsent : undefined,
+    email: inputText(state, 'inputEmail'),
+    username: inputText(state, 'inputUsername'),
+    profession: inputText(state, 'inputProfession'),
+    name: inputText(state, 'inputName'),
+    deviceID: inputText(state, 'deviceID'),
+    marketingConsent: flag(marketingConsent),
   });
-  const password = text(state, 'inputPassword');
-  const facebookID = text(state, 'facebookID');
-  const facebookAccessToken = text(state, 'facebookAccessToken');
+  const password = inputText(state, 'inputPassword');
+  const facebookID = inputText(state, 'facebookID');
+  const facebookAccessToken = inputText(state, 'facebookAccessToken');
   if (password) {
     body.password = password;
   } else if (facebookID && facebookAccessToken) {
@@ -217,66 +191,55 @@ export const createAccount = (): AppThunk<Promise<void>> => async (dispatch, get
     dispatch(visit('RegisterScreen'));
     return;
   }
-  const result = await callBackend(dispatch, 'loading', () =>
-    apiRequest<unknown>('POST', '/welcome/signup', { body }),
-  );
+  const result = await callBackend(dispatch, 'loading', () => accountsApi.signUp(body));
   if (!result.ok) {
     dispatch(set('signUpWarning', GENERIC_FAILURE));
     dispatch(visit('RegisterScreen'));
     return;
   }
-  const answer = record(result.data);
+  const answer = answerRecord(result.data);
   if (answer.emailTaken) {
     dispatch(set('signUpWarning', 'This email is already taken!'));
     dispatch(visit('RegisterScreen'));
   } else if (answer.usernameTaken) {
     dispatch(set('signUpWarning', 'This username is already taken!'));
-  } else if (typeof answer.token === 'string' && answer.token) {
+  } else if (isUserRecord(answer.user) && typeof answer.token === 'string' && answer.token) {
     dispatch(clear(['inputEmail', 'inputPassword', 'inputConfirmPassword', 'inputUsername']));
     dispatch(persist('token', answer.token));
     dispatch(persist('user', answer.user));
-    dispatch(set('stripeLive', answer.stripeLive));
-    if (isUserRecord(answer.user)) {
-      sendUserTags(answer.user);
-      trackSignUp(answer.user, text(getState(), 'deviceID'));
-    }
-    const avatar = text(getState(), 'inputAvatar');
+    dispatch(set('stripeLive', flag(answer.stripeLive)));
+    sendUserTags(answer.user);
+    trackSignUp(answer.user, inputText(getState(), 'deviceID'));
+    const avatar = inputText(getState(), 'inputAvatar');
     if (avatar) {
       void dispatch(uploadImage({ name: 'avatar' }, avatar)).then((upload) => {
         if (upload.ok) dispatch(set('random', Math.random()));
       });
     }
     dispatch(visit('InterestScreen'));
+  } else {
+    // An answer without a session is no account; say so rather than stay silent.
+    dispatch(set('signUpWarning', GENERIC_FAILURE));
   }
 };
 
-/** A diagnostic record for the Facebook route; never carries a token. */
-function facebookDiagnostic(position: string, data: unknown): void {
-  const body = JSON.stringify({ position, body: scrubTokens(data) });
-  apiRequest('POST', '/log', { body: { type: 'facebook login', body } }).catch((error: unknown) =>
-    logDebug('Facebook diagnostic not sent', error instanceof Error ? error.message : error),
-  );
-}
-
-function scrubTokens(data: unknown): unknown {
-  if (data instanceof Error) return { message: data.message };
-  if (typeof data !== 'object' || data === null) return data;
-  if (Array.isArray(data)) return data.map(scrubTokens);
-  return Object.fromEntries(
-    Object.entries(data as Record<string, unknown>)
-      .filter(([key]) => !/token/i.test(key))
-      .map(([key, value]) => [key, scrubTokens(value)]),
-  );
-}
+/** A diagnostic for the Facebook route: where the login got to and the outline of what came
+ * back (field names and kinds), never a token or the member's record itself. */
+const facebookDiagnostic =
+  (position: string, data: unknown): AppThunk =>
+  (dispatch) => {
+    const body = JSON.stringify({ position, body: outline(data) });
+    void callBackend(dispatch, null, () => accountsApi.log('facebook login', body));
+  };
 
 export const facebookLogin = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   dispatch(clear('facebookID'));
   let loginResult;
   try {
     loginResult = await facebook.logIn(['public_profile', 'email']);
-    facebookDiagnostic('a', loginResult);
+    dispatch(facebookDiagnostic('a', loginResult));
   } catch (error) {
-    facebookDiagnostic('d', error);
+    dispatch(facebookDiagnostic('d', error));
     dispatch(off('loading'));
     return;
   }
@@ -287,43 +250,42 @@ export const facebookLogin = (): AppThunk<Promise<void>> => async (dispatch, get
   try {
     access = await facebook.currentAccessToken();
   } catch (error) {
-    facebookDiagnostic('d', error);
+    dispatch(facebookDiagnostic('d', error));
     dispatch(off('loading'));
     return;
   }
   if (!access) {
-    facebookDiagnostic('d', { message: 'no access token' });
+    dispatch(facebookDiagnostic('d', { message: 'no access token' }));
     dispatch(off('loading'));
     return;
   }
+  const accessToken = String(access.accessToken);
   const body = compact({
-    accessToken: String(access.accessToken),
+    accessToken,
     facebookID: String(access.userID),
-    deviceID: text(getState(), 'deviceID'),
+    deviceID: inputText(getState(), 'deviceID'),
   });
-  facebookDiagnostic('access token', { facebookID: body.facebookID });
+  dispatch(facebookDiagnostic('access token', { facebookID: body.facebookID }));
 
-  let data: unknown;
-  try {
-    data = await apiRequest<unknown>('POST', '/welcome/facebook', { body });
-    facebookDiagnostic('b', data);
-  } catch (error) {
-    facebookDiagnostic('c', error);
+  const result = await callBackend(dispatch, null, () => accountsApi.facebook(body));
+  if (!result.ok) {
+    dispatch(facebookDiagnostic('c', result.error));
     dispatch(off('loading'));
     return;
   }
-  const answer = record(data);
+  dispatch(facebookDiagnostic('b', result.data));
+  const answer = answerRecord(result.data);
   if (answer.new) {
-    const profile = record(answer.user);
-    dispatch(set('facebookID', profile.id));
-    dispatch(set('facebookAccessToken', body.accessToken));
-    dispatch(set('inputName', profile.name));
-    dispatch(set('inputEmail', profile.email));
+    const profile = answerRecord(answer.user);
+    dispatch(set('facebookID', nonEmptyText(profile.id)));
+    dispatch(set('facebookAccessToken', accessToken));
+    dispatch(set('inputName', nonEmptyText(profile.name)));
+    dispatch(set('inputEmail', nonEmptyText(profile.email)));
     dispatch(visit('ProfileScreen'));
-  } else if (typeof answer.token === 'string' && answer.token) {
+  } else if (isUserRecord(answer.user) && typeof answer.token === 'string' && answer.token) {
     dispatch(persist('user', answer.user));
     dispatch(persist('token', answer.token));
-    dispatch(set('stripeLive', answer.stripeLive));
+    dispatch(set('stripeLive', flag(answer.stripeLive)));
     dispatch(visit('HomeScreen'));
   }
   dispatch(off('loading'));
@@ -333,11 +295,9 @@ export const sendCode =
   (kind: string): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
     const email = emailSegment(getState());
-    const result = await callBackend(dispatch, 'loading', () =>
-      apiRequest<unknown>('GET', route`/validate/${kind}/${email}`),
-    );
+    const result = await callBackend(dispatch, 'loading', () => accountsApi.sendCode(kind, email));
     if (!result.ok || kind !== 'forgot_password') return;
-    const answer = record(result.data);
+    const answer = answerRecord(result.data);
     if (answer.facebookUser) {
       dispatch(
         set(
@@ -348,7 +308,7 @@ export const sendCode =
     } else if (answer.notFound) {
       dispatch(set('forgotPasswordWarning', 'Email address not found!'));
     } else {
-      dispatch(off('forgotPasswordWarning'));
+      dispatch(clear('forgotPasswordWarning'));
       dispatch(visit('ForgotPasswordCodeScreen'));
     }
   };
@@ -360,35 +320,31 @@ export const checkCode =
     const state = getState();
     const email = emailSegment(state);
     const result = await callBackend(dispatch, 'loading', () =>
-      apiRequest<unknown>('POST', route`/validate/${kind}/${email}`, {
-        body: { code: text(state, 'inputCode') ?? '' },
-      }),
+      accountsApi.checkCode(kind, email, inputText(state, 'inputCode') ?? ''),
     );
     if (!result.ok) return;
-    const { correct } = record(result.data);
+    const { correct } = answerRecord(result.data);
     if (correct === true) onCorrect?.();
     else if (correct === false) dispatch(on('codeIncorrect'));
   };
 
 export const resetPassword = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   const state = getState();
-  const password = text(state, 'inputResetPassword') ?? '';
+  const password = inputText(state, 'inputResetPassword') ?? '';
   if (password.length < 6) {
     dispatch(set('forgotPasswordWarning', 'Password must be at least 6 characters!'));
     return;
   }
-  if (password !== (text(state, 'inputConfirmResetPassword') ?? '')) {
+  if (password !== (inputText(state, 'inputConfirmResetPassword') ?? '')) {
     dispatch(set('forgotPasswordWarning', 'Passwords do not match!'));
     return;
   }
-  dispatch(off('forgotPasswordWarning'));
+  dispatch(clear('forgotPasswordWarning'));
   // The checked code goes along: the backend sets no password without it.
   const result = await callBackend(dispatch, 'loading', () =>
-    apiRequest<unknown>('POST', route`/validate/set_new_password/${emailSegment(state)}`, {
-      body: { password, code: text(state, 'inputCode') ?? '' },
-    }),
+    accountsApi.setNewPassword(emailSegment(state), password, inputText(state, 'inputCode') ?? ''),
   );
-  const answer = result.ok ? record(result.data) : {};
+  const answer = result.ok ? answerRecord(result.data) : {};
   if (isUserRecord(answer.user) && typeof answer.token === 'string' && answer.token) {
     dispatch(persist('user', answer.user));
     dispatch(persist('token', answer.token));
@@ -402,10 +358,3 @@ export const resetPassword = (): AppThunk<Promise<void>> => async (dispatch, get
     );
   }
 };
-
-/** Authenticated request options for the profile actions. */
-export function authed(getState: () => RootState) {
-  return { token: storedToken(getState()) };
-}
-
-registerAction('signOut', signOut);

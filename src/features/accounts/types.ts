@@ -1,6 +1,13 @@
 /* The member as the backend sends it: the own record (persisted as `user`), the summaries
  * embedded in other records, and the fuller profile shown in the profile modal. Every field but
  * `_id` and `username` may be missing. */
+// Bookings and messaging do not re-export their records from their index.ts yet.
+// eslint-disable-next-line import/no-restricted-paths
+import type { BookingRecord } from '../bookings/types';
+// eslint-disable-next-line import/no-restricted-paths
+import type { ConversationRecord } from '../messaging/types';
+import type { NotificationRecord } from '../notifications';
+import { isRecord } from '../../core/answers';
 
 export type NotificationSettings = {
   likePost?: boolean;
@@ -36,12 +43,12 @@ export type UserRecord = UserSummary & {
   skills?: string;
   marketingConsent?: boolean;
   notificationSettings?: NotificationSettings;
-  notifications?: Record<string, unknown>[];
+  notifications?: NotificationRecord[];
   readNotifications?: string;
   following?: string[];
   followers?: string[];
-  chats?: Record<string, unknown>[];
-  bookings?: Record<string, unknown>[];
+  chats?: ConversationRecord[];
+  bookings?: BookingRecord[];
   stripeSellerID?: string;
   sellerSetupCode?: string;
   cardToken?: string;
@@ -63,11 +70,12 @@ export type ProfileRecord = UserRecord & {
 
 export type FollowersMode = 'followers' | 'following';
 
+/** A member as the backend sends one: recognised by its `_id`. */
 export function isUserRecord(value: unknown): value is UserRecord {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { _id?: unknown })._id === 'string' &&
-    (value as { _id: string })._id !== ''
-  );
+  return isRecord(value) && typeof value._id === 'string' && value._id !== '';
+}
+
+/** A profile answer; it is a user record with optional extras, so the same check serves. */
+export function isProfileRecord(value: unknown): value is ProfileRecord {
+  return isUserRecord(value);
 }

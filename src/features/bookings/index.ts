@@ -1,3 +1,33 @@
 /* The bookings feature's public face: what other parts of the app may import, and the
  * registration of its actions and modal views when the app loads. */
-export {};
+import './labels';
+import { provideActions } from '../../core/actions';
+import { registerModalView } from '../../core/modals';
+import { fetchBooking, fetchBookings, refreshBooking } from './actions';
+import { BookingRequestModal } from './components/BookingRequestModal';
+import { BookingReviewModal } from './components/BookingReviewModal';
+import { RequestTip } from './components/RequestTip';
+import { SetUpPaymentsModal } from './components/SetUpPaymentsModal';
+import { reportSellerReturn } from './sellerReturn';
+
+export {
+  createBooking,
+  fetchBooking,
+  fetchBookings,
+  refreshBooking,
+  sendBookingMessage,
+  storeBooking,
+  updateBookingStatus,
+} from './actions';
+export { disconnectSellerStripe, generateSellerSetupLink, removeCard, saveCard } from './payments';
+export { BookingList, BookingRow } from './components/BookingList';
+export * from './types';
+
+registerModalView('bookingRequestModal', BookingRequestModal);
+registerModalView('bookingReviewModal', BookingReviewModal);
+registerModalView('newRequestTipModal', RequestTip);
+registerModalView('sellerSettingsModal', SetUpPaymentsModal);
+
+provideActions({ fetchBooking, fetchBookings, refreshBooking });
+
+reportSellerReturn();

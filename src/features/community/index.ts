@@ -1,3 +1,25 @@
 /* The community feature's public face: what other parts of the app may import, and the
  * registration of its actions and modal views when the app loads. */
-export {};
+import { registerModalView } from '../../core/modals';
+import { provideActions } from '../../core/actions';
+import { deleteComment, fetchFullPost, likePost, processFullPost, submitComment } from './actions';
+import { CommentsModal } from './screens/CommentsModal';
+import { PostDetailModal } from './screens/PostDetailModal';
+
+export { deleteComment, fetchFullPost, likePost, processFullPost, submitComment };
+export { CommentRow } from './components/CommentRow';
+export type { CommentLike, CommentRowProps } from './components/CommentRow';
+export { DeleteConfirmation } from './components/DeleteConfirmation';
+export type { DeleteConfirmationProps } from './components/DeleteConfirmation';
+export { PostCard } from './components/PostCard';
+export type { PostCardProps } from './components/PostCard';
+export { Stars, starGlyphs } from './components/Stars';
+export { openMember } from './crossFeature';
+export * from './types';
+
+registerModalView('communityPostModal', PostDetailModal);
+registerModalView('profilePostModal', PostDetailModal);
+registerModalView('postCommentsModal', CommentsModal);
+registerModalView('profilePostCommentsModal', CommentsModal);
+
+provideActions({ fetchFullPost });

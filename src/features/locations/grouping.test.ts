@@ -226,7 +226,7 @@ describe('groupLocations equals the literal procedure', () => {
 
   const build = (plans: Plan[]): MapEntry[] =>
     plans.map((plan, index) => {
-      const [lat, lng] = anchors[plan.anchor];
+      const [lat, lng] = anchors[plan.anchor] ?? [0, 0];
       const geo = offset(lat, lng, plan.north, plan.east);
       const id = `id${plan.id}`;
       switch (plan.kind) {

@@ -170,7 +170,8 @@ export function groupLocations<L extends GroupableLocation>(
         classLast[fresh] = i;
         idClass[i] = fresh;
       } else {
-        sameIdNext[classLast[cls]] = i;
+        // Typed-array reads within bounds are numbers.
+        sameIdNext[classLast[cls]! as number] = i;
         classLast[cls] = i;
         idClass[i] = cls;
       }
@@ -220,8 +221,8 @@ export function groupLocations<L extends GroupableLocation>(
 
   const slotOf = (key: number, create: boolean): number => {
     let slot = (key ^ (key >>> 15)) & mask;
-    while (slotUsed[slot]) {
-      if (slotKey[slot] === key) return slot;
+    while (slotUsed[slot]!) {
+      if (slotKey[slot]! === key) return slot;
       slot = (slot + 1) & mask;
     }
     if (!create) return -1;
@@ -234,32 +235,38 @@ export function groupLocations<L extends GroupableLocation>(
     if (kind[i] !== INDEXED) continue;
     const slot = slotOf(
       cellKey(
-        Math.floor(px[i] / CELL_SIZE),
-        Math.floor(py[i] / CELL_SIZE),
-        Math.floor(pz[i] / CELL_SIZE),
+        Math.floor((px[i]! as number) / CELL_SIZE),
+        Math.floor((py[i]! as number) / CELL_SIZE),
+        Math.floor((pz[i]! as number) / CELL_SIZE),
       ),
       true,
     );
     cellOf[i] = slot;
-    slotEnd[slot]++;
+    slotEnd[slot] = slotEnd[slot]! + 1;
   }
   for (let slot = 0, offset = 0; slot < tableSize; slot++) {
-    const count = slotEnd[slot];
+    const count = slotEnd[slot]!;
     slotCursor[slot] = offset;
     slotEnd[slot] = offset;
     offset += count;
   }
-  for (let i = 0; i < n; i++) if (kind[i] === INDEXED) cellEntries[slotEnd[cellOf[i]]++] = i;
+  for (let i = 0; i < n; i++) {
+    if (kind[i] !== INDEXED) continue;
+    const slot = cellOf[i]!;
+    const at = slotEnd[slot]!;
+    cellEntries[at] = i;
+    slotEnd[slot] = at + 1;
+  }
 
   const partners = (a: number, b: number): boolean =>
-    idClass[a] !== idClass[b] &&
-    haversine(phi[a], lambda[a], cosPhi[a], phi[b], lambda[b], cosPhi[b], METRES) <
+    idClass[a] !== idClass[b]! &&
+    haversine(phi[a]!, lambda[a]!, cosPhi[a]!, phi[b]!, lambda[b]!, cosPhi[b]!, METRES) <
       grouperThreshold;
 
   const near = (a: number, b: number): boolean => {
-    const dx = px[a] - px[b];
-    const dy = py[a] - py[b];
-    const dz = pz[a] - pz[b];
+    const dx = px[a]! - px[b]!;
+    const dy = py[a]! - py[b]!;
+    const dz = pz[a]! - pz[b]!;
     return dx * dx + dy * dy + dz * dz <= SEARCH_RADIUS_SQUARED;
   };
 
@@ -268,51 +275,52 @@ export function groupLocations<L extends GroupableLocation>(
 
   /** The earliest entry after `a` that partners it, or -1. */
   const findPartner = (a: number): number => {
-    if (kind[a] === UNINDEXED) {
+    if (kind[a]! === UNINDEXED) {
       for (let b = a + 1; b < total; b++) {
-        if (present[b] && kind[b] !== NO_POSITION && partners(a, b)) return b;
+        if (present[b]! && kind[b] !== NO_POSITION && partners(a, b)) return b;
       }
       return -1;
     }
     let best = total;
-    while (unindexedCursor < unindexed.length && unindexed[unindexedCursor] <= a) unindexedCursor++;
+    while (unindexedCursor < unindexed.length && unindexed[unindexedCursor]! <= a)
+      unindexedCursor++;
     for (let k = unindexedCursor; k < unindexed.length; k++) {
-      const b = unindexed[k];
-      if (present[b] && partners(a, b)) {
+      const b = unindexed[k]!;
+      if (present[b]! && partners(a, b)) {
         best = b;
         break;
       }
     }
-    const x0 = Math.floor((px[a] - SEARCH_RADIUS) / CELL_SIZE);
-    const x1 = Math.floor((px[a] + SEARCH_RADIUS) / CELL_SIZE);
-    const y0 = Math.floor((py[a] - SEARCH_RADIUS) / CELL_SIZE);
-    const y1 = Math.floor((py[a] + SEARCH_RADIUS) / CELL_SIZE);
-    const z0 = Math.floor((pz[a] - SEARCH_RADIUS) / CELL_SIZE);
-    const z1 = Math.floor((pz[a] + SEARCH_RADIUS) / CELL_SIZE);
+    const x0 = Math.floor((px[a]! - SEARCH_RADIUS) / CELL_SIZE);
+    const x1 = Math.floor((px[a]! + SEARCH_RADIUS) / CELL_SIZE);
+    const y0 = Math.floor((py[a]! - SEARCH_RADIUS) / CELL_SIZE);
+    const y1 = Math.floor((py[a]! + SEARCH_RADIUS) / CELL_SIZE);
+    const z0 = Math.floor((pz[a]! - SEARCH_RADIUS) / CELL_SIZE);
+    const z1 = Math.floor((pz[a]! + SEARCH_RADIUS) / CELL_SIZE);
     for (let ix = x0; ix <= x1; ix++) {
       for (let iy = y0; iy <= y1; iy++) {
         for (let iz = z0; iz <= z1; iz++) {
           const slot = slotOf(cellKey(ix, iy, iz), false);
           if (slot < 0) continue;
           // Input entries of the cell, then its groups, which all come later in the list.
-          let k = slotCursor[slot];
-          const end = slotEnd[slot];
-          while (k < end && (cellEntries[k] <= a || !present[cellEntries[k]])) k++;
+          let k = slotCursor[slot]!;
+          const end = slotEnd[slot]!;
+          while (k < end && (cellEntries[k]! <= a || !present[cellEntries[k]!]!)) k++;
           slotCursor[slot] = k;
           for (; k < end; k++) {
-            const b = cellEntries[k];
+            const b = cellEntries[k]!;
             if (b >= best) break;
-            if (present[b] && near(a, b) && partners(a, b)) {
+            if (present[b]! && near(a, b) && partners(a, b)) {
               best = b;
               break;
             }
           }
-          let g = slotGroupHead[slot];
-          while (g >= 0 && (g <= a || !present[g])) g = groupNext[g];
+          let g = slotGroupHead[slot]!;
+          while (g >= 0 && (g <= a || !present[g]!)) g = groupNext[g]!;
           slotGroupHead[slot] = g;
           if (g < 0) slotGroupTail[slot] = -1;
-          for (; g >= 0 && g < best; g = groupNext[g]) {
-            if (present[g] && near(a, g) && partners(a, g)) {
+          for (; g >= 0 && g < best; g = groupNext[g]!) {
+            if (present[g]! && near(a, g) && partners(a, g)) {
               best = g;
               break;
             }
@@ -324,14 +332,14 @@ export function groupLocations<L extends GroupableLocation>(
   };
 
   const remove = (index: number): void => {
-    const cls = idClass[index];
+    const cls = idClass[index]!;
     if (cls < 0) {
       present[index] = 0;
       return;
     }
-    if (classGone[cls]) return;
+    if (classGone[cls]!) return;
     classGone[cls] = 1;
-    for (let member = classFirst[cls]; member >= 0; member = sameIdNext[member])
+    for (let member = classFirst[cls]!; member >= 0; member = sameIdNext[member]!)
       present[member] = 0;
   };
 
@@ -352,7 +360,7 @@ export function groupLocations<L extends GroupableLocation>(
   /** Starts a chain for an input entry: itself, or the members of an input group. */
   const chainStart = (index: number): void => {
     const entry = list[index] as unknown;
-    const node = grouped[index]
+    const node = grouped[index]!
       ? addNode((entry as { locations: unknown[] }).locations, true)
       : addNode(entry, false);
     chainHead[index] = node;
@@ -361,7 +369,7 @@ export function groupLocations<L extends GroupableLocation>(
 
   const merge = (a: number, b: number): void => {
     // The group sits where its first part is: A, unless only B is already a group.
-    const swap = grouped[b] === 1 && grouped[a] === 0;
+    const swap = grouped[b]! === 1 && grouped[a]! === 0;
     const first = swap ? b : a;
     const second = swap ? a : b;
     if (first < n) chainStart(first);
@@ -369,33 +377,33 @@ export function groupLocations<L extends GroupableLocation>(
     remove(a);
     remove(b);
     const g = total++;
-    nodeNext[chainTail[first]] = chainHead[second];
-    chainHead[g] = chainHead[first];
-    chainTail[g] = chainTail[second];
-    phi[g] = phi[first];
-    lambda[g] = lambda[first];
-    cosPhi[g] = cosPhi[first];
-    px[g] = px[first];
-    py[g] = py[first];
-    pz[g] = pz[first];
-    kind[g] = kind[first];
-    geolocations[g] = geolocations[first];
+    nodeNext[chainTail[first]!] = chainHead[second]!;
+    chainHead[g] = chainHead[first]!;
+    chainTail[g] = chainTail[second]!;
+    phi[g] = phi[first]!;
+    lambda[g] = lambda[first]!;
+    cosPhi[g] = cosPhi[first]!;
+    px[g] = px[first]!;
+    py[g] = py[first]!;
+    pz[g] = pz[first]!;
+    kind[g] = kind[first]!;
+    geolocations[g] = geolocations[first]!;
     present[g] = 1;
     grouped[g] = 1;
     idClass[g] = -1 - g;
-    if (kind[g] === UNINDEXED) {
+    if (kind[g]! === UNINDEXED) {
       unindexed.push(g);
       return;
     }
-    const slot = cellOf[first];
+    const slot = cellOf[first]!;
     cellOf[g] = slot;
-    if (slotGroupHead[slot] < 0) slotGroupHead[slot] = g;
-    else groupNext[slotGroupTail[slot]] = g;
+    if (slotGroupHead[slot]! < 0) slotGroupHead[slot] = g;
+    else groupNext[slotGroupTail[slot]!] = g;
     slotGroupTail[slot] = g;
   };
 
   for (let a = 0; a < total; a++) {
-    if (!present[a] || kind[a] === NO_POSITION) continue;
+    if (!present[a]! || kind[a]! === NO_POSITION) continue;
     const b = findPartner(a);
     if (b >= 0) merge(a, b);
   }
@@ -403,19 +411,19 @@ export function groupLocations<L extends GroupableLocation>(
   if (total === n) return list;
 
   const result: MapEntry<L>[] = [];
-  for (let i = 0; i < n; i++) if (present[i]) result.push(list[i]);
+  for (let i = 0; i < n; i++) if (present[i]!) result.push(list[i]);
   for (let g = n; g < total; g++) {
-    if (!present[g]) continue;
+    if (!present[g]!) continue;
     const locations: L[] = [];
-    for (let node = chainHead[g]; node >= 0; node = nodeNext[node]) {
-      const value = nodeValue[node];
-      if (nodeIsList[node]) for (const member of value as L[]) locations.push(member);
+    for (let node = chainHead[g]!; node >= 0; node = nodeNext[node]!) {
+      const value = nodeValue[node]!;
+      if (nodeIsList[node]!) for (const member of value as L[]) locations.push(member);
       else locations.push(value as L);
     }
     result.push({
       _id: nanoid(),
       group: true,
-      geolocation: geolocations[g] as GeoPoint,
+      geolocation: geolocations[g]! as GeoPoint,
       locations,
     });
   }

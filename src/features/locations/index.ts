@@ -1,3 +1,43 @@
 /* The locations feature's public face: what other parts of the app may import, and the
  * registration of its actions and modal views when the app loads. */
-export {};
+import { registerModalView } from '../../core/modals';
+import { provideActions } from '../../core/actions';
+import { fetchFullLocation, reverseGeocode } from './actions';
+import { DropPinModal } from './screens/DropPinModal';
+import { GroupModal } from './screens/GroupModal';
+import { LocationDetailModal } from './screens/LocationDetailModal';
+import { ReviewsModal } from './screens/ReviewsModal';
+
+export {
+  defaultLocation,
+  deleteReview,
+  dropMapPin,
+  fetchFullLocation,
+  hideLocation,
+  moveToUser,
+  populateLocations,
+  processFullLocation,
+  reverseGeocode,
+  submitReview,
+  trackUserLocation,
+} from './actions';
+export { distance, grouperThreshold, groupLocations, isGroup } from './grouping';
+export { getAverageRating } from './ranking';
+export { LocationCard, priceBadge, sharedBy } from './components/LocationCard';
+export type { LocationCardProps, LocationModalType } from './components/LocationCard';
+export { LocationList } from './components/LocationList';
+export { mapCircles, mapMarkers, MarkerView } from './components/MapMarker';
+export { DeleteConfirmation, MiniMap } from './components/DetailParts';
+export type { DeleteConfirmationProps } from './components/DetailParts';
+export { StarDisplay, StarInput } from './components/Stars';
+export { ListMapSwitch } from './screens/HomeScreen';
+export type * from './types';
+
+registerModalView('locationPostModal', LocationDetailModal);
+registerModalView('profileLocationModal', LocationDetailModal);
+registerModalView('locationReviewsModal', ReviewsModal);
+registerModalView('profileLocationReviewsModal', ReviewsModal);
+registerModalView('viewingLocationGroup', GroupModal);
+registerModalView('mapPinModal', DropPinModal);
+
+provideActions({ fetchFullLocation, reverseGeocode });

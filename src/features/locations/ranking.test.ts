@@ -40,13 +40,13 @@ describe('rankNearby', () => {
     ['an unreadable date: shared now', spot('e', { date: 'soon' }), 2.0],
   ])('%s ranks %s', (_, location, ranking) => {
     const [ranked] = rankNearby([location], NOW);
-    expect(ranked.ranking).toBeCloseTo(ranking, 10);
-    expect(ranked.rating).toBe(getAverageRating(location));
+    expect(ranked?.ranking).toBeCloseTo(ranking, 10);
+    expect(ranked?.rating).toBe(getAverageRating(location));
   });
 
   it('ranks a future date above fresh', () => {
     const [ranked] = rankNearby([spot('f', { date: ago(-3) })], NOW);
-    expect(ranked.ranking).toBeCloseTo(2 + 3 / 30, 10);
+    expect(ranked?.ranking).toBeCloseTo(2 + 3 / 30, 10);
   });
 
   it('sorts highest first and keeps equal rankings in their order', () => {

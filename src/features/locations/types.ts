@@ -1,7 +1,7 @@
 /* Locations as the backend sends them and as the app annotates them, the entries of the map list,
  * and the positions the map and the place field use. Every field but `_id` may be missing in an
  * answer, so readers check before they use one. */
-import type { UserSummary } from '../accounts/types';
+import type { UserSummary } from '../accounts';
 
 /** A position inside a record: longitude first, then latitude. */
 export type GeoPoint = {
@@ -116,3 +116,18 @@ export type GroupableLocation = { _id: string; geolocation?: GeoPoint; group?: u
 
 /** One entry of a map list. */
 export type MapEntry<L extends GroupableLocation = LocationRecord> = L | LocationGroup<L>;
+
+/** Which scan: the nearby list or the map. */
+export type ScanMode = 'list' | 'map';
+
+/** Where and when the last map scan's answer arrived. */
+export type LastScan = { longitude: number; latitude: number; time: number };
+
+/** Where a full location is shown: over the feeds or over a profile. */
+export type LocationContext = 'feed' | 'profile';
+
+/** The labels that hold a shown full location. */
+export type LocationLabel = 'viewingLocation' | 'viewingProfileLocation';
+
+/** The answer to a hide or show. */
+export type HideAnswer = { success?: boolean };

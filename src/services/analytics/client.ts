@@ -18,9 +18,7 @@ const facebookReady = new Promise<typeof AppEventsLogger | null>(
 
 function withMixpanel(what: string, use: (instance: Mixpanel) => unknown): void {
   ready
-    .then((instance) => {
-      if (instance) return use(instance);
-    })
+    .then((instance) => (instance ? use(instance) : undefined))
     .catch((error: unknown) => logError(`Analytics ${what} failed`, error));
 }
 

@@ -1,5 +1,5 @@
-import { registeredAction } from '../../core/registry';
-import { makeStore } from '../../core/store';
+import { actions } from '../../core/actions';
+import { aStore } from '../../test/fixtures';
 import analyticsClient from './client';
 import {
   initiateAnalytics,
@@ -154,7 +154,7 @@ describe('post and location events', () => {
       ['facebook', 'List paid location'],
       ['track', 'User posts a location'],
     ]);
-    expect(calls[2][2]).toEqual({
+    expect(calls[2]?.[2]).toEqual({
       'Location ID': 'LPAID',
       'Location name': 'Loft',
       Type: 'Paid',
@@ -167,7 +167,7 @@ describe('post and location events', () => {
       Availability: 'Weekdays',
       'Additional terms': 'No smoking',
     });
-    expect(calls[0][2]).toMatchObject({ Type: 'Free', Images: 1 });
+    expect(calls[0]?.[2]).toMatchObject({ Type: 'Free', Images: 1 });
   });
 
   it('lists the contributors each followed by a space', () => {
@@ -177,7 +177,7 @@ describe('post and location events', () => {
       contributors: [{ username: 'ann' }, { username: 'bob' }],
       edits: 2,
     });
-    expect(tracked()[0][2]).toMatchObject({ Contributors: 'ann bob ', Images: 3, Edits: 2 });
+    expect(tracked()[0]?.[2]).toMatchObject({ Contributors: 'ann bob ', Images: 3, Edits: 2 });
   });
 
   it('writes the average stars with two decimals and counts the lists', () => {
@@ -237,11 +237,11 @@ describe('identification', () => {
   });
 });
 
-describe('actions reached by name', () => {
-  it('reports a flagged message dispatched by name', () => {
-    const store = makeStore({ restore: false });
-    store.dispatch(registeredAction('initiateAnalytics'));
-    store.dispatch(registeredAction('trackMessageFlagged', 'call 0770', 'Chat with @bob'));
+describe('actions provided to the rest of the app', () => {
+  it('reports a flagged message through the action interface', () => {
+    const store = aStore();
+    store.dispatch(actions.initiateAnalytics());
+    store.dispatch(actions.trackMessageFlagged('call 0770', 'Chat with @bob'));
     expect(tracked()).toEqual([
       ['track', 'Message flagged', { Message: 'call 0770', Source: 'Chat with @bob' }],
     ]);

@@ -1,7 +1,7 @@
 /* Usage analytics: who the user is and what they do. Every operation returns at once and never
  * throws, so tracking can never hold up or break what the user is doing. */
 import { logDebug, logError } from '../../core/log';
-import { registerAction } from '../../core/registry';
+import { provideActions } from '../../core/actions';
 import { settings } from '../../core/settings';
 import analyticsClient from './client';
 import type { AnalyticsProperties } from './client.types';
@@ -270,9 +270,10 @@ export function trackMessageFlagged(message: string, source: string): void {
   track('Message flagged', () => ({ Message: message, Source: source }));
 }
 
-// The root view and the message screening reach these by name.
-registerAction('initiateAnalytics', () => () => initiateAnalytics());
-registerAction(
-  'trackMessageFlagged',
-  (message: string, source: string) => () => trackMessageFlagged(message, source),
-);
+// The root view starts analytics through the action interface, so that the client library
+// loads only with this module.
+provideActions({
+  initiateAnalytics: () => () => initiateAnalytics(),
+  trackMessageFlagged: (message: string, source: string) => () =>
+    trackMessageFlagged(message, source),
+});

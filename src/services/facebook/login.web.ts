@@ -1,6 +1,7 @@
 /* Browser: the backend's Facebook stand-in, opened as a pop-up that posts the identity back. */
 import { settings } from '../../core/settings';
 import type { FacebookAccessToken, FacebookLogin } from './login.types';
+import { isRecord } from '../../core/answers';
 
 const MESSAGE_TYPE = 'kembry-facebook-login';
 
@@ -25,8 +26,8 @@ const facebookLogin = {
       };
       const onMessage = (event: MessageEvent) => {
         if (event.origin !== window.location.origin) return;
-        const data = event.data as Record<string, unknown> | null;
-        if (!data || data.type !== MESSAGE_TYPE) return;
+        const data: unknown = event.data;
+        if (!isRecord(data) || data.type !== MESSAGE_TYPE) return;
         if (data.cancelled || typeof data.accessToken !== 'string') {
           finish(true);
           return;

@@ -5,13 +5,12 @@ import type { Tags } from 'exifreader';
 
 export type GpsPosition = { latitude: number; longitude: number };
 
-type Rational = [number, number];
-
 function rationalToNumber(part: unknown): number {
   if (typeof part === 'number') return part;
   if (Array.isArray(part) && part.length === 2) {
-    const [numerator, denominator] = (part as Rational).map(Number);
-    return denominator === 0 ? NaN : numerator / denominator;
+    const [numerator, denominator] = part.map(Number);
+    if (numerator === undefined || denominator === undefined || denominator === 0) return NaN;
+    return numerator / denominator;
   }
   if (typeof part !== 'string') return NaN;
   const [numerator, denominator = '1'] = part.trim().split('/');
@@ -27,7 +26,7 @@ export function dmsToDecimal(value: unknown): number {
   if (typeof value === 'number') return value;
   const parts = typeof value === 'string' ? value.split(',') : Array.isArray(value) ? value : [];
   if (parts.length === 0 || parts.length > 3) return NaN;
-  const [degrees, minutes = 0, seconds = 0] = parts.map(rationalToNumber);
+  const [degrees = NaN, minutes = 0, seconds = 0] = parts.map(rationalToNumber);
   return degrees + minutes / 60 + seconds / 3600;
 }
 

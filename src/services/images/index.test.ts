@@ -242,7 +242,7 @@ describe('sendImageMessage', () => {
     request.mockResolvedValue({ URL: 'https://store.test/private' });
     putJpeg.mockResolvedValue({ status, body: '' });
 
-    await store.dispatch(sendImageMessage({ _id: 'u2' }, send));
+    await store.dispatch(sendImageMessage({ _id: 'u2', username: 'bo' }, send));
 
     expect(request).toHaveBeenCalledWith('POST', '/images/upload/private', {
       token: 't0k3n',
@@ -251,7 +251,7 @@ describe('sendImageMessage', () => {
     expect(send).toHaveBeenCalledTimes(sent ? 1 : 0);
     if (sent)
       expect(send).toHaveBeenCalledWith(
-        { _id: 'u2' },
+        { _id: 'u2', username: 'bo' },
         false,
         expect.stringMatching(/^2020-07-14T/),
       );

@@ -1,9 +1,10 @@
 /* Pictures: picking, uploading under the names the backend expects, the addresses they are shown
  * at, private links for conversation pictures, and saving a conversation picture. */
+import { actions, MissingActionError, type CrossFeatureActions } from '../../core/actions';
 import { apiRequest, callBackend, ROOT_URL } from '../../core/api';
+import { answerRecord, isRecord, nonEmptyText } from '../../core/answers';
 import { logDebug, logError } from '../../core/log';
 import { getScreen } from '../../core/navigation';
-import { registeredAction } from '../../core/registry';
 import {
   batchAddImages,
   persist,
@@ -14,17 +15,18 @@ import {
   type ImageEntry,
   type RootState,
 } from '../../core/store';
+import type { UserRecord, UserSummary } from '../../features/accounts/types';
 import imageDownloader from './download';
 import type { GpsPosition } from './exif';
-import imagePicker from './picker';
+import type { ImageSlot } from './slots';
+import type { ImagePicker, PickedImage, PickOptions } from './picker.types';
 import fileTransfer from './transfer';
 
 export { dmsToDecimal, gpsFromExifReader, gpsFromExifTags, gpsFromIosRecord } from './exif';
 export type { GpsPosition } from './exif';
 export { avatarUrl, getFacebookAvatar, getImage } from './addresses';
 
-/** One picture slot of the new-post wizard: a local file or the address of a stored picture. */
-export type ImageSlot = { uri?: string; name?: string } | null | undefined;
+export type { ImageSlot } from './slots';
 
 /** What the backend is told about an upload. */
 export type ImageDescriptor = { name: string; type?: string };
@@ -35,15 +37,23 @@ export type UploadResult = { ok: true } | { ok: false; error: string };
 export type GeocodeResult = { formatted_address?: string };
 export type ReverseGeocode = (latitude: number, longitude: number) => Promise<unknown>;
 
+/** The picker, and what only it needs (image editing, EXIF reading, the photo library), load
+ * when a picture is first picked, so none of it weighs on the app's start. */
+async function loadPicker(): Promise<ImagePicker> {
+  return (await import('./picker')).default;
+}
+
+/** Picks one picture (null when the member cancels); the picker loads on first use. */
+export async function pickPicture(options: PickOptions): Promise<PickedImage | null> {
+  return (await loadPicker()).pickImage(options);
+}
+
 export const POST_IMAGE_SIZE = { width: 500, height: 375 } as const;
 export const MESSAGE_IMAGE_SIZE = { width: 800, height: 800 } as const;
 export const IMAGE_QUALITY = 0.8;
 
-type UserRecord = { _id?: string; facebookAvatar?: boolean } & Record<string, unknown>;
-
 function signedInUser(state: RootState): UserRecord | null {
-  const user = state.persist.user;
-  return user && typeof user === 'object' ? (user as UserRecord) : null;
+  return state.persist.user ?? null;
 }
 
 const isStored = (uri: string) => uri.startsWith('http');
@@ -82,10 +92,10 @@ export function uploadImage(
     const path = isPrivate ? '/images/upload/private' : '/images/upload';
     const body = isPrivate ? { name: descriptor.name } : descriptor;
     const asked = await callBackend(dispatch, null, () =>
-      apiRequest<{ URL?: unknown }>('POST', path, { token: storedToken(getState()), body }),
+      apiRequest('POST', path, { token: storedToken(getState()), body }),
     );
     if (!asked.ok) return { ok: false, error: asked.error.message };
-    const url = asked.data.URL;
+    const url = answerRecord(asked.data).URL;
     if (typeof url !== 'string' || url === '') return { ok: false, error: 'No upload address' };
 
     let answer;
@@ -126,15 +136,14 @@ export function uploadImages(
     }
     const time = new Date().toISOString();
     const userId = signedInUser(getState())?._id ?? '';
-    const names = filled.map((slot, i) => {
-      if (slot.name) return slot.name;
+    const pictures = filled.map((slot, i) => {
       // A stored picture that lost its name still has it in its address.
-      if (isStored(slot.uri)) return nameFromUrl(slot.uri);
-      return `${kind}-${time}-image${i + 1}`;
+      const name =
+        slot.name || (isStored(slot.uri) ? nameFromUrl(slot.uri) : `${kind}-${time}-image${i + 1}`);
+      const stored = isStored(slot.uri) ? name : `${name}-user${userId}`;
+      return { uri: slot.uri, name, stored };
     });
-    const storedNames = filled.map((slot, i) =>
-      isStored(slot.uri) ? names[i] : `${names[i]}-user${userId}`,
-    );
+    const storedNames = pictures.map((picture) => picture.stored);
 
     let remaining = filled.length;
     const finishOne = () => {
@@ -142,12 +151,12 @@ export function uploadImages(
       if (remaining === 0) setTimeout(() => onDone(storedNames), 100);
     };
 
-    filled.forEach((slot, i) => {
-      if (isStored(slot.uri)) {
+    pictures.forEach((picture) => {
+      if (isStored(picture.uri)) {
         finishOne();
         return;
       }
-      dispatch(uploadImage({ type: kind, name: names[i] }, slot.uri))
+      dispatch(uploadImage({ type: kind, name: picture.name }, picture.uri))
         .catch((error: unknown) => ({ ok: false as const, error: String(error) }))
         .then((result) => {
           if (result.ok) {
@@ -161,9 +170,8 @@ export function uploadImages(
   };
 }
 
-function geocodeByName(dispatch: AppDispatch): ReverseGeocode {
-  return (latitude, longitude) =>
-    Promise.resolve(dispatch(registeredAction('reverseGeocode', latitude, longitude)));
+function geocodeThroughLocations(dispatch: AppDispatch): ReverseGeocode {
+  return (latitude, longitude) => dispatch(actions.reverseGeocode(latitude, longitude));
 }
 
 async function takeAddress(
@@ -175,15 +183,14 @@ async function takeAddress(
   try {
     results = await reverseGeocode(position.latitude, position.longitude);
   } catch (error) {
+    // A geocoder nobody provides is a fault of the app, not of the lookup.
+    if (error instanceof MissingActionError) throw error;
     logDebug('Reverse geocoding failed', String(error));
     return;
   }
-  // Nobody to ask (no geocoder registered): nothing to take.
-  if (results === undefined) return;
-  const first = Array.isArray(results) ? (results[0] as GeocodeResult | undefined) : undefined;
-  if (typeof first?.formatted_address === 'string' && first.formatted_address) {
-    dispatch(set('address', first.formatted_address));
-  }
+  const first = Array.isArray(results) ? answerRecord(results[0]) : {};
+  const address = nonEmptyText(first.formatted_address);
+  if (address) dispatch(set('address', address));
   setTimeout(
     () => dispatch(set('addressGeolocation', { lat: position.latitude, lng: position.longitude })),
     10,
@@ -201,7 +208,9 @@ export function addImage(index: number, reverseGeocode?: ReverseGeocode): AppThu
       return;
     }
     let picked;
+    let imagePicker: ImagePicker;
     try {
+      imagePicker = await loadPicker();
       picked = await imagePicker.pickImage({
         crop: POST_IMAGE_SIZE,
         quality: IMAGE_QUALITY,
@@ -220,22 +229,24 @@ export function addImage(index: number, reverseGeocode?: ReverseGeocode): AppThu
     dispatch(set('newPostImages', slots));
 
     const position = await imagePicker.readPosition(picked);
-    if (position) await takeAddress(dispatch, position, reverseGeocode ?? geocodeByName(dispatch));
+    if (position)
+      await takeAddress(dispatch, position, reverseGeocode ?? geocodeThroughLocations(dispatch));
   };
 }
 
 /**
  * Picks a picture, uploads it privately and sends it to `recipient` as a message. `send` is the
- * messaging action (by default the one registered as "sendMessage").
+ * messaging action (by default `sendMessage` of the action interface).
  */
 export function sendImageMessage(
-  recipient: unknown,
-  send?: (recipient: unknown, usernameMode: boolean, imageName: string) => AppThunk<unknown>,
+  recipient: UserSummary | string,
+  send: CrossFeatureActions['sendMessage'] = actions.sendMessage,
 ): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const usernameMode = getScreen(getState().nav) === 'NewMessageScreen';
     let picked;
     try {
+      const imagePicker = await loadPicker();
       picked = await imagePicker.pickImage({ maxSize: MESSAGE_IMAGE_SIZE, quality: IMAGE_QUALITY });
     } catch (error) {
       logError('Picking a picture failed', error);
@@ -249,11 +260,7 @@ export function sendImageMessage(
       logError('Picture message upload failed', result.error);
       return;
     }
-    dispatch(
-      send
-        ? send(recipient, usernameMode, name)
-        : registeredAction('sendMessage', recipient, usernameMode, name),
-    );
+    await dispatch(send(recipient, usernameMode, name));
   };
 }
 
@@ -262,15 +269,16 @@ export function getPrivateImages(names: readonly string[]): AppThunk<Promise<voi
   return async (dispatch, getState) => {
     if (!Array.isArray(names) || names.length === 0) return;
     const answer = await callBackend(dispatch, null, () =>
-      apiRequest<{ images?: unknown }>('POST', '/images/view/private', {
+      apiRequest('POST', '/images/view/private', {
         token: storedToken(getState()),
         body: { names },
       }),
     );
-    if (!answer.ok || !Array.isArray(answer.data.images)) return;
-    const images = answer.data.images.filter(
+    const list = answer.ok ? answerRecord(answer.data).images : undefined;
+    if (!Array.isArray(list)) return;
+    const images = list.filter(
       (entry): entry is ImageEntry =>
-        !!entry && typeof entry.name === 'string' && typeof entry.URL === 'string',
+        isRecord(entry) && typeof entry.name === 'string' && typeof entry.URL === 'string',
     );
     if (images.length > 0) dispatch(batchAddImages(images));
   };
@@ -286,8 +294,8 @@ export function downloadImage(url: string): AppThunk<Promise<void>> {
       logError('Not a picture address to download', typeof url);
       return;
     }
-    const chat = getState().var.viewingChat as { recipient?: { username?: unknown } } | undefined;
-    const partner = String(chat?.recipient?.username ?? '').replace(unsafeInFileName, '-');
+    const recipient = answerRecord(getState().var.viewingChat?.recipient);
+    const partner = (nonEmptyText(recipient.username) ?? '').replace(unsafeInFileName, '-');
     const fileName = `Attachment - ${partner} via Kembry (${new Date().toISOString()})`;
     try {
       await imageDownloader.saveAndOpen(url, fileName);

@@ -1,6 +1,6 @@
-/* Phones: expo-image-picker. The position comes from the picker's EXIF on Android (read from the
- * file with exifreader when the picker left it out) and from the photo library on iOS. */
-import { load as readExif } from 'exifreader';
+/* Phones: expo-image-picker, then expo-image-manipulator to cut and scale the picture. The
+ * position comes from the picker's EXIF on Android (read from the file with exifreader when the
+ * picker left it out) and from the photo library on iOS. */
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
@@ -11,29 +11,34 @@ import {
 } from 'expo-media-library/legacy';
 import { Platform } from 'react-native';
 
+import { isRecord } from '../../core/answers';
 import { logDebug } from '../../core/log';
 import { gpsFromExifReader, gpsFromExifTags, gpsFromIosRecord, type GpsPosition } from './exif';
+import { frameFor } from './frame';
 import type { ImagePicker as Picker, PickedImage, PickOptions } from './picker.types';
 
-/** The factor that fits width × height inside the box without enlarging. */
-function fitScale(width: number, height: number, box: { width: number; height: number }): number {
-  if (!(width > 0 && height > 0)) return 1;
-  return Math.min(1, box.width / width, box.height / height);
-}
-
-/** Scales the picked picture down to the crop size or into the box, as a JPEG. */
-async function scaleDown(
+/**
+ * Cuts the picked picture to the crop's aspect and scales it down to the crop size (or into the
+ * box), as a JPEG. The cut is made here rather than left to the picker, since the iOS picker
+ * ignores `aspect` and always hands back a square.
+ */
+async function reframe(
   asset: ImagePicker.ImagePickerAsset,
-  box: { width: number; height: number } | undefined,
+  options: Pick<PickOptions, 'crop' | 'maxSize'>,
   quality: number,
 ): Promise<string> {
-  const scale = box ? fitScale(asset.width, asset.height, box) : 1;
+  const frame = frameFor(asset.width, asset.height, options);
   const context = ImageManipulator.manipulate(asset.uri);
-  if (scale < 1) {
-    context.resize({
-      width: Math.round(asset.width * scale),
-      height: Math.round(asset.height * scale),
+  if (Math.round(frame.sw) < asset.width || Math.round(frame.sh) < asset.height) {
+    context.crop({
+      originX: Math.round(frame.sx),
+      originY: Math.round(frame.sy),
+      width: Math.round(frame.sw),
+      height: Math.round(frame.sh),
     });
+  }
+  if (frame.width < Math.round(frame.sw) || frame.height < Math.round(frame.sh)) {
+    context.resize({ width: frame.width, height: frame.height });
   }
   const image = await context.renderAsync();
   const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
@@ -57,10 +62,10 @@ async function pickImage({
   if (!asset?.uri) return null;
   let uri = asset.uri;
   try {
-    uri = await scaleDown(asset, crop ?? maxSize, quality);
+    uri = await reframe(asset, { crop, maxSize }, quality);
   } catch (error) {
-    // The full-size picture still uploads; only its size is larger than needed.
-    logDebug('Picture not scaled down', String(error));
+    // The full-size picture still uploads; only its size and framing are not as asked.
+    logDebug('Picture not reframed', String(error));
   }
   // The position is read from the picker's metadata or the original file, never the copy.
   return {
@@ -74,6 +79,8 @@ async function pickImage({
 
 async function readFileTags(uri: string): Promise<GpsPosition | null> {
   const bytes = await new File(uri).arrayBuffer();
+  // Loaded on first use: only this fallback needs the EXIF reader.
+  const { load: readExif } = await import('exifreader');
   return gpsFromExifReader(readExif(bytes));
 }
 
@@ -83,14 +90,18 @@ async function libraryAccess(): Promise<boolean> {
   return (await requestPermissionsAsync()).granted;
 }
 
+/** The "{GPS}" record inside an EXIF record, when there is one. */
+function gpsRecord(exif: unknown): Record<string, unknown> | undefined {
+  const gps = isRecord(exif) ? exif['{GPS}'] : undefined;
+  return isRecord(gps) ? gps : undefined;
+}
+
 async function iosPosition(image: PickedImage): Promise<GpsPosition | null> {
-  const fromPicker = gpsFromIosRecord(image.exif?.['{GPS}'] as Record<string, unknown> | undefined);
+  const fromPicker = gpsFromIosRecord(gpsRecord(image.exif));
   if (fromPicker || !image.assetId) return fromPicker;
   if (!(await libraryAccess())) return null;
   const { exif } = await getAssetInfoAsync(image.assetId);
-  return gpsFromIosRecord(
-    (exif as Record<string, unknown> | undefined)?.['{GPS}'] as Record<string, unknown> | undefined,
-  );
+  return gpsFromIosRecord(gpsRecord(exif));
 }
 
 async function readPosition(image: PickedImage): Promise<GpsPosition | null> {

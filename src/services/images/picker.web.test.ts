@@ -7,29 +7,33 @@ describe('web picker framing', () => {
   it.each([
     {
       what: 'a 4:3 photo',
-      size: [4000, 3000],
+      width: 4000,
+      height: 3000,
       options: crop,
       frame: { sx: 0, sy: 0, sw: 4000, sh: 3000, width: 500, height: 375 },
     },
     {
       what: 'a portrait photo, cut at the centre',
-      size: [3000, 4000],
+      width: 3000,
+      height: 4000,
       options: crop,
       frame: { sx: 0, sy: 875, sw: 3000, sh: 2250, width: 500, height: 375 },
     },
     {
       what: 'a small picture, not enlarged',
-      size: [400, 300],
+      width: 400,
+      height: 300,
       options: crop,
       frame: { sx: 0, sy: 0, sw: 400, sh: 300, width: 400, height: 300 },
     },
     {
       what: 'a message picture, fitted in 800 × 800',
-      size: [1600, 1200],
+      width: 1600,
+      height: 1200,
       options: fit,
       frame: { sx: 0, sy: 0, sw: 1600, sh: 1200, width: 800, height: 600 },
     },
-  ])('frames $what', ({ size: [width, height], options, frame }) => {
+  ])('frames $what', ({ width, height, options, frame }) => {
     expect(frameFor(width, height, options)).toEqual(frame);
   });
 });

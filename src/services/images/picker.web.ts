@@ -1,41 +1,12 @@
 /* Browser: a file input. The chosen picture is cut to the crop's aspect (centred) or fitted in
  * the box, scaled down on a canvas and saved as JPEG; its position is read from the original
  * file's EXIF with exifreader, since the canvas copy carries none. */
-import { load as readExif } from 'exifreader';
-
 import { logDebug } from '../../core/log';
 import { gpsFromExifReader, type GpsPosition } from './exif';
+import { frameFor } from './frame';
 import type { ImagePicker, PickedImage, PickOptions } from './picker.types';
 
-type Box = { sx: number; sy: number; sw: number; sh: number; width: number; height: number };
-
-/** Source rectangle and output size for a picture of `width` × `height`. */
-export function frameFor(width: number, height: number, options: PickOptions): Box {
-  if (options.crop) {
-    const aspect = options.crop.width / options.crop.height;
-    const sw = Math.min(width, height * aspect);
-    const sh = sw / aspect;
-    const scale = Math.min(1, options.crop.width / sw);
-    return {
-      sx: (width - sw) / 2,
-      sy: (height - sh) / 2,
-      sw,
-      sh,
-      width: Math.max(1, Math.round(sw * scale)),
-      height: Math.max(1, Math.round(sh * scale)),
-    };
-  }
-  const box = options.maxSize ?? { width, height };
-  const scale = Math.min(1, box.width / width, box.height / height);
-  return {
-    sx: 0,
-    sy: 0,
-    sw: width,
-    sh: height,
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
-  };
-}
+export { frameFor } from './frame';
 
 function chooseFile(): Promise<File | null> {
   return new Promise((resolve) => {
@@ -114,6 +85,8 @@ async function pickImage(options: PickOptions): Promise<PickedImage | null> {
 async function readPosition(image: PickedImage): Promise<GpsPosition | null> {
   if (!image.original) return null;
   try {
+    // The EXIF reader is large and only positions need it: it loads with the first position read.
+    const { load: readExif } = await import('exifreader');
     return gpsFromExifReader(readExif(await image.original.arrayBuffer()));
   } catch (error) {
     logDebug('No position read from the picture', String(error));

@@ -12,7 +12,7 @@ import {
 
 import { useVar } from '../../core/hooks';
 import { avatarUrl, getFacebookAvatar } from '../../services/images/addresses';
-import { Icon } from '../Icon';
+import { Icon, TOUCH_TARGET } from '../Icon';
 import { emptyAvatar } from '../icons';
 import { style as s } from '../style';
 
@@ -32,6 +32,8 @@ export type AvatarProps = {
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
   imageStyle?: StyleProp<ImageStyle>;
+  /** The name read out when it can be pressed. */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
@@ -58,6 +60,7 @@ export function Avatar({
   onPress,
   style,
   imageStyle,
+  accessibilityLabel,
   testID = 'avatar',
 }: AvatarProps) {
   const size = givenSize ?? (big ? 120 : 40);
@@ -111,8 +114,12 @@ export function Avatar({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="imagebutton"
+      role="button"
+      accessibilityLabel={
+        accessibilityLabel ?? (profile?.deleted ? 'Deleted member' : 'Profile picture')
+      }
       onPress={onPress}
+      hitSlop={Math.max(0, (TOUCH_TARGET - size) / 2)}
       style={({ pressed }) => [look, { opacity: pressed ? 0.4 : 1 }]}
     >
       {body}

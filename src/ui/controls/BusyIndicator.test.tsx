@@ -1,11 +1,12 @@
 import { screen } from '@testing-library/react-native';
 
+import type { FlagLabel } from '../../core/labels';
 import { makeStore, on } from '../../core/store';
 import { BusyIndicator, type BusyIndicatorProps } from './BusyIndicator';
 import { renderWithStore } from './renderWithStore';
 
 describe('BusyIndicator', () => {
-  it.each<[string, BusyIndicatorProps, string[], boolean]>([
+  it.each<[string, BusyIndicatorProps, FlagLabel[], boolean]>([
     ['follows loading by default', {}, ['loading'], true],
     ['idle while loading is off', {}, [], false],
     ['follows its own label', { label: 'loadingAvatar' }, ['loadingAvatar'], true],

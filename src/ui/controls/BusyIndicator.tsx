@@ -1,11 +1,12 @@
 import { ActivityIndicator, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useVar } from '../../core/hooks';
+import type { VarLabel } from '../../core/labels';
 import { style as s } from '../style';
 
 export type BusyIndicatorProps = {
   /** The `var` label that says busy; `loading` when not given. */
-  label?: string;
+  label?: VarLabel;
   /** Always busy. */
   on?: boolean;
   /** Small. */

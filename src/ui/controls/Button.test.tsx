@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { Keyboard, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Button, isButtonDisabled } from './Button';
+import { AA_TEXT, contrastRatio } from '../contrast';
+import { Button, isButtonDisabled, type ButtonProps } from './Button';
 import { renderWithStore } from './renderWithStore';
 
 describe('isButtonDisabled', () => {
@@ -46,11 +47,60 @@ describe('Button press', () => {
     expect(dismiss).not.toHaveBeenCalled();
   });
 
+  it('shows no pressed state while disabled', () => {
+    const look = (props: ButtonProps) => {
+      renderWithStore(<Button text="Go" {...props} />);
+      // The pressable that draws the button: its look as a function of the pressed state.
+      let node = screen.getByRole('button').parent;
+      while (node && typeof node.props.style !== 'function') node = node.parent;
+      const styleOf = node?.props.style as (s: { pressed: boolean }) => StyleProp<ViewStyle>;
+      screen.unmount();
+      return StyleSheet.flatten(styleOf({ pressed: true }));
+    };
+    expect(look({})).toMatchObject({ opacity: 0.5 });
+    expect(look({ disabled: true })).toMatchObject({ opacity: 1 });
+    expect(look({ check: [''] })).toMatchObject({ opacity: 1 });
+  });
+
+  it('takes disabled as well as disable and check', () => {
+    const onPress = jest.fn();
+    renderWithStore(<Button text="Go" disabled onPress={onPress} />);
+    fireEvent.press(screen.getByText('Go'));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Go' })).toBeDisabled();
+  });
+});
+
+describe('disabled label', () => {
+  // On the log-in screen's dark picture a dark button's faint label all but vanished.
   it.each([
-    { light: false, color: 'rgba(255,255,255,0.2)' },
-    { light: true, color: 'rgba(0,0,0,0.2)' },
-  ])('dims a disabled text (light: $light)', ({ light, color }) => {
-    renderWithStore(<Button text="Save" light={light} disable />);
-    expect(screen.getByText('Save')).toHaveStyle({ color });
+    { look: 'dark', light: false, background: undefined },
+    { look: 'light', light: true, background: undefined },
+    { look: 'Facebook blue', light: false, background: '#2553B4' },
+  ])('stays readable (WCAG AA) on a $look button, yet dimmed', ({ light, background }) => {
+    renderWithStore(
+      <Button
+        text="Save"
+        light={light}
+        disable
+        style={background ? { backgroundColor: background } : undefined}
+      />,
+    );
+    const color = StyleSheet.flatten(screen.getByText('Save').props.style).color as string;
+    const fill = background ?? (light ? 'white' : 'black');
+    expect(contrastRatio(color, fill)).toBeGreaterThanOrEqual(AA_TEXT);
+    expect(contrastRatio(color, fill)).toBeLessThan(contrastRatio(light ? 'black' : 'white', fill));
+  });
+});
+
+describe('contrastRatio', () => {
+  it.each([
+    ['black on white', 'black', 'white', 21],
+    ['white on white', '#fff', 'white', 1],
+    ['grey #777 on white', '#777777', 'white', 4.48],
+    ['half white on black', 'rgba(255,255,255,0.5)', 'black', 5.28],
+    ['unreadable colour', 'chartreuse-ish', 'white', 1],
+  ])('%s', (_case, text, background, ratio) => {
+    expect(contrastRatio(text, background)).toBeCloseTo(ratio, 1);
   });
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import {
   Image,
   Keyboard,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -11,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { readableTint } from '../contrast';
 import { Icon, type IconProps } from '../Icon';
 import { Text } from '../Text';
 import { style as s } from '../style';
@@ -19,6 +21,8 @@ export type ButtonProps = {
   text?: string;
   children?: ReactNode;
   onPress?: () => void;
+  disabled?: boolean;
+  /** Any truthy value disables the button, as `disabled` does. */
   disable?: unknown;
   /** Values that must all be filled or true for the button to work. */
   check?: readonly unknown[];
@@ -34,6 +38,8 @@ export type ButtonProps = {
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   iconStyle?: IconProps['style'];
+  /** The name read out, when the content is not a plain text. */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
@@ -42,10 +48,28 @@ export function isButtonDisabled(disable: unknown, check: readonly unknown[] = [
   return Boolean(disable) || check.some((value) => !value);
 }
 
+/** Runs `action` only when a button requiring `check` would: the return key of a form's fields. */
+export function submitIfReady(check: readonly unknown[], action: () => void): void {
+  if (!isButtonDisabled(false, check)) action();
+}
+
+/** The label colour of a disabled button: dimmed, yet still readable (WCAG AA) on the button. */
+export function disabledTextColor(light: boolean | undefined, background?: unknown): string {
+  const fill = typeof background === 'string' ? background : light ? s.light : s.dark;
+  return readableTint(light ? s.dark : s.light, fill);
+}
+
+/** The browser's pressable sets its own aria-disabled from `disabled`, which would also swallow
+ * the press that still closes the keyboard on phones; its own prop for the state is this one. */
+function webDisabled(disabled: boolean) {
+  return Platform.OS === 'web' ? { accessibilityDisabled: disabled } : undefined;
+}
+
 export function Button({
   text,
   children,
   onPress,
+  disabled: disabledProp,
   disable,
   check,
   dismissKeyboard,
@@ -58,13 +82,12 @@ export function Button({
   style,
   textStyle,
   iconStyle,
+  accessibilityLabel,
   testID,
 }: ButtonProps) {
-  const disabled = isButtonDisabled(disable, check);
+  const disabled = Boolean(disabledProp) || isButtonDisabled(disable, check);
   const color = disabled
-    ? light
-      ? 'rgba(0,0,0,0.2)'
-      : 'rgba(255,255,255,0.2)'
+    ? disabledTextColor(light, StyleSheet.flatten(style)?.backgroundColor)
     : light
       ? s.dark
       : s.light;
@@ -93,18 +116,22 @@ export function Button({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      role="button"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
       aria-disabled={disabled}
+      {...webDisabled(disabled)}
       onPress={press}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: light ? s.light : s.dark, opacity: pressed ? 0.5 : 1 },
+        // A disabled button does not answer a touch, so it shows no pressed state either.
+        { backgroundColor: light ? s.light : s.dark, opacity: pressed && !disabled ? 0.5 : 1 },
         style,
       ]}
     >
       {icon ? (
-        <View style={styles.side}>
+        // The glyph is a private character: the button's name is its text alone.
+        <View style={styles.side} aria-hidden>
           <Icon
             name={icon}
             size={20}

@@ -18,6 +18,8 @@ export type IconButtonProps = {
   indicator?: number;
   indicatorOffset?: number;
   style?: StyleProp<ViewStyle>;
+  /** The name read out (the glyph alone says nothing). */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
@@ -28,15 +30,16 @@ export function IconButton({
   indicator,
   indicatorOffset,
   style,
+  accessibilityLabel,
   testID,
 }: IconButtonProps) {
   if (!name) return <View testID={testID} style={[styles.box, style]} />;
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      role="button"
+      accessibilityLabel={accessibilityLabel}
       onPress={onPress}
-      hitSlop={6}
       style={({ pressed }) => [
         styles.box,
         { alignItems: left ? 'flex-start' : 'center', opacity: pressed ? 0.5 : 1 },
@@ -52,10 +55,11 @@ export function IconButton({
 }
 
 const styles = StyleSheet.create({
+  // 40 wide with 10 around it, drawn as a 44-point square (the touch target) with less around it.
   box: {
-    width: 40,
-    minHeight: 24,
-    margin: 10,
+    width: 44,
+    minHeight: 44,
+    marginHorizontal: 8,
     justifyContent: 'center',
     // The glyph font sits a little high on Android.
     top: Platform.OS === 'android' ? 3 : 0,

@@ -8,13 +8,10 @@ export type RadioDotProps = {
   testID?: string;
 };
 
+/** The look of a marker only; the pressable around it (`CheckMarker`) carries the state. */
 export function RadioDot({ selected, style, testID }: RadioDotProps) {
   return (
-    <View
-      testID={testID}
-      accessibilityState={{ selected: Boolean(selected) }}
-      style={[styles.ring, style]}
-    >
+    <View testID={testID} style={[styles.ring, style]}>
       {selected ? <View style={styles.dot} /> : null}
     </View>
   );

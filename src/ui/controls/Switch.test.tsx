@@ -6,7 +6,8 @@ import { style } from '../style';
 import { highlightPill, Switch } from './Switch';
 import { renderWithStore } from './renderWithStore';
 
-const items = ['Bookings', 'Messages'];
+const items = ['Bookings', 'Messages'] as const;
+type Item = (typeof items)[number];
 
 describe('highlightPill', () => {
   it.each([
@@ -29,13 +30,13 @@ describe('Switch', () => {
     .spyOn(LayoutAnimation, 'configureNext')
     .mockImplementation(() => undefined);
 
-  function draw(value?: string) {
+  function draw(value?: Item) {
     const store = makeStore({ restore: false });
     if (value !== undefined) store.dispatch(set('hubMode', value));
     return renderWithStore(<Switch label="hubMode" items={items} style={{ width: 300 }} />, store);
   }
 
-  it.each([
+  it.each<[Item | undefined, Item]>([
     [undefined, 'Bookings'],
     ['Messages', 'Messages'],
   ])('with %p highlights %s and lightens its text', (value, selected) => {
@@ -50,7 +51,12 @@ describe('Switch', () => {
   });
 
   it('shows no highlight for a value outside its items', () => {
-    draw('Other');
+    const store = makeStore({ restore: false });
+    store.dispatch(set('searchWhat', 'Other'));
+    renderWithStore(
+      <Switch label="searchWhat" items={['Bookings', 'Messages']} style={{ width: 300 }} />,
+      store,
+    );
     expect(screen.queryByTestId('switch-highlight')).toBeNull();
     expect(screen.getByText('Bookings')).toHaveStyle({ color: 'black' });
   });

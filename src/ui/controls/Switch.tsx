@@ -7,10 +7,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import type { VarLabel, VarLabels } from '../../core/labels';
 import { set } from '../../core/store';
 import { useAppDispatch, useVar } from '../../core/hooks';
 import { animate } from '../animations';
-import { Icon, type IconProps } from '../Icon';
+import { Icon, TOUCH_TARGET, type IconProps } from '../Icon';
 import type { IconName } from '../icons';
 import { Text } from '../Text';
 import { style as s } from '../style';
@@ -18,10 +19,15 @@ import { CountIndicator } from './CountIndicator';
 
 type Item = string | number;
 
-export type SwitchProps = {
+/** Labels that hold one text or number, which a switch can select. */
+export type SwitchLabel = {
+  [K in VarLabel]-?: VarLabels[K] extends Item ? K : never;
+}[VarLabel];
+
+export type SwitchProps<K extends SwitchLabel = SwitchLabel> = {
   /** The `var` label that holds the selected item. */
-  label: string;
-  items: readonly Item[];
+  label: K;
+  items: readonly (VarLabels[K] & Item)[];
   /** What each item shows; the item itself when not given. */
   display?: readonly (string | undefined)[];
   /** A glyph ("camera", "pencil", "mapO", "globe", "alignLeft", "alignRight") or a picture icon per item. */
@@ -65,7 +71,7 @@ export function highlightPill(
   return { left: index * itemWidth + 2.5, top: 2.5, width: itemWidth - 5, height: height - 5 };
 }
 
-export function Switch({
+export function Switch<K extends SwitchLabel>({
   label,
   items,
   display,
@@ -83,7 +89,7 @@ export function Switch({
   outlines,
   style,
   testID = 'switch',
-}: SwitchProps) {
+}: SwitchProps<K>) {
   const dispatch = useAppDispatch();
   const value = useVar(label);
   const flat = StyleSheet.flatten(style) ?? {};
@@ -91,15 +97,22 @@ export function Switch({
   const itemWidth = width / Math.max(items.length, 1);
   const selected = value === undefined || value === null ? items[0] : value;
   const pill = highlightPill(items, value, width, height, noShadow);
+  // A low switch is still pressed by a finger: its items reach past the row above and below.
+  const reach = Math.max(0, (TOUCH_TARGET - height) / 2);
+  const touchHeight = { height: height + 2 * reach, marginVertical: -reach };
 
-  const press = (item: Item, index: number) => {
+  const press = (item: VarLabels[K] & Item, index: number) => {
     dispatch(set(label, item));
     animate('easeInEaseOut', 150);
     onPress?.[index]?.();
   };
 
   return (
-    <View testID={testID} style={[styles.row, { width, height, borderRadius: height / 2 }, style]}>
+    <View
+      testID={testID}
+      role="tablist"
+      style={[styles.row, { width, height, borderRadius: height / 2 }, style]}
+    >
       {hideOutline ? null : (
         // Drawn over the row rather than as its border, so the items keep the full width.
         <View pointerEvents="none" style={[styles.outline, { borderRadius: height / 2 }]} />
@@ -145,16 +158,19 @@ export function Switch({
             </Text>
           );
         }
+        const name = `${display?.[index] ?? String(item)}${extra ?? ''}`;
         return (
           <Pressable
             key={String(item)}
             testID={`${testID}-${String(item)}`}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: isSelected }}
+            role="tab"
+            accessibilityLabel={count > 0 ? `${name}, ${count}` : name}
+            aria-selected={isSelected}
             onPress={() => press(item, index)}
             style={[
               styles.item,
-              { width: itemWidth, height },
+              { width: itemWidth },
+              touchHeight,
               outlines?.[index] ? styles.sides : null,
             ]}
           >

@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import type { TextLabel } from '../../core/labels';
 import { set, clear } from '../../core/store';
 import { useAppDispatch, useVar } from '../../core/hooks';
 import { Icon } from '../Icon';
@@ -21,7 +22,7 @@ export const DEFAULT_MAX_LENGTH = 25;
 
 export type TextFieldProps = {
   /** The `var` label that holds the text. */
-  label: string;
+  label: TextLabel;
   placeholder?: string;
   maxLength?: number;
   noMaxLength?: boolean;
@@ -59,6 +60,8 @@ export type TextFieldProps = {
   editable?: boolean;
   style?: StyleProp<ViewStyle>;
   inputStyle?: StyleProp<TextStyle>;
+  /** The name read out; the placeholder when not given. */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
@@ -120,6 +123,7 @@ export function TextField({
   editable,
   style,
   inputStyle,
+  accessibilityLabel,
   testID,
 }: TextFieldProps) {
   const dispatch = useAppDispatch();
@@ -151,6 +155,7 @@ export function TextField({
       {iconFA ? <Icon name={iconFA} style={styles.icon} /> : null}
       <TextInput
         testID={testID}
+        accessibilityLabel={accessibilityLabel ?? placeholder}
         value={text}
         onChangeText={change}
         placeholder={placeholder}
@@ -186,6 +191,7 @@ export function TextField({
           name="timesCircle"
           size={20}
           onPress={pressClear}
+          accessibilityLabel="Clear"
           testID={testID ? `${testID}-clear` : 'text-field-clear'}
           style={styles.clear}
         />
@@ -208,7 +214,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   icon: { marginRight: 10 },
-  input: { flex: 1, alignSelf: 'stretch', color: s.dark, paddingVertical: 0 },
+  // Without a zero minimum width a browser's input keeps its natural width and overflows the box.
+  input: { flex: 1, minWidth: 0, alignSelf: 'stretch', color: s.dark, paddingVertical: 0 },
   multiline: { paddingVertical: 12, textAlignVertical: 'top' },
   clear: { marginLeft: 8, opacity: 0.5 },
   count: { position: 'absolute', right: 8, bottom: 3, fontSize: 12 },

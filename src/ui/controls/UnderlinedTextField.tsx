@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import type { TextLabel } from '../../core/labels';
 import { set, clear } from '../../core/store';
 import { useAppDispatch, useVar } from '../../core/hooks';
 import { Icon } from '../Icon';
@@ -20,7 +21,7 @@ export type UnderlinedTextFieldProps = Omit<
   'value' | 'onChangeText' | 'style' | 'keyboardType' | 'autoCorrect'
 > & {
   /** The `var` label that holds the text. */
-  label: string;
+  label: TextLabel;
   header?: string;
   onPressClear?: () => void;
   numeric?: boolean;
@@ -30,6 +31,9 @@ export type UnderlinedTextFieldProps = Omit<
   inputStyle?: StyleProp<TextStyle>;
   style?: StyleProp<ViewStyle>;
 };
+
+// The browser version reads only the older prop; phones read the newer one.
+const submitsOnReturn = { submitBehavior: 'blurAndSubmit', blurOnSubmit: true } as const;
 
 export function UnderlinedTextField({
   label,
@@ -42,6 +46,7 @@ export function UnderlinedTextField({
   inputStyle,
   style,
   testID,
+  onSubmitEditing,
   ...entry
 }: UnderlinedTextFieldProps) {
   const dispatch = useAppDispatch();
@@ -65,9 +70,13 @@ export function UnderlinedTextField({
           placeholderTextColor={s.darkFade}
           selectionColor="rgba(0,0,0,0.6)"
           allowFontScaling={false}
+          accessibilityLabel={header ?? entry.placeholder}
           {...entry}
           testID={testID}
           multiline
+          // With a submit step the return key submits the form instead of starting a new line.
+          onSubmitEditing={onSubmitEditing}
+          {...(onSubmitEditing ? submitsOnReturn : null)}
           value={text}
           onChangeText={(typed) => dispatch(set(label, typed))}
           keyboardType={keyboardType ?? (numeric ? 'numeric' : email ? 'email-address' : 'default')}
@@ -79,6 +88,7 @@ export function UnderlinedTextField({
             name="timesCircle"
             size={20}
             onPress={pressClear}
+            accessibilityLabel="Clear"
             testID={testID ? `${testID}-clear` : 'underlined-field-clear'}
             style={styles.clear}
           />
@@ -90,6 +100,13 @@ export function UnderlinedTextField({
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1 },
-  input: { flex: 1, fontSize: 18, color: s.dark, paddingVertical: 8, paddingHorizontal: 0 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 18,
+    color: s.dark,
+    paddingVertical: 8,
+    paddingHorizontal: 0,
+  },
   clear: { marginLeft: 8, opacity: 0.5 },
 });

@@ -68,7 +68,8 @@ describe('RecyclingList', () => {
   });
 
   it('does not draw rows again for a new array of the same records', () => {
-    const records = [note('a'), note('b'), note('c')];
+    const [a, b, c] = [note('a'), note('b'), note('c')];
+    const records = [a, b, c];
     const view = render(<RecyclingList data={records} renderRow={draw} itemHeight={55} />);
     expect(draw).toHaveBeenCalledTimes(3);
     draw.mockClear();
@@ -76,10 +77,8 @@ describe('RecyclingList', () => {
     view.rerender(<RecyclingList data={[...records]} renderRow={draw} itemHeight={55} />);
     expect(draw).not.toHaveBeenCalled();
 
-    const changed = { ...records[1] };
-    view.rerender(
-      <RecyclingList data={[records[0], changed, records[2]]} renderRow={draw} itemHeight={55} />,
-    );
+    const changed = { ...b };
+    view.rerender(<RecyclingList data={[a, changed, c]} renderRow={draw} itemHeight={55} />);
     expect(draw).toHaveBeenCalledTimes(1);
     expect(draw).toHaveBeenCalledWith(changed, 1);
   });
@@ -113,7 +112,7 @@ describe('RecyclingList', () => {
     const view = render(<RecyclingList data={[note('a')]} renderRow={draw} onShown={onShown} />);
     view.rerender(<RecyclingList data={[note('b')]} renderRow={draw} onShown={onShown} />);
     expect(onShown).toHaveBeenCalledTimes(1);
-    expect(() => act(() => onShown.mock.calls[0][0].scrollToTop())).not.toThrow();
+    expect(() => act(() => onShown.mock.calls[0]?.[0].scrollToTop())).not.toThrow();
   });
 
   it('slides up from 200 below its place in 500 ms when first shown, and not again', () => {
@@ -123,7 +122,7 @@ describe('RecyclingList', () => {
     );
     expect(screen.getByTestId('list-slide')).toHaveStyle({ transform: [{ translateY: 200 }] });
     expect(timing).toHaveBeenCalledTimes(1);
-    expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 0, duration: 500 });
+    expect(timing.mock.calls[0]?.[1]).toMatchObject({ toValue: 0, duration: 500 });
     view.rerender(<RecyclingList testID="list" data={[note('b')]} renderRow={draw} animate />);
     expect(timing).toHaveBeenCalledTimes(1);
     timing.mockRestore();

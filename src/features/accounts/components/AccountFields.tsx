@@ -1,4 +1,5 @@
 /* The e-mail and password fields of the account screens: same icon, limits and typing rules. */
+import type { TextLabel } from '../../../core/labels';
 import { TextField, type TextFieldProps } from '../../../ui/controls/TextField';
 
 type FieldProps = Omit<TextFieldProps, 'label' | 'placeholder'>;
@@ -15,7 +16,7 @@ export function PasswordField({
   label,
   placeholder,
   ...props
-}: FieldProps & { label: string; placeholder: string }) {
+}: FieldProps & { label: TextLabel; placeholder: string }) {
   return (
     <TextField label={label} placeholder={placeholder} icon="lock" secure {...typed} {...props} />
   );

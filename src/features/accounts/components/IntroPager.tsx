@@ -91,7 +91,9 @@ export function IntroPager({ slides, onSlideChange, style }: IntroPagerProps) {
         {slides.map((slide, i) => (
           <View key={i} style={[styles.page, { width }]} testID={`intro-slide-${i}`}>
             <View style={styles.caption}>
-              <Text h1>{slide.title}</Text>
+              <Text h1 heading>
+                {slide.title}
+              </Text>
               <Text hs style={styles.text}>
                 {slide.text}
               </Text>

@@ -10,7 +10,7 @@ export type RecoveryLayoutProps = { heading: string; text: string; children?: Re
 export function RecoveryLayout({ heading, text, children }: RecoveryLayoutProps) {
   return (
     <KeyboardScroll contentContainerStyle={recoveryStyles.content}>
-      <Text h1 style={recoveryStyles.heading}>
+      <Text h1 heading style={recoveryStyles.heading}>
         {heading}
       </Text>
       <Text hs style={recoveryStyles.text}>

@@ -3,6 +3,7 @@ import { Keyboard } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { off, on, set, type AppStore } from '../../../core/store';
+import type { VarLabel } from '../../../core/labels';
 import { aStore } from '../../../test/fixtures';
 import { professions } from './professions';
 import { SuggestionList, MEMBER_SEARCH_DELAY_MS, type SuggestionListProps } from './SuggestionList';
@@ -10,7 +11,7 @@ import { matchSuggestions } from './suggestions';
 
 jest.mock('../../../services/analytics', () => ({ trackUserSearch: jest.fn() }));
 
-const v = (store: AppStore, label: string) => store.getState().var[label];
+const v = (store: AppStore, label: VarLabel) => store.getState().var[label];
 
 describe('profession suggestions', () => {
   it.each<[string, string, boolean, string[] | 'all']>([
@@ -44,7 +45,7 @@ describe('profession suggestions', () => {
 function renderList(props: Partial<SuggestionListProps>, store = aStore()) {
   const view = (extra: Partial<SuggestionListProps> = {}) => (
     <Provider store={store}>
-      <SuggestionList input="inputProfession" output="suggested" {...props} {...extra} />
+      <SuggestionList input="inputProfession" output="suggestedProfessions" {...props} {...extra} />
     </Provider>
   );
   const result = render(view());
@@ -55,7 +56,7 @@ describe('the profession list in a field', () => {
   const profession = {
     data: professions,
     showList: 'showProfessionsList',
-  };
+  } as const;
 
   it('lists every profession on focus and fills the field with a picked one', () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => undefined);
@@ -63,18 +64,18 @@ describe('the profession list in a field', () => {
     act(() => {
       store.dispatch(on('showProfessionsList'));
     });
-    expect(v(store, 'suggested')).toHaveLength(24);
+    expect(v(store, 'suggestedProfessions')).toHaveLength(24);
 
     fireEvent.press(screen.getByText('Set Builder'));
     expect(v(store, 'inputProfession')).toBe('Set Builder');
-    expect(v(store, 'suggested')).toEqual([]);
+    expect(v(store, 'suggestedProfessions')).toEqual([]);
     expect(dismiss).toHaveBeenCalled();
     // The picked text equals a candidate, so the list does not come back.
     act(() => {
       store.dispatch(off('showProfessionsList'));
       store.dispatch(on('showProfessionsList'));
     });
-    expect(v(store, 'suggested')).toEqual([]);
+    expect(v(store, 'suggestedProfessions')).toEqual([]);
     expect(screen.queryByTestId('suggestion-list')).toBeNull();
   });
 
@@ -115,7 +116,7 @@ describe('the member search', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  const members = {
+  const members: Partial<SuggestionListProps> = {
     input: 'inputSearchUsers',
     output: 'whoSuggestions',
     data: [],

@@ -9,12 +9,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useAppDispatch, useVar } from '../../../core/hooks';
+import type { FlagLabel, TextLabel } from '../../../core/labels';
+import { useAppDispatch, useAppSelector, useVar } from '../../../core/hooks';
 import { off, on, set } from '../../../core/store';
 import { trackUserSearch } from '../../../services/analytics';
 import { style as s } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
-import { searchDatabaseUsers } from '../members';
+import { searchDatabaseUsers, type MemberSuggestionsLabel } from '../members';
 import { fetchFullProfile } from '../profile';
 import { isUserRecord, type UserSummary } from '../types';
 import { MemberRow } from './MemberRow';
@@ -31,14 +32,22 @@ const keepFieldFocus =
     ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() }
     : {};
 
+/** The labels that hold a list of suggestions (texts or members). */
+export type SuggestionLabel = 'suggestedProfessions' | 'suggestedUsers' | MemberSuggestionsLabel;
+
+/** The lists the backend's member search may add to. */
+function searchable(label: SuggestionLabel): label is MemberSuggestionsLabel {
+  return label === 'whoSuggestions' || label === 'newMessageSuggestions';
+}
+
 export type SuggestionListProps = {
   /** The `var` label of the field whose text is matched. */
-  input: string;
+  input: TextLabel;
   /** The `var` label holding the suggestions drawn. */
-  output: string;
+  output: SuggestionLabel;
   data?: readonly Candidate[];
   /** While this label is on, an empty field lists every candidate. */
-  showList?: string;
+  showList?: FlagLabel;
   /** Also ask the backend for matching members. */
   searchAllMembers?: boolean;
   hashPrefix?: boolean;
@@ -54,6 +63,16 @@ export type SuggestionListProps = {
 
 function asText(value: unknown): string {
   return typeof value === 'string' ? value : '';
+}
+
+/** The found candidates, under a label that holds texts or one that holds members. */
+function suggestionsUnder(label: SuggestionLabel, found: readonly Candidate[]) {
+  if (label === 'suggestedProfessions')
+    return set(
+      label,
+      found.filter((entry) => typeof entry === 'string'),
+    );
+  return set(label, found.filter(isUserRecord));
 }
 
 /** Matching entries under a text field: texts (professions) or members. */
@@ -74,9 +93,9 @@ export function SuggestionList({
 }: SuggestionListProps) {
   const dispatch = useAppDispatch();
   const text = asText(useVar(input));
-  const listOn = Boolean(useVar(showList ?? ''));
+  const listOn = useAppSelector((state) => (showList ? Boolean(state.var[showList]) : false));
   const searching = Boolean(useVar('searching'));
-  const suggestions = useVar<unknown>(output);
+  const suggestions: unknown = useVar(output);
 
   const previous = useRef<{ text: string; listOn: boolean } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -88,8 +107,8 @@ export function SuggestionList({
     if (before === null || !data || searching || isPickedText(data, text)) return;
     const listOpened = listOn && !before.listOn;
     if (text === before.text && !listOpened) return;
-    dispatch(set(output, matchSuggestions(data, text, listOn)));
-    if (searchAllMembers && text.length >= MIN_SEARCH_LENGTH) {
+    dispatch(suggestionsUnder(output, matchSuggestions(data, text, listOn)));
+    if (searchAllMembers && searchable(output) && text.length >= MIN_SEARCH_LENGTH) {
       if (timer.current) clearTimeout(timer.current);
       timer.current = setTimeout(() => {
         timer.current = null;

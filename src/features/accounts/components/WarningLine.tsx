@@ -1,4 +1,11 @@
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { useEffect } from 'react';
+import {
+  AccessibilityInfo,
+  Platform,
+  StyleSheet,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 
 import { Text } from '../../../ui/Text';
 
@@ -13,7 +20,8 @@ export type WarningLineProps = {
 
 const LINE = 24;
 
-/** A line of small text that keeps its height when empty, so nothing below it moves. */
+/** A line of small text that keeps its height when empty, so nothing below it moves. It is an
+ * alert: readers announce a warning as it appears (iOS has no live regions, so it is told). */
 export function WarningLine({
   text,
   white,
@@ -21,17 +29,24 @@ export function WarningLine({
   style,
   testID = 'warning-line',
 }: WarningLineProps) {
-  const shown = typeof text === 'string' && text !== '' ? text : '\u00a0';
+  const warning = typeof text === 'string' && text !== '' ? text : undefined;
+
+  useEffect(() => {
+    if (warning && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(warning);
+  }, [warning]);
+
   return (
     <Text
       hs
       white={white}
       color={color}
       lineHeight={LINE}
+      role="alert"
+      aria-live="assertive"
       style={[styles.line, style]}
       testID={testID}
     >
-      {shown}
+      {warning ?? '\u00a0'}
     </Text>
   );
 }

@@ -1,20 +1,22 @@
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useAppDispatch, useVar } from '../../../core/hooks';
+import { useAppDispatch, useAppSelector, useVar } from '../../../core/hooks';
 import { off, visit } from '../../../core/store';
-import { Button } from '../../../ui/controls/Button';
+import { Button, submitIfReady } from '../../../ui/controls/Button';
 import { KeyboardScroll } from '../../../ui/controls/KeyboardScroll';
 import { UnderlinedTextField } from '../../../ui/controls/UnderlinedTextField';
 import { style as s } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
 import { BusyButtonRow } from '../components/BusyButtonRow';
 import { WarningLine } from '../components/WarningLine';
+import { ACTIVATION_NOTICE, activationEmail, activationStatus } from '../confirmation';
 import { checkCode, resendCode } from '../session';
 
 export default function ConfirmEmailScreen() {
   const dispatch = useAppDispatch();
-  const email = useVar('inputEmail');
+  const email = useAppSelector(activationEmail);
+  const status = useAppSelector(activationStatus);
   const code = useVar('inputCode');
   const loading = useVar('loading');
   const incorrect = Boolean(useVar('codeIncorrect'));
@@ -24,19 +26,21 @@ export default function ConfirmEmailScreen() {
     dispatch(off(['codeIncorrect', 'resendCodeTimer']));
   }, [dispatch]);
 
-  const status = incorrect ? 'Incorrect code!' : resent ? 'Code sent!' : undefined;
+  const check = [code, !loading];
+  const activate = () =>
+    void dispatch(checkCode('sign_up', () => dispatch(visit('ProfileScreen'))));
 
   return (
     <KeyboardScroll contentContainerStyle={styles.content}>
-      <Text h1 style={styles.title}>
+      <Text h1 heading style={styles.title}>
         Activate
       </Text>
       <Text hs style={styles.text}>
-        {"We've sent an email to "}
+        {ACTIVATION_NOTICE.before}
         <Text hs bold>
-          {typeof email === 'string' ? email : ''}
+          {email}
         </Text>
-        {' with an activation code. Please enter the code below to create your account. '}
+        {ACTIVATION_NOTICE.after}
       </Text>
       <UnderlinedTextField
         label="inputCode"
@@ -45,19 +49,16 @@ export default function ConfirmEmailScreen() {
         numeric
         maxLength={6}
         style={styles.field}
+        returnKeyType="go"
+        onSubmitEditing={() => submitIfReady(check, activate)}
       />
       <WarningLine text={status} color={incorrect ? s.warning : undefined} testID="codeStatus" />
-      <BusyButtonRow
-        text="Activate!"
-        dismissKeyboard
-        check={[code, !loading]}
-        onPress={() => void dispatch(checkCode('sign_up', () => dispatch(visit('ProfileScreen'))))}
-      />
+      <BusyButtonRow text="Activate!" dismissKeyboard check={check} onPress={activate} />
       <Button
         light
         text="Re-send code"
         dismissKeyboard
-        disable={resent}
+        disabled={resent}
         onPress={() => void dispatch(resendCode())}
         style={styles.button}
       />

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { clear, visit } from '../../../core/store';
-import { Button } from '../../../ui/controls/Button';
+import { Button, submitIfReady } from '../../../ui/controls/Button';
 import { EmailField } from '../components/AccountFields';
 import { BusyButtonRow } from '../components/BusyButtonRow';
 import { RecoveryLayout, recoveryStyles } from '../components/RecoveryLayout';
@@ -20,19 +20,17 @@ export default function ForgotPasswordEmailScreen() {
     dispatch(clear('forgotPasswordWarning'));
   }, [dispatch]);
 
+  const check = [email, !loading];
+  const send = () => void dispatch(sendCode('forgot_password'));
+
   return (
     <RecoveryLayout
       heading="Reset Password"
       text="Please enter your email address to reset your password."
     >
-      <EmailField />
+      <EmailField returnKeyType="next" onSubmitEditing={() => submitIfReady(check, send)} />
       <WarningLine text={warning} color={s.warning} testID="forgotPasswordWarning" />
-      <BusyButtonRow
-        text="Next"
-        dismissKeyboard
-        check={[email, !loading]}
-        onPress={() => void dispatch(sendCode('forgot_password'))}
-      />
+      <BusyButtonRow text="Next" dismissKeyboard check={check} onPress={send} />
       <Button
         light
         text="Back"

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { clear, visit } from '../../../core/store';
-import { Button } from '../../../ui/controls/Button';
+import { Button, submitIfReady } from '../../../ui/controls/Button';
 import { PasswordField } from '../components/AccountFields';
 import { style as s } from '../../../ui/style';
 import { BusyButtonRow } from '../components/BusyButtonRow';
@@ -22,16 +22,28 @@ export default function ForgotPasswordResetScreen() {
     dispatch(clear(['inputResetPassword', 'inputConfirmResetPassword']));
   }, [dispatch]);
 
+  const check = [password, confirmation, !loading];
+  const reset = () => void dispatch(resetPassword());
+  const submits = {
+    returnKeyType: 'go',
+    onSubmitEditing: () => submitIfReady(check, reset),
+  } as const;
+
   return (
     <RecoveryLayout heading="New Password" text="Please set a new password.">
-      <PasswordField label="inputResetPassword" placeholder="New Password" style={styles.field} />
-      <PasswordField label="inputConfirmResetPassword" placeholder="Repeat New Password" />
-      <WarningLine text={warning} color={s.warning} testID="forgotPasswordWarning" />
-      <BusyButtonRow
-        text="Reset"
-        check={[password, confirmation, !loading]}
-        onPress={() => void dispatch(resetPassword())}
+      <PasswordField
+        label="inputResetPassword"
+        placeholder="New Password"
+        style={styles.field}
+        {...submits}
       />
+      <PasswordField
+        label="inputConfirmResetPassword"
+        placeholder="Repeat New Password"
+        {...submits}
+      />
+      <WarningLine text={warning} color={s.warning} testID="forgotPasswordWarning" />
+      <BusyButtonRow text="Reset" check={check} onPress={reset} />
       <Button
         light
         text="Back"

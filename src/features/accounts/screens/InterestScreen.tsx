@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { Pressable, StatusBar, StyleSheet } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { clear, set, visit } from '../../../core/store';
 import { KeyboardScroll } from '../../../ui/controls/KeyboardScroll';
-import { RadioDot } from '../../../ui/controls/RadioDot';
+import { CheckMarker } from '../../../ui/controls/CheckMarker';
 import { style as s } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
 import { BusyButtonRow } from '../components/BusyButtonRow';
@@ -29,30 +29,32 @@ export default function InterestScreen() {
   return (
     <KeyboardScroll contentContainerStyle={styles.content}>
       <StatusBar barStyle="dark-content" />
-      <Text ht style={styles.title}>
+      <Text ht heading style={styles.title}>
         {'Welcome! \u{1F389}'}
       </Text>
       <Text hs style={styles.text}>
         We have one last question to help us provide you with a tailored experience.
       </Text>
-      <Text h2 left wide style={styles.heading}>
+      <Text h2 left wide heading style={styles.heading}>
         {"I'm interested in..."}
       </Text>
-      {choices.map((choice) => (
-        <Pressable
-          key={choice.value}
-          testID={`interest-${choice.value}`}
-          accessibilityRole="radio"
-          accessibilityState={{ selected: interest === choice.value }}
-          onPress={() => dispatch(set('inputInterest', choice.value))}
-          style={({ pressed }) => [styles.choice, pressed ? styles.pressed : null]}
-        >
-          <RadioDot selected={interest === choice.value} style={styles.dot} />
-          <Text bold left style={styles.choiceText}>
-            {choice.heading}
-          </Text>
-        </Pressable>
-      ))}
+      <View role="radiogroup" aria-label="I'm interested in..." style={styles.choices}>
+        {choices.map((choice) => (
+          <CheckMarker
+            key={choice.value}
+            testID={`interest-${choice.value}`}
+            kind="radio"
+            checked={interest === choice.value}
+            size={DOT}
+            onPress={() => dispatch(set('inputInterest', choice.value))}
+            style={styles.choice}
+          >
+            <Text bold left style={styles.choiceText}>
+              {choice.heading}
+            </Text>
+          </CheckMarker>
+        ))}
+      </View>
       <BusyButtonRow
         text="Done"
         dismissKeyboard
@@ -70,9 +72,8 @@ const styles = StyleSheet.create({
   title: { marginBottom: 16 },
   text: { marginBottom: 30 },
   heading: { marginBottom: 10 },
-  choice: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingVertical: 14 },
-  pressed: { opacity: 0.5 },
-  dot: { width: DOT, height: DOT, borderRadius: DOT / 2 },
+  choices: { alignSelf: 'stretch' },
+  choice: { paddingVertical: 14 },
   choiceText: { marginLeft: 16, flex: 1 },
   done: { marginTop: 20 },
 });

@@ -3,6 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { clear, visit } from '../../../core/store';
+import { submitIfReady } from '../../../ui/controls/Button';
+import { TextLink } from '../../../ui/controls/TextLink';
 import { EmailField, PasswordField } from '../components/AccountFields';
 import { backgrounds } from '../../../ui/icons';
 import { Logo } from '../../../ui/Logo';
@@ -25,37 +27,34 @@ export default function LoginScreen() {
     dispatch(clear('inputPassword'));
   }, [dispatch]);
 
+  const check = [email, password, !loading];
+  const submit = () => submitIfReady(check, () => void dispatch(signIn()));
+
   return (
     <AccountBackground picture={backgrounds.login} testID="login">
       <Logo white />
-      <Text h1 white style={styles.heading}>
+      <Text h1 white heading style={styles.heading}>
         Log In
       </Text>
       <WarningLine text={warning} white testID="signInWarning" />
-      <EmailField style={styles.field} />
+      <EmailField style={styles.field} returnKeyType="go" onSubmitEditing={submit} />
       <PasswordField
         label="inputPassword"
         placeholder="Password"
         style={styles.field}
         returnKeyType="go"
-        onSubmitEditing={() => {
-          if (email && password && !loading) void dispatch(signIn());
-        }}
+        onSubmitEditing={submit}
       />
-      <Text
-        hs
-        bold
-        white
-        style={styles.forgot}
-        onPress={() => dispatch(visit('ForgotPasswordEmailScreen'))}
-      >
-        Forget your password?
-      </Text>
+      <TextLink onPress={() => dispatch(visit('ForgotPasswordEmailScreen'))}>
+        <Text hs bold white>
+          Forget your password?
+        </Text>
+      </TextLink>
       <BusyButtonRow
         text="Log in"
         busyColor="white"
         dismissKeyboard
-        check={[email, password, !loading]}
+        check={check}
         onPress={() => void dispatch(signIn())}
       />
       <FacebookButton />
@@ -67,5 +66,4 @@ export default function LoginScreen() {
 const styles = StyleSheet.create({
   heading: { marginTop: 24 },
   field: { marginBottom: 12 },
-  forgot: { marginTop: 4, marginBottom: 4, paddingVertical: 6 },
 });

@@ -1,15 +1,13 @@
 import { useEffect } from 'react';
-import { Image, Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { Image, StatusBar, StyleSheet, View } from 'react-native';
 
-import { alphanumeric, openDocument } from '../../../core/helpers';
-import { useAppDispatch, useVar } from '../../../core/hooks';
-import { logError } from '../../../core/log';
-import { clear, off, on, set } from '../../../core/store';
-import { getFacebookAvatar, IMAGE_QUALITY } from '../../../services/images';
-import imagePicker from '../../../services/images/picker';
+import { openDocument } from '../../../core/helpers';
+import { useAppDispatch, useAppSelector, useVar } from '../../../core/hooks';
+import { off, on, set } from '../../../core/store';
+import { submitIfReady } from '../../../ui/controls/Button';
+import { CheckMarker } from '../../../ui/controls/CheckMarker';
 import { KeyboardScroll } from '../../../ui/controls/KeyboardScroll';
 import { PlusButton } from '../../../ui/controls/PlusButton';
-import { RadioDot } from '../../../ui/controls/RadioDot';
 import { UnderlinedTextField } from '../../../ui/controls/UnderlinedTextField';
 import { style as s } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
@@ -17,19 +15,26 @@ import { BusyButtonRow } from '../components/BusyButtonRow';
 import { professions } from '../components/professions';
 import { SuggestionList } from '../components/SuggestionList';
 import { WarningLine } from '../components/WarningLine';
+import {
+  AVATAR_SIZE,
+  openProfileSetup,
+  pickAvatar,
+  setupAvatar,
+  usernameHint,
+  usernameInvalid,
+} from '../profileSetup';
 import { createAccount } from '../session';
 
-const AVATAR = 120;
-const AVATAR_PICK_SIZE = { width: 500, height: 500 };
+const AVATAR = AVATAR_SIZE;
 
-function filled(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
+const MARKETING_TEXT =
+  'I want to receive location recommendations, tips and promotional offers, such as discounts.';
 
 export default function ProfileScreen() {
   const dispatch = useAppDispatch();
-  const avatar = useVar('inputAvatar');
-  const facebookID = useVar('facebookID');
+  const picture = useAppSelector(setupAvatar);
+  const invalid = useAppSelector(usernameInvalid);
+  const hint = useAppSelector(usernameHint);
   const username = useVar('inputUsername');
   const name = useVar('inputName');
   const profession = useVar('inputProfession');
@@ -38,45 +43,19 @@ export default function ProfileScreen() {
   const loading = useVar('loading');
   const warning = useVar('signUpWarning');
 
-  useEffect(() => {
-    dispatch(set('random', Math.random()));
-    const cleared = [
-      'inputAvatar',
-      'inputBirthday',
-      'inputHomebase',
-      'inputPortfolio',
-      'inputBio',
-      'inputSkills',
-    ];
-    // A Facebook sign-up keeps the name that came from Facebook.
-    dispatch(clear(filled(facebookID) ? cleared : ['inputName', ...cleared]));
-    // Only on arrival: a later Facebook id is not a reason to clear again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [dispatch]);
+  useEffect(() => dispatch(openProfileSetup()), [dispatch]);
 
-  const pickAvatar = async () => {
-    try {
-      const picked = await imagePicker.pickImage({
-        maxSize: AVATAR_PICK_SIZE,
-        quality: IMAGE_QUALITY,
-      });
-      if (picked?.uri) dispatch(set('inputAvatar', picked.uri));
-    } catch (error) {
-      logError('Picking the avatar failed', error);
-    }
-  };
-
-  const picture = filled(avatar)
-    ? avatar
-    : filled(facebookID)
-      ? getFacebookAvatar(facebookID, AVATAR)
-      : undefined;
-  const usernameInvalid = filled(username) && !alphanumeric(username);
+  const check = [!invalid, name, username, profession, !loading, terms];
+  const next = () => void dispatch(createAccount());
+  const submits = {
+    returnKeyType: 'next',
+    onSubmitEditing: () => submitIfReady(check, next),
+  } as const;
 
   return (
     <KeyboardScroll contentContainerStyle={styles.content}>
       <StatusBar barStyle="dark-content" />
-      <Text ht style={styles.title}>
+      <Text ht heading style={styles.title}>
         Profile
       </Text>
       <View style={styles.avatarArea}>
@@ -91,7 +70,12 @@ export default function ProfileScreen() {
             <Text style={styles.emoji}>{'\u{1F469}\u{1F3A8}'}</Text>
           )}
         </View>
-        <PlusButton onPress={() => void pickAvatar()} style={styles.plus} testID="pick-avatar" />
+        <PlusButton
+          onPress={() => void dispatch(pickAvatar())}
+          accessibilityLabel="Pick a profile picture"
+          style={styles.plus}
+          testID="pick-avatar"
+        />
       </View>
 
       <UnderlinedTextField
@@ -102,10 +86,11 @@ export default function ProfileScreen() {
         autoCapitalize="none"
         autocorrect={false}
         style={styles.field}
+        {...submits}
       />
-      {usernameInvalid ? (
-        <Text hs left wide style={styles.hint} color={s.warning}>
-          Usernames can only contain letters and numbers.
+      {hint ? (
+        <Text hs left wide role="alert" style={styles.hint} color={s.warning}>
+          {hint}
         </Text>
       ) : null}
       <UnderlinedTextField
@@ -114,6 +99,7 @@ export default function ProfileScreen() {
         placeholder="What's your name?"
         maxLength={100}
         style={styles.field}
+        {...submits}
       />
       <UnderlinedTextField
         label="inputProfession"
@@ -121,6 +107,7 @@ export default function ProfileScreen() {
         placeholder="e.g. photographer"
         maxLength={50}
         style={styles.field}
+        {...submits}
         onFocus={() => dispatch(on('showProfessionsList'))}
         onBlur={() => {
           dispatch(off('showProfessionsList'));
@@ -136,30 +123,23 @@ export default function ProfileScreen() {
       />
 
       <View style={styles.marker}>
-        <Pressable
+        <CheckMarker
           testID="marketing-consent"
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: marketing }}
-          hitSlop={8}
+          checked={marketing}
+          accessibilityLabel={MARKETING_TEXT}
           onPress={() => dispatch(set('marketingConsent', !marketing))}
-        >
-          <RadioDot selected={marketing} />
-        </Pressable>
+        />
         <Text hs left style={styles.markerText}>
-          I want to receive location recommendations, tips and promotional offers, such as
-          discounts.
+          {MARKETING_TEXT}
         </Text>
       </View>
       <View style={styles.marker}>
-        <Pressable
+        <CheckMarker
           testID="terms-check"
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: terms }}
-          hitSlop={8}
+          checked={terms}
+          accessibilityLabel="I have read and agree to your privacy policy and terms and conditions"
           onPress={() => dispatch(set('termsCheck', !terms))}
-        >
-          <RadioDot selected={terms} />
-        </Pressable>
+        />
         <Text hs left style={styles.markerText}>
           I have read and agree to your
           <Text hs color={s.blue} onPress={() => void openDocument('privacy')}>
@@ -172,12 +152,7 @@ export default function ProfileScreen() {
         </Text>
       </View>
 
-      <BusyButtonRow
-        text="Next"
-        dismissKeyboard
-        check={[!usernameInvalid, name, username, profession, !loading, terms]}
-        onPress={() => void dispatch(createAccount())}
-      />
+      <BusyButtonRow text="Next" dismissKeyboard check={check} onPress={next} />
       <WarningLine text={warning} color={s.warning} testID="signUpWarning" />
     </KeyboardScroll>
   );

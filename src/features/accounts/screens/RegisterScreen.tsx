@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { clear } from '../../../core/store';
+import { submitIfReady } from '../../../ui/controls/Button';
 import { EmailField, PasswordField } from '../components/AccountFields';
 import { backgrounds } from '../../../ui/icons';
 import { Logo } from '../../../ui/Logo';
@@ -26,25 +27,35 @@ export default function RegisterScreen() {
     dispatch(clear(['inputPassword', 'inputConfirmPassword']));
   }, [dispatch]);
 
+  const check = [email, password, confirmation, !loading];
+  const submit = () => submitIfReady(check, () => void dispatch(checkSignUp()));
+  const submits = { returnKeyType: 'go', onSubmitEditing: submit } as const;
+
   return (
     <AccountBackground picture={backgrounds.register} testID="register">
       <Logo white />
-      <Text h1 white style={styles.heading}>
+      <Text h1 white heading style={styles.heading}>
         Create New Account
       </Text>
       <WarningLine text={warning} white testID="signUpWarning" />
-      <EmailField style={styles.field} />
-      <PasswordField label="inputPassword" placeholder="Password" style={styles.field} />
+      <EmailField style={styles.field} {...submits} />
+      <PasswordField
+        label="inputPassword"
+        placeholder="Password"
+        style={styles.field}
+        {...submits}
+      />
       <PasswordField
         label="inputConfirmPassword"
         placeholder="Confirm Password"
         style={styles.field}
+        {...submits}
       />
       <BusyButtonRow
         text="Create"
         busyColor="white"
         dismissKeyboard
-        check={[email, password, confirmation, !loading]}
+        check={check}
         onPress={() => void dispatch(checkSignUp())}
       />
       <FacebookButton />

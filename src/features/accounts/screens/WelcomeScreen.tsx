@@ -1,19 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { useStore } from 'react-redux';
 
-import { useAppDispatch, useRestored, useVar } from '../../../core/hooks';
-import { on, set, visit, type AppStore } from '../../../core/store';
-import { trackAppOpen } from '../../../services/analytics';
-import { animate } from '../../../ui/animations';
+import { useAppDispatch, useVar } from '../../../core/hooks';
+import { visit } from '../../../core/store';
 import { Button } from '../../../ui/controls/Button';
 import { KeyboardScroll } from '../../../ui/controls/KeyboardScroll';
+import { TextLink } from '../../../ui/controls/TextLink';
 import { introPictures } from '../../../ui/icons';
 import { Logo } from '../../../ui/Logo';
 import { style as s } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
 import { IntroPager, type IntroSlide } from '../components/IntroPager';
-import { verifyToken } from '../session';
+import { openWelcomeScreen, showIntroSlide } from '../startup';
 
 export const introSlides: readonly IntroSlide[] = [
   {
@@ -36,61 +34,17 @@ const pictureShownAt: readonly (readonly number[])[] = [
   [2.5, 3, 3.5],
 ];
 
-export const START_DELAY_MS = 30;
-export const CHANGE_OVER_MS = 1000;
+export { CHANGE_OVER_MS, START_DELAY_MS } from '../startup';
 
 const pictureWidth = s.w - 40;
 const pictureHeight = (pictureWidth * 128) / 169;
 
 export default function WelcomeScreen() {
   const dispatch = useAppDispatch();
-  const store = useStore() as AppStore;
-  const restored = useRestored();
   const loaded = Boolean(useVar('welcomeScreenLoaded'));
-  const position = useVar<number>('introPosition') ?? 0;
-  const deviceID = useRef(store.getState().var.deviceID);
-  const changeOver = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [waited, setWaited] = useState(false);
-  const decided = useRef(false);
+  const position = useVar('introPosition') ?? 0;
 
-  useEffect(() => {
-    dispatch(set('introPosition', 0));
-    dispatch(set('random', Math.random()));
-    return () => {
-      if (changeOver.current) clearTimeout(changeOver.current);
-    };
-  }, [dispatch]);
-
-  // The 30 ms run from the first showing; the decision also waits for the saved session (if
-  // any) to have been read back, so a stored token is never missed.
-  useEffect(() => {
-    const timer = setTimeout(() => setWaited(true), START_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
-
-  useEffect(() => {
-    if (!waited || !restored || decided.current) return;
-    decided.current = true;
-    const state = store.getState();
-    if (state.var.welcomeScreenLoaded) return;
-    const token = state.persist.token;
-    if (typeof token === 'string' && token !== '') {
-      void dispatch(verifyToken((user) => trackAppOpen(user, deviceID.current)));
-      dispatch(visit('HomeScreen'));
-    } else {
-      animate('easeInEaseOut');
-      dispatch(on('welcomeScreenLoaded'));
-    }
-  }, [waited, restored, dispatch, store]);
-
-  const slideChanged = (index: number) => {
-    if (changeOver.current) clearTimeout(changeOver.current);
-    dispatch(set('introPosition', index - 0.5));
-    changeOver.current = setTimeout(() => {
-      changeOver.current = null;
-      dispatch(set('introPosition', index));
-    }, CHANGE_OVER_MS);
-  };
+  useEffect(() => dispatch(openWelcomeScreen()), [dispatch]);
 
   if (!loaded) return <View style={styles.empty} testID="welcome-empty" />;
 
@@ -99,7 +53,10 @@ export default function WelcomeScreen() {
       <View style={{ height: s.statusBarHeight }} />
       <Logo />
       <View style={styles.introArea}>
-        <IntroPager slides={introSlides} onSlideChange={slideChanged} />
+        <IntroPager
+          slides={introSlides}
+          onSlideChange={(index) => dispatch(showIntroSlide(index))}
+        />
         {/* Over the top of the pager, leaving the swipes to it. */}
         <View pointerEvents="none" style={styles.pictures}>
           {introPictures.map((picture, i) =>
@@ -117,12 +74,14 @@ export default function WelcomeScreen() {
       </View>
       <View style={styles.actions}>
         <Button text="Get started!" onPress={() => dispatch(visit('RegisterScreen'))} />
-        <Text hs style={styles.login} onPress={() => dispatch(visit('LoginScreen'))}>
-          Already have an account?{' '}
-          <Text hs bold>
-            Log in!
+        <TextLink onPress={() => dispatch(visit('LoginScreen'))} style={styles.login}>
+          <Text hs>
+            Already have an account?{' '}
+            <Text hs bold>
+              Log in!
+            </Text>
           </Text>
-        </Text>
+        </TextLink>
       </View>
     </KeyboardScroll>
   );
@@ -135,5 +94,5 @@ const styles = StyleSheet.create({
   pictures: { position: 'absolute', top: 20, left: 20, width: pictureWidth, height: pictureHeight },
   picture: { position: 'absolute', top: 0, left: 0, width: pictureWidth, height: pictureHeight },
   actions: { width: s.wMarginThin, alignItems: 'stretch' },
-  login: { marginTop: 18, paddingVertical: 6 },
+  login: { marginTop: 12 },
 });

@@ -3,7 +3,8 @@ import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
 import { getScreen } from '../../../core/navigation';
-import { clear, on, set, visit, type AppStore } from '../../../core/store';
+import { clear, off, on, set, visit, type AppStore } from '../../../core/store';
+import type { VarLabel, VarLabels } from '../../../core/labels';
 import { aStore } from '../../../test/fixtures';
 import ConfirmEmailScreen from './ConfirmEmailScreen';
 import ForgotPasswordCodeScreen from './ForgotPasswordCodeScreen';
@@ -31,9 +32,12 @@ function show(Screen: ComponentType, store: AppStore = aStore()) {
   return store;
 }
 
-function fill(store: AppStore, labels: Record<string, unknown>) {
+const labelsIn = (labels: Partial<VarLabels>) =>
+  Object.keys(labels).filter((key): key is VarLabel => key in labels);
+
+function fill(store: AppStore, labels: Partial<VarLabels>) {
   act(() => {
-    for (const [label, value] of Object.entries(labels)) store.dispatch(set(label, value));
+    for (const label of labelsIn(labels)) store.dispatch(set(label, labels[label]));
   });
 }
 
@@ -43,7 +47,7 @@ type ButtonCase = {
   screen: ComponentType;
   name: string;
   button: string;
-  needs: Record<string, unknown>;
+  needs: Partial<VarLabels>;
 };
 
 const buttons: ButtonCase[] = [
@@ -98,9 +102,9 @@ const buttons: ButtonCase[] = [
 
 describe('button requirements', () => {
   const cases = buttons.flatMap((c) => [
-    { ...c, missing: 'nothing', enabled: true },
-    { ...c, missing: 'loading off', enabled: false },
-    ...Object.keys(c.needs).map((label) => ({ ...c, missing: label, enabled: false })),
+    { ...c, missing: 'nothing' as const, enabled: true },
+    { ...c, missing: 'loading off' as const, enabled: false },
+    ...labelsIn(c.needs).map((label) => ({ ...c, missing: label, enabled: false })),
   ]);
 
   it.each(cases)('$name "$button" missing $missing: enabled $enabled', (c) => {
@@ -112,6 +116,42 @@ describe('button requirements', () => {
     });
     if (c.enabled) expect(button(c.button)).toBeEnabled();
     else expect(button(c.button)).toBeDisabled();
+  });
+});
+
+describe('the return key', () => {
+  beforeEach(() => {
+    global.fetch = jest.fn(() => new Promise<Response>(() => undefined)) as typeof fetch;
+  });
+
+  const fields = () =>
+    screen.root.findAll(
+      (node: { type: unknown; props: Record<string, unknown> }) =>
+        node.type === 'TextInput' && typeof node.props.onSubmitEditing === 'function',
+    );
+  // Every form with text fields; the interest screen has none.
+  const forms = buttons.filter((c) => c.screen !== InterestScreen);
+
+  it.each(forms)('$name: every field submits the filled form as "$button" does', (c) => {
+    const store = show(c.screen);
+    // The password typed at the start of sign-up is what the profile step sends.
+    fill(store, { ...c.needs, inputPassword: 'secret1' });
+    const inputs = fields();
+    expect(inputs.length).toBeGreaterThan(0);
+    for (const input of inputs) {
+      jest.mocked(global.fetch).mockClear();
+      act(() => void fireEvent(input, 'submitEditing'));
+      expect(global.fetch).toHaveBeenCalledTimes(1);
+      act(() => void store.dispatch(off('loading')));
+    }
+  });
+
+  it.each(forms)('$name: sends nothing while "$button" is disabled', (c) => {
+    const store = show(c.screen);
+    fill(store, c.needs);
+    act(() => void store.dispatch(on('loading')));
+    for (const input of fields()) act(() => void fireEvent(input, 'submitEditing'));
+    expect(global.fetch).not.toHaveBeenCalled();
   });
 });
 

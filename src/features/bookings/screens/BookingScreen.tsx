@@ -1,16 +1,76 @@
-import { StyleSheet, View } from 'react-native';
+/* One booking as a conversation: the members' messages and the status cards with their moves. */
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
 
-import { Text } from '../../../ui/Text';
+import { displayNewMessages } from '../../../core/helpers';
+import { useAppDispatch, usePersisted, useVar } from '../../../core/hooks';
+import { DeletedItemNotice } from '../../../core/modals';
+import { visit } from '../../../core/store';
+import { KeyboardSpacer, Switch } from '../../../ui/controls';
+import { style as s } from '../../../ui/style';
+import { BookingInput } from '../components/BookingInput';
+import { BookingMessageRow } from '../components/BookingMessageRow';
+import { FlaggedNotice } from '../components/FlaggedNotice';
+import { Warning } from '../components/parts';
+import { RefundModal } from '../components/RefundModal';
+import { roleOf } from '../types';
 
-/** Placeholder until the screen itself is built. */
 export default function BookingScreen() {
+  const dispatch = useAppDispatch();
+  const booking = useVar('viewingBooking');
+  const user = usePersisted('user');
+  const warning = useVar('bookingMoveWarning');
+  const role = booking ? roleOf(booking, user?._id) : 'guest';
+  const messages = booking?.messages ?? [];
+  const toHub = () => dispatch(visit('HubScreen'));
   return (
-    <View style={styles.screen}>
-      <Text>BookingScreen</Text>
+    <View style={styles.screen} testID="bookingScreen">
+      <View style={styles.tabs}>
+        <Switch
+          label="hubMode"
+          items={['Bookings', 'Messages']}
+          extraText={[
+            ` ${displayNewMessages(user?.bookings, user?._id)}`,
+            ` ${displayNewMessages(user?.chats, user?._id)}`,
+          ]}
+          onPress={[toHub, toHub]}
+        />
+      </View>
+      {booking ? (
+        <FlatList
+          inverted
+          data={messages}
+          keyExtractor={(m, i) => m._id || String(i)}
+          renderItem={({ item, index }) => (
+            <BookingMessageRow
+              booking={booking}
+              message={item}
+              index={index}
+              role={role}
+              memberId={user?._id}
+              sellerId={user?.stripeSellerID}
+            />
+          )}
+          contentContainerStyle={styles.history}
+          testID="bookingHistory"
+        />
+      ) : (
+        <View style={styles.history} />
+      )}
+      <View style={styles.warning}>
+        <Warning text={warning} testID="bookingMoveWarning" />
+      </View>
+      <BookingInput />
+      <RefundModal />
+      <DeletedItemNotice item="location" />
+      <FlaggedNotice />
+      <KeyboardSpacer topSpacing={Platform.OS === 'android' ? -400 : -40} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: s.light },
+  tabs: { alignItems: 'center', paddingVertical: 6 },
+  history: { paddingTop: 6, flexGrow: 1 },
+  warning: { paddingHorizontal: s.margin },
 });

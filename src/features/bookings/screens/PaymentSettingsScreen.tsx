@@ -1,16 +1,35 @@
-import { StyleSheet, View } from 'react-native';
+/* "Payment method": the saved card, replaced or removed. */
+import { useEffect } from 'react';
+import { Keyboard, Pressable, StyleSheet } from 'react-native';
 
+import { useAppDispatch } from '../../../core/hooks';
+import { clear } from '../../../core/store';
 import { Text } from '../../../ui/Text';
+import { style as s } from '../../../ui/style';
+import { PaymentMethodForm } from '../components/PaymentMethodForm';
 
-/** Placeholder until the screen itself is built. */
 export default function PaymentSettingsScreen() {
+  const dispatch = useAppDispatch();
+  useEffect(
+    () => () => {
+      Keyboard.dismiss();
+      dispatch(clear('paymentSettingsBack'));
+    },
+    [dispatch],
+  );
   return (
-    <View style={styles.screen}>
-      <Text>PaymentSettingsScreen</Text>
-    </View>
+    <Pressable
+      style={styles.screen}
+      onPress={Keyboard.dismiss}
+      accessible={false}
+      testID="paymentSettings"
+    >
+      <Text h1 left heading>
+        Payment method
+      </Text>
+      <PaymentMethodForm />
+    </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+const styles = StyleSheet.create({ screen: { flex: 1, padding: s.margin } });

@@ -1,16 +1,19 @@
-import { StyleSheet, View } from 'react-native';
+/* "Host set-up": the payout account. */
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { Text } from '../../../ui/Text';
+import { style as s } from '../../../ui/style';
+import { HostSetupView } from '../components/HostSetupView';
 
-/** Placeholder until the screen itself is built. */
 export default function SellerSettingsScreen() {
   return (
-    <View style={styles.screen}>
-      <Text>SellerSettingsScreen</Text>
-    </View>
+    <ScrollView contentContainerStyle={styles.content}>
+      <Text h1 left heading>
+        Host set-up
+      </Text>
+      <HostSetupView />
+    </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+const styles = StyleSheet.create({ content: { padding: s.margin, paddingBottom: 40 } });

@@ -1,16 +1,98 @@
-import { StyleSheet, View } from 'react-native';
+/* The first screen after sign-in: the locations around the member as the "Nearby" list or on
+ * the map. */
+import { useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
+import { useAppDispatch, useVar } from '../../../core/hooks';
+import { logDebug } from '../../../core/log';
+import { positionService } from '../../../services/maps';
+import { Switch } from '../../../ui/controls';
 import { Text } from '../../../ui/Text';
+import { style as s } from '../../../ui/style';
+import { trackUserLocation } from '../actions';
+import { FeedMap } from '../components/FeedMap';
+import { LocationList } from '../components/LocationList';
 
-/** Placeholder until the screen itself is built. */
-export default function HomeScreen() {
+/** The List / Map switch, bound to the label its user gives. */
+export function ListMapSwitch({ label }: { label: 'locationFeedMode' | 'locationResultsMode' }) {
   return (
-    <View style={styles.screen}>
-      <Text>HomeScreen</Text>
+    <Switch
+      label={label}
+      items={['List', 'Map']}
+      icons={['alignLeft', 'globe']}
+      height={28}
+      style={styles.switch}
+      testID={label}
+    />
+  );
+}
+
+function LocationFeed() {
+  const mode = useVar('locationFeedMode');
+  const map = mode === 'Map';
+  return (
+    <View style={styles.feed}>
+      <View style={[styles.body, map ? null : styles.listBody]}>
+        {map ? <FeedMap /> : <LocationList />}
+      </View>
+      <View style={styles.header} pointerEvents="box-none">
+        {map ? (
+          <View />
+        ) : (
+          <Text h1 left accessibilityLabel="Nearby">
+            Nearby
+          </Text>
+        )}
+        <ListMapSwitch label="locationFeedMode" />
+      </View>
+    </View>
+  );
+}
+
+export default function HomeScreen() {
+  const dispatch = useAppDispatch();
+  const homeMode = useVar('homeMode');
+
+  useEffect(() => {
+    if (Platform.OS !== 'android') {
+      dispatch(trackUserLocation());
+      return;
+    }
+    let live = true;
+    positionService
+      .requestPermission()
+      .then((granted) => {
+        if (live && granted) dispatch(trackUserLocation());
+      })
+      .catch((error: unknown) => logDebug('Location permission request failed', String(error)));
+    return () => {
+      live = false;
+    };
+  }, [dispatch]);
+
+  return (
+    <View style={styles.screen} testID="homeScreen">
+      {homeMode === 'Community' ? null : <LocationFeed />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: s.light },
+  feed: { flex: 1 },
+  body: { flex: 1 },
+  listBody: { marginTop: 35 },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 35,
+    paddingHorizontal: s.margin,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    zIndex: 1000,
+  },
+  switch: { width: 110 },
 });

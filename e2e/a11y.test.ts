@@ -1,0 +1,261 @@
+/* The app by keyboard and in the browser's own terms: Tab order and Enter on the signed-out
+ * screens, the browser's Back button, the unread count after a sign-in, the offline notice and the
+ * fields on a narrow phone. */
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  activationCode,
+  button,
+  existingMember,
+  mailedCode,
+  newMember,
+  onHome,
+  openApp,
+  WAIT,
+  type Member,
+} from './flows';
+import { phonePage, startedForFile } from './harness';
+
+const stack = startedForFile({ seed: true });
+
+/** Register screen to the profile set-up screen with a confirmed address (without pressing the
+ * disabled "Create" first, which a browser refuses now that the button says it is disabled). */
+async function registerAndConfirm(page: Page, baseUrl: string, member: Member) {
+  await openApp(page);
+  await page.getByText('Get started!').click();
+  await page.getByText('Create New Account').waitFor(WAIT);
+  await page.getByPlaceholder('Email').fill(member.email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(member.password);
+  await page.getByPlaceholder('Confirm Password').fill(member.password);
+  await button(page, 'Create').click();
+  await page.getByText(member.email).waitFor(WAIT);
+  const code = await mailedCode(baseUrl, member.email, activationCode);
+  await page.getByPlaceholder('Enter code here').fill(code);
+  await button(page, 'Activate!').click();
+  await page.getByText('Profile', { exact: true }).waitFor(WAIT);
+}
+
+/** What a reader would announce for the focused element: its name, else its text or placeholder. */
+function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return '';
+    const label = el.getAttribute('aria-label') ?? '';
+    // Icon glyphs are private-use characters, which readers skip.
+    const text = (el.innerText ?? '')
+      .replace(/[\uE000-\uF8FF]/g, '')
+      .replace(/\s+/g, ' ')
+      .trim();
+    return label || text || el.getAttribute('placeholder') || el.tagName;
+  });
+}
+
+/** The names met pressing Tab `count` times from the top of the page. */
+async function tabStops(page: Page, count: number): Promise<string[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const names: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    await page.keyboard.press('Tab');
+    names.push(await focusedName(page));
+  }
+  return names;
+}
+
+/** `expected` appear in `stops` in this order (other stops may come between). */
+function inOrder(stops: string[], expected: string[]) {
+  let from = 0;
+  for (const name of expected) {
+    const at = stops.indexOf(name, from);
+    assert.ok(at >= 0, `"${name}" reached with Tab after ${expected.slice(0, 1)} in ${stops}`);
+    from = at + 1;
+  }
+}
+
+/** Tabs forward until the named control has the focus. */
+async function tabTo(page: Page, name: string) {
+  for (let i = 0; i < 30; i += 1) {
+    await page.keyboard.press('Tab');
+    if ((await focusedName(page)) === name) return;
+  }
+  assert.fail(`"${name}" is not reachable with Tab`);
+}
+
+const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { name, exact: true }).waitFor(WAIT);
+
+describe('keyboard', () => {
+  test('the welcome screen: both ways in are reached with Tab, and Enter follows them', async () => {
+    const { context, page, errors } = await phonePage(stack.browser, stack.baseUrl);
+    await openApp(page);
+    inOrder(await tabStops(page, 6), ['Get started!', 'Already have an account? Log in!']);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await tabTo(page, 'Already have an account? Log in!');
+    await page.keyboard.press('Enter');
+    await heading(page, 'Log In');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('the log-in screen: every control in reading order, and Enter logs in', async () => {
+    const { context, page, errors } = await phonePage(stack.browser, stack.baseUrl);
+    const member = await existingMember(stack.baseUrl);
+    await openApp(page);
+    await page.getByText('Log in!').click();
+    await heading(page, 'Log In');
+    // A disabled button is skipped, as a browser's own disabled button is: fill the form first.
+    await page.getByPlaceholder('Email').fill(member.email);
+    await page.getByPlaceholder('Password').fill(member.password);
+    inOrder(await tabStops(page, 12), [
+      'Email',
+      'Password',
+      'Forget your password?',
+      'Log in',
+      'Sign in with Facebook',
+      "Don't have an account? Sign up!",
+    ]);
+
+    await page.getByPlaceholder('Password').fill('');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await tabTo(page, 'Password');
+    await page.keyboard.type(member.password);
+    await page.keyboard.press('Enter');
+    await onHome(page);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('"Forget your password?" is reached with Tab and followed with Enter', async () => {
+    const { context, page } = await phonePage(stack.browser, stack.baseUrl);
+    await openApp(page);
+    await page.getByText('Log in!').click();
+    await heading(page, 'Log In');
+    await tabTo(page, 'Forget your password?');
+    await page.keyboard.press('Enter');
+    await heading(page, 'Reset Password');
+    await page.getByPlaceholder('Email').fill('nobody-here@example.com');
+    await page.getByPlaceholder('Email').press('Enter');
+    // The form was sent: the backend's answer is announced as an alert.
+    await page.getByRole('alert').filter({ hasText: 'Email address not found!' }).waitFor(WAIT);
+    await context.close();
+  });
+});
+
+describe('states and names', () => {
+  test('the profile set-up markers are checkboxes that tell their state', async () => {
+    const { context, page } = await phonePage(stack.browser, stack.baseUrl);
+    await registerAndConfirm(page, stack.baseUrl, newMember());
+    await heading(page, 'Profile');
+    assert.equal(await page.getByRole('button', { name: 'Pick a profile picture' }).count(), 1);
+    const terms = page.getByRole('checkbox', { name: /agree to your privacy policy/ });
+    assert.equal(await terms.isChecked(), false);
+    await terms.click();
+    assert.equal(await terms.isChecked(), true);
+    assert.equal(await button(page, 'Next').getAttribute('aria-disabled'), 'true');
+    // The links inside the terms line are reached with Tab as well.
+    assert.equal(await page.getByRole('link', { name: 'privacy policy' }).count(), 1);
+    assert.equal(await page.getByRole('link', { name: 'terms and conditions' }).count(), 1);
+    await context.close();
+  });
+});
+
+describe('browser back', () => {
+  test('steps back through the app instead of leaving it', async () => {
+    const { context, page, errors } = await phonePage(stack.browser, stack.baseUrl);
+    await openApp(page);
+    await page.getByText('Log in!').click();
+    await heading(page, 'Log In');
+    await page.getByText('Forget your password?').click();
+    await heading(page, 'Reset Password');
+
+    await page.goBack();
+    await heading(page, 'Log In');
+    await page.goBack();
+    await page.getByText('Get started!').waitFor(WAIT);
+    assert.ok(page.url().startsWith(stack.baseUrl), 'still in the app');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('from the notifications goes to their back target, the home screen', async () => {
+    const { context, page } = await phonePage(stack.browser, stack.baseUrl);
+    const member = await existingMember(stack.baseUrl);
+    await openApp(page);
+    await page.getByText('Log in!').click();
+    await page.getByPlaceholder('Email').fill(member.email);
+    await page.getByPlaceholder('Password').fill(member.password);
+    await button(page, 'Log in').click();
+    await onHome(page);
+    await page.getByRole('button', { name: /^Notifications/ }).click();
+    await page.getByTestId('screen-NotificationScreen').waitFor(WAIT);
+    await page.goBack();
+    await onHome(page);
+    await context.close();
+  });
+});
+
+describe('notification bell', () => {
+  test('shows the unread count after a sign-in and after a reload', async () => {
+    const { context, page } = await phonePage(stack.browser, stack.baseUrl);
+    await openApp(page);
+    await page.getByText('Log in!').click();
+    await page.getByPlaceholder('Email').fill('hirer@kembry.test');
+    await page.getByPlaceholder('Password').fill(process.env.DEMO_PASSWORD || 'kembry-demo');
+    await button(page, 'Log in').click();
+    await onHome(page);
+    const badge = page.getByTestId('notificationBell').getByTestId('count-indicator');
+    await badge.waitFor(WAIT);
+    const count = Number(await badge.innerText());
+    assert.ok(count > 0, `a count is shown (${count})`);
+    await page.getByRole('button', { name: `Notifications, ${count} unread` }).waitFor(WAIT);
+
+    await page.reload();
+    await onHome(page);
+    await badge.waitFor(WAIT);
+    assert.equal(Number(await badge.innerText()), count);
+    await context.close();
+  });
+});
+
+describe('connection', () => {
+  test('"No connection" shows while requests fail for want of one, until one succeeds', async () => {
+    const { context, page } = await phonePage(stack.browser, stack.baseUrl);
+    const member = await existingMember(stack.baseUrl);
+    await openApp(page);
+    await page.getByText('Log in!').click();
+    await page.getByPlaceholder('Email').fill(member.email);
+    await page.getByPlaceholder('Password').fill('not-the-password');
+
+    await context.setOffline(true);
+    await button(page, 'Log in').click();
+    const banner = page.getByRole('status').filter({ hasText: 'No connection' });
+    await banner.waitFor(WAIT);
+    // It never stands in the way: the form is still there to use.
+    await page.getByPlaceholder('Password').fill(member.password);
+
+    await context.setOffline(false);
+    await button(page, 'Log in').click();
+    await onHome(page);
+    await banner.waitFor({ state: 'detached', ...WAIT });
+    await context.close();
+  });
+});
+
+describe('narrow phone', () => {
+  test('a long e-mail address stays inside its field at 320 points wide', async () => {
+    const { context, page } = await phonePage(stack.browser, stack.baseUrl);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openApp(page);
+    await page.getByText('Get started!').click();
+    const email = page.getByPlaceholder('Email');
+    await email.fill('a-very-long-address-for-a-small-screen@example-studios.com');
+    const input = await email.boundingBox();
+    const box = await email.locator('xpath=..').boundingBox();
+    assert.ok(input && box, 'both are drawn');
+    assert.ok(input.x >= box.x && input.x + input.width <= box.x + box.width + 0.5, 'input in box');
+    assert.ok(box.x >= 0 && box.x + box.width <= 320, 'box on the screen');
+    await context.close();
+  });
+});

@@ -1,0 +1,284 @@
+/* Bookings in the browser, host and hirer each in their own context: a request with its price,
+ * the card, acceptance with the charge, a refund, a declined card retried, and payout set-up. */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
+
+import { button, existingMember, logIn, onHome, WAIT, type Member } from './flows';
+import { phonePage, startedForFile } from './harness';
+
+const stack = startedForFile();
+
+type Point = { latitude: number; longitude: number };
+
+async function call<T>(method: string, path: string, token?: string, body?: unknown): Promise<T> {
+  const answer = await fetch(`${stack.baseUrl}${path.startsWith('/sim') ? '' : '/api'}${path}`, {
+    method,
+    headers: {
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+      ...(token ? { Authorization: token } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  assert.equal(answer.status, 200, `${method} ${path}: ${await answer.clone().text()}`);
+  return (await answer.json()) as T;
+}
+
+async function tokenOf(member: Member): Promise<string> {
+  const { token } = await call<{ token?: string }>('POST', '/welcome/signin', undefined, {
+    email: member.email,
+    password: member.password,
+  });
+  assert.ok(token, `signed in as ${member.email}`);
+  return token;
+}
+
+/** A point of its own for each test, so feeds do not mix. */
+let spot = 0;
+function freshPoint(): Point {
+  spot += 1;
+  return { latitude: 46 + spot * 0.7, longitude: 3 + spot * 0.9 };
+}
+
+async function paidLocation(token: string, at: Point, name: string) {
+  const point = { type: 'Point', coordinates: [at.longitude, at.latitude] };
+  return call<{ _id: string }>('POST', '/locations', token, {
+    isPrivate: true,
+    name,
+    description: 'A studio for a browser test.',
+    address: 'Test Street, Test Town',
+    geolocation: point,
+    privateAddress: '1 Test Street',
+    privateGeolocation: point,
+    images: [],
+    keywords: 'studio',
+    currency: '£',
+    price: 25,
+    discounts: { h4: 10, h8: 20 },
+    availability: 'Every day',
+  });
+}
+
+/** Connects the host's payout account through the simulated onboarding, without the app. */
+async function connectPayouts(token: string): Promise<void> {
+  const { URL: link } = await call<{ URL: string }>('GET', '/stripe/seller/link', token);
+  const answer = await fetch(link, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: 'action=complete',
+    redirect: 'manual',
+  });
+  assert.equal(answer.status, 303, 'onboarding completed');
+}
+
+async function signedInAt(at: Point, member: Member) {
+  const opened = await phonePage(stack.browser, stack.baseUrl);
+  await opened.context.grantPermissions(['geolocation']);
+  await opened.context.setGeolocation(at);
+  await logIn(opened.page, member.email, member.password);
+  await onHome(opened.page);
+  return opened;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** A day `ahead` days from now, as a date input takes it. */
+function dayAhead(ahead: number): string {
+  const d = new Date(Date.now() + ahead * 86_400_000);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+const cardFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="Card details"]');
+
+async function enterCard(page: Page, number: string) {
+  const frame = cardFrame(page);
+  await frame.getByLabel('Card number').fill(number);
+  await frame.getByLabel('Expiry month and year').fill('12/34');
+  await frame.getByLabel('CVC').fill('123');
+}
+
+async function addSession(page: Page, day: string, start: string, end: string) {
+  const modal = page.getByTestId('modal-bookingRequestModal');
+  await modal.getByLabel('Date').fill(day);
+  await modal.getByLabel('Start').fill(start);
+  await modal.getByLabel('End').fill(end);
+  await button(page, 'Add').click();
+}
+
+/** The hirer requests two sessions (4.5 hours) at the studio; answers the booking's id. */
+async function requestStudio(page: Page, name: string, card: string): Promise<void> {
+  const studio = page.locator(
+    `[data-testid^="locationCard-"][data-testid$="-carousel"][aria-label^="${name}"]`,
+  );
+  await studio.waitFor(WAIT);
+  await studio.click();
+  const detail = page.getByTestId('locationPostModal');
+  await detail.getByRole('button', { name: 'Request' }).click();
+  // The tip shows on the first request.
+  await button(page, 'Got it!').click();
+  const modal = page.getByTestId('modal-bookingRequestModal');
+  await modal.getByText('Start by adding a day above.').waitFor(WAIT);
+
+  // A time already past today is not offered as a session.
+  await modal.getByLabel('Date').fill(dayAhead(0));
+  await modal.getByLabel('Start').fill('00:00');
+  await modal.getByLabel('End').fill('00:15');
+  assert.equal(await button(page, 'Add').isDisabled(), true, 'a past start cannot be added');
+
+  await addSession(page, dayAhead(2), '14:00', '16:00');
+  await addSession(page, dayAhead(1), '10:00', '12:30');
+  await modal.getByText('From 10:00 to 12:30 (2.50 hours)').waitFor(WAIT);
+  const summary = modal.getByTestId('priceSummary');
+  for (const line of [
+    '4.50h x £25 = £112.50',
+    'Discount (4h+): 10% off (-£11.25)',
+    'Transaction fee (3%)',
+    '£3.04',
+  ]) {
+    await summary.getByText(line, { exact: true }).waitFor(WAIT);
+  }
+  await summary.getByText('£104.29').waitFor(WAIT);
+  await button(page, 'Review').click();
+
+  const review = page.getByTestId('modal-bookingReviewModal');
+  await review
+    .getByText(
+      'You do not currently have a payment method - add a card below to start making bookings.',
+    )
+    .waitFor(WAIT);
+  assert.equal(await button(page, 'Confirm Request').isDisabled(), true, 'no card, no request');
+  await enterCard(page, card);
+  await button(page, 'Save payment method').click();
+  await review
+    .getByText(/Your current payment method is a card ending \d{4}, expiring 12\/34\./)
+    .waitFor(WAIT);
+  const created = page.waitForResponse(
+    (r) => r.url().endsWith('/api/bookings') && r.request().method() === 'POST',
+  );
+  // Two taps send one request.
+  await button(page, 'Confirm Request').dblclick();
+  assert.equal((await created).status(), 200);
+  await page.getByTestId('bookingScreen').waitFor(WAIT);
+  await page.getByTestId('status-Pending').waitFor(WAIT);
+}
+
+type Booking = { _id: string; status: string; totalPrice: number };
+
+async function onlyBooking(token: string): Promise<Booking> {
+  const { bookings } = await call<{ bookings: Booking[] }>('GET', '/bookings/fetch', token);
+  assert.equal(bookings.length, 1, 'exactly one booking');
+  return bookings[0]!;
+}
+
+async function openFromHub(page: Page, id: string) {
+  await page.getByTestId('tab-Hub').click();
+  await page.getByTestId(`bookingRow-${id}`).click();
+  await page.getByTestId('bookingScreen').waitFor(WAIT);
+}
+
+type Charge = { amount: number; refunded?: boolean; amount_refunded?: number };
+
+async function chargesFor(): Promise<Charge[]> {
+  return (await call<{ data: Charge[] }>('GET', '/sim/payments/v1/charges')).data;
+}
+
+async function closeAll(...contexts: BrowserContext[]) {
+  for (const c of contexts) await c.close();
+}
+
+test('the road of one booking: request, accept with the charge, a partial refund', async () => {
+  const at = freshPoint();
+  const host = await existingMember(stack.baseUrl);
+  const hostToken = await tokenOf(host);
+  await connectPayouts(hostToken);
+  const name = `Studio ${Date.now().toString(36)}`;
+  await paidLocation(hostToken, at, name);
+  const hirer = await existingMember(stack.baseUrl);
+  const hirerToken = await tokenOf(hirer);
+  const chargesBefore = (await chargesFor()).length;
+
+  const guest = await signedInAt(at, hirer);
+  await requestStudio(guest.page, name, '4242 4242 4242 4242');
+  const booking = await onlyBooking(hirerToken);
+  assert.equal(booking.status, 'Pending');
+  assert.equal(booking.totalPrice, 104.29, 'the backend charges the price that was shown');
+  // The hirer may only cancel.
+  await button(guest.page, 'Cancel').waitFor(WAIT);
+  assert.equal(await button(guest.page, 'Accept').count(), 0);
+
+  const owner = await signedInAt(at, host);
+  await openFromHub(owner.page, booking._id);
+  const accepted = owner.page.waitForResponse((r) => r.url().includes('/Confirmed'));
+  await button(owner.page, 'Accept').dblclick();
+  await accepted;
+  await owner.page.getByText('Booking Confirmed').waitFor(WAIT);
+  await owner.page.getByText('Payment has been taken.').waitFor(WAIT);
+
+  const charges = (await chargesFor()).slice(chargesBefore);
+  assert.equal(charges.length, 1, 'one charge');
+  assert.equal(charges[0]!.amount, 10429, 'of the shown total');
+
+  await guest.page.reload();
+  await onHome(guest.page).catch(() => undefined);
+  await openFromHub(guest.page, booking._id);
+  await guest.page.getByText('Booking Confirmed').waitFor(WAIT);
+
+  // A refund above what was paid is refused; part of it goes through.
+  await button(owner.page, 'Refund').click();
+  const refund = owner.page.getByTestId('refundModal');
+  await refund.getByPlaceholder('(max 104.29)').fill('200');
+  await refund.getByText('You can refund at most £104.29.').waitFor(WAIT);
+  await refund.getByRole('button', { name: 'Confirm' }).click();
+  assert.equal(await refund.isVisible(), true, 'nothing was sent');
+  await refund.getByPlaceholder('(max 104.29)').fill('20.50');
+  await refund.getByRole('button', { name: 'Confirm' }).click();
+  await owner.page.getByText('Booking Refunded').waitFor(WAIT);
+  await owner.page.getByText('£20.50 has been refunded.').waitFor(WAIT);
+  assert.equal((await onlyBooking(hirerToken)).status, 'Refunded');
+
+  await guest.page.reload();
+  await onHome(guest.page).catch(() => undefined);
+  await openFromHub(guest.page, booking._id);
+  await guest.page.getByText('£20.50 has been refunded.').waitFor(WAIT);
+  await closeAll(guest.context, owner.context);
+});
+
+test('a declined card fails the payment with its reason; a good card retried confirms', async () => {
+  const at = freshPoint();
+  const host = await existingMember(stack.baseUrl);
+  const hostToken = await tokenOf(host);
+  await connectPayouts(hostToken);
+  const name = `Loft ${Date.now().toString(36)}`;
+  await paidLocation(hostToken, at, name);
+  const hirer = await existingMember(stack.baseUrl);
+  const hirerToken = await tokenOf(hirer);
+
+  const guest = await signedInAt(at, hirer);
+  await requestStudio(guest.page, name, '4000 0000 0000 0002');
+  const booking = await onlyBooking(hirerToken);
+
+  const owner = await signedInAt(at, host);
+  await openFromHub(owner.page, booking._id);
+  await button(owner.page, 'Accept').click();
+  await owner.page.getByText('Payment Failed', { exact: true }).waitFor(WAIT);
+  await owner.page.getByText(/^Reason: .*declined/i).waitFor(WAIT);
+  await button(owner.page, 'Decline Request').waitFor(WAIT);
+
+  await guest.page.reload();
+  await onHome(guest.page).catch(() => undefined);
+  await openFromHub(guest.page, booking._id);
+  await guest.page.getByText(/^Reason: .*declined/i).waitFor(WAIT);
+  await button(guest.page, 'Change payment method').click();
+  await guest.page.getByTestId('paymentSettings').waitFor(WAIT);
+  await button(guest.page, 'Remove').click();
+  await enterCard(guest.page, '4242 4242 4242 4242');
+  await button(guest.page, 'Save').click();
+  await guest.page.getByText(/card ending 4242/).waitFor(WAIT);
+  // Back leads to the booking.
+  await guest.page.goBack();
+  await guest.page.getByTestId('bookingScreen').waitFor(WAIT);
+  await button(guest.page, 'Retry').click();
+  await guest.page.getByText('Booking Confirmed').waitFor(WAIT);
+  assert.equal((await onlyBooking(hirerToken)).status, 'Confirmed');
+  await closeAll(guest.context, owner.context);
+});

@@ -1,0 +1,54 @@
+/* Prices of bookings and refund amounts, in the integer minor units the payment service takes. */
+import {
+  bookingPrice,
+  toMinor,
+  type BookingPrice,
+  type DiscountType,
+} from '../../../common/pricing';
+import { badRequest } from '../lib/errors';
+
+export type Prices = BookingPrice;
+
+export interface Discount {
+  type: DiscountType;
+  percentage: number;
+  amount: number;
+}
+
+/** The transaction fee, as a share of the discounted price. */
+export const FEE_RATE = 0.03;
+
+/**
+ * The booking's price: hours × hourly price, less the long-booking discount (the 8-hour one
+ * first, at 8 hours or more; otherwise the 4-hour one at 4 hours or more), plus the 3 % fee on
+ * the discounted price; worked out in minor units by the function the app shares.
+ */
+export function priceBooking(
+  hourlyPrice: number,
+  discounts: { h4?: number | null; h8?: number | null },
+  sessions: readonly { hours: string | number }[],
+): Prices {
+  return bookingPrice(hourlyPrice, discounts, sessions);
+}
+
+/** Rounds an amount in major units to whole minor units (half away from zero). */
+export const cents = (value: number): number => toMinor(value) / 100;
+
+/** An amount stored in major units, in the minor units the payment service takes. */
+export const minorUnits = (amount: number): number => toMinor(amount);
+
+// Until the shared money reader lands: "12,50" or "12.50", at most two decimals once rounded.
+const AMOUNT = /^\d{1,8}(\.\d+)?$/;
+
+/** A refund amount as the member typed it, in minor units: above 0 and at most the total. */
+export function refundMinor(text: string, totalPrice: number): number {
+  const trimmed = text.trim().replace(',', '.');
+  if (!AMOUNT.test(trimmed)) throw badRequest('invalid_amount');
+  const amount = toMinor(Number(trimmed));
+  if (!(amount > 0) || amount > toMinor(totalPrice)) throw badRequest('invalid_amount');
+  return amount;
+}
+
+/** The same refund amount in major units, as the booking record carries it. */
+export const refundAmount = (text: string, totalPrice: number): number =>
+  refundMinor(text, totalPrice) / 100;

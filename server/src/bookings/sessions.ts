@@ -1,0 +1,277 @@
+/* The sessions of a booking request: each the hirer's own local day and times, checked and sorted. */
+import { sessionHundredths } from '../../../common/pricing';
+import { HttpError } from '../lib/errors';
+
+export interface SessionInput {
+  date: string;
+  startHours: number;
+  startMinutes: number;
+  endHours: number;
+  endMinutes: number;
+}
+
+export interface BookingSession extends SessionInput {
+  /** End minus start in hours, with two decimals, as the app writes it. */
+  hours: string;
+  /** The hirer's time zone, when the request named it (IANA name). */
+  timeZone?: string;
+  /** The hirer's offset from UTC in minutes, when the request gave one instead of a zone. */
+  utcOffset?: number;
+}
+
+/** A session as a request may send it (minutes as two-character texts, hours ignored). */
+export interface RawSession {
+  date: string;
+  startHours: number | string;
+  startMinutes: number | string;
+  endHours: number | string;
+  endMinutes: number | string;
+  hours?: number | string;
+  timeZone?: string;
+  utcOffset?: number | string;
+}
+
+/** Where the hirer is, for requests that say it once for every session. */
+export interface Whereabouts {
+  timeZone?: string;
+  utcOffset?: number | string;
+}
+
+export const MAX_SESSIONS = 60;
+const MINUTE_MS = 60 * 1000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
+/** Without a zone, a wall time may be anywhere from UTC−12 to UTC+14. */
+const WESTMOST_OFFSET_MIN = -12 * 60;
+
+const refuse = (code: string, index: number, extra: Record<string, unknown> = {}): HttpError =>
+  new HttpError(400, code, { session: index + 1, ...extra });
+
+function wholeNumber(value: unknown, max: number): number | null {
+  if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= max)
+    return value;
+  if (typeof value === 'string' && /^\d{1,2}$/.test(value)) {
+    const n = Number(value);
+    return n <= max ? n : null;
+  }
+  return null;
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+function realDay(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+function zoneFormat(timeZone: string): Intl.DateTimeFormat | null {
+  let format = zoneFormats.get(timeZone);
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat('en-US', {
+        timeZone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+      });
+    } catch {
+      return null;
+    }
+    if (zoneFormats.size > 500) zoneFormats.clear();
+    zoneFormats.set(timeZone, format);
+  }
+  return format;
+}
+
+/** The zone's offset from UTC, in minutes, at an instant. */
+function zoneOffset(format: Intl.DateTimeFormat, instant: number): number {
+  const parts: Record<string, number> = {};
+  for (const part of format.formatToParts(new Date(instant))) parts[part.type] = Number(part.value);
+  const wall = Date.UTC(
+    parts.year ?? 1970,
+    (parts.month ?? 1) - 1,
+    parts.day ?? 1,
+    parts.hour ?? 0,
+    parts.minute ?? 0,
+  );
+  return Math.round((wall - Math.floor(instant / MINUTE_MS) * MINUTE_MS) / MINUTE_MS);
+}
+
+/** "+01:00", "-0530", "60": minutes east of UTC; null when unreadable. */
+function readOffset(value: number | string): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  const text = value.trim();
+  if (/^[+-]?\d{1,3}$/.test(text)) return Number(text);
+  const match = /^([+-])(\d{2}):?(\d{2})$/.exec(text);
+  if (!match) return null;
+  return (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3]));
+}
+
+interface Place {
+  /** Offset at a wall time of that day (minutes east of UTC), or null when unknown. */
+  offsetAt(wallUtc: number): number | null;
+  fields: { timeZone?: string; utcOffset?: number };
+}
+
+function placeOf(raw: RawSession, where: Whereabouts, index: number): Place {
+  const timeZone = raw.timeZone ?? where.timeZone;
+  const offset = raw.utcOffset ?? where.utcOffset;
+  if (timeZone !== undefined) {
+    const format = zoneFormat(timeZone);
+    if (!format) throw refuse('invalid_time_zone', index);
+    return {
+      offsetAt(wall) {
+        // Two passes settle the offset across a change of clocks.
+        const first = zoneOffset(format, wall);
+        return zoneOffset(format, wall - first * MINUTE_MS);
+      },
+      fields: { timeZone },
+    };
+  }
+  if (offset !== undefined) {
+    const minutes = readOffset(offset);
+    if (minutes === null || Math.abs(minutes) > 14 * 60) throw refuse('invalid_time_zone', index);
+    return { offsetAt: () => minutes, fields: { utcOffset: minutes } };
+  }
+  return { offsetAt: () => null, fields: {} };
+}
+
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const WRITTEN_DAY = /^(\d{4})-(\d{2})-(\d{2})(?=[T ])/;
+const WITH_OFFSET = /(?:Z|[+-]\d{2}:?\d{2})$/i;
+
+/**
+ * The hirer's calendar day of a session's date: a plain "YYYY-MM-DD" is that day; an instant with
+ * a known zone is turned into the day there; otherwise the day as written (the phone writes its
+ * local date and time).
+ */
+function localDay(date: string, place: Place, index: number): [number, number, number] {
+  const plain = DATE_ONLY.exec(date);
+  const written = plain ?? WRITTEN_DAY.exec(date);
+  if (!written) throw refuse('invalid_date', index);
+  let [year, month, day] = [Number(written[1]), Number(written[2]), Number(written[3])];
+  if (!realDay(year, month, day)) throw refuse('invalid_date', index);
+  if (plain) return [year, month, day];
+  const instant = Date.parse(date);
+  if (!Number.isFinite(instant)) throw refuse('invalid_date', index);
+  if (WITH_OFFSET.test(date)) {
+    const offset = place.offsetAt(instant);
+    if (offset !== null) {
+      const there = new Date(instant + offset * MINUTE_MS);
+      [year, month, day] = [there.getUTCFullYear(), there.getUTCMonth() + 1, there.getUTCDate()];
+    }
+  }
+  return [year, month, day];
+}
+
+export interface CheckedSession extends BookingSession {
+  /** The hirer's day, "YYYY-MM-DD". */
+  day: string;
+  startMinute: number;
+  endMinute: number;
+  /** When the session starts and ends; without a zone, read as UTC. */
+  startsAt: number;
+  endsAt: number;
+  /** Whether the zone was known (the instants are exact). */
+  zoned: boolean;
+}
+
+function checkSession(
+  raw: RawSession,
+  where: Whereabouts,
+  index: number,
+  now: Date,
+): CheckedSession {
+  if (typeof raw.date !== 'string' || raw.date.length > 40) throw refuse('invalid_date', index);
+  const place = placeOf(raw, where, index);
+  const [year, month, day] = localDay(raw.date, place, index);
+  if (year > now.getUTCFullYear() + 3) throw refuse('date_too_far_ahead', index);
+  const startHours = wholeNumber(raw.startHours, 23);
+  const startMinutes = wholeNumber(raw.startMinutes, 59);
+  const endHours = wholeNumber(raw.endHours, 23);
+  const endMinutes = wholeNumber(raw.endMinutes, 59);
+  if (startHours === null || startMinutes === null || endHours === null || endMinutes === null) {
+    throw refuse('invalid_time', index);
+  }
+  const startMinute = startHours * 60 + startMinutes;
+  const endMinute = endHours * 60 + endMinutes;
+  if (endMinute <= startMinute) throw refuse('end_before_start', index);
+  const midnight = Date.UTC(year, month - 1, day);
+  const offset = place.offsetAt(midnight + startMinute * MINUTE_MS);
+  const startsAt = midnight + (startMinute - (offset ?? 0)) * MINUTE_MS;
+  const endsAt =
+    midnight + (endMinute - (place.offsetAt(midnight + endMinute * MINUTE_MS) ?? 0)) * MINUTE_MS;
+  // Without a zone, only a start already past in every zone is surely past.
+  const latestStart = offset === null ? startsAt - WESTMOST_OFFSET_MIN * MINUTE_MS : startsAt;
+  if (latestStart < now.getTime()) throw refuse('session_in_past', index);
+  return {
+    date: raw.date,
+    startHours,
+    startMinutes,
+    endHours,
+    endMinutes,
+    hours: (sessionHundredths(startMinute, endMinute) / 100).toFixed(2),
+    ...place.fields,
+    day: `${year}-${pad(month)}-${pad(day)}`,
+    startMinute,
+    endMinute,
+    startsAt,
+    endsAt,
+    zoned: offset !== null,
+  };
+}
+
+/**
+ * Checks and normalises the requested sessions: real days, times of day, the end after the start,
+ * not yet begun, no two overlapping; sorted by day, then start.
+ */
+export function checkSessions(
+  raw: readonly RawSession[],
+  where: Whereabouts = {},
+  now = new Date(),
+): CheckedSession[] {
+  if (raw.length === 0) throw new HttpError(400, 'sessions_required');
+  if (raw.length > MAX_SESSIONS) throw new HttpError(400, 'too_many_sessions');
+  const checked = raw.map((s, index) => ({ s: checkSession(s, where, index, now), index }));
+  checked.sort((a, b) => a.s.day.localeCompare(b.s.day) || a.s.startMinute - b.s.startMinute);
+  for (let i = 1; i < checked.length; i += 1) {
+    const before = checked[i - 1];
+    const after = checked[i];
+    if (
+      before &&
+      after &&
+      before.s.day === after.s.day &&
+      after.s.startMinute < before.s.endMinute
+    ) {
+      throw new HttpError(400, 'sessions_overlap', {
+        sessions: [before.index + 1, after.index + 1].sort((a, b) => a - b),
+      });
+    }
+  }
+  return checked.map((c) => c.s);
+}
+
+/** The session as the booking stores it. */
+export function storedSession(s: CheckedSession): BookingSession {
+  return {
+    date: s.date,
+    startHours: s.startHours,
+    startMinutes: s.startMinutes,
+    endHours: s.endHours,
+    endMinutes: s.endMinutes,
+    hours: s.hours,
+    ...(s.timeZone !== undefined ? { timeZone: s.timeZone } : {}),
+    ...(s.utcOffset !== undefined ? { utcOffset: s.utcOffset } : {}),
+  };
+}
+
+/** When the last session ends, as stored on the booking (ISO text). */
+export function lastSessionEnd(sessions: readonly CheckedSession[]): string {
+  return new Date(Math.max(...sessions.map((s) => s.endsAt))).toISOString();
+}
+
+export { DAY_MS };

@@ -1,0 +1,104 @@
+/* Reading and writing booking rows and their history entries. */
+import type { DB } from '../db';
+import { isShareCode, newId } from '../lib/ids';
+
+export interface BookingRow {
+  seq: number;
+  id: string;
+  share_code: string;
+  location_id: string | null;
+  location_name: string;
+  location_image: string;
+  host_id: string;
+  guest_id: string;
+  sessions: string;
+  total_hours: number;
+  hourly_price: number;
+  price: number;
+  discount: string | null;
+  fee: number;
+  total_price: number;
+  currency: string;
+  refund_amount: number | null;
+  status: string;
+  charge_id: string | null;
+  read_host: number;
+  read_guest: number;
+  last_session_end: string;
+  expires_at: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export function findBooking(db: DB, key: string): BookingRow | undefined {
+  if (isShareCode(key, 'B')) {
+    const byCode = db.prepare('SELECT * FROM bookings WHERE share_code = ?').get(key) as
+      BookingRow | undefined;
+    if (byCode) return byCode;
+  }
+  return db.prepare('SELECT * FROM bookings WHERE id = ?').get(key) as BookingRow | undefined;
+}
+
+export function reload(db: DB, id: string): BookingRow {
+  return db.prepare('SELECT * FROM bookings WHERE id = ?').get(id) as BookingRow;
+}
+
+export function addEntry(
+  db: DB,
+  bookingId: string,
+  authorId: string,
+  text: string,
+  system: boolean,
+  date: string,
+): void {
+  db.prepare(
+    'INSERT INTO booking_messages (id, booking_id, author_id, text, system, date) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(newId(), bookingId, authorId, text, system ? 1 : 0, date);
+}
+
+/** Marks the booking changed by `actorId`: read for them, unread for the other member. */
+export function touch(db: DB, booking: BookingRow, actorId: string | null, date: string): void {
+  db.prepare('UPDATE bookings SET read_host = ?, read_guest = ?, updated_at = ? WHERE id = ?').run(
+    actorId === booking.host_id ? 1 : 0,
+    actorId === booking.guest_id ? 1 : 0,
+    date,
+    booking.id,
+  );
+}
+
+/** Columns a status change may set beside the status. */
+export interface StatusExtra {
+  charge_id?: string;
+  refund_amount?: number;
+}
+
+export function setStatus(
+  db: DB,
+  booking: BookingRow,
+  status: string,
+  actorId: string | null,
+  extra: StatusExtra = {},
+  date = new Date().toISOString(),
+): void {
+  db.prepare(
+    `UPDATE bookings SET status = @status,
+       charge_id = COALESCE(@charge_id, charge_id), refund_amount = COALESCE(@refund_amount, refund_amount)
+     WHERE id = @id`,
+  ).run({
+    status,
+    id: booking.id,
+    charge_id: extra.charge_id ?? null,
+    refund_amount: extra.refund_amount ?? null,
+  });
+  addEntry(db, booking.id, actorId ?? booking.host_id, status, true, date);
+  touch(db, booking, actorId, date);
+}
+
+/** Marks the booking read by one of its members. */
+export function markRead(db: DB, booking: BookingRow, role: 'host' | 'guest'): void {
+  const sql =
+    role === 'host'
+      ? 'UPDATE bookings SET read_host = 1 WHERE id = ?'
+      : 'UPDATE bookings SET read_guest = 1 WHERE id = ?';
+  db.prepare(sql).run(booking.id);
+}

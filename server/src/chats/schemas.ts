@@ -1,0 +1,18 @@
+/* Request shapes of the conversation routes, typed for the handlers through the type provider. */
+import { Type } from '../lib/typedSchema';
+
+import { PICTURE_NAME } from '../lib/validate';
+
+const key = () => Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
+
+export const chatIdParams = Type.Object({ id: key() });
+
+export const sendBody = Type.Object({
+  recipient: Type.Optional(key()),
+  recipientUsername: Type.Optional(Type.String({ minLength: 1, maxLength: 60 })),
+  // Bounded by the body limit; the message limit itself is answered with a clear code.
+  text: Type.Optional(Type.String()),
+  image: Type.Optional(Type.String({ minLength: 1, maxLength: 240, pattern: PICTURE_NAME.source })),
+});
+
+export const searchParams = Type.Object({ text: Type.String({ minLength: 1, maxLength: 100 }) });

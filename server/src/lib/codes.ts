@@ -1,0 +1,163 @@
+import type { AppContext } from '../context';
+import { tooMany } from './limits';
+import { hashCode, newCode, sameText } from './secrets';
+
+/*
+ * One-time codes e-mailed for sign-up and password reset. Wrong tries are counted per account
+ * and survive a new code: each code takes at most WRONG_PER_CODE wrong tries, an account at
+ * most CODES_PER_HOUR codes and WRONG_PER_HOUR wrong tries an hour; past that its codes lock
+ * until the hour has passed (every answer is then a 429).
+ */
+
+export type CodeKind = 'sign_up' | 'forgot_password';
+
+export const CODE_LIFETIME_MS = 15 * 60 * 1000;
+export const WRONG_PER_CODE = 5;
+export const CODES_PER_HOUR = 5;
+export const WRONG_PER_HOUR = 10;
+const HOUR = 60 * 60 * 1000;
+
+interface CodeRow {
+  code_hash: string;
+  expires_at: number;
+  tries: number;
+  checked_at: number | null;
+  used: number;
+}
+
+function events(ctx: AppContext, email: string, kind: CodeKind, event: string, now: number) {
+  return (
+    ctx.db
+      .prepare<[string, string, string, number], { count: number; first: number | null }>(
+        `SELECT COUNT(*) AS count, MIN(at) AS first FROM code_events
+       WHERE email = ? AND kind = ? AND event = ? AND at > ?`,
+      )
+      .get(email, kind, event, now - HOUR) ?? { count: 0, first: null }
+  );
+}
+
+function record(ctx: AppContext, email: string, kind: CodeKind, event: string, now: number): void {
+  const { db } = ctx;
+  db.prepare('INSERT INTO code_events (email, kind, event, at) VALUES (?, ?, ?, ?)').run(
+    email,
+    kind,
+    event,
+    now,
+  );
+  db.prepare('DELETE FROM code_events WHERE at <= ?').run(now - HOUR);
+}
+
+/** Milliseconds the account's codes stay locked (0: not locked). */
+function lockedFor(ctx: AppContext, email: string, kind: CodeKind, now: number): number {
+  const wrong = events(ctx, email, kind, 'wrong', now);
+  if (wrong.count >= WRONG_PER_HOUR && wrong.first !== null) return wrong.first + HOUR - now;
+  return 0;
+}
+
+/** A new code for the account (replacing the previous one); 429 while the account is locked. */
+export function issueCode(
+  ctx: AppContext,
+  email: string,
+  kind: CodeKind,
+  now = Date.now(),
+): string {
+  const locked = lockedFor(ctx, email, kind, now);
+  if (locked > 0) throw tooMany(locked);
+  const issued = events(ctx, email, kind, 'issued', now);
+  if (issued.count >= CODES_PER_HOUR && issued.first !== null)
+    throw tooMany(issued.first + HOUR - now);
+  const code = newCode();
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO codes (email, kind, code_hash, created_at, expires_at, tries, checked_at, used)
+         VALUES (?, ?, ?, ?, ?, 0, NULL, 0)
+         ON CONFLICT (email, kind) DO UPDATE SET code_hash = excluded.code_hash,
+           created_at = excluded.created_at, expires_at = excluded.expires_at, tries = 0,
+           checked_at = NULL, used = 0`,
+      )
+      .run(
+        email,
+        kind,
+        hashCode(ctx.config.signingKey, email, kind, code),
+        now,
+        now + CODE_LIFETIME_MS,
+      );
+    record(ctx, email, kind, 'issued', now);
+  })();
+  return code;
+}
+
+/**
+ * Checks a code: right only while unexpired, unused and within the allowed tries; compared in
+ * constant time. A used-up code or a locked account is a 429, never another guess.
+ */
+export function checkCode(
+  ctx: AppContext,
+  email: string,
+  kind: CodeKind,
+  code: string,
+  now = Date.now(),
+): boolean {
+  const locked = lockedFor(ctx, email, kind, now);
+  if (locked > 0) throw tooMany(locked);
+  const row = ctx.db
+    .prepare<[string, string], CodeRow>('SELECT * FROM codes WHERE email = ? AND kind = ?')
+    .get(email, kind);
+  if (row && !row.used && row.tries >= WRONG_PER_CODE && now <= row.expires_at)
+    throw tooMany(row.expires_at - now);
+  const given = hashCode(ctx.config.signingKey, email, kind, code);
+  const right = sameText(row?.code_hash ?? '0'.repeat(given.length), given);
+  if (row && right && !row.used && now <= row.expires_at) return true;
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('UPDATE codes SET tries = tries + 1 WHERE email = ? AND kind = ?')
+      .run(email, kind);
+    record(ctx, email, kind, 'wrong', now);
+  })();
+  return false;
+}
+
+/** Marks a checked reset code as checked (set_new_password may then use it once). */
+export function markChecked(
+  ctx: AppContext,
+  email: string,
+  kind: CodeKind,
+  now = Date.now(),
+): void {
+  ctx.db
+    .prepare('UPDATE codes SET checked_at = ? WHERE email = ? AND kind = ?')
+    .run(now, email, kind);
+}
+
+/**
+ * Uses up a code that was checked before: answers true for exactly one caller, however many
+ * ask at once (the check and the claim run without a pause in between).
+ */
+export function claimCheckedCode(
+  ctx: AppContext,
+  email: string,
+  kind: CodeKind,
+  code: string,
+): boolean {
+  const row = ctx.db
+    .prepare<[string, string], CodeRow>('SELECT * FROM codes WHERE email = ? AND kind = ?')
+    .get(email, kind);
+  if (!row || row.checked_at === null || row.used) {
+    checkCode(ctx, email, kind, code); // counts the wrong try, or throws the lock
+    return false;
+  }
+  if (!checkCode(ctx, email, kind, code)) return false;
+  return (
+    ctx.db
+      .prepare(
+        'UPDATE codes SET used = 1 WHERE email = ? AND kind = ? AND used = 0 AND code_hash = ?',
+      )
+      .run(email, kind, row.code_hash).changes === 1
+  );
+}
+
+/** Uses a code up (a confirmed sign-up address). */
+export function useCode(ctx: AppContext, email: string, kind: CodeKind): void {
+  ctx.db.prepare('UPDATE codes SET used = 1 WHERE email = ? AND kind = ?').run(email, kind);
+}

@@ -1,0 +1,67 @@
+import type { AppContext } from '../context';
+import { boundingBoxes, distance } from '../lib/geo';
+import type { UserRow } from '../lib/users';
+
+/** Scans answer at most this many locations, the nearest first. */
+export const SCAN_LIMIT = 2000;
+
+export interface Hit {
+  seq: number;
+  d: number;
+}
+
+/** The first circle tried; dense cities fill it, the rest widen from what it held. */
+const FIRST_RADIUS = 5_000;
+/** Widening aims this much past the radius the density seen so far asks for. */
+const MARGIN = 1.25;
+
+/**
+ * The nearest `limit` locations within `radius` metres, nearest first, by exact great-circle
+ * distance. The search starts with a small circle and widens by the density it has seen, so a dense
+ * area answers without reading every point of a wide radius: once a circle holds `limit` points,
+ * nothing outside it can beat them.
+ */
+export function scan(
+  ctx: AppContext,
+  lat: number,
+  lng: number,
+  radius: number,
+  viewer: UserRow,
+  limit: number,
+): Hit[] {
+  const query = ctx.db
+    .prepare(
+      // The box is kept in 32-bit floats (rounded outwards); the exact filter reads the true position.
+      `SELECT seq, lng, lat FROM location_box
+       WHERE min_lng >= ? AND max_lng <= ? AND min_lat >= ? AND max_lat <= ?
+         AND (hidden = 0 OR author_id = ? OR ? = 1)`,
+    )
+    .raw(true);
+  const admin = viewer.admin ? 1 : 0;
+  const within = (r: number): Hit[] => {
+    const found: Hit[] = [];
+    for (const box of boundingBoxes(lat, lng, r)) {
+      const rows = query.all(box.minLng, box.maxLng, box.minLat, box.maxLat, viewer.id, admin) as [
+        number,
+        number,
+        number,
+      ][];
+      for (const [seq, rowLng, rowLat] of rows) {
+        const d = distance(lat, lng, rowLat, rowLng);
+        if (d <= r) found.push({ seq, d });
+      }
+    }
+    return found;
+  };
+  let r = Math.min(radius, FIRST_RADIUS);
+  for (;;) {
+    const found = within(r);
+    if (found.length >= limit || r >= radius) {
+      found.sort((a, b) => a.d - b.d);
+      return found.slice(0, limit);
+    }
+    // Points grow with the area: aim for the radius that this density fills with `limit`.
+    const factor = found.length > 0 ? Math.sqrt(limit / found.length) * MARGIN : 4;
+    r = Math.min(radius, r * Math.max(1.2, Math.min(factor, 16)));
+  }
+}

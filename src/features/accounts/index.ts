@@ -1,0 +1,12 @@
+/* The accounts feature's public face: what other parts of the app may import, and the actions
+ * it provides to the rest of the app when it loads. */
+import { provideActions } from '../../core/actions';
+import { fetchFullProfile } from './profile';
+import { signOut, verifyToken } from './session';
+
+export { fetchFullProfile, followUser, fetchFollowers, updateProfile } from './profile';
+export { signOut, verifyToken } from './session';
+export { searchDatabaseUsers } from './members';
+export * from './types';
+
+provideActions({ fetchFullProfile, signOut, verifyToken });

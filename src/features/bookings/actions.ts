@@ -1,0 +1,255 @@
+/* Creating, listing, opening, refreshing and moving bookings, and messages within them. */
+import './labels';
+import { callBackend } from '../../core/api';
+import { getScreen } from '../../core/navigation';
+import { logError } from '../../core/log';
+import {
+  clear,
+  off,
+  on,
+  persist,
+  set,
+  storedToken,
+  visit,
+  type AppThunk,
+  type RootState,
+} from '../../core/store';
+import {
+  trackAcceptRequest,
+  trackBookingConfirmedAfterFailedPayment,
+  trackBookingMessage,
+  trackBookingPaymentFailed,
+  trackCancelRequest,
+  trackDeclineRequest,
+  trackRefundBooking,
+  trackRequestLocation,
+  trackRetryPaymentFailed,
+} from '../../services/analytics';
+import { isUserRecord, type UserRecord } from '../accounts';
+import {
+  refusalText,
+  requestBooking,
+  requestBookingMessage,
+  requestBookings,
+  requestCreateBooking,
+  requestMove,
+} from './api';
+import { screenText } from './screening';
+import { deviceTimeZone } from './sessions';
+import { isPaymentFailed, roleOf, type BookingRecord, type MoveRequest } from './types';
+
+export const BOOKING_SCREEN = 'BookingScreen';
+/** Wait before the flagged notice shows, so the keyboard has gone. */
+export const FLAGGED_NOTICE_DELAY_MS = 200;
+
+function ownRecord(state: RootState): UserRecord | undefined {
+  const user = state.persist.user;
+  return isUserRecord(user) ? user : undefined;
+}
+
+/** The booking with a stand-in location when its location has been deleted. */
+export function withLocation(booking: BookingRecord): BookingRecord {
+  if (booking.location) return booking;
+  return { ...booking, location: { name: booking.locationName, image1: booking.locationImage } };
+}
+
+/** The other party: the hirer for the host, the host for the hirer. */
+export function recipientOf(booking: BookingRecord, memberId: string | undefined) {
+  return roleOf(booking, memberId) === 'host' ? booking.guest : booking.host;
+}
+
+/** Puts an arriving booking into the own list (first, or where it stands) and on screen. */
+export const storeBooking =
+  (booking: BookingRecord, toTop: boolean, followUp?: (b: BookingRecord) => void): AppThunk =>
+  (dispatch, getState) => {
+    const arrived = withLocation(booking);
+    const own = ownRecord(getState());
+    if (own) {
+      const list = own.bookings ?? [];
+      let next: BookingRecord[];
+      const at = list.findIndex((b) => b._id === arrived._id);
+      if (toTop || at < 0) next = [arrived, ...list.filter((b) => b._id !== arrived._id)];
+      else next = list.map((b, i) => (i === at ? arrived : b));
+      dispatch(persist('user', { ...own, bookings: next }));
+    }
+    const recipient = recipientOf(arrived, own?._id);
+    dispatch(set('viewingBooking', recipient ? { ...arrived, recipient } : arrived));
+    followUp?.(arrived);
+  };
+
+const openBookingScreen = (): AppThunk => (dispatch) => {
+  dispatch(visit(BOOKING_SCREEN));
+  dispatch(set('navMode', 'Hub'));
+  dispatch(set('hubMode', 'Bookings'));
+};
+
+/** Sends the request composed in the request modal; a second call while one runs does nothing. */
+export const createBooking = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const state = getState();
+  if (state.var.loading) return;
+  const location = state.var.bookingLocation;
+  const sessions = state.var.bookingSessions ?? [];
+  if (!location?._id || sessions.length === 0) return;
+  const message = state.var.bookingMessage?.trim() || undefined;
+  dispatch(clear('bookingWarning'));
+  const timeZone = deviceTimeZone();
+  const result = await callBackend(dispatch, 'loading', () =>
+    requestCreateBooking(storedToken(state), {
+      location: location._id,
+      ...(message ? { message } : {}),
+      sessions,
+      ...(timeZone ? { timeZone } : {}),
+    }),
+  );
+  if (!result.ok) {
+    const warning = refusalText(result.error);
+    if (warning) dispatch(set('bookingWarning', warning));
+    return;
+  }
+  if (!result.data) return;
+  dispatch(
+    storeBooking(result.data, true, (booking) => {
+      trackRequestLocation(booking, message);
+      dispatch(openBookingScreen());
+    }),
+  );
+};
+
+/** Reloads the member's bookings; `onDone` after an answer, `onFailed` after a failure. */
+export const fetchBookings =
+  (onDone?: () => void, onFailed?: () => void): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const result = await callBackend(dispatch, null, () =>
+      requestBookings(storedToken(getState())),
+    );
+    if (!result.ok) {
+      onFailed?.();
+      return;
+    }
+    const own = ownRecord(getState());
+    if (result.data && own) {
+      dispatch(persist('user', { ...own, bookings: result.data.map(withLocation) }));
+    }
+    onDone?.();
+  };
+
+/** Opens one booking (by `_id` or share code); quiet shows no busy indicator. */
+export const fetchBooking =
+  (key: string, quiet?: boolean): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const result = await callBackend(dispatch, quiet ? null : 'loading', () =>
+      requestBooking(storedToken(getState()), key),
+    );
+    if (result.ok && result.data) {
+      dispatch(storeBooking(result.data, false, () => dispatch(openBookingScreen())));
+    }
+  };
+
+/** Reloads the open booking quietly when it is the one given. */
+export const refreshBooking =
+  (id: string): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const state = getState();
+    if (getScreen(state.nav) !== BOOKING_SCREEN) return;
+    if (state.var.viewingBooking?._id !== id) return;
+    await dispatch(fetchBooking(id, true));
+  };
+
+/** Sends `inputMessage` within the open booking, screened unless the booking is confirmed. */
+export const sendBookingMessage = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const state = getState();
+  const text = state.var.inputMessage ?? '';
+  const booking = state.var.viewingBooking;
+  if (!text.trim() || !booking || state.var.sendingMessage) return;
+  dispatch(on('sendingMessage'));
+  if (booking.status !== 'Confirmed') {
+    const flagged = screenText(text, `Booking ${booking.shareCode ?? ''}`);
+    if (flagged) {
+      await new Promise((resolve) => setTimeout(resolve, FLAGGED_NOTICE_DELAY_MS));
+      dispatch(on('messageFlagged'));
+      dispatch(off('sendingMessage'));
+      return;
+    }
+  }
+  const result = await callBackend(dispatch, null, () =>
+    requestBookingMessage(storedToken(state), booking._id, text),
+  );
+  if (!result.ok) {
+    dispatch(off('sendingMessage'));
+    const body = result.error.body;
+    if (typeof body === 'object' && body !== null && 'flagged' in body)
+      dispatch(on('messageFlagged'));
+    return;
+  }
+  if (!result.data) {
+    dispatch(off('sendingMessage'));
+    return;
+  }
+  dispatch(clear(['inputMessage', 'sendingMessage']));
+  dispatch(
+    storeBooking(result.data, true, (b) => {
+      trackBookingMessage(
+        b.recipient?.username ?? recipientOf(b, ownRecord(getState())?._id)?.username ?? '',
+        b.shareCode ?? '',
+        text,
+      );
+    }),
+  );
+};
+
+function trackMove(booking: BookingRecord, previous: string, memberId: string | undefined): void {
+  const status = booking.status;
+  if (status === 'Cancelled') trackCancelRequest(booking);
+  else if (status === 'Confirmed') {
+    const role = roleOf(booking, memberId);
+    if (role === 'host') trackAcceptRequest(booking);
+    else trackBookingConfirmedAfterFailedPayment(booking);
+  } else if (isPaymentFailed(status)) {
+    if (isPaymentFailed(previous)) trackRetryPaymentFailed(booking);
+    else trackBookingPaymentFailed(booking);
+  } else if (status === 'Declined') trackDeclineRequest(booking);
+  else if (status === 'Refunded') trackRefundBooking(booking);
+}
+
+// Moves under way, by booking: a second tap while the first runs must not send a second request.
+const movesUnderWay = new Set<string>();
+
+/**
+ * Moves the open booking. A refusal shows why and reloads the booking, since it may have moved
+ * meanwhile; a lost answer reloads it too, so both members end up seeing its true status.
+ */
+export const updateBookingStatus =
+  (status: MoveRequest, amount?: string): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const state = getState();
+    const booking = state.var.viewingBooking;
+    if (!booking || state.var.loading || movesUnderWay.has(booking._id)) return;
+    movesUnderWay.add(booking._id);
+    const previous = booking.status;
+    const refund = amount !== undefined;
+    dispatch(clear('bookingMoveWarning'));
+    try {
+      const result = await callBackend(dispatch, 'loading', () =>
+        requestMove(storedToken(state), booking._id, status, refund ? amount.trim() : undefined),
+      );
+      if (result.ok) {
+        if (result.data) {
+          dispatch(
+            storeBooking(result.data, true, (b) =>
+              trackMove(b, previous, ownRecord(getState())?._id),
+            ),
+          );
+        }
+        if (refund) dispatch(off('refundingPayment'));
+        return;
+      }
+      if (result.signedOut) return;
+      const warning = refusalText(result.error);
+      if (warning) dispatch(set('bookingMoveWarning', warning));
+      await dispatch(fetchBooking(booking._id, true));
+    } catch (e) {
+      logError('Booking move failed', e);
+    } finally {
+      movesUnderWay.delete(booking._id);
+    }
+  };

@@ -1,0 +1,146 @@
+/* The booking, card and payout requests, and the member-facing texts of the backend's refusals. */
+import { answerRecord, isRecord } from '../../core/answers';
+import { apiRequest, route, type ApiError } from '../../core/api';
+import { isUserRecord, type UserRecord } from '../accounts';
+import {
+  bookingList,
+  isBookingRecord,
+  type BookingRecord,
+  type BookingSession,
+  type MoveRequest,
+} from './types';
+
+type Token = string | null;
+
+/** The booking an answer carries, or null. */
+function bookingOf(answer: unknown): BookingRecord | null {
+  const booking = answerRecord(answer).booking;
+  return isBookingRecord(booking) ? booking : null;
+}
+
+export type NewRequest = {
+  location: string;
+  message?: string;
+  sessions: readonly BookingSession[];
+  timeZone?: string;
+};
+
+export async function requestCreateBooking(token: Token, body: NewRequest) {
+  return bookingOf(await apiRequest<unknown>('POST', '/bookings', { token, body }));
+}
+
+export async function requestBookings(token: Token): Promise<BookingRecord[] | null> {
+  return bookingList(
+    answerRecord(await apiRequest<unknown>('GET', '/bookings/fetch', { token })).bookings,
+  );
+}
+
+export async function requestBooking(token: Token, key: string) {
+  return bookingOf(await apiRequest<unknown>('GET', route`/bookings/${key}`, { token }));
+}
+
+export async function requestBookingMessage(token: Token, id: string, text: string) {
+  return bookingOf(
+    await apiRequest<unknown>('POST', route`/bookings/${id}`, { token, body: { text } }),
+  );
+}
+
+export async function requestMove(token: Token, id: string, status: MoveRequest, amount?: string) {
+  const path =
+    amount === undefined
+      ? route`/bookings/${id}/${status}`
+      : route`/bookings/${id}/Refunded/${amount}`;
+  return bookingOf(await apiRequest<unknown>('GET', path, { token }));
+}
+
+export type CardAnswer = { user?: UserRecord; err?: { code?: string; message?: string } };
+
+export async function requestCardFields(
+  token: Token,
+  id: string,
+  body: { cardToken: string; cardEnding?: string; cardExpiry?: string },
+): Promise<CardAnswer> {
+  const answer = answerRecord(
+    await apiRequest<unknown>('PATCH', route`/users/${id}`, { token, body }),
+  );
+  const out: CardAnswer = {};
+  if (isUserRecord(answer.user)) out.user = answer.user;
+  if (isRecord(answer.err)) {
+    const { code, message } = answer.err;
+    out.err = {
+      ...(typeof code === 'string' ? { code } : {}),
+      ...(typeof message === 'string' ? { message } : {}),
+    };
+  }
+  return out;
+}
+
+export async function requestSellerLink(token: Token): Promise<string | null> {
+  const url = answerRecord(await apiRequest<unknown>('GET', '/stripe/seller/link', { token })).URL;
+  return typeof url === 'string' && url !== '' ? url : null;
+}
+
+export async function requestSellerDisconnect(token: Token): Promise<boolean> {
+  return (
+    answerRecord(await apiRequest<unknown>('GET', '/stripe/seller/disconnect', { token }))
+      .success === true
+  );
+}
+
+/** What the member reads when the backend refuses a request or a move. */
+const refusals: Readonly<Record<string, string>> = {
+  session_in_past: 'That session has already begun. Please choose a time still to come.',
+  invalid_date:
+    'One of the days could not be read. Please remove that session and pick the day again.',
+  invalid_time:
+    'One of the times could not be read. Please remove that session and pick the times again.',
+  end_before_start: 'Each session must end after it starts.',
+  sessions_overlap: 'Two of your sessions overlap. Please remove one of them.',
+  invalid_time_zone:
+    "Your device's time zone could not be read. Please check its date and time settings.",
+  date_too_far_ahead: 'Bookings can be made at most three years ahead.',
+  sessions_required: 'Please add at least one session.',
+  too_many_sessions:
+    'A request can hold at most 60 sessions. Please split it into several requests.',
+  not_bookable: 'This location cannot be booked at the moment.',
+  own_location: 'You cannot book your own location.',
+  message_too_long: 'Your message is too long.',
+  invalid_amount: 'Please enter an amount above 0 and no more than the total paid.',
+  amount_required: 'Please enter the amount to refund.',
+  payout_account_required: 'Complete host set-up to accept this request.',
+  invalid_move: 'This booking has changed in the meantime. It now shows its current status.',
+  not_found: 'This booking no longer exists.',
+  forbidden: 'You are not part of this booking.',
+};
+
+function sessionNumber(body: Readonly<Record<string, unknown>>): string {
+  return typeof body.session === 'number' ? ` (session ${body.session})` : '';
+}
+
+/**
+ * The warning for a refused request: the backend's own `message` where it gives one for the
+ * member (flagged messages), else the text for its code; a refusal without a known code gets a
+ * general line, so no refusal goes unexplained. Null for failures that are not refusals.
+ */
+export function refusalText(error: ApiError): string | null {
+  if (error.status < 400 || error.status >= 500) return null;
+  const body = answerRecord(error.body);
+  const code = typeof body.error === 'string' ? body.error : '';
+  if (code === 'message_flagged') {
+    return typeof body.message === 'string' && body.message
+      ? body.message
+      : 'Your message looks as if it contains contact details. Please remove them.';
+  }
+  if (code === 'message_too_long' && typeof body.maxLength === 'number') {
+    return `Your message is too long: at most ${body.maxLength} characters, please.`;
+  }
+  const known = refusals[code];
+  if (known)
+    return code.startsWith('session') ||
+      code.startsWith('invalid_') ||
+      code === 'end_before_start' ||
+      code === 'date_too_far_ahead'
+      ? known.replace(/\.$/, `${sessionNumber(body)}.`)
+      : known;
+  return 'The request was refused. Please check it and try again.';
+}

@@ -1,0 +1,192 @@
+/* The booking request: days and times into sessions, the price, a message, then the review. */
+import { useCallback } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+
+import { useAppDispatch, useVar } from '../../../core/hooks';
+import { FadeModal, type ModalViewProps } from '../../../core/modals';
+import { clear, on, persist, set, type AppThunk } from '../../../core/store';
+import { Button, KeyboardScroll, TextField } from '../../../ui/controls';
+import { Text } from '../../../ui/Text';
+import { style as s } from '../../../ui/style';
+import { screenText } from '../screening';
+import {
+  addSession,
+  buildSession,
+  canAddSession,
+  endsAfterStart,
+  startsInFuture,
+  type Picked,
+} from '../sessions';
+import { FlaggedNotice } from './FlaggedNotice';
+import { AdditionalTerms, LocationBlock, Warning } from './parts';
+import { DateField, TimeField } from './pickers';
+import { PriceSummary } from './PriceSummary';
+
+const PICKER_LABELS = [
+  'bookingDate',
+  'bookingStartHours',
+  'bookingStartMinutes',
+  'bookingEndHours',
+  'bookingEndMinutes',
+] as const;
+
+/** Every request starts empty; the tip shows once. */
+export const startRequest = (): AppThunk => (dispatch, getState) => {
+  if (getState().persist.shownRequestTip === undefined) {
+    dispatch(on('newRequestTipModal'));
+    dispatch(persist('shownRequestTip', true));
+  }
+  dispatch(clear(['bookingSessions', 'bookingMessage', 'bookingWarning', ...PICKER_LABELS]));
+};
+
+export const addPickedSession = (): AppThunk => (dispatch, getState) => {
+  const v = getState().var;
+  const picked: Picked = {
+    date: v.bookingDate,
+    startHours: v.bookingStartHours,
+    startMinutes: v.bookingStartMinutes,
+    endHours: v.bookingEndHours,
+    endMinutes: v.bookingEndMinutes,
+  };
+  if (!canAddSession(picked)) return;
+  const session = buildSession(picked);
+  if (!session) return;
+  dispatch(set('bookingSessions', addSession(v.bookingSessions ?? [], session)));
+  dispatch(clear([...PICKER_LABELS]));
+};
+
+/** "Review": a message that looks like contact details stops here. */
+export const reviewRequest = (): AppThunk => (dispatch, getState) => {
+  Keyboard.dismiss();
+  const message = getState().var.bookingMessage ?? '';
+  if (message.trim() && screenText(message, 'New booking request')) {
+    dispatch(on('messageFlagged'));
+    return;
+  }
+  dispatch(clear('bookingWarning'));
+  dispatch(on('bookingReviewModal'));
+};
+
+function usePicked(): Picked {
+  return {
+    date: useVar('bookingDate'),
+    startHours: useVar('bookingStartHours'),
+    startMinutes: useVar('bookingStartMinutes'),
+    endHours: useVar('bookingEndHours'),
+    endMinutes: useVar('bookingEndMinutes'),
+  };
+}
+
+/** Why "Add" cannot be pressed yet, when the times are chosen but do not make a session. */
+export function pickerHint(p: Picked, now: Date = new Date()): string | undefined {
+  if (!p.date || p.startHours === undefined || p.endHours === undefined) return undefined;
+  if (!endsAfterStart(p)) return 'The end must be after the start.';
+  if (!startsInFuture(p, now)) return 'That time has already passed. Please choose a later start.';
+  return undefined;
+}
+
+function today(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+export function BookingRequestModal({ flag }: ModalViewProps) {
+  const dispatch = useAppDispatch();
+  const visible = Boolean(useVar('bookingRequestModal'));
+  const location = useVar('bookingLocation');
+  const sessions = useVar('bookingSessions') ?? [];
+  const picked = usePicked();
+  const onShow = useCallback(() => dispatch(startRequest()), [dispatch]);
+  const hint = pickerHint(picked);
+  return (
+    <FadeModal
+      visible={visible}
+      onShow={onShow}
+      marginTop={s.headerHeight}
+      marginBottom={s.navBarHeight}
+      testID={`modal-${flag}`}
+    >
+      <KeyboardScroll offset={40} contentContainerStyle={styles.content}>
+        <Text h1 left heading>
+          Request
+        </Text>
+        {location ? <LocationBlock location={location} /> : null}
+        <AdditionalTerms terms={location?.additionalTerms} />
+        <View style={styles.pickers}>
+          <View style={styles.date}>
+            <Text left bold>
+              Date
+            </Text>
+            <DateField
+              label="bookingDate"
+              placeholder="e.g. 14.10.2020"
+              short
+              minimumDate={today()}
+            />
+          </View>
+          <View style={styles.times}>
+            <Text left bold>
+              Time
+            </Text>
+            <View style={styles.timeRow}>
+              <View style={styles.time}>
+                <TimeField
+                  hoursLabel="bookingStartHours"
+                  minutesLabel="bookingStartMinutes"
+                  placeholder="Start"
+                  iosTitle="Pick a start time"
+                />
+              </View>
+              <View style={styles.time}>
+                <TimeField
+                  hoursLabel="bookingEndHours"
+                  minutesLabel="bookingEndMinutes"
+                  placeholder="End"
+                  iosTitle="Pick an end time"
+                />
+              </View>
+            </View>
+          </View>
+        </View>
+        <Warning text={hint} testID="pickerHint" />
+        <Button
+          text="Add"
+          disabled={!canAddSession(picked)}
+          onPress={() => dispatch(addPickedSession())}
+          style={styles.add}
+        />
+        {location ? <PriceSummary location={location} /> : null}
+        <Text left bold style={styles.heading}>
+          Message
+        </Text>
+        <TextField
+          label="bookingMessage"
+          placeholder="Write a message (optional)"
+          multiline
+          noMaxLength
+          height={120}
+        />
+        <Button
+          text="Review"
+          dismissKeyboard
+          disabled={sessions.length === 0}
+          onPress={() => dispatch(reviewRequest())}
+          style={styles.review}
+        />
+      </KeyboardScroll>
+      <FlaggedNotice />
+    </FadeModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: s.margin, paddingBottom: 40 },
+  pickers: { flexDirection: 'row', marginTop: 14 },
+  date: { flex: 1, marginRight: 10 },
+  times: { flex: 1.3 },
+  timeRow: { flexDirection: 'row' },
+  time: { flex: 1, marginRight: 6 },
+  add: { marginTop: 14 },
+  heading: { marginTop: 14 },
+  review: { marginTop: 14 },
+});

@@ -1,0 +1,139 @@
+/* The saved card, and the card field to add one (full on the settings screen, compact in the
+ * booking review). */
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector, usePersisted, useVar } from '../../../core/hooks';
+import { clear, set, type AppDispatch } from '../../../core/store';
+import { Button } from '../../../ui/controls';
+import { Text } from '../../../ui/Text';
+import { style as s } from '../../../ui/style';
+import { cardEntry, type CardState } from '../../../services/payments';
+import { publishableKey, removeCard, saveCard } from '../payments';
+
+function storeCard(dispatch: AppDispatch, card: CardState): void {
+  dispatch(set('cardNumber', card.last4));
+  dispatch(set('cardExpiryMonth', card.expMonth === null ? undefined : String(card.expMonth)));
+  dispatch(set('cardExpiryYear', card.expYear === null ? undefined : String(card.expYear)));
+}
+
+export function PaymentMethodForm({ mini }: { mini?: boolean }) {
+  const dispatch = useAppDispatch();
+  const user = usePersisted('user');
+  const saving = Boolean(useVar('savingCard'));
+  const error = useVar('cardError');
+  const key = useAppSelector(publishableKey);
+  const [valid, setValid] = useState(false);
+  const [open, setOpen] = useState(Platform.OS !== 'android');
+  const hasCard = Boolean(user?.cardToken);
+
+  useEffect(() => {
+    dispatch(clear('cardError'));
+  }, [dispatch]);
+
+  const onChange = (card: CardState) => {
+    storeCard(dispatch, card);
+    setValid(card.complete);
+  };
+  const entry = (
+    <View style={styles.entry}>
+      <cardEntry.CardEntry publishableKey={key} onChange={onChange} testID="cardEntry" />
+    </View>
+  );
+  const current = hasCard ? (
+    <Text left hs>
+      {`Your current payment method is a card ending ${user?.cardEnding ?? ''}, expiring ${user?.cardExpiry ?? ''}.`}
+    </Text>
+  ) : (
+    <Text left hs>
+      You do not currently have a payment method - add a card below to start making bookings.
+    </Text>
+  );
+
+  let control;
+  if (mini) {
+    if (saving)
+      control = <ActivityIndicator size="small" color={s.dark} accessibilityLabel="Saving card" />;
+    else if (hasCard)
+      control = (
+        <Link
+          text="Remove payment method"
+          onPress={() =>
+            void dispatch(
+              removeCard(() => {
+                setOpen(false);
+                setValid(false);
+              }),
+            )
+          }
+        />
+      );
+    else if (open)
+      control = (
+        <Link
+          text="Save payment method"
+          faded={!valid}
+          onPress={() => {
+            if (valid) void dispatch(saveCard());
+          }}
+        />
+      );
+    else control = <Link text="Add payment method" onPress={() => setOpen(true)} />;
+  } else if (saving)
+    control = <ActivityIndicator color={s.dark} accessibilityLabel="Saving card" />;
+  else if (hasCard)
+    control = (
+      <Button
+        text="Remove"
+        light
+        onPress={() => void dispatch(removeCard(() => setValid(false)))}
+        style={styles.button}
+      />
+    );
+  else
+    control = (
+      <Button
+        text="Save"
+        disabled={!valid}
+        onPress={() => void dispatch(saveCard())}
+        style={styles.button}
+      />
+    );
+
+  return (
+    <View style={styles.form} testID={mini ? 'paymentFormMini' : 'paymentForm'}>
+      {current}
+      {!hasCard && (!mini || open) ? entry : null}
+      <View style={styles.control}>{control}</View>
+      {error ? (
+        <Text left hs color={s.warning} role="alert">
+          {`Error: ${error}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function Link({ text, onPress, faded }: { text: string; onPress: () => void; faded?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: Boolean(faded) }}
+      onPress={onPress}
+      style={[styles.link, faded ? styles.faded : null]}
+    >
+      <Text left bold hs>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { marginTop: 6 },
+  entry: { marginTop: 10, minHeight: 52 },
+  control: { marginTop: 10 },
+  button: { width: 150 },
+  link: { minHeight: 44, justifyContent: 'center' },
+  faded: { opacity: 0.4 },
+});

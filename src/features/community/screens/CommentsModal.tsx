@@ -1,0 +1,105 @@
+/* Every comment of a post in a recycling list, the delete confirmation and the comment input. */
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppDispatch, usePersisted, useVar } from '../../../core/hooks';
+import { FadeModal, type ModalViewProps } from '../../../core/modals';
+import { clear, set } from '../../../core/store';
+import { KeyboardSpacer } from '../../../ui/controls/KeyboardSpacer';
+import { RecyclingList } from '../../../ui/lists/RecyclingList';
+import { style as s } from '../../../ui/style';
+import { Text } from '../../../ui/Text';
+import { deleteComment } from '../actions';
+import { CommentInput } from '../components/CommentInput';
+import { CommentRow } from '../components/CommentRow';
+import { DeleteConfirmation } from '../components/DeleteConfirmation';
+import { openMember } from '../crossFeature';
+import {
+  isPostRecord,
+  isUserSummary,
+  placesOfFlag,
+  type CommentRecord,
+  type CommentsModalFlag,
+} from '../types';
+
+export const COMMENT_ROW_HEIGHT = 90;
+const NO_COMMENTS: CommentRecord[] = [];
+
+export function CommentsModal({ flag }: ModalViewProps) {
+  const dispatch = useAppDispatch();
+  const places = placesOfFlag(flag);
+  const commentsFlag: CommentsModalFlag = places.comments;
+  const visible = Boolean(useVar(commentsFlag));
+  const stored = useVar(places.label);
+  const own = usePersisted('user');
+  const deleting = useVar('deletingComment');
+  const post = isPostRecord(stored) ? stored : undefined;
+  const comments = post?.comments ?? NO_COMMENTS;
+  const ownId = isUserSummary(own) ? own._id : undefined;
+  const postMine = ownId !== undefined && post?.author?._id === ownId;
+
+  const renderRow = useCallback(
+    (comment: CommentRecord) => {
+      const mine = ownId !== undefined && comment.author?._id === ownId;
+      return (
+        <CommentRow
+          record={comment}
+          me={mine || postMine}
+          onDelete={() => dispatch(set('deletingComment', comment._id))}
+          onProfile={() => dispatch(openMember(comment.author))}
+        />
+      );
+    },
+    [dispatch, ownId, postMine],
+  );
+
+  const reset = () => dispatch(clear('deletingComment'));
+
+  return (
+    <FadeModal
+      visible={visible}
+      onShow={reset}
+      onHide={reset}
+      marginTop={s.headerHeight}
+      marginBottom={s.navBarHeight}
+      style={styles.modal}
+      testID={commentsFlag}
+    >
+      <Text left h2 style={styles.heading}>{`Comments (${comments.length})`}</Text>
+      <View style={styles.list}>
+        {comments.length > 0 ? (
+          <RecyclingList
+            data={comments}
+            renderRow={renderRow}
+            itemHeight={COMMENT_ROW_HEIGHT}
+            extraData={`${ownId}-${postMine}`}
+            animate
+            testID="comment-list"
+          />
+        ) : (
+          <Text left hs style={styles.none}>
+            None yet.
+          </Text>
+        )}
+      </View>
+      <CommentInput flag={commentsFlag} />
+      <KeyboardSpacer />
+      {typeof deleting === 'string' && deleting !== '' ? (
+        <DeleteConfirmation
+          itemName="comment"
+          topPosition={s.h / 2 - 150}
+          onNo={reset}
+          onDelete={() => void dispatch(deleteComment(deleting, places.label))}
+        />
+      ) : null}
+    </FadeModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The fade layer passes no presses through on the web; its content takes them again.
+  modal: { backgroundColor: s.light, pointerEvents: 'auto' },
+  heading: { width: s.wMargin, alignSelf: 'center', marginTop: 14, marginBottom: 6 },
+  list: { flex: 1 },
+  none: { width: s.wMargin, alignSelf: 'center' },
+});

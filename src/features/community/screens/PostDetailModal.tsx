@@ -1,0 +1,128 @@
+/* One full post: the card, place and time, text, contributors and the first three comments.
+ * Drawn twice by the modal host, over the feeds and over a profile. */
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { relativeTime } from '../../../core/helpers';
+import { useAppDispatch, usePersisted, useVar } from '../../../core/hooks';
+import { FadeModal, type ModalViewProps } from '../../../core/modals';
+import { on } from '../../../core/store';
+import { style as s } from '../../../ui/style';
+import { Text } from '../../../ui/Text';
+// The accounts index does not export the member row yet; switch to it once it does.
+// eslint-disable-next-line import/no-restricted-paths
+import { MemberRow } from '../../accounts/components/MemberRow';
+import type { UserSummary } from '../../accounts';
+import { likePost } from '../actions';
+import { CommentRow } from '../components/CommentRow';
+import { PostCard } from '../components/PostCard';
+import { openMember } from '../crossFeature';
+import { isPostRecord, isUserSummary, placesOfFlag, type PostRecord } from '../types';
+
+const EMPTY_POST: PostRecord = { _id: '', contributors: [], comments: [], likes: [] };
+export const FIRST_COMMENTS = 3;
+
+export function placeLine(post: PostRecord): string {
+  const address = post.address ? `${post.address} - ` : '';
+  return `${address}${post.date ? relativeTime(post.date) : ''}.`;
+}
+
+export function PostDetailModal({ flag }: ModalViewProps) {
+  const dispatch = useAppDispatch();
+  const { label, modal, comments: commentsFlag } = placesOfFlag(flag);
+  const visible = Boolean(useVar(modal));
+  const stored = useVar(label);
+  const own = usePersisted('user');
+  const post = isPostRecord(stored) ? stored : EMPTY_POST;
+  const me = isUserSummary(own) && post.author?._id === own._id;
+  const comments = post.comments ?? [];
+  const people: UserSummary[] = [
+    ...(post.author ? [post.author] : []),
+    ...(post.contributors ?? []),
+  ];
+  const openComments = () => dispatch(on(commentsFlag));
+
+  return (
+    <FadeModal
+      visible={visible}
+      marginTop={s.headerHeight}
+      marginBottom={s.navBarHeight}
+      style={styles.modal}
+      testID={modal}
+    >
+      <ScrollView contentContainerStyle={styles.content}>
+        <PostCard
+          item={post}
+          modalType={modal}
+          me={me}
+          onProfile={() => dispatch(openMember(post.author))}
+          onLike={() => void dispatch(likePost(post._id, post.liked ? 'unlike' : 'like', label))}
+          onComments={openComments}
+        />
+        <View style={styles.body}>
+          <Text left hs fade style={styles.place}>
+            {placeLine(post)}
+          </Text>
+          {post.description ? (
+            <Text left style={styles.description}>
+              {post.description}
+            </Text>
+          ) : null}
+          <Text left h2 style={styles.heading}>
+            Contributors
+          </Text>
+        </View>
+        {people.map((member, index) => (
+          <MemberRow
+            key={`${member._id}-${index}`}
+            user={member}
+            index={index}
+            compact
+            testID={`contributor-${member._id}`}
+            onPress={() => dispatch(openMember(member))}
+          />
+        ))}
+        <View style={styles.body}>
+          <Text left h2 style={styles.heading}>
+            Comments
+          </Text>
+          <Pressable accessibilityRole="button" onPress={openComments} style={styles.link}>
+            <Text left hs>{`(${comments.length} comments)`}</Text>
+          </Pressable>
+        </View>
+        {comments.length === 0 ? (
+          <Text left hs style={styles.body}>
+            None yet.
+          </Text>
+        ) : (
+          comments
+            .slice(0, FIRST_COMMENTS)
+            .map((comment) => (
+              <CommentRow
+                key={comment._id}
+                record={comment}
+                onProfile={() => dispatch(openMember(comment.author))}
+              />
+            ))
+        )}
+        <Pressable accessibilityRole="button" onPress={openComments} style={styles.more}>
+          <Text hs style={styles.underline}>
+            (Show more)
+          </Text>
+        </Pressable>
+      </ScrollView>
+    </FadeModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The fade layer passes no presses through on the web; its content takes them again.
+  modal: { backgroundColor: s.light, pointerEvents: 'auto' },
+  content: { paddingTop: 10, paddingBottom: 40 },
+  body: { width: s.wMargin, alignSelf: 'center' },
+  place: { marginTop: 8 },
+  description: { marginTop: 10, fontSize: 20 },
+  heading: { marginTop: 20, marginBottom: 6 },
+  link: { minHeight: 44, justifyContent: 'center' },
+  more: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  underline: { textDecorationLine: 'underline' },
+});

@@ -1,0 +1,414 @@
+import { makeStore, persist, set, type AppStore } from '../../core/store';
+import { aLocation, aUserSummary } from '../../test/fixtures';
+import { positionService, reverseGeocodeRequest } from '../../services/maps';
+import { trackReviewLocation, trackViewLocation } from '../../services/analytics';
+import {
+  defaultLocation,
+  deleteReview,
+  dropMapPin,
+  fetchFullLocation,
+  hideLocation,
+  leaveMap,
+  moveToUser,
+  populateLocations,
+  processFullLocation,
+  submitReview,
+  trackUserLocation,
+} from './actions';
+import type { LocationRecord, MapRegion } from './types';
+
+jest.mock('../../services/analytics', () => ({
+  trackViewLocation: jest.fn(),
+  trackReviewLocation: jest.fn(),
+}));
+jest.mock('../../services/maps', () => ({
+  ...jest.requireActual('../../services/maps/types'),
+  positionService: { requestPermission: jest.fn(), watchPosition: jest.fn() },
+  reverseGeocodeRequest: jest.fn(),
+}));
+
+type Answer = { status?: number; body: unknown } | Error;
+type Route = [RegExp, Answer];
+let requests: { method: string; url: string; body: unknown }[];
+
+/** Answers each request with the first route whose pattern matches "METHOD url". */
+function backend(routes: Route[]) {
+  global.fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
+    const method = init?.method ?? 'GET';
+    requests.push({
+      method,
+      url: String(url),
+      body: init?.body ? JSON.parse(String(init.body)) : undefined,
+    });
+    const hit = routes.find(([pattern]) => pattern.test(`${method} ${String(url)}`));
+    const answer = hit?.[1] ?? { body: {} };
+    if (answer instanceof Error) throw answer;
+    return new Response(JSON.stringify(answer.body), { status: answer.status ?? 200 });
+  }) as typeof fetch;
+}
+
+const me = aUserSummary({ _id: 'me' });
+
+function signedIn(): AppStore {
+  const store = makeStore({
+    restore: false,
+    storage: { load: async () => null, save: async () => undefined },
+  });
+  store.dispatch(persist('token', 'tok'));
+  store.dispatch(persist('user', { ...me, admin: false } as never));
+  return store;
+}
+
+const location = (overrides: Record<string, unknown> = {}) =>
+  aLocation(overrides) as unknown as LocationRecord;
+const DAY = 24 * 60 * 60 * 1000;
+const london: MapRegion = {
+  latitude: 51.5,
+  longitude: -0.12,
+  latitudeDelta: 0.1,
+  longitudeDelta: 0.1,
+};
+
+beforeEach(() => {
+  requests = [];
+  jest.clearAllMocks();
+});
+
+describe('populateLocations', () => {
+  it.each([
+    ['list', undefined, 'fetchingLocations', '/locations/fetch/-0.15/51.5007/25000'],
+    ['map', undefined, 'populatingLocations', '/locations/fetch/-0.15/51.5007/1000000'],
+    ['list', true, 'refreshingFeed', '/locations/fetch/-0.15/51.5007/25000'],
+  ] as const)(
+    '%s scan (refreshing %p) uses %s and the default centre',
+    async (mode, refreshing, flag, path) => {
+      backend([[/fetch/, { body: [] }]]);
+      const store = signedIn();
+      const seen: unknown[] = [];
+      const stop = store.subscribe(() => seen.push(store.getState().var[flag]));
+      await store.dispatch(populateLocations(mode, null, refreshing));
+      stop();
+      expect(requests[0]?.url).toMatch(new RegExp(`${path.replace(/\./g, '\\.')}$`));
+      expect(seen).toContain(true);
+      expect(store.getState().var[flag]).toBe(false);
+    },
+  );
+
+  it.each([
+    ['the given region', london, undefined, undefined, '-0.12/51.5/'],
+    ['the map centre', undefined, { ...london, latitude: 40 }, undefined, '-0.12/40/'],
+    ['the stored position', undefined, undefined, { ...london, longitude: 2 }, '2/51.5/'],
+  ])('centres on %s', async (_name, given, mapLocation, userLocation, part) => {
+    backend([[/fetch/, { body: [] }]]);
+    const store = signedIn();
+    if (mapLocation) store.dispatch(set('mapLocation', mapLocation));
+    if (userLocation) store.dispatch(persist('userLocation', userLocation));
+    await store.dispatch(populateLocations('list', given));
+    expect(requests[0]?.url).toContain(`/locations/fetch/${part}`);
+  });
+
+  it('ranks a list answer, rating each record, highest first and ties in answer order', async () => {
+    const now = Date.now();
+    const old = location({ _id: 'old', date: new Date(now - 45 * DAY).toISOString() });
+    const fresh = location({
+      _id: 'fresh',
+      date: new Date(now).toISOString(),
+      reviews: [{ _id: 'r', rating: 9 }],
+    });
+    const tie = location({ _id: 'tie', date: new Date(now - 45 * DAY).toISOString() });
+    backend([[/fetch/, { body: [old, 'junk', fresh, tie] }]]);
+    const store = signedIn();
+    await store.dispatch(populateLocations('list'));
+    const list = store.getState().var.listLocations ?? [];
+    expect(list.map((l) => l._id)).toEqual(['fresh', 'old', 'tie']);
+    expect(list[0]?.rating).toBe(5);
+    expect(list[0]?.ranking).toBeCloseTo(2.5);
+    expect(list[1]?.ranking).toBeCloseTo(1);
+  });
+
+  it('groups a map answer and records where and when it was scanned', async () => {
+    const a = location({ _id: 'a', geolocation: { type: 'Point', coordinates: [0, 0] } });
+    const b = location({ _id: 'b', geolocation: { type: 'Point', coordinates: [0.00001, 0] } });
+    backend([[/fetch/, { body: [a, b] }]]);
+    const store = signedIn();
+    await store.dispatch(populateLocations('map', london));
+    const map = store.getState().var.mapLocations ?? [];
+    expect(map).toHaveLength(1);
+    expect(map[0]).toMatchObject({ group: true, locations: [{ _id: 'a' }, { _id: 'b' }] });
+    expect(store.getState().var.lastScanLocation).toMatchObject({
+      longitude: -0.12,
+      latitude: 51.5,
+    });
+  });
+
+  it.each([
+    ['a failure', new Error('offline')],
+    ['an error status', { status: 500, body: { error: 'x' } }],
+    ['an answer that is not a list', { body: { nope: true } }],
+  ])('%s keeps what was shown and ends the spinner', async (_name, answer) => {
+    backend([[/fetch/, answer as Answer]]);
+    const store = signedIn();
+    const shown = [location()];
+    store.dispatch(set('listLocations', shown));
+    await store.dispatch(populateLocations('list'));
+    expect(store.getState().var.listLocations).toBe(shown);
+    expect(store.getState().var.fetchingLocations).toBe(false);
+  });
+});
+
+describe('processFullLocation and fetchFullLocation', () => {
+  it.each([
+    ['own location', { author: me }, true],
+    ['paid, no permitted reviews', { isPrivate: true }, true],
+    ['paid, 0 permitted', { isPrivate: true, privateReviewsPermitted: 0 }, true],
+    ['paid, 1 permitted', { isPrivate: true, privateReviewsPermitted: 1 }, undefined],
+    ["someone else's free location", {}, undefined],
+  ])('%s: reviewed %p', (_name, fields, reviewed) => {
+    const store = signedIn();
+    const out = store.dispatch(processFullLocation(location(fields), 'viewingLocation'));
+    expect(out.reviewed).toBe(reviewed);
+  });
+
+  it('reverses reviews and updates the list entry in place without reordering', () => {
+    const store = signedIn();
+    const first = location({ _id: 'x' });
+    const second = location({ _id: 'y' });
+    store.dispatch(set('listLocations', [first, second]));
+    const full = location({
+      _id: 'y',
+      reviews: [
+        { _id: 'r1', rating: 2 },
+        { _id: 'r2', rating: 4 },
+      ],
+    });
+    store.dispatch(processFullLocation(full, 'viewingProfileLocation'));
+    const state = store.getState().var;
+    expect(state.viewingProfileLocation?.reviews?.map((r) => r._id)).toEqual(['r2', 'r1']);
+    expect(state.listLocations?.map((l) => l._id)).toEqual(['x', 'y']);
+    expect(state.listLocations?.[1]).toMatchObject({ rating: 3 });
+  });
+
+  it('stores, tracks and opens the detail, clearing the typed review and features', async () => {
+    backend([[/\/locations\/L1$/, { body: location({ _id: 'abc' }) }]]);
+    const store = signedIn();
+    store.dispatch(set('viewingLocationReview', 'half typed'));
+    store.dispatch(set('inputStars', 4));
+    store.dispatch(set('locationFeaturesExpanded', true));
+    const done = jest.fn();
+    await store.dispatch(fetchFullLocation('L1', 'feed', done));
+    const state = store.getState().var;
+    expect(state.viewingLocation?._id).toBe('abc');
+    expect(state.locationPostModal).toBe(true);
+    expect(state.loading).toBe(false);
+    expect(state.viewingLocationReview).toBeUndefined();
+    expect(state.inputStars).toBeUndefined();
+    expect(state.locationFeaturesExpanded).toBe(false);
+    expect(trackViewLocation).toHaveBeenCalled();
+    expect(done).toHaveBeenCalledWith(expect.objectContaining({ _id: 'abc' }));
+  });
+
+  it('a profile fetch opens the profile instance', async () => {
+    backend([[/\/locations\//, { body: location({ _id: 'p' }) }]]);
+    const store = signedIn();
+    await store.dispatch(fetchFullLocation('p', 'profile'));
+    expect(store.getState().var.profileLocationModal).toBe(true);
+    expect(store.getState().var.viewingProfileLocation?._id).toBe('p');
+  });
+
+  it('without a key shows the deleted-item notice and sends nothing', async () => {
+    backend([]);
+    const store = signedIn();
+    await store.dispatch(fetchFullLocation(undefined));
+    expect(store.getState().var.itemDeleted).toBe('location');
+    expect(requests).toHaveLength(0);
+  });
+
+  it('a failed fetch ends loading and opens nothing', async () => {
+    backend([[/\/locations\//, new Error('offline')]]);
+    const store = signedIn();
+    await store.dispatch(fetchFullLocation('x'));
+    expect(store.getState().var.loading).toBe(false);
+    expect(store.getState().var.locationPostModal).toBeUndefined();
+  });
+});
+
+describe('reviews and hiding', () => {
+  const shown = location({ _id: 'loc', reviews: [] });
+
+  it('sends nothing without both a text and stars', async () => {
+    backend([]);
+    const store = signedIn();
+    store.dispatch(set('viewingLocation', shown));
+    store.dispatch(set('viewingLocationReview', 'Nice'));
+    await store.dispatch(submitReview());
+    expect(requests).toHaveLength(0);
+  });
+
+  it('posts the review, stores the fresh record and clears the inputs', async () => {
+    const answer = location({ _id: 'loc', reviews: [{ _id: 'r', rating: 4, author: me }] });
+    backend([[/POST .*\/locations\/loc\/review$/, { body: answer }]]);
+    const store = signedIn();
+    store.dispatch(set('viewingLocation', shown));
+    store.dispatch(set('viewingLocationReview', 'Lovely light'));
+    store.dispatch(set('inputStars', 4));
+    await store.dispatch(submitReview('viewingLocation'));
+    const state = store.getState().var;
+    expect(requests[0]?.body).toEqual({ body: 'Lovely light', rating: 4 });
+    expect(state.viewingLocation?.rating).toBe(4);
+    expect(state.viewingLocationReview).toBeUndefined();
+    expect(state.inputStars).toBeUndefined();
+    expect(state.submittingReview).toBe(false);
+    expect(trackReviewLocation).toHaveBeenCalledWith(expect.anything(), 'Lovely light', 4, 4);
+  });
+
+  it('a failed review keeps the text and stars', async () => {
+    backend([[/review/, { status: 403, body: {} }]]);
+    const store = signedIn();
+    store.dispatch(set('viewingLocation', shown));
+    store.dispatch(set('viewingLocationReview', 'Lovely'));
+    store.dispatch(set('inputStars', 2));
+    await store.dispatch(submitReview());
+    expect(store.getState().var.viewingLocationReview).toBe('Lovely');
+    expect(store.getState().var.inputStars).toBe(2);
+    expect(store.getState().var.submittingReview).toBe(false);
+  });
+
+  it('deletes a review and clears the confirmation', async () => {
+    backend([
+      [/DELETE .*\/locations\/loc\/review\/r1$/, { body: location({ _id: 'loc', reviews: [] }) }],
+    ]);
+    const store = signedIn();
+    store.dispatch(set('viewingLocation', { ...shown, reviews: [{ _id: 'r1', rating: 3 }] }));
+    store.dispatch(set('deletingReview', 'r1'));
+    await store.dispatch(deleteReview('r1', 'viewingLocation'));
+    expect(store.getState().var.viewingLocation?.reviews).toEqual([]);
+    expect(store.getState().var.deletingReview).toBeUndefined();
+    expect(store.getState().var.loading).toBe(false);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('hiding answered success %p refetches %p times', async (success, refetches) => {
+    backend([
+      [/hidden\/hide$/, { body: { success } }],
+      [/GET .*\/locations\/loc$/, { body: location({ _id: 'loc', hidden: true }) }],
+    ]);
+    const store = signedIn();
+    await store.dispatch(hideLocation('loc', 'hide'));
+    expect(requests.filter((r) => /\/locations\/loc$/.test(r.url))).toHaveLength(refetches);
+    expect(store.getState().var.hideLocationProgress).toBe(false);
+    if (success) expect(store.getState().var.viewingLocation?.hidden).toBe(true);
+  });
+});
+
+describe('device position and the pin', () => {
+  const watch = positionService.watchPosition as jest.Mock;
+
+  it('watches once; the first fix after sign-in animates and scans both modes', async () => {
+    backend([[/fetch/, { body: [] }]]);
+    const store = signedIn();
+    const animate = jest.fn();
+    store.dispatch(set('animateToRegion', animate));
+    store.dispatch(trackUserLocation());
+    store.dispatch(trackUserLocation());
+    expect(watch).toHaveBeenCalledTimes(1);
+    expect(watch.mock.calls[0]?.[0]).toEqual({
+      highAccuracy: false,
+      timeout: 10000,
+      maximumAge: 1000,
+      distanceFilter: 500,
+    });
+    const onPosition = watch.mock.calls[0]?.[1] as (p: {
+      latitude: number;
+      longitude: number;
+    }) => void;
+    onPosition({ latitude: 48.85, longitude: 2.35 });
+    onPosition({ latitude: 48.9, longitude: 2.4 });
+    await new Promise((r) => setTimeout(r, 0));
+    const region = { latitude: 48.85, longitude: 2.35, latitudeDelta: 0.1, longitudeDelta: 0.1 };
+    expect(animate).toHaveBeenCalledTimes(1);
+    expect(animate).toHaveBeenCalledWith(region, 2000);
+    expect(requests.map((r) => r.url.replace(/.*fetch\//, ''))).toEqual([
+      '2.35/48.85/25000',
+      '2.35/48.85/1000000',
+    ]);
+    expect(store.getState().persist.userLocation).toMatchObject({ latitude: 48.9 });
+    expect(store.getState().var.movedToLocation).toBe(true);
+  });
+
+  it('a fix before sign-in stores the position but scans nothing', () => {
+    backend([]);
+    const store = signedIn();
+    store.dispatch(persist('token', undefined));
+    store.dispatch(trackUserLocation());
+    (watch.mock.calls[0]?.[1] as (p: object) => void)({ latitude: 1, longitude: 2 });
+    expect(store.getState().var.mapLocation).toMatchObject({ latitude: 1, longitude: 2 });
+    expect(store.getState().var.movedToLocation).toBeUndefined();
+    expect(requests).toHaveLength(0);
+  });
+
+  it('moveToUser does nothing without a map or a position, else animates and scans', async () => {
+    backend([[/fetch/, { body: [] }]]);
+    const store = signedIn();
+    store.dispatch(moveToUser());
+    expect(requests).toHaveLength(0);
+    const animate = jest.fn();
+    store.dispatch(set('animateToRegion', animate));
+    store.dispatch(persist('userLocation', london));
+    store.dispatch(moveToUser());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(animate).toHaveBeenCalledWith(london, 2000);
+    expect(requests[0]?.url).toContain('/fetch/-0.12/51.5/1000000');
+  });
+
+  it('leaving the map puts the scan centre back on the member', () => {
+    const store = signedIn();
+    store.dispatch(persist('userLocation', london));
+    store.dispatch(set('mapLocation', defaultLocation));
+    store.dispatch(set('animateToRegion', jest.fn()));
+    store.dispatch(leaveMap());
+    expect(store.getState().var.mapLocation).toEqual(london);
+    expect(store.getState().var.animateToRegion).toBeUndefined();
+  });
+
+  it.each([
+    ['an address', [{ formatted_address: '1 High St' }], '1 High St'],
+    ['no address', [], 'typed before'],
+  ])('a dropped pin with %s', async (_name, results, address) => {
+    jest.useFakeTimers();
+    (reverseGeocodeRequest as jest.Mock).mockResolvedValue(results);
+    const store = signedIn();
+    store.dispatch(set('address', 'typed before'));
+    store.dispatch(set('mapPinLocation', london));
+    store.dispatch(set('mapPinModal', true));
+    await store.dispatch(dropMapPin());
+    expect(store.getState().var.mapPinModal).toBe(false);
+    expect(store.getState().var.address).toBe(address);
+    expect(store.getState().var.addressGeolocation).toBeUndefined();
+    jest.advanceTimersByTime(10);
+    expect(store.getState().var.addressGeolocation).toEqual({ lat: 51.5, lng: -0.12 });
+    jest.useRealTimers();
+  });
+});
+
+describe('overlapping scans', () => {
+  it('an older answer arriving after a newer one does not replace it', async () => {
+    const answers: ((body: unknown) => void)[] = [];
+    global.fetch = jest.fn(
+      () =>
+        new Promise<Response>((resolve) => {
+          answers.push((body) => resolve(new Response(JSON.stringify(body), { status: 200 })));
+        }),
+    ) as typeof fetch;
+    const store = signedIn();
+    const older = store.dispatch(populateLocations('list'));
+    const newer = store.dispatch(populateLocations('list', london));
+    answers[1]?.([location({ _id: 'near' })]);
+    await newer;
+    answers[0]?.([location({ _id: 'far' })]);
+    await older;
+    expect(store.getState().var.listLocations?.map((l) => l._id)).toEqual(['near']);
+    expect(store.getState().var.fetchingLocations).toBe(false);
+  });
+});

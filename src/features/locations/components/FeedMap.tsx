@@ -1,0 +1,133 @@
+/* The map mode of the feed: picture markers and circles of the last map scan, "Re-scan" around
+ * the map's centre and "Find me". */
+import { useCallback, useEffect, useMemo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { ios } from '../../../core/helpers';
+import { useAppDispatch, useAppSelector, useVar } from '../../../core/hooks';
+import type { AnimateToRegion } from '../../../core/labels';
+import { on, set } from '../../../core/store';
+import { MapView, type MapHandle } from '../../../services/maps';
+import { Text } from '../../../ui/Text';
+import { style as s } from '../../../ui/style';
+import { fetchFullLocation, leaveMap, mapStart, moveToUser, populateLocations } from '../actions';
+import { isGroup } from '../grouping';
+import type { LastScan, MapEntry } from '../types';
+import { mapCircles, mapMarkers } from './MapMarker';
+
+export const MAP_HEIGHT = s.h - s.headerHeight - s.navBarHeight;
+
+function entries(value: unknown): MapEntry[] {
+  return Array.isArray(value) ? (value as MapEntry[]) : [];
+}
+
+export function FeedMap() {
+  const dispatch = useAppDispatch();
+  const mapLocations = useVar('mapLocations');
+  const lastScan = useVar('lastScanLocation') as LastScan | undefined;
+  const scanning = Boolean(useVar('populatingLocations'));
+  const showsUser = Boolean(useVar('mapShowsUserLocation'));
+  const initial = useAppSelector(mapStart);
+
+  useEffect(() => {
+    void dispatch(populateLocations('map'));
+    return () => {
+      dispatch(leaveMap());
+    };
+  }, [dispatch]);
+
+  const ready = useCallback(
+    (handle: MapHandle) => {
+      const animate: AnimateToRegion = (region, duration = 1000) =>
+        handle.animateToRegion(region, duration);
+      dispatch(set('animateToRegion', animate));
+    },
+    [dispatch],
+  );
+
+  const press = useCallback(
+    (entry: MapEntry) => {
+      if (isGroup(entry)) dispatch(set('viewingLocationGroup', entry));
+      else
+        void dispatch(
+          fetchFullLocation(entry._id, 'feed', () => dispatch(on('locationPostModal'))),
+        );
+    },
+    [dispatch],
+  );
+
+  const list = entries(mapLocations);
+  const markers = useMemo(() => mapMarkers(list, lastScan, press), [list, lastScan, press]);
+  const circles = useMemo(() => mapCircles(list, lastScan), [list, lastScan]);
+
+  return (
+    <View style={styles.map} testID="feedMap">
+      <MapView
+        initialRegion={initial}
+        markers={markers}
+        circles={circles}
+        showsUserLocation={showsUser}
+        onReady={ready}
+        onRegionChangeComplete={(region) => dispatch(set('mapLocation', region))}
+        label="Map of locations"
+        style={styles.fill}
+        testID="mapView"
+      />
+      <Pressable
+        testID="findMe"
+        accessibilityRole="button"
+        accessibilityLabel="Find me"
+        onPress={() => {
+          if (ios) dispatch(on('mapShowsUserLocation'));
+          dispatch(moveToUser());
+        }}
+        style={[styles.pill, styles.findMe]}
+      >
+        <Text hs bold>
+          Find me
+        </Text>
+      </Pressable>
+      <Pressable
+        testID="reScan"
+        accessibilityRole="button"
+        accessibilityLabel={scanning ? 'Scanning' : 'Re-scan'}
+        accessibilityState={{ disabled: scanning, busy: scanning }}
+        disabled={scanning}
+        onPress={() => void dispatch(populateLocations('map'))}
+        style={[styles.pill, styles.reScan, scanning ? styles.faded : null]}
+      >
+        {scanning ? (
+          <>
+            <ActivityIndicator size="small" color={s.dark} />
+            <Text hs bold style={styles.scanning}>
+              Scanning
+            </Text>
+          </>
+        ) : (
+          <Text hs bold>
+            Re-scan
+          </Text>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  map: { width: s.w, height: MAP_HEIGHT },
+  fill: { flex: 1 },
+  pill: {
+    position: 'absolute',
+    alignSelf: 'center',
+    backgroundColor: s.light,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+    ...s.shadow,
+  },
+  reScan: { width: 140, height: 45, borderRadius: 22.5, bottom: 5, left: s.w / 2 - 70 },
+  findMe: { width: 110, height: 44, borderRadius: 22, bottom: 55, left: s.w / 2 - 55 },
+  faded: { opacity: 0.5 },
+  scanning: { marginLeft: 6 },
+});

@@ -1,0 +1,55 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { set } from '../../../core/store';
+import { aLocation, aStore } from '../../../test/fixtures';
+import { renderWithStore } from '../../../ui/controls/renderWithStore';
+import type { LocationRecord } from '../types';
+import { LocationList } from './LocationList';
+
+const records = (n: number) =>
+  Array.from(
+    { length: n },
+    (_, i) => aLocation({ name: `Spot ${i}` }) as unknown as LocationRecord,
+  );
+
+beforeEach(() => {
+  // The list scans when first shown; these tests only look at what it draws.
+  global.fetch = jest.fn(() => new Promise<Response>(() => undefined)) as typeof fetch;
+});
+
+describe('location list', () => {
+  it('an empty list shows the empty-state texts and no footer', () => {
+    const store = aStore({ vars: { listLocations: [] } });
+    renderWithStore(<LocationList />, store);
+    act(() => {
+      store.dispatch(set('fetchingLocations', false));
+    });
+    expect(screen.getByText('Sorry, there are no locations near you (yet)! 😕')).toBeTruthy();
+    expect(
+      screen.getByText('Search for spots in higher populated places, e.g. London'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Share a location')).toBeNull();
+  });
+
+  it('a spinner takes the place of the list while scanning', () => {
+    const store = aStore({ vars: { listLocations: records(2) } });
+    renderWithStore(<LocationList />, store);
+    expect(screen.getByTestId('locationListBusy')).toBeTruthy();
+  });
+
+  it('a group shows its members and the footer, without scanning', () => {
+    const members = records(2);
+    renderWithStore(
+      <LocationList
+        group={{
+          _id: 'g',
+          group: true,
+          geolocation: { type: 'Point', coordinates: [0, 0] },
+          locations: members,
+        }}
+      />,
+    );
+    expect(global.fetch).not.toHaveBeenCalled();
+    expect(screen.getByTestId('groupList')).toBeTruthy();
+  });
+});

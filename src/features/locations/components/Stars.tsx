@@ -1,0 +1,111 @@
+/* The star display (a value from 0 to 5) and the star input ("Rate & Review"). */
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { useAppDispatch, useVar } from '../../../core/hooks';
+import type { VarLabel, VarLabels } from '../../../core/labels';
+import { set } from '../../../core/store';
+import { Icon } from '../../../ui/Icon';
+import { Text } from '../../../ui/Text';
+import { style as s } from '../../../ui/style';
+
+const STARS = [1, 2, 3, 4, 5] as const;
+
+export type StarLook = 'full' | 'half' | 'empty';
+
+/** Star `i` (1 to 5) of a value: full from i, half from i − 0.5. */
+export function starLook(value: number, i: number): StarLook {
+  if (value >= i) return 'full';
+  if (value >= i - 0.5) return 'half';
+  return 'empty';
+}
+
+const glyph: Record<StarLook, string> = { full: 'star', half: 'starHalfO', empty: 'starO' };
+
+export function StarDisplay({
+  value,
+  size = 16,
+  testID = 'stars',
+}: {
+  value: number | undefined;
+  size?: number;
+  testID?: string;
+}) {
+  const rating = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return (
+    <View
+      style={styles.row}
+      testID={testID}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`${Math.round(rating * 10) / 10} out of 5 stars`}
+    >
+      {STARS.map((i) => (
+        <Icon
+          key={i}
+          name={glyph[starLook(rating, i)]}
+          size={size}
+          testID={`${testID}-${i}-${starLook(rating, i)}`}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** Labels that hold a number of stars. */
+export type StarLabel = { [K in VarLabel]-?: VarLabels[K] extends number ? K : never }[VarLabel];
+
+export type StarInputProps = {
+  /** The `var` label that holds the chosen stars. */
+  label: StarLabel;
+  /** Run after a star is chosen. */
+  onChoose?: () => void;
+  borderless?: boolean;
+};
+
+export function StarInput({ label, onChoose, borderless }: StarInputProps) {
+  const dispatch = useAppDispatch();
+  const chosen = useVar(label);
+  const { width } = useWindowDimensions();
+  const size = width < 360 ? 25 : 35;
+  const value = typeof chosen === 'number' ? chosen : 0;
+  return (
+    <View style={[styles.input, borderless ? null : styles.lines]} testID="starInput">
+      <Text left>Rate & Review</Text>
+      <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Stars">
+        {STARS.map((i) => (
+          <Pressable
+            key={i}
+            testID={`starInput-${i}`}
+            accessibilityRole="radio"
+            accessibilityLabel={`${i} star${i === 1 ? '' : 's'}`}
+            accessibilityState={{ checked: value === i }}
+            onPress={() => {
+              dispatch(set(label, i));
+              onChoose?.();
+            }}
+            style={styles.star}
+          >
+            <Icon name={value >= i ? 'star' : 'starO'} size={size} />
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  input: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    alignSelf: 'stretch',
+    paddingVertical: 8,
+  },
+  lines: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: s.grey,
+  },
+  star: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,18 @@
+/* What the map pin shows, the same on every platform. */
+import { pictureUrl } from '../../../ui/carousel';
+import { isGroup } from '../grouping';
+import type { MapEntry } from '../types';
+
+export const MARKER_WIDTH = 40;
+export const MARKER_HEIGHT = 50.5;
+export const HIDDEN_PINK = '#ff9999';
+
+/** The count a group's badge shows: at most 99. */
+export const groupCount = (members: number) => Math.min(members, 99);
+
+/** The entry's marker picture: its `image1`, or a group's first member's. */
+export function markerPicture(entry: MapEntry): string | undefined {
+  const record = isGroup(entry) ? entry.locations[0] : entry;
+  const name = record?.image1;
+  return typeof name === 'string' && name !== '' ? pictureUrl(name) : undefined;
+}

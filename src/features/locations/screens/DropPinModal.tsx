@@ -1,0 +1,97 @@
+/* A map under a fixed pin: the new-location wizard's way to pick an address. */
+import { useStore } from 'react-redux';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+
+import { useAppDispatch, useVar } from '../../../core/hooks';
+import { FadeModal } from '../../../core/modals';
+import { set, type RootState } from '../../../core/store';
+import { isRegion, MapView } from '../../../services/maps';
+import { Icon } from '../../../ui/Icon';
+import { Text } from '../../../ui/Text';
+import { style as s } from '../../../ui/style';
+import { dropMapPin } from '../actions';
+import type { MapRegion } from '../types';
+
+const PIN_HEIGHT = 60;
+
+function PinMap() {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  // The map starts where the pin was left; it is not moved by later changes of the label.
+  const start = store.getState().var.mapPinLocation;
+  return (
+    <MapView
+      initialRegion={isRegion(start) ? start : null}
+      showsUserLocation
+      onRegionChangeComplete={(region) => dispatch(set('mapPinLocation', region as MapRegion))}
+      label="Map under the pin"
+      style={styles.fill}
+      testID="pinMap"
+    />
+  );
+}
+
+export function DropPinModal() {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const visible = Boolean(useVar('mapPinModal'));
+  return (
+    <FadeModal
+      visible={visible}
+      marginTop={s.headerHeight}
+      marginBottom={s.navBarHeight}
+      style={styles.modal}
+      testID="mapPinModal"
+      onShow={() => {
+        Keyboard.dismiss();
+        const state = store.getState();
+        const user = state.persist.userLocation;
+        if (!state.var.mapPinLocation && user) dispatch(set('mapPinLocation', user));
+      }}
+    >
+      <PinMap />
+      <View style={styles.pin} pointerEvents="none">
+        <Icon name="mapMarker" size={PIN_HEIGHT} />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void dispatch(dropMapPin())}
+        style={styles.drop}
+        testID="dropPin"
+      >
+        <Text h2 light>
+          Drop pin
+        </Text>
+      </Pressable>
+    </FadeModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The modal layers above let taps through; the content itself takes them.
+  modal: { backgroundColor: s.light, pointerEvents: 'auto' },
+  fill: { flex: 1 },
+  pin: {
+    position: 'absolute',
+    top: '50%',
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    // The glyph sits above the centre, so its tip marks it.
+    marginTop: -PIN_HEIGHT,
+    zIndex: 1000,
+  },
+  drop: {
+    position: 'absolute',
+    bottom: 40,
+    alignSelf: 'center',
+    left: s.w / 2 - 70,
+    width: 140,
+    height: 52,
+    borderRadius: s.borderRadius,
+    backgroundColor: s.dark,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
+});

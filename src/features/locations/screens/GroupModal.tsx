@@ -1,0 +1,33 @@
+/* The members of a map group as location cards. */
+import { StyleSheet } from 'react-native';
+
+import { useAppDispatch, useVar } from '../../../core/hooks';
+import { FadeModal } from '../../../core/modals';
+import { clear } from '../../../core/store';
+import { style as s } from '../../../ui/style';
+import { LocationList } from '../components/LocationList';
+import { isGroup } from '../grouping';
+import type { LocationGroup } from '../types';
+
+export function GroupModal() {
+  const dispatch = useAppDispatch();
+  const value = useVar('viewingLocationGroup');
+  const group = value && isGroup(value as LocationGroup) ? (value as LocationGroup) : undefined;
+  return (
+    <FadeModal
+      visible={Boolean(group)}
+      marginTop={s.headerHeight}
+      marginBottom={s.navBarHeight}
+      style={styles.modal}
+      testID="viewingLocationGroup"
+      onHide={() => dispatch(clear('viewingLocationGroup'))}
+    >
+      {group ? <LocationList group={group} /> : null}
+    </FadeModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The modal layers above let taps through; the content itself takes them.
+  modal: { backgroundColor: 'rgba(255,255,255,0.9)', paddingTop: 10, pointerEvents: 'auto' },
+});

@@ -1,0 +1,176 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { persist, set } from '../../../core/store';
+import { aLocation, aStore, aUserSummary } from '../../../test/fixtures';
+import { renderWithStore } from '../../../ui/controls/renderWithStore';
+import type { LocationRecord } from '../types';
+import { LocationDetailModal } from './LocationDetailModal';
+import { ReviewsModal } from './ReviewsModal';
+
+jest.mock('../../../services/maps', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    ...jest.requireActual('../../../services/maps/types'),
+    MapView: () => <View testID="mapStandIn" />,
+    StaticMap: ({ testID }: { testID?: string }) => <View testID={testID} />,
+    positionService: { requestPermission: jest.fn(), watchPosition: jest.fn() },
+  };
+});
+
+const me = aUserSummary({ _id: 'me' });
+const features = {
+  spaceSize: '80 m2',
+  blackout: true,
+  greenScreen: true,
+  whiteWalls: true,
+  naturalLight: true,
+  wifi: true,
+};
+
+function open(fields: Record<string, unknown>, user: Record<string, unknown> = me) {
+  const store = aStore();
+  store.dispatch(persist('user', user as never));
+  store.dispatch(set('viewingLocation', aLocation(fields) as unknown as LocationRecord));
+  store.dispatch(set('locationPostModal', true));
+  const view = renderWithStore(<LocationDetailModal flag="locationPostModal" />, store);
+  act(() => jest.runOnlyPendingTimers());
+  return view;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('location detail', () => {
+  it('a free location shows none of the paid blocks', () => {
+    open({ isPrivate: false, features });
+    for (const text of [
+      'Price',
+      'Discounts',
+      'Availability',
+      'Request',
+      'Send message',
+      'Features',
+    ])
+      expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByTestId('miniMap')).toBeTruthy();
+  });
+
+  it('a paid location of someone else offers the request and message', () => {
+    open({ isPrivate: true, price: 25, discounts: { h8: 15 }, availability: 'Weekends' });
+    expect(screen.getByText('£25 per hour')).toBeTruthy();
+    expect(screen.getByText('(incl. VAT where applicable)')).toBeTruthy();
+    expect(screen.getByText('8h+')).toBeTruthy();
+    expect(screen.queryByText('4h+')).toBeNull();
+    expect(screen.getByText('Weekends')).toBeTruthy();
+    expect(screen.getByText('Request')).toBeTruthy();
+    expect(screen.getByText('Send message')).toBeTruthy();
+  });
+
+  it("the member's own paid location shows price but no request or message", () => {
+    open({ isPrivate: true, price: 25, author: me });
+    expect(screen.getByText('£25 per hour')).toBeTruthy();
+    expect(screen.queryByText('Request')).toBeNull();
+    expect(screen.queryByText('Send message')).toBeNull();
+  });
+
+  it('Request stores the location and opens the booking request', () => {
+    const { store } = open({ _id: 'paid1', isPrivate: true, price: 25 });
+    fireEvent.press(screen.getByText('Request'));
+    expect(store.getState().var.bookingRequestModal).toBe(true);
+    expect(store.getState().var.bookingLocation?._id).toBe('paid1');
+  });
+
+  it.each([
+    ['six features show five lines and the link', features, true],
+    ['five show five lines and no link', { ...features, wifi: false }, false],
+  ])('%s', (_name, given, link) => {
+    open({ isPrivate: true, price: 10, features: given });
+    expect(screen.getByText('White walls')).toBeTruthy();
+    expect(screen.queryByText('Wifi')).toBeNull();
+    expect(Boolean(screen.queryByTestId('featuresToggle'))).toBe(link);
+    if (!link) return;
+    fireEvent.press(screen.getByTestId('featuresToggle'));
+    expect(screen.getByText('Wifi')).toBeTruthy();
+    expect(screen.getByText('(Show less)')).toBeTruthy();
+  });
+
+  it.each([
+    [[], '(0 reviews)'],
+    [[{ _id: 'r', rating: 4, body: 'Nice', author: aUserSummary() }], '(1 review)'],
+  ])('counts reviews', (reviews, text) => {
+    open({ reviews });
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    [{ admin: true }, { hidden: true }, 'Hidden'],
+    [{ admin: true }, { hidden: false }, 'Visible'],
+  ])('administrators see the hide control', (user, fields, text) => {
+    open(fields, { ...me, ...user });
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('members never see the hide control, and a reviewer gets the star input', () => {
+    open({});
+    expect(screen.queryByText('Visible')).toBeNull();
+    expect(screen.getByText('Rate & Review')).toBeTruthy();
+  });
+
+  it('a record with only an id draws without a crash', () => {
+    open({
+      _id: 'bare',
+      name: undefined,
+      images: undefined,
+      image1: undefined,
+      author: undefined,
+      reviews: undefined,
+      date: undefined,
+      geolocation: undefined,
+      isPrivate: true,
+      features: undefined,
+    });
+    expect(screen.getByText('(0 reviews)')).toBeTruthy();
+    expect(screen.queryByTestId('miniMap')).toBeNull();
+  });
+});
+
+describe('reviews modal', () => {
+  function reviews(fields: Record<string, unknown>) {
+    const store = aStore();
+    store.dispatch(persist('user', me as never));
+    store.dispatch(set('viewingLocation', aLocation(fields) as unknown as LocationRecord));
+    store.dispatch(set('locationReviewsModal', true));
+    const view = renderWithStore(<ReviewsModal flag="locationReviewsModal" />, store);
+    act(() => jest.runOnlyPendingTimers());
+    return view;
+  }
+
+  it('"Post" is faded until stars are chosen', () => {
+    const { store } = reviews({});
+    expect(screen.getByTestId('postReview')).toHaveStyle({ opacity: 0.5 });
+    act(() => {
+      store.dispatch(set('inputStars', 3));
+    });
+    expect(screen.getByTestId('postReview')).toHaveStyle({ opacity: 1 });
+  });
+
+  it('"No reviews yet." only for a member who may not review', () => {
+    reviews({ reviewed: true });
+    expect(screen.getByText('No reviews yet.')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Add review')).toBeNull();
+  });
+
+  it('own reviews offer the delete confirmation; closing clears the stars', () => {
+    const { store } = reviews({ reviews: [{ _id: 'r1', rating: 2, body: 'Meh', author: me }] });
+    fireEvent.press(screen.getByLabelText('Delete review'));
+    expect(store.getState().var.deletingReview).toBe('r1');
+    expect(screen.getByText('Are you sure you want to delete this review?')).toBeTruthy();
+    fireEvent.press(screen.getByText('No, keep it!'));
+    expect(store.getState().var.deletingReview).toBeUndefined();
+    act(() => {
+      store.dispatch(set('inputStars', 4));
+      store.dispatch(set('locationReviewsModal', false));
+    });
+    expect(store.getState().var.inputStars).toBeUndefined();
+  });
+});

@@ -1,0 +1,316 @@
+/* Everything about one location, over the feeds or over a profile. */
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { shareLocation } from '../../../core/helpers';
+import { useAppDispatch, usePersisted, useVar } from '../../../core/hooks';
+import { FadeModal, type ModalViewProps } from '../../../core/modals';
+import { actions } from '../../../core/actions';
+import { on, set } from '../../../core/store';
+import { Button } from '../../../ui/controls';
+import { Icon } from '../../../ui/Icon';
+import { Text } from '../../../ui/Text';
+import { style as s } from '../../../ui/style';
+import { hideLocation } from '../actions';
+import { isLocationRecord } from '../api';
+import { AuthorRow, MiniMap, ReviewRow } from '../components/DetailParts';
+import { LocationCard } from '../components/LocationCard';
+import { StarDisplay, StarInput } from '../components/Stars';
+import { FEATURES_SHOWN, featureLines, reviewCount } from '../features';
+import { positionOf } from '../grouping';
+import type { LocationLabel, LocationRecord } from '../types';
+
+const EMPTY: LocationRecord = { _id: '' };
+
+type Views = {
+  flag: 'locationPostModal' | 'profileLocationModal';
+  label: LocationLabel;
+  reviews: 'locationReviewsModal' | 'profileLocationReviewsModal';
+};
+
+const VIEWS: Record<'locationPostModal' | 'profileLocationModal', Views> = {
+  locationPostModal: {
+    flag: 'locationPostModal',
+    label: 'viewingLocation',
+    reviews: 'locationReviewsModal',
+  },
+  profileLocationModal: {
+    flag: 'profileLocationModal',
+    label: 'viewingProfileLocation',
+    reviews: 'profileLocationReviewsModal',
+  },
+};
+
+function Underlined({
+  text,
+  onPress,
+  testID,
+}: {
+  text: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable accessibilityRole="link" onPress={onPress} style={styles.link} testID={testID}>
+      <Text hs style={styles.underline}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+function PaidBlock({ location, mine }: { location: LocationRecord; mine: boolean }) {
+  const dispatch = useAppDispatch();
+  const { h4, h8 } = location.discounts ?? {};
+  const discounts: [number, string][] = [];
+  if (typeof h4 === 'number' && h4) discounts.push([h4, '4h+']);
+  if (typeof h8 === 'number' && h8) discounts.push([h8, '8h+']);
+  return (
+    <View testID="paidBlock">
+      <Text left bold>
+        Price{' '}
+        <Text hs unbold>
+          (incl. VAT where applicable)
+        </Text>
+      </Text>
+      <Text left h1 style={styles.price}>
+        {`${location.currency ?? ''}${location.price ?? ''} per hour`}
+      </Text>
+      {discounts.length > 0 ? (
+        <View style={styles.block}>
+          <Text left bold>
+            Discounts
+          </Text>
+          {discounts.map(([percent, tag]) => (
+            <Text left hs key={tag}>
+              {`${percent}% `}
+              <Text hs bold>
+                {tag}
+              </Text>
+            </Text>
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.block}>
+        <Text left bold>
+          Availability
+        </Text>
+        <Text left hs>
+          {location.availability ?? ''}
+        </Text>
+      </View>
+      {mine ? (
+        <View style={styles.requestRow} />
+      ) : (
+        <View style={styles.requestRow}>
+          <Button
+            text="Request"
+            dismissKeyboard
+            onPress={() => {
+              Keyboard.dismiss();
+              dispatch(set('bookingLocation', location));
+              dispatch(on('bookingRequestModal'));
+            }}
+            style={styles.request}
+          />
+          <Underlined
+            text="Send message"
+            onPress={() => {
+              const author = location.author?._id;
+              if (author) void dispatch(actions.fetchChat(author));
+            }}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function FeaturesBlock({ location }: { location: LocationRecord }) {
+  const dispatch = useAppDispatch();
+  const expanded = Boolean(useVar('locationFeaturesExpanded'));
+  const lines = featureLines(location.features);
+  if (lines.length === 0) return null;
+  const shown = expanded ? lines : lines.slice(0, FEATURES_SHOWN);
+  return (
+    <View style={styles.block} testID="featuresBlock">
+      <Text left bold>
+        Features
+      </Text>
+      {shown.map((line) => (
+        <View key={line.key} style={styles.feature}>
+          <Text left hs bold>
+            {line.label}
+          </Text>
+          {line.text ? (
+            <Text left hs>
+              {line.text}
+            </Text>
+          ) : null}
+        </View>
+      ))}
+      {lines.length > FEATURES_SHOWN ? (
+        <Underlined
+          text={expanded ? '(Show less)' : '(Show more)'}
+          onPress={() => dispatch(set('locationFeaturesExpanded', !expanded))}
+          testID="featuresToggle"
+        />
+      ) : null}
+      {location.additionalTerms ? (
+        <View style={styles.block}>
+          <Text left bold>
+            Additional terms & information
+          </Text>
+          <Text left hs>
+            {location.additionalTerms}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function openProfile(id: string | undefined) {
+  return actions.fetchFullProfile(id);
+}
+
+export function LocationDetailModal({ flag }: ModalViewProps) {
+  const views =
+    VIEWS[flag === 'profileLocationModal' ? 'profileLocationModal' : 'locationPostModal'];
+  const dispatch = useAppDispatch();
+  const visible = Boolean(useVar(views.flag));
+  const stored = useVar(views.label);
+  const user = usePersisted('user') as { _id?: string; admin?: boolean } | undefined;
+  const loading = Boolean(useVar('loading'));
+  const hiding = Boolean(useVar('hideLocationProgress'));
+  const busy = loading || hiding;
+  const location = isLocationRecord(stored) ? stored : EMPTY;
+  const mine = Boolean(user?._id) && location.author?._id === user?._id;
+  const reviews = Array.isArray(location.reviews) ? location.reviews : [];
+  const position = positionOf(location);
+  const openReviews = () => dispatch(on(views.reviews));
+
+  return (
+    <FadeModal
+      visible={visible}
+      marginTop={s.headerHeight}
+      marginBottom={s.navBarHeight}
+      style={styles.modal}
+      testID={views.flag}
+    >
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        {user?.admin ? (
+          <Button
+            light
+            text={location.hidden ? 'Hidden' : 'Visible'}
+            disable={busy}
+            textStyle={{ color: location.hidden ? s.warning : s.green }}
+            onPress={() =>
+              void dispatch(hideLocation(location._id, location.hidden ? 'unhide' : 'hide'))
+            }
+            style={styles.admin}
+            testID="hideToggle"
+          />
+        ) : null}
+        <LocationCard item={location} modalType={views.flag} me={mine} />
+        <View style={styles.shareRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Share location"
+            onPress={() => void shareLocation(location)}
+            style={styles.share}
+            testID="shareLocation"
+          >
+            <Icon name="shareAlt" size={20} />
+          </Pressable>
+        </View>
+        {location.name ? (
+          <Text left h2 style={styles.block}>
+            {location.name}
+          </Text>
+        ) : null}
+        {location.isPrivate ? <PaidBlock location={location} mine={mine} /> : null}
+        {location.description ? (
+          <Text left hs style={styles.block}>
+            {location.description}
+          </Text>
+        ) : null}
+        <View style={styles.block}>
+          <Text left bold>
+            Shared by
+          </Text>
+          <AuthorRow
+            author={location.author}
+            onPress={() => void dispatch(openProfile(location.author?._id))}
+          />
+        </View>
+        <View style={styles.block}>
+          <Text left bold>
+            Address
+          </Text>
+          <Text left hs>
+            {location.address ?? ''}
+          </Text>
+          {position && visible ? (
+            <View style={styles.mapBox}>
+              <MiniMap
+                coordinates={position}
+                label={location.address}
+                isPrivate={Boolean(location.isPrivate)}
+              />
+            </View>
+          ) : null}
+        </View>
+        {location.isPrivate ? <FeaturesBlock location={location} /> : null}
+        <View style={styles.block}>
+          <Text left bold>
+            Reviews
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={openReviews}
+            style={styles.count}
+            testID="reviewCount"
+          >
+            <Text hs>{reviewCount(reviews.length)}</Text>
+            <StarDisplay value={location.rating} testID="ratingStars" />
+          </Pressable>
+        </View>
+        {location.reviewed === true ? null : (
+          <StarInput label="inputStars" onChoose={openReviews} />
+        )}
+        {reviews.slice(0, 3).map((review, i) => (
+          <ReviewRow
+            key={review._id ?? i}
+            review={review}
+            onAuthor={() => void dispatch(openProfile(review.author?._id))}
+            testID={`detailReview-${i}`}
+          />
+        ))}
+        <Underlined text="(Show more)" onPress={openReviews} testID="moreReviews" />
+      </ScrollView>
+    </FadeModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The modal layers above let taps through; the content itself takes them.
+  modal: { backgroundColor: s.light, pointerEvents: 'auto' },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: s.margin, paddingTop: 10, paddingBottom: 40 },
+  admin: { width: 150, alignSelf: 'center', marginBottom: 10 },
+  shareRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  share: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  block: { marginTop: 14 },
+  price: { marginTop: 4 },
+  requestRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14, minHeight: 53 },
+  request: { width: 150, alignSelf: 'auto', marginRight: 20 },
+  link: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
+  underline: { textDecorationLine: 'underline' },
+  feature: { marginTop: 6 },
+  mapBox: { marginTop: 10 },
+  count: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: 8 },
+});

@@ -1,0 +1,113 @@
+/* Loading the notification list into the own record, counting pushes that arrive away from the
+ * screen, and opening what an entry refers to. */
+import { callBackend } from '../../core/api';
+import { getScreen } from '../../core/navigation';
+import { actions } from '../../core/actions';
+import {
+  off,
+  on,
+  persist,
+  set,
+  storedToken,
+  visit,
+  type AppThunk,
+  type RootState,
+} from '../../core/store';
+import { isUserRecord, type UserRecord } from '../accounts';
+import { fetchFullPost, isUserSummary, openMember } from '../community';
+import { requestNotifications } from './api';
+import { notificationMember, notificationTarget, type NotificationRecord } from './types';
+
+export const NOTIFICATION_SCREEN = 'NotificationScreen';
+
+function ownRecord(state: RootState): UserRecord | undefined {
+  const user = state.persist.user;
+  return isUserRecord(user) ? user : undefined;
+}
+
+/**
+ * Loads the list. `quiet` keeps the stored list on screen instead of the busy indicator;
+ * `openScreen` shows `loading` and goes to the screen afterwards; `onDone` runs after any outcome.
+ */
+export const fetchNotifications =
+  (quiet?: boolean, openScreen?: unknown, onDone?: () => void): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    if (!quiet) dispatch(on('fetchingNotifications'));
+    if (openScreen) dispatch(on('loading'));
+    try {
+      const result = await callBackend(dispatch, null, () =>
+        requestNotifications(storedToken(getState())),
+      );
+      const own = ownRecord(getState());
+      if (result.ok && result.data && own) {
+        const next: UserRecord = {
+          ...own,
+          notifications: result.data.notifications,
+          readNotifications: result.data.readNotifications,
+        };
+        if (next.readNotifications === undefined) delete next.readNotifications;
+        dispatch(persist('user', next));
+        if (openScreen) {
+          dispatch(set('navMode', 'Notifications'));
+          dispatch(visit(NOTIFICATION_SCREEN));
+        }
+      }
+    } finally {
+      dispatch(off('fetchingNotifications'));
+      if (openScreen) dispatch(off('loading'));
+      onDone?.();
+    }
+  };
+
+/** A push about a new notification: away from the screen the badge grows by one; on it, the list
+ * reloads quietly and the badge follows the recount. */
+export const newNotification = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const state = getState();
+  if (getScreen(state.nav) !== NOTIFICATION_SCREEN) {
+    const count = Number(state.persist.unreadNotifications) || 0;
+    dispatch(persist('unreadNotifications', count + 1));
+    return;
+  }
+  await dispatch(fetchNotifications(true));
+};
+
+/** Opens a member from a notification, or says the member is gone when no profile comes back. */
+export const openNotificationMember =
+  (entry: NotificationRecord): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const member = notificationMember(entry);
+    if (!member) return;
+    if (member.deleted) {
+      dispatch(openMember(member));
+      return;
+    }
+    await dispatch(actions.fetchFullProfile(member._id));
+    const { viewingProfile: shown, offline } = getState().var;
+    // No profile came although the backend answered: the member is gone.
+    if (!offline && (!isUserSummary(shown) || shown._id !== member._id))
+      dispatch(on('userDeleted'));
+  };
+
+/** What a tap on an entry does, by kind; an entry whose item is gone shows the notice. */
+export const openNotification =
+  (entry: NotificationRecord): AppThunk<Promise<void>> =>
+  async (dispatch) => {
+    const item = typeof entry.item === 'string' ? entry.item : '';
+    switch (notificationTarget(entry)) {
+      case 'post':
+        await dispatch(fetchFullPost(item));
+        return;
+      case 'location':
+        if (!item) {
+          dispatch(set('itemDeleted', 'location'));
+          return;
+        }
+        await dispatch(actions.fetchFullLocation(item));
+        return;
+      case 'profile':
+        await dispatch(openNotificationMember(entry));
+        return;
+      case 'none':
+        return;
+    }
+  };

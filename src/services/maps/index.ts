@@ -1,0 +1,17 @@
+/* Maps and device position: one interface, the platform's map underneath. */
+export { MapView, StaticMap } from './MapView';
+export { positionService } from './position';
+export { reverseGeocodeRequest } from './geocode';
+export { isRegion, metresBetween, zoomForDelta } from './types';
+export type {
+  Coordinate,
+  MapCircle,
+  MapHandle,
+  MapMarker,
+  MapViewProps,
+  Position,
+  PositionService,
+  Region,
+  StaticMapProps,
+  WatchOptions,
+} from './types';
