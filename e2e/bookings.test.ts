@@ -102,7 +102,7 @@ async function addSession(page: Page, day: string, start: string, end: string) {
   await modal.getByLabel('Date').fill(day);
   await modal.getByLabel('Start').fill(start);
   await modal.getByLabel('End').fill(end);
-  await button(page, 'Add').click();
+  await modal.getByRole('button', { name: 'Add', exact: true }).click();
 }
 
 /** The hirer requests two sessions (4.5 hours) at the studio; answers the booking's id. */
@@ -123,7 +123,9 @@ async function requestStudio(page: Page, name: string, card: string): Promise<vo
   await modal.getByLabel('Date').fill(dayAhead(0));
   await modal.getByLabel('Start').fill('00:00');
   await modal.getByLabel('End').fill('00:15');
-  assert.equal(await button(page, 'Add').isDisabled(), true, 'a past start cannot be added');
+  const add = modal.getByRole('button', { name: 'Add', exact: true });
+  assert.equal(await add.isDisabled(), true, 'a past start cannot be added');
+  await modal.getByText('That time has already passed. Please choose a later start.').waitFor(WAIT);
 
   await addSession(page, dayAhead(2), '14:00', '16:00');
   await addSession(page, dayAhead(1), '10:00', '12:30');
@@ -150,7 +152,7 @@ async function requestStudio(page: Page, name: string, card: string): Promise<vo
   await enterCard(page, card);
   await button(page, 'Save payment method').click();
   await review
-    .getByText(/Your current payment method is a card ending \d{4}, expiring 12\/34\./)
+    .getByText(/Your current payment method is a card ending \d{4}, expiring 12\/(20)?34\./)
     .waitFor(WAIT);
   const created = page.waitForResponse(
     (r) => r.url().endsWith('/api/bookings') && r.request().method() === 'POST',

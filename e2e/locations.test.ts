@@ -43,6 +43,35 @@ async function tokenOf(email: string, password: string): Promise<string> {
 
 type Seeded = { _id: string; name: string };
 
+/** `count` public pictures uploaded by the member (copies of a demo picture), by stored name. */
+async function uploadPictures(token: string, count: number): Promise<string[]> {
+  const demo = await call<{ images?: string[] }[]>(
+    'GET',
+    `/locations/fetch/${LONDON.longitude}/${LONDON.latitude}/25000`,
+    token,
+  );
+  const sample = demo.find((l) => l.images?.length)?.images?.[0];
+  assert.ok(sample, 'the demo data has pictures');
+  const bytes = Buffer.from(
+    await (await fetch(`${stack.baseUrl}/img/${sample}.jpg`)).arrayBuffer(),
+  );
+  const names: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const ticket = await call<{ URL: string; name: string }>('POST', '/images/upload', token, {
+      name: `e2e-${Date.now().toString(36)}-${i}`,
+      type: 'image/jpeg',
+    });
+    const put = await fetch(ticket.URL, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/jpeg' },
+      body: bytes,
+    });
+    assert.equal(put.status, 200, 'picture stored');
+    names.push(ticket.name);
+  }
+  return names;
+}
+
 /** A location shared by the member, `metres` east of the point. */
 async function shareLocation(
   token: string,
@@ -71,10 +100,14 @@ async function shareLocation(
   return { _id: answer._id, name };
 }
 
-/** Console errors other than pictures missing on the server (members without avatars). */
+/** Console errors other than pictures missing on the server (members without avatars) and
+ * outside services this machine cannot reach. */
 const realErrors = (errors: string[]) =>
   errors.filter(
-    (e) => !/Failed to load resource: the server responded with a status of 404/.test(e),
+    (e) =>
+      !/Failed to load resource: (the server responded with a status of 404|net::ERR_NAME_NOT_RESOLVED)/.test(
+        e,
+      ),
   );
 
 async function pageAt(
@@ -223,8 +256,10 @@ test('map: markers on tiles, circles, re-scan after a pan, a group, find me', as
 test('a paid location: price, discounts, availability, features, and request for others only', async () => {
   const host = await existingMember(stack.baseUrl);
   const hostToken = await tokenOf(host.email, host.password);
+  const images = await uploadPictures(hostToken, 3);
   const studio = await shareLocation(hostToken, REYKJAVIK, {
     name: 'Northern light studio',
+    images,
     isPrivate: true,
     price: 25,
     discounts: { h4: 10, h8: 20 },
@@ -243,6 +278,13 @@ test('a paid location: price, discounts, availability, features, and request for
   const { context, page, errors } = await signedInAt(REYKJAVIK, hirer);
   await card(page, studio.name).waitFor(WAIT);
   await page.getByText('From', { exact: true }).waitFor(WAIT);
+  // The pictures turn with the arrow keys once the carousel has the focus.
+  await page.getByText('1/3').waitFor(WAIT);
+  await card(page, studio.name).focus();
+  await page.keyboard.press('ArrowRight');
+  await page.getByText('2/3').waitFor(WAIT);
+  await page.keyboard.press('ArrowLeft');
+  await page.getByText('1/3').waitFor(WAIT);
   await card(page, studio.name).click();
   const detail = page.getByTestId('locationPostModal');
   await detail.getByText('£25 per hour').waitFor(WAIT);

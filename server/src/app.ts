@@ -8,6 +8,8 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type HookHandlerDoneFunction,
+  type onRequestHookHandler,
 } from 'fastify';
 
 import { loadConfig, parseEnv } from './config';
@@ -142,31 +144,39 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       message: `Too many attempts; try again in ${context.after}.`,
     }),
   });
-  await securityHeaders(app, config, webDir);
+  securityHeaders(app, config, webDir);
 
+  // Hooks that run on every request take a callback: cheaper than a promise each.
   app.addHook('onRoute', (route) => {
     if (EXPENSIVE_READS.has(route.url) && !route.config?.limits) {
       route.config = { ...route.config, limits: limits.expensiveRead };
     }
-  });
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'HEAD' && NO_HEAD.test(request.url)) {
-      await reply.status(405).header('Allow', 'GET').send();
+    // Only routes with limits pay for checking them; first, before any of the route's own.
+    if (route.config?.limits?.length) {
+      const own = route.preHandler ?? [];
+      route.preHandler = [limitHook, ...(Array.isArray(own) ? own : [own])];
     }
   });
-  app.addHook('preValidation', async (request) => {
-    if (!wellFormedInput(request.params) || !wellFormedInput(request.query))
-      throw new HttpError(400, 'invalid_text');
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method === 'HEAD' && NO_HEAD.test(request.url)) {
+      void reply.status(405).header('Allow', 'GET').send();
+      return;
+    }
+    done();
   });
-  app.addHook('preHandler', limitHook);
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (!wellFormedInput(request.params) || !wellFormedInput(request.query))
+      done(new HttpError(400, 'invalid_text'));
+    else done();
+  });
 
   await app.register(
     async (api) => {
       api.addHook('onRequest', authenticate);
       // Answers under /api are about members: no cache may keep them.
-      api.addHook('onSend', async (_request, reply, payload) => {
+      api.addHook('onSend', (_request, reply, payload, done) => {
         if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
-        return payload;
+        done(null, payload);
       });
       for (const routes of apiRoutes) await api.register(routes);
     },
@@ -195,15 +205,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 }
 
 /** Every /api route needs a live session unless its config says `public: true`. */
-async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+const authenticate: onRequestHookHandler = (request, reply, done: HookHandlerDoneFunction) => {
   const token = tokenOf(request);
   const user = token ? sessionUser(request.server.ctx.db, token) : null;
   request.user = user;
   request.sessionToken = user ? token : null;
   if (!user && !request.routeOptions.config?.public && request.routeOptions.url !== undefined) {
-    await reply.send({ unauthorized: true });
+    void reply.send({ unauthorized: true });
+    return;
   }
-}
+  done();
+};
 
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof HttpError) {

@@ -181,3 +181,35 @@ describe('screening and the length limit on the server', () => {
     expect(answer.body).toEqual({ error: 'message_too_long', maxLength: 5000 });
   });
 });
+
+describe('older messages of a long conversation', () => {
+  it('come in pages before a message, newest first, and leave the usual answer as it was', async () => {
+    const a = await signUp(app);
+    const b = await signUp(app);
+    for (let i = 0; i < 1003; i += 1)
+      await a.api.post('/chats', { recipient: b.user._id, text: `m${i}` });
+    const opened = (await b.api.get(`/chats/${a.user._id}/`)).body.chat;
+    expect(opened.messages).toHaveLength(1000);
+    expect(opened.messages[0].text).toBe('m1002');
+    const oldest = opened.messages[999];
+    expect(oldest.text).toBe('m3');
+
+    const page = await b.api.get(`/chats/${a.user._id}/?before=${oldest._id}`);
+    expect(page.body).toEqual({ messages: expect.any(Array) });
+    expect(texts(page.body)).toEqual(['m2', 'm1', 'm0', '(initiate)']);
+    const last = page.body.messages[3]._id;
+    expect((await b.api.get(`/chats/${a.user._id}/?before=${last}`)).body.messages).toEqual([]);
+  });
+
+  it('find nothing with an id from another conversation or for a stranger', async () => {
+    const a = await signUp(app);
+    const b = await signUp(app);
+    const c = await signUp(app);
+    const ab = (await a.api.post('/chats', { recipient: b.user._id, text: 'ab' })).body.chat;
+    const ac = (await a.api.post('/chats', { recipient: c.user._id, text: 'ac' })).body.chat;
+    const inAb = ab.messages[0]._id;
+    expect((await a.api.get(`/chats/${c.user._id}/?before=${inAb}`)).body.messages).toEqual([]);
+    expect((await c.api.get(`/chats/${b.user._id}/?before=${inAb}`)).body.messages).toEqual([]);
+    expect(ac.messages).toHaveLength(2);
+  });
+});

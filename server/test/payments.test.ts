@@ -153,6 +153,35 @@ describe('card tokenisation', () => {
   });
 });
 
+describe('the card form for the web app', () => {
+  it('is served for a named origin, framable by it alone, with only its own script', async () => {
+    const origin = 'http://127.0.0.1:19006';
+    const page = await fetch(
+      `${originOf(app)}/sim/payments/elements/card?origin=${encodeURIComponent(origin)}`,
+    );
+    expect(page.status).toBe(200);
+    const policy = page.headers.get('content-security-policy') ?? '';
+    const nonce = /'nonce-([^']+)'/.exec(policy)?.[1];
+    expect(nonce).toBeTruthy();
+    expect(policy).toContain(`frame-ancestors ${origin}`);
+    expect(page.headers.get('x-frame-options')).toBeNull();
+    const html = await page.text();
+    expect(html).toContain(`<script nonce="${nonce}">`);
+    expect(html).toContain(JSON.stringify(origin));
+    expect(html).toContain('aria-label="Card number"');
+  });
+
+  it.each(['', 'javascript:alert(1)', 'http://x.test/"><script>', 'https://a.test/path'])(
+    'refuses the origin %j',
+    async (origin) => {
+      const page = await fetch(
+        `${originOf(app)}/sim/payments/elements/card?origin=${encodeURIComponent(origin)}`,
+      );
+      expect(page.status).toBe(400);
+    },
+  );
+});
+
 describe('saving a card through PATCH /users/:id', () => {
   it('stores the token, the last four digits and the expiry', async () => {
     const member = await withCard('4242424242424242');

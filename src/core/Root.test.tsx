@@ -65,8 +65,9 @@ describe('Root', () => {
     expect(texts).toEqual([
       'top bar',
       'WelcomeScreen keyboard undefined',
-      'tab bar',
+      // Open modals come before the tab bar in reading order.
       'modal host',
+      'tab bar',
       'notice user userDeleted',
     ]);
     expect(analyticsClient.start).toHaveBeenCalledTimes(1);

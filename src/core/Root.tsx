@@ -63,8 +63,10 @@ function App() {
         <FrameContainer>
           <TopBar />
           <CurrentScreen />
-          <TabBar />
+          {/* Before the tab bar in reading order, so Tab and screen readers reach an open modal
+              first; the host's zIndex keeps it drawn on top. */}
           <ModalHost />
+          <TabBar />
           <DeletedItemNotice item="user" label="userDeleted" style={{ top: height / 2 - 80 }} />
         </FrameContainer>
       ) : null}

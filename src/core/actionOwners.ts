@@ -4,16 +4,11 @@
 import type { CrossFeatureActionName } from './actions';
 
 export const ownersStillToCome = [
-  'deleteAccount',
   'performSearch',
   'handleNewPostBack',
   'editLocation',
   'editPost',
   'deletePost',
   'fetchSuggestedUsers',
-  'fetchChat',
-  'fetchChats',
-  'refreshChat',
-  'sendMessage',
   'connectPushAndLinks',
 ] as const satisfies readonly CrossFeatureActionName[];

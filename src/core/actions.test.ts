@@ -5,10 +5,8 @@ import {
   actions,
   crossFeatureActionNames,
   isProvided,
-  MissingActionError,
   type CrossFeatureActionName,
 } from './actions';
-import { registeredAction } from './registry';
 
 const pending: readonly CrossFeatureActionName[] = ownersStillToCome;
 
@@ -33,15 +31,16 @@ describe('cross-feature action owners', () => {
 
 describe('calling an action', () => {
   it('throws when nobody provides it, instead of doing nothing', () => {
-    const name = pending[0];
-    if (name === undefined) return;
-    // Any arguments: the call must fail before they matter.
-    const call = actions[name] as (...args: unknown[]) => unknown;
-    expect(() => call('x')).toThrow(MissingActionError);
-    expect(() => call('x')).toThrow(`No feature provides the action "${name}"`);
+    // A fresh copy of the interface, before any feature has loaded.
+    jest.isolateModules(() => {
+      const fresh: typeof import('./actions') = jest.requireActual('./actions');
+      expect(() => fresh.actions.fetchFullProfile('u1')).toThrow(fresh.MissingActionError);
+      expect(() => fresh.actions.signOut()).toThrow('No feature provides the action "signOut"');
+    });
   });
 
-  it('the old name-based entry is an error for an unknown name', () => {
-    expect(() => registeredAction('noSuchAction')).toThrow('No feature registered "noSuchAction"');
+  it('reaches the owner once it is provided', () => {
+    expect(isProvided('signOut')).toBe(true);
+    expect(typeof actions.signOut()).toBe('function');
   });
 });

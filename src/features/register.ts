@@ -2,6 +2,9 @@
  * views (src/core/actions.ts). Imported once by the entry point, and by the owners test. */
 import '../services/analytics';
 import './accounts';
+// The profile modal, edit profile and followers views (kept out of the accounts index, which the
+// community feature imports, so the two do not import each other).
+import './accounts/profiles';
 import './locations';
 import './community';
 import './notifications';

@@ -120,6 +120,24 @@ export function fullRecord(db: DB, chat: ChatRow): Record<string, unknown> {
   return chatRecords(db, [chat], FULL_MESSAGES)[0] as Record<string, unknown>;
 }
 
+/** Messages of the conversation older than `beforeId`, newest first, at most `count` of them; an
+ * id outside the conversation finds nothing. */
+export function olderMessages(
+  db: DB,
+  chat: ChatRow,
+  beforeId: string,
+  count: number = FULL_MESSAGES,
+): Record<string, unknown>[] {
+  const rows = db
+    .prepare(
+      `SELECT m.* FROM chat_messages m
+       WHERE m.chat_id = ? AND m.seq < (SELECT x.seq FROM chat_messages x WHERE x.id = ? AND x.chat_id = ?)
+       ORDER BY m.seq DESC LIMIT ${offsetOf(count) + 1}`,
+    )
+    .all(chat.id, beforeId, chat.id) as MessageRow[];
+  return rows.map(messageRecord);
+}
+
 /** Conversations of the member whose texts hold `text`, each with its matching messages. */
 export function searchChats(db: DB, userId: string, text: string): Record<string, unknown>[] {
   const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -15,4 +15,7 @@ export const sendBody = Type.Object({
   image: Type.Optional(Type.String({ minLength: 1, maxLength: 240, pattern: PICTURE_NAME.source })),
 });
 
+/** `before`: a message's `_id`; the answer then holds the page of messages older than it. */
+export const chatQuery = Type.Object({ before: Type.Optional(key()) });
+
 export const searchParams = Type.Object({ text: Type.String({ minLength: 1, maxLength: 100 }) });

@@ -1,6 +1,6 @@
 import {
-  createHash,
   createHmac,
+  hash,
   randomBytes,
   randomInt,
   scrypt,
@@ -68,7 +68,7 @@ export function newToken(): string {
 
 /** Tokens are high-entropy, so a plain digest is enough to keep them out of the database. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Six digits from a secure source, leading zeros kept. */

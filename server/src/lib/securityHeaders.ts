@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+// Types only: the package itself is loaded as @fastify/helmet's own dependency (below).
+import type { HelmetOptions } from 'helmet';
 
 import type { Config } from '../config';
 
@@ -33,16 +35,58 @@ function originOf(url: string): string | null {
   }
 }
 
+type Middleware = (request: unknown, response: unknown, next: (error?: unknown) => void) => void;
+type Helmet = (options: HelmetOptions) => Middleware;
+
+/** Name and value of each header, in the order helmet sets them. */
+export type HeaderList = readonly (readonly [string, string])[];
+
+/**
+ * The headers helmet sets for these options, worked out once: none of ours depends on the
+ * request. The helmet package is the one @fastify/helmet itself uses, so the values and the
+ * checks of every directive are the same.
+ */
+export function helmetHeaders(options: HelmetOptions): HeaderList {
+  const load = createRequire(require.resolve('@fastify/helmet'));
+  const helmet = load('helmet') as Helmet;
+  const headers = new Map<string, readonly [string, string]>();
+  const recorder = {
+    setHeader(name: string, value: unknown): void {
+      if (typeof value !== 'string') throw new Error(`${name}: a header that changes per answer`);
+      headers.set(name.toLowerCase(), [name, value]);
+    },
+    // helmet drops X-Powered-By, which no answer of ours has before routing.
+    removeHeader(name: string): void {
+      headers.delete(name.toLowerCase());
+    },
+  };
+  let finished = false;
+  helmet(options)({}, recorder, (error) => {
+    if (error) throw error;
+    finished = true;
+  });
+  if (!finished) throw new Error('helmet did not finish at once');
+  return [...headers.values()];
+}
+
 /**
  * The headers of every answer: a strict content policy for the web app (its own scripts,
  * Stripe Elements, map tiles from the configured tile server, the Facebook simulator's pop-up on
  * this origin), no framing by others, no MIME sniffing, and HSTS when served over TLS.
+ * They go on the raw answer before routing, as @fastify/helmet sets them, so that a route may
+ * replace or remove one and a route that writes its own answer (the push stream) has them too.
  */
-export async function securityHeaders(
-  app: FastifyInstance,
-  config: Config,
-  webDir: string,
-): Promise<void> {
+export function securityHeaders(app: FastifyInstance, config: Config, webDir: string): void {
+  const headers = helmetHeaders(securityOptions(config, webDir));
+  app.addHook('onRequest', (_request, reply, done) => {
+    const raw = reply.raw;
+    for (const [name, value] of headers) raw.setHeader(name, value);
+    done();
+  });
+}
+
+/** The helmet options of this service. */
+export function securityOptions(config: Config, webDir: string): HelmetOptions {
   const tiles = originOf(config.mapTilesUrl);
   const extra = config.cspOrigins.map(originOf).filter((o): o is string => o !== null);
   const stripe = ['https://js.stripe.com', 'https://*.js.stripe.com'];
@@ -55,8 +99,7 @@ export async function securityHeaders(
           'https://platform-lookaside.fbsbx.com',
         ]
       : [];
-  await app.register(helmet, {
-    global: true,
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -102,5 +145,5 @@ export async function securityHeaders(
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     hsts: tls ? { maxAge: 31_536_000, includeSubDomains: true } : false,
     xContentTypeOptions: true,
-  });
+  };
 }

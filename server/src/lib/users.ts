@@ -60,7 +60,13 @@ export function findUserByEmail(db: DB, email: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined;
 }
 
-export function summary(user: UserRow): UserSummary {
+/** The columns a summary reads. */
+type SummaryFields = Pick<
+  UserRow,
+  'id' | 'username' | 'name' | 'profession' | 'deleted' | 'facebook_avatar' | 'facebook_id'
+>;
+
+export function summary(user: SummaryFields): UserSummary {
   const out: UserSummary = { _id: user.id, username: user.username ?? '' };
   if (user.deleted) {
     out.deleted = true;
@@ -79,8 +85,11 @@ export function summariesById(db: DB, ids: Iterable<string>): Map<string, UserSu
   const found = new Map<string, UserSummary>();
   if (list.length === 0) return found;
   const rows = db
-    .prepare('SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(list)) as UserRow[];
+    .prepare<[string], SummaryFields>(
+      `SELECT id, username, name, profession, deleted, facebook_avatar, facebook_id
+       FROM users WHERE id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(JSON.stringify(list));
   for (const row of rows) found.set(row.id, summary(row));
   return found;
 }
@@ -238,35 +247,42 @@ export function parseList(text: string | null): string[] {
   }
 }
 
-interface NotificationRow {
-  id: string;
-  type: string;
-  from_user_id: string | null;
-  item: string | null;
-  message: string | null;
-  stars: number | null;
-  image: string | null;
-  date: string;
-}
+/** Columns of a listed notification, in this order (read as arrays: cheaper than records). */
+type NotificationRow = [
+  id: string,
+  type: string,
+  fromUserId: string | null,
+  item: string | null,
+  message: string | null,
+  stars: number | null,
+  image: string | null,
+  date: string,
+];
 
 /** The member's latest notifications, oldest first. */
 export function notificationList(db: DB, userId: string, limit = 200): Record<string, unknown>[] {
+  // Written into the text: a bound LIMIT makes SQLite plan the statement again on every run.
+  if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`bad limit ${limit}`);
   const rows = (
     db
-      .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY seq DESC LIMIT ?')
-      .all(userId, limit) as NotificationRow[]
+      .prepare<[string], NotificationRow>(
+        `SELECT id, type, from_user_id, item, message, stars, image, date
+         FROM notifications WHERE user_id = ? ORDER BY seq DESC LIMIT ${limit}`,
+      )
+      .raw(true)
+      .all(userId) as unknown as NotificationRow[]
   ).reverse();
   const people = summariesById(
     db,
-    rows.map((r) => r.from_user_id).filter((id): id is string => Boolean(id)),
+    rows.map((r) => r[2]).filter((id): id is string => Boolean(id)),
   );
-  return rows.map((row) => {
-    const out: Record<string, unknown> = { _id: row.id, type: row.type, date: row.date };
-    if (row.from_user_id) out.user = summaryOf(people, row.from_user_id);
-    if (row.item) out.item = row.item;
-    if (row.message) out.message = row.message;
-    if (row.stars !== null) out.stars = row.stars;
-    if (row.image) out.image = row.image;
+  return rows.map(([id, type, fromUserId, item, message, stars, image, date]) => {
+    const out: Record<string, unknown> = { _id: id, type, date };
+    if (fromUserId) out.user = summaryOf(people, fromUserId);
+    if (item) out.item = item;
+    if (message) out.message = message;
+    if (stars !== null) out.stars = stars;
+    if (image) out.image = image;
     return out;
   });
 }

@@ -4,6 +4,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import type { NotificationEvent } from '../hooks';
 import { badRequest } from '../lib/errors';
+import { hashToken } from '../lib/secrets';
+import { tokenOf } from '../lib/sessions';
 import { Type } from '../lib/typedSchema';
 import { getUser, notificationKeys, wants, type NotificationKey, type UserRow } from '../lib/users';
 import { logWarn } from '../log';
@@ -13,12 +15,26 @@ import { pushesSince, pushHub, pushRows, recordPush } from './pushes';
 const KEEP_ALIVE_MS = 25_000;
 /** Open streams per member; the oldest is closed past this (a tab left open, a reload). */
 const STREAMS_PER_MEMBER = 8;
-const REPLAY_LIMIT = 100;
+/** Pushes replayed per page, and at most in all, to a stream that resumes. */
+const REPLAY_PAGE = 100;
+const REPLAY_MOST = 1000;
+/** How often open streams are checked against their sessions (a sign-out, a password change). */
+export const SESSION_CHECK_MS = 1000;
 
 // Repeated query keys arrive as lists; the handlers read a single text only.
 const queryText = () => Type.Optional(Type.Union([Type.String(), Type.Array(Type.String())]));
 const streamQuery = Type.Object({ after: queryText() });
 const pushesQuery = Type.Object({ user: queryText() });
+const pushBody = Type.Object({
+  user: Type.String({ minLength: 1, maxLength: 100 }),
+  type: Type.Optional(
+    Type.Union([Type.Literal('message'), Type.Literal('notification'), Type.Literal('booking')]),
+  ),
+  sender: Type.Optional(Type.String({ maxLength: 100 })),
+  booking: Type.Optional(Type.String({ maxLength: 100 })),
+  title: Type.Optional(Type.String({ maxLength: 200 })),
+  body: Type.Optional(Type.String({ maxLength: 1000 })),
+});
 
 function who(user: UserRow | undefined): string {
   if (!user || user.deleted) return 'Someone';
@@ -91,14 +107,28 @@ export const pushRoutes: FastifyPluginAsync = async (plugin) => {
   if (!ctx.config.devRoutes) return;
 
   const open = new Map<string, Set<() => void>>();
+  /** The session digest behind each open stream, to end the streams of ended sessions. */
+  const sessionOf = new Map<() => void, string>();
+  const live = ctx.db.prepare<[string], { ok: number }>(
+    `SELECT 1 AS ok FROM sessions JOIN users ON users.id = sessions.user_id
+     WHERE sessions.token_hash = ? AND users.deleted = 0`,
+  );
+  const sessionLive = (digest: string): boolean => live.get(digest) !== undefined;
+  const sweep = setInterval(() => {
+    for (const [close, digest] of [...sessionOf]) if (!sessionLive(digest)) close();
+  }, SESSION_CHECK_MS);
+  sweep.unref();
   // Before the server waits for its connections to end: open streams would hold it forever.
   app.addHook('preClose', async () => {
+    clearInterval(sweep);
     for (const closers of open.values()) for (const close of [...closers]) close();
   });
 
   app.get('/pushes/stream', { schema: { querystring: streamQuery } }, async (request, reply) => {
     const me = request.user;
-    if (!me) return { unauthorized: true };
+    const token = tokenOf(request);
+    if (!me || !token) return { unauthorized: true };
+    const digest = hashToken(token);
     const header = request.headers['last-event-id'];
     const { after: afterQuery } = request.query;
     const afterText =
@@ -117,31 +147,48 @@ export const pushRoutes: FastifyPluginAsync = async (plugin) => {
       if (!raw.destroyed) raw.write(text);
     };
     write(`retry: 3000\nevent: ready\ndata: ${JSON.stringify({ user: me.id })}\n\n`);
-    let lastSent = 0;
-    const send = (seq: number, data: unknown): void => {
-      if (seq <= lastSent) return;
-      lastSent = seq;
-      write(`id: ${seq}\nevent: push\ndata: ${JSON.stringify(data)}\n\n`);
-    };
-    const unsubscribe = pushHub(ctx).subscribe(me.id, (event, seq) => send(seq, event));
-    if (after !== null)
-      for (const { seq, event } of pushesSince(ctx, me.id, after, REPLAY_LIMIT)) send(seq, event);
+    let lastSent = after ?? 0;
+    let ended = false;
+    let unsubscribe = (): void => undefined;
     const timer = setInterval(() => write(': keep-alive\n\n'), KEEP_ALIVE_MS);
     timer.unref();
-
     const closers = open.get(me.id) ?? new Set<() => void>();
     open.set(me.id, closers);
     const close = (): void => {
+      if (ended) return;
+      ended = true;
       clearInterval(timer);
       unsubscribe();
+      sessionOf.delete(close);
       closers.delete(close);
       if (closers.size === 0) open.delete(me.id);
       if (!raw.destroyed) raw.end();
     };
     closers.add(close);
+    sessionOf.set(close, digest);
     if (closers.size > STREAMS_PER_MEMBER) {
       const oldest = closers.values().next().value;
       if (oldest) oldest();
+    }
+
+    const send = (seq: number, data: unknown): void => {
+      if (ended || seq <= lastSent) return;
+      // A session that ended since the last check gets nothing more.
+      if (!sessionLive(digest)) {
+        close();
+        return;
+      }
+      lastSent = seq;
+      write(`id: ${seq}\nevent: push\ndata: ${JSON.stringify(data)}\n\n`);
+    };
+    unsubscribe = pushHub(ctx).subscribe(me.id, (event, seq) => send(seq, event));
+    if (after !== null) {
+      // Synchronous with the subscription above, so no push falls between replay and live.
+      for (let sent = 0; sent < REPLAY_MOST && !ended; sent += REPLAY_PAGE) {
+        const page = pushesSince(ctx, me.id, lastSent, REPLAY_PAGE);
+        for (const { seq, event } of page) send(seq, event);
+        if (page.length < REPLAY_PAGE) break;
+      }
     }
     raw.on('close', close);
     raw.on('error', (error) => {
@@ -170,4 +217,19 @@ export const pushDevRoutes: FastifyPluginAsync = async (plugin) => {
       return { pushes: row ? pushRows(ctx, row.id) : [] };
     },
   );
+
+  // Sends a member a push of the developer's making (trying the app's push handling, benches).
+  app.post('/pushes', { config: { public: true }, schema: { body: pushBody } }, async (request) => {
+    const { user, type, sender, booking, title, body } = request.body;
+    if (!getUser(ctx.db, user)) throw badRequest('unknown user');
+    const event = recordPush(ctx, {
+      recipientId: user,
+      type: type ?? 'notification',
+      sender: sender ?? null,
+      booking: booking ?? null,
+      title: title ?? 'Kembry',
+      body: body ?? 'A push from the developer.',
+    });
+    return { push: event };
+  });
 };

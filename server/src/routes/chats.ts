@@ -2,8 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { checkLength, checkScreened } from '../chats/messageText';
-import { chatList, fullRecord, mayViewPicture, searchChats } from '../chats/records';
-import { chatIdParams, searchParams, sendBody } from '../chats/schemas';
+import { chatList, fullRecord, mayViewPicture, olderMessages, searchChats } from '../chats/records';
+import { chatIdParams, chatQuery, searchParams, sendBody } from '../chats/schemas';
 import {
   addMessage,
   chatOf,
@@ -37,18 +37,26 @@ export const chatRoutes: FastifyPluginAsync = async (plugin) => {
     return { chats: searchChats(db, me.id, text) };
   });
 
-  app.get('/chats/:id', { schema: { params: chatIdParams } }, async (request) => {
-    const me = signedIn(request);
-    const otherId = request.params.id;
-    if (otherId === me.id) throw badRequest('own_conversation');
-    const other = getUser(db, otherId);
-    if (!other) throw notFound();
-    const existing = chatOf(db, me.id, other.id);
-    // Nobody opens a new conversation with a deleted account; an old one stays readable.
-    if (!existing && other.deleted) throw badRequest('recipient_deleted');
-    const chat = markRead(db, existing ?? openChat(db, me.id, other.id), me.id);
-    return { chat: fullRecord(db, chat) };
-  });
+  app.get(
+    '/chats/:id',
+    { schema: { params: chatIdParams, querystring: chatQuery } },
+    async (request) => {
+      const me = signedIn(request);
+      const otherId = request.params.id;
+      if (otherId === me.id) throw badRequest('own_conversation');
+      const other = getUser(db, otherId);
+      if (!other) throw notFound();
+      const existing = chatOf(db, me.id, other.id);
+      const before = request.query.before;
+      // A page of older messages: read only, nothing opened or marked.
+      if (before !== undefined)
+        return { messages: existing ? olderMessages(db, existing, before) : [] };
+      // Nobody opens a new conversation with a deleted account; an old one stays readable.
+      if (!existing && other.deleted) throw badRequest('recipient_deleted');
+      const chat = markRead(db, existing ?? openChat(db, me.id, other.id), me.id);
+      return { chat: fullRecord(db, chat) };
+    },
+  );
 
   app.post('/chats', { schema: { body: sendBody } }, async (request) => {
     const me = signedIn(request);

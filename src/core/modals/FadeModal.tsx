@@ -84,7 +84,12 @@ export function FadeModal({
       }}
     >
       {present ? (
-        <View testID={testID && `${testID}Content`} style={[{ height }, style]}>
+        <View
+          testID={testID && `${testID}Content`}
+          // CSS inherits pointer-events, so on the web the content must say it takes presses
+          // again under the box-none wrapper (and must not while fading out).
+          style={[{ height, pointerEvents: visible ? 'auto' : 'none' }, style]}
+        >
           {children}
         </View>
       ) : null}

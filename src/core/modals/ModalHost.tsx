@@ -77,6 +77,14 @@ export function ModalHost() {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'box-none' },
+  host: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 10,
+    pointerEvents: 'box-none',
+  },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.9)' },
 });

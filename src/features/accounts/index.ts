@@ -3,10 +3,13 @@
 import { provideActions } from '../../core/actions';
 import { fetchFullProfile } from './profile';
 import { signOut, verifyToken } from './session';
+// The settings actions provide account deletion to the profile views.
+import './settings';
 
 export { fetchFullProfile, followUser, fetchFollowers, updateProfile } from './profile';
 export { signOut, verifyToken } from './session';
 export { searchDatabaseUsers } from './members';
+export { MemberRow } from './components/MemberRow';
 export * from './types';
 
 provideActions({ fetchFullProfile, signOut, verifyToken });

@@ -26,6 +26,7 @@ import {
   trackRetryPaymentFailed,
 } from '../../services/analytics';
 import { isUserRecord, type UserRecord } from '../accounts';
+import { scanMessage } from '../messaging';
 import {
   refusalText,
   requestBooking,
@@ -34,7 +35,6 @@ import {
   requestCreateBooking,
   requestMove,
 } from './api';
-import { screenText } from './screening';
 import { deviceTimeZone } from './sessions';
 import { isPaymentFailed, roleOf, type BookingRecord, type MoveRequest } from './types';
 
@@ -163,7 +163,7 @@ export const sendBookingMessage = (): AppThunk<Promise<void>> => async (dispatch
   if (!text.trim() || !booking || state.var.sendingMessage) return;
   dispatch(on('sendingMessage'));
   if (booking.status !== 'Confirmed') {
-    const flagged = screenText(text, `Booking ${booking.shareCode ?? ''}`);
+    const { flagged } = scanMessage(text, `Booking ${booking.shareCode ?? ''}`);
     if (flagged) {
       await new Promise((resolve) => setTimeout(resolve, FLAGGED_NOTICE_DELAY_MS));
       dispatch(on('messageFlagged'));

@@ -1,3 +1,25 @@
 /* The messaging feature's public face: what other parts of the app may import, and the
- * registration of its actions and modal views when the app loads. */
-export {};
+ * registration of its actions when the app loads. */
+import { provideActions } from '../../core/actions';
+import { fetchChat, fetchChats, refreshChat, sendMessage } from './actions';
+
+export {
+  fetchChat,
+  fetchChats,
+  loadOlderMessages,
+  refreshChat,
+  retryMessage,
+  searchChats,
+  sendMessage,
+  sendPictureMessage,
+} from './actions';
+export { ChatInput } from './components/ChatInput';
+export type { ChatInputProps } from './components/ChatInput';
+export { MessageBubble } from './components/MessageBubble';
+export { MessageFlaggedNotice } from './components/MessageFlaggedNotice';
+export { PanelSet } from './components/PanelSet';
+export { scanMessage } from './screening';
+export { MESSAGE_MAX_LENGTH } from './texts';
+export * from './types';
+
+provideActions({ fetchChat, fetchChats, refreshChat, sendMessage });

@@ -1,7 +1,7 @@
-import { DAY_MS } from '../locations/ranking';
-import type { LocationRecord, PlacePoint, ReviewRecord } from '../locations/types';
+import type { LocationRecord, PlacePoint, ReviewRecord } from '../locations';
 import { cutToDistance, distanceCap, rankSearchResults } from './ranking';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
 const NOW = Date.parse('2026-06-15T12:00:00Z');
 const METRES_PER_DEGREE = (6371e3 * Math.PI) / 180;
 const PLACE: PlacePoint = { lat: 51.5, lng: -0.12 };

@@ -1,8 +1,20 @@
 /* Ranking of location search results: relevance, closeness to the searched place, freshness,
  * rating and the number of reviews; then the cut to the chosen distance. */
-import { distance } from '../locations/grouping';
-import { byRanking, daysSince, getAverageRating } from '../locations/ranking';
-import type { LocationRecord, PlacePoint } from '../locations/types';
+import { distance, getAverageRating, type LocationRecord, type PlacePoint } from '../locations';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Whole days from `date` to `now`, rounded down; NaN when the date cannot be read. */
+function daysSince(date: unknown, now: number): number {
+  const time =
+    typeof date === 'string' || typeof date === 'number' ? new Date(date).getTime() : NaN;
+  return Math.floor((now - time) / DAY_MS);
+}
+
+/** Highest ranking first; equal rankings keep their order. */
+function byRanking<T extends { ranking?: number }>(records: readonly T[]): T[] {
+  return [...records].sort((a, b) => (b.ranking ?? 0) - (a.ranking ?? 0));
+}
 
 export type DistanceMode = '2 mi.' | '5 mi.' | '15 mi.';
 

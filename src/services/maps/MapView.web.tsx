@@ -99,6 +99,17 @@ function useDrawnArea(): L.LatLngBounds {
   return area;
 }
 
+// Keyed by the marker records themselves, which each new list replaces: old entries go with them.
+const placedMarkers = new WeakMap<MapMarker, Placed>();
+
+function placedMarker(marker: MapMarker): Placed {
+  const known = placedMarkers.get(marker);
+  if (known) return known;
+  const made = placeMarker(marker);
+  placedMarkers.set(marker, made);
+  return made;
+}
+
 function placeMarker(marker: MapMarker): Placed {
   const { element, icon } = holder(marker.width, marker.height);
   const pin = L.marker([marker.coordinate.latitude, marker.coordinate.longitude], {
@@ -111,15 +122,16 @@ function placeMarker(marker: MapMarker): Placed {
 /** Leaflet places and moves the marker elements; React draws each marker's view inside one. */
 function Markers({ markers, area }: { markers: readonly MapMarker[]; area: L.LatLngBounds }) {
   const map = useMap();
-  // Making a marker is cheap (no drawing); each is made once per list and panning only adds and
-  // removes the ones already made.
-  const made = useMemo(() => markers.map(placeMarker), [markers]);
+  // Markers are made when they first come into the drawn area, once per marker record, so
+  // panning only adds and removes the ones already made.
   const placed = useMemo(
     () =>
-      made.filter(({ marker }) =>
-        area.contains([marker.coordinate.latitude, marker.coordinate.longitude]),
-      ),
-    [made, area],
+      markers
+        .filter((marker) =>
+          area.contains([marker.coordinate.latitude, marker.coordinate.longitude]),
+        )
+        .map(placedMarker),
+    [markers, area],
   );
   useLayoutEffect(() => {
     const layer = L.layerGroup(placed.map((entry) => entry.pin));

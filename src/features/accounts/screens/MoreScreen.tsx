@@ -1,16 +1,54 @@
-import { StyleSheet, View } from 'react-native';
+/* "More": the settings menu. */
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
+import { actions } from '../../../core/actions';
+import { openDocument, openLink } from '../../../core/helpers';
+import { useAppDispatch } from '../../../core/hooks';
+import type { ScreenName } from '../../../core/navigation';
+import { settings } from '../../../core/settings';
+import { visit } from '../../../core/store';
 import { Text } from '../../../ui/Text';
+import { style as s } from '../../../ui/style';
 
-/** Placeholder until the screen itself is built. */
+type Entry = { text: string; screen?: ScreenName; press?: () => void };
+
 export default function MoreScreen() {
+  const dispatch = useAppDispatch();
+  const entries: Entry[] = [
+    { text: 'Help', press: () => void openLink(`mailto:${settings.supportEmail}`) },
+    { text: 'Change password', screen: 'ChangePasswordScreen' },
+    { text: 'Payment method', screen: 'PaymentSettingsScreen' },
+    { text: 'Host set-up', screen: 'SellerSettingsScreen' },
+    { text: 'Notifications', screen: 'NotificationSettingsScreen' },
+    { text: 'Privacy policy', press: () => void openDocument('privacy') },
+    { text: 'Terms and conditions', press: () => void openDocument('legal') },
+    { text: 'Delete account', screen: 'DeleteAccountScreen' },
+    { text: 'Sign out', press: () => void dispatch(actions.signOut()) },
+  ];
   return (
-    <View style={styles.screen}>
-      <Text>MoreScreen</Text>
-    </View>
+    <ScrollView contentContainerStyle={styles.content} testID="moreScreen">
+      <Text h1 left heading>
+        More
+      </Text>
+      {entries.map((entry, i) => (
+        <Pressable
+          key={entry.text}
+          accessibilityRole={entry.screen ? 'button' : 'link'}
+          onPress={() => {
+            if (entry.screen) dispatch(visit(entry.screen));
+            else entry.press?.();
+          }}
+          style={[styles.row, i === entries.length - 1 ? null : styles.border]}
+        >
+          <Text left>{entry.text}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: s.margin },
+  row: { height: 50, justifyContent: 'center' },
+  border: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: s.grey },
 });

@@ -8,7 +8,7 @@ import { clear, on, persist, set, type AppThunk } from '../../../core/store';
 import { Button, KeyboardScroll, TextField } from '../../../ui/controls';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
-import { screenText } from '../screening';
+import { MessageFlaggedNotice, scanMessage } from '../../messaging';
 import {
   addSession,
   buildSession,
@@ -17,8 +17,7 @@ import {
   startsInFuture,
   type Picked,
 } from '../sessions';
-import { FlaggedNotice } from './FlaggedNotice';
-import { AdditionalTerms, LocationBlock, Warning } from './parts';
+import { AdditionalTerms, layer, LocationBlock, Warning } from './parts';
 import { DateField, TimeField } from './pickers';
 import { PriceSummary } from './PriceSummary';
 
@@ -59,7 +58,7 @@ export const addPickedSession = (): AppThunk => (dispatch, getState) => {
 export const reviewRequest = (): AppThunk => (dispatch, getState) => {
   Keyboard.dismiss();
   const message = getState().var.bookingMessage ?? '';
-  if (message.trim() && screenText(message, 'New booking request')) {
+  if (message.trim() && scanMessage(message, 'New booking request').flagged) {
     dispatch(on('messageFlagged'));
     return;
   }
@@ -104,6 +103,7 @@ export function BookingRequestModal({ flag }: ModalViewProps) {
       onShow={onShow}
       marginTop={s.headerHeight}
       marginBottom={s.navBarHeight}
+      style={layer}
       testID={`modal-${flag}`}
     >
       <KeyboardScroll offset={40} contentContainerStyle={styles.content}>
@@ -174,7 +174,7 @@ export function BookingRequestModal({ flag }: ModalViewProps) {
           style={styles.review}
         />
       </KeyboardScroll>
-      <FlaggedNotice />
+      <MessageFlaggedNotice />
     </FadeModal>
   );
 }

@@ -7,7 +7,7 @@ import { Button } from '../../../ui/controls';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
 import { createBooking } from '../actions';
-import { AdditionalTerms, LocationBlock, Warning } from './parts';
+import { AdditionalTerms, layer, LocationBlock, Warning } from './parts';
 import { PaymentMethodForm } from './PaymentMethodForm';
 import { PriceSummary } from './PriceSummary';
 
@@ -25,6 +25,7 @@ export function BookingReviewModal({ flag }: ModalViewProps) {
       visible={visible}
       marginTop={s.headerHeight}
       marginBottom={s.navBarHeight}
+      style={layer}
       testID={`modal-${flag}`}
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -5,6 +5,7 @@ import { useVar } from '../../../core/hooks';
 import { FadeModal, type ModalViewProps } from '../../../core/modals';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
+import { layer } from './parts';
 import { HostSetupView } from './HostSetupView';
 
 export function SetUpPaymentsModal({ flag }: ModalViewProps) {
@@ -14,6 +15,7 @@ export function SetUpPaymentsModal({ flag }: ModalViewProps) {
       visible={visible}
       marginTop={s.headerHeight}
       marginBottom={s.navBarHeight}
+      style={layer}
       testID={`modal-${flag}`}
     >
       <ScrollView contentContainerStyle={styles.content}>

@@ -7,11 +7,11 @@ import { DeletedItemNotice } from '../../../core/modals';
 import { visit } from '../../../core/store';
 import { KeyboardSpacer, Switch } from '../../../ui/controls';
 import { style as s } from '../../../ui/style';
-import { BookingInput } from '../components/BookingInput';
 import { BookingMessageRow } from '../components/BookingMessageRow';
-import { FlaggedNotice } from '../components/FlaggedNotice';
 import { Warning } from '../components/parts';
 import { RefundModal } from '../components/RefundModal';
+import { MessageFlaggedNotice, ChatInput } from '../../messaging';
+import { sendBookingMessage } from '../actions';
 import { roleOf } from '../types';
 
 export default function BookingScreen() {
@@ -59,10 +59,14 @@ export default function BookingScreen() {
       <View style={styles.warning}>
         <Warning text={warning} testID="bookingMoveWarning" />
       </View>
-      <BookingInput />
+      <ChatInput
+        onSend={() => void dispatch(sendBookingMessage())}
+        bypassRecipient
+        style={styles.input}
+      />
       <RefundModal />
       <DeletedItemNotice item="location" />
-      <FlaggedNotice />
+      <MessageFlaggedNotice />
       <KeyboardSpacer topSpacing={Platform.OS === 'android' ? -400 : -40} />
     </View>
   );
@@ -73,4 +77,5 @@ const styles = StyleSheet.create({
   tabs: { alignItems: 'center', paddingVertical: 6 },
   history: { paddingTop: 6, flexGrow: 1 },
   warning: { paddingHorizontal: s.margin },
+  input: { minHeight: 38 },
 });

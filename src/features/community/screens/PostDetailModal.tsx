@@ -8,10 +8,7 @@ import { FadeModal, type ModalViewProps } from '../../../core/modals';
 import { on } from '../../../core/store';
 import { style as s } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
-// The accounts index does not export the member row yet; switch to it once it does.
-// eslint-disable-next-line import/no-restricted-paths
-import { MemberRow } from '../../accounts/components/MemberRow';
-import type { UserSummary } from '../../accounts';
+import { MemberRow, type UserSummary } from '../../accounts';
 import { likePost } from '../actions';
 import { CommentRow } from '../components/CommentRow';
 import { PostCard } from '../components/PostCard';

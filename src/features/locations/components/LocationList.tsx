@@ -1,6 +1,6 @@
 /* Location cards in the recycling list: the home feed, a group's members or search results. */
 import { useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { iphoneX } from '../../../core/helpers';
 import { useAppDispatch, usePersisted, useVar } from '../../../core/hooks';
@@ -98,6 +98,8 @@ export function LocationList({ group, search }: LocationListProps) {
   const renderRow = useCallback(
     (item: LocationRecord, index: number) => (
       <LocationCard
+        // A row that shows another record starts afresh (first picture, not dimmed).
+        key={item._id}
         item={item}
         index={index}
         me={me !== undefined && item.author?._id === me}
@@ -132,7 +134,8 @@ export function LocationList({ group, search }: LocationListProps) {
         data={data}
         renderRow={renderRow}
         previewPostHeight={s.previewPostHeight + 20}
-        disableRecycling
+        // Phones keep every row; the browser reuses rows, so thousands of cards stay cheap.
+        disableRecycling={Platform.OS !== 'web'}
         animate={home}
         onShown={shown}
         header={home && iphoneX ? <View style={{ height: TITLE_ROW }} /> : undefined}

@@ -1,16 +1,131 @@
-import { StyleSheet, View } from 'react-native';
+/* One conversation: a header with the other member, the messages (newest at the bottom, windowed),
+ * the composer with the camera control, and the message-flagged notice. */
+import { useCallback, useMemo } from 'react';
+import {
+  Platform,
+  Pressable,
+  StatusBar,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
+import { actions } from '../../../core/actions';
+import { useAppDispatch, useAppSelector, usePersisted, useVar } from '../../../core/hooks';
+import { on, visit } from '../../../core/store';
+import { downloadImage } from '../../../services/images';
+import { Avatar } from '../../../ui/controls/Avatar';
+import { KeyboardSpacer } from '../../../ui/controls/KeyboardSpacer';
+import { Icon, TOUCH_TARGET } from '../../../ui/Icon';
+import { style as s } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
+import { loadOlderMessages, retryMessage, sendMessage, sendPictureMessage } from '../actions';
+import { ChatInput } from '../components/ChatInput';
+import { MemberName } from '../components/MemberName';
+import { MessageFlaggedNotice } from '../components/MessageFlaggedNotice';
+import { MessageList } from '../components/MessageList';
+import { memberTitle, type MessageRecord } from '../types';
 
-/** Placeholder until the screen itself is built. */
+const noMessages: MessageRecord[] = [];
+
 export default function ChatScreen() {
+  const dispatch = useAppDispatch();
+  const { width } = useWindowDimensions();
+  const chat = useVar('viewingChat');
+  const memberId = usePersisted('user')?._id;
+  const profileOpen = Boolean(useVar('profileModal'));
+  const images = useAppSelector((state) => state.images);
+  const recipient = chat?.recipient;
+  const all = chat?.messages ?? noMessages;
+  const messages = useMemo(() => all.filter((m) => !m.initiate), [all]);
+  const recipientName = memberTitle(recipient).title;
+
+  const nameOf = useCallback(
+    (authorId: string | undefined) => (authorId === memberId ? 'You' : recipientName),
+    [memberId, recipientName],
+  );
+  const openProfile = () => {
+    if (!recipient) return;
+    if (recipient.deleted) dispatch(on('userDeleted'));
+    else void dispatch(actions.fetchFullProfile(recipient._id));
+  };
+  const onNearOldest = useCallback(() => void dispatch(loadOlderMessages()), [dispatch]);
+  const onPicture = useCallback((url: string) => void dispatch(downloadImage(url)), [dispatch]);
+  const onRetry = useCallback((id: string) => void dispatch(retryMessage(id)), [dispatch]);
+
   return (
-    <View style={styles.screen}>
-      <Text>ChatScreen</Text>
+    <View style={styles.screen} testID="chat-screen">
+      {!profileOpen ? (
+        <View style={styles.header}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => dispatch(visit('HubScreen'))}
+            style={styles.back}
+          >
+            <Icon name="angleLeft" size={30} />
+          </Pressable>
+          <Avatar
+            profile={recipient}
+            size={40}
+            border
+            onPress={openProfile}
+            accessibilityLabel={`Profile of ${recipientName}`}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Profile of ${recipientName}`}
+            onPress={openProfile}
+            style={styles.name}
+          >
+            <MemberName user={recipient} />
+          </Pressable>
+        </View>
+      ) : null}
+      <MessageList
+        key={chat?._id ?? 'none'}
+        messages={messages}
+        memberId={memberId}
+        images={images}
+        nameOf={nameOf}
+        width={width}
+        complete={Boolean(chat?.complete)}
+        onNearOldest={onNearOldest}
+        onPicture={onPicture}
+        onRetry={onRetry}
+      />
+      {chat?.closedReason ? (
+        <Text fade role="alert" style={styles.closed} testID="chat-closed">
+          {chat.closedReason}
+        </Text>
+      ) : (
+        <ChatInput
+          onSend={() => {
+            if (recipient) void dispatch(sendMessage(recipient));
+          }}
+          onCamera={() => {
+            if (recipient) void dispatch(sendPictureMessage(recipient));
+          }}
+        />
+      )}
+      <MessageFlaggedNotice />
+      <KeyboardSpacer topSpacing={Platform.OS === 'android' ? -400 : -1} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: s.light },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: s.margin / 2,
+    paddingVertical: 6,
+    marginTop: s.androidNotch ? (StatusBar.currentHeight ?? 0) - 18 : 0,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: s.borderColor,
+  },
+  back: { width: TOUCH_TARGET, height: TOUCH_TARGET, justifyContent: 'center' },
+  name: { flex: 1, marginLeft: 10, minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  closed: { padding: s.margin, textAlign: 'center' },
 });

@@ -1,0 +1,227 @@
+/* Conversations in the browser: two members in two browser contexts against the real backend. */
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { button, existingMember, logIn, onHome, WAIT, type Member } from './flows';
+import { phonePage, startedForFile } from './harness';
+
+const stack = startedForFile();
+
+type Session = Member & { token: string; id: string };
+
+async function call<T>(token: string, method: string, path: string, body?: unknown) {
+  const answer = await fetch(`${stack.baseUrl}/api${path}`, {
+    method,
+    headers: { Authorization: token, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return { status: answer.status, body: (await answer.json().catch(() => ({}))) as T };
+}
+
+async function member(): Promise<Session> {
+  const made = await existingMember(stack.baseUrl);
+  const answer = await fetch(`${stack.baseUrl}/api/welcome/signin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: made.email, password: made.password }),
+  });
+  const { token, user } = (await answer.json()) as { token: string; user: { _id: string } };
+  return { ...made, token, id: user._id };
+}
+
+async function signedIn(who: Member) {
+  const opened = await phonePage(stack.browser, stack.baseUrl);
+  await logIn(opened.page, who.email, who.password);
+  await onHome(opened.page);
+  return opened;
+}
+
+async function openHubMessages(page: Page) {
+  await page.getByTestId('tab-Hub').click();
+  await page.getByTestId('hub-selector-Messages').click();
+  await page.getByText('New Message', { exact: true }).waitFor(WAIT);
+}
+
+const chat = (page: Page) => page.getByTestId('chat-screen');
+const rowsOf = (page: Page) => chat(page).getByTestId('message-row');
+
+async function write(page: Page, text: string) {
+  await chat(page).getByPlaceholder('Message').fill(text);
+  await chat(page).getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+/** Opens the conversation with `other` from the hub's list. */
+async function openFromHub(page: Page, other: Member) {
+  await openHubMessages(page);
+  await page.getByRole('button', { name: new RegExp(`Conversation with ${other.name}`) }).click();
+  await chat(page).waitFor(WAIT);
+}
+
+// A 1 × 1 picture, enough for the picker to scale and the store to keep.
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+describe('messaging', () => {
+  test('A messages B from the profile; B sees it in the hub and answers; A sees the answer', async () => {
+    const [a, b] = [await member(), await member()];
+    // B follows A, so that A's notifications lead to B's profile.
+    assert.equal((await call(b.token, 'GET', `/users/${a.id}/follow`)).status, 200);
+
+    const writer = await signedIn(a);
+    await writer.page.getByTestId('notificationBell').click();
+    await writer.page.getByText('started following you').first().click();
+    await writer.page.getByTestId('profileModalContent').getByLabel('Message').click();
+    await chat(writer.page).waitFor(WAIT);
+    await write(writer.page, 'Is the loft free on Friday?');
+    await rowsOf(writer.page).getByText('Is the loft free on Friday?').waitFor(WAIT);
+    await writer.page.getByText('Sending…').waitFor({ state: 'detached', ...WAIT });
+
+    const reader = await signedIn(b);
+    await openHubMessages(reader.page);
+    assert.match(
+      await reader.page.getByTestId('hub-selector-Messages').innerText(),
+      /Messages \(1\)/,
+    );
+    const row = reader.page.getByRole('button', {
+      name: new RegExp(`Conversation with ${a.name}, unread`),
+    });
+    await row.getByText('Is the loft free on Friday?').waitFor(WAIT);
+    await row.click();
+    await chat(reader.page).getByText('Is the loft free on Friday?').waitFor(WAIT);
+    await write(reader.page, 'Yes, from 10.');
+    await rowsOf(reader.page).getByText('Yes, from 10.').waitFor(WAIT);
+
+    await writer.page.reload();
+    await onHome(writer.page);
+    await openFromHub(writer.page, b);
+    await rowsOf(writer.page).getByText('Yes, from 10.').waitFor(WAIT);
+    await writer.context.close();
+    await reader.context.close();
+  });
+
+  test('a text with a phone number or an e-mail address is stopped and stays typed', async () => {
+    const [a, b] = [await member(), await member()];
+    await call(a.token, 'POST', '/chats', { recipient: b.id, text: 'Hello there' });
+    const writer = await signedIn(a);
+    await openFromHub(writer.page, b);
+    for (const text of ['ring me on 07700 900123', 'write to me at ann@example.com']) {
+      await write(writer.page, text);
+      const notice = writer.page.getByTestId('message-flagged');
+      await notice
+        .getByText(
+          'We detected that your message may contain contact information - stay safe and keep the conversation on Kembry.',
+        )
+        .waitFor(WAIT);
+      assert.equal(await chat(writer.page).getByPlaceholder('Message').inputValue(), text);
+      await button(writer.page, 'Got it').click();
+      await notice.waitFor({ state: 'detached', ...WAIT });
+    }
+    const seen = await call<{ chat: { messages: { text?: string }[] } }>(
+      b.token,
+      'GET',
+      `/chats/${a.id}/`,
+    );
+    assert.deepEqual(seen.body.chat.messages.map((m) => m.text).filter(Boolean), ['Hello there']);
+    await writer.context.close();
+  });
+
+  test('a picture reaches B, and a third member cannot get its link', async () => {
+    const [a, b, c] = [await member(), await member(), await member()];
+    await call(a.token, 'POST', '/chats', { recipient: b.id, text: 'Here is the room' });
+    const writer = await signedIn(a);
+    await openFromHub(writer.page, b);
+    const chooser = writer.page.waitForEvent('filechooser');
+    await chat(writer.page).getByRole('button', { name: 'Send a picture' }).click();
+    await (await chooser).setFiles({ name: 'room.png', mimeType: 'image/png', buffer: PIXEL });
+    await writer.page.getByText('Sending…').waitFor({ state: 'detached', ...WAIT });
+
+    const sent = await call<{ chat: { messages: { image?: string }[] } }>(
+      b.token,
+      'GET',
+      `/chats/${a.id}/`,
+    );
+    const name = sent.body.chat.messages[0]?.image;
+    assert.ok(name, 'the picture was sent');
+    const reader = await signedIn(b);
+    await openFromHub(reader.page, a);
+    await chat(reader.page).getByTestId('message-picture').waitFor(WAIT);
+
+    const links = (who: Session) =>
+      call<{ images: { name: string }[] }>(who.token, 'POST', '/images/view/private', {
+        names: [name],
+      });
+    assert.equal((await links(b)).body.images.length, 1);
+    assert.deepEqual((await links(c)).body.images, []);
+    await writer.context.close();
+    await reader.context.close();
+  });
+
+  test('the new-message screen finds B by "@username" and opens the conversation', async () => {
+    const [a, b] = [await member(), await member()];
+    const writer = await signedIn(a);
+    await openHubMessages(writer.page);
+    await writer.page.getByRole('button', { name: 'New Message' }).click();
+    const to = writer.page.getByPlaceholder('Who?');
+    await to.fill(`@${b.username.slice(0, 8)}`);
+    await writer.page.getByTestId(`member-${b.username}`).click();
+    assert.equal(await to.inputValue(), `@${b.username}`);
+    await writer.page.getByPlaceholder('Message').fill('Hi from the new-message screen');
+    await button(writer.page, 'Send').click();
+    await rowsOf(writer.page).getByText('Hi from the new-message screen').waitFor(WAIT);
+
+    await openHubMessages(writer.page);
+    await writer.page.getByRole('button', { name: 'New Message' }).click();
+    await to.fill('nobody-by-this-name');
+    await writer.page.getByPlaceholder('Message').fill('Hello?');
+    await button(writer.page, 'Send').click();
+    await writer.page.getByText('USERNAME NOT FOUND').waitFor(WAIT);
+    assert.equal(await writer.page.getByPlaceholder('Message').inputValue(), 'Hello?');
+    await writer.context.close();
+  });
+
+  test('a conversation of 5,000 messages opens at the newest and scrolls to the oldest', async () => {
+    const [a, b] = [await member(), await member()];
+    const total = 5000;
+    for (let next = 0; next < total;) {
+      const batch = Array.from({ length: Math.min(25, total - next) }, (_, i) => next + i);
+      next += batch.length;
+      // One at a time within a batch keeps the order; batches follow each other.
+      for (const i of batch) {
+        const sent = await call(i % 2 ? b.token : a.token, 'POST', '/chats', {
+          recipient: i % 2 ? a.id : b.id,
+          text: `message ${i}`,
+        });
+        assert.equal(sent.status, 200);
+      }
+    }
+    const reader = await signedIn(a);
+    const started = Date.now();
+    await openFromHub(reader.page, b);
+    await rowsOf(reader.page)
+      .getByText(`message ${total - 1}`, { exact: true })
+      .waitFor(WAIT);
+    const openMs = Date.now() - started;
+    const mounted = await rowsOf(reader.page).count();
+    assert.ok(mounted <= 64, `${mounted} rows mounted`);
+    console.log(`5,000 messages: open ${openMs} ms, ${mounted} rows mounted`);
+
+    const list = chat(reader.page).getByTestId('message-list');
+    const oldest = rowsOf(reader.page).getByText('message 0', { exact: true });
+    const deadline = Date.now() + 240_000;
+    let most = mounted;
+    while (!(await oldest.isVisible())) {
+      assert.ok(Date.now() < deadline, 'reached the oldest message in time');
+      await list.evaluate((node) => {
+        node.scrollTop = 0;
+      });
+      await reader.page.waitForTimeout(40);
+      most = Math.max(most, await rowsOf(reader.page).count());
+    }
+    assert.ok(most <= 64, `at most ${most} rows mounted while scrolling`);
+    await reader.context.close();
+  });
+});

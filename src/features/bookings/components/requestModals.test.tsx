@@ -1,0 +1,88 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { aLocation, aStore, aUser } from '../../../test/fixtures';
+import { renderWithStore } from '../../../test/render';
+import type { BookingSession } from '../types';
+import { BookingRequestModal } from './BookingRequestModal';
+import { BookingReviewModal } from './BookingReviewModal';
+
+jest.mock('../../../services/analytics', () => ({ trackMessageFlagged: jest.fn() }));
+jest.mock('../../../services/payments', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    cardEntry: { CardEntry: () => <View testID="cardEntry" />, createCardToken: jest.fn() },
+  };
+});
+
+const location = aLocation({ _id: 'loc', isPrivate: true, price: 25, currency: '£' });
+const session: BookingSession = {
+  date: '2031-03-04T00:00:00+00:00',
+  startHours: 10,
+  startMinutes: '00',
+  endHours: 12,
+  endMinutes: '00',
+  hours: '2.00',
+};
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function shown(view: React.ReactElement, store: ReturnType<typeof aStore>) {
+  renderWithStore(view, store);
+  act(() => jest.runOnlyPendingTimers());
+}
+
+describe('the request modal', () => {
+  it('starts empty, shows the tip once, and removing the last session disables Review', () => {
+    const store = aStore({
+      vars: { bookingRequestModal: true, bookingLocation: location, bookingSessions: [session] },
+      persisted: { user: aUser() },
+    });
+    shown(<BookingRequestModal flag="bookingRequestModal" />, store);
+    expect(store.getState().var.newRequestTipModal).toBe(true);
+    expect(store.getState().persist.shownRequestTip).toBe(true);
+    expect(screen.getByText('Start by adding a day above.')).toBeTruthy();
+    act(() =>
+      store.dispatch({ type: 'set', payload: { label: 'bookingSessions', value: [session] } }),
+    );
+    expect(screen.getByText('From 10:00 to 12:00 (2.00 hours)')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(/Remove the session/));
+    expect(screen.getByText('Start by adding a day above.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Review' })).toBeDisabled();
+  });
+
+  it('stops a message with an e-mail address at Review', () => {
+    const store = aStore({
+      vars: { bookingRequestModal: true, bookingLocation: location },
+      persisted: { user: aUser(), shownRequestTip: true },
+    });
+    shown(<BookingRequestModal flag="bookingRequestModal" />, store);
+    act(() => {
+      store.dispatch({ type: 'set', payload: { label: 'bookingSessions', value: [session] } });
+      store.dispatch({
+        type: 'set',
+        payload: { label: 'bookingMessage', value: 'me@example.com' },
+      });
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Review' }));
+    expect(store.getState().var.messageFlagged).toBe(true);
+    expect(store.getState().var.bookingReviewModal).toBeUndefined();
+  });
+});
+
+describe('the review modal', () => {
+  it.each([
+    [undefined, true],
+    ['tok_1', false],
+  ])('with card token %s, Confirm Request is disabled: %s', (cardToken, disabled) => {
+    const store = aStore({
+      vars: { bookingReviewModal: true, bookingLocation: location, bookingSessions: [session] },
+      persisted: { user: aUser({ cardToken, cardEnding: '4242', cardExpiry: '12/34' }) },
+    });
+    shown(<BookingReviewModal flag="bookingReviewModal" />, store);
+    const confirm = screen.getByRole('button', { name: 'Confirm Request' });
+    if (disabled) expect(confirm).toBeDisabled();
+    else expect(confirm).toBeEnabled();
+    expect(screen.getByText('No message.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,55 @@
+/* The places service over HTTP (Google's wire shape; the backend's stand-in by default). */
+import { settings } from '../../core/settings';
+import type { PlacePoint } from '../../features/locations/types';
+import type { PlacesClient, PlaceSuggestion } from './places.types';
+
+function address(path: 'autocomplete' | 'details', query: Record<string, string>): string {
+  const base = settings.placesUrl.replace(/\/+$/, '');
+  const params = Object.entries({ ...query, key: settings.mapsKey, language: 'en' })
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&');
+  return `${base}/${path}/json?${params}`;
+}
+
+async function getJson(url: string): Promise<Record<string, unknown>> {
+  const answer = await fetch(url, { headers: { Accept: 'application/json' } });
+  if (!answer.ok) throw new Error(`Places service answered ${answer.status}`);
+  const body: unknown = await answer.json();
+  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+}
+
+/** Reads the service's predictions; entries without a description or id are dropped. */
+export function readSuggestions(body: Record<string, unknown>): PlaceSuggestion[] {
+  const list = Array.isArray(body.predictions) ? (body.predictions as unknown[]) : [];
+  const out: PlaceSuggestion[] = [];
+  for (const entry of list) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { description, place_id: placeId } = entry as Record<string, unknown>;
+    if (typeof description === 'string' && description && typeof placeId === 'string')
+      out.push({ description, placeId });
+  }
+  return out;
+}
+
+/** Reads `result.geometry.location` of a details answer. */
+export function readPoint(body: Record<string, unknown>): PlacePoint | null {
+  const result = body.result as { geometry?: { location?: { lat?: unknown; lng?: unknown } } };
+  const location = result?.geometry?.location;
+  const lat = location?.lat;
+  const lng = location?.lng;
+  return typeof lat === 'number' && typeof lng === 'number' && isFinite(lat) && isFinite(lng)
+    ? { lat, lng }
+    : null;
+}
+
+export const httpPlaces = {
+  async suggest(text, session) {
+    if (text.trim() === '') return [];
+    return readSuggestions(await getJson(address('autocomplete', { input: text, sessiontoken: session })));
+  },
+  async pointOf(placeId, session) {
+    return readPoint(
+      await getJson(address('details', { place_id: placeId, fields: 'geometry', sessiontoken: session })),
+    );
+  },
+} satisfies PlacesClient;
