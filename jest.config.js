@@ -32,7 +32,9 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
-      transform: { '^.+\\.(t|j)sx?$': ['@swc/jest'] },
+      // typebox ships only ES modules: compile them too.
+      transform: { '^.+\\.(t|j|mj)sx?$': ['@swc/jest'] },
+      transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
     },
   ],
 };

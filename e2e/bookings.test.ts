@@ -162,6 +162,11 @@ async function requestStudio(page: Page, name: string, card: string): Promise<vo
   assert.equal((await created).status(), 200);
   await page.getByTestId('bookingScreen').waitFor(WAIT);
   await page.getByTestId('status-Pending').waitFor(WAIT);
+  assert.equal(
+    await page.getByTestId('booking-hub-selector-Bookings').getAttribute('aria-selected'),
+    'true',
+    'the Bookings panel is selected',
+  );
 }
 
 type Booking = { _id: string; status: string; totalPrice: number };
@@ -183,6 +188,12 @@ type Charge = { amount: number; refunded?: boolean; amount_refunded?: number };
 async function chargesFor(): Promise<Charge[]> {
   return (await call<{ data: Charge[] }>('GET', '/sim/payments/v1/charges')).data;
 }
+
+/** Console errors other than pictures the test locations do not have. */
+const realErrors = (errors: string[]) =>
+  errors.filter(
+    (e) => !/Failed to load resource: the server responded with a status of 404/.test(e),
+  );
 
 async function closeAll(...contexts: BrowserContext[]) {
   for (const c of contexts) await c.close();
@@ -242,6 +253,8 @@ test('the road of one booking: request, accept with the charge, a partial refund
   await onHome(guest.page).catch(() => undefined);
   await openFromHub(guest.page, booking._id);
   await guest.page.getByText('£20.50 has been refunded.').waitFor(WAIT);
+  assert.deepEqual(realErrors(guest.errors), []);
+  assert.deepEqual(realErrors(owner.errors), []);
   await closeAll(guest.context, owner.context);
 });
 

@@ -242,7 +242,7 @@ describe('community', () => {
       if (status !== 200) await page.waitForTimeout(250);
     }
     assert.equal(status, 200, 'the avatar was stored');
-    await edit.getByTestId('edit-avatar-picture').waitFor(WAIT);
+    await edit.getByTestId('edit-avatar-picture-picture').waitFor(WAIT);
     // The busy indicator ends 1.5 s after the upload; the profile then shows the stored picture.
     await edit.getByRole('button', { name: 'Done', exact: true }).click();
     await edit.waitFor({ state: 'detached', ...WAIT });

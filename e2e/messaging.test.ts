@@ -137,7 +137,10 @@ describe('messaging', () => {
     const chooser = writer.page.waitForEvent('filechooser');
     await chat(writer.page).getByRole('button', { name: 'Send a picture' }).click();
     await (await chooser).setFiles({ name: 'room.png', mimeType: 'image/png', buffer: PIXEL });
+    // Shown at once from the picked file, then confirmed.
+    await chat(writer.page).getByTestId('message-picture').waitFor(WAIT);
     await writer.page.getByText('Sending…').waitFor({ state: 'detached', ...WAIT });
+    assert.equal(await writer.page.getByText('Picture not sent - tap to try again.').count(), 0);
 
     const sent = await call<{ chat: { messages: { image?: string }[] } }>(
       b.token,
@@ -173,7 +176,7 @@ describe('messaging', () => {
     await button(writer.page, 'Send').click();
     await rowsOf(writer.page).getByText('Hi from the new-message screen').waitFor(WAIT);
 
-    await openHubMessages(writer.page);
+    await chat(writer.page).getByRole('button', { name: 'Back', exact: true }).click();
     await writer.page.getByRole('button', { name: 'New Message' }).click();
     await to.fill('nobody-by-this-name');
     await writer.page.getByPlaceholder('Message').fill('Hello?');
@@ -211,15 +214,15 @@ describe('messaging', () => {
 
     const list = chat(reader.page).getByTestId('message-list');
     const oldest = rowsOf(reader.page).getByText('message 0', { exact: true });
-    const deadline = Date.now() + 240_000;
+    const deadline = Date.now() + 200_000;
     let most = mounted;
-    while (!(await oldest.isVisible())) {
+    for (let step = 0; !(await oldest.isVisible()); step += 1) {
       assert.ok(Date.now() < deadline, 'reached the oldest message in time');
       await list.evaluate((node) => {
         node.scrollTop = 0;
       });
       await reader.page.waitForTimeout(40);
-      most = Math.max(most, await rowsOf(reader.page).count());
+      if (step % 10 === 0) most = Math.max(most, await rowsOf(reader.page).count());
     }
     assert.ok(most <= 64, `at most ${most} rows mounted while scrolling`);
     await reader.context.close();

@@ -4,11 +4,5 @@
 import type { CrossFeatureActionName } from './actions';
 
 export const ownersStillToCome = [
-  'performSearch',
-  'handleNewPostBack',
-  'editLocation',
-  'editPost',
-  'deletePost',
-  'fetchSuggestedUsers',
   'connectPushAndLinks',
 ] as const satisfies readonly CrossFeatureActionName[];

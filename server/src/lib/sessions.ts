@@ -66,6 +66,30 @@ export function sessionDeviceId(db: DB, token: string | null): string | null {
   return row?.device_id ?? null;
 }
 
+type Statement = ReturnType<DB['prepare']>;
+
+/** Column names per compiled statement. */
+const columnsOf = new WeakMap<Statement, string[]>();
+
+/**
+ * `statement.get(...)` as a record, read as an array first: better-sqlite3 builds wide records
+ * much more slowly than this loop does. Same keys in the same order; no duplicate names allowed.
+ */
+function rowOf<Row>(statement: Statement, ...params: unknown[]): Row | undefined {
+  const values = statement.raw(true).get(...params) as unknown[] | undefined;
+  if (!values) return undefined;
+  let columns = columnsOf.get(statement);
+  // A schema change recompiles the statement: `*` may then stand for other columns.
+  if (!columns || columns.length !== values.length) {
+    columns = statement.columns().map((column) => column.name);
+    if (new Set(columns).size !== columns.length) throw new Error('duplicate column names');
+    columnsOf.set(statement, columns);
+  }
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < columns.length; i += 1) row[columns[i] as string] = values[i];
+  return row as Row;
+}
+
 interface SessionUserRow extends UserRow {
   session_last_used_at: string;
 }
@@ -76,13 +100,14 @@ interface SessionUserRow extends UserRow {
  */
 export function sessionUser(db: DB, token: string, now = Date.now()): UserRow | null {
   const digest = hashToken(token);
-  const row = db
-    .prepare<[string], SessionUserRow>(
+  const row = rowOf<SessionUserRow>(
+    db.prepare(
       `SELECT users.*, sessions.last_used_at AS session_last_used_at
        FROM sessions JOIN users ON users.id = sessions.user_id
        WHERE sessions.token_hash = ? AND users.deleted = 0`,
-    )
-    .get(digest);
+    ),
+    digest,
+  );
   if (!row) return null;
   const lastUsed = Date.parse(row.session_last_used_at);
   if (!(lastUsed > now - rules(db).sessionIdleMs)) {

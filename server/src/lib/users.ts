@@ -66,6 +66,8 @@ type SummaryFields = Pick<
   'id' | 'username' | 'name' | 'profession' | 'deleted' | 'facebook_avatar' | 'facebook_id'
 >;
 
+const SUMMARY_COLUMNS = 'id, username, name, profession, deleted, facebook_avatar, facebook_id';
+
 export function summary(user: SummaryFields): UserSummary {
   const out: UserSummary = { _id: user.id, username: user.username ?? '' };
   if (user.deleted) {
@@ -84,12 +86,17 @@ export function summariesById(db: DB, ids: Iterable<string>): Map<string, UserSu
   const list = [...new Set(ids)];
   const found = new Map<string, UserSummary>();
   if (list.length === 0) return found;
-  const rows = db
-    .prepare<[string], SummaryFields>(
-      `SELECT id, username, name, profession, deleted, facebook_avatar, facebook_id
-       FROM users WHERE id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(JSON.stringify(list));
+  // One id (a list from one sender, a single author) needs no JSON list to walk.
+  const rows =
+    list.length === 1
+      ? db
+          .prepare<[string], SummaryFields>(`SELECT ${SUMMARY_COLUMNS} FROM users WHERE id = ?`)
+          .all(list[0] as string)
+      : db
+          .prepare<[string], SummaryFields>(
+            `SELECT ${SUMMARY_COLUMNS} FROM users WHERE id IN (SELECT value FROM json_each(?))`,
+          )
+          .all(JSON.stringify(list));
   for (const row of rows) found.set(row.id, summary(row));
   return found;
 }

@@ -200,7 +200,8 @@ export const pushRoutes: FastifyPluginAsync = async (plugin) => {
   });
 };
 
-/** Under /dev and /api/dev: every push recorded for a member (`?user=` an `_id` or a username). */
+/** Under /dev and /api/dev: every push recorded for a member (`?user=` an `_id` or a username),
+ * and a push of the developer's making. */
 export const pushDevRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
@@ -214,7 +215,11 @@ export const pushDevRoutes: FastifyPluginAsync = async (plugin) => {
       const row = (getUser(ctx.db, user) ??
         ctx.db.prepare('SELECT * FROM users WHERE username = ?').get(user.replace(/^@/, ''))) as
         UserRow | undefined;
-      return { pushes: row ? pushRows(ctx, row.id) : [] };
+      // `streams`: how many web streams the member has open (tests wait for a reconnection).
+      return {
+        pushes: row ? pushRows(ctx, row.id) : [],
+        streams: row ? pushHub(ctx).count(row.id) : 0,
+      };
     },
   );
 

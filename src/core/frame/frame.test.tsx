@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, LayoutAnimation } from 'react-native';
 import { Provider } from 'react-redux';
 
+import '../../features/register';
+import { fakeBackend, settle, type SentRequest } from '../../test/fakeBackend';
 import { getScreen, type ScreenName } from '../navigation';
 import type { UserRecord } from '../../features/accounts/types';
 import { persist, set, visit, type AppStore } from '../store';
@@ -10,24 +12,12 @@ import { FrameContainer, TabBar, TopBar } from './index';
 import { hubIndicator } from './TabBar';
 import { showsBackControl } from './TopBar';
 
-// What the frame asks of the features is recorded here instead of run.
-const mockCalls: unknown[][] = [];
-jest.mock('../actions', () => {
-  const record =
-    (name: string) =>
-    (...args: unknown[]) =>
-    () =>
-      void mockCalls.push(args.length ? [name, ...args] : [name]);
-  return {
-    provideActions: jest.fn(),
-    actions: {
-      fetchFullProfile: record('fetchFullProfile'),
-      fetchNotifications: record('fetchNotifications'),
-      handleNewPostBack: record('handleNewPostBack'),
-    },
-  };
+// The features' real actions, against a stand-in backend that records what they ask for.
+let sent: SentRequest[] = [];
+const requests = () => sent.map((request) => `${request.method} ${request.path}`);
+beforeEach(() => {
+  sent = fakeBackend([]);
 });
-const calls = mockCalls;
 
 type Lists = Required<Pick<UserRecord, 'chats' | 'bookings'>>;
 const aChat = (fields: object) => ({ _id: 'c1', ...fields }) as Lists['chats'][number];
@@ -42,7 +32,7 @@ const aGroup = {
 
 function storeOn(screen: ScreenName, vars: Vars = {}, user: UserRecord = me): AppStore {
   const store = storeWith(screen, vars, user);
-  calls.length = 0;
+  sent.length = 0;
   return store;
 }
 
@@ -232,14 +222,15 @@ describe('notification bell', () => {
     renderFrame(store);
     fireEvent.press(screen.getByTestId('notificationBell'));
     expect(scrollTop).toHaveBeenCalledTimes(1);
-    expect(calls).toEqual([]);
+    expect(requests()).toEqual([]);
   });
 
-  it('elsewhere fetches the notifications and opens them with no tab selected', () => {
+  it('elsewhere fetches the notifications and opens them with no tab selected', async () => {
     const store = storeOn('HubScreen', { navMode: 'Hub', communityPostModal: true });
     renderFrame(store);
     fireEvent.press(screen.getByTestId('notificationBell'));
-    expect(calls).toEqual([['fetchNotifications']]);
+    await act(settle);
+    expect(requests()).toEqual(['GET /notifications']);
     expect(current(store)).toBe('NotificationScreen');
     expect(store.getState().var).toMatchObject({
       navMode: 'Notifications',
@@ -249,7 +240,7 @@ describe('notification bell', () => {
 });
 
 describe('tab bar', () => {
-  it('User tab closes a post detail, keeps the profile modal and asks for the own profile', () => {
+  it('User tab closes a post detail, keeps the profile modal and asks for the own profile', async () => {
     const store = storeOn('HomeScreen', {
       communityPostModal: true,
       profileModal: true,
@@ -262,7 +253,8 @@ describe('tab bar', () => {
       communityPostModal: false,
       profileModal: true,
     });
-    expect(calls).toEqual([['fetchFullProfile', 'u1']]);
+    await act(settle);
+    expect(requests()).toEqual(['GET /users/u1']);
   });
 
   it.each<[string, ScreenName, string, ScreenName, number]>([

@@ -83,4 +83,37 @@ describe('fade wrapper', () => {
       height: s.h - 59 - 48 - (iphoneX ? 33 : 0),
     });
   });
+
+  it('sits between the bars unless told otherwise', async () => {
+    render(
+      <FadeModal testID="layer" visible>
+        <Text>content</Text>
+      </FadeModal>,
+    );
+    await advance(0);
+    expect(screen.getByTestId('layer')).toHaveStyle({
+      top: s.headerHeight + (iphoneX ? 15 : 0),
+    });
+    expect(screen.getByTestId('layerContent')).toHaveStyle({
+      height: s.h - s.headerHeight - s.navBarHeight - (iphoneX ? 33 : 0),
+    });
+  });
+
+  it('takes presses while shown and none while fading out, whatever style it is given', async () => {
+    const styled = (visible: boolean) => (
+      <FadeModal
+        testID="layer"
+        visible={visible}
+        style={{ backgroundColor: 'white', pointerEvents: 'auto' }}
+      >
+        <Text>content</Text>
+      </FadeModal>
+    );
+    const { rerender } = render(styled(true));
+    await advance(400);
+    expect(screen.getByTestId('layerContent')).toHaveStyle({ pointerEvents: 'auto' });
+    rerender(styled(false));
+    await advance(100);
+    expect(screen.getByTestId('layerContent')).toHaveStyle({ pointerEvents: 'none' });
+  });
 });

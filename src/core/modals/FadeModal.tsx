@@ -11,9 +11,9 @@ export type FadeModalProps = {
   visible: boolean;
   onShow?: () => void;
   onHide?: () => void;
-  /** Space left free above the layer (usually the top bar's height). */
+  /** Space left free above the layer; the top bar's height unless told. */
   marginTop?: number;
-  /** Space left free below the layer (usually the tab bar's height). */
+  /** Space left free below the layer; the tab bar's height unless told. */
   marginBottom?: number;
   /** The content area's style. */
   style?: StyleProp<ViewStyle>;
@@ -30,8 +30,9 @@ export function FadeModal({
   visible,
   onShow,
   onHide,
-  marginTop = 0,
-  marginBottom = 0,
+  // Modals sit between the two bars, which stay usable while one is open.
+  marginTop = s.headerHeight,
+  marginBottom = s.navBarHeight,
   style,
   testID,
   children,
@@ -87,8 +88,8 @@ export function FadeModal({
         <View
           testID={testID && `${testID}Content`}
           // CSS inherits pointer-events, so on the web the content must say it takes presses
-          // again under the box-none wrapper (and must not while fading out).
-          style={[{ height, pointerEvents: visible ? 'auto' : 'none' }, style]}
+          // again under the box-none wrapper, and must not while fading out whatever its style.
+          style={[{ height }, style, { pointerEvents: visible ? 'auto' : 'none' }]}
         >
           {children}
         </View>

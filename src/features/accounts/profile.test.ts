@@ -68,6 +68,21 @@ describe('fetchFullProfile', () => {
     expect(seen.includes(true) || undefined).toBe(loadingSeen);
   });
 
+  it.each<[string, FakeRoute[2], boolean | undefined, boolean | undefined]>([
+    ['a missing or hidden member', { status: 404, body: { error: 'not found' } }, false, true],
+    ['a missing member, quietly', { status: 404, body: { error: 'not found' } }, true, undefined],
+    ['a server fault', { status: 500, body: {} }, false, undefined],
+    ['no connection', 'no connection', false, undefined],
+  ])('%s: no modal, no spinner, the gone notice only for a 404', async (_, answer, quiet, gone) => {
+    sent = fakeBackend([['GET', /\/users\/o1$/, answer]]);
+    const store = signedIn();
+    await store.dispatch(fetchFullProfile('o1', quiet));
+    const state = store.getState().var;
+    expect(state.profileModal).toBeUndefined();
+    expect(state.loading || undefined).toBeUndefined();
+    expect(state.userDeleted).toBe(gone);
+  });
+
   it('an unauthorized answer ends the session', async () => {
     backend([[/\/users\//, { unauthorized: true }]]);
     const store = signedIn();

@@ -59,6 +59,8 @@ export const fetchFullProfile =
     );
     if (!result.ok) {
       if (!quiet) dispatch(off('loading'));
+      // A missing or hidden member answers 404: gone, like a deleted account.
+      if (!quiet && result.error.status === 404) dispatch(on('userDeleted'));
       return;
     }
     const answer = answerRecord(result.data);

@@ -113,9 +113,14 @@ const refusals: Readonly<Record<string, string>> = {
   forbidden: 'You are not part of this booking.',
 };
 
-function sessionNumber(body: Readonly<Record<string, unknown>>): string {
-  return typeof body.session === 'number' ? ` (session ${body.session})` : '';
-}
+// Refusals about one session name it, so the member knows which to change.
+const aboutOneSession = new Set([
+  'session_in_past',
+  'invalid_date',
+  'invalid_time',
+  'end_before_start',
+  'date_too_far_ahead',
+]);
 
 /**
  * The warning for a refused request: the backend's own `message` where it gives one for the
@@ -135,12 +140,9 @@ export function refusalText(error: ApiError): string | null {
     return `Your message is too long: at most ${body.maxLength} characters, please.`;
   }
   const known = refusals[code];
-  if (known)
-    return code.startsWith('session') ||
-      code.startsWith('invalid_') ||
-      code === 'end_before_start' ||
-      code === 'date_too_far_ahead'
-      ? known.replace(/\.$/, `${sessionNumber(body)}.`)
-      : known;
-  return 'The request was refused. Please check it and try again.';
+  if (!known) return 'The request was refused. Please check it and try again.';
+  if (aboutOneSession.has(code) && typeof body.session === 'number') {
+    return known.replace(/\.$/, ` (session ${body.session}).`);
+  }
+  return known;
 }

@@ -19,7 +19,13 @@ export {
   storeBooking,
   updateBookingStatus,
 } from './actions';
-export { disconnectSellerStripe, generateSellerSetupLink, removeCard, saveCard } from './payments';
+export {
+  disconnectSellerStripe,
+  generateSellerSetupLink,
+  openMail,
+  removeCard,
+  saveCard,
+} from './payments';
 export { BookingList, BookingRow } from './components/BookingList';
 export * from './types';
 

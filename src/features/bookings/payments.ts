@@ -1,6 +1,9 @@
 /* The hirer's saved card and the host's payout account. */
+import { Linking } from 'react-native';
+
 import { actions } from '../../core/actions';
 import { callBackend } from '../../core/api';
+import { logError } from '../../core/log';
 
 import { settings } from '../../core/settings';
 import {
@@ -22,6 +25,15 @@ import { cardEntry } from '../../services/payments';
 import { isUserRecord, type UserRecord } from '../accounts';
 import { requestCardFields, requestSellerDisconnect, requestSellerLink } from './api';
 import { openOnboarding } from './sellerReturn';
+
+/** Opens a new e-mail to the address (the support address: "Help", "Get in touch"). */
+export async function openMail(address: string): Promise<void> {
+  try {
+    await Linking.openURL(`mailto:${address}`);
+  } catch (e) {
+    logError('Could not open the e-mail composer', e);
+  }
+}
 
 /** How long the connect spinner stays after the onboarding page has been opened. */
 export const SETUP_SPINNER_MS = 2000;

@@ -1,7 +1,7 @@
 import { aPost, aStore, aUserSummary } from '../../test/fixtures';
 import { trackCommentPost, trackLikePost } from '../../services/analytics';
 import { deleteComment, fetchFullPost, likePost, processFullPost, submitComment } from './actions';
-import { fakeBackend } from './fakeBackend.test-helper';
+import { fakeBackend } from '../../test/fakeBackend';
 import { typedCommentLabel, type PostLabel, type PostModalFlag, type PostRecord } from './types';
 
 jest.mock('../../services/analytics', () => ({

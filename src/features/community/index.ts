@@ -9,11 +9,8 @@ import { PostDetailModal } from './screens/PostDetailModal';
 export { deleteComment, fetchFullPost, likePost, processFullPost, submitComment };
 export { CommentRow } from './components/CommentRow';
 export type { CommentLike, CommentRowProps } from './components/CommentRow';
-export { DeleteConfirmation } from './components/DeleteConfirmation';
-export type { DeleteConfirmationProps } from './components/DeleteConfirmation';
 export { PostCard } from './components/PostCard';
 export type { PostCardProps } from './components/PostCard';
-export { Stars, starGlyphs } from './components/Stars';
 export { openMember } from './crossFeature';
 export * from './types';
 

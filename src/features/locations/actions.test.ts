@@ -223,12 +223,17 @@ describe('processFullLocation and fetchFullLocation', () => {
     expect(requests).toHaveLength(0);
   });
 
-  it('a failed fetch ends loading and opens nothing', async () => {
-    backend([[/\/locations\//, new Error('offline')]]);
+  it.each<[string, Answer, string | undefined]>([
+    ['no connection', new Error('offline'), undefined],
+    ['a server fault', { status: 500, body: {} }, undefined],
+    ['a missing or hidden location', { status: 404, body: { error: 'not found' } }, 'location'],
+  ])('a failed fetch (%s) ends loading and opens nothing', async (_, answer, notice) => {
+    backend([[/\/locations\//, answer]]);
     const store = signedIn();
     await store.dispatch(fetchFullLocation('x'));
     expect(store.getState().var.loading).toBe(false);
     expect(store.getState().var.locationPostModal).toBeUndefined();
+    expect(store.getState().var.itemDeleted).toBe(notice);
   });
 });
 

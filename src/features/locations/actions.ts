@@ -179,6 +179,8 @@ export const fetchFullLocation =
     if (!result.ok || !api.isLocationRecord(result.data)) {
       if (result.ok) logError('A location answered without a record');
       dispatch(off('loading'));
+      // A missing or hidden location answers 404: it is gone for this member.
+      if (!result.ok && result.error.status === 404) dispatch(set('itemDeleted', 'location'));
       return;
     }
     const answer = result.data;

@@ -27,9 +27,8 @@ export { LocationCard, priceBadge, sharedBy } from './components/LocationCard';
 export type { LocationCardProps, LocationModalType } from './components/LocationCard';
 export { LocationList } from './components/LocationList';
 export { mapCircles, mapMarkers, MarkerView } from './components/MapMarker';
-export { DeleteConfirmation, MiniMap } from './components/DetailParts';
-export type { DeleteConfirmationProps } from './components/DetailParts';
-export { StarDisplay, StarInput } from './components/Stars';
+export { MiniMap } from './components/DetailParts';
+export { StarInput } from './components/StarInput';
 export { ListMapSwitch } from './screens/HomeScreen';
 export type * from './types';
 

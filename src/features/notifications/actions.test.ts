@@ -1,6 +1,6 @@
 import { actions } from '../../core/actions';
 import { aNotification, aStore, aUser, aUserSummary } from '../../test/fixtures';
-import { fakeBackend } from './fakeBackend.test-helper';
+import { fakeBackend } from '../../test/fakeBackend';
 import { fetchNotifications, newNotification, openNotification } from './actions';
 
 jest.mock('../../core/actions', () => {
@@ -141,16 +141,6 @@ describe('openNotification', () => {
     const follower = aUserSummary({ _id: 'f1' });
     await store.dispatch(openNotification(aNotification({ type: 'follow', user: follower })));
     expect(actions.fetchFullProfile).toHaveBeenCalledWith('f1');
-  });
-
-  it.each([
-    ['says the member is gone when the backend sends no profile', false, true],
-    ['says nothing while offline', true, undefined],
-  ])('follow %s', async (_case, offline, notice) => {
-    const store = signedIn({ offline });
-    const follower = aUserSummary({ _id: 'f2' });
-    await store.dispatch(openNotification(aNotification({ type: 'follow', user: follower })));
-    expect(store.getState().var.userDeleted).toBe(notice);
   });
 
   it.each(['custom', 'mystery', undefined])('a %s entry does nothing', async (type) => {

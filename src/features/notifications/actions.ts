@@ -14,7 +14,7 @@ import {
   type RootState,
 } from '../../core/store';
 import { isUserRecord, type UserRecord } from '../accounts';
-import { fetchFullPost, isUserSummary, openMember } from '../community';
+import { fetchFullPost, openMember } from '../community';
 import { requestNotifications } from './api';
 import { notificationMember, notificationTarget, type NotificationRecord } from './types';
 
@@ -71,21 +71,15 @@ export const newNotification = (): AppThunk<Promise<void>> => async (dispatch, g
   await dispatch(fetchNotifications(true));
 };
 
-/** Opens a member from a notification, or says the member is gone when no profile comes back. */
+/** Opens a member from a notification, or says the member is gone. */
 export const openNotificationMember =
   (entry: NotificationRecord): AppThunk<Promise<void>> =>
-  async (dispatch, getState) => {
+  async (dispatch) => {
     const member = notificationMember(entry);
     if (!member) return;
-    if (member.deleted) {
-      dispatch(openMember(member));
-      return;
-    }
-    await dispatch(actions.fetchFullProfile(member._id));
-    const { viewingProfile: shown, offline } = getState().var;
-    // No profile came although the backend answered: the member is gone.
-    if (!offline && (!isUserSummary(shown) || shown._id !== member._id))
-      dispatch(on('userDeleted'));
+    // A deleted member shows the notice at once; one gone since is told by fetchFullProfile.
+    if (member.deleted) dispatch(openMember(member));
+    else await dispatch(actions.fetchFullProfile(member._id));
   };
 
 /** What a tap on an entry does, by kind; an entry whose item is gone shows the notice. */

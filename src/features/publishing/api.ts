@@ -8,7 +8,9 @@ import type { LocationRecord } from '../locations';
 type Token = string | null;
 
 const hasId = (value: unknown): value is { _id: string } =>
-  typeof value === 'object' && value !== null && typeof (value as { _id?: unknown })._id === 'string';
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as { _id?: unknown })._id === 'string';
 
 export function profileOf(answer: unknown): ProfileRecord | null {
   const profile = (answer as { profile?: unknown } | null)?.profile;

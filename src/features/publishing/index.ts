@@ -1,3 +1,31 @@
 /* The publishing feature's public face: what other parts of the app may import, and the
  * registration of its actions and modal views when the app loads. */
-export {};
+import './labels';
+
+import { provideActions } from '../../core/actions';
+import { registerModalView } from '../../core/modals';
+import {
+  deletePost,
+  editLocation,
+  editPost,
+  fetchSuggestedUsers,
+  handleNewPostBack,
+  makeImagePost,
+  submitLocation,
+} from './actions';
+import { EditingModal } from './screens/EditingModal';
+
+export {
+  deletePost,
+  editLocation,
+  editPost,
+  fetchSuggestedUsers,
+  handleNewPostBack,
+  makeImagePost,
+  submitLocation,
+};
+export { cleanKeywords, ifDetailsComplete, publicAddress } from './submission';
+
+registerModalView('updatingPost', EditingModal);
+
+provideActions({ deletePost, editLocation, editPost, fetchSuggestedUsers, handleNewPostBack });

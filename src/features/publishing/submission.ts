@@ -51,9 +51,12 @@ export function ifDetailsComplete(values: VarSlice): boolean {
       ].every(filled) && discountsValid(values.newPostDiscount_h4, values.newPostDiscount_h8)
     );
   if (type === 'locationPublic')
-    return [values.newPostName, values.newPostDescription, values.address, values.addressGeolocation].every(
-      filled,
-    );
+    return [
+      values.newPostName,
+      values.newPostDescription,
+      values.address,
+      values.addressGeolocation,
+    ].every(filled);
   if (type === 'community') return filled(values.newPostDescription);
   return false;
 }
@@ -129,7 +132,7 @@ export const asGeoPoint = (point: PlacePoint): GeoPoint => ({
   coordinates: [point.lng, point.lat],
 });
 
-const FEATURE_TEXTS = {
+export const FEATURE_TEXTS = {
   entranceSize: 'newPostEntranceSize',
   spaceSize: 'newPostSpaceSize',
   noiseLevel: 'newPostNoiseLevel',
@@ -138,7 +141,7 @@ const FEATURE_TEXTS = {
   streetParkingBody: 'newPostStreetParking',
 } as const;
 
-const FEATURE_FLAGS = {
+export const FEATURE_FLAGS = {
   onSiteParking: 'newPostToggleOnSiteParking',
   streetParking: 'newPostToggleStreetParking',
   blackout: 'newPostToggleBlackout',
@@ -191,16 +194,6 @@ export function featuresOf(values: VarSlice): Features {
     if (value !== undefined) out[key] = value;
   }
   return out;
-}
-
-/** The labels a stored record's features fill. */
-export function featureLabelsFrom(features: Record<string, unknown>): Partial<VarSlice> {
-  const out: Record<string, unknown> = {};
-  for (const [key, label] of Object.entries(FEATURE_TEXTS))
-    if (typeof features[key] === 'string') out[label] = features[key];
-  for (const [key, label] of Object.entries(FEATURE_FLAGS))
-    if (typeof features[key] === 'boolean') out[label] = features[key];
-  return out as Partial<VarSlice>;
 }
 
 export type LocationBody = Record<string, unknown>;

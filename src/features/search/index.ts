@@ -1,3 +1,11 @@
 /* The search feature's public face: what other parts of the app may import, and the
  * registration of its actions and modal views when the app loads. */
-export {};
+import { provideActions } from '../../core/actions';
+import { changeDistanceSlider, performSearch } from './actions';
+
+export { changeDistanceSlider, performSearch };
+export { PlaceField } from './components/PlaceField';
+export type { PlaceFieldForm, PlaceFieldProps, PlacePointLabel } from './components/PlaceField';
+export { cutToDistance, distanceCap, rankSearchResults } from './ranking';
+
+provideActions({ performSearch });

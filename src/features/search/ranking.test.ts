@@ -53,21 +53,21 @@ describe('rankSearchResults', () => {
     ['no date counts as 30 days old', result('f', 0), null, 0],
   ])('%s: %s', (_, record, place, ranking) => {
     const [ranked] = rankSearchResults([record], place, NOW);
-    expect(ranked.ranking).toBeCloseTo(ranking, 10);
+    expect(ranked?.ranking).toBeCloseTo(ranking, 10);
   });
 
   it('sets the distance in whole metres, at least 100, only with a place', () => {
     const [near] = rankSearchResults([result('a', 50)], PLACE, NOW);
     const [far] = rankSearchResults([result('b', 1234)], PLACE, NOW);
     const [none] = rankSearchResults([result('c', 1234)], null, NOW);
-    expect([near.distance, far.distance, none.distance]).toEqual([100, 1234, undefined]);
+    expect([near?.distance, far?.distance, none?.distance]).toEqual([100, 1234, undefined]);
   });
 
   it('gives no distance to a result without a position', () => {
     const noPosition: LocationRecord = { _id: 'x', date: ago(0) };
     const [ranked] = rankSearchResults([noPosition], PLACE, NOW);
-    expect(ranked.distance).toBeUndefined();
-    expect(ranked.ranking).toBeCloseTo(3, 10);
+    expect(ranked?.distance).toBeUndefined();
+    expect(ranked?.ranking).toBeCloseTo(3, 10);
   });
 
   it('sorts highest first, ties in order', () => {

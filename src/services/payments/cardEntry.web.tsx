@@ -1,7 +1,9 @@
 /* The browser: Stripe Elements with a real publishable key; otherwise the payment simulator's card
  * form in a frame. Either way the card number stays inside the payment service's page. */
 import { CardElement, Elements, useElements, useStripe } from '@stripe/react-stripe-js';
-import { loadStripe, type Stripe, type StripeElements } from '@stripe/stripe-js';
+// The pure entry loads Stripe.js only when Elements is used, not on import.
+import { loadStripe } from '@stripe/stripe-js/pure';
+import type { Stripe, StripeElements } from '@stripe/stripe-js';
 import { useEffect, useMemo, useRef } from 'react';
 
 import { settings } from '../../core/settings';

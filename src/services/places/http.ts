@@ -45,11 +45,15 @@ export function readPoint(body: Record<string, unknown>): PlacePoint | null {
 export const httpPlaces = {
   async suggest(text, session) {
     if (text.trim() === '') return [];
-    return readSuggestions(await getJson(address('autocomplete', { input: text, sessiontoken: session })));
+    return readSuggestions(
+      await getJson(address('autocomplete', { input: text, sessiontoken: session })),
+    );
   },
   async pointOf(placeId, session) {
     return readPoint(
-      await getJson(address('details', { place_id: placeId, fields: 'geometry', sessiontoken: session })),
+      await getJson(
+        address('details', { place_id: placeId, fields: 'geometry', sessiontoken: session }),
+      ),
     );
   },
 } satisfies PlacesClient;

@@ -30,11 +30,11 @@ export function PushBanner({ items, onOpen, onDismiss, onAllowAway }: PushBanner
             style={({ pressed }) => [styles.open, { opacity: pressed ? 0.6 : 1 }]}
           >
             {item.title ? (
-              <Text bold numberOfLines={1}>
+              <Text bold left numberOfLines={1}>
                 {item.title}
               </Text>
             ) : null}
-            <Text numberOfLines={2} greyBlack>
+            <Text left numberOfLines={2} greyBlack>
               {item.body}
             </Text>
           </Pressable>
@@ -51,8 +51,8 @@ export function PushBanner({ items, onOpen, onDismiss, onAllowAway }: PushBanner
           onPress={onAllowAway}
           style={({ pressed }) => [styles.allow, { opacity: pressed ? 0.6 : 1 }]}
         >
-          <Text white medium>
-            Also notify me when Kembry is in the background
+          <Text hs white medium>
+            Also notify me when I am away
           </Text>
         </Pressable>
       ) : null}

@@ -1,12 +1,12 @@
 /* Phones: the OneSignal SDK. Its events are turned into the app's push events here, so no other
- * file knows the SDK. */
-import {
-  OneSignal,
-  type InAppMessageClickEvent,
-  type NotificationClickEvent,
-  type NotificationWillDisplayEvent,
-  type OSNotification,
-  type PushSubscriptionChangedState,
+ * file knows the SDK. The SDK is loaded on first use: importing it where its native module is
+ * missing (Expo Go, tests) throws, and that must not take the app down. */
+import type {
+  InAppMessageClickEvent,
+  NotificationClickEvent,
+  NotificationWillDisplayEvent,
+  OSNotification,
+  PushSubscriptionChangedState,
 } from 'react-native-onesignal';
 
 import { logError } from '../../core/log';
@@ -14,7 +14,29 @@ import type { InFocusDisplay, PushClient, PushNotification } from './client.type
 import { PushListeners } from './listeners';
 import { setTagSink } from './tags';
 
+type Sdk = typeof import('react-native-onesignal').OneSignal;
+
 const listeners = new PushListeners();
+let loading: Promise<Sdk | null> | null = null;
+
+/** The SDK once loaded (null where it cannot be), loaded at most once. */
+function sdk(): Promise<Sdk | null> {
+  loading ??= import('react-native-onesignal').then(
+    (module) => module.OneSignal,
+    (error: unknown) => {
+      logError('Push client unavailable', error);
+      return null;
+    },
+  );
+  return loading;
+}
+
+/** Runs a step with the SDK when it has loaded; a failing step is logged, never thrown. */
+function withSdk(what: string, step: (OneSignal: Sdk) => void | Promise<unknown>): void {
+  void sdk()
+    .then((OneSignal) => (OneSignal ? step(OneSignal) : undefined))
+    .catch((error: unknown) => logError(`Push client: ${what} failed`, error));
+}
 let focusMode: InFocusDisplay = 0;
 let configured = false;
 
@@ -59,22 +81,9 @@ function onInAppClick(event: InAppMessageClickEvent): void {
   listeners.emit('inAppMessageClick', name ? { clickName: name } : {});
 }
 
-function reportCurrentId(): void {
-  OneSignal.User.pushSubscription
-    .getIdAsync()
-    .then((id) => {
-      if (id) listeners.emit('ids', { userId: id });
-    })
-    .catch((error: unknown) => logError('Push subscription id failed', error));
-}
-
 export const pushClient = {
   init(appId) {
-    try {
-      OneSignal.initialize(appId);
-    } catch (error) {
-      logError('Push client failed to start', error);
-    }
+    withSdk('start', (OneSignal) => OneSignal.initialize(appId));
   },
   inFocusDisplaying(mode) {
     focusMode = mode;
@@ -88,19 +97,16 @@ export const pushClient = {
   configure() {
     if (configured) return;
     configured = true;
-    try {
+    withSdk('set-up', async (OneSignal) => {
       OneSignal.Notifications.addEventListener('foregroundWillDisplay', onForeground);
       OneSignal.Notifications.addEventListener('click', onClick);
       OneSignal.InAppMessages.addEventListener('click', onInAppClick);
       OneSignal.User.pushSubscription.addEventListener('change', onSubscription);
       setTagSink((tags) => OneSignal.User.addTags(tags));
-      reportCurrentId();
-      OneSignal.Notifications.requestPermission(false).catch((error: unknown) =>
-        logError('Push permission request failed', error),
-      );
-    } catch (error) {
-      logError('Push client set-up failed', error);
-    }
+      const id = await OneSignal.User.pushSubscription.getIdAsync();
+      if (id) listeners.emit('ids', { userId: id });
+      await OneSignal.Notifications.requestPermission(false);
+    });
   },
   setSession() {
     // Phones are addressed by their device id, which sign-in hands to the backend.

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { makeStore, set } from '../../core/store';
-import { Avatar, avatarPicture } from './Avatar';
-import { renderWithStore } from './renderWithStore';
+import { renderWithStore } from '../../test/render';
+import { Avatar, avatarPicture, forgetFailedPictures } from './Avatar';
 
 // The picture service's file adapters need native modules; the avatar only builds addresses.
 jest.mock('../../services/images/download', () => ({ __esModule: true, default: {} }));
@@ -32,6 +32,10 @@ describe('avatarPicture', () => {
 });
 
 describe('Avatar', () => {
+  beforeEach(forgetFailedPictures);
+
+  const picture = () => screen.queryByTestId('avatar-picture')?.props.source?.uri as unknown;
+
   it('falls back to the empty picture when the picture fails, and stays so', () => {
     const store = makeStore({ restore: false });
     store.dispatch(set('random', 0.25));
@@ -42,6 +46,37 @@ describe('Avatar', () => {
     fireEvent(screen.getByTestId('avatar-picture'), 'error');
     expect(screen.queryByTestId('avatar-picture')).toBeNull();
     expect(screen.getByTestId('avatar-empty')).toBeTruthy();
+  });
+
+  it('tries again once the cache-breaker changes, as after an upload', () => {
+    const { store } = renderWithStore(<Avatar profile={{ _id: 'u1' }} />, {
+      vars: { random: 0.25 },
+    });
+    fireEvent(screen.getByTestId('avatar-picture'), 'error');
+    expect(picture()).toBeUndefined();
+    act(() => void store.dispatch(set('random', 0.75)));
+    expect(picture()).toMatch(/avatar-useru1\.jpg\?0\.75$/);
+  });
+
+  it('does not ask again for a picture another avatar found missing', () => {
+    const store = makeStore({ restore: false });
+    store.dispatch(set('random', 0.5));
+    renderWithStore(<Avatar profile={{ _id: 'u7' }} />, store);
+    fireEvent(screen.getByTestId('avatar-picture'), 'error');
+    screen.unmount();
+    renderWithStore(<Avatar profile={{ _id: 'u7' }} />, store);
+    expect(picture()).toBeUndefined();
+    renderWithStore(<Avatar profile={{ _id: 'u8' }} />, store);
+    expect(picture()).toMatch(/avatar-useru8\.jpg/);
+  });
+
+  it('switches from a failed Facebook picture to the uploaded one', () => {
+    const member = { _id: 'u2', facebookAvatar: true, facebookID: 'fb2' };
+    const { store } = renderWithStore(<Avatar profile={member} />);
+    fireEvent(screen.getByTestId('avatar-picture'), 'error');
+    expect(picture()).toBeUndefined();
+    renderWithStore(<Avatar profile={{ ...member, facebookAvatar: false }} />, store);
+    expect(picture()).toMatch(/avatar-useru2\.jpg/);
   });
 
   it('shows the peace hand for a deleted member and loads nothing', async () => {

@@ -50,6 +50,22 @@ export function avatarPicture(
   return undefined;
 }
 
+/** Addresses that failed to load, shared by every avatar, so that a member without a picture is
+ * asked for once per cache-breaker rather than once per row that shows them. A new `random` makes
+ * new addresses, so a picture uploaded since is tried again. */
+const failedPictures = new Set<string>();
+const FAILED_KEPT = 2000;
+
+function rememberFailure(uri: string) {
+  if (failedPictures.size >= FAILED_KEPT) failedPictures.clear();
+  failedPictures.add(uri);
+}
+
+/** For tests: forget every failed address. */
+export function forgetFailedPictures() {
+  failedPictures.clear();
+}
+
 const peaceOpacity = Platform.OS === 'android' ? 0.15 : 0.35;
 
 export function Avatar({
@@ -65,10 +81,11 @@ export function Avatar({
 }: AvatarProps) {
   const size = givenSize ?? (big ? 120 : 40);
   const random = useVar('random');
-  // A picture that failed stays hidden for that member while this avatar is shown.
-  const [failedFor, setFailedFor] = useState<string>();
-  const owner = profile?._id ?? profile?.facebookID ?? '';
-  const uri = failedFor === owner ? undefined : avatarPicture(profile, size, random);
+  // A picture that failed stays hidden until its address changes (a new `random` after an upload,
+  // or a switch from the Facebook picture to the uploaded one).
+  const [failed, setFailed] = useState<string>();
+  const address = avatarPicture(profile, size, random);
+  const uri = address && address !== failed && !failedPictures.has(address) ? address : undefined;
   const round = { width: size, height: size, borderRadius: size / 2 };
 
   let underneath: ReactNode;
@@ -96,7 +113,10 @@ export function Avatar({
           testID={`${testID}-picture`}
           source={{ uri }}
           fadeDuration={100}
-          onError={() => setFailedFor(owner)}
+          onError={() => {
+            rememberFailure(uri);
+            setFailed(uri);
+          }}
           style={[StyleSheet.absoluteFill, round, imageStyle]}
         />
       ) : null}

@@ -1,10 +1,10 @@
 /* The administrator's confirmation before deleting a member: the username typed to confirm. */
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { clear } from '../../../core/store';
-import { TextField } from '../../../ui/controls/TextField';
+import { TextField, TwoChoices } from '../../../ui/controls';
 import { style as s } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
 import { isUserRecord } from '../types';
@@ -53,26 +53,14 @@ export function DeleteMemberBox() {
           style={styles.field}
         />
       </View>
-      <View style={styles.halves}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => dispatch(clear('deletingAccount'))}
-          style={[styles.half, styles.left]}
-        >
-          <Text hs>Cancel</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !active }}
-          disabled={!active}
-          onPress={() => void dispatch(deleteAccount(member._id))}
-          style={styles.half}
-        >
-          <Text hs color={active ? s.dark : s.grey}>
-            Confirm
-          </Text>
-        </Pressable>
-      </View>
+      <TwoChoices
+        left={{ text: 'Cancel', onPress: () => dispatch(clear('deletingAccount')) }}
+        right={{
+          text: 'Confirm',
+          onPress: () => void dispatch(deleteAccount(member._id)),
+          disabled: !active,
+        }}
+      />
     </View>
   );
 }
@@ -90,12 +78,4 @@ const styles = StyleSheet.create({
   },
   upper: { flex: 1, padding: 15, justifyContent: 'space-around' },
   field: { marginTop: 10 },
-  halves: {
-    height: 56,
-    flexDirection: 'row',
-    borderTopWidth: s.borderWidth,
-    borderTopColor: s.borderColor,
-  },
-  half: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
-  left: { borderRightWidth: s.borderWidth, borderRightColor: s.borderColor },
 });

@@ -1,15 +1,16 @@
 /* Editing the own picture, profession and name. The picture is saved as soon as its upload ends;
  * the rest is saved by "Done". */
 import { useEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, usePersisted, useVar } from '../../../core/hooks';
 import { logError } from '../../../core/log';
 import { FadeModal } from '../../../core/modals';
 import type { TextLabel } from '../../../core/labels';
 import { off, on, set, type AppThunk } from '../../../core/store';
-import { avatarUrl, getFacebookAvatar, IMAGE_QUALITY, uploadImage } from '../../../services/images';
+import { IMAGE_QUALITY, uploadImage } from '../../../services/images';
 import imagePicker from '../../../services/images/picker';
+import { Avatar } from '../../../ui/controls/Avatar';
 import { BusyIndicator } from '../../../ui/controls/BusyIndicator';
 import { Button } from '../../../ui/controls/Button';
 import { KeyboardScroll } from '../../../ui/controls/KeyboardScroll';
@@ -76,25 +77,6 @@ export const changeAvatar =
     }, AVATAR_SETTLE_MS);
   };
 
-/** The Facebook picture while the member still uses it, else the uploaded avatar. */
-export function editAvatarUrl(user: UserRecord, random: unknown): string {
-  return user.facebookAvatar && user.facebookID
-    ? getFacebookAvatar(user.facebookID, AVATAR_SIZE)
-    : avatarUrl(user._id, random);
-}
-
-function AvatarPicture({ user }: { user: UserRecord }) {
-  const random = useVar('random');
-  return (
-    <Image
-      key={String(random)}
-      testID="edit-avatar-picture"
-      source={{ uri: editAvatarUrl(user, random) }}
-      style={styles.picture}
-    />
-  );
-}
-
 function EditProfileContent() {
   const dispatch = useAppDispatch();
   const user = usePersisted('user');
@@ -108,7 +90,13 @@ function EditProfileContent() {
       </Text>
       <View style={styles.pictureRow}>
         <View style={styles.circle}>
-          <AvatarPicture user={user} />
+          {/* The Facebook picture while the member still uses it, else the uploaded one. */}
+          <Avatar
+            profile={user}
+            size={AVATAR_SIZE}
+            style={styles.picture}
+            testID="edit-avatar-picture"
+          />
           <PlusButton
             onPress={() => void dispatch(changeAvatar())}
             accessibilityLabel="Pick an image."
@@ -161,21 +149,14 @@ export function EditProfileModal() {
     if (visible) dispatch(fillProfileInputs());
   }, [visible, dispatch]);
   return (
-    <FadeModal
-      visible={visible}
-      marginTop={s.headerHeight}
-      marginBottom={s.navBarHeight}
-      style={styles.modal}
-      testID="editProfileModal"
-    >
+    <FadeModal visible={visible} style={styles.modal} testID="editProfileModal">
       <EditProfileContent />
     </FadeModal>
   );
 }
 
 const styles = StyleSheet.create({
-  // The fade layer passes no presses through on the web; its content takes them again.
-  modal: { backgroundColor: s.light, pointerEvents: 'auto' },
+  modal: { backgroundColor: s.light },
   content: { width: s.wMargin, alignSelf: 'center', paddingTop: 20, paddingBottom: 60 },
   sub: { marginTop: 6, marginBottom: 20 },
   pictureRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
@@ -186,7 +167,7 @@ const styles = StyleSheet.create({
     backgroundColor: s.light,
     ...s.shadowHeavy,
   },
-  picture: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
+  picture: { backgroundColor: s.light },
   plus: { position: 'absolute', right: -4, bottom: -4 },
   busy: { marginLeft: 15 },
   field: { marginTop: 20 },

@@ -45,13 +45,7 @@ export function FollowersModal() {
   );
 
   return (
-    <FadeModal
-      visible={visible}
-      marginTop={s.headerHeight}
-      marginBottom={s.navBarHeight}
-      style={styles.modal}
-      testID="followersModal"
-    >
+    <FadeModal visible={visible} style={styles.modal} testID="followersModal">
       <Text left h2 style={styles.heading}>
         {mode === 'following' ? 'Following' : 'Followers'}
       </Text>
@@ -75,8 +69,7 @@ export function FollowersModal() {
 }
 
 const styles = StyleSheet.create({
-  // The fade layer passes no presses through on the web; its content takes them again.
-  modal: { backgroundColor: s.light, pointerEvents: 'auto' },
+  modal: { backgroundColor: s.light },
   heading: { width: s.wMargin, alignSelf: 'center', marginTop: 14, marginBottom: 10 },
   list: { flex: 1 },
   none: { width: s.wMargin, alignSelf: 'center' },

@@ -9,7 +9,8 @@ import { clear, set } from '../../../core/store';
 import { Icon } from '../../../ui/Icon';
 import { style as s } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
-import { DeleteConfirmation, fetchFullPost } from '../../community';
+import { DeleteConfirmation } from '../../../ui/controls';
+import { fetchFullPost } from '../../community';
 import type { LocationPreview } from '../types';
 import { deletePost, editLocation, editPost, fetchFullLocation } from './crossFeature';
 

@@ -37,19 +37,11 @@ function ProfileHeader({
 }) {
   const dispatch = useAppDispatch();
   const following = Boolean(profile.followedByMe);
-  // A new cache-breaker after an upload draws the avatar afresh, even one that failed before.
-  const random = useVar('random');
   return (
     <View style={styles.header}>
       <View style={styles.top}>
         <View>
-          <Avatar
-            key={String(random)}
-            profile={profile}
-            size={110}
-            border
-            testID="profile-avatar"
-          />
+          <Avatar profile={profile} size={110} border testID="profile-avatar" />
           <Pressable
             testID="profile-badge"
             accessibilityRole="button"
@@ -190,8 +182,6 @@ export function ProfileModal() {
       visible={visible}
       onShow={reset}
       onHide={reset}
-      marginTop={s.headerHeight}
-      marginBottom={s.navBarHeight}
       style={styles.modal}
       testID="profileModal"
     >
@@ -201,8 +191,7 @@ export function ProfileModal() {
 }
 
 const styles = StyleSheet.create({
-  // The fade layer passes no presses through on the web; its content takes them again.
-  modal: { backgroundColor: s.light, pointerEvents: 'auto' },
+  modal: { backgroundColor: s.light },
   content: { paddingBottom: 40 },
   header: { width: s.wMargin, alignSelf: 'center', paddingTop: 15 },
   top: { flexDirection: 'row', alignItems: 'flex-start' },

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { actions } from '../../../core/actions';
 import { aStore, aUser, aUserSummary } from '../../../test/fixtures';
-import { renderWithStore } from '../../../ui/controls/renderWithStore';
+import { renderWithStore } from '../../../test/render';
 import { uploadImage } from '../../../services/images';
 import imagePicker from '../../../services/images/picker';
 import { AVATAR_SETTLE_MS, changeAvatar, EditProfileModal } from './EditProfileModal';

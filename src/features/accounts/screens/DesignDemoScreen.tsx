@@ -6,6 +6,7 @@ import { Button, Switch, UnderlinedTextField } from '../../../ui/controls';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
 import { MemberRow } from '../components/MemberRow';
+import '../settings';
 import type { UserSummary } from '../types';
 
 const NOBODY: UserSummary = { _id: '', username: '' };
@@ -38,7 +39,7 @@ export default function DesignDemoScreen() {
       <Text h2 left style={styles.block}>
         New field
       </Text>
-      <UnderlinedTextField label="inputName" placeholder="e.g. Vorna photo" />
+      <UnderlinedTextField label="designDemoField" placeholder="e.g. Vorna photo" />
       <MemberRow user={user} index={0} style={styles.member} />
     </ScrollView>
   );

@@ -2,12 +2,13 @@
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { actions } from '../../../core/actions';
-import { openDocument, openLink } from '../../../core/helpers';
+import { openDocument } from '../../../core/helpers';
 import { useAppDispatch } from '../../../core/hooks';
 import type { ScreenName } from '../../../core/navigation';
 import { settings } from '../../../core/settings';
 import { visit } from '../../../core/store';
 import { Text } from '../../../ui/Text';
+import { openMail } from '../../bookings';
 import { style as s } from '../../../ui/style';
 
 type Entry = { text: string; screen?: ScreenName; press?: () => void };
@@ -15,7 +16,7 @@ type Entry = { text: string; screen?: ScreenName; press?: () => void };
 export default function MoreScreen() {
   const dispatch = useAppDispatch();
   const entries: Entry[] = [
-    { text: 'Help', press: () => void openLink(`mailto:${settings.supportEmail}`) },
+    { text: 'Help', press: () => void openMail(settings.supportEmail) },
     { text: 'Change password', screen: 'ChangePasswordScreen' },
     { text: 'Payment method', screen: 'PaymentSettingsScreen' },
     { text: 'Host set-up', screen: 'SellerSettingsScreen' },

@@ -2,13 +2,17 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Linking, StyleSheet, View } from 'react-native';
 
-import { openLink } from '../../../core/helpers';
 import { useAppDispatch, usePersisted, useVar } from '../../../core/hooks';
 import { settings } from '../../../core/settings';
 import { Button } from '../../../ui/controls';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
-import { disconnectSellerStripe, generateSellerSetupLink, handleSellerReturn } from '../payments';
+import {
+  disconnectSellerStripe,
+  generateSellerSetupLink,
+  handleSellerReturn,
+  openMail,
+} from '../payments';
 import { listenForSellerReturn } from '../sellerReturn';
 
 export function HostSetupView() {
@@ -66,7 +70,7 @@ export function HostSetupView() {
               dark
               role="link"
               style={styles.underline}
-              onPress={() => void openLink(`mailto:${settings.supportEmail}`)}
+              onPress={() => void openMail(settings.supportEmail)}
             >
               Get in touch
             </Text>

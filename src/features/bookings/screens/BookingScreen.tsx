@@ -1,4 +1,5 @@
 /* One booking as a conversation: the members' messages and the status cards with their moves. */
+import { useEffect, useRef } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 
 import { displayNewMessages } from '../../../core/helpers';
@@ -11,8 +12,10 @@ import { BookingMessageRow } from '../components/BookingMessageRow';
 import { Warning } from '../components/parts';
 import { RefundModal } from '../components/RefundModal';
 import { MessageFlaggedNotice, ChatInput } from '../../messaging';
-import { sendBookingMessage } from '../actions';
+import { fetchBooking, sendBookingMessage } from '../actions';
 import { roleOf } from '../types';
+
+const countAfter = (count: string) => (count ? ` ${count}` : undefined);
 
 export default function BookingScreen() {
   const dispatch = useAppDispatch();
@@ -22,6 +25,14 @@ export default function BookingScreen() {
   const role = booking ? roleOf(booking, user?._id) : 'guest';
   const messages = booking?.messages ?? [];
   const toHub = () => dispatch(visit('HubScreen'));
+  // Back online after a lost connection: the booking may have moved meanwhile.
+  const offline = Boolean(useVar('offline'));
+  const id = booking?._id;
+  const wasOffline = useRef(offline);
+  useEffect(() => {
+    if (wasOffline.current && !offline && id) void dispatch(fetchBooking(id, true));
+    wasOffline.current = offline;
+  }, [offline, id, dispatch]);
   return (
     <View style={styles.screen} testID="bookingScreen">
       <View style={styles.tabs}>
@@ -29,9 +40,11 @@ export default function BookingScreen() {
           label="hubMode"
           items={['Bookings', 'Messages']}
           extraText={[
-            ` ${displayNewMessages(user?.bookings, user?._id)}`,
-            ` ${displayNewMessages(user?.chats, user?._id)}`,
+            countAfter(displayNewMessages(user?.bookings, user?._id)),
+            countAfter(displayNewMessages(user?.chats, user?._id)),
           ]}
+          style={styles.switch}
+          testID="booking-hub-selector"
           onPress={[toHub, toHub]}
         />
       </View>
@@ -74,7 +87,8 @@ export default function BookingScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: s.light },
-  tabs: { alignItems: 'center', paddingVertical: 6 },
+  tabs: { alignItems: 'center', paddingVertical: 8 },
+  switch: { width: s.wMargin },
   history: { paddingTop: 6, flexGrow: 1 },
   warning: { paddingHorizontal: s.margin },
   input: { minHeight: 38 },

@@ -3,12 +3,11 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { relativeTime } from '../../../core/helpers';
-import { Avatar } from '../../../ui/controls/Avatar';
+import { Avatar, StarDisplay } from '../../../ui/controls';
 import { Icon } from '../../../ui/Icon';
 import { style as s } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
 import type { UserSummary } from '../../accounts';
-import { Stars } from './Stars';
 
 export type CommentLike = {
   _id: string;
@@ -66,7 +65,7 @@ export function CommentRow({ record, onProfile, me, onDelete, style }: CommentRo
             </Text>
           </Pressable>
           {typeof record.rating === 'number' ? (
-            <Stars rating={record.rating} />
+            <StarDisplay value={record.rating} size={12} testID="commentStars" />
           ) : record.date ? (
             <Text hs fade style={styles.small}>
               {relativeTime(record.date)}

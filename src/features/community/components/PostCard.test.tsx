@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { aPost, aStore, aUserSummary } from '../../../test/fixtures';
-import { renderWithStore } from '../../../ui/controls/renderWithStore';
+import { renderWithStore } from '../../../test/render';
 import type { PostRecord } from '../types';
 import { PostCard } from './PostCard';
 

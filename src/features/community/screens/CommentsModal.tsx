@@ -5,14 +5,13 @@ import { StyleSheet, View } from 'react-native';
 import { useAppDispatch, usePersisted, useVar } from '../../../core/hooks';
 import { FadeModal, type ModalViewProps } from '../../../core/modals';
 import { clear, set } from '../../../core/store';
-import { KeyboardSpacer } from '../../../ui/controls/KeyboardSpacer';
+import { DeleteConfirmation, KeyboardSpacer } from '../../../ui/controls';
 import { RecyclingList } from '../../../ui/lists/RecyclingList';
 import { style as s } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
 import { deleteComment } from '../actions';
 import { CommentInput } from '../components/CommentInput';
 import { CommentRow } from '../components/CommentRow';
-import { DeleteConfirmation } from '../components/DeleteConfirmation';
 import { openMember } from '../crossFeature';
 import {
   isPostRecord,
@@ -60,8 +59,6 @@ export function CommentsModal({ flag }: ModalViewProps) {
       visible={visible}
       onShow={reset}
       onHide={reset}
-      marginTop={s.headerHeight}
-      marginBottom={s.navBarHeight}
       style={styles.modal}
       testID={commentsFlag}
     >
@@ -97,8 +94,7 @@ export function CommentsModal({ flag }: ModalViewProps) {
 }
 
 const styles = StyleSheet.create({
-  // The fade layer passes no presses through on the web; its content takes them again.
-  modal: { backgroundColor: s.light, pointerEvents: 'auto' },
+  modal: { backgroundColor: s.light },
   heading: { width: s.wMargin, alignSelf: 'center', marginTop: 14, marginBottom: 6 },
   list: { flex: 1 },
   none: { width: s.wMargin, alignSelf: 'center' },

@@ -39,13 +39,7 @@ export function PostDetailModal({ flag }: ModalViewProps) {
   const openComments = () => dispatch(on(commentsFlag));
 
   return (
-    <FadeModal
-      visible={visible}
-      marginTop={s.headerHeight}
-      marginBottom={s.navBarHeight}
-      style={styles.modal}
-      testID={modal}
-    >
+    <FadeModal visible={visible} style={styles.modal} testID={modal}>
       <ScrollView contentContainerStyle={styles.content}>
         <PostCard
           item={post}
@@ -112,8 +106,7 @@ export function PostDetailModal({ flag }: ModalViewProps) {
 }
 
 const styles = StyleSheet.create({
-  // The fade layer passes no presses through on the web; its content takes them again.
-  modal: { backgroundColor: s.light, pointerEvents: 'auto' },
+  modal: { backgroundColor: s.light },
   content: { paddingTop: 10, paddingBottom: 40 },
   body: { width: s.wMargin, alignSelf: 'center' },
   place: { marginTop: 8 },

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { actions } from '../../../core/actions';
 import { aPost, aStore, aUserSummary } from '../../../test/fixtures';
-import { renderWithStore } from '../../../ui/controls/renderWithStore';
+import { renderWithStore } from '../../../test/render';
+import { DeleteConfirmation } from '../../../ui/controls';
 import { COMMENT_MAX_LENGTH } from '../components/CommentInput';
-import { DeleteConfirmation } from '../components/DeleteConfirmation';
 import type { PostRecord } from '../types';
 import { CommentsModal } from './CommentsModal';
 import { PostDetailModal } from './PostDetailModal';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { openLink } from '../../../core/helpers';
 import { StaticMap } from '../../../services/maps';
-import { Avatar } from '../../../ui/controls';
+import { Avatar, StarDisplay } from '../../../ui/controls';
 import { Icon } from '../../../ui/Icon';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
@@ -12,7 +12,6 @@ import type { UserSummary } from '../../accounts';
 import { mapLink } from '../features';
 import type { ReviewRecord } from '../types';
 import { MarkerView } from './MapMarker';
-import { StarDisplay } from './Stars';
 
 function displayName(author: UserSummary | undefined): string {
   if (!author) return 'Kembry User';
@@ -121,47 +120,6 @@ export function MiniMap({
   );
 }
 
-export type DeleteConfirmationProps = {
-  itemName?: string;
-  onNo: () => void;
-  onDelete: () => void;
-  topPosition?: number;
-};
-
-/** The yes/no box every delete asks through. */
-export function DeleteConfirmation({
-  itemName = 'post',
-  onNo,
-  onDelete,
-  topPosition = s.h / 2 - 150,
-}: DeleteConfirmationProps) {
-  return (
-    <View
-      style={[styles.confirm, { top: topPosition, left: s.wMargin / 2 - 148 + s.margin }]}
-      testID="deleteConfirmation"
-      accessibilityRole="alert"
-    >
-      <Text style={styles.confirmText}>{`Are you sure you want to delete this ${itemName}?`}</Text>
-      <View style={styles.confirmRow}>
-        <Pressable accessibilityRole="button" onPress={onNo} style={styles.confirmHalf}>
-          <Text hs bold>
-            No, keep it!
-          </Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          onPress={onDelete}
-          style={[styles.confirmHalf, styles.confirmDelete]}
-        >
-          <Text hs bold color={s.warning}>
-            Yes, delete it!
-          </Text>
-        </Pressable>
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   member: { flexDirection: 'row', alignItems: 'center', minHeight: 44, flexShrink: 1 },
   memberText: { marginLeft: 10, flexShrink: 1 },
@@ -171,18 +129,4 @@ const styles = StyleSheet.create({
   trash: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   quote: { marginTop: 4, marginLeft: 50 },
   miniMap: { width: s.wMargin, height: 250, borderRadius: s.borderRadius, overflow: 'hidden' },
-  confirm: {
-    position: 'absolute',
-    width: 300,
-    height: 180,
-    backgroundColor: s.light,
-    borderRadius: s.borderRadius,
-    justifyContent: 'space-between',
-    zIndex: 2000,
-    ...s.shadowHeavy,
-  },
-  confirmText: { padding: 20 },
-  confirmRow: { flexDirection: 'row', borderTopWidth: 1, borderColor: s.borderColor },
-  confirmHalf: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
-  confirmDelete: { borderLeftWidth: 1, borderColor: s.borderColor },
 });

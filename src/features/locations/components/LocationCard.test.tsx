@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithStore } from '../../../ui/controls/renderWithStore';
+import { renderWithStore } from '../../../test/render';
 import type { LocationRecord } from '../types';
 import { LocationCard, priceBadge, sharedBy } from './LocationCard';
 

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { set } from '../../../core/store';
 import { aLocation, aStore } from '../../../test/fixtures';
-import { renderWithStore } from '../../../ui/controls/renderWithStore';
+import { renderWithStore } from '../../../test/render';
 import type { LocationRecord } from '../types';
 import { LocationList } from './LocationList';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { persist, set } from '../../../core/store';
 import { reverseGeocodeRequest } from '../../../services/maps';
 import { aStore } from '../../../test/fixtures';
-import { renderWithStore } from '../../../ui/controls/renderWithStore';
+import { renderWithStore } from '../../../test/render';
 import { DropPinModal } from './DropPinModal';
 
 jest.mock('../../../services/maps', () => {

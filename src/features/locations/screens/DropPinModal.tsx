@@ -38,8 +38,6 @@ export function DropPinModal() {
   return (
     <FadeModal
       visible={visible}
-      marginTop={s.headerHeight}
-      marginBottom={s.navBarHeight}
       style={styles.modal}
       testID="mapPinModal"
       onShow={() => {
@@ -68,8 +66,7 @@ export function DropPinModal() {
 }
 
 const styles = StyleSheet.create({
-  // The modal layers above let taps through; the content itself takes them.
-  modal: { backgroundColor: s.light, pointerEvents: 'auto' },
+  modal: { backgroundColor: s.light },
   fill: { flex: 1 },
   pin: {
     position: 'absolute',

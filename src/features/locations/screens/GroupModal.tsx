@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { FadeModal } from '../../../core/modals';
 import { clear } from '../../../core/store';
-import { style as s } from '../../../ui/style';
 import { LocationList } from '../components/LocationList';
 import { isGroup } from '../grouping';
 import type { LocationGroup } from '../types';
@@ -16,8 +15,6 @@ export function GroupModal() {
   return (
     <FadeModal
       visible={Boolean(group)}
-      marginTop={s.headerHeight}
-      marginBottom={s.navBarHeight}
       style={styles.modal}
       testID="viewingLocationGroup"
       onHide={() => dispatch(clear('viewingLocationGroup'))}
@@ -28,6 +25,5 @@ export function GroupModal() {
 }
 
 const styles = StyleSheet.create({
-  // The modal layers above let taps through; the content itself takes them.
-  modal: { backgroundColor: 'rgba(255,255,255,0.9)', paddingTop: 10, pointerEvents: 'auto' },
+  modal: { backgroundColor: 'rgba(255,255,255,0.9)', paddingTop: 10 },
 });

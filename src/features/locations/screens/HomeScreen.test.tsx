@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { persist } from '../../../core/store';
 import { aStore } from '../../../test/fixtures';
-import { renderWithStore } from '../../../ui/controls/renderWithStore';
+import { renderWithStore } from '../../../test/render';
 import HomeScreen from './HomeScreen';
 
 jest.mock('../../../services/maps', () => {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { persist, set } from '../../../core/store';
 import { aLocation, aStore, aUserSummary } from '../../../test/fixtures';
-import { renderWithStore } from '../../../ui/controls/renderWithStore';
+import { renderWithStore } from '../../../test/render';
 import type { LocationRecord } from '../types';
 import { LocationDetailModal } from './LocationDetailModal';
 import { ReviewsModal } from './ReviewsModal';

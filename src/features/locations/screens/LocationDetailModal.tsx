@@ -6,7 +6,7 @@ import { useAppDispatch, usePersisted, useVar } from '../../../core/hooks';
 import { FadeModal, type ModalViewProps } from '../../../core/modals';
 import { actions } from '../../../core/actions';
 import { on, set } from '../../../core/store';
-import { Button } from '../../../ui/controls';
+import { Button, StarDisplay } from '../../../ui/controls';
 import { Icon } from '../../../ui/Icon';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
@@ -14,7 +14,7 @@ import { hideLocation } from '../actions';
 import { isLocationRecord } from '../api';
 import { AuthorRow, MiniMap, ReviewRow } from '../components/DetailParts';
 import { LocationCard } from '../components/LocationCard';
-import { StarDisplay, StarInput } from '../components/Stars';
+import { StarInput } from '../components/StarInput';
 import { FEATURES_SHOWN, featureLines, reviewCount } from '../features';
 import { positionOf } from '../grouping';
 import type { LocationLabel, LocationRecord } from '../types';
@@ -190,13 +190,7 @@ export function LocationDetailModal({ flag }: ModalViewProps) {
   const openReviews = () => dispatch(on(views.reviews));
 
   return (
-    <FadeModal
-      visible={visible}
-      marginTop={s.headerHeight}
-      marginBottom={s.navBarHeight}
-      style={styles.modal}
-      testID={views.flag}
-    >
+    <FadeModal visible={visible} style={styles.modal} testID={views.flag}>
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}
@@ -297,8 +291,7 @@ export function LocationDetailModal({ flag }: ModalViewProps) {
 }
 
 const styles = StyleSheet.create({
-  // The modal layers above let taps through; the content itself takes them.
-  modal: { backgroundColor: s.light, pointerEvents: 'auto' },
+  modal: { backgroundColor: s.light },
   scroll: { flex: 1 },
   content: { paddingHorizontal: s.margin, paddingTop: 10, paddingBottom: 40 },
   admin: { width: 150, alignSelf: 'center', marginBottom: 10 },

@@ -6,13 +6,13 @@ import { useAppDispatch, usePersisted, useVar } from '../../../core/hooks';
 import { FadeModal, type ModalViewProps } from '../../../core/modals';
 import { actions } from '../../../core/actions';
 import { clear, off, set } from '../../../core/store';
-import { KeyboardSpacer, TextField } from '../../../ui/controls';
+import { DeleteConfirmation, KeyboardSpacer, StarDisplay, TextField } from '../../../ui/controls';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
 import { deleteReview, submitReview } from '../actions';
 import { isLocationRecord } from '../api';
-import { DeleteConfirmation, ReviewRow } from '../components/DetailParts';
-import { StarDisplay, StarInput } from '../components/Stars';
+import { ReviewRow } from '../components/DetailParts';
+import { StarInput } from '../components/StarInput';
 import { reviewCount } from '../features';
 import type { LocationLabel } from '../types';
 
@@ -24,6 +24,7 @@ export function ReviewInput({ label }: { label: LocationLabel }) {
   const stars = useVar('inputStars');
   useEffect(() => {
     dispatch(off('submittingReview'));
+    dispatch(clear('inputComment'));
   }, [dispatch]);
   const textLabel =
     label === 'viewingProfileLocation' ? 'viewingProfileLocationReview' : 'viewingLocationReview';
@@ -74,8 +75,6 @@ export function ReviewsModal({ flag }: ModalViewProps) {
   return (
     <FadeModal
       visible={visible}
-      marginTop={s.headerHeight}
-      marginBottom={s.navBarHeight}
       style={styles.modal}
       testID={modal}
       onShow={() => dispatch(clear('deletingReview'))}
@@ -123,6 +122,8 @@ export function ReviewsModal({ flag }: ModalViewProps) {
         <DeleteConfirmation
           itemName="review"
           topPosition={s.h / 2 - 150}
+          // This modal's content has no side margins, so the box moves in by one.
+          style={{ left: s.wMargin / 2 - 148 + s.margin }}
           onNo={() => dispatch(clear('deletingReview'))}
           onDelete={() => void dispatch(deleteReview(deleting, label))}
         />
@@ -132,8 +133,7 @@ export function ReviewsModal({ flag }: ModalViewProps) {
 }
 
 const styles = StyleSheet.create({
-  // The modal layers above let taps through; the content itself takes them.
-  modal: { backgroundColor: s.light, pointerEvents: 'auto' },
+  modal: { backgroundColor: s.light },
   scroll: { flex: 1 },
   content: { paddingHorizontal: s.margin, paddingTop: 10, paddingBottom: 20 },
   count: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: 8 },

@@ -45,7 +45,8 @@ export function MemberSuggestions({ maxHeight }: { maxHeight: number }) {
     const q = text.replace(/^@/, '');
     if (q.length < MIN_SEARCH_LENGTH) return undefined;
     const timer = setTimeout(() => {
-      void dispatch(searchDatabaseUsers(q, 'newMessageSuggestions', 'inputMessageContact'));
+      // The field may hold a leading "@"; the search is for the handle itself.
+      void dispatch(searchDatabaseUsers(q, 'newMessageSuggestions'));
     }, MEMBER_SEARCH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [text, candidates, dispatch]);

@@ -123,39 +123,52 @@ export function MessageList({
     }
   }, []);
 
+  // Moves the window when the view is near one of its ends.
+  const checkEdges = useCallback(() => {
+    const fromBottom = content.current - (offset.current + viewport.current);
+    // A change whose height never came (nothing drawn) is given up after a moment.
+    if (aboveChange.current && Date.now() - aboveChange.current.at < STALE_MS) return;
+    aboveChange.current = null;
+    following.current = fromBottom < FOLLOW && window.newestId === null;
+    if (!following.current && window.newestId === null && messages[0]) {
+      // Scrolled away from the newest: new messages wait below until the member comes back.
+      setWindow((w) => ({ ...w, newestId: messages[0]?._id ?? null }));
+    }
+    if (offset.current < EDGE) {
+      if (!reachesOldest(messages, window)) {
+        aboveChange.current = { offset: offset.current, height: content.current, at: Date.now() };
+        lastStep.current = 'older';
+        setWindow((w) => growOlder(messages, w));
+      } else if (!complete) {
+        onNearOldest();
+      }
+    } else if (fromBottom < EDGE && window.newestId !== null) {
+      lastStep.current = 'newer';
+      setWindow((w) => growNewer(messages, w));
+    }
+  }, [messages, window, complete, onNearOldest]);
+
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
       offset.current = contentOffset.y;
       viewport.current = layoutMeasurement.height;
-      const fromBottom = contentSize.height - (contentOffset.y + layoutMeasurement.height);
-      // A change whose height never came (nothing drawn) is given up after a moment.
-      if (aboveChange.current && Date.now() - aboveChange.current.at < STALE_MS) return;
-      aboveChange.current = null;
-      following.current = fromBottom < FOLLOW && window.newestId === null;
-      if (!following.current && window.newestId === null && messages[0]) {
-        // Scrolled away from the newest: new messages wait below until the member comes back.
-        setWindow((w) => ({ ...w, newestId: messages[0]?._id ?? null }));
-      }
-      if (contentOffset.y < EDGE) {
-        if (!reachesOldest(messages, window)) {
-          aboveChange.current = {
-            offset: contentOffset.y,
-            height: contentSize.height,
-            at: Date.now(),
-          };
-          lastStep.current = 'older';
-          setWindow((w) => growOlder(messages, w));
-        } else if (!complete) {
-          onNearOldest();
-        }
-      } else if (fromBottom < EDGE && window.newestId !== null) {
-        lastStep.current = 'newer';
-        setWindow((w) => growNewer(messages, w));
-      }
+      content.current = contentSize.height;
+      checkEdges();
     },
-    [messages, window, complete, onNearOldest],
+    [checkEdges],
   );
+
+  // An older page that arrives while the member waits at the top is taken in without a scroll.
+  // Only a new page is news here (scrolling checks by itself), so the check is read from a ref.
+  const latestCheck = useRef(checkEdges);
+  useEffect(() => {
+    latestCheck.current = checkEdges;
+  }, [checkEdges]);
+  const loaded = messages.length;
+  useEffect(() => {
+    if (!following.current && offset.current < EDGE && !aboveChange.current) latestCheck.current();
+  }, [loaded]);
 
   return (
     <ScrollView

@@ -5,10 +5,9 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { IMAGE_URL } from '../../../core/api';
 import { relativeTime } from '../../../core/helpers';
 import { useAppDispatch } from '../../../core/hooks';
-import { Avatar } from '../../../ui/controls/Avatar';
+import { Avatar, StarDisplay } from '../../../ui/controls';
 import { style as s } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
-import { Stars } from '../../community';
 import { openNotification, openNotificationMember } from '../actions';
 import {
   notificationMember,
@@ -66,7 +65,9 @@ function NotificationRowView({ entry, width = s.w }: NotificationRowProps) {
           <Text left italic numberOfLines={1} style={[styles.kind, { maxWidth: width - 120 }]}>
             {text}
           </Text>
-          {showStars ? <Stars rating={entry.stars ?? 0} /> : null}
+          {showStars ? (
+            <StarDisplay value={entry.stars} size={12} testID="notificationStars" />
+          ) : null}
         </View>
         {entry.date ? (
           <Text left fade style={styles.age}>

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { aNotification, aStore, aUser, aUserSummary } from '../../../test/fixtures';
-import { renderWithStore } from '../../../ui/controls/renderWithStore';
-import { starGlyphs } from '../../community';
+import { renderWithStore } from '../../../test/render';
+import { starLook } from '../../../ui/controls';
 import { NotificationRow } from '../components/NotificationRow';
 import type { NotificationRecord } from '../types';
 import NotificationScreen from './NotificationScreen';
@@ -108,11 +108,17 @@ describe('notification row', () => {
     [400, 0],
   ])('a review at width %i shows %i star display', (width, shown) => {
     row({ type: 'review', stars: 3.5 }, width);
-    expect(screen.queryAllByLabelText('3.5 of 5 stars')).toHaveLength(shown);
+    expect(screen.queryAllByLabelText('3.5 out of 5 stars')).toHaveLength(shown);
   });
 
   it('3.5 stars are three full, one half and one empty', () => {
-    expect(starGlyphs(3.5)).toEqual(['star', 'star', 'star', 'starHalfO', 'starO']);
+    expect([1, 2, 3, 4, 5].map((i) => starLook(3.5, i))).toEqual([
+      'full',
+      'full',
+      'full',
+      'half',
+      'empty',
+    ]);
   });
 
   it('draws an entry missing every optional field', () => {

@@ -1,16 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+/* The "New" tab: the wizard for a new location. */
+import { Wizard } from '../components/Wizard';
 
-import { Text } from '../../../ui/Text';
-
-/** Placeholder until the screen itself is built. */
 export default function NewPostScreen() {
-  return (
-    <View style={styles.screen}>
-      <Text>NewPostScreen</Text>
-    </View>
-  );
+  return <Wizard testID="newPostWizard" />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

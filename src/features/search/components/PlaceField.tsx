@@ -8,7 +8,6 @@ import {
   StyleSheet,
   View,
   type StyleProp,
-  type TextInput,
   type ViewStyle,
 } from 'react-native';
 
@@ -62,22 +61,27 @@ export function PlaceField({
   const text = useAppSelector((state) => state.var[label]);
   const addressPoint = useVar('addressGeolocation');
   const openInput = Boolean(useVar('openLocationInput'));
-  const [suggestions, setSuggestions] = useState<PlaceSuggestion[]>([]);
-  const [failed, setFailed] = useState(false);
+  // Suggestions are kept with the text they answer, so they show only while it is still typed.
+  const [answer, setAnswer] = useState<{ text: string; list: PlaceSuggestion[]; failed: boolean }>({
+    text: '',
+    list: [],
+    failed: false,
+  });
   const typed = useRef(false);
   const asked = useRef(0);
   const session = useRef(newSession());
   const focused = useRef(false);
   const created = useRef(true);
-  const input = useRef<TextInput | null>(null);
   const value = typeof text === 'string' ? text : '';
+  const current = answer.text === value && value !== '';
+  const suggestions = current ? answer.list : [];
+  const failed = current && answer.failed;
 
   // The field is rebuilt from the store while the flag is on; the flag goes off at once.
   useEffect(() => {
     if (!reset) return;
     if (created.current) dispatch(clear('addressGeolocation'));
     const timer = setTimeout(() => dispatch(off('resetLocationInput')), 0);
-    setSuggestions([]);
     return () => clearTimeout(timer);
   }, [dispatch, reset]);
 
@@ -90,9 +94,9 @@ export function PlaceField({
     if (addressPoint && value === '') dispatch(clear('addressGeolocation'));
   }, [addressPoint, dispatch, value]);
 
+  // The shared text field takes no focus request; the flag is only consumed here.
   useEffect(() => {
     if (form !== 'search' || !openInput || reset) return;
-    input.current?.focus();
     dispatch(off('openLocationInput'));
   }, [dispatch, form, openInput, reset]);
 
@@ -100,37 +104,31 @@ export function PlaceField({
     if (!typed.current) return;
     typed.current = false;
     const ticket = ++asked.current;
-    if (value.trim() === '') {
-      setSuggestions([]);
-      return;
-    }
+    if (value.trim() === '') return;
     places.suggest(value, session.current).then(
       (found) => {
-        if (ticket !== asked.current) return;
-        setFailed(false);
-        setSuggestions(found);
+        if (ticket === asked.current) setAnswer({ text: value, list: found, failed: false });
       },
       (error: unknown) => {
         if (ticket !== asked.current) return;
         logDebug('Place suggestions failed', String(error));
-        setFailed(true);
-        setSuggestions([]);
+        setAnswer({ text: value, list: [], failed: true });
       },
     );
   }, [value]);
 
   const choose = async (suggestion: PlaceSuggestion) => {
     asked.current += 1;
-    setSuggestions([]);
+    setAnswer({ text: '', list: [], failed: false });
     dispatch(set(label, suggestion.description));
     if (form !== 'search') Keyboard.dismiss();
     try {
       const point = await places.pointOf(suggestion.placeId, session.current);
       if (point) dispatch(set(pointLabel, point));
-      else setFailed(true);
+      else setAnswer({ text: suggestion.description, list: [], failed: true });
     } catch (error) {
       logDebug('Place details failed', String(error));
-      setFailed(true);
+      setAnswer({ text: suggestion.description, list: [], failed: true });
     }
     session.current = newSession();
   };
@@ -140,7 +138,7 @@ export function PlaceField({
     dispatch(on('resetLocationInput'));
     dispatch(clear([pointLabel, label]));
     if (Platform.OS === 'ios' && hadFocus) dispatch(on('openLocationInput'));
-    setSuggestions([]);
+    setAnswer({ text: '', list: [], failed: false });
     onClear?.();
   };
 
@@ -176,11 +174,11 @@ export function PlaceField({
         testID={testID}
       />
       {suggestions.length > 0 ? (
-        <View style={styles.list} role="listbox" accessibilityLabel="Place suggestions">
+        <View style={styles.list} accessibilityLabel="Place suggestions">
           {suggestions.map((suggestion) => (
             <Pressable
               key={suggestion.placeId}
-              role="option"
+              role="button"
               accessibilityLabel={suggestion.description}
               onPress={() => void choose(suggestion)}
               style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}

@@ -1,4 +1,4 @@
-/* The star display (a value from 0 to 5) and the star input ("Rate & Review"). */
+/* The star input ("Rate & Review"): one to five stars into a `var` label. */
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useAppDispatch, useVar } from '../../../core/hooks';
@@ -9,47 +9,6 @@ import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
 
 const STARS = [1, 2, 3, 4, 5] as const;
-
-export type StarLook = 'full' | 'half' | 'empty';
-
-/** Star `i` (1 to 5) of a value: full from i, half from i − 0.5. */
-export function starLook(value: number, i: number): StarLook {
-  if (value >= i) return 'full';
-  if (value >= i - 0.5) return 'half';
-  return 'empty';
-}
-
-const glyph: Record<StarLook, string> = { full: 'star', half: 'starHalfO', empty: 'starO' };
-
-export function StarDisplay({
-  value,
-  size = 16,
-  testID = 'stars',
-}: {
-  value: number | undefined;
-  size?: number;
-  testID?: string;
-}) {
-  const rating = typeof value === 'number' && Number.isFinite(value) ? value : 0;
-  return (
-    <View
-      style={styles.row}
-      testID={testID}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={`${Math.round(rating * 10) / 10} out of 5 stars`}
-    >
-      {STARS.map((i) => (
-        <Icon
-          key={i}
-          name={glyph[starLook(rating, i)]}
-          size={size}
-          testID={`${testID}-${i}-${starLook(rating, i)}`}
-        />
-      ))}
-    </View>
-  );
-}
 
 /** Labels that hold a number of stars. */
 export type StarLabel = { [K in VarLabel]-?: VarLabels[K] extends number ? K : never }[VarLabel];

@@ -1,0 +1,192 @@
+/* Publishing in the browser: the wizard for a free and a paid location (pictures reordered by
+ * drag, the address from the autocomplete or the dropped pin), editing, deleting, a refused
+ * price, and a community post edited without losing its position. */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { existingMember, logIn, onHome, WAIT, type Member } from './flows';
+import { phonePage, startedForFile } from './harness';
+
+const stack = startedForFile();
+
+type Session = Member & { token: string; id: string };
+type Location = {
+  _id: string;
+  name?: string;
+  images?: string[];
+  address?: string;
+  privateAddress?: string;
+  geolocation?: { coordinates: [number, number] };
+  privateGeolocation?: { coordinates: [number, number] };
+  price?: number;
+  discounts?: { h4?: number; h8?: number };
+  isPrivate?: boolean;
+};
+
+const CAMDEN = { latitude: 51.539, longitude: -0.1426 };
+
+async function call<T>(token: string, method: string, path: string, body?: unknown) {
+  const answer = await fetch(`${stack.baseUrl}/api${path}`, {
+    method,
+    headers: { Authorization: token, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return { status: answer.status, body: (await answer.json().catch(() => ({}))) as T };
+}
+
+async function member(): Promise<Session> {
+  const made = await existingMember(stack.baseUrl);
+  const answer = await fetch(`${stack.baseUrl}/api/welcome/signin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: made.email, password: made.password }),
+  });
+  const { token, user } = (await answer.json()) as { token: string; user: { _id: string } };
+  return { ...made, token, id: user._id };
+}
+
+async function signedIn(who: Member) {
+  const opened = await phonePage(stack.browser, stack.baseUrl);
+  await opened.context.grantPermissions(['geolocation']);
+  await opened.context.setGeolocation(CAMDEN);
+  await logIn(opened.page, who.email, who.password);
+  await onHome(opened.page);
+  return opened;
+}
+
+/** A small PNG of one colour, so two picked pictures can be told apart. */
+function png(red: number, green: number, blue: number): Buffer {
+  // 1 × 1 RGB, built by hand: signature, IHDR, IDAT (zlib-stored), IEND.
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = (crcTable[(c ^ b) & 0xff] as number) ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]);
+  const raw = Buffer.from([0, red, green, blue]);
+  let adler1 = 1;
+  let adler2 = 0;
+  for (const b of raw) {
+    adler1 = (adler1 + b) % 65521;
+    adler2 = (adler2 + adler1) % 65521;
+  }
+  const adler = Buffer.alloc(4);
+  adler.writeUInt32BE(((adler2 << 16) | adler1) >>> 0);
+  const stored = Buffer.concat([
+    Buffer.from([0x78, 0x01, 0x01, raw.length, 0, ~raw.length & 0xff, 0xff]),
+    raw,
+    adler,
+  ]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', stored),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const next = (page: Page) => page.getByTestId('newPostNext');
+
+async function pickInto(page: Page, cell: number, name: string, bytes: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(`imageGrid-cell-${cell}`).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: bytes });
+  await page.getByTestId(`slotPicture-${cell}`).waitFor(WAIT);
+}
+
+/** The picture address shown in a slot. */
+const slotSource = (page: Page, cell: number) =>
+  page
+    .getByTestId(`slotPicture-${cell}`)
+    .evaluate((node) => node.querySelector('img')?.getAttribute('src') ?? '');
+
+/** Long press on one cell, then drag it onto another. */
+async function drag(page: Page, from: number, to: number) {
+  const a = await page.getByTestId(`imageGrid-cell-${from}`).boundingBox();
+  const b = await page.getByTestId(`imageGrid-cell-${to}`).boundingBox();
+  assert.ok(a && b);
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  for (let step = 1; step <= 8; step++) {
+    await page.mouse.move(
+      a.x + a.width / 2 + ((b.x - a.x) * step) / 8,
+      a.y + a.height / 2 + ((b.y - a.y) * step) / 8,
+    );
+  }
+  await page.mouse.up();
+}
+
+async function chooseAddress(page: Page, typed: string, suggestion: string) {
+  await page.getByPlaceholder('Start typing an address...').fill(typed);
+  await page.getByRole('button', { name: suggestion }).click();
+}
+
+test('a free location with two reordered pictures reaches another member', async () => {
+  const author = await member();
+  const other = await member();
+  const name = `Hut ${Date.now().toString(36)}`;
+  const { page, context } = await signedIn(author);
+  try {
+    await page.getByTestId('tab-New').click();
+    await page.getByText('What are you adding?').waitFor(WAIT);
+    assert.ok(await next(page).isDisabled(), 'Next waits for a type');
+    await page.getByRole('radio', { name: /Free location/ }).click();
+    await next(page).click();
+    await page.getByText('Upload up to 20 images').waitFor(WAIT);
+    await pickInto(page, 0, 'red.png', png(255, 0, 0));
+    await pickInto(page, 1, 'blue.png', png(0, 0, 255));
+    const [first, second] = [await slotSource(page, 0), await slotSource(page, 1)];
+    await drag(page, 1, 0);
+    await page.waitForFunction(
+      (want) =>
+        document.querySelector('[data-testid="slotPicture-0"] img')?.getAttribute('src') === want,
+      second,
+      WAIT,
+    );
+    assert.equal(await slotSource(page, 1), first, 'the pictures swapped places');
+    await next(page).click();
+
+    await page.getByText('Location details').waitFor(WAIT);
+    await page.getByPlaceholder("e.g. Garvo's Hut").fill(name);
+    await page.getByPlaceholder('e.g. contemporary loft').fill('A wooden hut by the canal');
+    await chooseAddress(page, 'Camden', 'Camden Town, London, UK');
+    await page.getByPlaceholder('e.g. wood, contemporary, vintage').fill('wood,  canal');
+    await next(page).click();
+    await page.getByText('Review and publish').waitFor(WAIT);
+    await next(page).click();
+    await page.getByTestId('feedMap').waitFor(WAIT);
+  } finally {
+    await context.close();
+  }
+
+  const found = await call<{ results: Location[] }>(other.token, 'POST', '/locations/search', {
+    mode: 'Location',
+    what: name,
+  });
+  const shared = found.body.results.find((l) => l.name === name);
+  assert.ok(shared, 'a text search finds it');
+  assert.equal(shared.images?.length, 2);
+
+  const seen = await signedIn(other);
+  try {
+    await seen.page.getByText(name).first().waitFor(WAIT);
+  } finally {
+    await seen.context.close();
+  }
+});

@@ -1,0 +1,100 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { aBooking, aUserSummary } from '../../../test/fixtures';
+import { renderWithStore } from '../../../test/render';
+import type { BookingMessage, BookingRecord, Role } from '../types';
+import { BookingMessageRow } from './BookingMessageRow';
+
+jest.mock('../../../core/actions', () => ({
+  provideActions: jest.fn(),
+  actions: { fetchFullProfile: jest.fn(() => () => undefined), fetchFullLocation: jest.fn() },
+}));
+
+const host = aUserSummary({ _id: 'host' });
+const guest = aUserSummary({ _id: 'guest' });
+const entry = (text: string, author = 'guest'): BookingMessage => ({
+  _id: text,
+  text,
+  author,
+  system: true,
+});
+
+function rows(booking: BookingRecord, role: Role, sellerId?: string) {
+  const memberId = role === 'host' ? 'host' : 'guest';
+  return renderWithStore(
+    <>
+      {(booking.messages ?? []).map((message, index) => (
+        <BookingMessageRow
+          key={message._id}
+          booking={booking}
+          message={message}
+          index={index}
+          role={role}
+          memberId={memberId}
+          sellerId={sellerId}
+        />
+      ))}
+    </>,
+  );
+}
+
+describe('the controls of a pending request', () => {
+  const pending = aBooking({ host, guest, status: 'Pending', messages: [entry('Pending')] });
+
+  it('offers the hirer only "Cancel"', () => {
+    rows(pending, 'guest');
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Accept' })).toBeNull();
+  });
+
+  it('keeps "Accept" off for a host without a payout account and offers "Complete now"', () => {
+    const { store } = rows(pending, 'host');
+    expect(screen.getByRole('button', { name: 'Accept' })).toBeDisabled();
+    expect(screen.getByText('Complete host set-up to accept this request')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Complete now' }));
+    expect(store.getState().var.sellerSettingsModal).toBe(true);
+  });
+
+  it('lets a connected host accept', () => {
+    rows(pending, 'host', 'acct_1');
+    expect(screen.getByRole('button', { name: 'Accept' })).toBeEnabled();
+    expect(screen.queryByText('Complete host set-up to accept this request')).toBeNull();
+  });
+});
+
+describe('failure entries', () => {
+  it('only the newest payment failure carries the controls; each shows its reason', () => {
+    const failed = aBooking({
+      host,
+      guest,
+      status: 'Payment Failed:Declined again',
+      messages: [
+        entry('Payment Failed:Declined again', 'host'),
+        entry('Payment Failed:Card declined', 'host'),
+        entry('Pending'),
+      ],
+    });
+    rows(failed, 'guest');
+    expect(screen.getAllByRole('button', { name: 'Retry' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Change payment method' })).toHaveLength(1);
+    expect(screen.getByText('Reason: Declined again')).toBeTruthy();
+    expect(screen.getByText('Reason: Card declined')).toBeTruthy();
+    // The request card offers nothing once the request is no longer pending.
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+  });
+
+  it('shows the refund with the amount', () => {
+    rows(
+      aBooking({
+        host,
+        guest,
+        status: 'Refunded',
+        refundAmount: 20.5,
+        messages: [entry('Refunded', 'host')],
+      }),
+      'guest',
+    );
+    expect(screen.getByText('£20.50 has been refunded.')).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+});
