@@ -209,7 +209,7 @@ describe('messaging', () => {
       .waitFor(WAIT);
     const openMs = Date.now() - started;
     const mounted = await rowsOf(reader.page).count();
-    assert.ok(mounted <= 64, `${mounted} rows mounted`);
+    assert.ok(mounted <= 44, `${mounted} rows mounted`);
     console.log(`5,000 messages: open ${openMs} ms, ${mounted} rows mounted`);
 
     const list = chat(reader.page).getByTestId('message-list');
@@ -224,7 +224,7 @@ describe('messaging', () => {
       await reader.page.waitForTimeout(40);
       if (step % 10 === 0) most = Math.max(most, await rowsOf(reader.page).count());
     }
-    assert.ok(most <= 64, `at most ${most} rows mounted while scrolling`);
+    assert.ok(most <= 44, `at most ${most} rows mounted while scrolling`);
     await reader.context.close();
   });
 });

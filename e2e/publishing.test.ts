@@ -100,6 +100,9 @@ function png(red: number, green: number, blue: number): Buffer {
   ]);
 }
 
+const card = (page: Page, name: string) =>
+  page.locator(`[data-testid^="locationCard-"][data-testid$="-carousel"][aria-label^="${name}"]`);
+
 const next = (page: Page) => page.getByTestId('newPostNext');
 
 async function pickInto(page: Page, cell: number, name: string, bytes: Buffer) {
@@ -185,8 +188,168 @@ test('a free location with two reordered pictures reaches another member', async
 
   const seen = await signedIn(other);
   try {
-    await seen.page.getByText(name).first().waitFor(WAIT);
+    await card(seen.page, name).first().waitFor(WAIT);
+    // The first picture is the blue one that was dragged to the front.
+    const colours = await seen.page.evaluate(
+      async (addresses) =>
+        Promise.all(
+          addresses.map(async (address) => {
+            const image = new Image();
+            image.crossOrigin = 'anonymous';
+            image.src = address;
+            await image.decode();
+            const canvas = document.createElement('canvas');
+            canvas.width = image.width;
+            canvas.height = image.height;
+            const context = canvas.getContext('2d')!;
+            context.drawImage(image, 0, 0);
+            const [r, , b] = context.getImageData(0, 0, 1, 1).data;
+            return (b ?? 0) > (r ?? 0) ? 'blue' : 'red';
+          }),
+        ),
+      (shared.images ?? []).map((image) => `${stack.baseUrl}/img/${image}.jpg`),
+    );
+    assert.deepEqual(colours, ['blue', 'red']);
+    await seen.page.getByTestId('locationFeedMode-Map').click();
+    await seen.page
+      .getByRole('button', { name: new RegExp(name) })
+      .first()
+      .waitFor(WAIT);
   } finally {
     await seen.context.close();
+  }
+});
+
+/** Metres between two [longitude, latitude] points. */
+function metres(a: [number, number], b: [number, number]): number {
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const dLat = rad(b[1] - a[1]);
+  const dLng = rad(b[0] - a[0]);
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a[1])) * Math.cos(rad(b[1])) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
+}
+
+test('a paid location: comma price, discounts, pin, hidden position; edited, then deleted', async () => {
+  const author = await member();
+  const other = await member();
+  await call(other.token, 'GET', `/users/${author.id}/follow`);
+  const name = `Studio ${Date.now().toString(36)}`;
+  const { page, context } = await signedIn(author);
+  let id = '';
+  try {
+    await page.getByTestId('tab-New').click();
+    await page.getByRole('radio', { name: /Paid location/ }).click();
+    await next(page).click();
+    await pickInto(page, 0, 'room.png', png(0, 200, 0));
+    await next(page).click();
+    await page.getByPlaceholder("e.g. Garvo's Hut").fill(name);
+    await page.getByPlaceholder('e.g. contemporary loft').fill('A bright loft');
+    await page.getByText('(Drop pin on map)').click();
+    await page.getByTestId('pinMap').waitFor(WAIT);
+    await page.getByTestId('dropPin').click();
+    await page.waitForFunction(
+      () =>
+        (
+          document.querySelector(
+            'input[placeholder="Start typing an address..."]',
+          ) as HTMLInputElement | null
+        )?.value !== '',
+      undefined,
+      WAIT,
+    );
+    const typedAddress = await page.getByPlaceholder('Start typing an address...').inputValue();
+    await page.getByPlaceholder('e.g. weekdays 8am - 8pm').fill('weekdays 8am - 8pm');
+    await page.getByPlaceholder('e.g. 100', { exact: true }).fill('12,50');
+    await page.getByPlaceholder('e.g. 10', { exact: true }).fill('10');
+    await page.getByPlaceholder('e.g. 20', { exact: true }).fill('20');
+    await page.getByText('4hr = £45').waitFor(WAIT);
+    await page.getByText('8hr = £80').waitFor(WAIT);
+    await next(page).click();
+    await page.getByText('Features', { exact: true }).first().waitFor(WAIT);
+    await page.getByPlaceholder('e.g. 20m x 20m').fill('10m x 12m');
+    await page.getByRole('checkbox', { name: 'Natural light' }).click();
+    await next(page).click();
+    await page.getByText('Review and publish').waitFor(WAIT);
+
+    // A lost connection at submit is told, keeps everything, and a retry finishes it.
+    await context.setOffline(true);
+    await next(page).click();
+    await page
+      .getByTestId('newPostWarning')
+      .getByText(/connection/)
+      .waitFor(WAIT);
+    await context.setOffline(false);
+    await next(page).click();
+    await page.getByTestId('feedMap').waitFor(WAIT);
+
+    const mine = await call<{ results: Location[] }>(author.token, 'POST', '/locations/search', {
+      mode: 'Location',
+      what: name,
+    });
+    const made = mine.body.results.find((l) => l.name === name);
+    assert.ok(made, 'the paid location is stored once');
+    assert.equal(mine.body.results.filter((l) => l.name === name).length, 1);
+    id = made._id;
+    const full = await call<Location>(author.token, 'GET', `/locations/${id}`);
+    assert.equal(full.body.price, 12.5);
+    assert.deepEqual(full.body.discounts, { h4: 10, h8: 20 });
+    assert.equal(full.body.privateAddress, typedAddress);
+    const seen = await call<Location>(other.token, 'GET', `/locations/${id}`);
+    assert.equal(seen.body.privateAddress, undefined, 'others never get the private address');
+    const apart = metres(
+      full.body.privateGeolocation!.coordinates,
+      seen.body.geolocation!.coordinates,
+    );
+    assert.ok(apart >= 99 && apart <= 201, `public point ${apart} m from the true one`);
+    assert.notEqual(seen.body.address, typedAddress);
+
+    // The author edits it from their profile: the private address shows, and it turns free.
+    await page.getByTestId('tab-User').click();
+    await page.getByRole('button', { name: 'Edit location' }).first().click();
+    await page.getByText('What are you sharing?').waitFor(WAIT);
+    await page.getByRole('radio', { name: /Free location/ }).click();
+    await next(page).click();
+    await next(page).click();
+    assert.equal(
+      await page
+        .getByTestId('editingWizard')
+        .getByPlaceholder('Start typing an address...')
+        .inputValue(),
+      typedAddress,
+    );
+    await next(page).click();
+    await page.getByText('Review and publish').waitFor(WAIT);
+    await page.getByRole('button', { name: 'Update' }).click();
+    await page.getByTestId('updatingPost').waitFor({ state: 'hidden', ...WAIT });
+    const edited = await call<Location>(other.token, 'GET', `/locations/${id}`);
+    assert.equal(edited.body.isPrivate, false);
+
+    await page.getByTestId('tab-User').click();
+    await page.getByRole('button', { name: 'Delete location' }).first().click();
+    await page.getByRole('button', { name: 'Yes, delete it!' }).click();
+    await page
+      .getByRole('button', { name: 'Delete location' })
+      .waitFor({ state: 'detached', ...WAIT });
+  } finally {
+    await context.close();
+  }
+  const gone = await call<{ results: Location[] }>(other.token, 'POST', '/locations/search', {
+    mode: 'Location',
+    what: name,
+  });
+  assert.equal(
+    gone.body.results.filter((l) => l._id === id).length,
+    0,
+    'search no longer finds it',
+  );
+
+  const follower = await signedIn(other);
+  try {
+    await follower.page.getByTestId('notificationBell').click();
+    await follower.page.getByText('posted a new location').first().click();
+    await follower.page.getByText('This location has been deleted!').waitFor(WAIT);
+  } finally {
+    await follower.context.close();
   }
 });

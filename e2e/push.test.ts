@@ -203,6 +203,9 @@ describe('live pushes', () => {
     await streamOpen(bob);
     await send(ann, bob, 'The studio is booked from ten');
     await page.getByTestId('chat-screen').getByText('The studio is booked from ten').waitFor(WAIT);
+    // The conversation on screen shows the message itself: no banner over it.
+    await page.waitForTimeout(300);
+    assert.equal(await banner(page, 'The studio is booked from ten').count(), 0);
 
     await page.goto(`/C${cat.id}`);
     await page.getByTestId('chat-screen').getByText('Hi from Cat').waitFor(WAIT);

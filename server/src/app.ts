@@ -154,7 +154,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Only routes with limits pay for checking them; first, before any of the route's own.
     if (route.config?.limits?.length) {
       const own = route.preHandler ?? [];
-      route.preHandler = [limitHook, ...(Array.isArray(own) ? own : [own])];
+      const list = Array.isArray(own) ? own : [own];
+      // A GET's HEAD twin may come with the GET's list: count each request once.
+      if (!list.includes(limitHook)) route.preHandler = [limitHook, ...list];
     }
   });
   app.addHook('onRequest', (request, reply, done) => {

@@ -44,6 +44,8 @@ beforeAll(async () => {
   await reference.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(async () => {
+  // fetch keeps its connections open; close would wait for them to time out.
+  for (const one of [app, reference]) one.server.closeAllConnections();
   await app.close();
   await reference.close();
   rmSync(dir, { recursive: true, force: true });

@@ -11,16 +11,19 @@ afterAll(() => app.close());
 describe('maps simulator', () => {
   const anon = () => client(app);
 
-  it("reverse-geocodes a London point in Google's shape", async () => {
-    const answer = (await anon().get('/sim/maps/api/geocode/json?latlng=51.5256,-0.0787&key=x'))
-      .body;
-    expect(answer.status).toBe('OK');
-    expect(answer.results[0]).toMatchObject({
-      formatted_address: 'Shoreditch, London, UK',
-      geometry: { location: { lat: expect.any(Number), lng: expect.any(Number) } },
-      place_id: expect.any(String),
-    });
-  });
+  it.each(['latlng', 'address'])(
+    "reverse-geocodes a London point given as %s in Google's shape",
+    async (key) => {
+      const answer = (await anon().get(`/sim/maps/api/geocode/json?${key}=51.5256,-0.0787&key=x`))
+        .body;
+      expect(answer.status).toBe('OK');
+      expect(answer.results[0]).toMatchObject({
+        formatted_address: 'Shoreditch, London, UK',
+        geometry: { location: { lat: expect.any(Number), lng: expect.any(Number) } },
+        place_id: expect.any(String),
+      });
+    },
+  );
 
   it.each([
     ['the middle of the ocean', '/sim/maps/api/geocode/json?latlng=0,-30', 'ZERO_RESULTS'],

@@ -81,8 +81,8 @@ describe('Root', () => {
     expect(removed).toHaveBeenCalledTimes(2);
   });
 
-  it('still starts while push and links have no owner, which the owners test reports', () => {
-    expect(isProvided('connectPushAndLinks')).toBe(false);
+  it('connects push and links at start through their real owner', () => {
+    expect(isProvided('connectPushAndLinks')).toBe(true);
     render(<Root />);
     expect(screen.getByText(/^WelcomeScreen/)).toBeTruthy();
   });

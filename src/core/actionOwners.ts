@@ -3,6 +3,4 @@
  * off this list when its feature provides it. */
 import type { CrossFeatureActionName } from './actions';
 
-export const ownersStillToCome = [
-  'connectPushAndLinks',
-] as const satisfies readonly CrossFeatureActionName[];
+export const ownersStillToCome = [] as const satisfies readonly CrossFeatureActionName[];

@@ -18,9 +18,9 @@ describe('cross-feature action owners', () => {
     },
   );
 
-  it.each([...pending])('%s has no owner yet (still to come)', (name) => {
-    // Once the feature provides it, take it off the list in actionOwners.ts.
-    expect(isProvided(name)).toBe(false);
+  it('still-to-come names have no owner yet', () => {
+    // Once the feature provides one, take it off the list in actionOwners.ts.
+    for (const name of pending) expect(isProvided(name)).toBe(false);
   });
 
   it('lists only declared actions as still to come, each once', () => {

@@ -62,6 +62,10 @@ export type AnimateToRegion = (region: MapRegion, duration?: number) => void;
 
 /** Labels of the `var` slice: lost on restart and on sign-out. */
 export interface VarLabels {
+  // Links.
+  /** The last piece of a link opened before the member was signed in, opened once they are. */
+  pendingLink: string;
+
   // Shared by many parts of the app.
   navMode: NavMode;
   homeMode: HomeMode;
@@ -142,6 +146,8 @@ export interface VarLabels {
 
   // Accounts: profiles, followers, edit profile, settings, member search.
   viewingProfile: ProfileRecord;
+  /** The design demo's sample field; nothing reads it. */
+  designDemoField: string;
   resetProfilePanels: boolean;
   followersMode: FollowersMode;
   deletingPost: DeletingPost;
@@ -282,6 +288,10 @@ export interface VarLabels {
 
   // Bookings and payments.
   viewingBooking: BookingRecord;
+  /** Why the backend refused the request being confirmed, as the member reads it. */
+  bookingWarning: string;
+  /** Why the backend refused a move of the open booking (a refund above the total, …). */
+  bookingMoveWarning: string;
   bookingLocation: LocationRecord;
   /** Kept sorted by date. */
   bookingSessions: BookingSession[];

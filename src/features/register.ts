@@ -1,6 +1,8 @@
 /* Loads every feature's public face, so that each provides its cross-feature actions and modal
  * views (src/core/actions.ts). Imported once by the entry point, and by the owners test. */
 import '../services/analytics';
+// Push notifications and links (start-up connects them through the action interface).
+import '../core/push';
 import './accounts';
 // The profile modal, edit profile and followers views (kept out of the accounts index, which the
 // community feature imports, so the two do not import each other).

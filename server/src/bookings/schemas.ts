@@ -2,9 +2,9 @@
 import { Type } from '../lib/typedSchema';
 
 const key = () => Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
-const timePart = () => Type.Union([Type.Number({ multipleOf: 1 }), Type.String()]);
+const timePart = () => Type.Union([Type.Integer(), Type.String()]);
 const timeZone = () => Type.String({ minLength: 1, maxLength: 64 });
-const utcOffset = () => Type.Union([Type.Number({ multipleOf: 1 }), Type.String({ maxLength: 6 })]);
+const utcOffset = () => Type.Union([Type.Integer(), Type.String({ maxLength: 6 })]);
 // Texts are bounded by the body limit; their own limit is answered with a clear code.
 const text = () => Type.String();
 

@@ -4,7 +4,7 @@ import type { PushEvent } from './pushes';
  * Delivery of pushes to phones through a push service, chosen by the `PUSH_SERVICE` setting:
  * - "expo": Expo's push API (device ids are Expo push tokens); `EXPO_ACCESS_TOKEN` when the
  *   project requires one, `EXPO_PUSH_URL` to point elsewhere.
- * - "onesignal": OneSignal's REST API (device ids are player ids); needs `ONESIGNAL_APP_ID` and
+ * - "onesignal": OneSignal's REST API (device ids are the SDK's push subscription ids); needs `ONESIGNAL_APP_ID` and
  *   `ONESIGNAL_API_KEY`, `ONESIGNAL_URL` to point elsewhere.
  * Off when unset: pushes are then only recorded (and streamed to the web build in development).
  */
@@ -73,7 +73,8 @@ function oneSignal(vars: Settings): PhoneDelivery | null {
         { authorization: `Basic ${key}` },
         {
           app_id: appId,
-          include_player_ids: ids,
+          // The app's SDK reports push subscription ids, which this field targets.
+          include_subscription_ids: ids,
           headings: { en: event.title },
           contents: { en: event.body },
           data: payload(event),

@@ -71,8 +71,14 @@ export const mapsSim: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const query = request.query as { latlng?: string; address?: string };
-      if (query.latlng) {
-        const [lat, lng] = query.latlng.split(',').map(Number);
+      // The app sends a point as the address text ("51.5007,-0.15"); Google answers it as a point.
+      const point =
+        query.latlng ??
+        (/^\s*-?\d+(\.\d+)?\s*,\s*-?\d+(\.\d+)?\s*$/.test(query.address ?? '')
+          ? query.address
+          : undefined);
+      if (point) {
+        const [lat, lng] = point.split(',').map(Number);
         if (
           lat === undefined ||
           lng === undefined ||

@@ -1,7 +1,7 @@
 import { getScreen, type ScreenName } from '../navigation';
 import type { AppStore } from '../store';
 import { backStep, hardwareBack } from './backStep';
-import { labelsIn, me, someoneElse, storeOn, type Vars } from './frameStore.test-helper';
+import { aGroup, labelsIn, me, someoneElse, storeOn, type Vars } from './frameStore.test-helper';
 
 // What the frame asks of the features is recorded here instead of run.
 const mockCalls: unknown[][] = [];
@@ -38,13 +38,6 @@ type Case = Setup & {
   labels?: Vars;
   calls?: unknown[][];
 };
-
-const aGroup = {
-  _id: 'g',
-  group: true,
-  geolocation: { type: 'Point', coordinates: [0, 51] },
-  locations: [],
-} as const satisfies Vars['viewingLocationGroup'];
 
 const own = me;
 const other = someoneElse;

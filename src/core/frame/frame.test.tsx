@@ -7,7 +7,7 @@ import { fakeBackend, settle, type SentRequest } from '../../test/fakeBackend';
 import { getScreen, type ScreenName } from '../navigation';
 import type { UserRecord } from '../../features/accounts/types';
 import { persist, set, visit, type AppStore } from '../store';
-import { me, someoneElse, storeOn as storeWith, type Vars } from './frameStore.test-helper';
+import { aGroup, me, someoneElse, storeOn as storeWith, type Vars } from './frameStore.test-helper';
 import { FrameContainer, TabBar, TopBar } from './index';
 import { hubIndicator } from './TabBar';
 import { showsBackControl } from './TopBar';
@@ -22,13 +22,6 @@ beforeEach(() => {
 type Lists = Required<Pick<UserRecord, 'chats' | 'bookings'>>;
 const aChat = (fields: object) => ({ _id: 'c1', ...fields }) as Lists['chats'][number];
 const aBooking = (fields: object) => ({ _id: 'b1', ...fields }) as Lists['bookings'][number];
-
-const aGroup = {
-  _id: 'g',
-  group: true,
-  geolocation: { type: 'Point', coordinates: [0, 51] },
-  locations: [],
-} as const satisfies Vars['viewingLocationGroup'];
 
 function storeOn(screen: ScreenName, vars: Vars = {}, user: UserRecord = me): AppStore {
   const store = storeWith(screen, vars, user);

@@ -9,6 +9,14 @@ export type Vars = Partial<VarLabels>;
 export const me: UserRecord = { _id: 'u1', username: 'me' };
 export const someoneElse: UserRecord = { _id: 'u2', username: 'someone' };
 
+/** A map group, as the group modal's label holds it. */
+export const aGroup = {
+  _id: 'g',
+  group: true,
+  geolocation: { type: 'Point', coordinates: [0, 51] },
+  locations: [],
+} as const satisfies Vars['viewingLocationGroup'];
+
 /** The labels a record of labels names, typed as labels. */
 export const labelsIn = (vars: Vars): VarLabel[] =>
   Object.keys(vars).filter((key): key is VarLabel => key in vars);

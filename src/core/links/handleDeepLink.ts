@@ -1,6 +1,5 @@
 /* Opens what a link names. A link that arrives before the member is signed in (or while the
  * start is still deciding where to go) waits under `pendingLink` and opens once they are in. */
-import './labels';
 import { actions } from '../actions';
 import { logError } from '../log';
 import { getScreen, type ScreenName } from '../navigation';

@@ -4,7 +4,7 @@ import { handleDeepLink, openPendingLink, readyToOpen, type LinkSource } from '.
 import { logError } from '../log';
 import type { AppDispatch, AppThunk } from '../store';
 import type { PushClient, PushEvents } from '../../services/push/client.types';
-import { inAppMessageClick, onIds, onOpened, onReceived } from './handlers';
+import { inAppMessageClick, onIds, onOpened, onReceived, showInFront } from './handlers';
 
 /** How often the session and a waiting link or push are looked at. */
 export const WATCH_MS = 100;
@@ -35,6 +35,7 @@ export function makeConnect(sources: PushAndLinkSources): () => AppThunk<() => v
     client.addEventListener('opened', handlers.opened);
     client.addEventListener('ids', handlers.ids);
     client.addEventListener('inAppMessageClick', handlers.inAppMessageClick);
+    client.setInFrontFilter((notification) => showInFront(getState(), notification));
     client.configure();
 
     let live = true;
@@ -73,6 +74,7 @@ export function makeConnect(sources: PushAndLinkSources): () => AppThunk<() => v
       client.removeEventListener('ids', handlers.ids);
       client.removeEventListener('inAppMessageClick', handlers.inAppMessageClick);
       stopLinks();
+      client.setInFrontFilter(() => true);
       client.setSession(null);
     };
   };

@@ -3,7 +3,8 @@
 import { actions } from '../actions';
 import { isAppLink, readyToOpen, runAction, handleDeepLink } from '../links';
 import { settings } from '../settings';
-import { set, visit, type AppDispatch, type AppThunk } from '../store';
+import { getScreen } from '../navigation';
+import { set, visit, type AppDispatch, type AppThunk, type RootState } from '../store';
 import type {
   InAppMessageAction,
   PushDevice,
@@ -32,6 +33,17 @@ export function pushPayload(notification: PushNotification | null | undefined): 
   const sender = text(data.sender);
   const booking = text(data.booking);
   return { type, ...(sender ? { sender } : {}), ...(booking ? { booking } : {}) };
+}
+
+/** Whether to show a push that arrives in front: not a message of the conversation on screen,
+ * which shows it by itself. */
+export function showInFront(state: RootState, notification: PushNotification): boolean {
+  const payload = pushPayload(notification);
+  if (payload?.type !== 'message' || !payload.sender) return true;
+  return !(
+    getScreen(state.nav) === 'ChatScreen' &&
+    state.var.viewingChat?.recipient?._id === payload.sender
+  );
 }
 
 /** A push arrived while the app runs: refresh what it concerns. */

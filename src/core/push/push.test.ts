@@ -17,6 +17,7 @@ import {
   onOpened,
   onReceived,
   OPEN_DELAY_MS,
+  showInFront,
   type PushKind,
 } from './handlers';
 
@@ -140,6 +141,22 @@ describe('onOpened', () => {
   });
 });
 
+describe('showInFront', () => {
+  it('hides a message of the conversation on screen, and nothing else', () => {
+    const store = signedIn();
+    const message = aPush({ type: 'message', sender: 'u1' });
+    expect(showInFront(store.getState(), message)).toBe(true);
+    store.dispatch(visit('ChatScreen'));
+    store.dispatch({
+      type: 'set',
+      payload: { label: 'viewingChat', value: { _id: 'c1', recipient: { _id: 'u1' } } },
+    });
+    expect(showInFront(store.getState(), message)).toBe(false);
+    expect(showInFront(store.getState(), aPush({ type: 'message', sender: 'u2' }))).toBe(true);
+    expect(showInFront(store.getState(), aPush({ type: 'notification', sender: 'u1' }))).toBe(true);
+  });
+});
+
 describe('onIds and in-app messages', () => {
   it('keeps the device id', () => {
     const store = aStore();
@@ -180,6 +197,7 @@ function fakeClient() {
       asked.push(`remove ${event}`);
       handlers.get(event)?.delete(handler as (value: never) => void);
     },
+    setInFrontFilter: () => asked.push('in-front filter'),
     configure: () => asked.push('configure'),
     setSession: (token) => asked.push(`session ${token ?? 'none'}`),
   };
@@ -222,6 +240,7 @@ describe('connectPushAndLinks', () => {
       'add opened',
       'add ids',
       'add inAppMessageClick',
+      'in-front filter',
       'configure',
       'session session',
     ]);

@@ -171,10 +171,3 @@ export function debounced(run: () => void, delayMs: number) {
 }
 
 provideActions({ deleteAccount });
-
-declare module '../../core/labels' {
-  interface VarLabels {
-    /** The design demo's sample field; nothing reads it. */
-    designDemoField: string;
-  }
-}

@@ -1,5 +1,4 @@
 /* Creating, listing, opening, refreshing and moving bookings, and messages within them. */
-import './labels';
 import { callBackend } from '../../core/api';
 import { getScreen } from '../../core/navigation';
 import { logError } from '../../core/log';

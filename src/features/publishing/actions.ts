@@ -344,6 +344,19 @@ export function sizedSlots(slots: readonly ImageSlot[] | undefined, count: numbe
   return out;
 }
 
+/** Opens the drop-pin map where the address points, else where the member or the map is. */
+export const openDropPin = (): AppThunk => (dispatch, getState) => {
+  const { var: values, persist: saved } = getState();
+  if (!values.mapPinLocation) {
+    const point = values.addressGeolocation;
+    const start = point
+      ? { latitude: point.lat, longitude: point.lng, latitudeDelta: 0.02, longitudeDelta: 0.02 }
+      : (saved.userLocation ?? values.mapLocation);
+    if (start) dispatch(set('mapPinLocation', start));
+  }
+  dispatch(on('mapPinModal'));
+};
+
 /** Cuts or fills the wizard's slots to the count of the post's kind. */
 export const fitSlots =
   (count: number): AppThunk =>

@@ -108,6 +108,9 @@ export const pushClient = {
       await OneSignal.Notifications.requestPermission(false);
     });
   },
+  setInFrontFilter() {
+    // Mode 0: nothing is shown in front on phones.
+  },
   setSession() {
     // Phones are addressed by their device id, which sign-in hands to the backend.
   },

@@ -41,6 +41,9 @@ export interface PushClient {
   removeEventListener<E extends PushEventName>(event: E, handler: PushEvents[E]): void;
   /** Ends the set-up; events may flow from here on. */
   configure(): void;
+  /** Decides whether a push that arrives while the app is in front is shown by the app (the
+   * browser's banner); the phones show none in front, so they need nothing. */
+  setInFrontFilter(show: (notification: PushNotification) => boolean): void;
   /** The session token changed (null: signed out). The web stream follows it; phones are
    * addressed by their device id and need nothing. */
   setSession(token: string | null): void;

@@ -12,6 +12,7 @@ import { setTagSink } from './tags';
 const listeners = new PushListeners();
 const banners = new BannerList();
 let reader: PushStreamReader | null = null;
+let showInFront: (notification: PushNotification) => boolean = () => true;
 
 export function toNotification(push: StreamPush): PushNotification {
   return {
@@ -77,6 +78,8 @@ export function present(notification: PushNotification): void {
       logError('Browser notification failed', error);
     }
   }
+  // In view, what the member is looking at already shows it (the open conversation).
+  if (!hidden && !showInFront(notification)) return;
   offerAway();
   banners.show(
     {
@@ -114,6 +117,9 @@ export const pushClient = {
     setTagSink(() => undefined);
     mountBanner(banners);
     if (typeof window !== 'undefined') window.addEventListener('online', () => reader?.wake());
+  },
+  setInFrontFilter(show) {
+    showInFront = show;
   },
   setSession(token) {
     reader?.setToken(token);

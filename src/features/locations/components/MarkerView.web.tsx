@@ -1,7 +1,7 @@
 /* The map's picture pin in the browser, drawn as plain page elements: a map shows hundreds of
- * them at once, and each must cost next to nothing. */
-import { useState } from 'react';
-
+ * them at once, and each must cost next to nothing. The look lives in one style sheet added once,
+ * so a pin is two or three elements with a class each and, at most, its picture address; the
+ * picture is a background, so one that fails to load simply leaves the badge's colour. */
 import { style as s } from '../../../ui/style';
 import { isGroup } from '../grouping';
 import type { MapEntry } from '../types';
@@ -9,70 +9,41 @@ import { groupCount, HIDDEN_PINK, MARKER_HEIGHT, MARKER_WIDTH, markerPicture } f
 
 export { groupCount, MARKER_HEIGHT, MARKER_WIDTH } from './markerParts';
 
+const SHEET_ID = 'kembry-pin-style';
+
+export const PIN_CSS = `
+.kembry-pin{position:relative;width:${MARKER_WIDTH}px;height:${MARKER_HEIGHT}px;--pin:${s.light}}
+.kembry-pin.hidden{--pin:${HIDDEN_PINK}}
+.kembry-pin-face{box-sizing:border-box;width:40px;height:40px;border-radius:20px;border:2px solid var(--pin);background:${s.greyLight} center/cover no-repeat;box-shadow:0 1px 3px rgba(0,0,0,.4)}
+.kembry-pin-face.empty{background-color:var(--pin)}
+.kembry-pin::after{content:"";display:block;width:0;height:0;margin:-3.5px auto 0;border-left:7px solid transparent;border-right:7px solid transparent;border-top:14px solid var(--pin)}
+.kembry-pin-count{position:absolute;top:-3px;right:-3px;width:16px;height:16px;border-radius:8px;background:${s.dark};color:${s.light};font:9px/16px sans-serif;text-align:center}
+`;
+
+/** Adds the pins' style sheet to the page once. */
+function ensureSheet() {
+  if (typeof document === 'undefined' || document.getElementById(SHEET_ID)) return;
+  const sheet = document.createElement('style');
+  sheet.id = SHEET_ID;
+  sheet.textContent = PIN_CSS;
+  document.head.appendChild(sheet);
+}
+
 export function MarkerView({ entry }: { entry: MapEntry }) {
-  const [failed, setFailed] = useState(false);
+  ensureSheet();
   const group = isGroup(entry);
-  const colour = !group && entry.hidden ? HIDDEN_PINK : s.light;
   const uri = markerPicture(entry);
   return (
-    <div style={{ position: 'relative', width: MARKER_WIDTH, height: MARKER_HEIGHT }}>
+    <div className={!group && entry.hidden ? 'kembry-pin hidden' : 'kembry-pin'}>
       <div
-        style={{
-          width: 40,
-          height: 40,
-          borderRadius: 20,
-          background: colour,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflow: 'hidden',
-          boxShadow: '0 1px 3px rgba(0,0,0,0.4)',
-        }}
-      >
-        {uri && !failed ? (
-          <img
-            src={uri}
-            alt=""
-            loading="lazy"
-            onError={() => setFailed(true)}
-            style={{
-              width: 36,
-              height: 36,
-              borderRadius: 18,
-              objectFit: 'cover',
-              background: s.greyLight,
-            }}
-          />
-        ) : null}
-      </div>
-      <div
-        style={{
-          width: 0,
-          height: 0,
-          margin: '-3.5px auto 0',
-          borderLeft: '7px solid transparent',
-          borderRight: '7px solid transparent',
-          borderTop: `14px solid ${colour}`,
-        }}
+        className={uri ? 'kembry-pin-face' : 'kembry-pin-face empty'}
+        style={
+          uri
+            ? { backgroundImage: `url("${uri.replace(/["\\\n]/g, encodeURIComponent)}")` }
+            : undefined
+        }
       />
-      {group ? (
-        <div
-          style={{
-            position: 'absolute',
-            top: -3,
-            right: -3,
-            width: 16,
-            height: 16,
-            borderRadius: 8,
-            background: s.dark,
-            color: s.light,
-            font: '9px/16px sans-serif',
-            textAlign: 'center',
-          }}
-        >
-          {groupCount(entry.locations.length)}
-        </div>
-      ) : null}
+      {group ? <div className="kembry-pin-count">{groupCount(entry.locations.length)}</div> : null}
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { persist } from '../../../core/store';
 import { aStore } from '../../../test/fixtures';
 import { renderWithStore } from '../../../test/render';
+import { fetchFullLocation } from '../actions';
 import HomeScreen from './HomeScreen';
 
 jest.mock('../../../services/maps', () => {
@@ -45,4 +46,21 @@ it('scans the list when shown, the map in map mode, and the list again when swit
   expect(store.getState().var.animateToRegion).toBeUndefined();
   expect(scans.map((s) => s.split('/')[2])).toEqual(['25000', '1000000', '25000']);
   expect(screen.getByText('Sorry, there are no locations near you (yet)! 😕')).toBeTruthy();
+});
+
+it('a location gone since the scan shows the deleted-item notice, which "Got it" closes', async () => {
+  global.fetch = jest.fn(async (url: RequestInfo | URL) =>
+    String(url).includes('/fetch/')
+      ? new Response('[]', { status: 200 })
+      : new Response('{"error":"not found"}', { status: 404 }),
+  ) as typeof fetch;
+  const store = aStore({ persisted: { token: 'tok' } });
+  renderWithStore(<HomeScreen />, store);
+  await act(async () => {
+    await store.dispatch(fetchFullLocation('gone'));
+  });
+  expect(screen.getByText('This location has been deleted!')).toBeTruthy();
+  expect(store.getState().var.loading).toBe(false);
+  fireEvent.press(screen.getByText('Got it'));
+  expect(screen.queryByText('This location has been deleted!')).toBeNull();
 });

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useVar } from '../../../core/hooks';
+import { DeletedItemNotice } from '../../../core/modals';
 import { logDebug } from '../../../core/log';
 import { positionService } from '../../../services/maps';
 import { Switch } from '../../../ui/controls';
@@ -52,6 +53,7 @@ function LocationFeed() {
 export default function HomeScreen() {
   const dispatch = useAppDispatch();
   const homeMode = useVar('homeMode');
+  const itemDeleted = useVar('itemDeleted');
 
   useEffect(() => {
     if (Platform.OS !== 'android') {
@@ -73,6 +75,8 @@ export default function HomeScreen() {
   return (
     <View style={styles.screen} testID="homeScreen">
       {homeMode === 'Community' ? null : <LocationFeed />}
+      {/* A card or marker whose location was deleted or hidden since the scan. */}
+      <DeletedItemNotice item={typeof itemDeleted === 'string' ? itemDeleted : 'location'} />
     </View>
   );
 }

@@ -46,11 +46,11 @@ describe('the mounted window of a long conversation', () => {
   });
 
   it('takes older pages in once they are loaded', () => {
-    const short = list(60);
+    const short = list(WINDOW_ROWS + WINDOW_STEP - 4);
     let window = openWindow();
     window = trimNewer(short, growOlder(short, window));
     expect(reachesOldest(short, window)).toBe(true);
-    const longer = [...short, ...list(100).slice(60)];
+    const longer = list(short.length + 50);
     expect(reachesOldest(longer, window)).toBe(false);
   });
 });

@@ -4,9 +4,9 @@
  * only needs to make up for rows added or removed above what is on screen. */
 
 /** Rows mounted at most: about three phone screens of short messages. */
-export const WINDOW_ROWS = 48;
+export const WINDOW_ROWS = 32;
 /** Rows added at one end when the member nears it. */
-export const WINDOW_STEP = 16;
+export const WINDOW_STEP = 12;
 
 export type MessageWindow = {
   /** The newest mounted message, or null to follow the newest one. */

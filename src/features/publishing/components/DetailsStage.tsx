@@ -12,6 +12,7 @@ import { style as s } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
 import type { Currency } from '../../locations';
 import { PlaceField } from '../../search';
+import { openDropPin } from '../actions';
 import { discountValue } from '../submission';
 import { ContributorTagger } from './ContributorTagger';
 import { CharacterCounter, FieldHeading, StageHeading, WizardWarning } from './Heading';
@@ -168,7 +169,7 @@ export function DetailsStage() {
       <FieldHeading
         text="Address"
         extra={
-          <TextLink onPress={() => dispatch(on('mapPinModal'))} style={styles.pinLink}>
+          <TextLink onPress={() => dispatch(openDropPin())} style={styles.pinLink}>
             <Text hs style={styles.underline}>
               (Drop pin on map)
             </Text>

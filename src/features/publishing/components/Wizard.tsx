@@ -100,15 +100,17 @@ export function Wizard({ testID }: { testID?: string }) {
         contentContainerStyle={styles.content}
         testID="newPostScroll"
       >
-        <Stage />
-        <Button
+        <View style={styles.column}>
+          <Stage />
+          <Button
           text={text}
           disabled={!enabled}
           onPress={() => dispatch(goOn(stage))}
           dismissKeyboard
           style={styles.button}
           testID="newPostNext"
-        />
+          />
+        </View>
       </KeyboardScroll>
     </View>
   );
@@ -123,12 +125,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: s.light },
   track: { height: 9, width: '100%', backgroundColor: 'rgba(0,0,0,0.4)' },
   bar: { height: 9, backgroundColor: s.dark },
-  content: {
-    paddingHorizontal: s.margin,
-    paddingBottom: 40,
-    maxWidth: 600,
-    width: '100%',
-    alignSelf: 'center',
-  },
+  content: { alignItems: 'stretch', paddingBottom: 40 },
+  column: { width: '100%', maxWidth: 600, alignSelf: 'center', paddingHorizontal: s.margin },
   button: { marginTop: 30 },
 });
