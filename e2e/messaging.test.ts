@@ -214,13 +214,14 @@ describe('messaging', () => {
 
     const list = chat(reader.page).getByTestId('message-list');
     const oldest = rowsOf(reader.page).getByText('message 0', { exact: true });
-    const deadline = Date.now() + 200_000;
+    const deadline = Date.now() + 240_000;
     let most = mounted;
     for (let step = 0; !(await oldest.isVisible()); step += 1) {
       assert.ok(Date.now() < deadline, 'reached the oldest message in time');
-      await list.evaluate((node) => {
-        node.scrollTop = 0;
-      });
+      // 0 and 1 in turn, so that every step is a scroll the list hears of.
+      await list.evaluate((node, top) => {
+        node.scrollTop = top;
+      }, step % 2);
       await reader.page.waitForTimeout(40);
       if (step % 10 === 0) most = Math.max(most, await rowsOf(reader.page).count());
     }

@@ -152,6 +152,17 @@ test('a free location with two reordered pictures reaches another member', async
     await page.getByRole('radio', { name: /Free location/ }).click();
     await next(page).click();
     await page.getByText('Upload up to 20 images').waitFor(WAIT);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('imageGrid-cell-0').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('not a picture'),
+    });
+    await page.getByText(/could not be read as a picture/).waitFor(WAIT);
+    assert.ok(await next(page).isDisabled(), 'nothing was put in the slot');
     await pickInto(page, 0, 'red.png', png(255, 0, 0));
     await pickInto(page, 1, 'blue.png', png(0, 0, 255));
     const [first, second] = [await slotSource(page, 0), await slotSource(page, 1)];
@@ -352,4 +363,32 @@ test('a paid location: comma price, discounts, pin, hidden position; edited, the
   } finally {
     await follower.context.close();
   }
+});
+
+test('an edited community post keeps its position', async () => {
+  // No screen lists a member's posts for editing yet, so the edit goes out in the body the
+  // wizard sends (checked by its unit tests): no position in it.
+  const author = await member();
+  const coordinates: [number, number] = [-0.1426, 51.539];
+  const made = await call<{ _id: string }>(author.token, 'POST', '/posts', {
+    type: 'text',
+    description: 'First words',
+    address: 'Camden Town, London, UK',
+    geolocation: { type: 'Point', coordinates },
+  });
+  assert.equal(made.status, 200, JSON.stringify(made.body));
+  const edited = await call(author.token, 'POST', `/posts/${made.body._id}`, {
+    type: 'image',
+    description: 'New words',
+    address: 'Camden Town, London, UK',
+    contributors: [],
+    images: [],
+  });
+  assert.equal(edited.status, 200, JSON.stringify(edited.body));
+  const post = await call<{
+    description?: string;
+    geolocation?: { coordinates: [number, number] };
+  }>(author.token, 'GET', `/posts/${made.body._id}`);
+  assert.equal(post.body.description, 'New words');
+  assert.deepEqual(post.body.geolocation?.coordinates, coordinates);
 });

@@ -13,6 +13,7 @@ import {
   Canvas,
   circle,
   linearGradient,
+  polygon,
   radialGradient,
   roundRect,
   scale,
@@ -262,6 +263,56 @@ function placeInto(target, source, x, y) {
   return buf;
 }
 
-const groups = { icons, logo: logos, intro, backgrounds, app };
+/**
+ * The host set-up's banner (0.1413 as high as wide): the app's pin joined by a dotted line to a
+ * payment card and a bank, in the payment service's violet; no third-party mark is drawn.
+ */
+function paymentsGraphic() {
+  const w = 1200;
+  const h = 170;
+  const c = new Canvas(w, h, 1, 3);
+  const VIOLET = '#635BFF';
+  c.draw(
+    roundRect(0, 0, w, h, 22),
+    linearGradient(0, 0, w, h, [
+      [0, '#F3F2FF'],
+      [1, '#E6E4FF'],
+    ]),
+  );
+  // The pin in a dark disc.
+  c.draw(circle(150, 85, 58), '#150b24');
+  const p = pin(70);
+  c.draw(translate(subtract(p.body, p.hole), 150, 85 + 35), WHITE);
+  c.draw(translate(circle(p.centre[0], p.centre[1], p.r * 0.3), 150, 85 + 35), PINK);
+  // Dotted links between the three marks.
+  for (const [from, to] of [
+    [235, 505],
+    [695, 965],
+  ]) {
+    for (let x = from; x <= to; x += 30) c.draw(circle(x, 85, 5), VIOLET);
+  }
+  // A payment card.
+  c.draw(roundRect(525, 40, 150, 94, 12), VIOLET);
+  c.draw(roundRect(525, 58, 150, 16, 0), '#3d33d6');
+  c.draw(roundRect(543, 96, 34, 24, 5), '#FFD66B');
+  c.draw(roundRect(590, 104, 66, 8, 4), '#ffffff99');
+  // A bank: roof, columns, base.
+  c.draw(
+    polygon(
+      [
+        [985, 70],
+        [1050, 32],
+        [1115, 70],
+      ],
+      3,
+    ),
+    VIOLET,
+  );
+  for (const x of [995, 1030, 1065, 1100]) c.draw(roundRect(x - 7, 78, 14, 44, 3), VIOLET);
+  c.draw(roundRect(980, 126, 140, 12, 4), VIOLET);
+  save(c, out('img', 'stripeGraphic.png'));
+}
+
+const groups = { icons, logo: logos, intro, backgrounds, app, payments: paymentsGraphic };
 for (const [name, run] of Object.entries(groups)) if (!only || only === name) run();
 console.log(`wrote ${written.length} pictures:\n  ${written.join('\n  ')}`);

@@ -17,6 +17,7 @@ import type { AppContext } from './context';
 import { migrate, openDatabase } from './db';
 import { createHooks } from './hooks';
 import { HttpError } from './lib/errors';
+import { hasKnownJson, spliceJson } from './lib/json';
 import { Limiter, limitHook, limits } from './lib/limits';
 import { isLoopback, parseJsonBody, wellFormedInput } from './lib/requests';
 import { securityHeaders } from './lib/securityHeaders';
@@ -178,6 +179,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       // Answers under /api are about members: no cache may keep them.
       api.addHook('onSend', (_request, reply, payload, done) => {
         if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+        done(null, payload);
+      });
+      // Kept lists are sent as the text they were serialised to once (routes without a
+      // response schema, whose answer is the payload as it stands).
+      api.addHook('preSerialization', (request, reply, payload, done) => {
+        if (!request.routeOptions.schema?.response && hasKnownJson(payload))
+          void reply.serializer(spliceJson as (payload: unknown) => string);
         done(null, payload);
       });
       for (const routes of apiRoutes) await api.register(routes);

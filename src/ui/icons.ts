@@ -85,3 +85,6 @@ export const backgrounds: { register: ImageSourcePropType; login: ImageSourcePro
   register: require('../../assets/img/backgrounds/register.jpg'),
   login: require('../../assets/img/backgrounds/login.jpg'),
 };
+
+/** The host set-up's payments banner, 0.1413 as high as wide. */
+export const stripeGraphic: ImageSourcePropType = require('../../assets/img/stripeGraphic.png');

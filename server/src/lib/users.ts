@@ -1,6 +1,8 @@
 import type { AppContext } from '../context';
 import type { DB } from '../db';
 import { isShareCode } from './ids';
+import { withJson } from './json';
+import { memberCache } from './memberCache';
 
 export interface UserRow {
   id: string;
@@ -266,8 +268,37 @@ type NotificationRow = [
   date: string,
 ];
 
+/** The notifications listed at most. */
+const NOTIFICATION_LIMIT = 200;
+
 /** The member's latest notifications, oldest first. */
-export function notificationList(db: DB, userId: string, limit = 200): Record<string, unknown>[] {
+export function notificationList(
+  db: DB,
+  userId: string,
+  limit = NOTIFICATION_LIMIT,
+): readonly Readonly<Record<string, unknown>>[] {
+  if (limit !== NOTIFICATION_LIMIT) return readNotificationList(db, userId, limit);
+  // The full list is kept until the change log shows a change to it or to a member it shows.
+  const cache = memberCache(db);
+  const kept = cache.list(userId);
+  if (kept) return kept.list;
+  const list = readNotificationList(db, userId, limit);
+  const shown = new Set<string>();
+  for (const entry of list) {
+    const user = entry.user as UserSummary | undefined;
+    if (user) {
+      shown.add(user._id);
+      Object.freeze(user);
+    }
+    Object.freeze(entry);
+  }
+  // Frozen: the same records answer every later request, and are sent as this JSON text.
+  withJson(Object.freeze(list), JSON.stringify(list));
+  cache.keepList(userId, { list, shown: [...shown] });
+  return list;
+}
+
+function readNotificationList(db: DB, userId: string, limit: number): Record<string, unknown>[] {
   // Written into the text: a bound LIMIT makes SQLite plan the statement again on every run.
   if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`bad limit ${limit}`);
   const rows = (

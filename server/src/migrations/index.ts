@@ -7,6 +7,7 @@ import { pushesSchema } from './202-pushes';
 import { accountSteps } from './300-accounts';
 import { bookingSteps } from './310-bookings';
 import { contentSteps } from './320-content';
+import { perfSteps } from './330-perf';
 
 /*
  * Every schema step, in any order (the runner sorts by version).
@@ -24,4 +25,5 @@ export const migrations: Migration[] = [
   ...accountSteps,
   ...bookingSteps,
   ...contentSteps,
+  ...perfSteps,
 ];

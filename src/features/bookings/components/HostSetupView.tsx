@@ -1,10 +1,11 @@
 /* The host's payout account: connect through the onboarding page, or disconnect. */
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Linking, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Linking, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, usePersisted, useVar } from '../../../core/hooks';
 import { settings } from '../../../core/settings';
 import { Button } from '../../../ui/controls';
+import { stripeGraphic } from '../../../ui/icons';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
 import {
@@ -50,11 +51,13 @@ export function HostSetupView() {
           <Text left hs dark>
             You’re nearly there - just one final step so you can start receiving payments.
           </Text>
-          <View style={styles.graphic} accessibilityLabel="Payments by Stripe" role="img">
-            <Text bold white style={styles.graphicText}>
-              Payments by Stripe
-            </Text>
-          </View>
+          <Image
+            source={stripeGraphic}
+            style={styles.graphic}
+            accessibilityLabel="Payments by Stripe"
+            role="img"
+            resizeMode="contain"
+          />
           <Text left hs dark>
             We use Stripe to process payments. Please connect to Stripe to start accepting bookings
             on Kembry. If you already have a Stripe account, please create a new sub-account to
@@ -109,17 +112,7 @@ export function HostSetupView() {
 }
 
 const styles = StyleSheet.create({
-  // Stands in for the Stripe artwork, which the assets do not hold yet; same proportions.
-  graphic: {
-    width: s.wMargin,
-    height: 0.1413 * s.wMargin,
-    marginVertical: 10,
-    borderRadius: s.borderRadius,
-    backgroundColor: '#635bff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  graphicText: { fontSize: 16 },
+  graphic: { width: s.wMargin, height: 0.1413 * s.wMargin, marginVertical: 10 },
   line: { marginTop: 10 },
   underline: { textDecorationLine: 'underline' },
   control: { marginTop: 20, minHeight: 51, justifyContent: 'center' },

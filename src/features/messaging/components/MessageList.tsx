@@ -70,6 +70,8 @@ export function MessageList({
   // A change above the screen waiting for the new content height: where it was, and how tall.
   const aboveChange = useRef<{ offset: number; height: number; at: number } | null>(null);
   const lastStep = useRef<Step>(null);
+  // The latest edge check, for callbacks made before it (a new page is news to nobody else).
+  const latestCheck = useRef<() => void>(() => undefined);
 
   const [start, end] = windowRange(messages, window);
   const shown = useMemo(() => messages.slice(start, end).reverse(), [messages, start, end]);
@@ -115,9 +117,12 @@ export function MessageList({
     content.current = height;
     if (change) {
       aboveChange.current = null;
-      scroll.current?.scrollTo({ y: change.offset + (height - change.height), animated: false });
-      // Let the trim effect run now that the grow is laid out.
+      offset.current = change.offset + (height - change.height);
+      scroll.current?.scrollTo({ y: offset.current, animated: false });
+      // Let the trim effect run now that the grow is laid out, then look at the ends again: a
+      // member held at the top keeps going without another scroll event.
       setWindow((w) => ({ ...w }));
+      requestAnimationFrame(() => latestCheck.current());
     } else if (following.current) {
       scroll.current?.scrollToEnd({ animated: false });
     }
@@ -160,14 +165,12 @@ export function MessageList({
   );
 
   // An older page that arrives while the member waits at the top is taken in without a scroll.
-  // Only a new page is news here (scrolling checks by itself), so the check is read from a ref.
-  const latestCheck = useRef(checkEdges);
   useEffect(() => {
     latestCheck.current = checkEdges;
   }, [checkEdges]);
   const loaded = messages.length;
   useEffect(() => {
-    if (!following.current && offset.current < EDGE && !aboveChange.current) latestCheck.current();
+    if (!following.current && offset.current < EDGE) latestCheck.current();
   }, [loaded]);
 
   return (

@@ -107,16 +107,18 @@ function ResultsMap() {
     [entries, key],
   );
   return (
-    <MapView
-      // A new distance draws the map anew at its span.
-      key={distanceMode}
-      initialRegion={start}
-      markers={markers}
-      circles={circles}
-      label="Map of search results"
-      style={styles.map}
-      testID="searchResultsMap"
-    />
+    <View style={styles.map}>
+      <MapView
+        // A new distance draws the map anew at its span.
+        key={distanceMode}
+        initialRegion={start}
+        markers={markers}
+        circles={circles}
+        label="Map of search results"
+        style={styles.fill}
+        testID="searchResultsMap"
+      />
+    </View>
   );
 }
 

@@ -1,0 +1,251 @@
+import { fakeBackend, settle } from '../../test/fakeBackend';
+import { aLocation, aProfile, aStore, aUserSummary } from '../../test/fixtures';
+import type { VarLabels } from '../../core/labels';
+import { provideActions } from '../../core/actions';
+import { uploadImage } from '../../services/images';
+import {
+  deletePost,
+  editLocation,
+  fetchSuggestedUsers,
+  handleNewPostBack,
+  makeImagePost,
+  submitLocation,
+} from './actions';
+import './labels';
+
+jest.mock('../../services/analytics', () => ({
+  trackSubmitLocation: jest.fn(),
+  trackUpdateLocation: jest.fn(),
+  trackUpdatePost: jest.fn(),
+}));
+jest.mock('../../services/images', () => ({
+  ...jest.requireActual('../../services/images'),
+  uploadImage: jest.fn(),
+}));
+jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+jest.spyOn(console, 'error').mockImplementation(() => undefined);
+
+const me = aUserSummary({ _id: 'me' });
+const POINT = { lat: 51.539, lng: -0.1426 };
+const uploads = jest.mocked(uploadImage);
+/** Uploads succeed except for the listed local pictures. */
+function uploadsFailFor(...failing: string[]) {
+  uploads.mockImplementation(
+    (_descriptor, uri) => async () =>
+      failing.includes(uri) ? { ok: false, error: 'Status 500' } : { ok: true },
+  );
+}
+
+const freeLocation: Partial<VarLabels> = {
+  newPostType: 'locationPublic',
+  newPostStage: 'review',
+  newPostName: 'Hut',
+  newPostDescription: 'Wooden',
+  address: 'Camden Town, London, UK',
+  addressGeolocation: POINT,
+  newPostKeywords: 'wood,  canal',
+  newPostImages: [
+    { uri: 'blob:b' },
+    {},
+    { uri: 'https://img/stored.jpg', name: 'stored' },
+    { uri: 'blob:a' },
+  ],
+};
+
+function signedIn(vars: Partial<VarLabels> = {}) {
+  return aStore({ persisted: { token: 't', user: me }, vars });
+}
+
+beforeEach(() => {
+  jest.useRealTimers();
+  uploadsFailFor();
+  provideActions({
+    fetchFullLocation: () => async () => undefined,
+    performSearch: jest.fn(() => async () => undefined),
+    fetchNotifications: jest.fn(() => async () => undefined),
+  });
+});
+
+describe('submitLocation', () => {
+  it('sends the pictures in slot order and clears the wizard 50 ms after the answer', async () => {
+    const sent = fakeBackend([['POST', /^\/locations$/, { body: aLocation({ _id: 'new' }) }]]);
+    const store = signedIn(freeLocation);
+    await store.dispatch(submitLocation());
+    const body = sent[0]?.body as Record<string, unknown>;
+    const images = body.images as string[];
+    expect(images).toHaveLength(3);
+    expect(images[0]).toMatch(/^location-.*-image1-userme$/);
+    expect(images[1]).toBe('stored');
+    expect(images[2]).toMatch(/-image4-userme$/);
+    expect(body.keywords).toBe('wood canal');
+    expect(store.getState().var.locationFeedMode).toBe('Map');
+    expect(store.getState().var.mapLocation).toMatchObject({
+      latitude: POINT.lat,
+      latitudeDelta: 0.1,
+    });
+    expect(store.getState().var.newPostName).toBe('Hut');
+    await new Promise((done) => setTimeout(done, 60));
+    expect(store.getState().var.newPostName).toBeUndefined();
+    expect(store.getState().var.newPostStage).toBeUndefined();
+  });
+
+  it('a half-finished upload keeps everything, says so, and a retry sends only what is missing', async () => {
+    const sent = fakeBackend([['POST', /^\/locations$/, { body: aLocation({ _id: 'new' }) }]]);
+    uploadsFailFor('blob:a');
+    const store = signedIn(freeLocation);
+    await store.dispatch(submitLocation());
+    expect(sent).toHaveLength(0);
+    expect(store.getState().var.loading).toBe(false);
+    expect(store.getState().var.newPostWarning).toMatch(/could not be uploaded/);
+    expect(store.getState().var.newPostImages?.[0]?.name).toMatch(/-image1-userme$/);
+
+    uploads.mockClear();
+    uploadsFailFor();
+    await store.dispatch(submitLocation());
+    expect(uploads).toHaveBeenCalledTimes(1);
+    expect(uploads.mock.calls[0]?.[1]).toBe('blob:a');
+    expect(sent).toHaveLength(1);
+    expect(store.getState().var.newPostWarning).toBeUndefined();
+  });
+
+  it.each<[string, Parameters<typeof fakeBackend>[0][number][2], RegExp]>([
+    ['a refused price', { status: 400, body: { error: 'invalid_price', message: 'x' } }, /price/],
+    [
+      'a picture of someone else',
+      { status: 400, body: { error: 'picture_not_yours' } },
+      /pictures/,
+    ],
+    ['a lost connection', 'no connection', /connection/],
+    ['a server fault', { status: 500, body: {} }, /try again/],
+  ])('%s is warned about and keeps every value', async (_case, answer, warning) => {
+    fakeBackend([['POST', /^\/locations$/, answer]]);
+    const store = signedIn(freeLocation);
+    await store.dispatch(submitLocation());
+    expect(store.getState().var.newPostWarning).toMatch(warning);
+    expect(store.getState().var.loading).toBe(false);
+    expect(store.getState().var.newPostName).toBe('Hut');
+    expect(store.getState().var.newPostStage).toBe('review');
+  });
+
+  it('a price that cannot be read is warned about before anything is sent', async () => {
+    const sent = fakeBackend([]);
+    const store = signedIn({
+      ...freeLocation,
+      newPostType: 'locationPrivate',
+      newPostAvailability: 'always',
+      newPostPrice: '12,5,0',
+    });
+    await store.dispatch(submitLocation());
+    expect(sent).toHaveLength(0);
+    expect(store.getState().var.newPostWarning).toMatch(/price/);
+  });
+});
+
+describe('editing', () => {
+  it('loads a paid location with its private address and point', async () => {
+    fakeBackend([
+      [
+        'GET',
+        /^\/locations\/l1$/,
+        {
+          body: aLocation({
+            _id: 'l1',
+            isPrivate: true,
+            currency: '€',
+            address: 'Camden, London',
+            privateAddress: '12 Oak Street, Camden, London',
+            privateGeolocation: { type: 'Point', coordinates: [-0.1, 51.5] },
+            price: 12.5,
+            discounts: { h4: 10 },
+            images: ['one', 'two'],
+            features: { wifi: true, spaceSize: '20m' },
+          }),
+        },
+      ],
+    ]);
+    const store = signedIn();
+    await store.dispatch(editLocation('l1'));
+    const values = store.getState().var;
+    expect(values.updatingPost).toBe('l1');
+    expect(values.address).toBe('12 Oak Street, Camden, London');
+    expect(values.addressGeolocation).toEqual({ lat: 51.5, lng: -0.1 });
+    expect(values.newPostPrice).toBe('12.5');
+    expect(values.newPostDiscount_h4).toBe('10');
+    expect(values.newPostDiscount_h8).toBeUndefined();
+    expect(values.newPostToggleWifi).toBe(true);
+    expect(values.newPostSpaceSize).toBe('20m');
+    expect(values.newPostImages?.map((slot) => slot?.name)).toEqual(['one', 'two']);
+    expect(store.getState().persist.currency).toBe('€');
+  });
+
+  it('an edited post is sent without a position, so the stored one stays', async () => {
+    const sent = fakeBackend([
+      ['POST', /^\/posts\/p1$/, { body: { profile: aProfile({ _id: 'me' }) } }],
+    ]);
+    const store = signedIn({
+      updatingPost: 'p1',
+      newPostType: 'community',
+      newPostDescription: 'New words',
+      addressGeolocation: POINT,
+      taggedUsers: [aUserSummary({ _id: 'u2' })],
+    });
+    await store.dispatch(makeImagePost());
+    expect(sent[0]?.body).toEqual({
+      type: 'image',
+      description: 'New words',
+      contributors: ['u2'],
+      images: [],
+    });
+  });
+});
+
+describe('handleNewPostBack', () => {
+  it.each<[string, Partial<VarLabels>, Partial<VarLabels>]>([
+    ['review goes to features', { newPostStage: 'review' }, { newPostStage: 'features' }],
+    ['images goes to the type', { newPostStage: 'images' }, { newPostStage: 'postType' }],
+    [
+      'the first stage of an edit closes it',
+      { newPostStage: 'postType', updatingPost: 'x' },
+      { updatingPost: false },
+    ],
+    [
+      'the first stage of a new post goes home, keeping values',
+      { newPostStage: 'postType', newPostName: 'Hut' },
+      { navMode: 'Home', newPostName: 'Hut' },
+    ],
+  ])('%s', (_case, vars, expected) => {
+    const store = signedIn(vars);
+    store.dispatch(handleNewPostBack());
+    expect(store.getState().var).toMatchObject(expected);
+  });
+});
+
+describe('deletePost and the suggested members', () => {
+  it('runs the search again from the search screen', async () => {
+    fakeBackend([['DELETE', /^\/locations\/l1$/, { body: { profile: aProfile({ _id: 'me' }) } }]]);
+    const performSearch = jest.fn(() => async () => undefined);
+    provideActions({ performSearch });
+    const store = signedIn({ deletingPost: { _id: 'l1' } });
+    store.dispatch({ type: 'visit', payload: 'SearchScreen' });
+    const done = jest.fn();
+    await store.dispatch(deletePost(done, true));
+    expect(done).toHaveBeenCalled();
+    expect(store.getState().var.deletingPost).toBeUndefined();
+    expect(performSearch).toHaveBeenCalled();
+  });
+
+  it('lists followers then following, each once', async () => {
+    const [a, b, c] = [
+      aUserSummary({ _id: 'a' }),
+      aUserSummary({ _id: 'b' }),
+      aUserSummary({ _id: 'c' }),
+    ];
+    fakeBackend([
+      ['GET', /^\/users\/me\/view\/suggested$/, { body: { followers: [a, b], following: [b, c] } }],
+    ]);
+    const store = signedIn();
+    await store.dispatch(fetchSuggestedUsers());
+    await settle();
+    expect(store.getState().var.suggestedUsers?.map((m) => m._id)).toEqual(['a', 'b', 'c']);
+  });
+});
