@@ -174,6 +174,23 @@ test('a free location with two reordered pictures reaches another member', async
       WAIT,
     );
     assert.equal(await slotSource(page, 1), first, 'the pictures swapped places');
+    // The keyboard moves a focused picture too: there and back again.
+    await page.getByTestId('imageGrid-cell-0').focus();
+    await page.keyboard.press('Alt+ArrowRight');
+    await page.waitForFunction(
+      (want) =>
+        document.querySelector('[data-testid="slotPicture-0"] img')?.getAttribute('src') === want,
+      first,
+      WAIT,
+    );
+    await page.getByTestId('imageGrid-cell-1').focus();
+    await page.keyboard.press('Alt+ArrowLeft');
+    await page.waitForFunction(
+      (want) =>
+        document.querySelector('[data-testid="slotPicture-0"] img')?.getAttribute('src') === want,
+      second,
+      WAIT,
+    );
     await next(page).click();
 
     await page.getByText('Location details').waitFor(WAIT);

@@ -2,7 +2,6 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Config } from '../config';
 import type { DB } from '../db';
-import { memberCache } from './memberCache';
 import { hashToken, newToken } from './secrets';
 import type { UserRow } from './users';
 
@@ -97,28 +96,20 @@ interface SessionUserRow extends UserRow {
 
 /**
  * The member behind a token, when the session exists, has been used within the idle expiry and
- * the account is live. Each use moves the expiry on. The session and its member are kept in
- * memory between requests, dropped as soon as the change log shows either changed.
+ * the account is live. Each use moves the expiry on.
  */
 export function sessionUser(db: DB, token: string, now = Date.now()): UserRow | null {
   const digest = hashToken(token);
-  const cache = memberCache(db);
-  let copy = cache.session(digest);
-  if (!copy) {
-    const row = rowOf<SessionUserRow>(
-      db.prepare(
-        `SELECT users.*, sessions.last_used_at AS session_last_used_at
-         FROM sessions JOIN users ON users.id = sessions.user_id
-         WHERE sessions.token_hash = ? AND users.deleted = 0`,
-      ),
-      digest,
-    );
-    if (!row) return null;
-    const { session_last_used_at: used, ...user } = row;
-    copy = { userId: user.id, lastUsed: Date.parse(used), row: user };
-    cache.keepSession(digest, copy);
-  }
-  const { lastUsed } = copy;
+  const row = rowOf<SessionUserRow>(
+    db.prepare(
+      `SELECT users.*, sessions.last_used_at AS session_last_used_at
+       FROM sessions JOIN users ON users.id = sessions.user_id
+       WHERE sessions.token_hash = ? AND users.deleted = 0`,
+    ),
+    digest,
+  );
+  if (!row) return null;
+  const lastUsed = Date.parse(row.session_last_used_at);
   if (!(lastUsed > now - rules(db).sessionIdleMs)) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest);
     return null;
@@ -129,8 +120,8 @@ export function sessionUser(db: DB, token: string, now = Date.now()): UserRow | 
       digest,
     );
   }
-  // A copy: a caller may change its record without changing the kept one.
-  return { ...copy.row };
+  const { session_last_used_at: _used, ...user } = row;
+  return user;
 }
 
 /** Ends the sessions unused for longer than the idle expiry. */

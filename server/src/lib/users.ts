@@ -2,7 +2,7 @@ import type { AppContext } from '../context';
 import type { DB } from '../db';
 import { isShareCode } from './ids';
 import { withJson } from './json';
-import { memberCache } from './memberCache';
+import { notificationLists, type NotificationRecord } from './notificationLists';
 
 export interface UserRow {
   id: string;
@@ -276,12 +276,11 @@ export function notificationList(
   db: DB,
   userId: string,
   limit = NOTIFICATION_LIMIT,
-): readonly Readonly<Record<string, unknown>>[] {
+): readonly NotificationRecord[] {
   if (limit !== NOTIFICATION_LIMIT) return readNotificationList(db, userId, limit);
-  // The full list is kept until the change log shows a change to it or to a member it shows.
-  const cache = memberCache(db);
-  const kept = cache.list(userId);
-  if (kept) return kept.list;
+  const lists = notificationLists(db);
+  const kept = lists.get(userId);
+  if (kept) return kept;
   const list = readNotificationList(db, userId, limit);
   const shown = new Set<string>();
   for (const entry of list) {
@@ -292,9 +291,9 @@ export function notificationList(
     }
     Object.freeze(entry);
   }
-  // Frozen: the same records answer every later request, and are sent as this JSON text.
+  // Frozen: the same records answer every later request, sent as the text made here.
   withJson(Object.freeze(list), JSON.stringify(list));
-  cache.keepList(userId, { list, shown: [...shown] });
+  lists.keep(userId, list, shown);
   return list;
 }
 

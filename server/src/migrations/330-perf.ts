@@ -1,74 +1,51 @@
-import type { DB, Migration } from '../db';
+import type { Migration } from '../db';
 
 /*
- * A log of every change that alters a signed-in member's session, own row or notification list.
- * Triggers write it, so the in-memory copies of those (lib/memberCache.ts) stay right whichever
- * module or process writes. A change to the read time alone is logged with its new value, so the
- * copies take it in instead of reading the member again.
+ * A log of every change that alters a member's notification list: its own rows, and the summary
+ * of a member it shows. Triggers write it, so the kept lists (lib/notificationLists.ts) stay in
+ * step whichever module or process writes. Reading the list (which moves the member's read time
+ * on) logs nothing.
  */
-
-/** The triggers on `users`, built from its columns as they are now. */
-export function memberRowTriggers(db: DB): string {
-  const columns = (db.prepare('PRAGMA table_info(users)').all() as { name: string }[])
-    .map((c) => c.name)
-    .filter((name) => name !== 'read_notifications');
-  const same = columns.map((name) => `old."${name}" IS new."${name}"`).join(' AND ');
-  return `
-DROP TRIGGER IF EXISTS member_changes_user_au;
-CREATE TRIGGER member_changes_user_au AFTER UPDATE ON users BEGIN
-  INSERT INTO member_changes (kind, user_id, value)
-    VALUES (CASE WHEN ${same} THEN 'read' ELSE 'user' END, old.id, new.read_notifications);
-  INSERT INTO member_changes (kind, user_id) SELECT 'user', new.id WHERE new.id IS NOT old.id;
-END;`;
-}
-
-const memberChangeLog: Migration = {
+const notificationChangeLog: Migration = {
   version: 330,
-  name: 'member change log',
-  up: (db) => {
-    db.exec(`
-CREATE TABLE member_changes (
+  name: 'notification change log',
+  up: `
+CREATE TABLE notification_changes (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  kind TEXT NOT NULL,
-  user_id TEXT,
-  token_hash TEXT,
-  value TEXT
+  recipient_id TEXT,
+  member_id TEXT
 );
--- Each process that keeps copies leaves a token here; a wiped database has lost it.
-CREATE TABLE member_cache_readers (token TEXT PRIMARY KEY);
+-- Each process that keeps lists leaves a token here; a wiped database has lost it.
+CREATE TABLE notification_cache_readers (token TEXT PRIMARY KEY);
 
-CREATE TRIGGER member_changes_session_au AFTER UPDATE ON sessions BEGIN
-  INSERT INTO member_changes (kind, token_hash) VALUES ('session', old.token_hash);
-  INSERT INTO member_changes (kind, token_hash)
-    SELECT 'session', new.token_hash WHERE new.token_hash IS NOT old.token_hash;
+CREATE TRIGGER notification_changes_ai AFTER INSERT ON notifications BEGIN
+  INSERT INTO notification_changes (recipient_id) VALUES (new.user_id);
 END;
-CREATE TRIGGER member_changes_session_ad AFTER DELETE ON sessions BEGIN
-  INSERT INTO member_changes (kind, token_hash) VALUES ('session', old.token_hash);
+CREATE TRIGGER notification_changes_au AFTER UPDATE ON notifications BEGIN
+  INSERT INTO notification_changes (recipient_id) VALUES (old.user_id);
+  INSERT INTO notification_changes (recipient_id)
+    SELECT new.user_id WHERE new.user_id IS NOT old.user_id;
 END;
-CREATE TRIGGER member_changes_user_ai AFTER INSERT ON users BEGIN
-  INSERT INTO member_changes (kind, user_id) VALUES ('user', new.id);
+CREATE TRIGGER notification_changes_ad AFTER DELETE ON notifications BEGIN
+  INSERT INTO notification_changes (recipient_id) VALUES (old.user_id);
 END;
-CREATE TRIGGER member_changes_user_ad AFTER DELETE ON users BEGIN
-  INSERT INTO member_changes (kind, user_id) VALUES ('user', old.id);
+-- A list shows a placeholder for a member without a row, and a summary for one with a row.
+CREATE TRIGGER notification_changes_user_ai AFTER INSERT ON users BEGIN
+  INSERT INTO notification_changes (member_id) VALUES (new.id);
 END;
-CREATE TRIGGER member_changes_notification_ai AFTER INSERT ON notifications BEGIN
-  INSERT INTO member_changes (kind, user_id) VALUES ('notifications', new.user_id);
+CREATE TRIGGER notification_changes_user_ad AFTER DELETE ON users BEGIN
+  INSERT INTO notification_changes (member_id) VALUES (old.id);
 END;
-CREATE TRIGGER member_changes_notification_au AFTER UPDATE ON notifications BEGIN
-  INSERT INTO member_changes (kind, user_id) VALUES ('notifications', old.user_id);
-  INSERT INTO member_changes (kind, user_id)
-    SELECT 'notifications', new.user_id WHERE new.user_id IS NOT old.user_id;
+CREATE TRIGGER notification_changes_user_au AFTER UPDATE ON users
+  WHEN old.id IS NOT new.id OR old.username IS NOT new.username OR old.name IS NOT new.name
+    OR old.profession IS NOT new.profession OR old.deleted IS NOT new.deleted
+    OR old.facebook_id IS NOT new.facebook_id OR old.facebook_avatar IS NOT new.facebook_avatar
+BEGIN
+  INSERT INTO notification_changes (member_id) VALUES (old.id);
+  INSERT INTO notification_changes (member_id) SELECT new.id WHERE new.id IS NOT old.id;
 END;
-CREATE TRIGGER member_changes_notification_ad AFTER DELETE ON notifications BEGIN
-  INSERT INTO member_changes (kind, user_id) VALUES ('notifications', old.user_id);
-END;
-${memberRowTriggers(db)}
-`);
-  },
+`,
 };
 
-/**
- * Schema steps for the fixed cost of requests (versions 330 and up, ten at most). A step that
- * adds a column to `users` must run `memberRowTriggers` again.
- */
-export const perfSteps: Migration[] = [memberChangeLog];
+/** Schema steps for the fixed cost of requests (versions 330 and up, ten at most). */
+export const perfSteps: Migration[] = [notificationChangeLog];

@@ -155,6 +155,24 @@ export function SortableGrid<T>({
     };
   }, [dragging, gesture]);
 
+  /** Keyboards move the focused cell with the arrow keys (Alt + arrow, so plain arrows still
+   * scroll). */
+  const keyMoves = (original: number) =>
+    Platform.OS !== 'web'
+      ? {}
+      : ({
+          onKeyDown: (event: { key: string; altKey?: boolean; preventDefault(): void }) => {
+            if (!event.altKey) return;
+            const step =
+              { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -columns, ArrowDown: columns }[event.key] ??
+              0;
+            const next = original + step;
+            if (step === 0 || next < 0 || next >= count) return;
+            event.preventDefault();
+            onReorder(moveItem(items, original, next));
+          },
+        } as object);
+
   const to = drag ? targetIndex(drag.from, drag.dx, drag.dy, columns, count) : -1;
   // While dragging, the other cells show where they will be after the drop.
   const order = drag ? moveItem([...items.keys()], drag.from, to) : [...items.keys()];
@@ -177,7 +195,7 @@ export function SortableGrid<T>({
             key={original}
             testID={testID ? `${testID}-cell-${position}` : undefined}
             accessibilityLabel={cellLabel(item, original)}
-            accessibilityHint="Long press and drag to change the order"
+            accessibilityHint="Long press and drag, or press Alt and an arrow key, to change the order"
             accessibilityActions={[
               { name: 'moveEarlier', label: 'Move earlier' },
               { name: 'moveLater', label: 'Move later' },
@@ -193,6 +211,7 @@ export function SortableGrid<T>({
               if (Platform.OS !== 'web') gesture.releasedInPlace();
             }}
             onPress={() => onPressCell?.(original)}
+            {...keyMoves(original)}
             onPointerDown={(event) =>
               gesture.press(event.nativeEvent.clientX, event.nativeEvent.clientY)
             }

@@ -103,12 +103,12 @@ export function Wizard({ testID }: { testID?: string }) {
         <View style={styles.column}>
           <Stage />
           <Button
-          text={text}
-          disabled={!enabled}
-          onPress={() => dispatch(goOn(stage))}
-          dismissKeyboard
-          style={styles.button}
-          testID="newPostNext"
+            text={text}
+            disabled={!enabled}
+            onPress={() => dispatch(goOn(stage))}
+            dismissKeyboard
+            style={styles.button}
+            testID="newPostNext"
           />
         </View>
       </KeyboardScroll>

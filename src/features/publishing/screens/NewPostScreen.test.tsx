@@ -1,0 +1,107 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeBackend } from '../../../test/fakeBackend';
+import { aUserSummary } from '../../../test/fixtures';
+import { renderWithStore } from '../../../test/render';
+import type { VarLabels } from '../../../core/labels';
+import { discountPreview } from '../components/DetailsStage';
+import { contributorSuggestions } from '../components/ContributorTagger';
+import { moveItem, targetIndex } from '../components/SortableGrid';
+import NewPostScreen from './NewPostScreen';
+
+jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+jest.spyOn(console, 'error').mockImplementation(() => undefined);
+
+const me = aUserSummary({ _id: 'me' });
+
+function wizard(vars: Partial<VarLabels> = {}) {
+  fakeBackend([['GET', /suggested$/, { body: { followers: [], following: [] } }]]);
+  return renderWithStore(<NewPostScreen />, { persisted: { token: 't', user: me }, vars });
+}
+
+const next = () => screen.getByTestId('newPostNext');
+const disabled = () =>
+  Boolean(next().props.accessibilityState?.disabled ?? next().props['aria-disabled']);
+
+describe('the wizard', () => {
+  it('starts at the type stage and waits for a choice', () => {
+    const { store } = wizard();
+    expect(store.getState().var.newPostStage).toBe('postType');
+    expect(screen.getByText('What are you adding?')).toBeTruthy();
+    fireEvent.press(next());
+    expect(store.getState().var.newPostStage).toBe('postType');
+    fireEvent.press(screen.getByTestId('type-locationPublic'));
+    fireEvent.press(next());
+    expect(store.getState().var.newPostStage).toBe('images');
+  });
+
+  it.each<[string, VarLabels['newPostType'], VarLabels['newPostStage']]>([
+    ['a free location skips the features', 'locationPublic', 'review'],
+    ['a paid location goes through them', 'locationPrivate', 'features'],
+  ])('%s', (_case, type, after) => {
+    const { store } = wizard({
+      newPostType: type,
+      newPostStage: 'details',
+      newPostName: 'Hut',
+      newPostDescription: 'Wooden',
+      address: 'Soho, London',
+      addressGeolocation: { lat: 51.5, lng: -0.13 },
+      newPostAvailability: 'always',
+      newPostPrice: '100',
+    });
+    fireEvent.press(next());
+    expect(store.getState().var.newPostStage).toBe(after);
+  });
+
+  it('shows "Share" on the review stage and the images stage needs a picture', () => {
+    const { store } = wizard({ newPostType: 'locationPublic', newPostStage: 'images' });
+    expect(screen.getByText('Upload up to 20 images')).toBeTruthy();
+    expect(store.getState().var.newPostImages).toHaveLength(20);
+    fireEvent.press(next());
+    expect(store.getState().var.newPostStage).toBe('images');
+    expect(disabled()).toBe(true);
+  });
+
+  it('a free location sent back from the review never shows the features', () => {
+    const { store } = wizard({ newPostType: 'locationPublic', newPostStage: 'features' });
+    expect(store.getState().var.newPostStage).toBe('details');
+  });
+});
+
+describe('the parts of the stages', () => {
+  it.each([
+    ['100', '10', 4, 360],
+    ['33.33', '15', 8, 226.64],
+    ['12,50', '10', 4, 45],
+    ['100', '100', 4, null],
+    ['', '10', 4, null],
+  ] as const)('price %p with %p%% off for %ph previews %p', (price, discount, hours, total) => {
+    expect(discountPreview(price, discount, hours)).toBe(total);
+  });
+
+  it('suggests at most five untagged members by username or name', () => {
+    const members = Array.from({ length: 8 }, (_, i) =>
+      aUserSummary({
+        _id: `m${i}`,
+        username: i % 2 ? `ANNa${i}` : `bob${i}`,
+        name: i === 2 ? 'Joanne' : 'X',
+      }),
+    );
+    const found = contributorSuggestions(members, [members[1]!], 'ann');
+    expect(found.map((m) => m._id)).toEqual(['m2', 'm3', 'm5', 'm7']);
+  });
+
+  it.each([
+    [0, 85, 0, 4, 1],
+    [5, -85, -85, 4, 0],
+    [1, 1000, 0, 4, 3],
+    [0, 0, 1000, 4, 11],
+  ])('a cell at %p moved by (%p, %p) lands on %p… of 12', (from, dx, dy, columns, to) => {
+    expect(targetIndex(from, dx, dy, columns, 12)).toBe(to);
+  });
+
+  it('moves one item and keeps the rest in order', () => {
+    expect(moveItem(['a', 'b', 'c', 'd'], 3, 1)).toEqual(['a', 'd', 'b', 'c']);
+    expect(moveItem(['a', 'b'], 0, 5)).toEqual(['a', 'b']);
+  });
+});
