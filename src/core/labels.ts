@@ -226,6 +226,8 @@ export interface VarLabels {
   openLocationInput: boolean;
 
   // Publishing: the new-post wizard.
+  /** Why the last submission or picture pick failed, as the wizard's review stage shows it. */
+  newPostWarning: string;
   newPostType: NewPostType;
   newPostStage: NewPostStage;
   newPostImages: ImageSlot[];

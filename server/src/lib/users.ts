@@ -68,7 +68,7 @@ type SummaryFields = Pick<
   'id' | 'username' | 'name' | 'profession' | 'deleted' | 'facebook_avatar' | 'facebook_id'
 >;
 
-const SUMMARY_COLUMNS = 'id, username, name, profession, deleted, facebook_avatar, facebook_id';
+export const SUMMARY_COLUMNS = 'id, username, name, profession, deleted, facebook_avatar, facebook_id';
 
 export function summary(user: SummaryFields): UserSummary {
   const out: UserSummary = { _id: user.id, username: user.username ?? '' };

@@ -22,7 +22,7 @@ export {
   trackUserLocation,
 } from './actions';
 export { distance, grouperThreshold, groupLocations, isGroup } from './grouping';
-export { getAverageRating } from './ranking';
+export { byRanking, daysSince, getAverageRating } from './ranking';
 export { LocationCard, priceBadge, sharedBy } from './components/LocationCard';
 export type { LocationCardProps, LocationModalType } from './components/LocationCard';
 export { LocationList } from './components/LocationList';

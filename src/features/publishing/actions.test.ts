@@ -11,7 +11,6 @@ import {
   makeImagePost,
   submitLocation,
 } from './actions';
-import './labels';
 
 jest.mock('../../services/analytics', () => ({
   trackSubmitLocation: jest.fn(),

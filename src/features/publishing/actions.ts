@@ -1,6 +1,5 @@
 /* The publishing thunks: sending a new or edited location or post, loading one into the wizard,
  * deleting, the members to tag, the wizard's back step and picking pictures into its slots. */
-import './labels';
 
 import { Platform } from 'react-native';
 

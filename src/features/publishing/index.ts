@@ -1,6 +1,5 @@
 /* The publishing feature's public face: what other parts of the app may import, and the
  * registration of its actions and modal views when the app loads. */
-import './labels';
 
 import { provideActions } from '../../core/actions';
 import { registerModalView } from '../../core/modals';

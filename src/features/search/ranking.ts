@@ -1,20 +1,13 @@
 /* Ranking of location search results: relevance, closeness to the searched place, freshness,
  * rating and the number of reviews; then the cut to the chosen distance. */
-import { distance, getAverageRating, type LocationRecord, type PlacePoint } from '../locations';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** Whole days from `date` to `now`, rounded down; NaN when the date cannot be read. */
-function daysSince(date: unknown, now: number): number {
-  const time =
-    typeof date === 'string' || typeof date === 'number' ? new Date(date).getTime() : NaN;
-  return Math.floor((now - time) / DAY_MS);
-}
-
-/** Highest ranking first; equal rankings keep their order. */
-function byRanking<T extends { ranking?: number }>(records: readonly T[]): T[] {
-  return [...records].sort((a, b) => (b.ranking ?? 0) - (a.ranking ?? 0));
-}
+import {
+  byRanking,
+  daysSince,
+  distance,
+  getAverageRating,
+  type LocationRecord,
+  type PlacePoint,
+} from '../locations';
 
 export type DistanceMode = '2 mi.' | '5 mi.' | '15 mi.';
 

@@ -52,4 +52,11 @@ describe('location list', () => {
     expect(global.fetch).not.toHaveBeenCalled();
     expect(screen.getByTestId('groupList')).toBeTruthy();
   });
+
+  it('search results end without the share button', () => {
+    const store = aStore({ vars: { searchResults: records(2), searching: false } });
+    renderWithStore(<LocationList search />, store);
+    expect(screen.getByTestId('searchList')).toBeTruthy();
+    expect(screen.queryByText('Share a location')).toBeNull();
+  });
 });

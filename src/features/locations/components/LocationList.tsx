@@ -139,7 +139,8 @@ export function LocationList({ group, search }: LocationListProps) {
         animate={home}
         onShown={shown}
         header={home && iphoneX ? <View style={{ height: TITLE_ROW }} /> : undefined}
-        footer={data.length > 0 ? <ShareFooter /> : undefined}
+        // The home feed and a group end in the share button; search results do not.
+        footer={!search && data.length > 0 ? <ShareFooter /> : undefined}
         refreshControl={
           group ? undefined : <RefreshControl refreshing={refreshing} onRefresh={refresh} />
         }

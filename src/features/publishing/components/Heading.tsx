@@ -5,7 +5,6 @@ import { useVar } from '../../../core/hooks';
 import type { TextLabel } from '../../../core/labels';
 import { style as s } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
-import '../labels';
 
 export function StageHeading({ children }: { children: string }) {
   return (
