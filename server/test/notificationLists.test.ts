@@ -90,6 +90,19 @@ describe('kept notification lists', () => {
     }
   });
 
+  it('keep nothing read inside a transaction that is then rolled back', async () => {
+    const { db } = app.ctx;
+    expect(() =>
+      db.transaction(() => {
+        notify(db, member.user._id, fan.user._id, 'rolled back');
+        expect(notificationList(db, member.user._id)).toHaveLength(1);
+        throw new Error('undo');
+      })(),
+    ).toThrow('undo');
+    notify(db, member.user._id, fan.user._id, 'committed');
+    expect((await listOf(member)).map((n) => n.message)).toEqual(['committed']);
+  });
+
   it('are dropped when the log is trimmed past them or the database is wiped', async () => {
     const { db } = app.ctx;
     notify(db, member.user._id, fan.user._id, 'kept');

@@ -68,7 +68,9 @@ type SummaryFields = Pick<
   'id' | 'username' | 'name' | 'profession' | 'deleted' | 'facebook_avatar' | 'facebook_id'
 >;
 
-export const SUMMARY_COLUMNS = 'id, username, name, profession, deleted, facebook_avatar, facebook_id';
+/** A change to any of these is logged for the kept notification lists (a test checks). */
+export const SUMMARY_COLUMNS =
+  'id, username, name, profession, deleted, facebook_avatar, facebook_id';
 
 export function summary(user: SummaryFields): UserSummary {
   const out: UserSummary = { _id: user.id, username: user.username ?? '' };
@@ -277,7 +279,9 @@ export function notificationList(
   userId: string,
   limit = NOTIFICATION_LIMIT,
 ): readonly NotificationRecord[] {
-  if (limit !== NOTIFICATION_LIMIT) return readNotificationList(db, userId, limit);
+  // Inside a transaction what is read may yet be rolled back: nothing is kept then.
+  if (limit !== NOTIFICATION_LIMIT || db.inTransaction)
+    return readNotificationList(db, userId, limit);
   const lists = notificationLists(db);
   const kept = lists.get(userId);
   if (kept) return kept;
