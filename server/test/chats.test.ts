@@ -183,6 +183,7 @@ describe('screening and the length limit on the server', () => {
 });
 
 describe('older messages of a long conversation', () => {
+  // Sends a thousand messages through the real routes first, so it gets more time.
   it('come in pages before a message, newest first, and leave the usual answer as it was', async () => {
     const a = await signUp(app);
     const b = await signUp(app);
@@ -199,7 +200,7 @@ describe('older messages of a long conversation', () => {
     expect(texts(page.body)).toEqual(['m2', 'm1', 'm0', '(initiate)']);
     const last = page.body.messages[3]._id;
     expect((await b.api.get(`/chats/${a.user._id}/?before=${last}`)).body.messages).toEqual([]);
-  });
+  }, 30_000);
 
   it('find nothing with an id from another conversation or for a stranger', async () => {
     const a = await signUp(app);

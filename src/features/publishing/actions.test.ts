@@ -178,6 +178,8 @@ describe('editing', () => {
   });
 
   it('an edited post is sent without a position, so the stored one stays', async () => {
+    // The edit refreshes the post a second later; that timer must not outlive this file.
+    jest.useFakeTimers();
     const sent = fakeBackend([
       ['POST', /^\/posts\/p1$/, { body: { profile: aProfile({ _id: 'me' }) } }],
     ]);
@@ -195,6 +197,8 @@ describe('editing', () => {
       contributors: ['u2'],
       images: [],
     });
+    jest.clearAllTimers();
+    jest.useRealTimers();
   });
 });
 
