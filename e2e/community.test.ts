@@ -5,32 +5,15 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { existingMember, logIn, onHome, WAIT, type Member } from './flows';
+import { logIn, onHome, WAIT, type Member, callAs, signedInMember, type Session } from './flows';
 import { phonePage, startedForFile } from './harness';
 
 const stack = startedForFile();
 
-type Session = Member & { token: string; id: string };
+const call = <T>(token: string, method: string, path: string, body?: unknown) =>
+  callAs<T>(stack.baseUrl, token, method, path, body);
 
-async function call<T>(token: string, method: string, path: string, body?: unknown) {
-  const answer = await fetch(`${stack.baseUrl}/api${path}`, {
-    method,
-    headers: { Authorization: token, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return { status: answer.status, body: (await answer.json().catch(() => ({}))) as T };
-}
-
-async function member(): Promise<Session> {
-  const made = await existingMember(stack.baseUrl);
-  const answer = await fetch(`${stack.baseUrl}/api/welcome/signin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: made.email, password: made.password }),
-  });
-  const { token, user } = (await answer.json()) as { token: string; user: { _id: string } };
-  return { ...made, token, id: user._id };
-}
+const member = () => signedInMember(stack.baseUrl);
 
 /** A post by `author` tagging `tagged`, which sends `tagged` a contributor notification. */
 async function postBy(author: Session, tagged: Session[], description: string) {

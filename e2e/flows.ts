@@ -149,3 +149,36 @@ export async function fillProfile(page: Page, member: Member) {
   assert.equal(await page.getByPlaceholder('e.g. photographer').inputValue(), 'Photographer');
   assert.equal(await list.count(), 0, 'a picked profession closes the list');
 }
+
+export type Session = Member & { token: string; id: string };
+
+/** A request to the API as `token` (or signed out, with null): the status and the parsed body. */
+export async function callAs<T>(
+  baseUrl: string,
+  token: string | null,
+  method: string,
+  path: string,
+  body?: unknown,
+) {
+  const answer = await fetch(`${baseUrl}/api${path}`, {
+    method,
+    headers: {
+      ...(token ? { Authorization: token } : {}),
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return { status: answer.status, body: (await answer.json().catch(() => ({}))) as T };
+}
+
+/** A new member, made and signed in through the backend. */
+export async function signedInMember(baseUrl: string): Promise<Session> {
+  const made = await existingMember(baseUrl);
+  const { token, user } = await api<{ token: string; user: { _id: string } }>(
+    baseUrl,
+    'POST',
+    '/welcome/signin',
+    { email: made.email, password: made.password },
+  );
+  return { ...made, token, id: user._id };
+}
