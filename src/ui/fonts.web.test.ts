@@ -79,6 +79,19 @@ describe('web fonts', () => {
     expect(result.current).toBe(true);
   });
 
+  it('a later face whose loader throws at once is only logged', async () => {
+    mockLoadAsync.mockImplementation((map) => {
+      if ('FontAwesome' in map) throw new Error('no font support');
+      return Promise.resolve();
+    });
+    const list = freshFaces();
+    renderHook(() => useAppFonts(list));
+    await act(async () => undefined);
+    // Thrown inside the timer, this used to escape as an uncaught error.
+    await act(async () => jest.advanceTimersByTime(LATER_FACES_DELAY_MS));
+    expect(loadedNames()).toContain('FontAwesome');
+  });
+
   it('the shipped list has the faces the style names, with first-screen faces', () => {
     const shipped: Record<string, WebFace> = require('../../public/fonts/faces.json');
     expect(Object.keys(shipped).sort()).toEqual(

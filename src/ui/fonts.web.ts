@@ -40,7 +40,15 @@ export function loadWebFaces(faces: Readonly<Record<string, WebFace>>): Promise<
   const later = () => {
     for (const [name, face] of entries) {
       if (face.firstScreen) continue;
-      loadFace(name, face).catch((e: unknown) => logError(`font ${name} failed to load`, e));
+      // A loader that throws at once, or answers no promise, is logged too: never left uncaught
+      // in this timer.
+      let loading: Promise<void>;
+      try {
+        loading = Promise.resolve(loadFace(name, face));
+      } catch (e) {
+        loading = Promise.reject(e);
+      }
+      loading.catch((e: unknown) => logError(`font ${name} failed to load`, e));
     }
   };
   const soon = () => setTimeout(later, LATER_FACES_DELAY_MS);
