@@ -14,4 +14,8 @@ export function CurrentScreen() {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1 } });
+const styles = StyleSheet.create({
+  // Its own stacking context, so a screen's raised controls (over a map, say) stay under the
+  // modals and bars drawn after it.
+  screen: { flex: 1, zIndex: 0 },
+});

@@ -79,6 +79,9 @@ export function FadeModal({
         left: 0,
         top,
         width: s.w,
+        // Each modal its own stacking context, so a map inside one (whose panes lift themselves
+        // high on the web) stays under the modals drawn after it.
+        zIndex: 1,
         opacity,
         // A modal fading out no longer catches taps meant for what is below it.
         pointerEvents: visible ? 'box-none' : 'none',

@@ -6,9 +6,8 @@ import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
 import type { LocationRecord } from '../../locations';
 
-/** A modal's content: opaque, and above the map panes of the modals under it (the browser's map
- * lifts its panes above anything that sets no stacking order of its own). */
-export const layer = { backgroundColor: s.light, zIndex: 1500 } as const;
+/** A modal's content: opaque over what lies under it. */
+export const layer = { backgroundColor: s.light } as const;
 
 /** A public picture's address from its stored name. */
 export function pictureUrl(name: string | undefined): string | undefined {
