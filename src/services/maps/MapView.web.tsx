@@ -6,7 +6,15 @@ import L from 'leaflet';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
-import { Circle, CircleMarker, MapContainer, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import {
+  AttributionControl,
+  Circle,
+  CircleMarker,
+  MapContainer,
+  TileLayer,
+  useMap,
+  useMapEvents,
+} from 'react-leaflet';
 
 import { logDebug } from '../../core/log';
 import { settings } from '../../core/settings';
@@ -256,8 +264,11 @@ export function MapView({
         zoom={start.zoom}
         style={mapStyle}
         zoomControl={false}
+        attributionControl={false}
         worldCopyJump
       >
+        {/* Top left: the bottom edge holds the map's own buttons, which would cover the credit. */}
+        <AttributionControl position="topleft" />
         <Tiles />
         {showsUserLocation ? <OwnPosition /> : null}
         <Drawn markers={markers} circles={circles} />
