@@ -6,7 +6,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { MultiPolygon, Polygon } from 'geojson';
 import { PNG } from 'pngjs';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 
 import { Type } from '../lib/typedSchema';
 
@@ -54,10 +53,15 @@ function worldY(lat: number): number {
   return 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI);
 }
 
+// The world-atlas files' shape, in the types topojson-client reads (their own package is not a
+// dependency of ours).
+type Topology = Parameters<typeof feature>[0];
+type Collection = Extract<Parameters<typeof feature>[1], { type: 'GeometryCollection' }>;
+
 function loadLand(file: 'land-110m' | 'land-50m' | 'land-10m'): Land {
   const topology = JSON.parse(
     readFileSync(require.resolve(`world-atlas/${file}.json`), 'utf8'),
-  ) as Topology<{ land: GeometryCollection }>;
+  ) as Topology & { objects: { land: Collection } };
   const land = feature(topology, topology.objects.land);
   const edges: Edge[] = [];
   const polygons: Polygon['coordinates'][] = [];

@@ -4,7 +4,7 @@
 import { Platform } from 'react-native';
 
 import { actions } from '../../core/actions';
-import { callBackend, IMAGE_URL, type ApiError } from '../../core/api';
+import { callBackend, IMAGE_URL, type ApiError, type BackendResult } from '../../core/api';
 import { logError } from '../../core/log';
 import { getScreen } from '../../core/navigation';
 import {
@@ -26,6 +26,7 @@ import {
 } from '../../services/analytics';
 import { addImage, uploadImage, type ImageSlot } from '../../services/images';
 import pickCheck from './pickCheck';
+import type { ProfileRecord } from '../accounts';
 import * as api from './api';
 import {
   detailsProblem,
@@ -54,6 +55,10 @@ function failureWarning(error: ApiError): string {
   if (error.kind === 'network' || error.kind === 'timeout') return OFFLINE_WARNING;
   return refusalWarning(api.refusalCode(error.body));
 }
+
+/** The warning for an answer that brought no record: its failure, or a refusal without a code. */
+const answerWarning = (answer: BackendResult<unknown>): string =>
+  answer.ok ? refusalWarning(undefined) : failureWarning(answer.error);
 
 type Uploaded = { ok: true; names: string[] } | { ok: false; warning: string };
 
@@ -94,6 +99,20 @@ export const uploadSlots =
     return { ok: true, names: names.filter((name): name is string => typeof name === 'string') };
   };
 
+/** After an edit the profile redraws from the answer a moment later, then the edited record is
+ * fetched again (which closes the editing modal). */
+function refreshAfterEdit(
+  dispatch: AppDispatch,
+  profile: ProfileRecord,
+  refetch: () => AppThunk<void | Promise<void>>,
+) {
+  dispatch(clear('viewingProfile'));
+  setTimeout(() => {
+    dispatch(set('viewingProfile', profile));
+    void dispatch(refetch());
+  }, EDIT_REFRESH_MS);
+}
+
 /** Ends a failed submission: the warning shows, every typed and picked value stays. */
 const failSubmission = (dispatch: AppDispatch, warning: string) => {
   dispatch(set('newPostWarning', warning));
@@ -125,29 +144,21 @@ export const submitLocation = (): AppThunk<Promise<void>> => async (dispatch, ge
       api.updateLocation(editing, body, token),
     );
     if (!answer.ok || !answer.data) {
-      failSubmission(
-        dispatch,
-        answer.ok ? refusalWarning(undefined) : failureWarning(answer.error),
-      );
+      failSubmission(dispatch, answerWarning(answer));
       return;
     }
-    const profile = answer.data;
-    dispatch(clear('viewingProfile'));
-    setTimeout(() => {
-      dispatch(set('viewingProfile', profile));
-      void dispatch(
-        actions.fetchFullLocation(editing, 'profile', (location) => {
-          dispatch(off('updatingPost'));
-          trackUpdateLocation(location);
-        }),
-      );
-    }, EDIT_REFRESH_MS);
+    refreshAfterEdit(dispatch, answer.data, () =>
+      actions.fetchFullLocation(editing, 'profile', (location) => {
+        dispatch(off('updatingPost'));
+        trackUpdateLocation(location);
+      }),
+    );
     return;
   }
 
   const answer = await callBackend(dispatch, null, () => api.createLocation(body, token));
   if (!answer.ok || !answer.data) {
-    failSubmission(dispatch, answer.ok ? refusalWarning(undefined) : failureWarning(answer.error));
+    failSubmission(dispatch, answerWarning(answer));
     return;
   }
   trackSubmitLocation(answer.data);
@@ -189,20 +200,15 @@ export const makeImagePost = (): AppThunk<Promise<void>> => async (dispatch, get
     api.updatePost(id, body, storedToken(getState())),
   );
   if (!answer.ok || !answer.data) {
-    failSubmission(dispatch, answer.ok ? refusalWarning(undefined) : failureWarning(answer.error));
+    failSubmission(dispatch, answerWarning(answer));
     return;
   }
-  const profile = answer.data;
-  dispatch(clear('viewingProfile'));
-  setTimeout(() => {
-    dispatch(set('viewingProfile', profile));
-    void dispatch(
-      actions.fetchFullPost(id, 'profile', (post) => {
-        dispatch(off('updatingPost'));
-        trackUpdatePost(post);
-      }),
-    );
-  }, EDIT_REFRESH_MS);
+  refreshAfterEdit(dispatch, answer.data, () =>
+    actions.fetchFullPost(id, 'profile', (post) => {
+      dispatch(off('updatingPost'));
+      trackUpdatePost(post);
+    }),
+  );
 };
 
 const storedNames = (record: {
