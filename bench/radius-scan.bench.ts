@@ -4,7 +4,6 @@
  * in its own process; latency is measured at one connection, throughput at several; the cases
  * are interleaved and each figure is the median of its rounds.
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +14,7 @@ import { newId } from '../server/src/lib/ids';
 import { openSession } from '../server/src/lib/sessions';
 import { setQuiet } from '../server/src/log';
 import { gazetteer } from '../server/src/sim/gazetteer';
+import { measure, median, type Run } from './backendLoad';
 
 const LOCATIONS = 100_000;
 const REVIEWED_SHARE = 0.2;
@@ -39,27 +39,21 @@ interface Load {
   errors: number;
 }
 
-/** Runs autocannon in a child process, so the load generator never shares the server's thread. */
-function load(url: string, headers: Record<string, string>, connections: number): Promise<Load> {
-  const script = `
-    const autocannon = require('autocannon');
-    autocannon(${JSON.stringify({ url, headers, connections, duration: SECONDS })}, (err, r) => {
-      if (err) { console.error(err); process.exit(1); }
-      process.stdout.write(JSON.stringify({ p50: r.latency.p50, p99: r.latency.p99,
-        rps: r.requests.average, errors: r.errors + r.non2xx + r.timeouts }));
-    });`;
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['-e', script], { cwd: __dirname });
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.stderr.pipe(process.stderr);
-    child.on('exit', (code) =>
-      code === 0 ? resolve(JSON.parse(out) as Load) : reject(new Error(`load exited ${code}`)),
-    );
-  });
-}
+const toLoad = (run: Run): Load => ({
+  p50: run.latencyP50,
+  p99: run.latencyP99,
+  rps: run.requestsPerSecond,
+  errors: run.failed,
+});
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+/** One load run in a child process (the shared load generator), in this bench's figures. */
+async function load(
+  url: string,
+  headers: Record<string, string>,
+  connections: number,
+): Promise<Load> {
+  return toLoad(await measure({ title: url, url, headers }, connections, SECONDS));
+}
 
 async function main(): Promise<void> {
   setQuiet(true);

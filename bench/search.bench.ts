@@ -3,7 +3,6 @@
  * route in the same run. The load generator runs in its own process; latency at one connection,
  * throughput at several; medians of interleaved rounds.
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +12,7 @@ import { newId } from '../server/src/lib/ids';
 import { openSession } from '../server/src/lib/sessions';
 import { setQuiet } from '../server/src/log';
 import { gazetteer } from '../server/src/sim/gazetteer';
+import { measure, median, type Run } from './backendLoad';
 
 const LOCATIONS = 100_000;
 const SECONDS = 3;
@@ -50,39 +50,29 @@ interface Load {
   errors: number;
 }
 
-function load(
+const toLoad = (run: Run): Load => ({
+  p50: run.latencyP50,
+  p99: run.latencyP99,
+  rps: run.requestsPerSecond,
+  errors: run.failed,
+});
+
+/** One load run in a child process (the shared load generator), in this bench's figures. */
+async function load(
   url: string,
   headers: Record<string, string>,
   body: string | undefined,
   connections: number,
 ): Promise<Load> {
-  const options = {
+  const target = {
+    title: url,
     url,
     headers,
-    connections,
-    duration: SECONDS,
-    method: body ? 'POST' : 'GET',
     body,
+    method: body ? ('POST' as const) : ('GET' as const),
   };
-  const script = `
-    const autocannon = require('autocannon');
-    autocannon(${JSON.stringify(options)}, (err, r) => {
-      if (err) { console.error(err); process.exit(1); }
-      process.stdout.write(JSON.stringify({ p50: r.latency.p50, p99: r.latency.p99,
-        rps: r.requests.average, errors: r.errors + r.non2xx + r.timeouts }));
-    });`;
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['-e', script], { cwd: __dirname });
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.stderr.pipe(process.stderr);
-    child.on('exit', (code) =>
-      code === 0 ? resolve(JSON.parse(out) as Load) : reject(new Error(`load exited ${code}`)),
-    );
-  });
+  return toLoad(await measure(target, connections, SECONDS));
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 async function main(): Promise<void> {
   setQuiet(true);

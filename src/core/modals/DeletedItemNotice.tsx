@@ -1,9 +1,7 @@
 import { useEffect } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
-import { Button } from '../../ui/controls/Button';
-import { style as s } from '../../ui/style';
-import { Text } from '../../ui/Text';
+import { NoticeBox } from '../../ui/controls/NoticeBox';
 import { useAppDispatch, useVar } from '../hooks';
 import { clear } from '../store';
 
@@ -35,26 +33,12 @@ export function DeletedItemNotice({
 
   if (!shown) return null;
   return (
-    <View
+    <NoticeBox
       testID="deletedItemNotice"
-      style={[
-        {
-          position: 'absolute',
-          width: 280,
-          height: 180,
-          left: s.w / 2 - 138,
-          top: s.h / 2 - 150,
-          padding: 20,
-          justifyContent: 'space-between',
-          backgroundColor: s.light,
-          borderRadius: s.borderRadius,
-          ...s.shadowHeavy,
-        },
-        style,
-      ]}
-    >
-      <Text>{'This ' + item + ' has been deleted!'}</Text>
-      <Button text="Got it" onPress={() => dispatch(clear(label))} />
-    </View>
+      height={180}
+      style={style}
+      text={'This ' + item + ' has been deleted!'}
+      onDone={() => dispatch(clear(label))}
+    />
   );
 }
