@@ -3,10 +3,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
-  activationCode,
   api,
   button,
   existingMember,
@@ -16,46 +15,14 @@ import {
   newMember,
   onHome,
   openApp,
+  pressIgnored,
+  registerAndConfirm,
   resetCode,
   WAIT,
-  type Member,
 } from './flows';
 import { phonePage, startedForFile } from './harness';
 
 const stack = startedForFile();
-
-/** A disabled button says so and ignores a press: the screen still shows `stays`, never `never`.
- * The press is forced, since a browser does not click a disabled button by itself. */
-async function pressIgnored(page: Page, control: Locator, stays: string, never?: string) {
-  assert.equal(await control.getAttribute('aria-disabled'), 'true', 'reported disabled');
-  await control.click({ force: true });
-  await page.waitForTimeout(300);
-  assert.ok(await page.getByText(stays, { exact: true }).isVisible(), `still showing ${stays}`);
-  if (never) assert.equal(await page.getByText(never).count(), 0, `${never} is not shown`);
-}
-
-/** Register screen to the profile set-up screen with a confirmed address. */
-async function registerAndConfirm(page: Page, baseUrl: string, member: Member) {
-  await openApp(page);
-  await page.getByText('Get started!').click();
-  await page.getByText('Create New Account').waitFor(WAIT);
-  // Empty fields would fail the checks with a warning if the press went through.
-  await pressIgnored(
-    page,
-    button(page, 'Create'),
-    'Create New Account',
-    'Password should be at least 6 characters!',
-  );
-  await page.getByPlaceholder('Email').fill(member.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(member.password);
-  await page.getByPlaceholder('Confirm Password').fill(member.password);
-  await button(page, 'Create').click();
-  await page.getByText(member.email).waitFor(WAIT);
-  const code = await mailedCode(baseUrl, member.email, activationCode);
-  await page.getByPlaceholder('Enter code here').fill(code);
-  await button(page, 'Activate!').click();
-  await page.getByText('Profile', { exact: true }).waitFor(WAIT);
-}
 
 describe('accounts', () => {
   test('the introduction moves one slide per swipe and changes its picture over', async () => {
