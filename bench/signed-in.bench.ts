@@ -1,9 +1,9 @@
 /*
- * The fixed cost of a signed-in request: GET /api/notifications (session check, the member's kept
- * list checked against the change log, the read time read and written) against a bare Fastify
- * hello route, both served by this process while autocannon runs in
- * a child process. The same service with the statement cache switched off shows what the cache
- * buys; an empty route and a session check on the same service show where the rest goes.
+ * The fixed cost of a signed-in request: GET /api/notifications (the kept session and list, both
+ * checked against the change logs; the last read time answered, the new one marked) against a
+ * bare Fastify hello route, both served by this process while autocannon runs in a child process.
+ * The same service with the statement cache switched off shows what the cache still buys; an
+ * empty route and a session check on the same service show where the rest goes.
  * Fixed data: one member, one open session, 10 notifications.
  */
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -20,6 +20,7 @@ import { HttpError } from './lib/errors';
 import { hasKnownJson, spliceJson } from './lib/json';
 import { Limiter, limitHook, limits } from './lib/limits';
 import { isLoopback, parseJsonBody, wellFormedInput } from './lib/requests';
+import { flushReadTimes } from './lib/readTimes';
 import { securityHeaders } from './lib/securityHeaders';
 import { sessionUser, setSessionRules, tokenOf } from './lib/sessions';
 import { startSweeps } from './lib/sweep';
@@ -100,6 +101,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const stopSweeps = startSweeps(ctx);
   app.addHook('onClose', async () => {
     stopSweeps();
+    flushReadTimes(db);
     db.close();
   });
   // Links this service hands out use PUBLIC_URL, else the address it listens on; never Host.
@@ -176,11 +178,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       api.addHook('onRequest', authenticate);
-      // Answers under /api are about members: no cache may keep them.
-      api.addHook('onSend', (_request, reply, payload, done) => {
-        if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
-        done(null, payload);
-      });
       // Kept lists are sent as the text they were serialised to once (routes without a
       // response schema, whose answer is the payload as it stands).
       api.addHook('preSerialization', (request, reply, payload, done) => {
@@ -216,6 +213,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
 /** Every /api route needs a live session unless its config says `public: true`. */
 const authenticate: onRequestHookHandler = (request, reply, done: HookHandlerDoneFunction) => {
+  // Answers under /api are about members: no cache may keep them (a route may say otherwise).
+  void reply.header('Cache-Control', 'no-store');
   const token = tokenOf(request);
   const user = token ? sessionUser(request.server.ctx.db, token) : null;
   request.user = user;

@@ -26,7 +26,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     /** The signed-in member; set on every authenticated `/api` route (public routes: may be null). */
-    user: UserRow | null;
+    user: Readonly<UserRow> | null;
     /** The session token as sent, for answers that hand it back. */
     sessionToken: string | null;
   }

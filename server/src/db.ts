@@ -116,6 +116,16 @@ export function migrate(db: DB, migrations: readonly Migration[]): number[] {
   return applied;
 }
 
+/** One `make(db)` per database handle, made on first use (state kept beside a handle). */
+export function perHandle<T>(make: (db: DB) => T): (db: DB) => T {
+  const made = new WeakMap<DB, T>();
+  return (db) => {
+    let value = made.get(db);
+    if (value === undefined) made.set(db, (value = make(db)));
+    return value;
+  };
+}
+
 /** Runs `work` in a transaction (better-sqlite3 transactions are synchronous). */
 export function inTransaction<T>(db: DB, work: () => T): T {
   return db.transaction(work)();

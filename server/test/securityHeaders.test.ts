@@ -72,5 +72,14 @@ describe('security headers', () => {
     for (const [path, init] of cases) {
       expect([path, await securityHeadersOf(base + path, init)]).toEqual([path, expected]);
     }
+    // The push stream writes its own answer, which never ends: its headers are read, then it is left.
+    const stop = new AbortController();
+    const stream = await fetch(`${base}/api/pushes/stream`, { headers: auth, signal: stop.signal });
+    const streamed = [...stream.headers.entries()].filter(
+      ([name]) => SECURITY.test(name) && name !== 'x-accel-buffering',
+    );
+    stop.abort();
+    expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    expect(streamed).toEqual(expected);
   });
 });

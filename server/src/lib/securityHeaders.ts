@@ -73,14 +73,15 @@ export function helmetHeaders(options: HelmetOptions): HeaderList {
  * The headers of every answer: a strict content policy for the web app (its own scripts,
  * Stripe Elements, map tiles from the configured tile server, the Facebook simulator's pop-up on
  * this origin), no framing by others, no MIME sniffing, and HSTS when served over TLS.
- * They go on the raw answer before routing, as @fastify/helmet sets them, so that a route may
- * replace or remove one and a route that writes its own answer (the push stream) has them too.
+ * They go on every reply before routing, so that a route may replace or remove one; a route
+ * that writes its own answer (the push stream) takes them from `reply.getHeaders()`.
  */
 export function securityHeaders(app: FastifyInstance, config: Config, webDir: string): void {
   const headers = helmetHeaders(securityOptions(config, webDir));
+  // On the reply rather than the raw answer: Node then checks each header once, as it writes
+  // them, instead of storing and checking them here and merging the route's own in later.
   app.addHook('onRequest', (_request, reply, done) => {
-    const raw = reply.raw;
-    for (const [name, value] of headers) raw.setHeader(name, value);
+    for (const [name, value] of headers) void reply.header(name, value);
     done();
   });
 }

@@ -2,7 +2,9 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Config } from '../config';
 import type { DB } from '../db';
+import { changeWatch } from './changeWatch';
 import { hashToken, newToken } from './secrets';
+import { keptSessions } from './sessionCache';
 import type { UserRow } from './users';
 
 /** `last_used_at` is written at most this often per session. */
@@ -96,10 +98,23 @@ interface SessionUserRow extends UserRow {
 
 /**
  * The member behind a token, when the session exists, has been used within the idle expiry and
- * the account is live. Each use moves the expiry on.
+ * the account is live. Each use moves the expiry on. The answer is frozen: later requests of the
+ * same session are handed the same row from memory.
  */
-export function sessionUser(db: DB, token: string, now = Date.now()): UserRow | null {
+export function sessionUser(db: DB, token: string, now = Date.now()): Readonly<UserRow> | null {
   const digest = hashToken(token);
+  const kept = keptSessions(db);
+  const { sessionIdleMs } = rules(db);
+  const hit = kept?.get(digest);
+  if (hit && hit.lastUsed > now - sessionIdleMs) {
+    if (now - hit.lastUsed >= TOUCH_EVERY_MS) {
+      touch(db, digest, now);
+      hit.lastUsed = now;
+    }
+    return hit.user;
+  }
+  // Not kept, or idle for long by this process's account: the stored session decides.
+  if (hit) kept?.forget(digest);
   const row = rowOf<SessionUserRow>(
     db.prepare(
       `SELECT users.*, sessions.last_used_at AS session_last_used_at
@@ -109,19 +124,28 @@ export function sessionUser(db: DB, token: string, now = Date.now()): UserRow | 
     digest,
   );
   if (!row) return null;
-  const lastUsed = Date.parse(row.session_last_used_at);
-  if (!(lastUsed > now - rules(db).sessionIdleMs)) {
+  let lastUsed = Date.parse(row.session_last_used_at);
+  if (!(lastUsed > now - sessionIdleMs)) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest);
     return null;
   }
   if (now - lastUsed >= TOUCH_EVERY_MS) {
-    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(
-      new Date(now).toISOString(),
-      digest,
-    );
+    touch(db, digest, now);
+    lastUsed = now;
   }
   const { session_last_used_at: _used, ...user } = row;
-  return user;
+  const frozen = Object.freeze(user);
+  kept?.keep(digest, frozen, lastUsed);
+  return frozen;
+}
+
+/** Moves the session's expiry on; the change logs are not told (no kept record shows it). */
+function touch(db: DB, digest: string, now: number): void {
+  changeWatch(db).quietly(() =>
+    db
+      .prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?')
+      .run(new Date(now).toISOString(), digest),
+  );
 }
 
 /** Ends the sessions unused for longer than the idle expiry. */

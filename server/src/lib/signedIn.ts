@@ -4,7 +4,7 @@ import { HttpError } from './errors';
 import type { UserRow } from './users';
 
 /** The signed-in member of a route that needs a session (answered `unauthorized` otherwise). */
-export function signedIn(request: FastifyRequest): UserRow {
+export function signedIn(request: FastifyRequest): Readonly<UserRow> {
   if (!request.user) throw new HttpError(401, 'unauthorized', { unauthorized: true });
   return request.user;
 }

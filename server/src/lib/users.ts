@@ -3,6 +3,7 @@ import type { DB } from '../db';
 import { isShareCode } from './ids';
 import { withJson } from './json';
 import { notificationLists, type NotificationRecord } from './notificationLists';
+import { readTimeOf } from './readTimes';
 
 export interface UserRow {
   id: string;
@@ -203,7 +204,8 @@ export function ownRecord(ctx: AppContext, user: UserRow): Record<string, unknow
     chats: [],
     bookings: [],
   };
-  if (user.read_notifications) record.readNotifications = user.read_notifications;
+  const read = readTimeOf(ctx.db, user);
+  if (read) record.readNotifications = read;
   if (user.facebook_id) record.facebookID = user.facebook_id;
   for (const extra of ctx.hooks.ownRecordFields) Object.assign(record, extra(user));
   return record;

@@ -1,13 +1,13 @@
-import { randomBytes } from 'node:crypto';
-
-import type { DB } from '../db';
+import { perHandle, type DB } from '../db';
+import { ChangeFollower } from '../lib/changeWatch';
 import { SUMMARY_COLUMNS, reviewsOf, shapeLocation, type SummaryRow } from '../lib/locationRecords';
 import { summaryOf, type UserSummary } from '../lib/users';
 
 /*
  * Listed locations kept as serialised JSON, by location seq. The change log that the database
- * triggers write (location rows, reviews, member summaries) tells which entries went stale; a
- * wiped database has lost this process's reader token, and then everything is dropped.
+ * triggers write (location rows, reviews, member summaries) tells which entries went stale; it
+ * is read whenever the database may have changed (lib/changeWatch.ts). A wiped database has lost
+ * this process's reader token, and then everything is dropped.
  */
 
 interface Entry {
@@ -16,69 +16,36 @@ interface Entry {
 
 /** Rows kept at most (about 0.7 KB each); the oldest go first. */
 const MAX_ENTRIES = 60_000;
-/** Past this many log rows the log is trimmed to its newest row. */
-const LOG_TRIM = 20_000;
-
 class ListedRows {
   private readonly entries = new Map<number, Entry>();
   /** Entries that show a member's summary (as author or reviewer), by member id. */
   private readonly byMember = new Map<string, Set<number>>();
-  private lastChange = 0;
-  private readonly token = randomBytes(12).toString('hex');
+  private readonly follower: ChangeFollower<[number | null, string | null]>;
 
-  constructor(private readonly db: DB) {}
-
-  private clear(): void {
-    this.entries.clear();
-    this.byMember.clear();
-  }
-
-  private drop(seq: number): void {
-    this.entries.delete(seq);
-  }
-
-  /** Reads the changes logged since the last call and drops what they touch. */
-  sync(): void {
-    const { db } = this;
-    const state = db
-      .prepare(
-        `SELECT (SELECT max(seq) FROM location_changes) AS top,
-                (SELECT min(seq) FROM location_changes) AS bottom,
-                EXISTS (SELECT 1 FROM location_cache_readers WHERE token = ?) AS known`,
-      )
-      .get(this.token) as { top: number | null; bottom: number | null; known: number };
-    const top = state.top ?? 0;
-    if (!state.known) {
-      this.clear();
-      db.prepare('INSERT OR IGNORE INTO location_cache_readers (token) VALUES (?)').run(this.token);
-      this.lastChange = top;
-      return;
-    }
-    if (top === this.lastChange) return;
-    if (top < this.lastChange || (state.bottom ?? 0) > this.lastChange + 1) {
-      // Someone trimmed past what this process read: nothing cached can be trusted.
-      this.clear();
-    } else {
-      const changes = db
-        .prepare('SELECT location_seq, user_id FROM location_changes WHERE seq > ?')
-        .raw(true)
-        .all(this.lastChange) as [number | null, string | null][];
-      for (const [seq, member] of changes) {
-        if (seq !== null) this.drop(seq);
+  constructor(private readonly db: DB) {
+    const log = {
+      table: 'location_changes',
+      columns: 'location_seq, user_id',
+      readers: 'location_cache_readers',
+    };
+    this.follower = new ChangeFollower(db, log, {
+      clear: () => {
+        this.entries.clear();
+        this.byMember.clear();
+      },
+      drop: ([seq, member]) => {
+        if (seq !== null) this.entries.delete(seq);
         if (member !== null) {
-          for (const shown of this.byMember.get(member) ?? []) this.drop(shown);
+          for (const shown of this.byMember.get(member) ?? []) this.entries.delete(shown);
           this.byMember.delete(member);
         }
-      }
-    }
-    this.lastChange = top;
-    if (state.bottom !== null && top - state.bottom > LOG_TRIM)
-      db.prepare('DELETE FROM location_changes WHERE seq < ?').run(top);
+      },
+    });
   }
 
   /** Serialised records for these seqs, in the same order; unknown seqs are left out. */
   records(seqs: readonly number[]): string[] {
-    this.sync();
+    this.follower.catchUp();
     const missing = seqs.filter((seq) => !this.entries.has(seq));
     if (missing.length > 0) this.load(missing);
     const out: string[] = [];
@@ -129,13 +96,7 @@ class ListedRows {
   }
 }
 
-const perDatabase = new WeakMap<DB, ListedRows>();
-
-function listedRows(db: DB): ListedRows {
-  let rows = perDatabase.get(db);
-  if (!rows) perDatabase.set(db, (rows = new ListedRows(db)));
-  return rows;
-}
+const listedRows = perHandle((db) => new ListedRows(db));
 
 /** The listed records of these locations as JSON texts, in the order given. */
 export function listedRecords(db: DB, seqs: readonly number[]): string[] {

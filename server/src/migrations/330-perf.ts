@@ -47,5 +47,40 @@ END;
 `,
 };
 
+/*
+ * A log of every change that ends or alters a session as the session check answers it: a session
+ * removed or moved, and any change to its member's row except the read time of notifications,
+ * which the notifications route keeps in step itself. The kept sessions (lib/sessionCache.ts)
+ * follow it. Touching `last_used_at` logs nothing.
+ */
+const sessionChangeLog: Migration = {
+  version: 340,
+  name: 'session change log',
+  up: `
+CREATE TABLE session_changes (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  token_hash TEXT,
+  user_id TEXT
+);
+CREATE TRIGGER session_changes_ad AFTER DELETE ON sessions BEGIN
+  INSERT INTO session_changes (token_hash) VALUES (old.token_hash);
+END;
+CREATE TRIGGER session_changes_au AFTER UPDATE OF token_hash, user_id ON sessions BEGIN
+  INSERT INTO session_changes (token_hash) VALUES (old.token_hash);
+END;
+CREATE TRIGGER session_changes_user_au AFTER UPDATE OF
+  id, share_code, email, username, password_hash, name, profession, interest, birthday, homebase,
+  portfolio, bio, skills, marketing_consent, notification_settings, facebook_id, facebook_avatar,
+  admin, deleted, stripe_seller_id, seller_setup_code, card_token, card_ending, card_expiry,
+  created_at
+ON users BEGIN
+  INSERT INTO session_changes (user_id) VALUES (old.id);
+END;
+CREATE TRIGGER session_changes_user_ad AFTER DELETE ON users BEGIN
+  INSERT INTO session_changes (user_id) VALUES (old.id);
+END;
+`,
+};
+
 /** Schema steps for the fixed cost of requests (versions 330 and up, ten at most). */
-export const perfSteps: Migration[] = [notificationChangeLog];
+export const perfSteps: Migration[] = [notificationChangeLog, sessionChangeLog];

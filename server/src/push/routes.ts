@@ -1,3 +1,4 @@
+import type { OutgoingHttpHeaders } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
@@ -137,7 +138,12 @@ export const pushRoutes: FastifyPluginAsync = async (plugin) => {
 
     reply.hijack();
     const raw = reply.raw;
+    const carried: OutgoingHttpHeaders = {};
+    // The security headers every answer carries.
+    for (const [name, value] of Object.entries(reply.getHeaders()))
+      if (value !== undefined) carried[name] = value;
     raw.writeHead(200, {
+      ...carried,
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       connection: 'keep-alive',

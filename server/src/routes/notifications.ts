@@ -1,25 +1,22 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { signedIn } from '../lib/auth';
+import { spliceJson } from '../lib/json';
+import { markNotificationsRead, readTimeOf } from '../lib/readTimes';
 import { notificationList } from '../lib/users';
 
 export const notificationRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
 
-  // Answers the list with the time it was last read, then marks it read now.
-  app.get('/notifications', async (request) => {
+  // Answers the list with the time it was last read, then marks it read now. Not async: the
+  // answer is ready at once, and a promise per request costs more than the rest of the route.
+  app.get('/notifications', (request, reply) => {
     const me = signedIn(request);
-    const row = db
-      .prepare<[string], { read_notifications: string | null }>(
-        'SELECT read_notifications FROM users WHERE id = ?',
-      )
-      .get(me.id);
     const answer: Record<string, unknown> = { notifications: notificationList(db, me.id) };
-    if (row?.read_notifications) answer.readNotifications = row.read_notifications;
-    db.prepare('UPDATE users SET read_notifications = ? WHERE id = ?').run(
-      new Date().toISOString(),
-      me.id,
-    );
-    return answer;
+    const read = readTimeOf(db, me);
+    if (read) answer.readNotifications = read;
+    markNotificationsRead(db, me.id, new Date().toISOString());
+    // The kept list's text is spliced in as it was serialised once.
+    void reply.type('application/json; charset=utf-8').send(spliceJson(answer));
   });
 };
