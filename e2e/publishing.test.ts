@@ -1,6 +1,6 @@
 /* Publishing in the browser: the wizard for a free and a paid location (pictures reordered by
  * drag, the address from the autocomplete or the dropped pin), editing, deleting, a refused
- * price, and a community post edited without losing its position. */
+ * price, and a community post edited without losing its position and deleted from its page. */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -366,9 +366,7 @@ test('a paid location: comma price, discounts, pin, hidden position; edited, the
   }
 });
 
-test('an edited community post keeps its position', async () => {
-  // No screen lists a member's posts for editing yet, so the edit goes out in the body the
-  // wizard sends (checked by its unit tests): no position in it.
+test('a community post edited from its own page keeps its position, then is deleted there', async () => {
   const author = await member();
   const coordinates: [number, number] = [-0.1426, 51.539];
   const made = await call<{ _id: string }>(author.token, 'POST', '/posts', {
@@ -378,18 +376,49 @@ test('an edited community post keeps its position', async () => {
     geolocation: { type: 'Point', coordinates },
   });
   assert.equal(made.status, 200, JSON.stringify(made.body));
-  const edited = await call(author.token, 'POST', `/posts/${made.body._id}`, {
-    type: 'image',
-    description: 'New words',
-    address: 'Camden Town, London, UK',
-    contributors: [],
-    images: [],
-  });
-  assert.equal(edited.status, 200, JSON.stringify(edited.body));
-  const post = await call<{
-    description?: string;
-    geolocation?: { coordinates: [number, number] };
-  }>(author.token, 'GET', `/posts/${made.body._id}`);
-  assert.equal(post.body.description, 'New words');
-  assert.deepEqual(post.body.geolocation?.coordinates, coordinates);
+  const stored = await call<{ shareCode: string }>(author.token, 'GET', `/posts/${made.body._id}`);
+  const { page, context } = await signedIn(author);
+  try {
+    await page.goto(`/${stored.body.shareCode}`);
+    const opened = page.getByTestId('communityPostModalContent');
+    await opened.getByText('First words').waitFor(WAIT);
+    await opened.getByRole('button', { name: 'Edit post' }).click();
+    const wizard = page.getByTestId('editingWizard');
+    await wizard.getByText('What are you sharing?').waitFor(WAIT);
+    await wizard.getByTestId('newPostNext').click();
+    const chooser = page.waitForEvent('filechooser');
+    await wizard.getByTestId('imageGrid-cell-0').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'shoot.png', mimeType: 'image/png', buffer: png(0, 0, 200) });
+    await wizard.getByTestId('slotPicture-0').waitFor(WAIT);
+    await wizard.getByTestId('newPostNext').click();
+    const description = wizard.getByPlaceholder('e.g. contemporary loft');
+    assert.equal(await description.inputValue(), 'First words');
+    await description.fill('New words');
+    while (!(await wizard.getByText('Review and publish').isVisible()))
+      await wizard.getByTestId('newPostNext').click();
+    await wizard.getByRole('button', { name: 'Update' }).click();
+    // The edit ends with the refreshed post, opened over the profile.
+    await page.getByTestId('updatingPost').waitFor({ state: 'hidden', ...WAIT });
+    const edited = page.getByTestId('profilePostModalContent');
+    await edited.getByText('New words').waitFor(WAIT);
+    const post = await call<{
+      description?: string;
+      images?: string[];
+      geolocation?: { coordinates: [number, number] };
+    }>(author.token, 'GET', `/posts/${made.body._id}`);
+    assert.equal(post.body.description, 'New words');
+    assert.equal(post.body.images?.length, 1);
+    assert.deepEqual(post.body.geolocation?.coordinates, coordinates);
+
+    // Then the author deletes it from the same page.
+    await edited.getByRole('button', { name: 'Delete post' }).click();
+    await page.getByRole('button', { name: 'Yes, delete it!' }).click();
+    await edited.waitFor({ state: 'hidden', ...WAIT });
+    const gone = await call(author.token, 'GET', `/posts/${made.body._id}`);
+    assert.equal(gone.status, 404);
+  } finally {
+    await context.close();
+  }
 });

@@ -10,6 +10,7 @@ export { fetchFullProfile, followUser, fetchFollowers, updateProfile } from './p
 export { signOut, verifyToken } from './session';
 export { searchDatabaseUsers } from './members';
 export { MemberRow } from './components/MemberRow';
+export { SuggestionList } from './components/SuggestionList';
 export * from './types';
 
 provideActions({ fetchFullProfile, signOut, verifyToken });

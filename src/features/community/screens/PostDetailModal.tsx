@@ -1,18 +1,20 @@
 /* One full post: the card, place and time, text, contributors and the first three comments.
  * Drawn twice by the modal host, over the feeds and over a profile. */
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { relativeTime } from '../../../core/helpers';
 import { useAppDispatch, usePersisted, useVar } from '../../../core/hooks';
 import { FadeModal, type ModalViewProps } from '../../../core/modals';
-import { on } from '../../../core/store';
+import { clear, on, set } from '../../../core/store';
 import { style as s } from '../../../ui/style';
+import { Button, DeleteConfirmation } from '../../../ui/controls';
 import { Text } from '../../../ui/Text';
 import { MemberRow, type UserSummary } from '../../accounts';
 import { likePost } from '../actions';
 import { CommentRow } from '../components/CommentRow';
 import { PostCard } from '../components/PostCard';
-import { openMember } from '../crossFeature';
+import { deleteOwnPost, editOwnPost, openMember } from '../crossFeature';
 import { isPostRecord, isUserSummary, placesOfFlag, type PostRecord } from '../types';
 
 const EMPTY_POST: PostRecord = { _id: '', contributors: [], comments: [], likes: [] };
@@ -37,6 +39,16 @@ export function PostDetailModal({ flag }: ModalViewProps) {
     ...(post.contributors ?? []),
   ];
   const openComments = () => dispatch(on(commentsFlag));
+  const deleting = useVar('deletingPost');
+  const asked = Boolean(post._id) && deleting?._id === post._id;
+  const confirming = visible && asked;
+  // A question left open when the post closes is not asked again when it reopens. The other
+  // instance (hidden, perhaps still holding the same post) leaves it alone.
+  const wasVisible = useRef(visible);
+  useEffect(() => {
+    if (wasVisible.current && !visible && asked) dispatch(clear('deletingPost'));
+    wasVisible.current = visible;
+  }, [visible, asked, dispatch]);
 
   return (
     <FadeModal visible={visible} style={styles.modal} testID={modal}>
@@ -57,6 +69,23 @@ export function PostDetailModal({ flag }: ModalViewProps) {
             <Text left style={styles.description}>
               {post.description}
             </Text>
+          ) : null}
+          {me && post._id ? (
+            <View style={styles.own}>
+              <Button
+                text="Edit post"
+                icon="pencil"
+                onPress={() => dispatch(editOwnPost(post._id, modal))}
+                style={styles.ownButton}
+              />
+              <Button
+                text="Delete post"
+                icon="times"
+                light
+                onPress={() => dispatch(set('deletingPost', { index: 0, _id: post._id }))}
+                style={[styles.ownButton, styles.delete]}
+              />
+            </View>
           ) : null}
           <Text left h2 style={styles.heading}>
             Contributors
@@ -101,6 +130,12 @@ export function PostDetailModal({ flag }: ModalViewProps) {
           </Text>
         </Pressable>
       </ScrollView>
+      {confirming ? (
+        <DeleteConfirmation
+          onNo={() => dispatch(clear('deletingPost'))}
+          onDelete={() => void dispatch(deleteOwnPost(modal))}
+        />
+      ) : null}
     </FadeModal>
   );
 }
@@ -112,6 +147,9 @@ const styles = StyleSheet.create({
   place: { marginTop: 8 },
   description: { marginTop: 10, fontSize: 20 },
   heading: { marginTop: 20, marginBottom: 6 },
+  own: { marginTop: 16, gap: 10 },
+  ownButton: { alignSelf: 'stretch' },
+  delete: { borderWidth: 1, borderColor: s.dark },
   link: { minHeight: 44, justifyContent: 'center' },
   more: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   underline: { textDecorationLine: 'underline' },

@@ -13,7 +13,12 @@ jest.mock('../../../core/actions', () => {
   const owner = () => jest.fn(() => () => Promise.resolve());
   return {
     provideActions: jest.fn(),
-    actions: { fetchFullProfile: owner(), fetchFullLocation: owner() },
+    actions: {
+      fetchFullProfile: owner(),
+      fetchFullLocation: owner(),
+      editPost: owner(),
+      deletePost: owner(),
+    },
   };
 });
 
@@ -88,6 +93,54 @@ describe('post detail', () => {
     fireEvent.press(screen.getAllByText('<Deleted>')[0]!);
     expect(store.getState().var.userDeleted).toBe(true);
     expect(actions.fetchFullProfile).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['its author', author, 1],
+    ['another member', me, 0],
+  ])('"Edit post" and "Delete post" shown to %s: %i', async (_who, user, count) => {
+    await show(
+      <PostDetailModal flag="communityPostModal" />,
+      { communityPostModal: true, viewingPost: aShownPost() },
+      user,
+    );
+    expect(screen.queryAllByRole('button', { name: 'Edit post' })).toHaveLength(count);
+    expect(screen.queryAllByRole('button', { name: 'Delete post' })).toHaveLength(count);
+  });
+
+  it('asks before its author deletes it, then closes it once deleted', async () => {
+    // The hidden instance over the feeds still holds the same post, as after an edit.
+    const store = await show(
+      <>
+        <PostDetailModal flag="communityPostModal" />
+        <PostDetailModal flag="profilePostModal" />
+      </>,
+      { profilePostModal: true, viewingPost: aShownPost(), viewingProfilePost: aShownPost() },
+      author,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Delete post' }));
+    expect(screen.getByText('Are you sure you want to delete this post?')).toBeTruthy();
+    fireEvent.press(screen.getByText('No, keep it!'));
+    expect(store.getState().var.deletingPost).toBeUndefined();
+    expect(actions.deletePost).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete post' }));
+    expect(store.getState().var.deletingPost).toEqual({ index: 0, _id: 'p1' });
+    fireEvent.press(screen.getByText('Yes, delete it!'));
+    expect(actions.deletePost).toHaveBeenCalledWith(expect.any(Function), false);
+    const [[onDone]] = jest.mocked(actions.deletePost).mock.calls as [[() => void, boolean]];
+    act(() => onDone());
+    expect(store.getState().var.profilePostModal).toBe(false);
+  });
+
+  it('closes the post and opens it in the editor when its author edits it', async () => {
+    const store = await show(
+      <PostDetailModal flag="profilePostModal" />,
+      { profilePostModal: true, viewingProfilePost: aShownPost() },
+      author,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Edit post' }));
+    expect(store.getState().var.profilePostModal).toBe(false);
+    expect(actions.editPost).toHaveBeenCalledWith('p1');
   });
 
   it('opens the comments from the count', async () => {

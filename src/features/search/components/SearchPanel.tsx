@@ -1,19 +1,14 @@
 /* The search panel: the Location / Users switch, "Where?" and "What?", or "Who?" with members. */
-import { useEffect } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { clear } from '../../../core/store';
-import { trackUserSearch } from '../../../services/analytics';
 import { Switch, TextField } from '../../../ui/controls';
 import { style as s } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
-import { fetchFullProfile, MemberRow, searchDatabaseUsers } from '../../accounts';
+import { SuggestionList } from '../../accounts';
 import { afterSearchFieldCleared, performSearch } from '../actions';
 import { PlaceField } from './PlaceField';
-
-export const MEMBER_SEARCH_DELAY_MS = 600;
-const MIN_MEMBER_SEARCH = 3;
 
 function Heading({ children }: { children: string }) {
   return (
@@ -23,38 +18,8 @@ function Heading({ children }: { children: string }) {
   );
 }
 
-/** Members whose name matches "Who?", asked for 600 ms after typing stops. */
-function WhoSuggestions() {
-  const dispatch = useAppDispatch();
-  const text = useVar('inputSearchUsers') ?? '';
-  const members = useVar('whoSuggestions') ?? [];
-  useEffect(() => {
-    if (text.length < MIN_MEMBER_SEARCH) return;
-    const timer = setTimeout(
-      () => void dispatch(searchDatabaseUsers(text, 'whoSuggestions')),
-      MEMBER_SEARCH_DELAY_MS,
-    );
-    return () => clearTimeout(timer);
-  }, [dispatch, text]);
-  if (text === '') return null;
-  return (
-    <View testID="whoSuggestions">
-      {members.map((member, index) => (
-        <MemberRow
-          key={member._id}
-          user={member}
-          index={index}
-          compact
-          onPress={(id) => {
-            Keyboard.dismiss();
-            void dispatch(fetchFullProfile(id));
-            trackUserSearch(member.username);
-          }}
-        />
-      ))}
-    </View>
-  );
-}
+/** No local candidates: "Who?" lists the members the backend finds. */
+const NO_CANDIDATES: readonly [] = [];
 
 export function SearchPanel() {
   const dispatch = useAppDispatch();
@@ -79,7 +44,17 @@ export function SearchPanel() {
             }}
             testID="inputSearchUsers"
           />
-          <WhoSuggestions />
+          <SuggestionList
+            input="inputSearchUsers"
+            output="whoSuggestions"
+            data={NO_CANDIDATES}
+            searchAllMembers
+            hashPrefix
+            keepKeyboard
+            openProfile
+            reportMemberSearch
+            testID="whoSuggestions"
+          />
         </>
       ) : (
         <>

@@ -1,0 +1,42 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { set } from '../../../core/store';
+import { aStore } from '../../../test/fixtures';
+import { renderWithStore } from '../../../test/render';
+import { SearchPanel } from './SearchPanel';
+
+jest.mock('../../../services/analytics', () => ({ trackUserSearch: jest.fn() }));
+
+const found: Record<string, { _id: string; username: string }[]> = {
+  ann: [{ _id: 'a1', username: 'annabel' }],
+  bob: [{ _id: 'b1', username: 'bobby' }],
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  global.fetch = jest.fn(async (url: RequestInfo | URL) => {
+    const text = decodeURIComponent(String(url).split('/users/search/')[1] ?? '');
+    return new Response(JSON.stringify({ users: found[text] ?? [] }), { status: 200 });
+  }) as typeof fetch;
+});
+afterEach(() => jest.useRealTimers());
+
+describe('"Who?"', () => {
+  it('lists the members found for the text typed, never those of an earlier text', async () => {
+    const store = aStore({ vars: { searchMode: 'Users' }, persisted: { token: 't' } });
+    renderWithStore(<SearchPanel />, store);
+    const type = async (text: string) => {
+      act(() => {
+        store.dispatch(set('inputSearchUsers', text));
+      });
+      await act(async () => {
+        jest.advanceTimersByTime(600);
+      });
+    };
+    await type('ann');
+    expect(screen.getByText('@annabel')).toBeTruthy();
+    await type('bob');
+    expect(screen.getByText('@bobby')).toBeTruthy();
+    expect(screen.queryByText('@annabel')).toBeNull();
+  });
+});
