@@ -75,6 +75,34 @@ export async function measure(target: Target, connections: number, seconds: numb
   };
 }
 
+/** A run's figures as the content benches print them. */
+export interface Load {
+  p50: number;
+  p99: number;
+  rps: number;
+  errors: number;
+}
+
+/** One load run against `target` (the load generator in a child process), as a `Load`. */
+export async function load(target: Target, connections: number, seconds: number): Promise<Load> {
+  const run = await measure(target, connections, seconds);
+  return {
+    p50: run.latencyP50,
+    p99: run.latencyP99,
+    rps: run.requestsPerSecond,
+    errors: run.failed,
+  };
+}
+
+/** A seeded generator, so that every run of a bench works on the same data. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 4294967296;
+  };
+}
+
 export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);

@@ -14,7 +14,7 @@ import { newId } from '../server/src/lib/ids';
 import { openSession } from '../server/src/lib/sessions';
 import { setQuiet } from '../server/src/log';
 import { gazetteer } from '../server/src/sim/gazetteer';
-import { measure, median, type Run } from './backendLoad';
+import { load, median, seededRandom, type Load } from './backendLoad';
 
 const LOCATIONS = 100_000;
 const REVIEWED_SHARE = 0.2;
@@ -23,36 +23,9 @@ const ROUNDS = 3;
 const CONNECTIONS = 10;
 const LONDON = { lat: 51.5074, lng: -0.1278 };
 
-/** A seeded generator so every run scans the same data. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-}
-
-interface Load {
-  p50: number;
-  p99: number;
-  rps: number;
-  errors: number;
-}
-
-const toLoad = (run: Run): Load => ({
-  p50: run.latencyP50,
-  p99: run.latencyP99,
-  rps: run.requestsPerSecond,
-  errors: run.failed,
-});
-
-/** One load run in a child process (the shared load generator), in this bench's figures. */
-async function load(
-  url: string,
-  headers: Record<string, string>,
-  connections: number,
-): Promise<Load> {
-  return toLoad(await measure({ title: url, url, headers }, connections, SECONDS));
+/** One load run in a child process (the shared load generator). */
+function loadOf(url: string, headers: Record<string, string>, connections: number): Promise<Load> {
+  return load({ title: url, url, headers }, connections, SECONDS);
 }
 
 async function main(): Promise<void> {
@@ -81,7 +54,7 @@ async function main(): Promise<void> {
     const review = db.prepare(
       'INSERT INTO reviews (id, location_id, author_id, body, rating, date) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    const next = random(42);
+    const next = seededRandom(42);
     const started = Date.now();
     db.transaction(() => {
       for (let i = 0; i < LOCATIONS; i += 1) {
@@ -169,8 +142,8 @@ async function main(): Promise<void> {
       > = {};
       for (let round = 0; round < ROUNDS; round += 1) {
         for (const [name, c] of Object.entries(cases)) {
-          const single = await load(c.url, c.headers, 1);
-          const many = await load(c.url, c.headers, CONNECTIONS);
+          const single = await loadOf(c.url, c.headers, 1);
+          const many = await loadOf(c.url, c.headers, CONNECTIONS);
           const f = (figures[name] ??= { p50: [], p99: [], rps: [], errors: 0 });
           f.p50.push(single.p50);
           f.p99.push(single.p99);

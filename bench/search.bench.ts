@@ -12,7 +12,7 @@ import { newId } from '../server/src/lib/ids';
 import { openSession } from '../server/src/lib/sessions';
 import { setQuiet } from '../server/src/log';
 import { gazetteer } from '../server/src/sim/gazetteer';
-import { measure, median, type Run } from './backendLoad';
+import { load, median, seededRandom, type Load } from './backendLoad';
 
 const LOCATIONS = 100_000;
 const SECONDS = 3;
@@ -35,43 +35,15 @@ const ADJECTIVES = [
 ];
 const NOUNS = ['loft', 'studio', 'garden', 'warehouse', 'cafe', 'rooftop', 'courtyard', 'flat'];
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-}
-
-interface Load {
-  p50: number;
-  p99: number;
-  rps: number;
-  errors: number;
-}
-
-const toLoad = (run: Run): Load => ({
-  p50: run.latencyP50,
-  p99: run.latencyP99,
-  rps: run.requestsPerSecond,
-  errors: run.failed,
-});
-
-/** One load run in a child process (the shared load generator), in this bench's figures. */
-async function load(
+/** One load run in a child process (the shared load generator). */
+function loadOf(
   url: string,
   headers: Record<string, string>,
   body: string | undefined,
   connections: number,
 ): Promise<Load> {
-  const target = {
-    title: url,
-    url,
-    headers,
-    body,
-    method: body ? ('POST' as const) : ('GET' as const),
-  };
-  return toLoad(await measure(target, connections, SECONDS));
+  const method = body ? ('POST' as const) : ('GET' as const);
+  return load({ title: url, url, headers, body, method }, connections, SECONDS);
 }
 
 async function main(): Promise<void> {
@@ -94,7 +66,7 @@ async function main(): Promise<void> {
       `INSERT INTO locations (id, share_code, author_id, name, description, address, lng, lat, images, keywords, date, updated_at)
        VALUES (?, ?, ?, ?, ?, 'London', ?, ?, '["location-bench-image1"]', ?, ?, ?)`,
     );
-    const next = random(7);
+    const next = seededRandom(7);
     const pick = (list: string[]) => list[Math.floor(next() * list.length)]!;
     db.transaction(() => {
       for (let i = 0; i < LOCATIONS; i += 1) {
@@ -165,8 +137,8 @@ async function main(): Promise<void> {
       {};
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const [name, c] of Object.entries(cases)) {
-        const single = await load(c.url, c.headers, c.body, 1);
-        const many = await load(c.url, c.headers, c.body, CONNECTIONS);
+        const single = await loadOf(c.url, c.headers, c.body, 1);
+        const many = await loadOf(c.url, c.headers, c.body, CONNECTIONS);
         const f = (figures[name] ??= { p50: [], p99: [], rps: [], errors: 0 });
         f.p50.push(single.p50);
         f.p99.push(single.p99);

@@ -7,36 +7,18 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
-  activationCode,
   button,
+  createAndActivate,
   existingMember,
-  mailedCode,
   newMember,
   onHome,
   openApp,
+  openRegister,
   WAIT,
-  type Member,
 } from './flows';
 import { phonePage, startedForFile } from './harness';
 
 const stack = startedForFile({ seed: true });
-
-/** Register screen to the profile set-up screen with a confirmed address (without pressing the
- * disabled "Create" first, which a browser refuses now that the button says it is disabled). */
-async function registerAndConfirm(page: Page, baseUrl: string, member: Member) {
-  await openApp(page);
-  await page.getByText('Get started!').click();
-  await page.getByText('Create New Account').waitFor(WAIT);
-  await page.getByPlaceholder('Email').fill(member.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(member.password);
-  await page.getByPlaceholder('Confirm Password').fill(member.password);
-  await button(page, 'Create').click();
-  await page.getByText(member.email).waitFor(WAIT);
-  const code = await mailedCode(baseUrl, member.email, activationCode);
-  await page.getByPlaceholder('Enter code here').fill(code);
-  await button(page, 'Activate!').click();
-  await page.getByText('Profile', { exact: true }).waitFor(WAIT);
-}
 
 /** What a reader would announce for the focused element: its name, else its text or placeholder. */
 function focusedName(page: Page): Promise<string> {
@@ -146,7 +128,8 @@ describe('keyboard', () => {
 describe('states and names', () => {
   test('the profile set-up markers are checkboxes that tell their state', async () => {
     const { context, page } = await phonePage(stack.browser, stack.baseUrl);
-    await registerAndConfirm(page, stack.baseUrl, newMember());
+    await openRegister(page);
+    await createAndActivate(page, stack.baseUrl, newMember());
     await heading(page, 'Profile');
     assert.equal(await page.getByRole('button', { name: 'Pick a profile picture' }).count(), 1);
     const terms = page.getByRole('checkbox', { name: /agree to your privacy policy/ });

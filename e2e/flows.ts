@@ -110,29 +110,38 @@ export async function logIn(page: Page, email: string, password: string) {
   await button(page, 'Log in').click();
 }
 
-/** Register screen to the profile set-up screen with a confirmed address. */
-export async function registerAndConfirm(page: Page, baseUrl: string, member: Member) {
+/** The register screen, fields still empty. */
+export async function openRegister(page: Page) {
   await openApp(page);
   await page.getByText('Get started!').click();
   await page.getByText('Create New Account').waitFor(WAIT);
-  const create = button(page, 'Create');
-  // Empty fields would fail the checks with a warning if the press went through.
-  await pressIgnored(
-    page,
-    create,
-    'Create New Account',
-    'Password should be at least 6 characters!',
-  );
+}
+
+/** From the empty register screen to the profile set-up screen with a confirmed address. */
+export async function createAndActivate(page: Page, baseUrl: string, member: Member) {
   await page.getByPlaceholder('Email').fill(member.email);
   await page.getByPlaceholder('Password', { exact: true }).fill(member.password);
   await page.getByPlaceholder('Confirm Password').fill(member.password);
-  await create.click();
+  await button(page, 'Create').click();
   await page.getByText('Activate', { exact: true }).waitFor(WAIT);
   await page.getByText(member.email).waitFor(WAIT);
   const code = await mailedCode(baseUrl, member.email, activationCode);
   await page.getByPlaceholder('Enter code here').fill(code);
   await button(page, 'Activate!').click();
   await page.getByText('Profile', { exact: true }).waitFor(WAIT);
+}
+
+/** Register screen to the profile set-up screen with a confirmed address. */
+export async function registerAndConfirm(page: Page, baseUrl: string, member: Member) {
+  await openRegister(page);
+  // Empty fields would fail the checks with a warning if the press went through.
+  await pressIgnored(
+    page,
+    button(page, 'Create'),
+    'Create New Account',
+    'Password should be at least 6 characters!',
+  );
+  await createAndActivate(page, baseUrl, member);
 }
 
 export async function fillProfile(page: Page, member: Member) {
@@ -181,4 +190,21 @@ export async function signedInMember(baseUrl: string): Promise<Session> {
     { email: made.email, password: made.password },
   );
   return { ...made, token, id: user._id };
+}
+
+/** The names on the location cards shown, top to bottom (each carousel is named after its
+ * location). */
+export async function listedNames(page: Page): Promise<string[]> {
+  const labels = await page
+    .locator('[data-testid^="locationCard-"][data-testid$="-carousel"]')
+    .evaluateAll((nodes) =>
+      nodes
+        .map((node) => ({
+          top: node.getBoundingClientRect().top,
+          label: node.getAttribute('aria-label') ?? '',
+        }))
+        .sort((a, b) => a.top - b.top)
+        .map((n) => n.label),
+    );
+  return labels.map((label) => label.replace(/, picture \d+ of \d+$/, ''));
 }

@@ -4,38 +4,10 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  activationCode,
-  button,
-  existingMember,
-  logIn,
-  mailedCode,
-  newMember,
-  onHome,
-  openApp,
-  WAIT,
-  type Member,
-} from './flows';
+import { createAndActivate, existingMember, logIn, newMember, onHome, openRegister } from './flows';
 import { phonePage, startedForFile } from './harness';
 
 const stack = startedForFile();
-
-/** Register screen to the profile set-up screen with a confirmed address (without pressing the
- * disabled "Create" first, which a browser refuses now that the button says it is disabled). */
-async function registerAndConfirm(page: Page, baseUrl: string, member: Member) {
-  await openApp(page);
-  await page.getByText('Get started!').click();
-  await page.getByText('Create New Account').waitFor(WAIT);
-  await page.getByPlaceholder('Email').fill(member.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(member.password);
-  await page.getByPlaceholder('Confirm Password').fill(member.password);
-  await button(page, 'Create').click();
-  await page.getByText(member.email).waitFor(WAIT);
-  const code = await mailedCode(baseUrl, member.email, activationCode);
-  await page.getByPlaceholder('Enter code here').fill(code);
-  await button(page, 'Activate!').click();
-  await page.getByText('Profile', { exact: true }).waitFor(WAIT);
-}
 
 const shown = async (page: Page, testId: string) => page.getByTestId(testId).isVisible();
 
@@ -61,7 +33,8 @@ test('a nav screen shows the top bar and the five tabs', async () => {
 
 test('a scroll screen shows neither bar', async () => {
   const { context, page, errors } = await phonePage(stack.browser, stack.baseUrl);
-  await registerAndConfirm(page, stack.baseUrl, newMember());
+  await openRegister(page);
+  await createAndActivate(page, stack.baseUrl, newMember());
   // The profile set-up screen is a scroll screen: no top bar, no spacer, no tab bar.
   for (const part of ['topBar', 'topBarSpacer', 'tabBar']) {
     assert.equal(await page.getByTestId(part).count(), 0, `${part} is not drawn`);

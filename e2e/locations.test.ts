@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { existingMember, logIn, onHome, WAIT, type Member } from './flows';
+import { existingMember, listedNames, logIn, onHome, WAIT, type Member } from './flows';
 import { phonePage, startedForFile } from './harness';
 
 const stack = startedForFile({ seed: true });
@@ -124,22 +124,6 @@ async function signedInAt(at: Point, member: Pick<Member, 'email' | 'password'>)
   await logIn(opened.page, member.email, member.password);
   await onHome(opened.page);
   return opened;
-}
-
-/** The names on the listed cards, in list order (the carousel is named after its location). */
-async function listedNames(page: Page): Promise<string[]> {
-  const labels = await page
-    .locator('[data-testid^="locationCard-"][data-testid$="-carousel"]')
-    .evaluateAll((nodes) =>
-      nodes
-        .map((node) => ({
-          top: node.getBoundingClientRect().top,
-          label: node.getAttribute('aria-label') ?? '',
-        }))
-        .sort((a, b) => a.top - b.top)
-        .map((n) => n.label),
-    );
-  return labels.map((label) => label.replace(/, picture \d+ of \d+$/, ''));
 }
 
 const card = (page: Page, name: string) =>

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { existingMember, logIn, onHome, WAIT, type Member } from './flows';
+import { existingMember, listedNames, logIn, onHome, WAIT, type Member } from './flows';
 import { phonePage, startedForFile } from './harness';
 
 const stack = startedForFile();
@@ -45,22 +45,6 @@ async function shareAt(token: string, name: string, keyword: string, km: number)
     keywords: keyword,
     currency: '£',
   });
-}
-
-/** The names on the result cards, top to bottom. */
-async function listedNames(page: Page): Promise<string[]> {
-  const labels = await page
-    .locator('[data-testid^="locationCard-"][data-testid$="-carousel"]')
-    .evaluateAll((nodes) =>
-      nodes
-        .map((node) => ({
-          top: node.getBoundingClientRect().top,
-          label: node.getAttribute('aria-label') ?? '',
-        }))
-        .sort((a, b) => a.top - b.top)
-        .map((n) => n.label),
-    );
-  return labels.map((label) => label.replace(/, picture \d+ of \d+$/, ''));
 }
 
 async function expectListed(page: Page, names: string[]) {
