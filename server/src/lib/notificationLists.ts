@@ -1,5 +1,5 @@
 import { perHandle, type DB } from '../db';
-import { ChangeFollower } from './changeWatch';
+import { KeptRecords } from './keptRecords';
 
 /*
  * Each member's full notification list, kept as frozen records between requests. The change
@@ -15,10 +15,8 @@ export type NotificationRecord = Readonly<Record<string, unknown>>;
 const MAX_LISTS = 10_000;
 
 class NotificationLists {
-  private readonly lists = new Map<string, readonly NotificationRecord[]>();
-  /** Lists that show a member (as the one who caused an entry), by member id. */
-  private readonly showing = new Map<string, Set<string>>();
-  readonly follower: ChangeFollower<[string | null, string | null]>;
+  /** By recipient id; each shows the members who caused its entries. */
+  private readonly lists: KeptRecords<string, readonly NotificationRecord[]>;
 
   constructor(db: DB) {
     const log = {
@@ -26,19 +24,11 @@ class NotificationLists {
       columns: 'recipient_id, member_id',
       readers: 'notification_cache_readers',
     };
-    this.follower = new ChangeFollower(db, log, {
-      clear: () => {
-        this.lists.clear();
-        this.showing.clear();
-      },
-      drop: ([recipient, member]) => {
-        if (recipient !== null) this.lists.delete(recipient);
-        if (member !== null) {
-          for (const shown of this.showing.get(member) ?? []) this.lists.delete(shown);
-          this.showing.delete(member);
-        }
-      },
-    });
+    this.lists = new KeptRecords(db, log, MAX_LISTS);
+  }
+
+  catchUp(): void {
+    this.lists.catchUp();
   }
 
   get(userId: string): readonly NotificationRecord[] | undefined {
@@ -47,17 +37,7 @@ class NotificationLists {
 
   /** Keeps `list`, which shows the summaries of `shown`. */
   keep(userId: string, list: readonly NotificationRecord[], shown: Iterable<string>): void {
-    this.lists.delete(userId);
-    if (this.lists.size >= MAX_LISTS) {
-      const oldest = this.lists.keys().next().value;
-      if (oldest !== undefined) this.lists.delete(oldest);
-    }
-    this.lists.set(userId, list);
-    for (const member of shown) {
-      let recipients = this.showing.get(member);
-      if (!recipients) this.showing.set(member, (recipients = new Set()));
-      recipients.add(userId);
-    }
+    this.lists.keep(userId, list, [...shown]);
   }
 }
 
@@ -66,6 +46,6 @@ const listsOf = perHandle((db) => new NotificationLists(db));
 /** This handle's kept lists, brought up to date with the change log. */
 export function notificationLists(db: DB): NotificationLists {
   const lists = listsOf(db);
-  lists.follower.catchUp();
+  lists.catchUp();
   return lists;
 }

@@ -1,5 +1,5 @@
 import { perHandle, type DB } from '../db';
-import { ChangeFollower } from './changeWatch';
+import { KeptRecords } from './keptRecords';
 import type { UserRow } from './users';
 
 /*
@@ -20,12 +20,10 @@ export interface KeptSession {
 }
 
 class SessionCache {
-  private readonly sessions = new Map<string, KeptSession>();
-  /** Token digests of the kept sessions, by member id. */
-  private readonly byMember = new Map<string, Set<string>>();
+  /** By token digest; each shows its member. */
+  private readonly sessions: KeptRecords<string, KeptSession>;
   /** Read times of notifications newer than the kept rows show, by member id. */
   private readonly readTimes = new Map<string, string>();
-  readonly follower: ChangeFollower<[string | null, string | null]>;
 
   constructor(db: DB) {
     const log = {
@@ -33,21 +31,14 @@ class SessionCache {
       columns: 'token_hash, user_id',
       readers: 'notification_cache_readers',
     };
-    this.follower = new ChangeFollower(db, log, {
-      clear: () => {
-        this.sessions.clear();
-        this.byMember.clear();
-        this.readTimes.clear();
-      },
-      drop: ([digest, member]) => {
-        if (digest !== null) this.forget(digest);
-        if (member !== null) {
-          for (const kept of this.byMember.get(member) ?? []) this.sessions.delete(kept);
-          this.byMember.delete(member);
-          this.readTimes.delete(member);
-        }
-      },
+    this.sessions = new KeptRecords(db, log, MAX_SESSIONS, {
+      memberGone: (member) => this.readTimes.delete(member),
+      cleared: () => this.readTimes.clear(),
     });
+  }
+
+  catchUp(): void {
+    this.sessions.catchUp();
   }
 
   get(digest: string): KeptSession | undefined {
@@ -55,27 +46,11 @@ class SessionCache {
   }
 
   keep(digest: string, user: Readonly<UserRow>, lastUsed: number): void {
-    this.forget(digest);
-    if (this.sessions.size >= MAX_SESSIONS) {
-      const oldest = this.sessions.keys().next().value;
-      if (oldest !== undefined) this.forget(oldest);
-    }
-    this.sessions.set(digest, { user, lastUsed });
-    let digests = this.byMember.get(user.id);
-    if (!digests) this.byMember.set(user.id, (digests = new Set()));
-    digests.add(digest);
+    this.sessions.keep(digest, { user, lastUsed }, [user.id]);
   }
 
   forget(digest: string): void {
-    const kept = this.sessions.get(digest);
-    if (!kept) return;
     this.sessions.delete(digest);
-    const digests = this.byMember.get(kept.user.id);
-    digests?.delete(digest);
-    if (digests?.size === 0) {
-      this.byMember.delete(kept.user.id);
-      this.readTimes.delete(kept.user.id);
-    }
   }
 
   /**
@@ -83,7 +58,7 @@ class SessionCache {
    * change); kept while the member has kept sessions.
    */
   setReadTime(userId: string, time: string): void {
-    if (this.byMember.has(userId)) this.readTimes.set(userId, time);
+    if (this.sessions.shows(userId)) this.readTimes.set(userId, time);
   }
 
   /** The member's read time when newer than their kept rows show. */
@@ -102,6 +77,6 @@ export const sessionCacheOf = perHandle((db) => new SessionCache(db));
 export function keptSessions(db: DB): SessionCache | null {
   if (db.inTransaction) return null;
   const cache = sessionCacheOf(db);
-  cache.follower.catchUp();
+  cache.catchUp();
   return cache;
 }

@@ -1,5 +1,5 @@
 import { perHandle, type DB } from '../db';
-import { ChangeFollower } from '../lib/changeWatch';
+import { KeptRecords } from '../lib/keptRecords';
 import { SUMMARY_COLUMNS, reviewsOf, shapeLocation, type SummaryRow } from '../lib/locationRecords';
 import { summaryOf, type UserSummary } from '../lib/users';
 
@@ -10,17 +10,11 @@ import { summaryOf, type UserSummary } from '../lib/users';
  * this process's reader token, and then everything is dropped.
  */
 
-interface Entry {
-  json: string;
-}
-
 /** Rows kept at most (about 0.7 KB each); the oldest go first. */
 const MAX_ENTRIES = 60_000;
 class ListedRows {
-  private readonly entries = new Map<number, Entry>();
-  /** Entries that show a member's summary (as author or reviewer), by member id. */
-  private readonly byMember = new Map<string, Set<number>>();
-  private readonly follower: ChangeFollower<[number | null, string | null]>;
+  /** Serialised records by location seq; each shows its author and reviewers. */
+  private readonly entries: KeptRecords<number, string>;
 
   constructor(private readonly db: DB) {
     const log = {
@@ -28,50 +22,33 @@ class ListedRows {
       columns: 'location_seq, user_id',
       readers: 'location_cache_readers',
     };
-    this.follower = new ChangeFollower(db, log, {
-      clear: () => {
-        this.entries.clear();
-        this.byMember.clear();
-      },
-      drop: ([seq, member]) => {
-        if (seq !== null) this.entries.delete(seq);
-        if (member !== null) {
-          for (const shown of this.byMember.get(member) ?? []) this.entries.delete(shown);
-          this.byMember.delete(member);
-        }
-      },
-    });
+    this.entries = new KeptRecords(db, log, MAX_ENTRIES);
   }
 
   /** Serialised records for these seqs, in the same order; unknown seqs are left out. */
   records(seqs: readonly number[]): string[] {
-    this.follower.catchUp();
-    const missing = seqs.filter((seq) => !this.entries.has(seq));
-    if (missing.length > 0) this.load(missing);
+    this.entries.catchUp();
+    // Taken before loading the missing ones, which may push kept ones out.
+    const found = seqs.map((seq) => this.entries.get(seq));
+    const missing = seqs.filter((_seq, i) => found[i] === undefined);
+    const loaded = missing.length > 0 ? this.load(missing) : undefined;
     const out: string[] = [];
-    for (const seq of seqs) {
-      const entry = this.entries.get(seq);
-      if (entry) out.push(entry.json);
-    }
-    this.evict();
+    seqs.forEach((seq, i) => {
+      const json = found[i] ?? loaded?.get(seq);
+      if (json !== undefined) out.push(json);
+    });
     return out;
   }
 
-  private evict(): void {
-    let over = this.entries.size - MAX_ENTRIES;
-    for (const seq of this.entries.keys()) {
-      if (over-- <= 0) break;
-      this.entries.delete(seq);
-    }
-  }
-
-  private load(seqs: readonly number[]): void {
+  /** Reads, serialises and keeps these rows; answers them by seq. */
+  private load(seqs: readonly number[]): Map<number, string> {
     const rows = this.db
       .prepare(
         `SELECT ${SUMMARY_COLUMNS} FROM locations WHERE seq IN (SELECT value FROM json_each(?))`,
       )
       .all(JSON.stringify(seqs)) as SummaryRow[];
-    if (rows.length === 0) return;
+    const loaded = new Map<number, string>();
+    if (rows.length === 0) return loaded;
     const { byLocation, people } = reviewsOf(this.db, rows);
     const authors = new Map<string, string>();
     const authorJson = (id: string) => {
@@ -86,13 +63,10 @@ class ListedRows {
       const reviews = byLocation.get(row.id) ?? [];
       const shaped = JSON.stringify(shapeLocation(row));
       const json = `${shaped.slice(0, -1)},"author":${authorJson(row.author_id)},"reviews":${JSON.stringify(reviews)}}`;
-      this.entries.set(row.seq, { json });
-      for (const member of [row.author_id, ...reviews.map((r) => r.author._id)]) {
-        let shown = this.byMember.get(member);
-        if (!shown) this.byMember.set(member, (shown = new Set()));
-        shown.add(row.seq);
-      }
+      this.entries.keep(row.seq, json, [row.author_id, ...reviews.map((r) => r.author._id)]);
+      loaded.set(row.seq, json);
     }
+    return loaded;
   }
 }
 
