@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { button, existingMember, onHome, WAIT, type Member } from './flows';
+import { button, onHome, signedInMember, WAIT, type Member, type Session } from './flows';
 import { launchBrowser, phonePage } from './harness';
 
 const root = resolve(__dirname, '..');
@@ -98,8 +98,6 @@ after(async () => {
   backend?.remove();
 });
 
-type Session = Member & { token: string; id: string };
-
 async function call<T>(token: string | null, method: string, path: string, body?: unknown) {
   const answer = await fetch(`${backend.baseUrl}${path.startsWith('/dev') ? '' : '/api'}${path}`, {
     method,
@@ -113,16 +111,7 @@ async function call<T>(token: string | null, method: string, path: string, body?
   return (await answer.json()) as T;
 }
 
-async function member(): Promise<Session> {
-  const made = await existingMember(backend.baseUrl);
-  const { token, user } = await call<{ token: string; user: { _id: string } }>(
-    null,
-    'POST',
-    '/welcome/signin',
-    { email: made.email, password: made.password },
-  );
-  return { ...made, token, id: user._id };
-}
+const member = (): Promise<Session> => signedInMember(backend.baseUrl);
 
 async function signedIn(who: Member) {
   const opened = await phonePage(browser, backend.baseUrl);
