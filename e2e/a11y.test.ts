@@ -16,7 +16,7 @@ import {
   openRegister,
   WAIT,
 } from './flows';
-import { phonePage, startedForFile } from './harness';
+import { allowPageErrors, phonePage, startedForFile } from './harness';
 
 const stack = startedForFile({ seed: true });
 
@@ -211,6 +211,7 @@ describe('connection', () => {
     await page.getByPlaceholder('Email').fill(member.email);
     await page.getByPlaceholder('Password').fill('not-the-password');
 
+    allowPageErrors(page, /ERR_INTERNET_DISCONNECTED/);
     await context.setOffline(true);
     await button(page, 'Log in').click();
     const banner = page.getByRole('status').filter({ hasText: 'No connection' });

@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -111,6 +111,44 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** What a page logged as an error, with the address of a failed load when there is one. */
+interface PageError {
+  text: string;
+  url: string;
+}
+
+/** Pages opened during the running test; each test fails on an error none of them expected. */
+const openPages: { errors: PageError[]; allowed: RegExp[] }[] = [];
+
+/**
+ * Failed loads a page may log without failing its test: a picture (or avatar) a member never
+ * uploaded, and outside services this closed machine cannot reach. Everything else fails.
+ */
+const EXPECTED: ((error: PageError) => boolean)[] = [
+  (e) => /status of 404/.test(e.text) && /\/img\//.test(e.url),
+  (e) => /net::ERR_NAME_NOT_RESOLVED/.test(e.text),
+];
+
+/** Lets a page log errors matching `pattern` (a test that goes offline on purpose). */
+export function allowPageErrors(page: Page, pattern: RegExp): void {
+  const entry = pageEntries.get(page);
+  if (entry) entry.allowed.push(pattern);
+}
+
+const pageEntries = new WeakMap<Page, { errors: PageError[]; allowed: RegExp[] }>();
+
+/** The errors of pages opened since the last check that no rule expects; forgets those pages. */
+export function unexpectedPageErrors(): string[] {
+  const found = openPages.flatMap(({ errors, allowed }) =>
+    errors
+      .filter((e) => !EXPECTED.some((expected) => expected(e)))
+      .filter((e) => !allowed.some((pattern) => pattern.test(e.text)))
+      .map((e) => (e.url ? `${e.text} (${e.url})` : e.text)),
+  );
+  openPages.length = 0;
+  return found;
+}
+
 /** A phone-sized page that records every console error and uncaught page error. */
 export async function phonePage(
   browser: Browser,
@@ -125,10 +163,18 @@ export async function phonePage(
   });
   const page = await context.newPage();
   const errors: string[] = [];
+  const entry = { errors: [] as PageError[], allowed: [] as RegExp[] };
+  openPages.push(entry);
+  pageEntries.set(page, entry);
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    if (message.type() !== 'error') return;
+    errors.push(message.text());
+    entry.errors.push({ text: message.text(), url: message.location().url });
   });
-  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('pageerror', (error) => {
+    errors.push(String(error));
+    entry.errors.push({ text: String(error), url: '' });
+  });
   return { context, page, errors };
 }
 
@@ -149,6 +195,10 @@ export function startedForFile(options: { seed?: boolean } = {}): {
   before(async () => {
     stack = await startStack(options);
     browser = await launchBrowser();
+  });
+  afterEach(() => {
+    const errors = unexpectedPageErrors();
+    if (errors.length > 0) throw new Error(`the page logged errors:\n${errors.join('\n')}`);
   });
   after(async () => {
     await browser?.close();

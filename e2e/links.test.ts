@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { button, existingMember, onHome, WAIT, type Member } from './flows';
-import { phonePage, startedForFile } from './harness';
+import { allowPageErrors, phonePage, startedForFile } from './harness';
 
 const stack = startedForFile();
 
@@ -171,6 +171,8 @@ describe('share links', () => {
   test('a code that names nothing, or no known kind, leaves the normal start', async () => {
     const viewer = await member();
     const { page, context, errors } = await signedIn(viewer);
+    // The code that names nothing is looked up and answered 404, as it should be.
+    allowPageErrors(page, /status of 404/);
     for (const path of ['/LZZZZZZZ9', '/Xabc', '/L', '/P%20x']) {
       await page.goto(path);
       await onHome(page);

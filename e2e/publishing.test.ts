@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { logIn, onHome, WAIT, type Member, callAs, signedInMember } from './flows';
-import { phonePage, startedForFile } from './harness';
+import { allowPageErrors, phonePage, startedForFile } from './harness';
 
 const stack = startedForFile();
 
@@ -285,6 +285,7 @@ test('a paid location: comma price, discounts, pin, hidden position; edited, the
     await page.getByText('Review and publish').waitFor(WAIT);
 
     // A lost connection at submit is told, keeps everything, and a retry finishes it.
+    allowPageErrors(page, /ERR_INTERNET_DISCONNECTED/);
     await context.setOffline(true);
     await next(page).click();
     await page

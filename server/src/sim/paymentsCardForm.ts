@@ -64,6 +64,8 @@ const script = (origin: string): string => `
     post(s);
   }
   [number, expiry, cvc].forEach(function (input) { input.addEventListener('input', changed); });
+  // Enter in a field must not submit the form (and leave the frame's page).
+  document.getElementById('card').addEventListener('submit', function (event) { event.preventDefault(); });
   window.addEventListener('message', function (event) {
     var data = event.data;
     if (event.origin !== ORIGIN || !data || data.source !== 'kembry-card') return;
@@ -105,7 +107,7 @@ input:focus{outline:2px solid #2C68BB;outline-offset:1px}
 #number{flex:1;min-width:0}#expiry{width:84px}#cvc{width:64px}
 .hidden{position:absolute;left:-9999px}
 </style></head><body>
-<form autocomplete="on" onsubmit="return false">
+<form id="card" autocomplete="on">
 <label class="hidden" for="number">Card number</label>
 <input id="number" name="cardnumber" inputmode="numeric" autocomplete="cc-number" placeholder="Card number" aria-label="Card number" maxlength="23">
 <label class="hidden" for="expiry">Expiry</label>
