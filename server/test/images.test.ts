@@ -1,10 +1,13 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 
 import { pictureDisk, picturePath } from '../src/lib/pictures';
+import { CLEANED_MARK, cleanStoredPictures } from '../src/lib/sweep';
 import { client, makeApp, originOf, signUp, tinyJpeg, type Member } from './fixtures';
 import { claimingSize, colourAt, metadataIn, noisyJpeg, phonePhoto } from './pictureFixtures';
 
@@ -281,5 +284,67 @@ describe('every stored picture, demo ones included', () => {
     for (const file of files)
       if ((await metadataIn(readFileSync(file))).length > 0) carrying.push(file);
     expect(carrying).toEqual([]);
+  });
+});
+
+describe('pictures stored before uploads were encoded afresh', () => {
+  jest.setTimeout(30_000);
+
+  it('lose their metadata in place once the service starts, and only once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kembry-old-pictures-'));
+    const options = { dbPath: join(dir, 'db.sqlite'), imageDir: join(dir, 'images') };
+    try {
+      const first = await makeApp(options);
+      const owner = (await signUp(first)).user._id as string;
+      await first.close();
+      // As uploads were kept before: the file as sent, recorded with its size.
+      const photo = await phonePhoto();
+      const plain = tinyJpeg();
+      const kept = [
+        { name: `old-user${owner}`, priv: false, bytes: photo },
+        { name: `oldchat-user${owner}`, priv: true, bytes: photo },
+        { name: `plain-user${owner}`, priv: false, bytes: plain },
+      ];
+      const paths = kept.map(({ name, priv }) =>
+        join(options.imageDir, priv ? 'private' : '', `${name}.jpg`),
+      );
+      const db = new Database(options.dbPath);
+      kept.forEach(({ name, priv, bytes }, i) => {
+        writeFileSync(paths[i]!, bytes);
+        db.prepare(
+          'INSERT INTO images (name, owner_id, private, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(name, owner, priv ? 1 : 0, bytes.length, new Date().toISOString());
+      });
+      db.close();
+      rmSync(join(options.imageDir, CLEANED_MARK), { force: true });
+
+      const second = await makeApp(options);
+      try {
+        const mark = join(options.imageDir, CLEANED_MARK);
+        for (let i = 0; i < 200 && !existsSync(mark); i += 1)
+          await new Promise((done) => setTimeout(done, 50));
+        expect(existsSync(mark)).toBe(true);
+        for (const path of paths.slice(0, 2)) {
+          const stored = readFileSync(path);
+          expect(await metadataIn(stored)).toEqual([]);
+          expect(await sharp(stored).metadata()).toMatchObject({ width: 20, height: 40 });
+        }
+        expect(readFileSync(paths[2]!).equals(plain)).toBe(true);
+        const sizes = second.ctx.db
+          .prepare('SELECT name, bytes FROM images ORDER BY name')
+          .all() as { name: string; bytes: number }[];
+        for (const { name, bytes } of sizes) {
+          const index = kept.findIndex((k) => k.name === name);
+          expect(bytes).toBe(readFileSync(paths[index]!).length);
+        }
+        // Marked done: a later start reads none of them again.
+        writeFileSync(paths[0]!, photo);
+        expect(await cleanStoredPictures(second.ctx)).toBe(0);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

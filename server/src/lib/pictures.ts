@@ -18,6 +18,8 @@ export const PRIVATE_LINK_LIFETIME_MS = 30 * 60 * 1000;
 
 /** Largest picture accepted, in pixels (a 40-megapixel photo; phones send 12 at most by default). */
 export const MAX_PICTURE_PIXELS = 40_000_000;
+/** The limit pictures were checked against before; some stored ones may be this large. */
+const EARLIER_MAX_PIXELS = 50_000_000;
 /** Pictures decoded at once: each takes a thread of libuv's pool, which file reads share. */
 const PICTURES_AT_ONCE = 2;
 const QUALITY = 85;
@@ -90,12 +92,16 @@ async function oneOfFew<T>(work: () => Promise<T>): Promise<T> {
  * IPTC or colour profile (colours are converted to sRGB). Truncated or corrupt pixel data is
  * refused; whatever followed the end marker is dropped with the rest of the original file.
  */
-export function cleanPicture(bytes: Buffer): Promise<Buffer> {
+export function cleanPicture(
+  bytes: Buffer,
+  { stored = false }: { stored?: boolean } = {},
+): Promise<Buffer> {
   return oneOfFew(async () => {
     try {
       return await sharp(bytes, {
-        limitInputPixels: MAX_PICTURE_PIXELS,
-        failOn: 'warning',
+        // A picture kept from before was checked then, under the looser limits of that time.
+        limitInputPixels: stored ? EARLIER_MAX_PIXELS : MAX_PICTURE_PIXELS,
+        failOn: stored ? 'none' : 'warning',
         sequentialRead: true,
       })
         .rotate()
@@ -105,6 +111,13 @@ export function cleanPicture(bytes: Buffer): Promise<Buffer> {
       throw /pixel limit/i.test(String(error)) ? tooManyPixels() : notAJpeg();
     }
   });
+}
+
+const TRACES = ['Exif\0\0', 'http://ns.adobe.com/xap', 'Photoshop 3.0'].map((t) => Buffer.from(t));
+
+/** Whether a file may carry EXIF, XMP or IPTC data (a stray match only costs a fresh encoding). */
+export function mayCarryMetadata(bytes: Buffer): boolean {
+  return TRACES.some((trace) => bytes.includes(trace));
 }
 
 /** The file writes of the store, called through this object so that a test can fail one. */
@@ -128,6 +141,10 @@ export function picturePath(ctx: AppContext, name: string, isPrivate: boolean): 
   return join(ctx.imageDir, isPrivate ? 'private' : '', `${name}.jpg`);
 }
 
+/** A temporary file beside `path`; the sweep removes any left behind by a crash. */
+export const partialPath = (path: string): string =>
+  `${path}.${randomBytes(6).toString('hex')}.part`;
+
 /**
  * Writes a picture (via a temporary file, so readers never see half a file) and records it. Only
  * bytes from cleanPicture come here. A full disk answers 507 and leaves no partial file behind.
@@ -140,7 +157,7 @@ export async function storePicture(
   isPrivate: boolean,
 ): Promise<void> {
   const path = picturePath(ctx, name, isPrivate);
-  const partial = `${path}.${randomBytes(6).toString('hex')}.part`;
+  const partial = partialPath(path);
   try {
     await pictureDisk.write(partial, bytes);
     await rename(partial, path);
