@@ -16,8 +16,8 @@ export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 export const UPLOAD_LIFETIME_MS = 10 * 60 * 1000;
 export const PRIVATE_LINK_LIFETIME_MS = 30 * 60 * 1000;
 
-/** Largest picture accepted, in pixels (a 40-megapixel photo; phones send 12 at most by default). */
-export const MAX_PICTURE_PIXELS = 40_000_000;
+/** Largest picture accepted, in pixels: far above the 12 megapixels phone cameras take by default. */
+const MAX_PICTURE_PIXELS = 40_000_000;
 /** The limit pictures were checked against before; some stored ones may be this large. */
 const EARLIER_MAX_PIXELS = 50_000_000;
 /** Pictures decoded at once: each takes a thread of libuv's pool, which file reads share. */
@@ -34,13 +34,13 @@ const tooManyPixels = (): HttpError =>
   });
 
 /** The store ran out of room: the failure is ours, and the same upload may be sent again. */
-export const storageFull = (): HttpError =>
+const storageFull = (): HttpError =>
   new HttpError(507, 'storage_full', {
     message: 'There is no room to store pictures right now. Please try again later.',
   });
 
 /** Whether an error of a write means the disk (or the member's share of it) is full. */
-export function isDiskFull(error: unknown): boolean {
+function isDiskFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
 }
@@ -58,7 +58,7 @@ function framedAsJpeg(bytes: Buffer): boolean {
  * picks a loader, so an SVG or a PDF never reaches one; a page after the picture is refused as
  * it always was, though the fresh encoding would drop it) or a picture over the pixel limit.
  */
-export async function readPictureHeader(bytes: Buffer): Promise<{ width: number; height: number }> {
+async function readPictureHeader(bytes: Buffer): Promise<{ width: number; height: number }> {
   if (!framedAsJpeg(bytes)) throw notAJpeg();
   let header;
   try {
@@ -149,7 +149,7 @@ export const partialPath = (path: string): string =>
  * Writes a picture (via a temporary file, so readers never see half a file) and records it. Only
  * bytes from cleanPicture come here. A full disk answers 507 and leaves no partial file behind.
  */
-export async function storePicture(
+async function storePicture(
   ctx: AppContext,
   name: string,
   ownerId: string,
