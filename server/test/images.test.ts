@@ -174,6 +174,26 @@ describe('pictures over the pixel limit', () => {
     expect(decoded).not.toHaveBeenCalled();
   });
 
+  it('decodes at most two pictures at once, so file reads keep threads of the pool', async () => {
+    const real = sharp.prototype.toBuffer as (...args: unknown[]) => Promise<Buffer>;
+    let inFlight = 0;
+    let most = 0;
+    function counted(this: unknown, ...args: unknown[]): Promise<Buffer> {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      return real.apply(this, args).finally(() => {
+        inFlight -= 1;
+      });
+    }
+    jest
+      .spyOn(sharp.prototype, 'toBuffer')
+      .mockImplementation(counted as unknown as typeof sharp.prototype.toBuffer);
+    const urls = await Promise.all([1, 2, 3, 4, 5, 6].map((n) => uploadUrl(ann, `many${n}`)));
+    const answers = await Promise.all(urls.map((url) => client(app).put(url, big)));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(most).toBe(2);
+  });
+
   it('uses an address once when two uploads race for it', async () => {
     const url = await uploadUrl(ann, 'race');
     const answers = await Promise.all([
