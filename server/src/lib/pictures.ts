@@ -1,10 +1,14 @@
-import { existsSync, renameSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FastifyRequest } from 'fastify';
-import { decode } from 'jpeg-js';
+import sharp from 'sharp';
 
 import type { AppContext } from '../context';
+import { logError } from '../log';
+import { badRequest, HttpError } from './errors';
 import { sign } from './secrets';
 import { isPictureName } from './validate';
 
@@ -12,63 +16,114 @@ export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 export const UPLOAD_LIFETIME_MS = 10 * 60 * 1000;
 export const PRIVATE_LINK_LIFETIME_MS = 30 * 60 * 1000;
 
-/** Width and height of a JPEG, or null when the bytes are not one (checked by content). */
-export function jpegSize(bytes: Buffer): { width: number; height: number } | null {
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return null;
-  let offset = 2;
-  while (offset + 4 <= bytes.length) {
-    if (bytes[offset] !== 0xff) return null;
-    const marker = bytes[offset + 1]!;
-    if (marker === 0xff) {
-      offset += 1;
-      continue;
-    }
-    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
-      offset += 2;
-      continue;
-    }
-    const length = bytes.readUInt16BE(offset + 2);
-    if (length < 2) return null;
-    const isFrame =
-      marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-    if (isFrame) {
-      if (offset + 9 > bytes.length) return null;
-      const height = bytes.readUInt16BE(offset + 5);
-      const width = bytes.readUInt16BE(offset + 7);
-      return width > 0 && height > 0 ? { width, height } : null;
-    }
-    if (marker === 0xda || marker === 0xd9) return null;
-    offset += 2 + length;
-  }
-  return null;
+/** Largest picture accepted, in pixels: far above the 12 megapixels phone cameras take by default. */
+const MAX_PICTURE_PIXELS = 40_000_000;
+/** The limit pictures were checked against before; some stored ones may be this large. */
+const EARLIER_MAX_PIXELS = 50_000_000;
+/** Pictures decoded at once: each takes a thread of libuv's pool, which file reads share. */
+const PICTURES_AT_ONCE = 2;
+const QUALITY = 85;
+
+// Every upload is decoded once: libvips' operation cache would only hold memory.
+sharp.cache(false);
+
+const notAJpeg = (): HttpError => badRequest('the picture must be a JPEG');
+const tooManyPixels = (): HttpError =>
+  new HttpError(400, 'picture_too_large', {
+    message: `the picture must have at most ${MAX_PICTURE_PIXELS / 1_000_000} megapixels`,
+  });
+
+/** The store ran out of room: the failure is ours, and the same upload may be sent again. */
+const storageFull = (): HttpError =>
+  new HttpError(507, 'storage_full', {
+    message: 'There is no room to store pictures right now. Please try again later.',
+  });
+
+/** Whether an error of a write means the disk (or the member's share of it) is full. */
+function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
 }
 
-/** Largest picture decoded when checking an upload, in megapixels. */
-const MAX_MEGAPIXELS = 50;
-
-/**
- * Whether the bytes are one whole, decodable JPEG and nothing else: the header alone is not
- * enough (a page with a JPEG header in front would pass), so the picture is decoded and nothing
- * but padding may follow its end marker.
- */
-export function isWholeJpeg(bytes: Buffer): boolean {
-  const size = jpegSize(bytes);
-  if (!size || size.width * size.height > MAX_MEGAPIXELS * 1_000_000) return false;
+/** Starts as a JPEG and ends at its end marker, with nothing after it but padding. */
+function framedAsJpeg(bytes: Buffer): boolean {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return false;
   let end = bytes.length;
   while (end > 0 && bytes[end - 1] === 0x00) end -= 1;
-  if (end < 4 || bytes[end - 2] !== 0xff || bytes[end - 1] !== 0xd9) return false;
+  return end >= 4 && bytes[end - 2] === 0xff && bytes[end - 1] === 0xd9;
+}
+
+/**
+ * Reads the header only, no pixels: anything but one JPEG (checked by content before libvips
+ * picks a loader, so an SVG or a PDF never reaches one; a page after the picture is refused as
+ * it always was, though the fresh encoding would drop it) or a picture over the pixel limit.
+ */
+async function readPictureHeader(bytes: Buffer): Promise<{ width: number; height: number }> {
+  if (!framedAsJpeg(bytes)) throw notAJpeg();
+  let header;
   try {
-    const image = decode(bytes, {
-      useTArray: true,
-      maxResolutionInMP: MAX_MEGAPIXELS,
-      maxMemoryUsageInMB: 1024,
-      tolerantDecoding: false,
-    });
-    return image.width === size.width && image.height === size.height;
-  } catch {
-    return false;
+    header = await sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS }).metadata();
+  } catch (error) {
+    throw /pixel limit/i.test(String(error)) ? tooManyPixels() : notAJpeg();
+  }
+  if (header.format !== 'jpeg' || !(header.width > 0 && header.height > 0)) throw notAJpeg();
+  if (header.width * header.height > MAX_PICTURE_PIXELS) throw tooManyPixels();
+  return { width: header.width, height: header.height };
+}
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function oneOfFew<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= PICTURES_AT_ONCE) await new Promise<void>((go) => waiting.push(go));
+  else running += 1;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
   }
 }
+
+/**
+ * Decodes the whole picture in libvips' threads (never this one), turns it upright by its EXIF
+ * orientation and encodes it again with no metadata at all: no EXIF (so no GPS position), XMP,
+ * IPTC or colour profile (colours are converted to sRGB). Truncated or corrupt pixel data is
+ * refused; whatever followed the end marker is dropped with the rest of the original file.
+ */
+export function cleanPicture(
+  bytes: Buffer,
+  { stored = false }: { stored?: boolean } = {},
+): Promise<Buffer> {
+  return oneOfFew(async () => {
+    try {
+      return await sharp(bytes, {
+        // A picture kept from before was checked then, under the looser limits of that time.
+        limitInputPixels: stored ? EARLIER_MAX_PIXELS : MAX_PICTURE_PIXELS,
+        failOn: stored ? 'none' : 'warning',
+        sequentialRead: true,
+      })
+        .rotate()
+        .jpeg({ quality: QUALITY })
+        .toBuffer();
+    } catch (error) {
+      throw /pixel limit/i.test(String(error)) ? tooManyPixels() : notAJpeg();
+    }
+  });
+}
+
+const TRACES = ['Exif\0\0', 'http://ns.adobe.com/xap', 'Photoshop 3.0'].map((t) => Buffer.from(t));
+
+/** Whether a file may carry EXIF, XMP or IPTC data (a stray match only costs a fresh encoding). */
+export function mayCarryMetadata(bytes: Buffer): boolean {
+  return TRACES.some((trace) => bytes.includes(trace));
+}
+
+/** The file writes of the store, called through this object so that a test can fail one. */
+export const pictureDisk = {
+  write: (path: string, bytes: Buffer): Promise<void> => writeFile(path, bytes, { flag: 'wx' }),
+};
 
 /** Bytes of pictures a member keeps in the store (a name about to be replaced left out). */
 export function storedBytes(ctx: AppContext, ownerId: string, replacing?: string): number {
@@ -86,24 +141,56 @@ export function picturePath(ctx: AppContext, name: string, isPrivate: boolean): 
   return join(ctx.imageDir, isPrivate ? 'private' : '', `${name}.jpg`);
 }
 
-/** Writes a picture (via a temporary file, so readers never see half a file) and records it. */
-export function storePicture(
+/** A temporary file beside `path`; the sweep removes any left behind by a crash. */
+export const partialPath = (path: string): string =>
+  `${path}.${randomBytes(6).toString('hex')}.part`;
+
+/**
+ * Writes a picture (via a temporary file, so readers never see half a file) and records it. Only
+ * bytes from cleanPicture come here. A full disk answers 507 and leaves no partial file behind.
+ */
+async function storePicture(
   ctx: AppContext,
   name: string,
   ownerId: string,
   bytes: Buffer,
   isPrivate: boolean,
-): void {
+): Promise<void> {
   const path = picturePath(ctx, name, isPrivate);
-  const partial = `${path}.${process.pid}.${Date.now()}.part`;
-  writeFileSync(partial, bytes);
-  renameSync(partial, path);
-  ctx.db
-    .prepare(
-      `INSERT INTO images (name, owner_id, private, bytes, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (name) DO UPDATE SET private = excluded.private, bytes = excluded.bytes, created_at = excluded.created_at`,
-    )
-    .run(name, ownerId, isPrivate ? 1 : 0, bytes.length, new Date().toISOString());
+  const partial = partialPath(path);
+  try {
+    await pictureDisk.write(partial, bytes);
+    await rename(partial, path);
+    ctx.db
+      .prepare(
+        `INSERT INTO images (name, owner_id, private, bytes, created_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (name) DO UPDATE SET private = excluded.private, bytes = excluded.bytes, created_at = excluded.created_at`,
+      )
+      .run(name, ownerId, isPrivate ? 1 : 0, bytes.length, new Date().toISOString());
+  } catch (error) {
+    await rm(partial, { force: true });
+    if (!isDiskFull(error)) throw error;
+    logError('picture store is full', error);
+    throw storageFull();
+  }
+}
+
+/**
+ * Stores a picture as every picture is stored: header first, then decoded, turned upright and
+ * encoded again without metadata. `beforeStore` sees the encoded bytes (the quota counts those).
+ */
+export async function keepPicture(
+  ctx: AppContext,
+  name: string,
+  ownerId: string,
+  bytes: Buffer,
+  isPrivate: boolean,
+  beforeStore?: (clean: Buffer) => void,
+): Promise<void> {
+  await readPictureHeader(bytes);
+  const clean = await cleanPicture(bytes);
+  beforeStore?.(clean);
+  await storePicture(ctx, name, ownerId, clean, isPrivate);
 }
 
 export function privatePictureExists(

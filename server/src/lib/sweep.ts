@@ -1,9 +1,17 @@
-import { readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { AppContext } from '../context';
 import { logError, logInfo } from '../log';
-import { UPLOAD_LIFETIME_MS } from './pictures';
+import {
+  UPLOAD_LIFETIME_MS,
+  cleanPicture,
+  mayCarryMetadata,
+  partialPath,
+  pictureDisk,
+  picturePath,
+} from './pictures';
 import { endIdleSessions } from './sessions';
 
 const EVERY_MS = 10 * 60 * 1000;
@@ -59,8 +67,82 @@ export function sweep(ctx: AppContext, now = Date.now()): SweepResult {
   return { sessions, tickets, files };
 }
 
+/** Left in the store once every picture kept from before has been cleaned. */
+export const CLEANED_MARK = '.metadata-removed';
+
+/**
+ * Pictures stored before every upload was encoded afresh may still carry EXIF (the position where
+ * they were taken), XMP or IPTC data. Once per store, each of them is encoded again the same way
+ * and replaced in place; answers how many were. A stop (or a failed write) leaves the rest for
+ * the next start.
+ */
+export async function cleanStoredPictures(
+  ctx: AppContext,
+  stopped: () => boolean = () => false,
+): Promise<number> {
+  const mark = join(ctx.imageDir, CLEANED_MARK);
+  if (existsSync(mark)) return 0;
+  const rows = ctx.db.prepare('SELECT name, private FROM images').all() as {
+    name: string;
+    private: number;
+  }[];
+  let cleaned = 0;
+  for (const row of rows) {
+    if (stopped()) return cleaned;
+    const path = picturePath(ctx, row.name, row.private === 1);
+    let bytes: Buffer;
+    let before;
+    try {
+      before = await stat(path);
+      bytes = await readFile(path);
+    } catch {
+      continue; // removed meanwhile
+    }
+    if (!mayCarryMetadata(bytes)) continue;
+    let clean: Buffer;
+    try {
+      clean = await cleanPicture(bytes, { stored: true });
+    } catch (error) {
+      logError(`stored picture ${row.name} could not be encoded again`, error);
+      continue;
+    }
+    if (stopped()) return cleaned;
+    const partial = partialPath(path);
+    try {
+      await pictureDisk.write(partial, clean);
+      const now = await stat(path);
+      // A fresh upload under the same name is clean already and stays.
+      if (now.mtimeMs !== before.mtimeMs || now.size !== before.size) {
+        await rm(partial, { force: true });
+        continue;
+      }
+      await rename(partial, path);
+      ctx.db
+        .prepare('UPDATE images SET bytes = ? WHERE name = ? AND private = ?')
+        .run(clean.length, row.name, row.private);
+      cleaned += 1;
+    } catch (error) {
+      await rm(partial, { force: true });
+      logError('cleaning stored pictures stopped', error);
+      return cleaned;
+    }
+  }
+  await writeFile(mark, `${new Date().toISOString()}\n`);
+  return cleaned;
+}
+
 /** Runs the sweep now and then every ten minutes; answers the function that stops it. */
 export function startSweeps(ctx: AppContext): () => void {
+  let stopped = false;
+  const clean = (): void => {
+    cleanStoredPictures(ctx, () => stopped)
+      .then((pictures) => {
+        if (pictures > 0) logInfo('removed metadata from stored pictures', { pictures });
+      })
+      .catch((error: unknown) => {
+        if (!stopped) logError('cleaning stored pictures failed', error);
+      });
+  };
   const run = (): void => {
     try {
       const result = sweep(ctx);
@@ -69,11 +151,15 @@ export function startSweeps(ctx: AppContext): () => void {
       logError('sweep failed', error);
     }
   };
-  const first = setTimeout(run, 1000);
+  const first = setTimeout(() => {
+    run();
+    clean();
+  }, 1000);
   const timer = setInterval(run, EVERY_MS);
   first.unref();
   timer.unref();
   return () => {
+    stopped = true;
     clearTimeout(first);
     clearInterval(timer);
   };

@@ -18,12 +18,11 @@ import { newId } from '../lib/ids';
 import {
   MAX_PICTURE_BYTES,
   UPLOAD_LIFETIME_MS,
-  isWholeJpeg,
+  keepPicture,
   origin,
   picturePath,
   privateLink,
   privatePictureExists,
-  storePicture,
   storedBytes,
   uploadSignature,
   viewSignature,
@@ -101,14 +100,28 @@ export const imageRoutes: FastifyPluginAsync = async (plain) => {
       const bytes = request.body;
       if (!Buffer.isBuffer(bytes) || bytes.length === 0)
         throw badRequest('a JPEG picture is required');
-      if (!isWholeJpeg(bytes)) throw badRequest('the picture must be a JPEG');
-      if (storedBytes(ctx, ticket.owner_id, name) + bytes.length > ctx.config.uploadQuotaBytes)
-        throw new HttpError(413, 'upload_quota_reached');
+      const overQuota = (size: number): boolean =>
+        storedBytes(ctx, ticket.owner_id, name) + size > ctx.config.uploadQuotaBytes;
+      if (overQuota(bytes.length)) throw new HttpError(413, 'upload_quota_reached');
+      // Used up before any work on the picture, so a replay is refused at once however long
+      // that work takes; given back only when storing fails on our side.
+      const claimedAt = Date.now();
       const claimed = db
         .prepare('UPDATE upload_tickets SET used_at = ? WHERE nonce = ? AND used_at IS NULL')
-        .run(Date.now(), query.ticket);
+        .run(claimedAt, query.ticket);
       if (claimed.changes !== 1) throw forbidden('upload address already used');
-      storePicture(ctx, name, ticket.owner_id, bytes, ticket.private === 1);
+      try {
+        await keepPicture(ctx, name, ticket.owner_id, bytes, ticket.private === 1, (clean) => {
+          if (overQuota(clean.length)) throw new HttpError(413, 'upload_quota_reached');
+        });
+      } catch (error) {
+        const ours = !(error instanceof HttpError) || error.statusCode >= 500;
+        if (ours)
+          db.prepare(
+            'UPDATE upload_tickets SET used_at = NULL WHERE nonce = ? AND used_at = ?',
+          ).run(query.ticket, claimedAt);
+        throw error;
+      }
       if (!ticket.private && name === `avatar-user${ticket.owner_id}`) {
         db.prepare('UPDATE users SET facebook_avatar = 0 WHERE id = ?').run(ticket.owner_id);
       }

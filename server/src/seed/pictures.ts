@@ -1,7 +1,7 @@
 import { encode } from 'jpeg-js';
 
 import type { AppContext } from '../context';
-import { storePicture } from '../lib/pictures';
+import { keepPicture } from '../lib/pictures';
 
 type RGB = [number, number, number];
 
@@ -285,6 +285,13 @@ export function seedPicture(ctx: AppContext, kind: PictureKind, seed: string | n
   return ctx.config.env === 'test' ? makePicture(kind, seed, 100, 75) : makePicture(kind, seed);
 }
 
+const queued = new WeakMap<AppContext, Promise<void>[]>();
+
+/**
+ * Demo pictures go through the same path as uploads (header, decoding, a fresh encoding without
+ * metadata). Steps run inside transactions that cannot await, so each one is queued here and
+ * the seed waits for all of them (writeSeedPictures) before it commits.
+ */
 export function storeSeedPicture(
   ctx: AppContext,
   name: string,
@@ -292,5 +299,18 @@ export function storeSeedPicture(
   jpeg: Buffer,
   isPrivate = false,
 ): void {
-  storePicture(ctx, name, ownerId, jpeg, isPrivate);
+  const stored = keepPicture(ctx, name, ownerId, jpeg, isPrivate);
+  // Seen by writeSeedPictures; this only keeps an early failure from going unhandled meanwhile.
+  stored.catch(() => undefined);
+  const list = queued.get(ctx) ?? [];
+  list.push(stored);
+  queued.set(ctx, list);
+}
+
+/** Waits until every queued demo picture is stored or has failed; the first failure is thrown. */
+export async function writeSeedPictures(ctx: AppContext): Promise<void> {
+  const list = queued.get(ctx) ?? [];
+  queued.delete(ctx);
+  const failed = (await Promise.allSettled(list)).find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
 }

@@ -3,6 +3,7 @@ import type { DB } from '../db';
 import { logInfo } from '../log';
 import type { SeedContext } from './context';
 import { seedSteps } from './index';
+import { writeSeedPictures } from './pictures';
 
 export function isEmpty(db: DB): boolean {
   return !db.prepare('SELECT 1 FROM users LIMIT 1').get();
@@ -32,8 +33,11 @@ export async function runSeed(ctx: AppContext): Promise<SeedContext> {
       await step.run(seed);
       logInfo(`seeded ${step.name}`, { ms: Date.now() - started });
     }
+    await writeSeedPictures(ctx);
     db.exec('COMMIT');
   } catch (error) {
+    // Pictures still being written record their rows inside the transaction being undone.
+    await writeSeedPictures(ctx).catch(() => undefined);
     if (db.inTransaction) db.exec('ROLLBACK');
     throw error;
   }

@@ -107,6 +107,18 @@ describe('submitLocation', () => {
     expect(store.getState().var.newPostWarning).toBeUndefined();
   });
 
+  it('a full picture store says so and keeps everything', async () => {
+    fakeBackend([['POST', /^\/locations$/, { body: aLocation({ _id: 'new' }) }]]);
+    uploads.mockImplementation(() => async () => ({
+      ok: false,
+      error: '{"error":"storage_full","message":"There is no room to store pictures right now."}',
+    }));
+    const store = signedIn(freeLocation);
+    await store.dispatch(submitLocation());
+    expect(store.getState().var.newPostWarning).toMatch(/no room to store pictures/);
+    expect(store.getState().var.newPostName).toBe('Hut');
+  });
+
   it.each<[string, Parameters<typeof fakeBackend>[0][number][2], RegExp]>([
     ['a refused price', { status: 400, body: { error: 'invalid_price', message: 'x' } }, /price/],
     [

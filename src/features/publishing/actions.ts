@@ -60,6 +60,15 @@ function failureWarning(error: ApiError): string {
 const answerWarning = (answer: BackendResult<unknown>): string =>
   answer.ok ? refusalWarning(undefined) : failureWarning(answer.error);
 
+/** The refusal code in a failed upload's answer text (`{"error":"storage_full",…}`), if any. */
+function uploadRefusal(text: string): string | undefined {
+  try {
+    return api.refusalCode(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
+}
+
 type Uploaded = { ok: true; names: string[] } | { ok: false; warning: string };
 
 /**
@@ -73,6 +82,7 @@ export const uploadSlots =
     const slots = getState().var.newPostImages ?? [];
     const time = new Date().toISOString();
     const id = userId(getState());
+    let refusal: string | undefined;
     const jobs = slots.map(async (slot, index) => {
       if (!slot?.uri) return null;
       if (slot.name) return slot.name;
@@ -82,6 +92,7 @@ export const uploadSlots =
       );
       if (!result.ok) {
         logError('Picture upload failed', result.error);
+        refusal = uploadRefusal(result.error) ?? refusal;
         return undefined;
       }
       const stored = `${name}-user${id}`;
@@ -95,7 +106,14 @@ export const uploadSlots =
     });
     const names = await Promise.all(jobs);
     if (names.some((name) => name === undefined))
-      return { ok: false, warning: getState().var.offline ? OFFLINE_WARNING : UPLOAD_WARNING };
+      return {
+        ok: false,
+        warning: getState().var.offline
+          ? OFFLINE_WARNING
+          : refusal === 'storage_full'
+            ? refusalWarning(refusal)
+            : UPLOAD_WARNING,
+      };
     return { ok: true, names: names.filter((name): name is string => typeof name === 'string') };
   };
 

@@ -152,6 +152,7 @@ describe('refusal warnings', () => {
     ['picture_not_yours', /pictures/],
     ['name_too_long', /location name is too long/],
     ['post_empty', /description or at least one picture/],
+    ['storage_full', /no room to store pictures/],
     ['something_new', /try again/],
   ])('%s reads %p', (code, text) => {
     expect(refusalWarning(code)).toMatch(text);

@@ -288,6 +288,8 @@ export function refusalWarning(code: string | undefined): string {
       return 'Please choose the address from the suggestions or drop a pin on the map.';
     case 'upload_quota_reached':
       return 'You have reached your picture storage limit. Please remove some pictures and try again.';
+    case 'storage_full':
+      return 'There is no room to store pictures right now. Please try again later; your pictures and details are kept.';
     case 'not_found':
       return 'This item no longer exists.';
     default:
