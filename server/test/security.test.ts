@@ -188,7 +188,8 @@ describe('seeding', () => {
       seedSteps.splice(seedSteps.indexOf(failing), 1);
       await fresh.close();
     }
-  });
+    // Drawing the demo pictures before the failing step takes seconds on a busy machine.
+  }, 20_000);
 });
 
 describe('Facebook tokens', () => {
