@@ -1,4 +1,4 @@
-import { Type } from './typedSchema';
+import { LineText, Type } from './typedSchema';
 
 /* Request schemas of the account routes (sign-in, sign-up, codes, the client log). */
 
@@ -15,10 +15,10 @@ export const SignInBody = Type.Object({
 
 export const SignUpBody = Type.Object({
   email,
-  username: Type.String({ minLength: 1, maxLength: 50, pattern: '^[A-Za-z0-9]+$' }),
+  username: LineText({ minLength: 1, maxLength: 50, pattern: '^[A-Za-z0-9]+$' }),
   password: Type.Optional(text(200, 6)),
-  name: Type.Optional(text(100)),
-  profession: Type.Optional(text(80)),
+  name: Type.Optional(LineText({ maxLength: 100 })),
+  profession: Type.Optional(LineText({ maxLength: 80 })),
   interest: Type.Optional(
     Type.Union([Type.Literal('finding'), Type.Literal('hosting'), Type.Literal('both')]),
   ),
