@@ -1,5 +1,5 @@
 import { looksLikeContactDetails, createContactFilter } from './contactFilter';
-import { closeSpacedAddresses, normaliseDigits } from './normalise';
+import { closeSpacedAddresses, digitValue, normaliseDigits } from './normalise';
 
 const flagged = (text: string) => looksLikeContactDetails(text, createContactFilter());
 
@@ -20,9 +20,25 @@ describe('reading other digit forms', () => {
     expect(normaliseDigits(text)).toBe(read);
   });
 
-  it('never grows a text by more than four times', () => {
-    const ligature = '\ufdfa'.repeat(100);
-    expect(normaliseDigits(ligature).length).toBeLessThanOrEqual(ligature.length * 4);
+  it('knows every decimal digit the engine knows, with its value', () => {
+    const isDigit = /^\p{Nd}$/u;
+    const wrong: string[] = [];
+    let runStart = 0;
+    for (let point = 0x80; point <= 0x10ffff; point += 1) {
+      if (point >= 0xd800 && point <= 0xdfff) continue;
+      const digit = isDigit.test(String.fromCodePoint(point));
+      if (digit && !isDigit.test(String.fromCodePoint(point - 1))) runStart = point;
+      const expected = digit ? (point - runStart) % 10 : -1;
+      if (digitValue(point) !== expected) wrong.push(point.toString(16));
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('never grows a text past twice its length, and still reads look-alikes among ligatures', () => {
+    const ligatures = '\ufdfa'.repeat(2000);
+    expect(normaliseDigits(ligatures).length).toBeLessThanOrEqual(ligatures.length * 2);
+    const hidden = `${ligatures}ｓａｍ＠ｅｘａｍｐｌｅ．ｃｏｍ ٠٧٧٠٠٩٠٠١٢٣ ${ligatures}`;
+    expect(normaliseDigits(hidden)).toContain('sam@example.com 07700900123');
   });
 });
 
