@@ -36,11 +36,13 @@ export function bookingMessageByClientId(
     .get(authorId, clientId) as SentMessage | undefined;
 }
 
-/** Whether a write failed on a unique index: another instance stored the same id first. */
+/** Whether a write failed on a unique index: another instance stored the same id first. Read
+ * by its code alone: the driver's error class may come from another realm (test sandboxes). */
 export function isUniqueViolation(error: unknown): boolean {
   return (
-    error instanceof Error &&
-    (error as Error & { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
   );
 }
 
