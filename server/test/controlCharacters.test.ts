@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { cleanText } from '../src/lib/typedSchema';
-import { createLocation, makeApp, signUp, type Json, type Member } from './fixtures';
+import { client, createLocation, makeApp, signUp, type Json, type Member } from './fixtures';
 
 let app: FastifyInstance;
 let me: Member;
@@ -108,6 +108,12 @@ const fields: Field[] = [
     () =>
       one('SELECT text AS v FROM chat_messages WHERE author_id = ? ORDER BY seq DESC', me.user._id)
         .v,
+  ],
+  [
+    'client log',
+    'lines',
+    (text) => client(app).post('/log', { type: 'warn', body: text }),
+    () => one('SELECT body AS v FROM client_logs ORDER BY rowid DESC').v,
   ],
 ];
 

@@ -1,4 +1,4 @@
-import { LineText, Type } from './typedSchema';
+import { LineText, LinesText, Type } from './typedSchema';
 
 /* Request schemas of the account routes (sign-in, sign-up, codes, the client log). */
 
@@ -56,11 +56,12 @@ const logItem = Type.Union([
   Type.Object({}),
 ]);
 
+// Stored for the developer to read: no control characters end up in the log table.
 export const LogBody = Type.Object({
-  type: Type.Optional(text(100)),
+  type: Type.Optional(LineText({ maxLength: 100 })),
   body: Type.Optional(
     Type.Union([
-      Type.String(),
+      LinesText(),
       Type.Null(),
       Type.Object({}),
       Type.Array(Type.Union([logItem, Type.Array(logItem)])),

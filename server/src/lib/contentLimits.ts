@@ -60,7 +60,7 @@ function spoken(seconds: number): string {
   return `${Math.ceil(seconds / 3600)} h`;
 }
 
-export function contentRefusal(kind: ContentKind, waitMs: number): HttpError {
+function contentRefusal(kind: ContentKind, waitMs: number): HttpError {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
   return new HttpError(429, 'rate_limited', {
     message: `Too many ${nouns[kind]} for now; try again in ${spoken(seconds)}.`,
