@@ -8,7 +8,14 @@ import {
   type SentMessage,
 } from '../chats/clientIds';
 import { checkLength, checkScreened } from '../chats/messageText';
-import { chatList, fullRecord, mayViewPicture, olderMessages, searchChats } from '../chats/records';
+import {
+  chatList,
+  fullRecord,
+  mayViewPicture,
+  olderMessages,
+  searchChats,
+  type ChatRow,
+} from '../chats/records';
 import { chatIdParams, chatQuery, searchParams, sendBody } from '../chats/schemas';
 import {
   addMessage,
@@ -18,7 +25,6 @@ import {
   openChat,
   tellRecipient,
 } from '../chats/store';
-import type { ChatRow } from '../chats/records';
 import { takeContent } from '../lib/contentLimits';
 import { badRequest, notFound } from '../lib/errors';
 import { privatePictureExists } from '../lib/pictures';
