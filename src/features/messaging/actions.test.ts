@@ -7,10 +7,12 @@ import {
   retryMessage,
   searchChats,
   sendMessage,
+  uploadAndSend,
 } from './actions';
 import { fakeBackend, settle, type FakeRoute } from './fakeBackend.test-helper';
 import { texts } from './texts';
 import type { ConversationRecord, MessageRecord } from './types';
+import { uploadImage } from '../../services/images';
 
 jest.mock('../../services/analytics', () => ({
   trackMessageSent: jest.fn(),
@@ -163,6 +165,27 @@ describe('sending a text', () => {
     expect(ids[1]).toBe(ids[0]);
     expect(ids[2]).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
     expect(ids[2]).not.toBe(ids[0]);
+  });
+
+  it('sends a picture again with its client id, without uploading it again', async () => {
+    const upload = jest.mocked(uploadImage);
+    upload.mockImplementation(() => async () => ({ ok: true }) as never);
+    const bodies: { clientId?: string; image?: string }[] = [];
+    global.fetch = jest.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
+      bodies.push(JSON.parse(String(init?.body)));
+      if (bodies.length === 1) throw new TypeError('Network request failed');
+      return new Response(JSON.stringify({ chat: chatWith([message('m1', 'Hi Ann')]) }));
+    }) as typeof fetch;
+    const store = setUp({ viewingChat: viewing });
+    await store.dispatch(uploadAndSend(ben, 'file:///picked.jpg'));
+    const failed = store.getState().var.viewingChat?.messages?.[0];
+    expect(failed?.delivery).toBe('failed');
+    await store.dispatch(retryMessage(failed?._id ?? ''));
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]).toEqual(bodies[0]);
+    expect(bodies[0]?.clientId).toBe(failed?.clientId);
+    expect(bodies[0]?.clientId).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
   });
 
   it.each([
