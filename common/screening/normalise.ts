@@ -60,6 +60,10 @@ function asciiDigits(text: string): string {
  * and mathematical letters, the look-alikes a member can type, are read in it one by one. */
 const PIECE = 1024;
 
+// An engine without Unicode normalisation still reads digits and invisible characters.
+const nfkc: (text: string) => string =
+  typeof ''.normalize === 'function' ? (text) => text.normalize('NFKC') : (text) => text;
+
 const lookAlikes = /[\uff01-\uff5e]|\ud835[\udc00-\udfff]/g;
 
 const compatibleForms = new Map<string, string>();
@@ -67,7 +71,7 @@ const compatibleForms = new Map<string, string>();
 function compatibleCharacter(character: string): string {
   let form = compatibleForms.get(character);
   if (form === undefined) {
-    form = character.normalize('NFKC');
+    form = nfkc(character);
     // Both ranges hold a few thousand characters at most.
     compatibleForms.set(character, form);
   }
@@ -81,7 +85,7 @@ function boundedNfkc(text: string): string {
     const last = text.charCodeAt(end - 1);
     if (last >= 0xd800 && last <= 0xdbff) end += 1;
     const piece = text.slice(start, end);
-    const compatible = piece.normalize('NFKC');
+    const compatible = nfkc(piece);
     out +=
       compatible.length <= 2 * piece.length
         ? compatible
