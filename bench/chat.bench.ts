@@ -17,6 +17,8 @@ type Session = { email: string; password: string; name: string; token: string; i
 
 async function main() {
   buildWebIfNeeded();
+  // The seeded threads are far over the limit on messages; the service inherits this.
+  process.env.KEMBRY_CONTENT_LIMITS = 'off';
   const stack = await startStack();
   const browser = await launchBrowser();
   const post = (token: string, path: string, body: unknown) =>

@@ -35,6 +35,8 @@ async function main(): Promise<void> {
       env: 'test',
       imageDir: join(dir, 'images'),
       webDir: join(dir, 'no-web'),
+      // One member sends thousands of messages a minute here, far over the limit on messages.
+      vars: { ...process.env, KEMBRY_CONTENT_LIMITS: 'off' },
     });
     apps.push(app);
     const { db } = app.ctx;

@@ -1,5 +1,6 @@
 /* Message screening: a normal message, 10 KB and 100 KB of plain text, 100 KB dense with matches,
- * and for each pattern 100 KB built to make its plain regex backtrack. Prints milliseconds for our
+ * for each pattern 100 KB built to make its plain regex backtrack, and 100 KB that make the
+ * reading of other digit forms and spaced-out addresses work hardest. Prints milliseconds for our
  * screening and scanners and for the plain regexes (run once where they take seconds). */
 import { createContactFilter, looksLikeContactDetails } from '../common/screening/contactFilter';
 import {
@@ -145,6 +146,33 @@ worst = Math.max(worst, spelledMs);
 console.log(
   `\n${'"oh" over and over'.padEnd(40)} ${String(spelled.length).padStart(7)} ${fmt(spelledMs).padStart(11)}`,
 );
+
+// Reading other digit forms and closing spaced-out addresses: texts that make those steps do
+// the most (every character read anew, every gap a candidate).
+const fullwidthProse = Array.from(plain(100 * KB), (c) =>
+  c >= '!' && c <= '~' ? String.fromCharCode(c.charCodeAt(0) + 0xfee0) : c,
+).join('');
+const readingCases: [string, string][] = [
+  ['Arabic-Indic digits, runs of 7', fill(100 * KB, ['١٢٣٤٥٦٧'], 'x')],
+  ['fullwidth prose', fullwidthProse],
+  ['zero-width spaces between letters', fill(100 * KB, ['a\u200b'], '')],
+  ['ligatures NFKC would grow 18 times', '\ufdfa'.repeat(100 * KB)],
+  [
+    'distinct code points',
+    Array.from({ length: 100 * KB }, (_, i) => String.fromCharCode(0x4e00 + (i % 20000))).join(''),
+  ],
+  ['letters spaced out', fill(100 * KB, ['a'], ' ')],
+  ['"x at y . z" over and over', fill(100 * KB, ['x at y . z'], ' ')],
+  ['"x @ y dot zz" over and over', fill(100 * KB, ['x @ y dot zz'], ' ')],
+];
+console.log('');
+for (const [label, text] of readingCases) {
+  const mine = time(ours(text));
+  worst = Math.max(worst, mine);
+  console.log(
+    `${label.padEnd(40)} ${String(text.length).padStart(7)} ${fmt(mine).padStart(11)}   ${looksLikeContactDetails(text, createContactFilter())}`,
+  );
+}
 
 const plain100 = baseline.get(100 * KB) as number;
 console.log(

@@ -16,6 +16,8 @@ import {
 } from './flows';
 import { phonePage, startedForFile } from './harness';
 
+// The long conversation below is seeded at machine speed, far over the limit on messages.
+process.env.KEMBRY_CONTENT_LIMITS = 'off';
 const stack = startedForFile();
 
 const call = <T>(token: string, method: string, path: string, body?: unknown) =>

@@ -9,6 +9,7 @@ import {
   type TextMatch,
   type TextMatcher,
 } from './patterns';
+import { screeningText } from './normalise';
 
 export type { TextMatch, TextMatcher } from './patterns';
 
@@ -264,12 +265,13 @@ function spellsANumber(text: string): boolean {
   return false;
 }
 
-/** Whether a message looks as if it carries contact details, checked with `filter`. */
+/** Whether a message looks as if it carries contact details, checked with `filter`. The text is
+ * read with other digit forms, invisible characters and spaced-out addresses undone first. */
 export function looksLikeContactDetails(
   text: string,
   filter: ContactFilter = contactFilter,
 ): boolean {
-  const lower = text.toLowerCase();
+  const lower = screeningText(text).toLowerCase();
   if (spellsANumber(lower)) return true;
   if (spelledOutSymbols.some((symbol) => lower.includes(symbol))) return true;
   return filter.prepare(lower).test() !== false;

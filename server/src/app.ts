@@ -16,6 +16,7 @@ import { loadConfig, parseEnv } from './config';
 import type { AppContext } from './context';
 import { migrate, openDatabase } from './db';
 import { createHooks } from './hooks';
+import { applyContentLimitSetting } from './lib/contentLimits';
 import { HttpError } from './lib/errors';
 import { hasKnownJson, spliceJson } from './lib/json';
 import { Limiter, limitHook, limits } from './lib/limits';
@@ -24,6 +25,7 @@ import { flushReadTimes } from './lib/readTimes';
 import { securityHeaders } from './lib/securityHeaders';
 import { sessionUser, setSessionRules, tokenOf } from './lib/sessions';
 import { startSweeps } from './lib/sweep';
+import { cleanTextKeyword } from './lib/typedSchema';
 import { logError } from './log';
 import { migrations } from './migrations';
 import { apiRoutes, devRoutes, publicRoutes, simRoutes } from './routes';
@@ -64,6 +66,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const db = openDatabase(options.dbPath);
   migrate(db, migrations);
   const config = loadConfig(db, env, vars);
+  applyContentLimitSetting(db, env, vars.KEMBRY_CONTENT_LIMITS);
   setSessionRules(db, config);
   const imageDir = resolve(options.imageDir ?? 'data/images');
   mkdirSync(join(imageDir, 'private'), { recursive: true });
@@ -92,6 +95,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         allErrors: false,
         allowUnionTypes: true,
       },
+      plugins: [cleanTextKeyword],
     },
   });
   app.decorate('ctx', ctx);

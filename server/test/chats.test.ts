@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { applyContentLimitSetting } from '../src/lib/contentLimits';
 import { client, makeApp, signUp, tinyJpeg, type Json, type Member } from './fixtures';
 
 let app: FastifyInstance;
@@ -183,6 +184,10 @@ describe('screening and the length limit on the server', () => {
 });
 
 describe('older messages of a long conversation', () => {
+  // A thousand messages from one member are far over the limit on messages.
+  beforeAll(() => applyContentLimitSetting(app.ctx.db, 'test', 'off'));
+  afterAll(() => applyContentLimitSetting(app.ctx.db, 'test', 'on'));
+
   // Sends a thousand messages through the real routes first, so it gets more time.
   it('come in pages before a message, newest first, and leave the usual answer as it was', async () => {
     const a = await signUp(app);

@@ -1,12 +1,13 @@
 /* Request shapes of the booking routes, typed for the handlers through the type provider. */
-import { Type } from '../lib/typedSchema';
+import { ClientId } from '../chats/schemas';
+import { LinesText, Type } from '../lib/typedSchema';
 
 const key = () => Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
 const timePart = () => Type.Union([Type.Integer(), Type.String()]);
 const timeZone = () => Type.String({ minLength: 1, maxLength: 64 });
 const utcOffset = () => Type.Union([Type.Integer(), Type.String({ maxLength: 6 })]);
 // Texts are bounded by the body limit; their own limit is answered with a clear code.
-const text = () => Type.String();
+const text = () => LinesText();
 
 export const keyParams = Type.Object({ id: key() });
 
@@ -41,4 +42,7 @@ export const createBody = Type.Object({
   utcOffset: Type.Optional(utcOffset()),
 });
 
-export const messageBody = Type.Object({ text: Type.String({ minLength: 1 }) });
+export const messageBody = Type.Object({
+  text: LinesText({ minLength: 1 }),
+  clientId: Type.Optional(ClientId),
+});

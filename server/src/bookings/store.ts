@@ -50,10 +50,11 @@ export function addEntry(
   text: string,
   system: boolean,
   date: string,
+  clientId: string | null = null,
 ): void {
   db.prepare(
-    'INSERT INTO booking_messages (id, booking_id, author_id, text, system, date) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(newId(), bookingId, authorId, text, system ? 1 : 0, date);
+    'INSERT INTO booking_messages (id, booking_id, author_id, text, system, date, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(newId(), bookingId, authorId, text, system ? 1 : 0, date, clientId);
 }
 
 /** Marks the booking changed by `actorId`: read for them, unread for the other member. */

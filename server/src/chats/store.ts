@@ -50,14 +50,22 @@ export function addMessage(
   db: DB,
   sender: string,
   recipient: string,
-  content: { text?: string; image?: string },
+  content: { text?: string; image?: string; clientId?: string },
 ): ChatRow {
   return db.transaction(() => {
     const row = openChat(db, sender, recipient);
     const now = new Date().toISOString();
     db.prepare(
-      'INSERT INTO chat_messages (id, chat_id, author_id, text, image, date) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(newId(), row.id, sender, content.text ?? null, content.image ?? null, now);
+      'INSERT INTO chat_messages (id, chat_id, author_id, text, image, date, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(
+      newId(),
+      row.id,
+      sender,
+      content.text ?? null,
+      content.image ?? null,
+      now,
+      content.clientId ?? null,
+    );
     const mine = row.user_a === sender;
     db.prepare('UPDATE chats SET read_a = ?, read_b = ?, updated_at = ? WHERE id = ?').run(
       mine ? 1 : 0,

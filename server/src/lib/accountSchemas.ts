@@ -1,4 +1,4 @@
-import { Type } from './typedSchema';
+import { LineText, LinesText, Type } from './typedSchema';
 
 /* Request schemas of the account routes (sign-in, sign-up, codes, the client log). */
 
@@ -15,10 +15,10 @@ export const SignInBody = Type.Object({
 
 export const SignUpBody = Type.Object({
   email,
-  username: Type.String({ minLength: 1, maxLength: 50, pattern: '^[A-Za-z0-9]+$' }),
+  username: LineText({ minLength: 1, maxLength: 50, pattern: '^[A-Za-z0-9]+$' }),
   password: Type.Optional(text(200, 6)),
-  name: Type.Optional(text(100)),
-  profession: Type.Optional(text(80)),
+  name: Type.Optional(LineText({ maxLength: 100 })),
+  profession: Type.Optional(LineText({ maxLength: 80 })),
   interest: Type.Optional(
     Type.Union([Type.Literal('finding'), Type.Literal('hosting'), Type.Literal('both')]),
   ),
@@ -56,11 +56,12 @@ const logItem = Type.Union([
   Type.Object({}),
 ]);
 
+// Stored for the developer to read: no control characters end up in the log table.
 export const LogBody = Type.Object({
-  type: Type.Optional(text(100)),
+  type: Type.Optional(LineText({ maxLength: 100 })),
   body: Type.Optional(
     Type.Union([
-      Type.String(),
+      LinesText(),
       Type.Null(),
       Type.Object({}),
       Type.Array(Type.Union([logItem, Type.Array(logItem)])),

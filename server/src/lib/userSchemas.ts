@@ -1,16 +1,18 @@
-import { Type } from './typedSchema';
+import { LineText, LinesText, Type } from './typedSchema';
 import { notificationKeys } from './users';
 
 /* Request schemas of the member routes. */
 
 const text = (maxLength: number, minLength = 0) => Type.String({ maxLength, minLength });
+const line = (maxLength: number, minLength = 0) => LineText({ maxLength, minLength });
+const lines = (maxLength: number) => LinesText({ maxLength });
 
 /** A record identifier or share code in a path. */
 export const Key = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
 
 export const IdParams = Type.Object({ id: Key });
 
-export const SearchParams = Type.Object({ text: text(100, 1) });
+export const SearchParams = Type.Object({ text: line(100, 1) });
 
 export const MarketingParams = Type.Object({
   choice: Type.Union([Type.Literal('consent'), Type.Literal('unconsent')]),
@@ -34,13 +36,13 @@ const setting = Type.Optional(Type.Boolean());
 
 export const PatchBody = Type.Object(
   {
-    profession: Type.Optional(text(80)),
-    name: Type.Optional(text(100)),
-    birthday: Type.Optional(text(40)),
-    homebase: Type.Optional(text(120)),
-    portfolio: Type.Optional(text(300)),
-    bio: Type.Optional(text(1000)),
-    skills: Type.Optional(text(500)),
+    profession: Type.Optional(line(80)),
+    name: Type.Optional(line(100)),
+    birthday: Type.Optional(line(40)),
+    homebase: Type.Optional(line(120)),
+    portfolio: Type.Optional(line(300)),
+    bio: Type.Optional(lines(1000)),
+    skills: Type.Optional(lines(500)),
     interest: Type.Optional(
       Type.Union([
         Type.Literal('finding'),

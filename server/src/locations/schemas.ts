@@ -1,4 +1,4 @@
-import { Type, type Static } from '../lib/typedSchema';
+import { LineText, LinesText, Type, type Static } from '../lib/typedSchema';
 
 import { PICTURE_NAME_PATTERN } from '../lib/refusals';
 
@@ -56,14 +56,16 @@ const Amount = Type.Union([
 ]);
 
 const text = (maxLength: number, minLength = 0) => Type.String({ maxLength, minLength });
+const line = (maxLength: number, minLength = 0) => LineText({ maxLength, minLength });
+const lines = (maxLength: number, minLength = 0) => LinesText({ maxLength, minLength });
 
 const features = Type.Object({
-  entranceSize: Type.Optional(text(200)),
-  spaceSize: Type.Optional(text(200)),
-  noiseLevel: Type.Optional(text(200)),
-  powerOutput: Type.Optional(text(200)),
-  onSiteParkingBody: Type.Optional(text(200)),
-  streetParkingBody: Type.Optional(text(200)),
+  entranceSize: Type.Optional(line(200)),
+  spaceSize: Type.Optional(line(200)),
+  noiseLevel: Type.Optional(line(200)),
+  powerOutput: Type.Optional(line(200)),
+  onSiteParkingBody: Type.Optional(lines(200)),
+  streetParkingBody: Type.Optional(lines(200)),
   onSiteParking: Type.Optional(Type.Boolean()),
   streetParking: Type.Optional(Type.Boolean()),
   blackout: Type.Optional(Type.Boolean()),
@@ -79,18 +81,18 @@ const features = Type.Object({
 
 export const LocationBody = Type.Object({
   isPrivate: Type.Optional(Type.Boolean()),
-  name: text(140, 1),
-  description: Type.Optional(text(350)),
-  address: Type.Optional(text(300)),
+  name: line(140, 1),
+  description: Type.Optional(lines(350)),
+  address: Type.Optional(line(300)),
   geolocation: Point,
-  privateAddress: Type.Optional(text(300)),
+  privateAddress: Type.Optional(line(300)),
   privateGeolocation: Type.Optional(Point),
   images: Type.Optional(Type.Array(PictureName, { maxItems: 20 })),
-  keywords: Type.Optional(text(500)),
+  keywords: Type.Optional(line(500)),
   currency: Type.Optional(Type.Union([Type.Literal('£'), Type.Literal('€'), Type.Literal('$')])),
   price: Type.Optional(Amount),
-  availability: Type.Optional(text(350)),
-  additionalTerms: Type.Optional(text(2000)),
+  availability: Type.Optional(lines(350)),
+  additionalTerms: Type.Optional(lines(2000)),
   discounts: Type.Optional(Type.Object({ h4: Type.Optional(Amount), h8: Type.Optional(Amount) })),
   features: Type.Optional(features),
 });
@@ -105,11 +107,11 @@ export const ScanParams = Type.Object({
 export const SearchBody = Type.Object({
   mode: Type.Optional(text(20)),
   where: Type.Optional(Type.Union([Place, Type.Literal(false), Type.Null()])),
-  what: Type.Optional(Type.Union([text(200), Type.Null()])),
+  what: Type.Optional(Type.Union([line(200), Type.Null()])),
 });
 
 export const ReviewBody = Type.Object({
-  body: text(140, 1),
+  body: lines(140, 1),
   rating: Type.Number({ minimum: 1, maximum: 5 }),
 });
 

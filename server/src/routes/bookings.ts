@@ -24,7 +24,9 @@ import {
   refundParams,
   statusParams,
 } from '../bookings/schemas';
+import { bookingMessageByClientId, clientIdReused, isUniqueViolation } from '../chats/clientIds';
 import { checkLength, checkScreened } from '../chats/messageText';
+import { takeContent } from '../lib/contentLimits';
 import { badRequest } from '../lib/errors';
 import { signedIn } from '../lib/signedIn';
 
@@ -76,15 +78,32 @@ export const bookingRoutes: FastifyPluginAsync = async (plugin) => {
       const me = signedIn(request);
       const { booking } = partyTo(db, request.params.id, me);
       const text = request.body.text.trim();
+      const clientId = request.body.clientId ?? null;
       if (!text) throw badRequest('empty_message');
       checkLength(text);
+      // A repeat of a send that went through (its answer was lost) stores nothing new.
+      const repeated = () => {
+        const sent = clientId === null ? undefined : bookingMessageByClientId(db, me.id, clientId);
+        if (!sent) return null;
+        if (sent.place !== booking.id || sent.text !== text) throw clientIdReused();
+        return { booking: bookingRecord(db, reload(db, booking.id)) };
+      };
+      const earlier = repeated();
+      if (earlier) return earlier;
       // Within a confirmed booking the members may swap details; before, they may not.
       if (booking.status !== 'Confirmed') checkScreened(text);
+      takeContent(db, me.id, 'message');
       const date = new Date().toISOString();
-      db.transaction(() => {
-        addEntry(db, booking.id, me.id, text, false, date);
-        touch(db, booking, me.id, date);
-      })();
+      try {
+        db.transaction(() => {
+          addEntry(db, booking.id, me.id, text, false, date, clientId);
+          touch(db, booking, me.id, date);
+        })();
+      } catch (error) {
+        const stored = isUniqueViolation(error) ? repeated() : null;
+        if (stored) return stored;
+        throw error;
+      }
       announceMessage(ctx, booking, me, text);
       return { booking: bookingRecord(db, reload(db, booking.id)) };
     },

@@ -1,8 +1,21 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
+import {
+  chatMessageByClientId,
+  clientIdReused,
+  isUniqueViolation,
+  type SentMessage,
+} from '../chats/clientIds';
 import { checkLength, checkScreened } from '../chats/messageText';
-import { chatList, fullRecord, mayViewPicture, olderMessages, searchChats } from '../chats/records';
+import {
+  chatList,
+  fullRecord,
+  mayViewPicture,
+  olderMessages,
+  searchChats,
+  type ChatRow,
+} from '../chats/records';
 import { chatIdParams, chatQuery, searchParams, sendBody } from '../chats/schemas';
 import {
   addMessage,
@@ -12,6 +25,7 @@ import {
   openChat,
   tellRecipient,
 } from '../chats/store';
+import { takeContent } from '../lib/contentLimits';
 import { badRequest, notFound } from '../lib/errors';
 import { privatePictureExists } from '../lib/pictures';
 import { signedIn } from '../lib/signedIn';
@@ -58,9 +72,27 @@ export const chatRoutes: FastifyPluginAsync = async (plugin) => {
     },
   );
 
+  /** The answer to a send whose id was used before: the first send's, if it is the same one. */
+  const repeated = (
+    sent: SentMessage,
+    recipient: UserRow,
+    body: { text?: string; image?: string },
+  ): { chat: Record<string, unknown> } => {
+    const chat = db.prepare('SELECT * FROM chats WHERE id = ?').get(sent.place) as
+      ChatRow | undefined;
+    const same =
+      chat !== undefined &&
+      (chat.user_a === recipient.id || chat.user_b === recipient.id) &&
+      sent.text === (body.text ?? null) &&
+      sent.image === (body.image ?? null);
+    if (!same) throw clientIdReused();
+    return { chat: fullRecord(db, chat) };
+  };
+
   app.post('/chats', { schema: { body: sendBody } }, async (request) => {
     const me = signedIn(request);
     const body = request.body;
+    const { clientId } = body;
     if ((body.recipient === undefined) === (body.recipientUsername === undefined)) {
       throw badRequest('recipient or recipientUsername required');
     }
@@ -83,6 +115,9 @@ export const chatRoutes: FastifyPluginAsync = async (plugin) => {
     }
     if (!recipient) throw badRequest('recipient or recipientUsername required');
     if (recipient.id === me.id) throw badRequest('own_conversation');
+    // A repeat of a send that went through (its answer was lost) stores nothing new.
+    const earlier = clientId === undefined ? undefined : chatMessageByClientId(db, me.id, clientId);
+    if (earlier) return repeated(earlier, recipient, body);
     // Pictures are never screened; texts are, as the app screens them before sending.
     if (body.text !== undefined) checkScreened(body.text);
 
@@ -91,7 +126,17 @@ export const chatRoutes: FastifyPluginAsync = async (plugin) => {
       if (!picture || picture.owner_id !== me.id) throw badRequest('unknown_picture');
     }
 
-    const chat = addMessage(db, me.id, recipient.id, { text: body.text, image: body.image });
+    takeContent(db, me.id, 'message');
+    let chat: ChatRow;
+    try {
+      chat = addMessage(db, me.id, recipient.id, { text: body.text, image: body.image, clientId });
+    } catch (error) {
+      // Another instance stored the same send a moment ago.
+      const stored =
+        clientId === undefined ? undefined : chatMessageByClientId(db, me.id, clientId);
+      if (stored && isUniqueViolation(error)) return repeated(stored, recipient, body);
+      throw error;
+    }
     tellRecipient(ctx, me, recipient, chat.id, body.text ?? null);
     return { chat: fullRecord(db, chat) };
   });

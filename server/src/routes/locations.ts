@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { AppContext } from '../context';
+import { takeContent } from '../lib/contentLimits';
 import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
 import { newId, newShareCode } from '../lib/ids';
 import {
@@ -183,6 +184,7 @@ export const locationRoutes: FastifyPluginAsync = async (plain) => {
       }
       const stars = Math.round(rating);
       db.transaction(() => {
+        takeContent(db, me.id, 'review');
         db.prepare(
           'INSERT INTO reviews (id, location_id, author_id, booking_id, body, rating, date) VALUES (?, ?, ?, ?, ?, ?, ?)',
         ).run(newId(), row.id, me.id, bookingId, body.trim(), stars, new Date().toISOString());

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { AppContext } from '../context';
+import { takeContent } from '../lib/contentLimits';
 import { forbidden, notFound } from '../lib/errors';
 import { newId, newShareCode } from '../lib/ids';
 import { createNotification } from '../lib/notify';
@@ -89,6 +90,7 @@ export const postRoutes: FastifyPluginAsync = async (plain) => {
     const id = newId();
     const now = new Date().toISOString();
     db.transaction(() => {
+      takeContent(db, me.id, 'post');
       db.prepare(
         `INSERT INTO posts (id, share_code, author_id, type, description, address, lng, lat, images, keywords, date, updated_at)
          VALUES (@id, @share_code, @author_id, @type, @description, @address, @lng, @lat, @images, @keywords, @now, @now)`,
@@ -172,6 +174,7 @@ export const postRoutes: FastifyPluginAsync = async (plain) => {
       const text = request.body.body.trim();
       if (!text) throw refuse('body_required', 'comment text required');
       db.transaction(() => {
+        takeContent(db, me.id, 'comment');
         db.prepare(
           'INSERT INTO comments (id, post_id, author_id, body, date) VALUES (?, ?, ?, ?, ?)',
         ).run(newId(), post.id, me.id, text, new Date().toISOString());

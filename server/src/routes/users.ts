@@ -15,6 +15,7 @@ import {
 } from '../lib/userSchemas';
 import { badRequest, forbidden, notFound } from '../lib/errors';
 import { deleteLocationRows } from '../lib/locationRecords';
+import { claimFollowNotice, takeContent } from '../lib/contentLimits';
 import { createNotification } from '../lib/notify';
 import { picturePath } from '../lib/pictures';
 import { checkPassword, hashPassword } from '../lib/secrets';
@@ -164,6 +165,7 @@ export const userRoutes: FastifyPluginAsync = async (plain) => {
       const me = signedIn(request);
       const other = target(ctx, id);
       if (other.id === me.id) throw badRequest('cannot follow yourself');
+      takeContent(db, me.id, 'follow');
       if (step === 'follow') {
         if (other.deleted) throw notFound();
         const added = db
@@ -171,7 +173,8 @@ export const userRoutes: FastifyPluginAsync = async (plain) => {
             'INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
           )
           .run(me.id, other.id, new Date().toISOString());
-        if (added.changes > 0)
+        // One notice (and push) per pair within a day, however often they unfollow and refollow.
+        if (added.changes > 0 && claimFollowNotice(db, me.id, other.id))
           createNotification(ctx, { recipientId: other.id, type: 'follow', fromUserId: me.id });
       } else {
         db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(

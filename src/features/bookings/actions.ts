@@ -25,7 +25,7 @@ import {
   trackRetryPaymentFailed,
 } from '../../services/analytics';
 import { isUserRecord, type UserRecord } from '../accounts';
-import { scanMessage } from '../messaging';
+import { newClientId, scanMessage } from '../messaging';
 import {
   refusalText,
   requestBooking,
@@ -154,6 +154,18 @@ export const refreshBooking =
     await dispatch(fetchBooking(id, true));
   };
 
+/** The booking message not yet confirmed, with the id it goes with: sending the same words in
+ * the same booking again is its retry and carries the same id. */
+let unconfirmedMessage: { bookingId: string; text: string; clientId: string } | null = null;
+
+function clientIdFor(bookingId: string, text: string): string {
+  const kept = unconfirmedMessage;
+  if (kept?.bookingId === bookingId && kept.text === text) return kept.clientId;
+  const made = { bookingId, text, clientId: newClientId() };
+  unconfirmedMessage = made;
+  return made.clientId;
+}
+
 /** Sends `inputMessage` within the open booking, screened unless the booking is confirmed. */
 export const sendBookingMessage = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   const state = getState();
@@ -170,8 +182,9 @@ export const sendBookingMessage = (): AppThunk<Promise<void>> => async (dispatch
       return;
     }
   }
+  const clientId = clientIdFor(booking._id, text);
   const result = await callBackend(dispatch, null, () =>
-    requestBookingMessage(storedToken(state), booking._id, text),
+    requestBookingMessage(storedToken(state), booking._id, text, clientId),
   );
   if (!result.ok) {
     dispatch(off('sendingMessage'));
@@ -184,6 +197,7 @@ export const sendBookingMessage = (): AppThunk<Promise<void>> => async (dispatch
     dispatch(off('sendingMessage'));
     return;
   }
+  if (unconfirmedMessage?.clientId === clientId) unconfirmedMessage = null;
   dispatch(clear(['inputMessage', 'sendingMessage']));
   dispatch(
     storeBooking(result.data, true, (b) => {

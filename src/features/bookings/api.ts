@@ -39,9 +39,16 @@ export async function requestBooking(token: Token, key: string) {
   return bookingOf(await apiRequest<unknown>('GET', route`/bookings/${key}`, { token }));
 }
 
-export async function requestBookingMessage(token: Token, id: string, text: string) {
+/** `clientId` is the message's own id, the same on each retry; the backend keeps one message
+ * per id. */
+export async function requestBookingMessage(
+  token: Token,
+  id: string,
+  text: string,
+  clientId: string,
+) {
   return bookingOf(
-    await apiRequest<unknown>('POST', route`/bookings/${id}`, { token, body: { text } }),
+    await apiRequest<unknown>('POST', route`/bookings/${id}`, { token, body: { text, clientId } }),
   );
 }
 

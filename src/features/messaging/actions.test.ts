@@ -7,10 +7,12 @@ import {
   retryMessage,
   searchChats,
   sendMessage,
+  uploadAndSend,
 } from './actions';
 import { fakeBackend, settle, type FakeRoute } from './fakeBackend.test-helper';
 import { texts } from './texts';
 import type { ConversationRecord, MessageRecord } from './types';
+import { uploadImage } from '../../services/images';
 
 jest.mock('../../services/analytics', () => ({
   trackMessageSent: jest.fn(),
@@ -132,7 +134,58 @@ describe('sending a text', () => {
       ['Shoot on Friday?', undefined],
       ['Hi Ann', undefined],
     ]);
-    expect(sent[0]?.body).toEqual({ recipient: 'ben', text: 'Shoot on Friday?' });
+    expect(sent[0]?.body).toEqual({
+      recipient: 'ben',
+      text: 'Shoot on Friday?',
+      clientId: expect.any(String),
+    });
+  });
+
+  it('sends the same client id on every retry of a message, and a new one with the next', async () => {
+    // The first answer is lost on the way back: the backend may have stored the message.
+    const bodies: unknown[] = [];
+    let calls = 0;
+    global.fetch = jest.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
+      bodies.push(JSON.parse(String(init?.body)));
+      calls += 1;
+      if (calls === 1) throw new TypeError('Network request failed');
+      return new Response(JSON.stringify({ chat: chatWith([message('m1', 'Hi Ann')]) }));
+    }) as typeof fetch;
+    const store = setUp({ inputMessage: 'Shoot on Friday?', viewingChat: viewing });
+    await store.dispatch(sendMessage(ben));
+    const failed = store.getState().var.viewingChat?.messages?.[0];
+    expect(failed?.delivery).toBe('failed');
+    await store.dispatch(retryMessage(failed?._id ?? ''));
+    store.dispatch({ type: 'set', payload: { label: 'inputMessage', value: 'And Saturday?' } });
+    await store.dispatch(sendMessage(ben));
+
+    const ids = bodies.map((body) => (body as { clientId?: string }).clientId);
+    expect(ids[0]).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+    expect(ids[0]).toBe(failed?.clientId);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+    expect(ids[2]).not.toBe(ids[0]);
+  });
+
+  it('sends a picture again with its client id, without uploading it again', async () => {
+    const upload = jest.mocked(uploadImage);
+    upload.mockImplementation(() => async () => ({ ok: true }) as never);
+    const bodies: { clientId?: string; image?: string }[] = [];
+    global.fetch = jest.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
+      bodies.push(JSON.parse(String(init?.body)));
+      if (bodies.length === 1) throw new TypeError('Network request failed');
+      return new Response(JSON.stringify({ chat: chatWith([message('m1', 'Hi Ann')]) }));
+    }) as typeof fetch;
+    const store = setUp({ viewingChat: viewing });
+    await store.dispatch(uploadAndSend(ben, 'file:///picked.jpg'));
+    const failed = store.getState().var.viewingChat?.messages?.[0];
+    expect(failed?.delivery).toBe('failed');
+    await store.dispatch(retryMessage(failed?._id ?? ''));
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]).toEqual(bodies[0]);
+    expect(bodies[0]?.clientId).toBe(failed?.clientId);
+    expect(bodies[0]?.clientId).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
   });
 
   it.each([
@@ -167,7 +220,11 @@ describe('sending by username', () => {
     const sent = sentTo([['POST', /^\/chats$/, { body: { usernameNotFound: true } }]]);
     const store = setUp({ inputMessage: 'Hello' });
     await store.dispatch(sendMessage(typed, true));
-    expect(sent[0]?.body).toEqual({ recipientUsername: 'ben', text: 'Hello' });
+    expect(sent[0]?.body).toEqual({
+      recipientUsername: 'ben',
+      text: 'Hello',
+      clientId: expect.any(String),
+    });
     expect(store.getState().var).toMatchObject({
       messageUsernameNotFound: true,
       inputMessage: 'Hello',

@@ -1,5 +1,7 @@
 /* The conversation actions: the list, one conversation and its older pages, sending texts and
  * pictures (shown at once as pending, then sent or failed), and search. */
+import { nanoid } from 'nanoid/non-secure';
+
 import { callBackend } from '../../core/api';
 import { logError } from '../../core/log';
 import { getScreen } from '../../core/navigation';
@@ -107,6 +109,9 @@ export const loadOlderMessages = (): AppThunk<Promise<void>> => async (dispatch,
 let localIds = 0;
 const newLocalId = () => `local-${Date.now()}-${(localIds += 1)}`;
 
+/** A fresh id for one outgoing message: 21 characters of letters, digits, "_" and "-". */
+export const newClientId = (): string => nanoid();
+
 type Outgoing = {
   recipient: UserSummary | string;
   usernameMode: boolean;
@@ -115,6 +120,8 @@ type Outgoing = {
   uploadName?: string;
   /** The pending row shown for it, if any. */
   localId?: string;
+  /** Made once per message and kept on its pending row, so every retry sends the same one. */
+  clientId: string;
 };
 
 function recipientHandle(recipient: UserSummary | string): string {
@@ -122,8 +129,8 @@ function recipientHandle(recipient: UserSummary | string): string {
 }
 
 function bodyOf(outgoing: Outgoing, senderId: string): api.SendBody {
-  const { recipient, usernameMode, text, uploadName } = outgoing;
-  const body: api.SendBody = {};
+  const { recipient, usernameMode, text, uploadName, clientId } = outgoing;
+  const body: api.SendBody = { clientId };
   if (usernameMode && typeof recipient === 'string') {
     body.recipientUsername = recipient.startsWith('@') ? recipient.slice(1) : recipient;
   } else if (typeof recipient !== 'string') {
@@ -207,6 +214,13 @@ async function deliver(
   }
 }
 
+/** Gives the row a client id of its own and answers it. */
+function keepClientId(dispatch: AppDispatch, localId: string): string {
+  const clientId = newClientId();
+  dispatch(updateViewingMessage(localId, (m) => ({ ...m, clientId })));
+  return clientId;
+}
+
 /** Adds the row of a message on its way to the open conversation; answers its id. */
 function showPending(
   dispatch: AppDispatch,
@@ -249,6 +263,7 @@ export const sendMessage =
     const outgoing: Outgoing = {
       recipient: typeof recipient === 'string' ? recipient.trim() : recipient,
       usernameMode: Boolean(usernameMode),
+      clientId: newClientId(),
       ...(uploadName !== undefined ? { uploadName } : { text: typed }),
     };
 
@@ -267,8 +282,13 @@ export const sendMessage =
         dispatch,
         getState,
         outgoing.text !== undefined
-          ? { author: sender._id, text: outgoing.text }
-          : { author: sender._id, image: `${uploadName}-user${sender._id}`, uploadName },
+          ? { author: sender._id, text: outgoing.text, clientId: outgoing.clientId }
+          : {
+              author: sender._id,
+              image: `${uploadName}-user${sender._id}`,
+              uploadName,
+              clientId: outgoing.clientId,
+            },
       );
       // The text now lives in its row; a picture clears what was typed, as it is sent alone.
       dispatch(clear('inputMessage'));
@@ -296,6 +316,8 @@ export const retryMessage =
       recipient,
       usernameMode: false,
       localId,
+      // A row from before client ids gets one now, kept for its later retries.
+      clientId: message.clientId ?? keepClientId(dispatch, localId),
       ...(message.uploadName !== undefined
         ? { uploadName: message.uploadName }
         : { text: message.text }),
@@ -308,14 +330,19 @@ export const uploadAndSend =
   async (dispatch, getState) => {
     const sender = getState().persist.user;
     if (!sender) return;
+    const existing = existingId
+      ? getState().var.viewingChat?.messages?.find((m) => m._id === existingId)
+      : undefined;
+    const clientId = existing?.clientId ?? newClientId();
     const localId =
-      existingId ?? showPending(dispatch, getState, { author: sender._id, localPicture });
+      existingId ?? showPending(dispatch, getState, { author: sender._id, localPicture, clientId });
     if (existingId)
       dispatch(
         updateViewingMessage(existingId, (m) => ({
           ...m,
           delivery: 'pending',
           failure: undefined,
+          clientId,
         })),
       );
     const uploadName = `${new Date().toISOString()}-${Math.floor(Math.random() * 1_000_001)}`;
@@ -337,7 +364,13 @@ export const uploadAndSend =
       );
     }
     dispatch(clear('inputMessage'));
-    await deliver(dispatch, getState, { recipient, usernameMode: false, uploadName, localId });
+    await deliver(dispatch, getState, {
+      recipient,
+      usernameMode: false,
+      uploadName,
+      localId,
+      clientId,
+    });
   };
 
 /** Picks a picture and sends it to the open conversation's member. */

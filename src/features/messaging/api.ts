@@ -16,6 +16,8 @@ export type SendBody = {
   recipientUsername?: string;
   text?: string;
   image?: string;
+  /** The message's own id, the same on each retry; the backend keeps one message per id. */
+  clientId?: string;
 };
 
 /** What a send came back with. */

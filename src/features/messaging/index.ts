@@ -7,6 +7,7 @@ export {
   fetchChat,
   fetchChats,
   loadOlderMessages,
+  newClientId,
   refreshChat,
   retryMessage,
   searchChats,

@@ -21,6 +21,9 @@ export type MessageRecord = {
   localPicture?: string;
   /** The upload name of a picture message, kept so that a retry sends without uploading again. */
   uploadName?: string;
+  /** The id a message not yet confirmed is sent with, the same on every retry, so the backend
+   * stores it once even when an earlier answer was lost. */
+  clientId?: string;
 };
 
 export type ConversationRecord = {
