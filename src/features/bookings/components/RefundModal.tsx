@@ -49,6 +49,11 @@ export function RefundModal() {
       dispatch(clear(['refundingPayment', 'refundAmount']));
     };
   }, [dispatch]);
+  // The screen keeps this view mounted, so each opening and closing must also start afresh:
+  // a cancelled amount must not come back with "Confirm" active.
+  useEffect(() => {
+    dispatch(clear('refundAmount'));
+  }, [dispatch, open]);
   if (!open || !booking) return null;
   const active = refundable(typed, booking.totalPrice) && !loading;
   const hint = refundHint(typed, booking.totalPrice, booking.currency);
