@@ -157,6 +157,8 @@ describe('messaging', () => {
 
   test('the new-message screen finds B by "@username" and opens the conversation', async () => {
     const [a, b] = [await member(), await member()];
+    // "TO:" offers only members with a tie: A follows B.
+    assert.equal((await call(a.token, 'GET', `/users/${b.id}/follow`)).status, 200);
     const writer = await signedIn(a);
     await openHubMessages(writer.page);
     await writer.page.getByRole('button', { name: 'New Message' }).click();
