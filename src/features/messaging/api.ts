@@ -16,6 +16,8 @@ export type SendBody = {
   recipientUsername?: string;
   text?: string;
   image?: string;
+  /** The same on every attempt to send one message, so the backend keeps it once. */
+  clientId?: string;
 };
 
 /** What a send came back with. */
