@@ -39,10 +39,15 @@ export async function requestBooking(token: Token, key: string) {
   return bookingOf(await apiRequest<unknown>('GET', route`/bookings/${key}`, { token }));
 }
 
-export async function requestBookingMessage(token: Token, id: string, text: string) {
-  return bookingOf(
-    await apiRequest<unknown>('POST', route`/bookings/${id}`, { token, body: { text } }),
-  );
+/** `clientId` is the same on every attempt to send one message, so the backend keeps it once. */
+export async function requestBookingMessage(
+  token: Token,
+  id: string,
+  text: string,
+  clientId?: string,
+) {
+  const body = clientId ? { text, clientId } : { text };
+  return bookingOf(await apiRequest<unknown>('POST', route`/bookings/${id}`, { token, body }));
 }
 
 export async function requestMove(token: Token, id: string, status: MoveRequest, amount?: string) {

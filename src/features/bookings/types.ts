@@ -56,6 +56,8 @@ export type UnsentBookingMessage = {
   bookingId: string;
   text: string;
   date: string;
+  /** Why the last attempt failed, as its row says. */
+  failure?: string;
 };
 
 /** The booked location, or the substitute made of the name and picture at booking time. */

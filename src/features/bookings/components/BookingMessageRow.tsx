@@ -70,6 +70,8 @@ export type MessageRowProps = {
   role: Role;
   memberId?: string;
   sellerId?: string;
+  /** A tap on a message that waits to be sent. */
+  onRetry?: () => void;
 };
 
 export function BookingMessageRow({
@@ -79,6 +81,7 @@ export function BookingMessageRow({
   role,
   memberId,
   sellerId,
+  onRetry,
 }: MessageRowProps) {
   const dispatch = useAppDispatch();
   const own = message.author !== undefined && message.author === memberId;
@@ -234,10 +237,33 @@ export function BookingMessageRow({
         </Text>
       ) : null}
       {above}
-      <View style={[styles.bubble, own ? styles.mine : styles.other]}>
+      <View
+        style={[
+          styles.bubble,
+          own ? styles.mine : styles.other,
+          message.delivery === 'pending' ? styles.pending : null,
+        ]}
+      >
         {content}
         <Controls controls={controls} />
       </View>
+      {message.delivery === 'pending' ? (
+        <Text hs fade right style={styles.status}>
+          Sending…
+        </Text>
+      ) : null}
+      {message.delivery === 'failed' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={message.failure}
+          onPress={onRetry}
+          style={styles.retry}
+        >
+          <Text hs right color={s.pink}>
+            {message.failure}
+          </Text>
+        </Pressable>
+      ) : null}
       {extra}
     </View>
   );
@@ -270,4 +296,7 @@ const styles = StyleSheet.create({
   control: { minHeight: 60 },
   controlText: { fontSize: 20, color: s.light },
   darkText: { color: s.dark },
+  pending: { opacity: 0.6 },
+  status: { marginTop: 3 },
+  retry: { minHeight: 44, justifyContent: 'center' },
 });
