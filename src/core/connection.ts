@@ -22,33 +22,34 @@ export const connectionReady = (): AppThunk => (dispatch) => {
   for (const listener of listeners) listener(dispatch);
 };
 
-/** The browser's `online` event clears the banner at once; the next request confirms. */
-function listenOnline(dispatch: AppDispatch): () => void {
-  const target: Pick<Window, 'addEventListener' | 'removeEventListener'> | undefined =
-    Platform.OS === 'web' && typeof window !== 'undefined' ? window : undefined;
-  if (!target) return () => undefined;
-  const online = () => {
-    dispatch(set('offline', false));
-    dispatch(connectionReady());
-  };
-  target.addEventListener('online', online);
-  return () => target.removeEventListener('online', online);
-}
+type OnlineSource = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+
+/** The browser's window, whose `online` event says the network is back; none on phones. */
+const browserWindow = (): OnlineSource | undefined =>
+  Platform.OS === 'web' && typeof window !== 'undefined' ? window : undefined;
 
 /** Follows the connection for the life of the root view; returns the unsubscribe. */
-export function listenToConnection(dispatch: AppDispatch): () => void {
+export function listenToConnection(
+  dispatch: AppDispatch,
+  onlineSource: OnlineSource | undefined = browserWindow(),
+): () => void {
   let live = true;
   // What was saved unsent before the app last closed goes once the saved state is back.
   void dispatch(whenRestored()).then(() => {
     if (live) dispatch(connectionReady());
   });
-  const stopOnline = listenOnline(dispatch);
+  // The banner goes at once; the next request confirms (or brings it back).
+  const online = () => {
+    dispatch(set('offline', false));
+    dispatch(connectionReady());
+  };
+  onlineSource?.addEventListener('online', online);
   const foreground = AppState.addEventListener('change', (state) => {
     if (state === 'active') dispatch(connectionReady());
   });
   return () => {
     live = false;
-    stopOnline();
+    onlineSource?.removeEventListener('online', online);
     foreground.remove();
   };
 }
