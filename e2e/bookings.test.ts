@@ -132,8 +132,9 @@ async function requestStudio(page: Page, name: string, card: string): Promise<vo
   await modal.getByText('From 10:00 to 12:30 (2.50 hours)').waitFor(WAIT);
   const summary = modal.getByTestId('priceSummary');
   for (const line of [
-    '4.50h x £25 = £112.50',
-    'Discount (4h+): 10% off (-£11.25)',
+    '4.50h x £25.00 = £112.50',
+    // The sign is joined to the symbol (U+2060), so the line never breaks between them.
+    'Discount (4h+): 10% off (-\u2060£11.25)',
     'Transaction fee (3%)',
     '£3.04',
   ]) {

@@ -1,6 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { NO_BREAK } from '../../../../common/money';
 import { aBooking, aUserSummary } from '../../../test/fixtures';
+import { priceLines } from '../sessions';
 import { renderWithStore } from '../../../test/render';
 import type { BookingMessage, BookingRecord, Role } from '../types';
 import { BookingMessageRow } from './BookingMessageRow';
@@ -96,5 +98,31 @@ describe('failure entries', () => {
     );
     expect(screen.getByText('£20.50 has been refunded.')).toBeTruthy();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+});
+
+describe('amounts on the request card', () => {
+  it('read like the request did: two decimals, the sign held to the symbol', () => {
+    const discounted = aBooking({
+      host,
+      guest,
+      hourlyPrice: 12.5,
+      discount: { type: 'h4', percentage: 10, amount: 22.5 },
+      messages: [entry('Pending')],
+    });
+    rows(discounted, 'guest');
+    const request = priceLines({ price: 12.5, currency: '£', discounts: { h4: 10 } }, [
+      {
+        date: '2031-03-04',
+        startHours: 8,
+        startMinutes: '00',
+        endHours: 8,
+        endMinutes: '00',
+        hours: '18.00',
+      },
+    ]);
+    expect(request.discount).toBe(`Discount (4h+): 10% off (-${NO_BREAK}£22.50)`);
+    expect(screen.getByText(request.discount ?? '')).toBeTruthy();
+    expect(screen.getByText(/^2\.00h x £12\.50 = /)).toBeTruthy();
   });
 });

@@ -20,7 +20,7 @@ import {
   type MoveRequest,
   type Role,
 } from '../types';
-import { money } from './BookingList';
+import { formatMoney } from '../../../../common/money';
 import { BookingSummary } from './BookingSummary';
 
 /** Where in `messages` (newest first) the newest failure entry stands, while the booking is failed. */
@@ -174,7 +174,7 @@ export function BookingMessageRow({
           left
           italic
           {...tone}
-        >{`${booking.currency ?? ''}${money(booking.refundAmount)} has been refunded.`}</Text>
+        >{`${formatMoney(booking.refundAmount ?? 0, booking.currency)} has been refunded.`}</Text>
       </>
     );
   } else if (isPaymentFailed(text)) {
