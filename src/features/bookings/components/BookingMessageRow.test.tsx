@@ -1,4 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { actions } from '../../../core/actions';
 
 import { NO_BREAK } from '../../../../common/money';
 import { aBooking, aUserSummary } from '../../../test/fixtures';
@@ -64,6 +67,25 @@ describe('the controls of a pending request', () => {
   });
 });
 
+describe('the request card', () => {
+  it("draws the requester's member row: picture, name, profession; a tap opens the profile", () => {
+    const hirer = aUserSummary({
+      _id: 'guest',
+      username: 'ann',
+      name: 'Ann Lee',
+      profession: 'Stylist',
+    });
+    rows(aBooking({ host, guest: hirer, messages: [entry('Pending')] }), 'host', 'acct_1');
+    const row = screen.getByTestId('bookingRequestAuthor');
+    expect(within(row).getByText('Ann Lee')).toBeTruthy();
+    expect(within(row).getByText('@ann')).toBeTruthy();
+    expect(within(row).getByText('Stylist')).toBeTruthy();
+    expect(within(row).getByTestId('avatar')).toBeTruthy();
+    fireEvent.press(row);
+    expect(actions.fetchFullProfile).toHaveBeenCalledWith('guest');
+  });
+});
+
 describe('failure entries', () => {
   it('only the newest payment failure carries the controls; each shows its reason', () => {
     const failed = aBooking({
@@ -83,6 +105,24 @@ describe('failure entries', () => {
     expect(screen.getByText('Reason: Card declined')).toBeTruthy();
     // The request card offers nothing once the request is no longer pending.
     expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+  });
+
+  it('shows the refunded amount in large type', () => {
+    rows(
+      aBooking({
+        host,
+        guest,
+        status: 'Refunded',
+        refundAmount: 20.5,
+        messages: [entry('Refunded', 'host')],
+      }),
+      'guest',
+    );
+    const amount = StyleSheet.flatten(screen.getByTestId('refundedAmount').props.style);
+    const title = StyleSheet.flatten(screen.getByText('Booking Refunded').props.style);
+    expect(amount.fontSize).toBeGreaterThanOrEqual(24);
+    expect(amount.fontSize).toBeGreaterThan(title.fontSize);
+    expect(amount.fontStyle ?? amount.fontFamily).toMatch(/italic/i);
   });
 
   it('shows the refund with the amount', () => {

@@ -10,6 +10,7 @@ import { on, set, visit } from '../../../core/store';
 import { Button } from '../../../ui/controls';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
+import { MemberRow } from '../../accounts';
 import { updateBookingStatus } from '../actions';
 import {
   isPaymentFailed,
@@ -104,13 +105,14 @@ export function BookingMessageRow({
   } else if (text === 'Pending') {
     const author = message.author === booking.host?._id ? booking.host : booking.guest;
     above = author ? (
-      <Pressable
-        accessibilityRole="link"
-        onPress={() => void dispatch(actions.fetchFullProfile(author._id))}
+      <MemberRow
+        user={author}
+        index={0}
+        compact
         style={styles.author}
-      >
-        <Text left hs bold>{`@${author.username}`}</Text>
-      </Pressable>
+        testID="bookingRequestAuthor"
+        onPress={(id) => void dispatch(actions.fetchFullProfile(id))}
+      />
     ) : null;
     content = <BookingSummary booking={booking} own={own} />;
     if (status === 'Pending') {
@@ -170,11 +172,9 @@ export function BookingMessageRow({
     content = (
       <>
         <Title tone={tone}>Booking Refunded</Title>
-        <Text
-          left
-          italic
-          {...tone}
-        >{`${formatMoney(booking.refundAmount ?? 0, booking.currency)} has been refunded.`}</Text>
+        <Text left italic {...tone} style={styles.refunded} testID="refundedAmount">
+          {`${formatMoney(booking.refundAmount ?? 0, booking.currency)} has been refunded.`}
+        </Text>
       </>
     );
   } else if (isPaymentFailed(text)) {
@@ -288,7 +288,9 @@ const styles = StyleSheet.create({
   left: { alignSelf: 'flex-start' },
   right: { alignSelf: 'flex-end' },
   time: { fontSize: 12, marginBottom: 2 },
-  author: { minHeight: 44, justifyContent: 'center' },
+  // The member row spans the entry, not the screen.
+  author: { width: '100%', backgroundColor: 'transparent' },
+  refunded: { fontSize: 26, lineHeight: 32, marginTop: 4 },
   bubble: { padding: 12, borderRadius: s.borderRadius, marginTop: 4 },
   mine: { backgroundColor: s.dark },
   other: { backgroundColor: s.greyLight },
