@@ -30,6 +30,8 @@ export type UserSummary = {
   profession?: string;
   deleted?: boolean;
   facebookAvatar?: boolean;
+  /** The member has uploaded a picture (absent from backends that do not say). */
+  hasAvatar?: boolean;
   facebookID?: string;
 };
 
