@@ -95,7 +95,8 @@ export const updateMarketingConsent = (): AppThunk<Promise<void>> => async (disp
       },
     ),
   );
-  if (!result.ok) return;
+  // Any answer, an error status too, counts; only a request that got none changes nothing.
+  if (!result.ok && result.error.status === 0) return;
   const own = ownRecord(getState());
   if (own) dispatch(persist('user', { ...own, marketingConsent: consent }));
 };
@@ -116,9 +117,10 @@ export const deleteAccount =
       apiRequest<unknown>('GET', path, { token }),
     );
     if (!result.ok) {
-      // A refusal carries its reason in the answer; anything else says no more than that.
+      // A refusal carries its reason in the answer; a server error says no more than that; a
+      // request that got no answer leaves the warning empty.
       const body = answerRecord(result.error.body);
-      if (result.error.status >= 400 && result.error.status < 500) {
+      if (result.error.status > 0) {
         dispatch(
           set(
             'deleteAccountWarning',
