@@ -73,7 +73,13 @@ export class ApiError extends Error {
   }
 }
 
-export type ApiRequestOptions = { token?: string | null; body?: unknown; timeoutMs?: number };
+export type ApiRequestOptions = {
+  token?: string | null;
+  body?: unknown;
+  timeoutMs?: number;
+  /** The browser finishes the request even when the page is closing (small bodies only). */
+  keepalive?: boolean;
+};
 
 function parseBody(text: string): { ok: true; value: unknown } | { ok: false } {
   if (text.trim() === '') return { ok: true, value: undefined };
@@ -123,6 +129,7 @@ export async function apiRequest<T>(
         headers: requestHeaders,
         body: hasBody ? JSON.stringify(opts.body) : undefined,
         signal: controller?.signal,
+        ...(opts.keepalive ? { keepalive: true } : {}),
       });
     } catch {
       throw new ApiError(
