@@ -47,6 +47,8 @@ export type UserRecord = UserSummary & {
   notificationSettings?: NotificationSettings;
   notifications?: NotificationRecord[];
   readNotifications?: string;
+  /** Added by the app: when it last loaded the list, which the backend takes as read then. */
+  notificationsReadAt?: string;
   following?: string[];
   followers?: string[];
   chats?: ConversationRecord[];
