@@ -86,6 +86,20 @@ describe('the request card', () => {
   });
 });
 
+describe('"Request expires in 3 days."', () => {
+  it.each([
+    ['Pending', true],
+    ['Confirmed', false],
+    ['Declined', false],
+    ['Refunded', false],
+    ['Cancelled', false],
+    ['Payment Failed:Card declined', false],
+  ])('on a %s booking is shown: %p', (status, shown) => {
+    rows(aBooking({ host, guest, status, messages: [entry('Pending')] }), 'guest');
+    expect(screen.queryByText('Request expires in 3 days.') !== null).toBe(shown);
+  });
+});
+
 describe('failure entries', () => {
   it('only the newest payment failure carries the controls; each shows its reason', () => {
     const failed = aBooking({

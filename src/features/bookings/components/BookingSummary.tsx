@@ -82,9 +82,12 @@ export function BookingSummary({ booking, own }: { booking: BookingRecord; own: 
           {formatMoney(booking.totalPrice ?? 0, cur)}
         </Text>
       </Text>
-      <Text left hs {...tone} style={styles.small}>
-        Request expires in 3 days.
-      </Text>
+      {/* Only an unanswered request can still expire. */}
+      {booking.status === 'Pending' ? (
+        <Text left hs {...tone} style={styles.small}>
+          Request expires in 3 days.
+        </Text>
+      ) : null}
     </View>
   );
 }
