@@ -298,3 +298,47 @@ test('a declined card fails the payment with its reason; a good card retried con
   assert.equal((await onlyBooking(hirerToken)).status, 'Confirmed');
   await closeAll(guest.context, owner.context);
 });
+
+test('the request date row lines up with the rest, in the app type, day first', async () => {
+  const at = freshPoint();
+  const host = await existingMember(stack.baseUrl);
+  await paidLocation(await tokenOf(host), at, 'Date Row Studio');
+  const hirer = await existingMember(stack.baseUrl);
+  const { context, page } = await signedInAt(at, hirer);
+  const studio = page.locator(
+    '[data-testid^="locationCard-"][data-testid$="-carousel"][aria-label^="Date Row Studio"]',
+  );
+  await studio.click();
+  await page.getByTestId('locationPostModal').getByRole('button', { name: 'Request' }).click();
+  await button(page, 'Got it!').click();
+  const modal = page.getByTestId('modal-bookingRequestModal');
+  const shown = modal.getByTestId('dateFieldText');
+  await shown.waitFor(WAIT);
+
+  const left = async (target: ReturnType<Page['locator']>) => (await target.boundingBox())?.x ?? -1;
+  const heading = modal.getByText('Request', { exact: true });
+  const margin = await left(heading);
+  assert.ok(margin >= 10, `the heading keeps its margin (${margin})`);
+  assert.equal(await left(modal.getByText('Date', { exact: true })), margin);
+  assert.equal(await left(shown), margin, 'the date line starts at the margin');
+  assert.ok(
+    (await left(modal.getByLabel('Date'))) >= margin,
+    'the date input stays inside the margin',
+  );
+
+  // The whole placeholder, in the app's type (not a serif fallback), on one line.
+  assert.equal(await shown.innerText(), 'e.g. 14.10.2020');
+  const look = await shown.evaluate((node) => ({
+    font: getComputedStyle(node).fontFamily,
+    cut: node.scrollWidth > node.clientWidth,
+  }));
+  assert.match(look.font, /rubik/i);
+  assert.equal(look.cut, false, 'the placeholder is not cut');
+
+  // A picked day reads day first.
+  const d = new Date(Date.now() + 3 * 86_400_000);
+  await modal.getByLabel('Date').fill(dayAhead(3));
+  const expected = `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${String(d.getFullYear()).slice(2)}`;
+  await modal.getByTestId('dateFieldText').getByText(expected, { exact: true }).waitFor(WAIT);
+  await context.close();
+});
