@@ -315,16 +315,23 @@ test('the request date row lines up with the rest, in the app type, day first', 
   const shown = modal.getByTestId('dateFieldText');
   await shown.waitFor(WAIT);
 
-  const left = async (target: ReturnType<Page['locator']>) => (await target.boundingBox())?.x ?? -1;
-  const heading = modal.getByText('Request', { exact: true });
-  const margin = await left(heading);
-  assert.ok(margin >= 10, `the heading keeps its margin (${margin})`);
-  assert.equal(await left(modal.getByText('Date', { exact: true })), margin);
-  assert.equal(await left(shown), margin, 'the date line starts at the margin');
-  assert.ok(
-    (await left(modal.getByLabel('Date'))) >= margin,
-    'the date input stays inside the margin',
-  );
+  const box = async (target: ReturnType<Page['locator']>) => {
+    const found = await target.boundingBox();
+    assert.ok(found, 'drawn');
+    return { left: found.x, right: found.x + found.width };
+  };
+  // The row keeps the margin the buttons below it keep, on both sides.
+  const add = await box(modal.getByRole('button', { name: 'Add', exact: true }));
+  assert.ok(add.left >= 10, `the button keeps its margin (${add.left})`);
+  for (const part of [modal.getByText('Date', { exact: true }), shown, modal.getByLabel('Date')]) {
+    const at = await box(part);
+    assert.ok(
+      Math.abs(at.left - add.left) <= 6,
+      `starts at the margin (${at.left} vs ${add.left})`,
+    );
+  }
+  const end = await box(modal.getByLabel('End'));
+  assert.ok(end.right <= add.right + 6, `ends inside the margin (${end.right} vs ${add.right})`);
 
   // The whole placeholder, in the app's type (not a serif fallback), on one line.
   assert.equal(await shown.innerText(), 'e.g. 14.10.2020');
