@@ -20,7 +20,7 @@ import type { BookingMessage, BookingRecord, UnsentBookingMessage } from './type
 
 export const WAITING_FOR_CONNECTION =
   'Waiting for a connection - it goes once you are back online.';
-export const BOOKING_MESSAGE_NOT_SENT = 'Not sent - tap to try again.';
+const BOOKING_MESSAGE_NOT_SENT = 'Not sent - tap to try again.';
 
 /** Client ids of the messages travelling now, so that none is sent twice at once. */
 const inFlight = new Set<string>();
@@ -188,9 +188,3 @@ export const queueBookingMessage =
     await dispatch(resendUnsentBookingMessages(stored));
     dispatch(off('sendingMessage'));
   };
-
-/** A tap on a waiting row: try now. */
-export const retryBookingMessage =
-  (stored: BookingStorer): AppThunk<Promise<void>> =>
-  (dispatch) =>
-    dispatch(resendUnsentBookingMessages(stored));
