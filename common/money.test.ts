@@ -1,4 +1,4 @@
-import { fromMinor, parseAmount, parseMoney } from './money';
+import { formatMoney, fromMinor, NO_BREAK, parseAmount, parseMoney } from './money';
 
 describe('parseMoney', () => {
   it.each<[unknown, number]>([
@@ -63,5 +63,28 @@ describe('parseAmount with other precisions', () => {
     [12.5, 1, 125],
   ])('reads %p with %p decimals as %p', (typed, decimals, expected) => {
     expect(parseAmount(typed, decimals)).toBe(expected);
+  });
+});
+
+describe('formatMoney', () => {
+  it.each([
+    [12.5, '£', '£12.50'],
+    ['12,50', '£', '£12.50'],
+    ['12.5', '€', '€12.50'],
+    [25, '$', '$25'],
+    [1.005, '£', '£1.01'],
+    [0.1 + 0.2, '£', '£0.30'],
+    [1234567.8, '£', '£1234567.80'],
+    [undefined, '£', '£'],
+    ['abc', '£', '£'],
+    [82.4, '', '82.40'],
+  ])('%p in %p reads %p', (amount, currency, text) =>
+    expect(formatMoney(amount, currency)).toBe(text),
+  );
+
+  it('joins a minus sign to the symbol, so no line breaks between them', () => {
+    expect(formatMoney(22.5, '£', { minus: true })).toBe(`-${NO_BREAK}£22.50`);
+    expect(formatMoney(-3, '£')).toBe(`-${NO_BREAK}£3`);
+    expect(NO_BREAK).toBe('\u2060');
   });
 });

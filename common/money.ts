@@ -38,3 +38,40 @@ export function parseMoney(value: unknown): number | null {
 export function fromMinor(minor: number): number {
   return minor / 100;
 }
+
+/** The word joiner: it draws nothing, and no line may break where it stands. */
+export const NO_BREAK = '\u2060';
+
+/** Minor units of an amount in major units, exact for amounts of two decimals (12.5 → 1250);
+ * null for what is not a number. */
+function minorOf(amount: number | string): number | null {
+  const n = typeof amount === 'number' ? amount : Number(String(amount).trim().replace(',', '.'));
+  if (typeof amount === 'string' && amount.trim() === '') return null;
+  if (!Number.isFinite(n)) return null;
+  // Twelve significant digits drop the binary tail (1.005 × 100 = 100.49999…).
+  const scaled = Number((n * 100).toPrecision(12));
+  return Math.sign(scaled) * Math.round(Math.abs(scaled));
+}
+
+/**
+ * Every amount as members read it: the currency symbol, then the amount with two decimals
+ * ("£", 12.5 → "£12.50"; a price typed "12,50" reads the same), held on one line. With `minus`
+ * the amount is taken off ("-£22.50"), the sign joined to the symbol so the line never breaks
+ * between them. Something that is not an amount shows as the symbol alone.
+ */
+export function formatMoney(
+  amount: number | string | undefined | null,
+  currency = '',
+  { minus = false }: { minus?: boolean } = {},
+): string {
+  const minor = amount === undefined || amount === null ? null : minorOf(amount);
+  const sign = minus || (minor !== null && minor < 0) ? `-${NO_BREAK}` : '';
+  if (minor === null) return `${sign}${currency}`;
+  const abs = Math.abs(minor);
+  const cents = abs % 100;
+  // Whole amounts read "£25"; any other has both decimals ("£12.50", never "£12.5").
+  const figure =
+    cents === 0 ? String(abs / 100) : `${Math.floor(abs / 100)}.${String(cents).padStart(2, '0')}`;
+  // A symbol and the figure after it never part (a prefix before a number); a sign does.
+  return `${sign}${currency}${figure}`;
+}

@@ -133,7 +133,8 @@ async function requestStudio(page: Page, name: string, card: string): Promise<vo
   const summary = modal.getByTestId('priceSummary');
   for (const line of [
     '4.50h x £25 = £112.50',
-    'Discount (4h+): 10% off (-£11.25)',
+    // The sign is joined to the symbol (U+2060), so the line never breaks between them.
+    'Discount (4h+): 10% off (-\u2060£11.25)',
     'Transaction fee (3%)',
     '£3.04',
   ]) {
@@ -296,4 +297,55 @@ test('a declined card fails the payment with its reason; a good card retried con
   await guest.page.getByText('Booking Confirmed').waitFor(WAIT);
   assert.equal((await onlyBooking(hirerToken)).status, 'Confirmed');
   await closeAll(guest.context, owner.context);
+});
+
+test('the request date row lines up with the rest, in the app type, day first', async () => {
+  const at = freshPoint();
+  const host = await existingMember(stack.baseUrl);
+  await paidLocation(await tokenOf(host), at, 'Date Row Studio');
+  const hirer = await existingMember(stack.baseUrl);
+  const { context, page } = await signedInAt(at, hirer);
+  const studio = page.locator(
+    '[data-testid^="locationCard-"][data-testid$="-carousel"][aria-label^="Date Row Studio"]',
+  );
+  await studio.click();
+  await page.getByTestId('locationPostModal').getByRole('button', { name: 'Request' }).click();
+  await button(page, 'Got it!').click();
+  const modal = page.getByTestId('modal-bookingRequestModal');
+  const shown = modal.getByTestId('dateFieldText');
+  await shown.waitFor(WAIT);
+
+  const box = async (target: ReturnType<Page['locator']>) => {
+    const found = await target.boundingBox();
+    assert.ok(found, 'drawn');
+    return { left: found.x, right: found.x + found.width };
+  };
+  // The row keeps the margin the buttons below it keep, on both sides.
+  const add = await box(modal.getByRole('button', { name: 'Add', exact: true }));
+  assert.ok(add.left >= 10, `the button keeps its margin (${add.left})`);
+  for (const part of [modal.getByText('Date', { exact: true }), shown, modal.getByLabel('Date')]) {
+    const at = await box(part);
+    assert.ok(
+      Math.abs(at.left - add.left) <= 6,
+      `starts at the margin (${at.left} vs ${add.left})`,
+    );
+  }
+  const end = await box(modal.getByLabel('End'));
+  assert.ok(end.right <= add.right + 6, `ends inside the margin (${end.right} vs ${add.right})`);
+
+  // The whole placeholder, in the app's type (not a serif fallback), on one line.
+  assert.equal(await shown.innerText(), 'e.g. 14.10.2020');
+  const look = await shown.evaluate((node) => ({
+    font: getComputedStyle(node).fontFamily,
+    cut: node.scrollWidth > node.clientWidth,
+  }));
+  assert.match(look.font, /rubik/i);
+  assert.equal(look.cut, false, 'the placeholder is not cut');
+
+  // A picked day reads day first.
+  const d = new Date(Date.now() + 3 * 86_400_000);
+  await modal.getByLabel('Date').fill(dayAhead(3));
+  const expected = `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${String(d.getFullYear()).slice(2)}`;
+  await modal.getByTestId('dateFieldText').getByText(expected, { exact: true }).waitFor(WAIT);
+  await context.close();
 });

@@ -14,7 +14,7 @@ import {
   signedInMember,
   type Session,
 } from './flows';
-import { phonePage, startedForFile } from './harness';
+import { allowPageErrors, phonePage, startedForFile } from './harness';
 
 // The long conversation below is seeded at machine speed, far over the limit on messages.
 process.env.KEMBRY_CONTENT_LIMITS = 'off';
@@ -59,7 +59,84 @@ const PIXEL = Buffer.from(
   'base64',
 );
 
+const WAITING = 'Waiting for a connection - it goes once you are back online.';
+// What the browser logs for each request that finds no connection.
+const OFFLINE_ERRORS = /ERR_INTERNET_DISCONNECTED|Failed to load resource/;
+
+/** How many times `text` is in the conversation of `reader` with `other`, as the backend has it. */
+async function countAtBackend(reader: Session, other: Session, text: string) {
+  const seen = await call<{ chat: { messages: { text?: string }[] } }>(
+    reader.token,
+    'GET',
+    `/chats/${other.id}/`,
+  );
+  return seen.body.chat.messages.filter((m) => m.text === text).length;
+}
+
+/** A and B with a conversation, and A's page on it. */
+async function conversationOpen() {
+  const [a, b] = [await member(), await member()];
+  assert.equal(
+    (await call(b.token, 'POST', '/chats', { recipient: a.id, text: 'Hello A' })).status,
+    200,
+  );
+  const writer = await signedIn(a);
+  allowPageErrors(writer.page, OFFLINE_ERRORS);
+  await openFromHub(writer.page, b);
+  return { a, b, writer };
+}
+
 describe('messaging', () => {
+  test('a text written offline goes once when the connection is back, and the banner goes', async () => {
+    const { a, b, writer } = await conversationOpen();
+    const { page, context } = writer;
+    await context.setOffline(true);
+    await write(page, 'Sent while offline');
+    await chat(page).getByText(WAITING).waitFor(WAIT);
+    await page.getByTestId('offlineBanner').waitFor(WAIT);
+    assert.equal(await chat(page).getByPlaceholder('Message').inputValue(), '');
+
+    await context.setOffline(false);
+    // The browser's online event clears the banner at once, well within the 6 s it stayed.
+    await page.getByTestId('offlineBanner').waitFor({ state: 'detached', timeout: 3000 });
+    await chat(page)
+      .getByText(WAITING)
+      .waitFor({ state: 'detached', ...WAIT });
+    await rowsOf(page).getByText('Sent while offline').waitFor(WAIT);
+    assert.equal(await countAtBackend(b, a, 'Sent while offline'), 1);
+    await page.waitForTimeout(500);
+    assert.equal(await countAtBackend(b, a, 'Sent while offline'), 1, 'sent once');
+    await context.close();
+  });
+
+  test('a text written offline outlives a reload and goes once when the connection is back', async () => {
+    const { a, b, writer } = await conversationOpen();
+    const { page, context } = writer;
+    await context.setOffline(true);
+    await write(page, 'Written before the reload');
+    await chat(page).getByText(WAITING).waitFor(WAIT);
+    // The page can only load again online; the backend stays out of reach meanwhile.
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await context.setOffline(false);
+    await page.reload();
+    await onHome(page);
+    await page.getByTestId('offlineBanner').waitFor(WAIT);
+    const saved = await page.evaluate(() => localStorage.getItem('primary') ?? '');
+    assert.ok(saved.includes('Written before the reload'), 'the text is in the saved state');
+    assert.equal(await countAtBackend(b, a, 'Written before the reload'), 0);
+
+    await page.unroute('**/api/**');
+    await openFromHub(page, b);
+    await rowsOf(page).getByText('Written before the reload').waitFor(WAIT);
+    await chat(page)
+      .getByText(WAITING)
+      .waitFor({ state: 'detached', ...WAIT });
+    await page.getByTestId('offlineBanner').waitFor({ state: 'detached', ...WAIT });
+    await page.waitForTimeout(500);
+    assert.equal(await countAtBackend(b, a, 'Written before the reload'), 1, 'sent once');
+    await context.close();
+  });
+
   test('A messages B from the profile; B sees it in the hub and answers; A sees the answer', async () => {
     const [a, b] = [await member(), await member()];
     // B follows A, so that A's notifications lead to B's profile.
@@ -159,6 +236,8 @@ describe('messaging', () => {
 
   test('the new-message screen finds B by "@username" and opens the conversation', async () => {
     const [a, b] = [await member(), await member()];
+    // "TO:" offers only members with a tie: A follows B.
+    assert.equal((await call(a.token, 'GET', `/users/${b.id}/follow`)).status, 200);
     const writer = await signedIn(a);
     await openHubMessages(writer.page);
     await writer.page.getByRole('button', { name: 'New Message' }).click();

@@ -157,6 +157,36 @@ test('notification preferences survive a reload', async () => {
   await context.close();
 });
 
+test('toggles are not lost to a reload within the 3 s before they are saved', async () => {
+  const member = await existingMember(stack.baseUrl);
+  const token = await tokenOf(member);
+  const { context, page } = await signedIn(member);
+  await openSettings(page, 'Notifications');
+  const likes = page.getByRole('switch', { name: 'Likes' });
+  await likes.waitFor(WAIT);
+  assert.equal(await likes.isChecked(), false);
+  await likes.click();
+  await page.getByRole('switch', { name: 'News, offers and tips' }).click();
+  // Reloaded at once, well inside the delay: the page saves as it goes.
+  await page.reload();
+  await onHome(page);
+  type Own = {
+    user: { notificationSettings?: { likePost?: boolean }; marketingConsent?: boolean };
+  };
+  const deadline = Date.now() + 10_000;
+  let own = await json<Own>('GET', '/welcome/verify', token);
+  while (!(own.user.notificationSettings?.likePost && own.user.marketingConsent)) {
+    assert.ok(Date.now() < deadline, `saved: ${JSON.stringify(own.user)}`);
+    await page.waitForTimeout(200);
+    own = await json<Own>('GET', '/welcome/verify', token);
+  }
+  await openSettings(page, 'Notifications');
+  await page.getByRole('switch', { name: 'Likes' }).waitFor(WAIT);
+  assert.equal(await page.getByRole('switch', { name: 'Likes' }).isChecked(), true);
+  assert.equal(await page.getByRole('switch', { name: 'News, offers and tips' }).isChecked(), true);
+  await context.close();
+});
+
 test('a password change keeps the member signed in; the old password stops working', async () => {
   const member = await existingMember(stack.baseUrl);
   const { context, page } = await signedIn(member);

@@ -16,6 +16,7 @@ import { useAppFonts } from '../ui/fonts';
 import { CurrentScreen } from './CurrentScreen';
 import { FrameContainer, TabBar, TopBar } from './frame';
 import { useAppDispatch } from './hooks';
+import { listenToConnection } from './connection';
 import { listenToKeyboard } from './keyboard';
 import { DeletedItemNotice, ModalHost } from './modals';
 import { actions } from './actions';
@@ -51,6 +52,7 @@ function App() {
     [dispatch],
   );
   useEffect(() => listenToKeyboard(dispatch), [dispatch]);
+  useEffect(() => listenToConnection(dispatch), [dispatch]);
   // After the first screen has drawn, so that loading the client does not hold it up.
   useEffect(() => {
     if (fontsReady) startStep('analytics', () => dispatch(actions.initiateAnalytics()));

@@ -3,6 +3,7 @@
  * without secrets, nothing thrown into a view). */
 import { actions } from './actions';
 import { isRecord } from './answers';
+import { connectionReady } from './connection';
 import type { FlagLabel } from './labels';
 import { logError } from './log';
 import { settings } from './settings';
@@ -72,7 +73,13 @@ export class ApiError extends Error {
   }
 }
 
-export type ApiRequestOptions = { token?: string | null; body?: unknown; timeoutMs?: number };
+export type ApiRequestOptions = {
+  token?: string | null;
+  body?: unknown;
+  timeoutMs?: number;
+  /** The browser finishes the request even when the page is closing (small bodies only). */
+  keepalive?: boolean;
+};
 
 function parseBody(text: string): { ok: true; value: unknown } | { ok: false } {
   if (text.trim() === '') return { ok: true, value: undefined };
@@ -122,6 +129,7 @@ export async function apiRequest<T>(
         headers: requestHeaders,
         body: hasBody ? JSON.stringify(opts.body) : undefined,
         signal: controller?.signal,
+        ...(opts.keepalive ? { keepalive: true } : {}),
       });
     } catch {
       throw new ApiError(
@@ -197,11 +205,15 @@ function sessionRefused<T>(result: BackendResult<T>): boolean {
   return result.error.status === 401 || saysUnauthorized(result.error.body);
 }
 
-/** Tracks `offline`: on after a request found no connection, off after any answer. */
+/** Tracks `offline`: on after a request found no connection, off after any answer; the first
+ * answer after a lost connection also lets what waits to be sent go. */
 const connection =
   (offline: boolean): AppThunk =>
   (dispatch, getState) => {
-    if ((getState().var.offline ?? false) !== offline) dispatch(set('offline', offline));
+    const was = getState().var.offline ?? false;
+    if (was === offline) return;
+    dispatch(set('offline', offline));
+    if (!offline) dispatch(connectionReady());
   };
 
 /** The one shape of a backend call: busy label on, send, busy label off either way. A failure is

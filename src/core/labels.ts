@@ -22,7 +22,11 @@ import type {
   UserRecord,
   UserSummary,
 } from '../features/accounts/types';
-import type { BookingRecord, BookingSession } from '../features/bookings/types';
+import type {
+  BookingRecord,
+  BookingSession,
+  UnsentBookingMessage,
+} from '../features/bookings/types';
 import type { PostRecord } from '../features/community/types';
 import type {
   Currency,
@@ -33,7 +37,7 @@ import type {
   MapRegion,
   PlacePoint,
 } from '../features/locations/types';
-import type { ConversationRecord } from '../features/messaging/types';
+import type { ConversationRecord, UnsentMessage } from '../features/messaging/types';
 import type { ScreenName } from './navigation';
 
 export type NavMode = 'Home' | 'Search' | 'New' | 'Hub' | 'User' | 'Notifications';
@@ -331,6 +335,10 @@ export interface PersistLabels {
   currency: Currency;
   shownRequestTip: boolean;
   lastSearchLocation: LastSearchLocation;
+  /** Texts written in conversations that the backend has not yet taken, oldest first. */
+  unsentMessages: UnsentMessage[];
+  /** The same for messages within bookings. */
+  unsentBookingMessages: UnsentBookingMessage[];
 }
 
 export type VarLabel = keyof VarLabels;

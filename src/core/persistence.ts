@@ -4,6 +4,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { UserRecord } from '../features/accounts/types';
+import type { UnsentBookingMessage } from '../features/bookings/types';
+import type { UnsentMessage } from '../features/messaging/types';
 import type { Currency, MapRegion, PlacePoint } from '../features/locations/types';
 import type { LastSearchLocation, PersistLabel, PersistLabels } from './labels';
 import { logError } from './log';
@@ -131,6 +133,14 @@ const isRegion = (value: unknown): value is MapRegion =>
 const isPlace = (value: unknown): value is PlacePoint =>
   isRecord(value) && typeof value.lat === 'number' && typeof value.lng === 'number';
 
+/** The fields every saved unsent message has. */
+const isUnsent = (value: unknown): value is SavedSlice =>
+  isRecord(value) &&
+  isText(value.clientId) &&
+  isText(value.author) &&
+  isText(value.text) &&
+  isText(value.date);
+
 const persistGuards: Guards = {
   user: (value): value is UserRecord => isRecord(value) && isText(value._id) && value._id !== '',
   token: isText,
@@ -138,6 +148,13 @@ const persistGuards: Guards = {
   unreadNotifications: (value): value is number => typeof value === 'number' && value >= 0,
   currency: (value): value is Currency => value === '£' || value === '€' || value === '$',
   shownRequestTip: (value): value is boolean => typeof value === 'boolean',
+  unsentMessages: (value): value is UnsentMessage[] =>
+    Array.isArray(value) &&
+    value.every(
+      (m) => isUnsent(m) && isRecord(m.recipient) && isText(m.recipient._id) && m.recipient._id,
+    ),
+  unsentBookingMessages: (value): value is UnsentBookingMessage[] =>
+    Array.isArray(value) && value.every((m) => isUnsent(m) && isText(m.bookingId)),
   lastSearchLocation: (value): value is LastSearchLocation =>
     isRecord(value) &&
     isText(value.where) &&

@@ -16,7 +16,12 @@ function notificationsOf(state: RootState) {
   return Array.isArray(list) ? list : undefined;
 }
 
+/** The later of the backend's read time and the one the last load of the list set. */
 function readTimeOf(state: RootState): string | undefined {
+  const times = [state.persist.user?.readNotifications, state.persist.user?.notificationsReadAt]
+    .filter((t): t is string => typeof t === 'string' && !Number.isNaN(Date.parse(t)))
+    .sort((a, b) => Date.parse(a) - Date.parse(b));
+  if (times.length > 0) return times[times.length - 1];
   const read = state.persist.user?.readNotifications;
   return typeof read === 'string' ? read : undefined;
 }

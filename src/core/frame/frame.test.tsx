@@ -232,6 +232,35 @@ describe('notification bell', () => {
   });
 });
 
+describe('the bell after the member reads the notifications', () => {
+  it('clears its badge at once, though the answer carries the read time from before', async () => {
+    const dated = [{ date: '2026-01-01T12:00:00.000Z' }, { date: '2026-01-01T12:00:30.000Z' }];
+    const before = '2026-01-01T11:00:00.000Z';
+    const store = storeOn(
+      'HomeScreen',
+      {},
+      { ...me, notifications: dated, readNotifications: before },
+    );
+    renderFrame(store);
+    expect(screen.getByTestId('count-indicator')).toHaveTextContent('2');
+    sent = fakeBackend([
+      ['GET', /^\/notifications$/, { body: { notifications: dated, readNotifications: before } }],
+    ]);
+    fireEvent.press(screen.getByTestId('notificationBell'));
+    await act(settle);
+    expect(current(store)).toBe('NotificationScreen');
+    expect(store.getState().persist.unreadNotifications).toBe(0);
+    expect(screen.queryByTestId('count-indicator')).toBeNull();
+    // A notification after that still counts.
+    const later = [...dated, { date: new Date(Date.now() + 60_000).toISOString() }];
+    act(() => {
+      const user = store.getState().persist.user;
+      if (user) store.dispatch(persist('user', { ...user, notifications: later }));
+    });
+    expect(screen.getByTestId('count-indicator')).toHaveTextContent('1');
+  });
+});
+
 describe('tab bar', () => {
   it('User tab closes a post detail, keeps the profile modal and asks for the own profile', async () => {
     const store = storeOn('HomeScreen', {

@@ -8,6 +8,7 @@ import {
   DELETE_FAILED_WARNING,
   loadPreferences,
   savePushSettings,
+  updateMarketingConsent,
 } from './settings';
 
 jest.mock('../../core/actions', () => ({
@@ -31,6 +32,22 @@ describe('deleteAccount', () => {
     expect(store.getState().persist.token).toBe('t');
   });
 
+  it.each([
+    ['a server error', { status: 500 }, DELETE_FAILED_WARNING],
+    [
+      'a refusal status',
+      { status: 409, body: { error: 'active_bookings' } },
+      ACTIVE_BOOKINGS_WARNING,
+    ],
+    ['no answer at all', 'no connection' as const, undefined],
+  ])('%s: the warning reads %p', async (_case, answer, warning) => {
+    fakeBackend([['GET', /^\/users\/delete$/, answer]]);
+    const store = aStore({ persisted: { token: 't', user: aUser({ _id: 'me' }) } });
+    await store.dispatch(deleteAccount());
+    expect(store.getState().var.deleteAccountWarning).toBe(warning);
+    expect(store.getState().var.loading).toBe(false);
+  });
+
   it('ends the session, keeping the device id and the last position', async () => {
     fakeBackend([['GET', /^\/users\/delete$/, { body: { user: { _id: 'me' } } }]]);
     const store = aStore({
@@ -44,6 +61,22 @@ describe('deleteAccount', () => {
     expect(state.var.deviceID).toBe('dev1');
     expect(state.var.inputEmail).toBeUndefined();
     expect(getScreen(state.nav)).toBe('WelcomeScreen');
+  });
+});
+
+describe('updateMarketingConsent', () => {
+  it.each([
+    ['a success', { body: {} }, true],
+    ['an error answer', { status: 500 }, true],
+    ['no answer', 'no connection' as const, false],
+  ])('after %s the own record keeps the choice: %p', async (_case, answer, kept) => {
+    fakeBackend([['GET', /^\/users\/marketing\/consent$/, answer]]);
+    const store = aStore({
+      vars: { marketingConsent: true },
+      persisted: { token: 't', user: aUser({ _id: 'me', marketingConsent: false }) },
+    });
+    await store.dispatch(updateMarketingConsent());
+    expect(store.getState().persist.user?.marketingConsent).toBe(kept);
   });
 });
 

@@ -64,41 +64,46 @@ export function preferencesOf(state: RootState): NotificationSettings {
   return out;
 }
 
-export const savePushSettings = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const state = getState();
-  const own = ownRecord(state);
-  if (!own) return;
-  const notificationSettings = preferencesOf(state);
-  const result = await callBackend(dispatch, null, () =>
-    apiRequest<unknown>('PATCH', route`/users/${own._id}`, {
-      token: storedToken(state),
-      body: { notificationSettings },
-    }),
-  );
-  if (!result.ok) return;
-  const user = answerRecord(result.data).user;
-  if (isUserRecord(user)) {
-    // The answer may leave out the lists the own record carries.
-    const now = ownRecord(getState());
-    dispatch(persist('user', { ...now, ...user }));
-  }
-};
+/** `keepalive` when the page may be closing, so the browser still delivers the save. */
+export const savePushSettings =
+  (keepalive?: boolean): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const state = getState();
+    const own = ownRecord(state);
+    if (!own) return;
+    const notificationSettings = preferencesOf(state);
+    const result = await callBackend(dispatch, null, () =>
+      apiRequest<unknown>('PATCH', route`/users/${own._id}`, {
+        token: storedToken(state),
+        body: { notificationSettings },
+        keepalive,
+      }),
+    );
+    if (!result.ok) return;
+    const user = answerRecord(result.data).user;
+    if (isUserRecord(user)) {
+      // The answer may leave out the lists the own record carries.
+      const now = ownRecord(getState());
+      dispatch(persist('user', { ...now, ...user }));
+    }
+  };
 
-export const updateMarketingConsent = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const consent = Boolean(getState().var.marketingConsent);
-  const result = await callBackend(dispatch, null, () =>
-    apiRequest<unknown>(
-      'GET',
-      consent ? '/users/marketing/consent' : '/users/marketing/unconsent',
-      {
-        token: storedToken(getState()),
-      },
-    ),
-  );
-  if (!result.ok) return;
-  const own = ownRecord(getState());
-  if (own) dispatch(persist('user', { ...own, marketingConsent: consent }));
-};
+export const updateMarketingConsent =
+  (keepalive?: boolean): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const consent = Boolean(getState().var.marketingConsent);
+    const result = await callBackend(dispatch, null, () =>
+      apiRequest<unknown>(
+        'GET',
+        consent ? '/users/marketing/consent' : '/users/marketing/unconsent',
+        { token: storedToken(getState()), keepalive },
+      ),
+    );
+    // Any answer, an error status too, counts; only a request that got none changes nothing.
+    if (!result.ok && result.error.status === 0) return;
+    const own = ownRecord(getState());
+    if (own) dispatch(persist('user', { ...own, marketingConsent: consent }));
+  };
 
 /** Deletes the own account (no id) or, for administrators, another member's. */
 export const deleteAccount =
@@ -116,9 +121,10 @@ export const deleteAccount =
       apiRequest<unknown>('GET', path, { token }),
     );
     if (!result.ok) {
-      // A refusal carries its reason in the answer; anything else says no more than that.
+      // A refusal carries its reason in the answer; a server error says no more than that; a
+      // request that got no answer leaves the warning empty.
       const body = answerRecord(result.error.body);
-      if (result.error.status >= 400 && result.error.status < 500) {
+      if (result.error.status > 0) {
         dispatch(
           set(
             'deleteAccountWarning',
@@ -151,21 +157,29 @@ export const deleteAccount =
   };
 
 /** Runs a save after the last of a series of calls, or at once with `flush`. */
-export function debounced(run: () => void, delayMs: number) {
+export function debounced(run: (closing: boolean) => void, delayMs: number) {
   let timer: ReturnType<typeof setTimeout> | undefined;
   return {
     poke() {
       if (timer) clearTimeout(timer);
       timer = setTimeout(() => {
         timer = undefined;
-        run();
+        run(false);
       }, delayMs);
+    },
+    /** Runs a pending run at once (`closing`: the page may be going away); nothing when none
+     * is pending. */
+    flush(closing = false) {
+      if (!timer) return;
+      clearTimeout(timer);
+      timer = undefined;
+      run(closing);
     },
     /** Cancels a pending run; with `runNow`, runs at once instead. */
     cancel(runNow = false) {
       if (timer) clearTimeout(timer);
       timer = undefined;
-      if (runNow) run();
+      if (runNow) run(false);
     },
   };
 }

@@ -30,6 +30,8 @@ export type UserSummary = {
   profession?: string;
   deleted?: boolean;
   facebookAvatar?: boolean;
+  /** The member has uploaded a picture (absent from backends that do not say). */
+  hasAvatar?: boolean;
   facebookID?: string;
 };
 
@@ -45,6 +47,8 @@ export type UserRecord = UserSummary & {
   notificationSettings?: NotificationSettings;
   notifications?: NotificationRecord[];
   readNotifications?: string;
+  /** Added by the app: when it last loaded the list, which the backend takes as read then. */
+  notificationsReadAt?: string;
   following?: string[];
   followers?: string[];
   chats?: ConversationRecord[];

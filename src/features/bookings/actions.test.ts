@@ -213,30 +213,6 @@ describe('fetchBooking', () => {
 });
 
 describe('sendBookingMessage', () => {
-  it('sends the same client id when the member sends the words again after a lost answer', async () => {
-    const ids = (sent: { body: unknown }[]) =>
-      sent.map((request) => (request.body as { clientId?: string }).clientId);
-    const lost = fakeBackend([['POST', /^\/bookings\/b1$/, 'no connection']]);
-    const store = signedInAs('guest', {
-      viewingBooking: booking({ status: 'Confirmed' }),
-      inputMessage: 'See you at ten',
-    });
-    await store.dispatch(sendBookingMessage());
-    // The words stay typed; sending them again is the retry.
-    expect(store.getState().var.inputMessage).toBe('See you at ten');
-    const delivered = fakeBackend([
-      ['POST', /^\/bookings\/b1$/, { body: { booking: booking({ status: 'Confirmed' }) } }],
-    ]);
-    await store.dispatch(sendBookingMessage());
-    store.dispatch({ type: 'set', payload: { label: 'inputMessage', value: 'Bring lights' } });
-    await store.dispatch(sendBookingMessage());
-
-    const [first] = ids(lost);
-    expect(first).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
-    expect(ids(delivered)).toEqual([first, expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/)]);
-    expect(ids(delivered)[1]).not.toBe(first);
-  });
-
   it.each([
     ['Pending', 0, true],
     ['Confirmed', 1, false],

@@ -10,6 +10,7 @@ import {
   set,
   storedToken,
   visit,
+  type AppDispatch,
   type AppThunk,
   type RootState,
 } from '../../core/store';
@@ -25,15 +26,15 @@ import {
   trackRetryPaymentFailed,
 } from '../../services/analytics';
 import { isUserRecord, type UserRecord } from '../accounts';
-import { newClientId, scanMessage } from '../messaging';
+import { scanMessage } from '../messaging';
 import {
   refusalText,
   requestBooking,
-  requestBookingMessage,
   requestBookings,
   requestCreateBooking,
   requestMove,
 } from './api';
+import { queueBookingMessage, resendUnsentBookingMessages, type BookingStorer } from './outbox';
 import { deviceTimeZone } from './sessions';
 import { isPaymentFailed, roleOf, type BookingRecord, type MoveRequest } from './types';
 
@@ -59,7 +60,12 @@ export function recipientOf(booking: BookingRecord, memberId: string | undefined
 
 /** Puts an arriving booking into the own list (first, or where it stands) and on screen. */
 export const storeBooking =
-  (booking: BookingRecord, toTop: boolean, followUp?: (b: BookingRecord) => void): AppThunk =>
+  (
+    booking: BookingRecord,
+    toTop: boolean,
+    followUp?: (b: BookingRecord) => void,
+    keepOtherOpen?: boolean,
+  ): AppThunk =>
   (dispatch, getState) => {
     const arrived = withLocation(booking);
     const own = ownRecord(getState());
@@ -71,6 +77,9 @@ export const storeBooking =
       else next = list.map((b, i) => (i === at ? arrived : b));
       dispatch(persist('user', { ...own, bookings: next }));
     }
+    const open = getState().var.viewingBooking;
+    // A message sent in the background must not replace another booking on screen.
+    if (keepOtherOpen && open && open._id !== arrived._id) return;
     const recipient = recipientOf(arrived, own?._id);
     dispatch(set('viewingBooking', recipient ? { ...arrived, recipient } : arrived));
     followUp?.(arrived);
@@ -154,19 +163,36 @@ export const refreshBooking =
     await dispatch(fetchBooking(id, true));
   };
 
-/** The booking message not yet confirmed, with the id it goes with: sending the same words in
- * the same booking again is its retry and carries the same id. */
-let unconfirmedMessage: { bookingId: string; text: string; clientId: string } | null = null;
+/** Stores the booking a sent message came back with, and reports the message. */
+const sentMessageStorer =
+  (dispatch: AppDispatch, getState: () => RootState): BookingStorer =>
+  (booking, message) => {
+    dispatch(
+      storeBooking(
+        booking,
+        true,
+        (b) => {
+          const own = ownRecord(getState())?._id;
+          trackBookingMessage(
+            b.recipient?.username ?? recipientOf(b, own)?.username ?? '',
+            b.shareCode ?? '',
+            message.text,
+          );
+        },
+        true,
+      ),
+    );
+  };
 
-function clientIdFor(bookingId: string, text: string): string {
-  const kept = unconfirmedMessage;
-  if (kept?.bookingId === bookingId && kept.text === text) return kept.clientId;
-  const made = { bookingId, text, clientId: newClientId() };
-  unconfirmedMessage = made;
-  return made.clientId;
-}
+/** Sends the booking messages saved while the connection was lost, oldest first. */
+export const resendBookingMessages = (): AppThunk<Promise<void>> => (dispatch, getState) =>
+  dispatch(resendUnsentBookingMessages(sentMessageStorer(dispatch, getState)));
 
-/** Sends `inputMessage` within the open booking, screened unless the booking is confirmed. */
+/**
+ * Sends `inputMessage` within the open booking, screened unless the booking is confirmed. The
+ * text is saved until the backend takes it, so a lost connection, a reload or a closed app loses
+ * nothing; it goes again, in order, once the connection is back.
+ */
 export const sendBookingMessage = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   const state = getState();
   const text = state.var.inputMessage ?? '';
@@ -182,32 +208,7 @@ export const sendBookingMessage = (): AppThunk<Promise<void>> => async (dispatch
       return;
     }
   }
-  const clientId = clientIdFor(booking._id, text);
-  const result = await callBackend(dispatch, null, () =>
-    requestBookingMessage(storedToken(state), booking._id, text, clientId),
-  );
-  if (!result.ok) {
-    dispatch(off('sendingMessage'));
-    const body = result.error.body;
-    if (typeof body === 'object' && body !== null && 'flagged' in body)
-      dispatch(on('messageFlagged'));
-    return;
-  }
-  if (!result.data) {
-    dispatch(off('sendingMessage'));
-    return;
-  }
-  if (unconfirmedMessage?.clientId === clientId) unconfirmedMessage = null;
-  dispatch(clear(['inputMessage', 'sendingMessage']));
-  dispatch(
-    storeBooking(result.data, true, (b) => {
-      trackBookingMessage(
-        b.recipient?.username ?? recipientOf(b, ownRecord(getState())?._id)?.username ?? '',
-        b.shareCode ?? '',
-        text,
-      );
-    }),
-  );
+  await dispatch(queueBookingMessage(booking, text, sentMessageStorer(dispatch, getState)));
 };
 
 function trackMove(booking: BookingRecord, previous: string, memberId: string | undefined): void {

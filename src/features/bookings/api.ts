@@ -39,17 +39,15 @@ export async function requestBooking(token: Token, key: string) {
   return bookingOf(await apiRequest<unknown>('GET', route`/bookings/${key}`, { token }));
 }
 
-/** `clientId` is the message's own id, the same on each retry; the backend keeps one message
- * per id. */
+/** `clientId` is the same on every attempt to send one message, so the backend keeps it once. */
 export async function requestBookingMessage(
   token: Token,
   id: string,
   text: string,
-  clientId: string,
+  clientId?: string,
 ) {
-  return bookingOf(
-    await apiRequest<unknown>('POST', route`/bookings/${id}`, { token, body: { text, clientId } }),
-  );
+  const body = clientId ? { text, clientId } : { text };
+  return bookingOf(await apiRequest<unknown>('POST', route`/bookings/${id}`, { token, body }));
 }
 
 export async function requestMove(token: Token, id: string, status: MoveRequest, amount?: string) {

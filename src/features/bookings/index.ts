@@ -1,8 +1,9 @@
 /* The bookings feature's public face: what other parts of the app may import, and the
  * registration of its actions and modal views when the app loads. */
 import { provideActions } from '../../core/actions';
+import { onConnectionReady } from '../../core/connection';
 import { registerModalView } from '../../core/modals';
-import { fetchBooking, fetchBookings, refreshBooking } from './actions';
+import { fetchBooking, fetchBookings, refreshBooking, resendBookingMessages } from './actions';
 import { BookingRequestModal } from './components/BookingRequestModal';
 import { BookingReviewModal } from './components/BookingReviewModal';
 import { RequestTip } from './components/RequestTip';
@@ -14,6 +15,7 @@ export {
   fetchBooking,
   fetchBookings,
   refreshBooking,
+  resendBookingMessages,
   sendBookingMessage,
   storeBooking,
   updateBookingStatus,
@@ -36,3 +38,6 @@ registerModalView('sellerSettingsModal', SetUpPaymentsModal);
 provideActions({ fetchBooking, fetchBookings, refreshBooking });
 
 reportSellerReturn();
+
+// Booking messages saved while the connection was lost go as soon as it may be back.
+onConnectionReady((dispatch) => void dispatch(resendBookingMessages()));

@@ -1,3 +1,4 @@
+import { NO_BREAK } from '../../../common/money';
 import { refundable, refundHint } from './components/RefundModal';
 import { pickerHint } from './components/BookingRequestModal';
 import { rowLines, statusBadge } from './components/BookingList';
@@ -91,16 +92,22 @@ describe('the request price', () => {
     const lines = priceLines(at(25, { h4: 10 }), [session(day(1), 9, 13, '30')]);
     expect(lines).toMatchObject({
       base: '4.50h x £25 = £112.50',
-      discount: 'Discount (4h+): 10% off (-£11.25)',
+      discount: `Discount (4h+): 10% off (-${NO_BREAK}£11.25)`,
       fee: '£3.04',
       total: '£104.29',
     });
   });
 
   it.each([
-    ['exactly 8 hours with both', { h4: 10, h8: 20 }, 8, 'Discount (8h+): 20% off (-£40)'],
+    [
+      'exactly 8 hours with both',
+      { h4: 10, h8: 20 },
+      8,
+      `Discount (8h+): 20% off (-${NO_BREAK}£40)`,
+    ],
     ['6 hours with only h8', { h8: 20 }, 6, undefined],
-    ['a discount of exactly 8', { h4: 10 }, 8, 'Discount (4h+): 10% off (-£20)'],
+    // Written like every other amount, the booking card's included.
+    ['a discount of exactly 8', { h4: 10 }, 8, `Discount (4h+): 10% off (-${NO_BREAK}£20)`],
   ])('%s', (_name, discounts, hours, line) => {
     expect(priceLines(at(25, discounts), [session(day(1), 8, 8 + hours)]).discount).toBe(line);
   });

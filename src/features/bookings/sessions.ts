@@ -8,8 +8,9 @@ import {
   type Discounts,
   type MinorPrice,
 } from '../../../common/pricing';
-import { showDecimal, sortByField } from '../../core/helpers';
+import { sortByField } from '../../core/helpers';
 import type { BookingSession } from './types';
+import { formatMoney } from '../../../common/money';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -149,15 +150,15 @@ export function priceLines(
   const lines: PriceLines = {
     minor,
     hours,
-    base: `${hours}h x ${currency}${location.price ?? ''} = ${currency}${formatMinor(minor.price)}`,
-    fee: `${currency}${formatMinor(minor.fee)}`,
-    total: `${currency}${formatMinor(minor.total)}`,
+    base: `${hours}h x ${formatMoney(location.price, currency)} = ${formatMoney(minor.price / 100, currency)}`,
+    fee: formatMoney(minor.fee / 100, currency),
+    total: formatMoney(minor.total / 100, currency),
   };
   if (minor.discount) {
     const tag = minor.discount.type === 'h8' ? '8h' : '4h';
     lines.discount =
-      `Discount (${tag}+): ${minor.discount.percentage}% off (-${currency}` +
-      `${showDecimal(minor.discount.amount / 100)})`;
+      `Discount (${tag}+): ${minor.discount.percentage}% off ` +
+      `(${formatMoney(minor.discount.amount / 100, currency, { minus: true })})`;
   }
   return lines;
 }

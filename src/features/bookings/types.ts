@@ -42,6 +42,22 @@ export type BookingMessage = {
   text: string;
   date?: string;
   system?: boolean;
+  /** Set by the app on a message the backend has not yet taken; never sent. */
+  delivery?: 'pending' | 'failed';
+  failure?: string;
+};
+
+/** A message within a booking that the backend has not yet taken; kept in saved state and sent
+ * again, in order, once the connection is back. */
+export type UnsentBookingMessage = {
+  clientId: string;
+  /** The `_id` of the member who wrote it. */
+  author: string;
+  bookingId: string;
+  text: string;
+  date: string;
+  /** Why the last attempt failed, as its row says. */
+  failure?: string;
 };
 
 /** The booked location, or the substitute made of the name and picture at booking time. */

@@ -128,17 +128,18 @@ describe('sending a text', () => {
       message('m2', 'Shoot on Friday?', { author: 'me' }),
       message('m1', 'Hi Ann'),
     ]);
-    sentTo([['POST', /^\/chats$/, { body: { chat: reply } }]]);
+    const again = sentTo([['POST', /^\/chats$/, { body: { chat: reply } }]]);
     await store.dispatch(retryMessage(failed?._id ?? ''));
     expect(texted(store)).toEqual([
       ['Shoot on Friday?', undefined],
       ['Hi Ann', undefined],
     ]);
-    expect(sent[0]?.body).toEqual({
-      recipient: 'ben',
-      text: 'Shoot on Friday?',
-      clientId: expect.any(String),
-    });
+    const clientId = failed?.clientId;
+    expect(clientId).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+    // Both attempts carry the same client id, so the backend can keep the message once.
+    expect(sent[0]?.body).toEqual({ recipient: 'ben', text: 'Shoot on Friday?', clientId });
+    expect(again[0]?.body).toEqual({ recipient: 'ben', text: 'Shoot on Friday?', clientId });
+    expect(store.getState().persist.unsentMessages).toEqual([]);
   });
 
   it('sends the same client id on every retry of a message, and a new one with the next', async () => {

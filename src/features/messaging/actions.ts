@@ -1,8 +1,11 @@
 /* The conversation actions: the list, one conversation and its older pages, sending texts and
- * pictures (shown at once as pending, then sent or failed), and search. */
+ * pictures (shown at once as pending, then sent or failed), and search. Texts written in an open
+ * conversation are saved until the backend takes them and go again, in order, once the
+ * connection is back; every attempt carries the message's client id. */
 import { nanoid } from 'nanoid/non-secure';
 
-import { callBackend } from '../../core/api';
+import { callBackend, type ApiError } from '../../core/api';
+import type { FlagLabel } from '../../core/labels';
 import { logError } from '../../core/log';
 import { getScreen } from '../../core/navigation';
 import {
@@ -22,6 +25,7 @@ import { IMAGE_QUALITY, MESSAGE_IMAGE_SIZE, pickPicture, uploadImage } from '../
 import type { UserSummary } from '../accounts';
 import * as api from './api';
 import { fetchPictureLinks, storeConversation, updateViewingMessage } from './conversations';
+import { dropUnsent, inFlight, keepUnsent, localRowId } from './outbox';
 import { scanMessage } from './screening';
 import { MESSAGE_MAX_LENGTH, texts } from './texts';
 import type { MessageRecord } from './types';
@@ -106,12 +110,6 @@ export const loadOlderMessages = (): AppThunk<Promise<void>> => async (dispatch,
   void dispatch(fetchPictureLinks(added));
 };
 
-let localIds = 0;
-const newLocalId = () => `local-${Date.now()}-${(localIds += 1)}`;
-
-/** A fresh id for one outgoing message: 21 characters of letters, digits, "_" and "-". */
-export const newClientId = (): string => nanoid();
-
 type Outgoing = {
   recipient: UserSummary | string;
   usernameMode: boolean;
@@ -120,8 +118,8 @@ type Outgoing = {
   uploadName?: string;
   /** The pending row shown for it, if any. */
   localId?: string;
-  /** Made once per message and kept on its pending row, so every retry sends the same one. */
-  clientId: string;
+  /** Sent with every attempt, so the backend keeps the message once. */
+  clientId?: string;
 };
 
 function recipientHandle(recipient: UserSummary | string): string {
@@ -129,8 +127,8 @@ function recipientHandle(recipient: UserSummary | string): string {
 }
 
 function bodyOf(outgoing: Outgoing, senderId: string): api.SendBody {
-  const { recipient, usernameMode, text, uploadName, clientId } = outgoing;
-  const body: api.SendBody = { clientId };
+  const { recipient, usernameMode, text, uploadName } = outgoing;
+  const body: api.SendBody = {};
   if (usernameMode && typeof recipient === 'string') {
     body.recipientUsername = recipient.startsWith('@') ? recipient.slice(1) : recipient;
   } else if (typeof recipient !== 'string') {
@@ -138,7 +136,13 @@ function bodyOf(outgoing: Outgoing, senderId: string): api.SendBody {
   }
   if (uploadName !== undefined) body.image = `${uploadName}-user${senderId}`;
   else body.text = text;
+  if (outgoing.clientId) body.clientId = outgoing.clientId;
   return body;
+}
+
+/** No answer, or the backend in trouble: the message may go later as it is. */
+function connectionLost(error: ApiError): boolean {
+  return error.kind === 'network' || error.kind === 'timeout' || error.status >= 500;
 }
 
 /** Whether the open conversation is the one with this recipient (its rows show pending sends). */
@@ -153,26 +157,35 @@ const failed = (failure: string) => (m: MessageRecord) => ({
   failure,
 });
 
-/** Posts one message and applies the answer; `sendingMessage` is on while it travels. */
+/** What became of one attempt: taken, to be tried again later, or refused for good. */
+type Outcome = 'sent' | 'lost' | 'refused';
+
+/** Posts one message and applies the answer; the busy label is on while it travels. */
 async function deliver(
   dispatch: AppDispatch,
   getState: () => RootState,
   outgoing: Outgoing,
-): Promise<void> {
+  busy: FlagLabel | null = 'sendingMessage',
+): Promise<Outcome> {
   const sender = getState().persist.user;
-  if (!sender) return;
+  if (!sender) return 'lost';
   const body = bodyOf(outgoing, sender._id);
-  const { localId } = outgoing;
-  const result = await callBackend(dispatch, 'sendingMessage', () =>
-    api.postMessage(body, tokenOf(getState)),
-  );
+  const { localId, clientId } = outgoing;
+  const result = await callBackend(dispatch, busy, () => api.postMessage(body, tokenOf(getState)));
   const markFailed = (failure: string) => {
     if (localId) dispatch(updateViewingMessage(localId, failed(failure)));
   };
   const fallback = outgoing.uploadName !== undefined ? texts.pictureNotSent : texts.notSent;
+  if (!result.ok && connectionLost(result.error)) {
+    const waiting = result.error.status === 0 && clientId && outgoing.text !== undefined;
+    markFailed(waiting ? texts.waitingForConnection : fallback);
+    return 'lost';
+  }
+  // Answered either way: the saved copy has done its work.
+  if (clientId) dispatch(dropUnsent(clientId));
   if (!result.ok) {
     markFailed(fallback);
-    return;
+    return 'refused';
   }
   const answer = result.data;
   switch (answer.kind) {
@@ -181,6 +194,7 @@ async function deliver(
       storeConversation(dispatch, getState, answer.chat, {
         toTop: true,
         delivered: localId,
+        keepOtherOpen: !outgoing.usernameMode,
         followUp: outgoing.usernameMode ? () => dispatch(visit('ChatScreen')) : undefined,
       });
       trackMessageSent(
@@ -188,38 +202,94 @@ async function deliver(
         body.recipientUsername ?? recipientHandle(outgoing.recipient),
         body.image !== undefined ? `Image sent: ${body.image}.jpg` : (body.text ?? ''),
       );
-      return;
+      return 'sent';
     }
     case 'usernameNotFound':
       dispatch(on('messageUsernameNotFound'));
-      return;
+      return 'refused';
     case 'flagged':
       // Screened again by the backend: the text goes back into the field.
       if (localId) dispatch(updateViewingMessage(localId, () => null));
       if (outgoing.text && !getState().var.inputMessage)
         dispatch(set('inputMessage', outgoing.text));
       dispatch(on('messageFlagged'));
-      return;
+      return 'refused';
     case 'tooLong':
       markFailed(texts.tooLong);
-      return;
+      return 'refused';
     case 'recipientDeleted': {
       markFailed(texts.memberDeleted);
       const viewing = getState().var.viewingChat;
       if (viewing) dispatch(set('viewingChat', { ...viewing, closedReason: texts.memberDeleted }));
-      return;
+      return 'refused';
     }
     default:
       markFailed(fallback);
+      return 'refused';
   }
 }
 
-/** Gives the row a client id of its own and answers it. */
-function keepClientId(dispatch: AppDispatch, localId: string): string {
-  const clientId = newClientId();
-  dispatch(updateViewingMessage(localId, (m) => ({ ...m, clientId })));
-  return clientId;
+/** Sends the saved unsent texts one after another, oldest first, until one finds no connection. */
+async function sendSaved(dispatch: AppDispatch, getState: () => RootState): Promise<void> {
+  for (;;) {
+    const me = getState().persist.user?._id;
+    const next = (getState().persist.unsentMessages ?? []).find((m) => !inFlight.has(m.clientId));
+    if (!me || !next) return;
+    if (next.author !== me) {
+      // Written by another member on this device: never sent as this one.
+      dispatch(dropUnsent(next.clientId));
+      continue;
+    }
+    const localId = localRowId(next.clientId);
+    inFlight.add(next.clientId);
+    dispatch(
+      updateViewingMessage(localId, (m) => ({ ...m, delivery: 'pending', failure: undefined })),
+    );
+    let outcome: Outcome;
+    try {
+      const outgoing = { recipient: next.recipient, usernameMode: false, text: next.text };
+      outcome = await deliver(
+        dispatch,
+        getState,
+        { ...outgoing, clientId: next.clientId, localId },
+        null,
+      );
+    } finally {
+      inFlight.delete(next.clientId);
+    }
+    if (outcome === 'lost') {
+      // The ones behind it wait too, and say so.
+      for (const m of getState().persist.unsentMessages ?? [])
+        if (!inFlight.has(m.clientId))
+          dispatch(updateViewingMessage(localRowId(m.clientId), waits));
+      return;
+    }
+  }
 }
+
+const waits = (m: MessageRecord): MessageRecord =>
+  m.delivery === 'failed' ? m : { ...m, delivery: 'failed', failure: texts.waitingForConnection };
+
+let sending: Promise<void> | null = null;
+let sendAgain = false;
+
+/** Sends what waits in the saved slice. A call while it runs makes it look again once done, and
+ * resolves when everything it could send has gone. */
+export const resendUnsentMessages = (): AppThunk<Promise<void>> => (dispatch, getState) => {
+  if (sending) {
+    sendAgain = true;
+    return sending;
+  }
+  sending = (async () => {
+    do {
+      sendAgain = false;
+      await sendSaved(dispatch, getState);
+    } while (sendAgain);
+  })().finally(() => {
+    sending = null;
+  });
+  return sending;
+};
 
 /** Adds the row of a message on its way to the open conversation; answers its id. */
 function showPending(
@@ -229,12 +299,14 @@ function showPending(
 ): string | undefined {
   const viewing = getState().var.viewingChat;
   if (!viewing) return undefined;
-  const _id = newLocalId();
+  const clientId = message.clientId ?? nanoid();
+  const _id = localRowId(clientId);
   const row: MessageRecord = {
     _id,
     date: new Date().toISOString(),
     delivery: 'pending',
     ...message,
+    clientId,
   };
   dispatch(set('viewingChat', { ...viewing, messages: [row, ...(viewing.messages ?? [])] }));
   return _id;
@@ -263,7 +335,6 @@ export const sendMessage =
     const outgoing: Outgoing = {
       recipient: typeof recipient === 'string' ? recipient.trim() : recipient,
       usernameMode: Boolean(usernameMode),
-      clientId: newClientId(),
       ...(uploadName !== undefined ? { uploadName } : { text: typed }),
     };
 
@@ -277,24 +348,50 @@ export const sendMessage =
         return;
       }
     }
+    if (outgoing.text !== undefined && typeof outgoing.recipient !== 'string') {
+      if (showsPending(getState, outgoing)) {
+        // Saved first, so that the text outlives a lost connection, a reload or a closed app.
+        const clientId = nanoid();
+        const date = new Date().toISOString();
+        const text = outgoing.text;
+        dispatch(
+          keepUnsent({ clientId, author: sender._id, recipient: outgoing.recipient, text, date }),
+        );
+        showPending(dispatch, getState, { author: sender._id, text, date, clientId });
+        // The text now lives in its row.
+        dispatch(clear('inputMessage'));
+        dispatch(on('sendingMessage'));
+        await dispatch(resendUnsentMessages());
+        dispatch(off('sendingMessage'));
+        return;
+      }
+    }
     if (showsPending(getState, outgoing)) {
-      outgoing.localId = showPending(
-        dispatch,
-        getState,
-        outgoing.text !== undefined
-          ? { author: sender._id, text: outgoing.text, clientId: outgoing.clientId }
-          : {
-              author: sender._id,
-              image: `${uploadName}-user${sender._id}`,
-              uploadName,
-              clientId: outgoing.clientId,
-            },
-      );
-      // The text now lives in its row; a picture clears what was typed, as it is sent alone.
+      outgoing.localId = showPending(dispatch, getState, {
+        author: sender._id,
+        image: `${uploadName}-user${sender._id}`,
+        uploadName,
+      });
+      outgoing.clientId = getState().var.viewingChat?.messages?.find(
+        (m) => m._id === outgoing.localId,
+      )?.clientId;
+      // A picture clears what was typed, as it is sent alone.
       dispatch(clear('inputMessage'));
     }
-    await deliver(dispatch, getState, outgoing);
+    if (outgoing.clientId === undefined) outgoing.clientId = unansweredId(outgoing);
+    const outcome = await deliver(dispatch, getState, outgoing);
+    if (outcome !== 'lost' && unanswered?.clientId === outgoing.clientId) unanswered = null;
   };
+
+/** A send with no row of its own (the new-message screen) is retried by pressing Send again:
+ * the same words to the same member carry the same id until an answer comes back. */
+let unanswered: { key: string; clientId: string } | null = null;
+
+function unansweredId(outgoing: Outgoing): string {
+  const key = `${recipientHandle(outgoing.recipient)}\n${outgoing.text ?? outgoing.uploadName ?? ''}`;
+  if (unanswered?.key !== key) unanswered = { key, clientId: nanoid() };
+  return unanswered.clientId;
+}
 
 /** Sends a failed message of the open conversation again, without uploading its picture again. */
 export const retryMessage =
@@ -309,6 +406,22 @@ export const retryMessage =
       await dispatch(uploadAndSend(recipient, message.localPicture, localId));
       return;
     }
+    const sender = getState().persist.user;
+    if (message.uploadName === undefined && message.text !== undefined && sender) {
+      // A text goes back into the saved queue, behind nothing it was written after.
+      const clientId = message.clientId ?? nanoid();
+      dispatch(
+        keepUnsent({
+          clientId,
+          author: sender._id,
+          recipient,
+          text: message.text,
+          date: message.date ?? new Date().toISOString(),
+        }),
+      );
+      await dispatch(resendUnsentMessages());
+      return;
+    }
     dispatch(
       updateViewingMessage(localId, (m) => ({ ...m, delivery: 'pending', failure: undefined })),
     );
@@ -316,11 +429,8 @@ export const retryMessage =
       recipient,
       usernameMode: false,
       localId,
-      // A row from before client ids gets one now, kept for its later retries.
-      clientId: message.clientId ?? keepClientId(dispatch, localId),
-      ...(message.uploadName !== undefined
-        ? { uploadName: message.uploadName }
-        : { text: message.text }),
+      clientId: message.clientId,
+      uploadName: message.uploadName,
     });
   };
 
@@ -330,19 +440,14 @@ export const uploadAndSend =
   async (dispatch, getState) => {
     const sender = getState().persist.user;
     if (!sender) return;
-    const existing = existingId
-      ? getState().var.viewingChat?.messages?.find((m) => m._id === existingId)
-      : undefined;
-    const clientId = existing?.clientId ?? newClientId();
     const localId =
-      existingId ?? showPending(dispatch, getState, { author: sender._id, localPicture, clientId });
+      existingId ?? showPending(dispatch, getState, { author: sender._id, localPicture });
     if (existingId)
       dispatch(
         updateViewingMessage(existingId, (m) => ({
           ...m,
           delivery: 'pending',
           failure: undefined,
-          clientId,
         })),
       );
     const uploadName = `${new Date().toISOString()}-${Math.floor(Math.random() * 1_000_001)}`;
@@ -364,6 +469,7 @@ export const uploadAndSend =
       );
     }
     dispatch(clear('inputMessage'));
+    const clientId = getState().var.viewingChat?.messages?.find((m) => m._id === localId)?.clientId;
     await deliver(dispatch, getState, {
       recipient,
       usernameMode: false,
@@ -388,26 +494,4 @@ export const sendPictureMessage =
     if (picked) await dispatch(uploadAndSend(recipient, picked.uri));
   };
 
-export const searchChats = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const text = getState().var.inputSearchChats ?? '';
-  if (text.trim() === '') return;
-  const result = await callBackend(dispatch, 'searchingChats', () =>
-    api.searchChatsRequest(text, tokenOf(getState)),
-  );
-  if (!result.ok || !result.data) return;
-  const q = text.toLowerCase();
-  const user = getState().persist.user;
-  const found = new Set(result.data.map((c) => c._id));
-  const local = (user?.chats ?? []).filter((chat) => {
-    if (found.has(chat._id)) return false;
-    const other = chat.users?.find((u) => u._id !== user?._id);
-    const names = [other?.username, other?.name].filter((n): n is string => !!n);
-    return names.some((n) => n.toLowerCase().includes(q));
-  });
-  const matched = result.data.map((chat) => {
-    const messages = chat.messages ?? [];
-    const hit = messages.find((m) => m.text?.toLowerCase().includes(q));
-    return hit ? { ...chat, messages: [hit, ...messages.filter((m) => m !== hit)] } : chat;
-  });
-  dispatch(set('chatSearchResults', [...local, ...matched]));
-};
+export { searchChats } from './search';

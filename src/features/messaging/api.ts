@@ -16,7 +16,7 @@ export type SendBody = {
   recipientUsername?: string;
   text?: string;
   image?: string;
-  /** The message's own id, the same on each retry; the backend keeps one message per id. */
+  /** The same on every attempt to send one message, so the backend keeps it once. */
   clientId?: string;
 };
 

@@ -3,6 +3,7 @@
 import type { UserRecord } from '../accounts';
 import { getPrivateImages } from '../../services/images';
 import { persist, set, type AppDispatch, type AppThunk, type RootState } from '../../core/store';
+import { withUnsent } from './outbox';
 import { texts } from './texts';
 import { otherMember, type ConversationRecord, type MessageRecord } from './types';
 
@@ -95,6 +96,9 @@ export type StoreOptions = {
   followUp?: () => void;
   /** The local message this answer confirms. */
   delivered?: string;
+  /** Only the list takes it while another conversation is open (a message sent in the
+   * background). */
+  keepOtherOpen?: boolean;
 };
 
 /** Stores a conversation that came from the backend: list entry, own record, open conversation. */
@@ -102,14 +106,22 @@ export function storeConversation(
   dispatch: AppDispatch,
   getState: () => RootState,
   chat: ConversationRecord,
-  { toTop = false, followUp, delivered }: StoreOptions = {},
+  { toTop = false, followUp, delivered, keepOtherOpen }: StoreOptions = {},
 ): void {
   const user: UserRecord | undefined = getState().persist.user;
   if (user) {
     dispatch(persist('user', { ...user, chats: placeInList(user.chats ?? [], chat, toTop) }));
   }
+  const open = getState().var.viewingChat;
+  const member = otherMember(chat, user?._id)?._id;
+  if (keepOtherOpen && open && open._id !== chat._id && open.recipient?._id !== member) return;
   const viewing = mergeViewing(getState().var.viewingChat, chat, delivered);
-  dispatch(set('viewingChat', forViewing(viewing, user?._id)));
+  dispatch(
+    set(
+      'viewingChat',
+      withUnsent(forViewing(viewing, user?._id), getState().persist.unsentMessages),
+    ),
+  );
   followUp?.();
   void dispatch(fetchPictureLinks(chat.messages ?? []));
 }

@@ -1,14 +1,15 @@
 /* The messaging feature's public face: what other parts of the app may import, and the
  * registration of its actions when the app loads. */
 import { provideActions } from '../../core/actions';
-import { fetchChat, fetchChats, refreshChat, sendMessage } from './actions';
+import { onConnectionReady } from '../../core/connection';
+import { fetchChat, fetchChats, refreshChat, resendUnsentMessages, sendMessage } from './actions';
 
 export {
   fetchChat,
   fetchChats,
   loadOlderMessages,
-  newClientId,
   refreshChat,
+  resendUnsentMessages,
   retryMessage,
   searchChats,
   sendMessage,
@@ -24,3 +25,6 @@ export { MESSAGE_MAX_LENGTH } from './texts';
 export * from './types';
 
 provideActions({ fetchChat, fetchChats, refreshChat, sendMessage });
+
+// Texts saved while the connection was lost go as soon as it may be back.
+onConnectionReady((dispatch) => void dispatch(resendUnsentMessages()));

@@ -8,6 +8,7 @@ export const texts = {
     'We detected that your message may contain contact information - stay safe and keep the conversation on Kembry.',
   tooLong: `Messages can be at most ${MESSAGE_MAX_LENGTH.toLocaleString('en-US')} characters long; the rest was cut.`,
   notSent: 'Not sent - tap to try again.',
+  waitingForConnection: 'Waiting for a connection - it goes once you are back online.',
   pictureNotSent: 'Picture not sent - tap to try again.',
   memberDeleted: 'This member has deleted their account, so you can no longer message them.',
   usernameNotFound: 'USERNAME NOT FOUND',

@@ -21,9 +21,19 @@ export type MessageRecord = {
   localPicture?: string;
   /** The upload name of a picture message, kept so that a retry sends without uploading again. */
   uploadName?: string;
-  /** The id a message not yet confirmed is sent with, the same on every retry, so the backend
-   * stores it once even when an earlier answer was lost. */
+  /** The id every attempt to send this message carries, so the backend keeps it once. */
   clientId?: string;
+};
+
+/** A text written in a conversation that the backend has not yet taken; kept in saved state and
+ * sent again, in order, once the connection is back. */
+export type UnsentMessage = {
+  clientId: string;
+  /** The `_id` of the member who wrote it. */
+  author: string;
+  recipient: UserSummary;
+  text: string;
+  date: string;
 };
 
 export type ConversationRecord = {

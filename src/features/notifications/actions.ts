@@ -35,15 +35,20 @@ export const fetchNotifications =
     if (!quiet) dispatch(on('fetchingNotifications'));
     if (openScreen) dispatch(on('loading'));
     try {
+      const asked = new Date().toISOString();
       const result = await callBackend(dispatch, null, () =>
         requestNotifications(storedToken(getState())),
       );
       const own = ownRecord(getState());
       if (result.ok && result.data && own) {
+        const { notifications } = result.data;
+        // The answer carries the read time from before this request, which marked the list
+        // read: the bell counts against the time just set, so the badge clears at once.
         const next: UserRecord = {
           ...own,
-          notifications: result.data.notifications,
+          notifications,
           readNotifications: result.data.readNotifications,
+          notificationsReadAt: readTimeJustSet(asked, notifications),
         };
         if (next.readNotifications === undefined) delete next.readNotifications;
         dispatch(persist('user', next));
@@ -58,6 +63,17 @@ export const fetchNotifications =
       onDone?.();
     }
   };
+
+/** The read time a fetch of the list sets: when it was asked for, and never before the newest
+ * entry it returned (the two clocks may differ). */
+export function readTimeJustSet(asked: string, notifications: readonly NotificationRecord[]) {
+  let latest = Date.parse(asked);
+  for (const entry of notifications) {
+    const at = typeof entry.date === 'string' ? Date.parse(entry.date) : NaN;
+    if (at > latest) latest = at;
+  }
+  return new Date(latest).toISOString();
+}
 
 /** A push about a new notification: away from the screen the badge grows by one; on it, the list
  * reloads quietly and the badge follows the recount. */

@@ -109,7 +109,7 @@ export function uploadImage(
 
     if (descriptor.name === 'avatar') {
       const user = signedInUser(getState());
-      if (user) dispatch(persist('user', { ...user, facebookAvatar: false }));
+      if (user) dispatch(persist('user', { ...user, facebookAvatar: false, hasAvatar: true }));
     }
     return { ok: true };
   };

@@ -61,7 +61,8 @@ export function PushBanner({ items, onOpen, onDismiss, onAllowAway }: PushBanner
 }
 
 const styles = StyleSheet.create({
-  stack: { paddingTop: s.statusBarHeight, paddingHorizontal: 10, alignItems: 'center', gap: 8 },
+  // Under the top bar, so the back arrow and the bell stay free while a banner shows.
+  stack: { paddingTop: s.headerHeight + 6, paddingHorizontal: 10, alignItems: 'center', gap: 8 },
   card: {
     width: '100%',
     maxWidth: 480,

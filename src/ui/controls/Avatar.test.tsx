@@ -23,6 +23,14 @@ describe('avatarPicture', () => {
       /\/fb9\/picture\?width=40$/,
     ],
     ['a deleted member', { _id: 'u1', deleted: true }, undefined],
+    // The backend says there is no picture: nothing is asked for, the placeholder is drawn.
+    ['a member without a picture', { _id: 'u1', hasAvatar: false }, undefined],
+    ['a member with a picture', { _id: 'u1', hasAvatar: true }, /\/avatar-useru1\.jpg\?0\.5$/],
+    [
+      'a Facebook picture of a member without an upload',
+      { _id: 'u1', hasAvatar: false, facebookAvatar: true, facebookID: 'fb9' },
+      /\/fb9\/picture\?width=40$/,
+    ],
     ['no member', undefined, undefined],
   ])('%s', (_case, profile, url) => {
     const picture = avatarPicture(profile, 40, 0.5);
@@ -86,5 +94,13 @@ describe('Avatar', () => {
     expect(screen.getByTestId('avatar')).toHaveStyle({ width: 120, height: 120 });
     expect(screen.getByTestId('avatar-deleted')).toBeTruthy();
     expect(screen.queryByTestId('avatar-picture')).toBeNull();
+  });
+});
+
+describe('a member without a picture', () => {
+  it('draws the placeholder and asks the image store for nothing', () => {
+    renderWithStore(<Avatar profile={{ _id: 'u1', hasAvatar: false }} />);
+    expect(screen.queryByTestId('avatar-picture')).toBeNull();
+    expect(screen.getByTestId('avatar-empty')).toBeTruthy();
   });
 });

@@ -21,6 +21,9 @@ export type AvatarProfile = {
   facebookAvatar?: boolean;
   facebookID?: string;
   deleted?: boolean;
+  /** Whether the member has uploaded a picture, where the backend says; false draws the
+   * placeholder without asking the image store for a picture that is not there. */
+  hasAvatar?: boolean;
 };
 
 export type AvatarProps = {
@@ -46,6 +49,7 @@ export function avatarPicture(
   if (!profile) return undefined;
   if (profile.facebookAvatar && profile.facebookID)
     return getFacebookAvatar(profile.facebookID, size);
+  if (profile.hasAvatar === false) return undefined;
   if (!profile.deleted && profile._id) return avatarUrl(profile._id, random);
   return undefined;
 }

@@ -1,8 +1,11 @@
-/* Notification preferences: saved 3 s after the last toggle, and once more on leaving. */
+/* Notification preferences: saved 3 s after the last toggle, once more on leaving, and at once
+ * when the page is hidden or closed (or the phone app goes to the background), since the app
+ * may not run again to finish waiting. */
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import type { VarLabel } from '../../../core/labels';
+import { onPageHidden } from '../../../core/pageHidden';
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { set } from '../../../core/store';
 import { Text } from '../../../ui/Text';
@@ -55,14 +58,27 @@ function Toggle({ row, onToggle }: { row: Row; onToggle: (label: Row['label']) =
 
 export default function NotificationSettingsScreen() {
   const dispatch = useAppDispatch();
-  const saves = useRef(debounced(() => void dispatch(savePushSettings()), SAVE_DELAY_MS));
-  const consent = useRef(debounced(() => void dispatch(updateMarketingConsent()), SAVE_DELAY_MS));
+  // `closing` while the page may be going away: the browser then finishes the request itself.
+  const saves = useRef(
+    debounced((closing) => void dispatch(savePushSettings(closing)), SAVE_DELAY_MS),
+  );
+  const consent = useRef(
+    debounced((closing) => void dispatch(updateMarketingConsent(closing)), SAVE_DELAY_MS),
+  );
   useEffect(() => {
     dispatch(loadPreferences());
     const pending = saves.current;
     // Leaving saves the push and e-mail switches at once; a consent change keeps its own timer.
     return () => pending.cancel(true);
   }, [dispatch]);
+  useEffect(
+    () =>
+      onPageHidden(() => {
+        saves.current.flush(true);
+        consent.current.flush(true);
+      }),
+    [],
+  );
   const onToggle = (label: Row['label']) =>
     label === 'marketingConsent' ? consent.current.poke() : saves.current.poke();
   return (

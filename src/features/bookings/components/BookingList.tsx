@@ -9,8 +9,7 @@ import { off, on } from '../../../core/store';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
 import { fetchBooking, fetchBookings, withLocation } from '../actions';
-import { toMinor } from '../../../../common/pricing';
-import { formatMinor } from '../sessions';
+import { formatMoney } from '../../../../common/money';
 import { isPaymentFailed, isRefundFailed, type BookingRecord } from '../types';
 
 /** What the badge reads and its colour. */
@@ -24,8 +23,10 @@ export function statusBadge(status: string): { text: string; color: string } {
   return { text: status, color: s.greyBlack };
 }
 
-/** A major-unit amount with two decimals, exactly. */
-export const money = (amount: number | undefined): string => formatMinor(toMinor(amount ?? 0) || 0);
+/** A major-unit amount with two decimals, exactly, without its symbol. */
+/** Hours and the refund cap with two decimals, always ("3.00 hours"). */
+export const money = (amount: number | undefined): string =>
+  (Math.round((amount ?? 0) * 100) / 100).toFixed(2);
 
 /** "Jan 1st 2027 to Jan 3rd 2027" and "2 sessions - 6.50 hours total". */
 export function rowLines(booking: BookingRecord): { dates: string; count: string; price: string } {
@@ -38,7 +39,7 @@ export function rowLines(booking: BookingRecord): { dates: string; count: string
   return {
     dates,
     count: `${n} session${n === 1 ? '' : 's'} - ${money(booking.totalHours)} hours total`,
-    price: `Price: ${booking.currency ?? ''}${money(booking.totalPrice)}`,
+    price: `Price: ${formatMoney(booking.totalPrice ?? 0, booking.currency)}`,
   };
 }
 

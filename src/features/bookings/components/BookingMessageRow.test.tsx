@@ -1,6 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { actions } from '../../../core/actions';
+
+import { NO_BREAK } from '../../../../common/money';
 import { aBooking, aUserSummary } from '../../../test/fixtures';
+import { priceLines } from '../sessions';
 import { renderWithStore } from '../../../test/render';
 import type { BookingMessage, BookingRecord, Role } from '../types';
 import { BookingMessageRow } from './BookingMessageRow';
@@ -62,6 +67,39 @@ describe('the controls of a pending request', () => {
   });
 });
 
+describe('the request card', () => {
+  it("draws the requester's member row: picture, name, profession; a tap opens the profile", () => {
+    const hirer = aUserSummary({
+      _id: 'guest',
+      username: 'ann',
+      name: 'Ann Lee',
+      profession: 'Stylist',
+    });
+    rows(aBooking({ host, guest: hirer, messages: [entry('Pending')] }), 'host', 'acct_1');
+    const row = screen.getByTestId('bookingRequestAuthor');
+    expect(within(row).getByText('Ann Lee')).toBeTruthy();
+    expect(within(row).getByText('@ann')).toBeTruthy();
+    expect(within(row).getByText('Stylist')).toBeTruthy();
+    expect(within(row).getByTestId('avatar')).toBeTruthy();
+    fireEvent.press(row);
+    expect(actions.fetchFullProfile).toHaveBeenCalledWith('guest');
+  });
+});
+
+describe('"Request expires in 3 days."', () => {
+  it.each([
+    ['Pending', true],
+    ['Confirmed', false],
+    ['Declined', false],
+    ['Refunded', false],
+    ['Cancelled', false],
+    ['Payment Failed:Card declined', false],
+  ])('on a %s booking is shown: %p', (status, shown) => {
+    rows(aBooking({ host, guest, status, messages: [entry('Pending')] }), 'guest');
+    expect(screen.queryByText('Request expires in 3 days.') !== null).toBe(shown);
+  });
+});
+
 describe('failure entries', () => {
   it('only the newest payment failure carries the controls; each shows its reason', () => {
     const failed = aBooking({
@@ -83,6 +121,24 @@ describe('failure entries', () => {
     expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
   });
 
+  it('shows the refunded amount in large type', () => {
+    rows(
+      aBooking({
+        host,
+        guest,
+        status: 'Refunded',
+        refundAmount: 20.5,
+        messages: [entry('Refunded', 'host')],
+      }),
+      'guest',
+    );
+    const amount = StyleSheet.flatten(screen.getByTestId('refundedAmount').props.style);
+    const title = StyleSheet.flatten(screen.getByText('Booking Refunded').props.style);
+    expect(amount.fontSize).toBeGreaterThanOrEqual(24);
+    expect(amount.fontSize).toBeGreaterThan(title.fontSize);
+    expect(amount.fontStyle ?? amount.fontFamily).toMatch(/italic/i);
+  });
+
   it('shows the refund with the amount', () => {
     rows(
       aBooking({
@@ -96,5 +152,31 @@ describe('failure entries', () => {
     );
     expect(screen.getByText('£20.50 has been refunded.')).toBeTruthy();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+});
+
+describe('amounts on the request card', () => {
+  it('read like the request did: two decimals, the sign held to the symbol', () => {
+    const discounted = aBooking({
+      host,
+      guest,
+      hourlyPrice: 12.5,
+      discount: { type: 'h4', percentage: 10, amount: 22.5 },
+      messages: [entry('Pending')],
+    });
+    rows(discounted, 'guest');
+    const request = priceLines({ price: 12.5, currency: '£', discounts: { h4: 10 } }, [
+      {
+        date: '2031-03-04',
+        startHours: 8,
+        startMinutes: '00',
+        endHours: 8,
+        endMinutes: '00',
+        hours: '18.00',
+      },
+    ]);
+    expect(request.discount).toBe(`Discount (4h+): 10% off (-${NO_BREAK}£22.50)`);
+    expect(screen.getByText(request.discount ?? '')).toBeTruthy();
+    expect(screen.getByText(/^2\.00h x £12\.50 = /)).toBeTruthy();
   });
 });

@@ -10,6 +10,7 @@ import { on, set, visit } from '../../../core/store';
 import { Button } from '../../../ui/controls';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
+import { MemberRow } from '../../accounts';
 import { updateBookingStatus } from '../actions';
 import {
   isPaymentFailed,
@@ -20,7 +21,7 @@ import {
   type MoveRequest,
   type Role,
 } from '../types';
-import { money } from './BookingList';
+import { formatMoney } from '../../../../common/money';
 import { BookingSummary } from './BookingSummary';
 
 /** Where in `messages` (newest first) the newest failure entry stands, while the booking is failed. */
@@ -70,6 +71,8 @@ export type MessageRowProps = {
   role: Role;
   memberId?: string;
   sellerId?: string;
+  /** A tap on a message that waits to be sent. */
+  onRetry?: () => void;
 };
 
 export function BookingMessageRow({
@@ -79,6 +82,7 @@ export function BookingMessageRow({
   role,
   memberId,
   sellerId,
+  onRetry,
 }: MessageRowProps) {
   const dispatch = useAppDispatch();
   const own = message.author !== undefined && message.author === memberId;
@@ -101,13 +105,14 @@ export function BookingMessageRow({
   } else if (text === 'Pending') {
     const author = message.author === booking.host?._id ? booking.host : booking.guest;
     above = author ? (
-      <Pressable
-        accessibilityRole="link"
-        onPress={() => void dispatch(actions.fetchFullProfile(author._id))}
+      <MemberRow
+        user={author}
+        index={0}
+        compact
         style={styles.author}
-      >
-        <Text left hs bold>{`@${author.username}`}</Text>
-      </Pressable>
+        testID="bookingRequestAuthor"
+        onPress={(id) => void dispatch(actions.fetchFullProfile(id))}
+      />
     ) : null;
     content = <BookingSummary booking={booking} own={own} />;
     if (status === 'Pending') {
@@ -167,11 +172,9 @@ export function BookingMessageRow({
     content = (
       <>
         <Title tone={tone}>Booking Refunded</Title>
-        <Text
-          left
-          italic
-          {...tone}
-        >{`${booking.currency ?? ''}${money(booking.refundAmount)} has been refunded.`}</Text>
+        <Text left italic {...tone} style={styles.refunded} testID="refundedAmount">
+          {`${formatMoney(booking.refundAmount ?? 0, booking.currency)} has been refunded.`}
+        </Text>
       </>
     );
   } else if (isPaymentFailed(text)) {
@@ -234,10 +237,33 @@ export function BookingMessageRow({
         </Text>
       ) : null}
       {above}
-      <View style={[styles.bubble, own ? styles.mine : styles.other]}>
+      <View
+        style={[
+          styles.bubble,
+          own ? styles.mine : styles.other,
+          message.delivery === 'pending' ? styles.pending : null,
+        ]}
+      >
         {content}
         <Controls controls={controls} />
       </View>
+      {message.delivery === 'pending' ? (
+        <Text hs fade right style={styles.status}>
+          Sending…
+        </Text>
+      ) : null}
+      {message.delivery === 'failed' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={message.failure}
+          onPress={onRetry}
+          style={styles.retry}
+        >
+          <Text hs right color={s.pink}>
+            {message.failure}
+          </Text>
+        </Pressable>
+      ) : null}
       {extra}
     </View>
   );
@@ -262,7 +288,9 @@ const styles = StyleSheet.create({
   left: { alignSelf: 'flex-start' },
   right: { alignSelf: 'flex-end' },
   time: { fontSize: 12, marginBottom: 2 },
-  author: { minHeight: 44, justifyContent: 'center' },
+  // The member row spans the entry, not the screen.
+  author: { width: '100%', backgroundColor: 'transparent' },
+  refunded: { fontSize: 26, lineHeight: 32, marginTop: 4 },
   bubble: { padding: 12, borderRadius: s.borderRadius, marginTop: 4 },
   mine: { backgroundColor: s.dark },
   other: { backgroundColor: s.greyLight },
@@ -270,4 +298,7 @@ const styles = StyleSheet.create({
   control: { minHeight: 60 },
   controlText: { fontSize: 20, color: s.light },
   darkText: { color: s.dark },
+  pending: { opacity: 0.6 },
+  status: { marginTop: 3 },
+  retry: { minHeight: 44, justifyContent: 'center' },
 });

@@ -181,11 +181,13 @@ export function BookingRequestModal({ flag }: ModalViewProps) {
 
 const styles = StyleSheet.create({
   content: { padding: s.margin, paddingBottom: 40 },
-  pickers: { flexDirection: 'row', marginTop: 14 },
-  date: { flex: 1, marginRight: 10 },
-  times: { flex: 1.3 },
+  // Stretched to the content's width, its columns free to shrink below what the browser's inputs
+  // would ask for, so the row keeps the margin like everything else.
+  pickers: { flexDirection: 'row', marginTop: 14, alignSelf: 'stretch' },
+  date: { flex: 1, minWidth: 0, marginRight: 10 },
+  times: { flex: 1.3, minWidth: 0 },
   timeRow: { flexDirection: 'row' },
-  time: { flex: 1, marginRight: 6 },
+  time: { flex: 1, minWidth: 0, marginRight: 6 },
   add: { marginTop: 14 },
   heading: { marginTop: 14 },
   review: { marginTop: 14 },

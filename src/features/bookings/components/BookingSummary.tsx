@@ -9,6 +9,7 @@ import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
 import { FEE_LABEL } from '../sessions';
 import type { BookingRecord } from '../types';
+import { formatMoney } from '../../../../common/money';
 import { money } from './BookingList';
 import { pictureUrl } from './parts';
 import { sessionLine } from './PriceSummary';
@@ -58,11 +59,11 @@ export function BookingSummary({ booking, own }: { booking: BookingRecord; own: 
         Price
       </Text>
       <Text left hs {...tone}>
-        {`${money(booking.totalHours)}h x ${cur}${booking.hourlyPrice ?? ''} = ${cur}${money(booking.price)}`}
+        {`${money(booking.totalHours)}h x ${formatMoney(booking.hourlyPrice, cur)} = ${formatMoney(booking.price ?? 0, cur)}`}
       </Text>
       {discount && discount.amount ? (
         <Text left hs {...tone}>
-          {`Discount (${discount.type === 'h4' ? '4h' : '8h'}+): ${discount.percentage}% off (-${cur}${money(discount.amount)})`}
+          {`Discount (${discount.type === 'h4' ? '4h' : '8h'}+): ${discount.percentage}% off (${formatMoney(discount.amount, cur, { minus: true })})`}
         </Text>
       ) : null}
       {(booking.fee ?? 0) > 0 ? (
@@ -71,17 +72,22 @@ export function BookingSummary({ booking, own }: { booking: BookingRecord; own: 
             {FEE_LABEL}
           </Text>
           <Text right hs {...tone}>
-            {`${cur}${money(booking.fee)}`}
+            {formatMoney(booking.fee, cur)}
           </Text>
         </View>
       ) : null}
       <Text left {...tone} testID="bookingTotal">
         {'Total: '}
-        <Text bold {...tone}>{`${cur}${money(booking.totalPrice)}`}</Text>
+        <Text bold {...tone}>
+          {formatMoney(booking.totalPrice ?? 0, cur)}
+        </Text>
       </Text>
-      <Text left hs {...tone} style={styles.small}>
-        Request expires in 3 days.
-      </Text>
+      {/* Only an unanswered request can still expire. */}
+      {booking.status === 'Pending' ? (
+        <Text left hs {...tone} style={styles.small}>
+          Request expires in 3 days.
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -11,6 +11,16 @@ import { style as s } from '../../../ui/style';
 import { cardEntry, type CardState } from '../../../services/payments';
 import { publishableKey, removeCard, saveCard } from '../payments';
 
+/** A saved expiry as cards print it, "MM/YY", whichever way it was saved ("12/30", "12/2030",
+ * "1/31"); anything else as it came. */
+export function cardExpiryText(expiry: string | undefined): string {
+  const match = /^\s*(\d{1,2})\s*\/\s*(\d{2}|\d{4})\s*$/.exec(expiry ?? '');
+  if (!match) return expiry ?? '';
+  const month = Number(match[1]);
+  if (month < 1 || month > 12) return expiry ?? '';
+  return `${String(month).padStart(2, '0')}/${(match[2] ?? '').slice(-2)}`;
+}
+
 function storeCard(dispatch: AppDispatch, card: CardState): void {
   dispatch(set('cardNumber', card.last4));
   dispatch(set('cardExpiryMonth', card.expMonth === null ? undefined : String(card.expMonth)));
@@ -42,7 +52,7 @@ export function PaymentMethodForm({ mini }: { mini?: boolean }) {
   );
   const current = hasCard ? (
     <Text left hs>
-      {`Your current payment method is a card ending ${user?.cardEnding ?? ''}, expiring ${user?.cardExpiry ?? ''}.`}
+      {`Your current payment method is a card ending ${user?.cardEnding ?? ''}, expiring ${cardExpiryText(user?.cardExpiry)}.`}
     </Text>
   ) : (
     <Text left hs>

@@ -109,7 +109,7 @@ function Price({
 }
 
 const styles = StyleSheet.create({
-  box: { marginTop: 14 },
+  box: { marginTop: 14, alignSelf: 'stretch' },
   session: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   sessionText: { flex: 1 },
   price: { marginTop: 14 },

@@ -7,7 +7,7 @@ import { clear } from '../../../core/store';
 import { TextField } from '../../../ui/controls';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
-import { parseMoney } from '../../../../common/money';
+import { formatMoney, parseMoney } from '../../../../common/money';
 import { toMinor } from '../../../../common/pricing';
 import { updateBookingStatus } from '../actions';
 import { money } from './BookingList';
@@ -29,7 +29,7 @@ export function refundHint(
   if (amount === null) return 'Please enter an amount such as 12.50.';
   if (amount <= 0) return 'Please enter an amount above 0.';
   if (amount > toMinor(totalPrice ?? 0))
-    return `You can refund at most ${currency ?? ''}${money(totalPrice)}.`;
+    return `You can refund at most ${formatMoney(totalPrice ?? 0, currency)}.`;
   return undefined;
 }
 
@@ -49,6 +49,11 @@ export function RefundModal() {
       dispatch(clear(['refundingPayment', 'refundAmount']));
     };
   }, [dispatch]);
+  // The screen keeps this view mounted, so each opening and closing must also start afresh:
+  // a cancelled amount must not come back with "Confirm" active.
+  useEffect(() => {
+    dispatch(clear('refundAmount'));
+  }, [dispatch, open]);
   if (!open || !booking) return null;
   const active = refundable(typed, booking.totalPrice) && !loading;
   const hint = refundHint(typed, booking.totalPrice, booking.currency);

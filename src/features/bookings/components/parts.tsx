@@ -5,6 +5,7 @@ import { IMAGE_URL } from '../../../core/api';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
 import type { LocationRecord } from '../../locations';
+import { formatMoney } from '../../../../common/money';
 
 /** A modal's content: opaque over what lies under it. */
 export const layer = { backgroundColor: s.light } as const;
@@ -33,7 +34,7 @@ export function LocationBlock({ location }: { location: LocationRecord }) {
             {location.address}
           </Text>
         ) : null}
-        <Text left hs>{`${location.currency ?? ''}${location.price ?? ''} per hour`}</Text>
+        <Text left hs>{`${formatMoney(location.price, location.currency)} per hour`}</Text>
         {location.availability ? (
           <Text left hs greyBlack>
             {location.availability}

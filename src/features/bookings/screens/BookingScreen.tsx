@@ -12,7 +12,8 @@ import { BookingMessageRow } from '../components/BookingMessageRow';
 import { Warning } from '../components/parts';
 import { RefundModal } from '../components/RefundModal';
 import { MessageFlaggedNotice, ChatInput } from '../../messaging';
-import { fetchBooking, sendBookingMessage } from '../actions';
+import { fetchBooking, resendBookingMessages, sendBookingMessage } from '../actions';
+import { unsentRows } from '../outbox';
 import { roleOf } from '../types';
 
 const countAfter = (count: string) => (count ? ` ${count}` : undefined);
@@ -23,7 +24,10 @@ export default function BookingScreen() {
   const user = usePersisted('user');
   const warning = useVar('bookingMoveWarning');
   const role = booking ? roleOf(booking, user?._id) : 'guest';
-  const messages = booking?.messages ?? [];
+  const unsent = usePersisted('unsentBookingMessages');
+  const waiting = unsentRows(unsent, booking?._id);
+  // Messages still waiting to go sit below the newest ones the backend has.
+  const messages = [...waiting, ...(booking?.messages ?? [])];
   const toHub = () => dispatch(visit('HubScreen'));
   // Back online after a lost connection: the booking may have moved meanwhile.
   const offline = Boolean(useVar('offline'));
@@ -57,7 +61,8 @@ export default function BookingScreen() {
             <BookingMessageRow
               booking={booking}
               message={item}
-              index={index}
+              index={index - waiting.length}
+              onRetry={() => void dispatch(resendBookingMessages())}
               role={role}
               memberId={user?._id}
               sellerId={user?.stripeSellerID}

@@ -17,6 +17,7 @@ const paid: LocationRecord = {
 describe('location card', () => {
   it.each([
     [paid, '£25 / hr'],
+    [{ ...paid, price: 12.5 }, '£12.50 / hr'],
     [{ ...paid, isPrivate: false }, null],
     [{ ...paid, price: undefined }, null],
   ])('price badge of %j is %p', (item, badge) => expect(priceBadge(item)).toBe(badge));

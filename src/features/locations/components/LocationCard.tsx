@@ -8,6 +8,7 @@ import { Carousel, pictureNames, pictureUrl } from '../../../ui/carousel';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
 import type { LocationRecord } from '../types';
+import { formatMoney } from '../../../../common/money';
 
 export type LocationModalType = 'locationPostModal' | 'profileLocationModal';
 
@@ -27,7 +28,7 @@ export type LocationCardProps = {
 export function priceBadge(item: LocationRecord): string | null {
   if (!item.isPrivate || typeof item.price !== 'number' || !Number.isFinite(item.price))
     return null;
-  return `${item.currency ?? ''}${item.price} / hr`;
+  return `${formatMoney(item.price, item.currency)} / hr`;
 }
 
 export function sharedBy(item: LocationRecord): string {

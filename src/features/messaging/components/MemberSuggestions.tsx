@@ -1,19 +1,17 @@
-/* Members offered under the new-message screen's "TO:" field: those the member follows or is
- * followed by whose username or name holds the typed text, then (after a pause in typing) any
- * other members the backend finds. Picking one writes "@" + their username into the field. */
+/* Members offered under the new-message screen's "TO:" field: only those the member follows or
+ * is followed by, whose username, name or profession holds the typed text. Strangers are never
+ * offered (a username typed in full still reaches them). Picking one writes "@" + their username
+ * into the field. */
 import { useEffect, useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useVar } from '../../../core/hooks';
-import { off, on, set } from '../../../core/store';
+import { set } from '../../../core/store';
 import { Avatar } from '../../../ui/controls/Avatar';
 import { style as s } from '../../../ui/style';
-import { searchDatabaseUsers, type UserSummary } from '../../accounts';
+import { Text } from '../../../ui/Text';
+import type { UserSummary } from '../../accounts';
 import { MemberName } from './MemberName';
-
-export const MEMBER_SEARCH_DELAY_MS = 600;
-const MIN_SEARCH_LENGTH = 3;
-const DONT_SEARCH_MS = 1000;
 
 // In a browser a press elsewhere takes the focus from the field first; keeping it lets the press
 // reach its row.
@@ -22,12 +20,15 @@ const keepFieldFocus =
     ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() }
     : {};
 
-/** The members among `candidates` whose username or name holds `text` (without a leading "@"). */
+const holds = (value: string | undefined, q: string) => (value ?? '').toLowerCase().includes(q);
+
+/** The members among `candidates` whose username, name or profession holds `text` (without a
+ * leading "@"), in their order. */
 export function matchMembers(candidates: readonly UserSummary[], text: string): UserSummary[] {
   const q = text.toLowerCase().replace(/^@/, '');
   if (q === '') return [];
   return candidates.filter(
-    (m) => m.username.toLowerCase().includes(q) || (m.name ?? '').toLowerCase().includes(q),
+    (m) => holds(m.username, q) || holds(m.name, q) || holds(m.profession, q),
   );
 }
 
@@ -42,13 +43,6 @@ export function MemberSuggestions({ maxHeight }: { maxHeight: number }) {
     if (picked.current === text) return;
     picked.current = null;
     dispatch(set('newMessageSuggestions', matchMembers(candidates ?? [], text)));
-    const q = text.replace(/^@/, '');
-    if (q.length < MIN_SEARCH_LENGTH) return undefined;
-    const timer = setTimeout(() => {
-      // The field may hold a leading "@"; the search is for the handle itself.
-      void dispatch(searchDatabaseUsers(q, 'newMessageSuggestions'));
-    }, MEMBER_SEARCH_DELAY_MS);
-    return () => clearTimeout(timer);
   }, [text, candidates, dispatch]);
 
   const pick = (member: UserSummary) => {
@@ -56,8 +50,6 @@ export function MemberSuggestions({ maxHeight }: { maxHeight: number }) {
     picked.current = handle;
     dispatch(set('inputMessageContact', handle));
     dispatch(set('newMessageSuggestions', []));
-    dispatch(on('dontSearchUsers'));
-    setTimeout(() => dispatch(off('dontSearchUsers')), DONT_SEARCH_MS);
   };
 
   if (shown.length === 0) return null;
@@ -76,6 +68,11 @@ export function MemberSuggestions({ maxHeight }: { maxHeight: number }) {
             <Avatar profile={member} size={36} border />
             <View style={styles.name}>
               <MemberName user={member} />
+              {member.profession ? (
+                <Text hs left numberOfLines={1}>
+                  {member.profession}
+                </Text>
+              ) : null}
             </View>
           </Pressable>
         ))}
@@ -87,7 +84,7 @@ export function MemberSuggestions({ maxHeight }: { maxHeight: number }) {
 const styles = StyleSheet.create({
   list: { width: '100%', backgroundColor: s.light },
   row: {
-    height: 56,
+    height: 70,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: s.margin,
