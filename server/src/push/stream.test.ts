@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { client, makeApp, originOf, signUp, type Json, type Member } from '../../test/fixtures';
+import { recordPush } from './pushes';
 import { SESSION_CHECK_MS } from './routes';
 
 let app: FastifyInstance;
@@ -18,9 +19,9 @@ afterAll(async () => {
 type Stream = { events: Json[]; ended: Promise<void>; isEnded: () => boolean; stop: () => void };
 
 /** Opens a member's stream and collects its events in the background. */
-async function openStream(token: string, lastEventId?: string): Promise<Stream> {
+async function openStream(token: string, lastEventId?: string, origin = base): Promise<Stream> {
   const abort = new AbortController();
-  const answer = await fetch(`${base}/api/pushes/stream`, {
+  const answer = await fetch(`${origin}/api/pushes/stream`, {
     headers: { authorization: token, ...(lastEventId ? { 'last-event-id': lastEventId } : {}) },
     signal: abort.signal,
   });
@@ -136,5 +137,47 @@ describe('the development push', () => {
   it('needs a member that exists', async () => {
     const answer = await client(app).post('/dev/pushes', { user: 'nobody' });
     expect(answer.status).toBe(400);
+  });
+});
+
+describe('the push stream in production', () => {
+  let prod: FastifyInstance;
+  beforeAll(async () => {
+    prod = await makeApp({ env: 'production' });
+  });
+  afterAll(async () => {
+    await prod.close();
+  });
+
+  it('is served to a live session, with its pushes, and ends with the session', async () => {
+    const member = await signUp(prod);
+    const stream = await openStream(member.token, undefined, originOf(prod));
+    recordPush(prod.ctx, {
+      recipientId: member.user._id,
+      type: 'message',
+      sender: 'someone',
+      title: 'Sue',
+      body: 'hello in production',
+    });
+    await until(() => stream.events.length === 1);
+    expect(stream.events[0]).toMatchObject({ type: 'message', body: 'hello in production' });
+    await client(prod, member.token).post('/welcome/signout', {});
+    await until(() => stream.isEnded(), SESSION_CHECK_MS * 3);
+  });
+
+  it.each([
+    ['no session', undefined],
+    ['an unknown token', 'not-a-session'],
+  ])('refuses %s without opening a stream', async (_case, token) => {
+    const answer = await fetch(`${originOf(prod)}/api/pushes/stream`, {
+      headers: token ? { authorization: token } : {},
+    });
+    expect(answer.headers.get('content-type')).not.toMatch(/event-stream/);
+    expect(await answer.json()).toEqual({ unauthorized: true });
+  });
+
+  it('keeps the development pushes to development', async () => {
+    for (const path of ['/dev/pushes?user=x', '/api/dev/pushes?user=x'])
+      expect((await fetch(`${originOf(prod)}${path}`)).status).toBe(404);
   });
 });
