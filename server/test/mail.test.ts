@@ -222,12 +222,13 @@ describe('delivering the outbox', () => {
       await askCode(app, email);
       await until(() => rowsTo(app.ctx.db, email)[0]?.state === 'failed', 10_000, 'failure');
       const [row] = rowsTo(app.ctx.db, email);
-      expect(row).toMatchObject({ attempts: 3, sent_at: null });
+      // Its code is of no use to anyone now, and is not kept.
+      expect(row).toMatchObject({ attempts: 3, sent_at: null, text: '' });
       expect(row?.last_error).toMatch(/550/);
       expect(smtp.connections()).toBe(3);
       expect(smtp.received).toEqual([]);
-      const code = activation.exec(row?.text ?? '')?.[1] ?? 'no code';
-      expect(lines.filter((l) => l.includes(code))).toEqual([]);
+      // No line holds six digits in a row (the code) or the address.
+      expect(lines.filter((l) => /\d{6}/.test(l))).toEqual([]);
       expect(lines.filter((l) => l.includes(email))).toEqual([]);
       const waits = lines
         .filter((l) => l.includes('e-mail not sent yet'))
@@ -245,6 +246,18 @@ describe('delivering the outbox', () => {
       setQuiet(true);
       for (const spy of spies) spy.mockRestore();
     }
+  });
+
+  it.each([
+    ['development lists', 'test', true],
+    ['production drops', 'production', false],
+  ])('%s the text of a sent e-mail', async (_case, env, kept) => {
+    const app = await start(quick(smtp), env);
+    const email = anAddress();
+    await askCode(app, email);
+    await until(() => rowsTo(app.ctx.db, email)[0]?.state === 'sent', 10_000, 'the delivery');
+    expect(activation.test(rowsTo(app.ctx.db, email)[0]?.text ?? '')).toBe(kept);
+    expect(activation.test(smtp.received[0]?.text ?? '')).toBe(true);
   });
 
   it('sends again under the same Message-ID when the acceptance was lost on its way back', async () => {

@@ -49,18 +49,22 @@ export function claimNext(
   );
 }
 
-/** Records a delivery. Kept even if the lease ran out meanwhile: the relay has taken it. */
-export function markSent(db: DB, seq: number, at: number): void {
+/**
+ * Records a delivery. Kept even if the lease ran out meanwhile: the relay has taken it. With
+ * `forget`, the text (which may hold a live code) is dropped once nothing needs it.
+ */
+export function markSent(db: DB, seq: number, at: number, forget: boolean): void {
   db.prepare(
     `UPDATE outbox SET state = 'sent', sent_at = ?, lease_owner = NULL, lease_until = NULL,
-       last_error = NULL
+       last_error = NULL, text = CASE WHEN ? THEN '' ELSE text END
      WHERE seq = ? AND state = 'pending'`,
-  ).run(new Date(at).toISOString(), seq);
+  ).run(new Date(at).toISOString(), forget ? 1 : 0, seq);
 }
 
 /**
- * Records a refused or failed try: due again at `retryAt`, or failed for good when null. Only
- * under this sender's own lease, so a sender that overran its lease cannot undo another's claim.
+ * Records a refused or failed try: due again at `retryAt`, or failed for good when null (then,
+ * with `forget`, without its text). Only under this sender's own lease, so a sender that overran
+ * its lease cannot undo another's claim.
  */
 export function markFailedTry(
   db: DB,
@@ -68,16 +72,24 @@ export function markFailedTry(
   owner: string,
   reason: string,
   retryAt: number | null,
+  forget: boolean,
 ): boolean {
+  const failed = retryAt === null;
   return (
     db
       .prepare(
         `UPDATE outbox SET state = ?, next_attempt_at = ?, last_error = ?, lease_owner = NULL,
-           lease_until = NULL
+           lease_until = NULL, text = CASE WHEN ? THEN '' ELSE text END
          WHERE seq = ? AND state = 'pending' AND lease_owner = ?`,
       )
-      .run(retryAt === null ? 'failed' : 'pending', retryAt ?? 0, reason.slice(0, 500), seq, owner)
-      .changes === 1
+      .run(
+        failed ? 'failed' : 'pending',
+        retryAt ?? 0,
+        reason.slice(0, 500),
+        failed && forget ? 1 : 0,
+        seq,
+        owner,
+      ).changes === 1
   );
 }
 

@@ -21,6 +21,8 @@ export interface SenderOptions {
   config: MailConfig;
   deliver: Deliver;
   pollMs?: number;
+  /** Keep the texts of sent and failed e-mails (development lists them with their codes). */
+  keepTexts?: boolean;
 }
 
 export class MailSender {
@@ -144,7 +146,7 @@ export class MailSender {
     // Closed meanwhile (a stop that did not wait this long): the lease runs out and it is resent.
     if (!this.db.open) return;
     try {
-      markSent(this.db, row.seq, Date.now());
+      markSent(this.db, row.seq, Date.now(), !this.options.keepTexts);
       logInfo('e-mail sent', { seq: row.seq, attempt: row.attempts });
     } catch (error) {
       logError(`mail: e-mail ${row.seq} was sent but not marked`, error);
@@ -158,8 +160,9 @@ export class MailSender {
     const wait = last ? 0 : retryDelay(row.attempts, retryMs);
     if (!this.db.open) return;
     try {
-      if (!markFailedTry(this.db, row.seq, this.owner, reason, last ? null : Date.now() + wait))
-        return;
+      const retryAt = last ? null : Date.now() + wait;
+      const forget = !this.options.keepTexts;
+      if (!markFailedTry(this.db, row.seq, this.owner, reason, retryAt, forget)) return;
     } catch (dbError) {
       logError(`mail: recording a failed try of e-mail ${row.seq} failed`, dbError);
       return;
@@ -188,7 +191,12 @@ export function startMailSender(ctx: AppContext, pollMs?: number): () => Promise
   const { mail } = ctx.config;
   if (!mail.smtpUrl) return async () => undefined;
   const smtp = smtpDeliver(mail);
-  const sender = new MailSender(ctx.db, { config: mail, deliver: smtp.deliver, pollMs });
+  const sender = new MailSender(ctx.db, {
+    config: mail,
+    deliver: smtp.deliver,
+    pollMs,
+    keepTexts: ctx.config.devRoutes,
+  });
   senders.set(ctx.db, sender);
   sender.start();
   return async () => {
