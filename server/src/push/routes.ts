@@ -116,6 +116,8 @@ export const pushRoutes: FastifyPluginAsync = async (plugin) => {
   const sessionLive = (digest: string): boolean => live.get(digest) !== undefined;
   const sweep = setInterval(() => {
     for (const [close, digest] of [...sessionOf]) if (!sessionLive(digest)) close();
+    // Pushes another process stored on this database.
+    pushHub(ctx).poll();
   }, SESSION_CHECK_MS);
   sweep.unref();
   // Before the server waits for its connections to end: open streams would hold it forever.

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 
 import { client, makeApp, originOf, signUp, type Json, type Member } from '../../test/fixtures';
@@ -179,5 +183,45 @@ describe('the push stream in production', () => {
   it('keeps the development pushes to development', async () => {
     for (const path of ['/dev/pushes?user=x', '/api/dev/pushes?user=x'])
       expect((await fetch(`${originOf(prod)}${path}`)).status).toBe(404);
+  });
+});
+
+describe('two services on one database', () => {
+  it('each stream gets the pushes either one stored, once each, in order', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kembry-push-'));
+    const dbPath = join(dir, 'shared.sqlite');
+    const [one, two] = [await makeApp({ dbPath }), await makeApp({ dbPath })];
+    try {
+      const member = await signUp(one);
+      // Two phones as well: one push is a row for each, and still one event on the stream.
+      for (const deviceID of ['phone-a', 'phone-b'])
+        await client(one).post('/welcome/signin/', {
+          email: member.email,
+          password: member.password,
+          deviceID,
+        });
+      const stream = await openStream(member.token, undefined, originOf(two));
+      const pushVia = async (app: FastifyInstance, body: string) =>
+        expect(
+          (await client(app).post('/dev/pushes', { user: member.user._id, body })).status,
+        ).toBe(200);
+      await pushVia(one, 'stored by one');
+      await pushVia(two, 'stored by two');
+      await pushVia(one, 'one again');
+      await until(() => stream.events.length >= 3, SESSION_CHECK_MS * 5);
+      await pushVia(two, 'last');
+      await until(() => stream.events.length >= 4, SESSION_CHECK_MS * 5);
+      expect(stream.events.map((e) => e.body)).toEqual([
+        'stored by one',
+        'stored by two',
+        'one again',
+        'last',
+      ]);
+      stream.stop();
+    } finally {
+      await one.close();
+      await two.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
