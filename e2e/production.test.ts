@@ -28,6 +28,7 @@ class Inbox {
     const server = new SMTPServer({
       authOptional: true,
       disabledCommands: ['STARTTLS', 'AUTH'],
+      disableReverseLookup: true,
       logger: false,
       closeTimeout: 100,
       onData: (stream, session, callback) => {

@@ -272,6 +272,33 @@ describe('delivering the outbox', () => {
     expect(row?.message_id).toMatch(/^<[0-9a-f-]{36}@kembry\.test>$/);
   });
 
+  it('marks a delivery once the database takes it again, before anyone sends it twice', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kembry-mail-'));
+    const dbPath = join(dir, 'busy.sqlite');
+    try {
+      const app = await start(quick(smtp, { MAIL_TIMEOUT_MS: '250' }), 'test', dbPath);
+      // Past this, a write waiting for the lock gives up with "database is locked".
+      app.ctx.db.pragma('busy_timeout = 50');
+      const other = openDatabase(dbPath);
+      smtp.beforeAnswer(() => {
+        // Another connection holds the write lock while the relay's acceptance comes back.
+        other.exec('BEGIN IMMEDIATE');
+        setTimeout(() => other.exec('COMMIT'), 300);
+      });
+      const email = anAddress();
+      await askCode(app, email);
+      await until(() => rowsTo(app.ctx.db, email)[0]?.state === 'sent', 5000, 'the mark');
+      // The lease (ten timeouts and a second) has run out by now: no second copy went out.
+      await new Promise((r) => setTimeout(r, 3600));
+      expect(smtp.received).toHaveLength(1);
+      expect(rowsTo(app.ctx.db, email)).toMatchObject([{ state: 'sent', attempts: 1 }]);
+      other.close();
+    } finally {
+      for (const app of apps.splice(0)) await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 15_000);
+
   it('two services on one database deliver every e-mail once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kembry-mail-'));
     try {

@@ -31,6 +31,8 @@ export interface TestSmtp {
   otherwise(behaviour: Behaviour): void;
   /** Each accepted message waits this long before its answer. */
   slowBy(ms: number): void;
+  /** Runs just before each acceptance is answered. */
+  beforeAnswer(hook: () => void): void;
   close(): Promise<void>;
 }
 
@@ -63,11 +65,13 @@ export async function startSmtp(): Promise<TestSmtp> {
   const queue: Behaviour[] = [];
   let fallback: Behaviour = 'accept';
   let delay = 0;
+  let hook: () => void = () => undefined;
   let count = 0;
   const behaviours = new Map<string, Behaviour>();
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS', 'AUTH'],
+    disableReverseLookup: true,
     logger: false,
     closeTimeout: 100,
     onConnect(session, callback) {
@@ -95,7 +99,10 @@ export async function startSmtp(): Promise<TestSmtp> {
           text: bodyText(raw),
         });
         if (behaviours.get(session.id) === 'swallow') return;
-        setTimeout(() => callback(), delay);
+        setTimeout(() => {
+          hook();
+          callback();
+        }, delay);
       });
     },
   });
@@ -108,6 +115,7 @@ export async function startSmtp(): Promise<TestSmtp> {
     plan: (...next) => void queue.push(...next),
     otherwise: (behaviour) => void (fallback = behaviour),
     slowBy: (ms) => void (delay = ms),
+    beforeAnswer: (next) => void (hook = next),
     close: () => new Promise<void>((done) => server.close(() => done())),
   };
 }

@@ -36,6 +36,8 @@ export class MailSender {
   /** One try gives up after this long, well inside its lease. */
   private readonly tryMs: number;
   private readonly leaseMs: number;
+  /** Delivered e-mails (seq, when) whose mark the database has not taken yet. */
+  private readonly unmarked = new Map<number, number>();
 
   constructor(
     private readonly db: DB,
@@ -71,6 +73,7 @@ export class MailSender {
       new Promise<void>((done) => (timer = setTimeout(done, this.options.config.timeoutMs))),
     ]);
     clearTimeout(timer);
+    if (this.db.open) this.markDelivered();
   }
 
   private schedule(ms: number): void {
@@ -104,8 +107,10 @@ export class MailSender {
     } catch (error) {
       logError('mail: reading the outbox failed', error);
     }
-    if (due === null) return this.pollMs;
-    return Math.min(this.pollMs, Math.max(20, due - Date.now()));
+    // A delivery not yet on record is marked again soon, well before its lease runs out.
+    const most = this.unmarked.size > 0 ? Math.min(this.pollMs, 1000) : this.pollMs;
+    if (due === null) return most;
+    return Math.min(most, Math.max(20, due - Date.now()));
   }
 
   private async drain(): Promise<void> {
@@ -113,6 +118,7 @@ export class MailSender {
       this.again = false;
       for (;;) {
         if (this.stopped || !this.db.open) return;
+        this.markDelivered();
         let row: OutboxRow | null;
         try {
           const now = Date.now();
@@ -145,11 +151,22 @@ export class MailSender {
     }
     // Closed meanwhile (a stop that did not wait this long): the lease runs out and it is resent.
     if (!this.db.open) return;
-    try {
-      markSent(this.db, row.seq, Date.now(), !this.options.keepTexts);
-      logInfo('e-mail sent', { seq: row.seq, attempt: row.attempts });
-    } catch (error) {
-      logError(`mail: e-mail ${row.seq} was sent but not marked`, error);
+    this.unmarked.set(row.seq, Date.now());
+    this.markDelivered();
+    logInfo('e-mail sent', { seq: row.seq, attempt: row.attempts });
+  }
+
+  /** Records the deliveries not yet on record; one the database refused stays for the next look. */
+  private markDelivered(): void {
+    for (const [seq, at] of this.unmarked) {
+      try {
+        markSent(this.db, seq, at, !this.options.keepTexts);
+        this.unmarked.delete(seq);
+      } catch (error) {
+        // Busy past its timeout: while the lease holds, no one sends it again.
+        logError(`mail: e-mail ${seq} was sent but not yet marked`, error);
+        return;
+      }
     }
   }
 
