@@ -260,6 +260,20 @@ describe('delivering the outbox', () => {
     expect(activation.test(smtp.received[0]?.text ?? '')).toBe(true);
   });
 
+  it('sends to the one address of the row, never to a list read out of it', async () => {
+    const app = await start(quick(smtp, { MAIL_MAX_ATTEMPTS: '1' }));
+    app.ctx.db
+      .prepare(
+        `INSERT INTO outbox (to_address, subject, text, date, state, message_id)
+         VALUES ('a@example.com, b@example.com', 'Hi', 'Hi', ?, 'pending', '<l@kembry.test>')`,
+      )
+      .run(new Date().toISOString());
+    wakeMailSender(app.ctx.db);
+    const state = () => app.ctx.db.prepare('SELECT state FROM outbox').pluck().get();
+    await until(() => state() !== 'pending', 10_000, 'the try');
+    expect(smtp.received.flatMap((m) => m.to)).not.toContain('b@example.com');
+  });
+
   it('sends again under the same Message-ID when the acceptance was lost on its way back', async () => {
     smtp.plan('swallow');
     const app = await start(quick(smtp));

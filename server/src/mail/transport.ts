@@ -44,7 +44,8 @@ export function smtpDeliver(config: MailConfig): { deliver: Deliver; close: () =
     deliver: async (row) => {
       const info = await transport.sendMail({
         from: config.from,
-        to: row.to_address,
+        // One address as it stands, never parsed as a list of them.
+        to: { name: '', address: row.to_address },
         subject: row.subject,
         text: row.text,
         date: new Date(row.date),
