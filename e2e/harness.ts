@@ -42,8 +42,17 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-export async function startStack(options: { seed?: boolean } = {}): Promise<Stack> {
+export interface StackOptions {
+  seed?: boolean;
+  /** More settings for the backend, given last (so they win): a record, or one made from the
+   * address it will listen on (for PUBLIC_URL). */
+  env?: Record<string, string> | ((baseUrl: string) => Record<string, string>);
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const extra = typeof options.env === 'function' ? options.env(baseUrl) : (options.env ?? {});
   const dir = mkdtempSync(join(tmpdir(), 'kembry-e2e-'));
   const server: ChildProcess = spawn(
     process.execPath,
@@ -59,6 +68,7 @@ export async function startStack(options: { seed?: boolean } = {}): Promise<Stac
         WEB_DIR: resolve(root, process.env.KEMBRY_WEB_OUT || 'dist'),
         KEMBRY_ENV: 'development',
         SEED: options.seed ? '1' : '0',
+        ...extra,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -66,7 +76,6 @@ export async function startStack(options: { seed?: boolean } = {}): Promise<Stac
   let output = '';
   server.stdout?.on('data', (chunk) => (output += chunk));
   server.stderr?.on('data', (chunk) => (output += chunk));
-  const baseUrl = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
   for (;;) {
     if (server.exitCode !== null) throw new Error(`server exited early:\n${output}`);
@@ -186,7 +195,7 @@ export async function devGet<T>(baseUrl: string, path: string): Promise<T> {
 }
 
 /** One backend and one browser for a test file: started before its tests, stopped after. */
-export function startedForFile(options: { seed?: boolean } = {}): {
+export function startedForFile(options: StackOptions = {}): {
   readonly baseUrl: string;
   readonly browser: Browser;
 } {

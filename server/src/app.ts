@@ -27,6 +27,7 @@ import { sessionUser, setSessionRules, tokenOf } from './lib/sessions';
 import { startSweeps } from './lib/sweep';
 import { cleanTextKeyword } from './lib/typedSchema';
 import { logError } from './log';
+import { startMailSender } from './mail/sender';
 import { migrations } from './migrations';
 import { apiRoutes, devRoutes, publicRoutes, simRoutes } from './routes';
 import { isEmpty, runSeed } from './seed/runner';
@@ -103,7 +104,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorateRequest('sessionToken', null);
   app.setErrorHandler(handleError);
   const stopSweeps = startSweeps(ctx);
+  const stopMail = startMailSender(ctx);
   app.addHook('onClose', async () => {
+    await stopMail();
     stopSweeps();
     flushReadTimes(db);
     db.close();

@@ -40,6 +40,8 @@ export interface Config {
   cspOrigins: string[];
   /** Proxy hops in front of the service whose X-Forwarded-For is believed (0: none). */
   trustProxy: number;
+  /** E-mail delivery through an SMTP relay. */
+  mail: MailConfig;
 }
 
 /** Only the exact known names; anything else (a typo, another case) is refused. */
@@ -111,5 +113,72 @@ export function loadConfig(
     mapTilesUrl: vars.MAP_TILES_URL ?? '',
     cspOrigins: (vars.CSP_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     trustProxy: wholeNumber(vars.TRUST_PROXY, 0, 'TRUST_PROXY'),
+    mail: mailConfig(env, vars, publicUrl),
+  };
+}
+
+// ---- E-mail delivery (SMTP_URL, MAIL_FROM, MAIL_*) ----
+
+export interface MailConfig {
+  /** The relay, smtp:// or smtps:// with its log-in; empty: e-mails are only printed and kept. */
+  smtpUrl: string;
+  /** Sender, `address` or `Name <address>`. */
+  from: string;
+  /** Tries per e-mail before it is recorded as failed. */
+  maxAttempts: number;
+  /** Wait before the second try; each later wait doubles (up to an hour). */
+  retryMs: number;
+  /** Connecting, the greeting and each answer of the relay may take this long. */
+  timeoutMs: number;
+  /** Refuse to send over a connection without TLS (production, unless the relay is this machine). */
+  requireTls: boolean;
+}
+
+const SENDER = /^(?:[^<>\r\n]*<[^\s<>@]+@([^\s<>@]+)>|[^\s<>@]+@([^\s<>@]+))$/;
+
+/** The domain of a sender address (`Name <a@b>` or `a@b`), or null when it is not one. */
+export function senderDomain(from: string): string | null {
+  const match = SENDER.exec(from.trim());
+  return match?.[1] ?? match?.[2] ?? null;
+}
+
+function smtpUrl(given: string | undefined): string {
+  const text = (given ?? '').trim();
+  if (!text) return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    // The address may hold the relay's password: never repeat it.
+    throw new Error('SMTP_URL must be an address such as smtps://user:password@smtp.example.com');
+  }
+  if (!['smtp:', 'smtps:'].includes(url.protocol) || !url.hostname)
+    throw new Error('SMTP_URL must start with smtp:// or smtps:// and name a host');
+  return text;
+}
+
+function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+export function mailConfig(
+  env: KembryEnv,
+  vars: Readonly<Record<string, string | undefined>>,
+  publicUrl: string,
+): MailConfig {
+  const url = smtpUrl(vars.SMTP_URL);
+  const host = publicUrl ? new URL(publicUrl).hostname : 'kembry.test';
+  const from = (vars.MAIL_FROM ?? '').trim() || `Kembry <no-reply@${host}>`;
+  if (!senderDomain(from))
+    throw new Error('MAIL_FROM must be an address such as "Kembry <no-reply@kembry.app>"');
+  const relay = url ? new URL(url) : null;
+  return {
+    smtpUrl: url,
+    from,
+    maxAttempts: Math.max(1, wholeNumber(vars.MAIL_MAX_ATTEMPTS, 8, 'MAIL_MAX_ATTEMPTS')),
+    retryMs: Math.max(1, wholeNumber(vars.MAIL_RETRY_MS, 30_000, 'MAIL_RETRY_MS')),
+    timeoutMs: Math.max(1, wholeNumber(vars.MAIL_TIMEOUT_MS, 30_000, 'MAIL_TIMEOUT_MS')),
+    requireTls:
+      env === 'production' && relay?.protocol === 'smtp:' && !isLoopbackHost(relay.hostname),
   };
 }

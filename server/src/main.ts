@@ -14,6 +14,10 @@ async function main(): Promise<void> {
       throw new Error('PUBLIC_URL is required in production (the origin links are made with)');
     if (!process.env.KEMBRY_SIGNING_KEY)
       throw new Error('KEMBRY_SIGNING_KEY is required in production');
+    if (!process.env.SMTP_URL)
+      throw new Error(
+        'SMTP_URL is required in production (smtps://user:password@relay): without it no activation or reset code reaches anyone',
+      );
   }
   const app = await buildApp({
     dbPath: process.env.DB_PATH ?? 'data/kembry.sqlite',

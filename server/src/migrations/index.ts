@@ -8,6 +8,7 @@ import { accountSteps } from './300-accounts';
 import { bookingSteps } from './310-bookings';
 import { contentSteps } from './320-content';
 import { perfSteps } from './330-perf';
+import { mailSteps } from './341-mail';
 import { contentLimitSteps } from './342-content';
 
 /*
@@ -27,5 +28,6 @@ export const migrations: Migration[] = [
   ...bookingSteps,
   ...contentSteps,
   ...perfSteps,
+  ...mailSteps,
   ...contentLimitSteps,
 ];

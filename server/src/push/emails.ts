@@ -19,19 +19,25 @@ export function noticeByEmail(
   now = Date.now(),
 ): boolean {
   try {
-    if (recipient.deleted || !recipient.email || !wants(recipient, key)) return false;
-    const last = ctx.db
-      .prepare('SELECT sent_at FROM email_notices WHERE user_id = ? AND thread_id = ?')
-      .get(recipient.id, threadId) as { sent_at: number } | undefined;
-    if (last && now - last.sent_at < NOTICE_GAP_MS) return false;
-    ctx.db
-      .prepare(
-        `INSERT INTO email_notices (user_id, thread_id, sent_at) VALUES (?, ?, ?)
-         ON CONFLICT (user_id, thread_id) DO UPDATE SET sent_at = excluded.sent_at`,
-      )
-      .run(recipient.id, threadId, now);
-    sendEmail(ctx, recipient.email, mail.subject, mail.text);
-    return true;
+    const email = recipient.email;
+    if (recipient.deleted || !email || !wants(recipient, key)) return false;
+    // The quiet spell starts with the mail it stands for, or not at all.
+    return ctx.db
+      .transaction(() => {
+        const last = ctx.db
+          .prepare('SELECT sent_at FROM email_notices WHERE user_id = ? AND thread_id = ?')
+          .get(recipient.id, threadId) as { sent_at: number } | undefined;
+        if (last && now - last.sent_at < NOTICE_GAP_MS) return false;
+        ctx.db
+          .prepare(
+            `INSERT INTO email_notices (user_id, thread_id, sent_at) VALUES (?, ?, ?)
+             ON CONFLICT (user_id, thread_id) DO UPDATE SET sent_at = excluded.sent_at`,
+          )
+          .run(recipient.id, threadId, now);
+        sendEmail(ctx, email, mail.subject, mail.text);
+        return true;
+      })
+      .immediate();
   } catch (error) {
     logError('e-mail notice failed', error);
     return false;

@@ -31,11 +31,39 @@ export interface PushEvent {
 
 type Listener = (event: PushEvent, seq: number) => void;
 
-/** Live subscribers of the web stream, per member. One hub per app instance. */
+/** Rows of the pushes table read at a time when handing them on. */
+const TAIL_PAGE = 500;
+/** Push ids remembered to pass over the further device rows of a push. */
+const RECENT_IDS = 2000;
+
+function lastSeq(ctx: AppContext): number {
+  return (
+    ctx.db.prepare<[], { seq: number | null }>('SELECT MAX(seq) AS seq FROM pushes').get()?.seq ?? 0
+  );
+}
+
+/**
+ * Live subscribers of the web stream, per member; one hub per app instance. They are fed from the
+ * pushes table in the order it was written (one writer at a time, so that is also the order of
+ * commits): a push reaches them only once stored, whichever process on the database stored it.
+ * A push written here is handed on as soon as its transaction has ended, one written by another
+ * process at the next `poll`.
+ */
 export class PushHub {
   private readonly listeners = new Map<string, Set<Listener>>();
+  /** The last row of the pushes table looked at. */
+  private cursor: number;
+  private scheduled = false;
+  /** Ids of the pushes looked at last, oldest first. */
+  private readonly recent = new Set<string>();
+
+  constructor(private readonly ctx: AppContext) {
+    this.cursor = lastSeq(ctx);
+  }
 
   subscribe(userId: string, listener: Listener): () => void {
+    // Nobody listened meanwhile: what was written then is for replays, not for live streams.
+    if (this.listeners.size === 0) this.cursor = lastSeq(this.ctx);
     let set = this.listeners.get(userId);
     if (!set) {
       set = new Set();
@@ -54,7 +82,46 @@ export class PushHub {
     return this.listeners.get(userId)?.size ?? 0;
   }
 
-  publish(userId: string, event: PushEvent, seq: number): void {
+  /** A push was stored here: hand it on once the transaction that wrote it has ended. */
+  written(): void {
+    if (this.scheduled || this.listeners.size === 0) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.poll();
+    });
+  }
+
+  /** Hands on every push stored since the last look, by this process or another, in order. */
+  poll(): void {
+    if (this.listeners.size === 0) return;
+    const page = this.ctx.db.prepare<[number, number], PushRow>(
+      'SELECT * FROM pushes WHERE seq > ? ORDER BY seq LIMIT ?',
+    );
+    try {
+      for (;;) {
+        const rows = page.all(this.cursor, TAIL_PAGE);
+        for (const row of rows) {
+          this.cursor = row.seq;
+          // One push has a row per device, written together; the stream carries it once.
+          if (this.recent.has(row.id)) continue;
+          this.recent.add(row.id);
+          if (this.recent.size > RECENT_IDS) this.recent.delete(this.recent.values().next().value!);
+          if (this.listeners.has(row.user_id)) this.publish(row.user_id, pushEvent(row), row.seq);
+        }
+        if (rows.length < TAIL_PAGE) break;
+      }
+      // The table was emptied (a development reset): follow it down.
+      if (this.cursor > 0) {
+        const last = lastSeq(this.ctx);
+        if (last < this.cursor) this.cursor = last;
+      }
+    } catch (error) {
+      logError('reading new pushes failed', error);
+    }
+  }
+
+  private publish(userId: string, event: PushEvent, seq: number): void {
     for (const listener of this.listeners.get(userId) ?? []) {
       try {
         listener(event, seq);
@@ -70,7 +137,7 @@ const hubs = new WeakMap<AppContext, PushHub>();
 export function pushHub(ctx: AppContext): PushHub {
   let hub = hubs.get(ctx);
   if (!hub) {
-    hub = new PushHub();
+    hub = new PushHub(ctx);
     hubs.set(ctx, hub);
   }
   return hub;
@@ -108,11 +175,10 @@ export function recordPush(ctx: AppContext, input: PushInput): PushEvent | null 
       `INSERT INTO pushes (id, user_id, device_id, type, sender, booking, title, body, delivery, date)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    let firstSeq = 0;
     const targets = devices.length > 0 ? devices : [null];
     for (const device of targets) {
       const how = device && delivery?.accepts(device) ? delivery.name : 'recorded';
-      const result = insert.run(
+      insert.run(
         event.id,
         input.recipientId,
         device,
@@ -124,9 +190,8 @@ export function recordPush(ctx: AppContext, input: PushInput): PushEvent | null 
         how,
         event.date,
       );
-      if (firstSeq === 0) firstSeq = Number(result.lastInsertRowid);
     }
-    pushHub(ctx).publish(input.recipientId, event, firstSeq);
+    pushHub(ctx).written();
     if (delivery) {
       const phones = devices.filter((d) => delivery.accepts(d));
       if (phones.length > 0) {

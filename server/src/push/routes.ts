@@ -94,7 +94,7 @@ function pushNotification(ctx: AppContext, event: NotificationEvent): void {
 }
 
 /**
- * Under /api: the web build's push stream (development only), and pushes for new notifications.
+ * Under /api: the web build's push stream, and pushes for new notifications.
  *
  * GET /api/pushes/stream with the session token in `Authorization` answers server-sent events:
  * `event: ready` once, then one `event: push` per push with `id: <position>` and
@@ -105,7 +105,6 @@ export const pushRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
   ctx.hooks.onNotification.push((event) => pushNotification(ctx, event));
-  if (!ctx.config.devRoutes) return;
 
   const open = new Map<string, Set<() => void>>();
   /** The session digest behind each open stream, to end the streams of ended sessions. */
@@ -117,6 +116,8 @@ export const pushRoutes: FastifyPluginAsync = async (plugin) => {
   const sessionLive = (digest: string): boolean => live.get(digest) !== undefined;
   const sweep = setInterval(() => {
     for (const [close, digest] of [...sessionOf]) if (!sessionLive(digest)) close();
+    // Pushes another process stored on this database.
+    pushHub(ctx).poll();
   }, SESSION_CHECK_MS);
   sweep.unref();
   // Before the server waits for its connections to end: open streams would hold it forever.

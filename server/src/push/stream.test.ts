@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 
 import { client, makeApp, originOf, signUp, type Json, type Member } from '../../test/fixtures';
+import { recordPush } from './pushes';
 import { SESSION_CHECK_MS } from './routes';
 
 let app: FastifyInstance;
@@ -18,9 +23,9 @@ afterAll(async () => {
 type Stream = { events: Json[]; ended: Promise<void>; isEnded: () => boolean; stop: () => void };
 
 /** Opens a member's stream and collects its events in the background. */
-async function openStream(token: string, lastEventId?: string): Promise<Stream> {
+async function openStream(token: string, lastEventId?: string, origin = base): Promise<Stream> {
   const abort = new AbortController();
-  const answer = await fetch(`${base}/api/pushes/stream`, {
+  const answer = await fetch(`${origin}/api/pushes/stream`, {
     headers: { authorization: token, ...(lastEventId ? { 'last-event-id': lastEventId } : {}) },
     signal: abort.signal,
   });
@@ -136,5 +141,87 @@ describe('the development push', () => {
   it('needs a member that exists', async () => {
     const answer = await client(app).post('/dev/pushes', { user: 'nobody' });
     expect(answer.status).toBe(400);
+  });
+});
+
+describe('the push stream in production', () => {
+  let prod: FastifyInstance;
+  beforeAll(async () => {
+    prod = await makeApp({ env: 'production' });
+  });
+  afterAll(async () => {
+    await prod.close();
+  });
+
+  it('is served to a live session, with its pushes, and ends with the session', async () => {
+    const member = await signUp(prod);
+    const stream = await openStream(member.token, undefined, originOf(prod));
+    recordPush(prod.ctx, {
+      recipientId: member.user._id,
+      type: 'message',
+      sender: 'someone',
+      title: 'Sue',
+      body: 'hello in production',
+    });
+    await until(() => stream.events.length === 1);
+    expect(stream.events[0]).toMatchObject({ type: 'message', body: 'hello in production' });
+    await client(prod, member.token).post('/welcome/signout', {});
+    await until(() => stream.isEnded(), SESSION_CHECK_MS * 3);
+  });
+
+  it.each([
+    ['no session', undefined],
+    ['an unknown token', 'not-a-session'],
+  ])('refuses %s without opening a stream', async (_case, token) => {
+    const answer = await fetch(`${originOf(prod)}/api/pushes/stream`, {
+      headers: token ? { authorization: token } : {},
+    });
+    expect(answer.headers.get('content-type')).not.toMatch(/event-stream/);
+    expect(await answer.json()).toEqual({ unauthorized: true });
+  });
+
+  it('keeps the development pushes to development', async () => {
+    for (const path of ['/dev/pushes?user=x', '/api/dev/pushes?user=x'])
+      expect((await fetch(`${originOf(prod)}${path}`)).status).toBe(404);
+  });
+});
+
+describe('two services on one database', () => {
+  it('each stream gets the pushes either one stored, once each, in order', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kembry-push-'));
+    const dbPath = join(dir, 'shared.sqlite');
+    const [one, two] = [await makeApp({ dbPath }), await makeApp({ dbPath })];
+    try {
+      const member = await signUp(one);
+      // Two phones as well: one push is a row for each, and still one event on the stream.
+      for (const deviceID of ['phone-a', 'phone-b'])
+        await client(one).post('/welcome/signin/', {
+          email: member.email,
+          password: member.password,
+          deviceID,
+        });
+      const stream = await openStream(member.token, undefined, originOf(two));
+      const pushVia = async (app: FastifyInstance, body: string) =>
+        expect(
+          (await client(app).post('/dev/pushes', { user: member.user._id, body })).status,
+        ).toBe(200);
+      await pushVia(one, 'stored by one');
+      await pushVia(two, 'stored by two');
+      await pushVia(one, 'one again');
+      await until(() => stream.events.length >= 3, SESSION_CHECK_MS * 5);
+      await pushVia(two, 'last');
+      await until(() => stream.events.length >= 4, SESSION_CHECK_MS * 5);
+      expect(stream.events.map((e) => e.body)).toEqual([
+        'stored by one',
+        'stored by two',
+        'one again',
+        'last',
+      ]);
+      stream.stop();
+    } finally {
+      await one.close();
+      await two.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -13,8 +13,8 @@ import {
   SignUpBody,
 } from '../lib/accountSchemas';
 import { sessionTokenOf, signedIn } from '../lib/auth';
-import { checkCode, claimCheckedCode, issueCode, markChecked, useCode } from '../lib/codes';
-import { sendEmail } from '../lib/email';
+import { checkCode, claimCheckedCode, markChecked, useCode } from '../lib/codes';
+import { mailNewCode, sendEmail } from '../lib/email';
 import { badRequest } from '../lib/errors';
 import { newId, newShareCode } from '../lib/ids';
 import { limits, normaliseEmail } from '../lib/limits';
@@ -135,15 +135,15 @@ export const accountRoutes: FastifyPluginAsync = async (plain) => {
           new Date().toISOString(),
         );
         db.prepare('DELETE FROM verified_emails WHERE email = ?').run(email);
+        sendEmail(
+          ctx,
+          email,
+          'Welcome to Kembry',
+          `Hi ${body.name?.trim() || body.username},\n\nWelcome to Kembry! Find places to shoot, share your own spots and meet other creatives.\n`,
+        );
       })();
       const user = getUser(db, id);
       if (!user) throw new Error('new member not stored');
-      sendEmail(
-        ctx,
-        email,
-        'Welcome to Kembry',
-        `Hi ${user.name ?? user.username},\n\nWelcome to Kembry! Find places to shoot, share your own spots and meet other creatives.\n`,
-      );
       return answerSession(ctx, user, openSession(db, id, body.deviceID));
     },
   );
@@ -175,13 +175,10 @@ export const accountRoutes: FastifyPluginAsync = async (plain) => {
       const email = normaliseEmail(request.params.email);
       if (!isEmail(email)) return { statusCode: 400 };
       if (findUserByEmail(db, email)) return { taken: true };
-      const code = issueCode(ctx, email, 'sign_up');
-      sendEmail(
-        ctx,
-        email,
-        'Your Kembry activation code',
-        `Your activation code is ${code}.\n\nIt is valid for 15 minutes.\n`,
-      );
+      mailNewCode(ctx, email, 'sign_up', (code) => ({
+        subject: 'Your Kembry activation code',
+        text: `Your activation code is ${code}.\n\nIt is valid for 15 minutes.\n`,
+      }));
       return { sent: true };
     },
   );
@@ -194,13 +191,10 @@ export const accountRoutes: FastifyPluginAsync = async (plain) => {
       const user = isEmail(email) ? findUserByEmail(db, email) : undefined;
       if (!user || user.deleted) return { notFound: true };
       if (!user.password_hash && user.facebook_id) return { facebookUser: true };
-      const code = issueCode(ctx, email, 'forgot_password');
-      sendEmail(
-        ctx,
-        email,
-        'Your Kembry password reset code',
-        `Your password reset code is ${code}.\n\nIt is valid for 15 minutes. If you did not ask for it, ignore this e-mail.\n`,
-      );
+      mailNewCode(ctx, email, 'forgot_password', (code) => ({
+        subject: 'Your Kembry password reset code',
+        text: `Your password reset code is ${code}.\n\nIt is valid for 15 minutes. If you did not ask for it, ignore this e-mail.\n`,
+      }));
       return { sent: true };
     },
   );
@@ -251,14 +245,14 @@ export const accountRoutes: FastifyPluginAsync = async (plain) => {
       const token = db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
         closeAllSessions(db, user.id);
+        sendEmail(
+          ctx,
+          email,
+          'Your Kembry password was changed',
+          'Your password has just been reset. If this was not you, contact us at once.\n',
+        );
         return openSession(db, user.id, body.deviceID);
       })();
-      sendEmail(
-        ctx,
-        email,
-        'Your Kembry password was changed',
-        'Your password has just been reset. If this was not you, contact us at once.\n',
-      );
       return answerSession(ctx, getUser(db, user.id) ?? user, token);
     },
   );

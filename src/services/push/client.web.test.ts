@@ -113,3 +113,42 @@ describe('showing a push in the browser', () => {
     expect(shared.allowAway).toBeNull();
   });
 });
+
+describe('the live stream of a session', () => {
+  const realFetch = globalThis.fetch;
+  let status = 404;
+  const fetchStream = jest.fn(async () => {
+    const fields = {
+      ok: false,
+      status,
+      headers: new Headers({ 'content-type': 'application/json' }),
+      body: null,
+      json: async () => ({ error: 'x' }),
+    };
+    return fields as unknown as Response;
+  });
+  beforeAll(() => {
+    jest.useFakeTimers();
+    Object.assign(globalThis, { fetch: fetchStream });
+    Object.assign(window, { addEventListener: jest.fn() });
+    pushClient.configure();
+  });
+  afterAll(() => {
+    pushClient.setSession(null);
+    Object.assign(globalThis, { fetch: realFetch });
+    jest.useRealTimers();
+  });
+
+  it('is not asked again after a 404, but is after a server fault', async () => {
+    pushClient.setSession('session-1');
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(fetchStream).toHaveBeenCalledTimes(1);
+
+    status = 503;
+    pushClient.setSession('session-2');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fetchStream).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(fetchStream.mock.calls.length).toBeGreaterThan(3);
+  });
+});

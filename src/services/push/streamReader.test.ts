@@ -1,4 +1,10 @@
-import { defaultBackoff, PushStreamReader, SseParser, type StreamPush } from './streamReader';
+import {
+  defaultBackoff,
+  PushStreamReader,
+  SseParser,
+  type StreamPush,
+  type StreamState,
+} from './streamReader';
 
 type Connection = {
   headers: Record<string, string>;
@@ -8,11 +14,17 @@ type Connection = {
 };
 
 /** Just what the reader reads of an answer (the test environment's Response has no stream). */
-function answer(type: string, body: ReadableStream<Uint8Array> | null, json?: unknown): Response {
+function answer(
+  type: string,
+  body: ReadableStream<Uint8Array> | null,
+  json?: unknown,
+  status = 200,
+  headers: Record<string, string> = {},
+): Response {
   const fields = {
-    ok: true,
-    status: 200,
-    headers: new Headers({ 'content-type': type }),
+    ok: status >= 200 && status < 300,
+    status,
+    headers: new Headers({ 'content-type': type, ...headers }),
     body,
     json: async () => json,
   };
@@ -25,11 +37,16 @@ function fakeBackend() {
   const encoder = new TextEncoder();
   let refuseNext = false;
   let failNext = 0;
+  const statuses: { status: number; headers: Record<string, string> }[] = [];
+  let asked = 0;
   const fetch = async (_url: string, init: RequestInit): Promise<Response> => {
+    asked += 1;
     if (failNext > 0) {
       failNext -= 1;
       throw new TypeError('Failed to fetch');
     }
+    const next = statuses.shift();
+    if (next) return answer('application/json', null, { error: 'x' }, next.status, next.headers);
     if (refuseNext) {
       refuseNext = false;
       return answer('application/json', null, { unauthorized: true });
@@ -49,8 +66,13 @@ function fakeBackend() {
     connections,
     refuseNext: () => void (refuseNext = true),
     failNext: (times: number) => void (failNext = times),
+    answerNext: (status: number, headers: Record<string, string> = {}) =>
+      void statuses.push({ status, headers }),
+    asked: () => asked,
   };
 }
+
+type Backend = ReturnType<typeof fakeBackend>;
 
 const push = (seq: number, id = `p${seq}`) =>
   `id: ${seq}\nevent: push\ndata: ${JSON.stringify({ id, type: 'message', sender: 'u1', title: 'T', body: `b${seq}` })}\n\n`;
@@ -60,16 +82,18 @@ function setUp() {
   const backend = fakeBackend();
   const got: StreamPush[] = [];
   const waits: number[] = [];
+  const states: StreamState[] = [];
   const reader = new PushStreamReader({
     url: 'http://backend/api/pushes/stream',
     fetch: backend.fetch,
     onPush: (p) => got.push(p),
+    onState: (state) => states.push(state),
     backoff: (attempt) => {
       waits.push(attempt);
       return attempt * 1000;
     },
   });
-  return { backend, got, waits, reader, bodies: () => got.map((p) => p.body) };
+  return { backend, got, waits, states, reader, bodies: () => got.map((p) => p.body) };
 }
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
@@ -142,6 +166,54 @@ describe('the push stream reader', () => {
     reader.setToken('session-2');
     await flush();
     expect(backend.connections[0]?.headers.Authorization).toBe('session-2');
+    reader.stop();
+  });
+
+  it.each([401, 403, 404, 400])(
+    'asks no more after a %s, until the next session',
+    async (status) => {
+      const { backend, reader, states } = setUp();
+      backend.answerNext(status);
+      reader.setToken('session-1');
+      await flush();
+      await jest.advanceTimersByTimeAsync(10 * 60_000);
+      expect(backend.asked()).toBe(1);
+      expect(states).toEqual(['stopped', 'connecting', 'refused']);
+      reader.setToken('session-2');
+      await flush();
+      expect(backend.connections).toHaveLength(1);
+      reader.stop();
+    },
+  );
+
+  it.each([
+    ['a network failure', (b: Backend) => b.failNext(1)],
+    ['a 500', (b: Backend) => b.answerNext(500)],
+    ['a 502 from a proxy', (b: Backend) => b.answerNext(502)],
+    ['a 503', (b: Backend) => b.answerNext(503)],
+  ])('after %s asks again with backoff and opens the stream', async (_case, fail) => {
+    const { backend, reader, waits } = setUp();
+    fail(backend);
+    reader.setToken('session-1');
+    await flush();
+    expect(backend.connections).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(backend.asked()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(backend.connections).toHaveLength(1);
+    expect(waits).toEqual([1]);
+    reader.stop();
+  });
+
+  it('waits as long as a 429 asks before it asks again', async () => {
+    const { backend, reader } = setUp();
+    backend.answerNext(429, { 'retry-after': '5' });
+    reader.setToken('session-1');
+    await flush();
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(backend.asked()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(backend.connections).toHaveLength(1);
     reader.stop();
   });
 

@@ -1,7 +1,9 @@
 /* Reads the backend's push stream (server-sent events over fetch, since the session token goes in
- * the Authorization header, which EventSource cannot send). After a drop it reconnects with
- * growing waits and resumes after the last event it handed on, so no push is lost or repeated. */
-import { logError } from '../../core/log';
+ * the Authorization header, which EventSource cannot send). After a drop, a network failure or a
+ * server fault (5xx) it reconnects with growing waits and resumes after the last event it handed
+ * on, so no push is lost or repeated. A refused session (401, 403) or a backend without the
+ * stream (404) is not asked again until the next session. */
+import { logDebug, logError } from '../../core/log';
 
 /** One push as the stream carries it. */
 export type StreamPush = {
@@ -122,6 +124,8 @@ export class PushStreamReader {
   private controller: AbortController | null = null;
   private retry: ReturnType<typeof setTimeout> | null = null;
   private attempt = 0;
+  /** The least wait the backend asked for before the next try. */
+  private notBefore = 0;
   /** Bumped on every start and stop, so a superseded connection ends quietly. */
   private generation = 0;
   private readonly fetch: FetchLike;
@@ -209,11 +213,14 @@ export class PushStreamReader {
       if (!live()) return;
       const type = response.headers.get('content-type') ?? '';
       if (!type.startsWith('text/event-stream') || !response.body) {
-        if (await refusal(response)) {
-          // The session is over; the next sign-in brings a new token and a new stream.
+        void response.body?.cancel().catch(() => undefined);
+        if (!passing(response.status)) {
+          // Asking again would get the same answer; the next sign-in brings a new token.
+          logDebug('Push stream not available', response.status);
           this.options.onState?.('refused');
           return;
         }
+        this.notBefore = retryAfterMs(response);
         throw new Error(`push stream answered ${response.status}`);
       }
       const reader = response.body.getReader();
@@ -237,21 +244,23 @@ export class PushStreamReader {
     if (!live()) return;
     this.attempt += 1;
     this.options.onState?.('waiting');
+    const wait = Math.max(this.backoff(this.attempt), this.notBefore);
+    this.notBefore = 0;
     this.retry = setTimeout(() => {
       this.retry = null;
       if (live()) this.connect();
-    }, this.backoff(this.attempt));
+    }, wait);
   }
 }
 
-/** Whether a non-stream answer says the session is refused (rather than a passing fault). */
-async function refusal(response: Response): Promise<boolean> {
-  if (response.status === 401 || response.status === 403) return true;
-  if (!response.ok) return false;
-  try {
-    const body: unknown = await response.json();
-    return isRecord(body) && body.unauthorized === true;
-  } catch {
-    return false;
-  }
+/** Answers worth asking again after a wait: server faults, a timeout, too many requests. Every
+ * other answer (401, 403, 404, an `unauthorized` record) stays the same for this session. */
+function passing(status: number): boolean {
+  return status >= 500 || status === 408 || status === 429;
+}
+
+/** The wait a 429 or 503 asks for (whole seconds in Retry-After), capped at the longest wait. */
+function retryAfterMs(response: Response): number {
+  const seconds = Number(response.headers.get('retry-after'));
+  return Number.isFinite(seconds) && seconds > 0 ? Math.min(seconds * 1000, LONGEST_WAIT_MS) : 0;
 }
