@@ -25,7 +25,7 @@ module.exports = {
       setupFiles: ['<rootDir>/src/test/setup.ts'],
       transform: appTransform,
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|recyclerlistview|react-redux|redux|redux-thunk|nanoid|exifreader))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|recyclerlistview|react-redux|redux|redux-thunk|nanoid|exifreader))',
       ],
     },
     {
