@@ -28,7 +28,8 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|recyclerlistview|react-redux|redux|redux-thunk|nanoid|exifreader))',
 ];
 
-/** Tests whose code branches on the platform: they run as Android too. */
+/** The phone adapters, and the screens and actions with platform branches: they run as Android
+ * too. */
 const androidTests = [
   'src/services/maps/**/*.test.ts?(x)',
   'src/services/payments/**/*.test.ts?(x)',
@@ -37,6 +38,15 @@ const androidTests = [
   'src/services/images/picker*.test.ts',
   'src/services/images/download.test.ts',
   'src/core/documents.test.ts',
+  'src/core/helpers.test.ts',
+  'src/core/settings.test.ts',
+  'src/ui/**/*.test.ts?(x)',
+  'src/features/locations/**/*.test.ts?(x)',
+  'src/features/bookings/**/*.test.ts?(x)',
+  'src/features/publishing/**/*.test.ts?(x)',
+  'src/features/messaging/**/*.test.ts?(x)',
+  'src/features/search/**/*.test.ts?(x)',
+  'src/features/accounts/**/*.test.ts?(x)',
 ];
 
 module.exports = {
@@ -48,8 +58,6 @@ module.exports = {
       setupFiles: ['<rootDir>/src/test/setup.ts'],
       transform: transformFor('ios'),
       transformIgnorePatterns,
-      // Browser-only tests (*.web.test.*) are picked up by name as everywhere else.
-      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.'],
     },
     {
       displayName: 'android',
@@ -59,7 +67,16 @@ module.exports = {
       transform: transformFor('android'),
       transformIgnorePatterns,
       testMatch: androidTests.map((glob) => `<rootDir>/${glob}`),
-      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '\\.web\\.test\\.',
+        // These draw the date pickers, whose Android module has no stand-in yet.
+        'src/features/bookings/sessions\\.test\\.ts',
+        'src/features/bookings/components/requestModals\\.test\\.tsx',
+        'src/features/accounts/settings\\.screens\\.test\\.tsx',
+        // Its expected faded opacity is the iOS one (Android fades text less).
+        'src/ui/Text\\.test\\.tsx',
+      ],
     },
     {
       displayName: 'server',

@@ -31,3 +31,6 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 // stand-ins that keep each library's props, methods and platform behaviour (see fakes/).
 jest.mock('react-native-maps', () => require('./fakes/maps').fakeMapsModule);
 jest.mock('@stripe/stripe-react-native', () => require('./fakes/stripe').fakeStripeModule);
+
+// Android's intent launcher has no stand-in of its own in the Android preset; a recording one.
+jest.mock('expo-intent-launcher', () => require('./fakes/files').fakeIntentLauncherModule);
