@@ -186,6 +186,17 @@ describe('phone builds generated with no build setting', () => {
   });
 });
 
+describe('Hermes V1 on SDK 56', () => {
+  it('has nothing the known memory regression needs (worklets or reanimated)', () => {
+    // SDK 56's Hermes V1 balloons memory with react-native-worklets; no SDK 56 release has the fix.
+    const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+    const sdk = Number(/\d+/.exec(pkg.dependencies.expo)?.[0]);
+    const deps = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies });
+    const affected = deps.filter((name) => /^react-native-(worklets|reanimated)$/.test(name));
+    assert.deepEqual(sdk === 56 ? affected : [], []);
+  });
+});
+
 describe('build settings given', () => {
   it('reach the plugins, and a production profile gets production pushes', () => {
     const given = {
