@@ -6,8 +6,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 type BuildSetting = { env: string; fallback: string };
 
-/** Every key a phone build takes, for the config below and the README's "Phone builds" table. */
-export const buildSettings = {
+/** Every key a phone build takes (the README lists them under "Phone builds"). */
+const buildSettings = {
   /** Google Maps SDK for Android (the map view); not the geocoding key EXPO_PUBLIC_MAPS_KEY. */
   androidMapsKey: { env: 'GOOGLE_MAPS_ANDROID_API_KEY', fallback: 'kembry-dev-android-maps' },
   facebookAppId: { env: 'FACEBOOK_APP_ID', fallback: '1000000000000000' },
@@ -17,7 +17,7 @@ export const buildSettings = {
   pushMode: { env: 'PUSH_ENTITLEMENT_MODE', fallback: 'development' },
 } satisfies Record<string, BuildSetting>;
 
-export function setting(
+function setting(
   { env, fallback }: BuildSetting,
   environment: NodeJS.ProcessEnv = process.env,
 ): string {
@@ -26,7 +26,7 @@ export function setting(
 }
 
 /** Android permissions that libraries declare but the app never asks for; the build drops them. */
-export const blockedAndroidPermissions = [
+const blockedAndroidPermissions = [
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
@@ -39,7 +39,7 @@ export const blockedAndroidPermissions = [
 ];
 
 /** Why the app asks, in its own words, for each iOS permission it uses. */
-export const purposeStrings = {
+const purposeStrings = {
   NSLocationWhenInUseUsageDescription:
     'Kembry uses your location while you use the app to show the shoot locations near you on the map and in the list.',
   NSPhotoLibraryUsageDescription:
