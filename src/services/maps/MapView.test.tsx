@@ -177,4 +177,20 @@ describe(`static map (${Platform.OS})`, () => {
     fireEvent.press(screen.getByRole('link', { name: 'Open in maps' }));
     expect(open).toHaveBeenCalledTimes(1);
   });
+
+  it('redraws its centre pin once its picture is in, on Android', () => {
+    render(
+      <StaticMap
+        region={london}
+        marker={{
+          view: <MarkerPicture uri="https://img.test/a.jpg" size={36} />,
+          width: 40,
+          height: 50.5,
+        }}
+      />,
+    );
+    expect(mapsFake.markers.map((m) => m.props.tracksViewChanges)).toEqual([false]);
+    fireEvent(screen.UNSAFE_getByType(Image), 'load');
+    expect(mapsFake.calls.filter((c) => c.method === 'redraw')).toHaveLength(android ? 1 : 0);
+  });
 });

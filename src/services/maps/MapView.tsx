@@ -57,15 +57,21 @@ export function MarkerPicture({ uri, size, onError, backgroundColor }: MarkerPic
   );
 }
 
-function PlatformMarker({ marker }: { marker: MapMarker }) {
+/** The marker's ref, and a redraw that runs once: the view is not tracked for changes, and one
+ * more bitmap is all a loaded picture needs. */
+function useRedrawOnce() {
   const native = useRef<NativeMarker>(null);
   const redrawn = useRef(false);
-  // Once: the view is not tracked for changes, and one more bitmap is all a picture needs.
   const redraw = useCallback(() => {
     if (redrawn.current) return;
     redrawn.current = true;
     native.current?.redraw();
   }, []);
+  return { native, redraw };
+}
+
+function PlatformMarker({ marker }: { marker: MapMarker }) {
+  const { native, redraw } = useRedrawOnce();
   const android = Platform.OS === 'android';
   return (
     <Marker
@@ -143,6 +149,28 @@ export function MapView({
   );
 }
 
+function CentreMarker({
+  coordinate,
+  marker,
+}: {
+  coordinate: MapMarker['coordinate'];
+  marker: NonNullable<StaticMapProps['marker']>;
+}) {
+  const { native, redraw } = useRedrawOnce();
+  return (
+    <Marker
+      ref={native}
+      coordinate={coordinate}
+      anchor={{ x: 0.5, y: 1 }}
+      tracksViewChanges={false}
+    >
+      <RedrawMarker.Provider value={redraw}>
+        <View style={{ width: marker.width, height: marker.height }}>{marker.view}</View>
+      </RedrawMarker.Provider>
+    </Marker>
+  );
+}
+
 export function StaticMap({
   region,
   marker,
@@ -173,13 +201,10 @@ export function StaticMap({
           zoomEnabled={false}
         >
           {marker ? (
-            <Marker
+            <CentreMarker
               coordinate={{ latitude: region.latitude, longitude: region.longitude }}
-              anchor={{ x: 0.5, y: 1 }}
-              tracksViewChanges={false}
-            >
-              <View style={{ width: marker.width, height: marker.height }}>{marker.view}</View>
-            </Marker>
+              marker={marker}
+            />
           ) : null}
         </NativeMap>
       </View>
