@@ -32,6 +32,9 @@ const blockedAndroidPermissions = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.READ_MEDIA_VIDEO',
+  // Pictures are picked through the system photo picker and saved without read access.
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.ACTIVITY_RECOGNITION',
   'android.permission.USE_BIOMETRIC',
@@ -109,7 +112,8 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
         {
           photosPermission: purposeStrings.NSPhotoLibraryUsageDescription,
           savePhotosPermission: purposeStrings.NSPhotoLibraryAddUsageDescription,
-          granularPermissions: ['photo'],
+          // Android only saves (no read access needed from Android 13 on).
+          granularPermissions: [],
         },
       ],
       [

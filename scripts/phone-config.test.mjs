@@ -64,8 +64,6 @@ const ANDROID_USED = new Set([
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
-  'android.permission.READ_MEDIA_IMAGES',
-  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
 ]);
 const ANDROID_UNUSED = [
   'android.permission.RECORD_AUDIO',
@@ -74,6 +72,8 @@ const ANDROID_UNUSED = [
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.CAMERA',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
 ];
 
 describe('phone builds generated with no build setting', () => {
