@@ -93,6 +93,8 @@ function PlatformMarker({ marker }: { marker: MapMarker }) {
               accessibilityRole="button"
               accessibilityLabel={marker.label}
               onPress={marker.onPress}
+              // The 40-point badge reaches 44 points to the touch.
+              hitSlop={2}
               style={{ width: marker.width, height: marker.height }}
             >
               {marker.view}
