@@ -11,8 +11,12 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(join(root, 'package.json'));
-const plist = require('@expo/plist').default;
+// The plist reader the config plugins themselves use, found through expo's own dependencies.
+const fromExpo = createRequire(
+  createRequire(join(root, 'package.json')).resolve('expo/package.json'),
+);
+const fromPlugins = createRequire(fromExpo.resolve('@expo/config-plugins/package.json'));
+const plist = fromPlugins('@expo/plist').default;
 
 const SETTING_NAMES = [
   'GOOGLE_MAPS_ANDROID_API_KEY',
