@@ -40,6 +40,7 @@ const androidTests = [
   'src/core/documents.test.ts',
   'src/core/helpers.test.ts',
   'src/core/settings.test.ts',
+  'src/core/Root.test.tsx',
   'src/ui/**/*.test.ts?(x)',
   'src/features/locations/**/*.test.ts?(x)',
   'src/features/bookings/**/*.test.ts?(x)',
@@ -63,17 +64,13 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
-      setupFiles: ['<rootDir>/src/test/setup.ts'],
+      setupFiles: ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/setup.android.ts'],
       transform: transformFor('android'),
       transformIgnorePatterns,
       testMatch: androidTests.map((glob) => `<rootDir>/${glob}`),
       testPathIgnorePatterns: [
         '/node_modules/',
         '\\.web\\.test\\.',
-        // These draw the date pickers, whose Android module has no stand-in yet.
-        'src/features/bookings/sessions\\.test\\.ts',
-        'src/features/bookings/components/requestModals\\.test\\.tsx',
-        'src/features/accounts/settings\\.screens\\.test\\.tsx',
         // Its expected faded opacity is the iOS one (Android fades text less).
         'src/ui/Text\\.test\\.tsx',
       ],

@@ -1,0 +1,43 @@
+/* A stand-in for @react-native-community/datetimepicker where its native modules are missing
+ * (the Android preset): the picker view draws nothing and records its props, and Android's
+ * dialog records what it was opened with and stays open until a test answers it. */
+import type * as Picker from '@react-native-community/datetimepicker';
+import { createElement } from 'react';
+import { View } from 'react-native';
+
+type Opened = Parameters<typeof Picker.DateTimePickerAndroid.open>[0];
+
+const state = { opened: [] as Opened[], drawn: [] as Picker.DateTimePickerProps[] };
+
+export const datePickerFake = {
+  get opened(): readonly Opened[] {
+    return state.opened;
+  },
+  get drawn(): readonly Picker.DateTimePickerProps[] {
+    return state.drawn;
+  },
+  reset() {
+    state.opened = [];
+    state.drawn = [];
+  },
+};
+
+function DateTimePicker(props: Picker.DateTimePickerProps) {
+  state.drawn.push(props);
+  return createElement(View, { testID: props.testID ?? 'DateTimePicker' });
+}
+
+const DateTimePickerAndroid: Pick<typeof Picker.DateTimePickerAndroid, 'open' | 'dismiss'> = {
+  open(options) {
+    state.opened.push(options);
+  },
+  async dismiss() {
+    return true;
+  },
+};
+
+export const fakeDatePickerModule = {
+  __esModule: true,
+  default: DateTimePicker,
+  DateTimePickerAndroid,
+};
