@@ -2,18 +2,19 @@
  * (the Android preset): the picker view draws nothing and records its props, and Android's
  * dialog records what it was opened with and stays open until a test answers it. */
 import type * as Picker from '@react-native-community/datetimepicker';
-import { createElement } from 'react';
+import { createElement, type ComponentProps } from 'react';
 import { View } from 'react-native';
 
+type PickerProps = ComponentProps<typeof Picker.default>;
 type Opened = Parameters<typeof Picker.DateTimePickerAndroid.open>[0];
 
-const state = { opened: [] as Opened[], drawn: [] as Picker.DateTimePickerProps[] };
+const state = { opened: [] as Opened[], drawn: [] as PickerProps[] };
 
 export const datePickerFake = {
   get opened(): readonly Opened[] {
     return state.opened;
   },
-  get drawn(): readonly Picker.DateTimePickerProps[] {
+  get drawn(): readonly PickerProps[] {
     return state.drawn;
   },
   reset() {
@@ -22,7 +23,7 @@ export const datePickerFake = {
   },
 };
 
-function DateTimePicker(props: Picker.DateTimePickerProps) {
+function DateTimePicker(props: PickerProps) {
   state.drawn.push(props);
   return createElement(View, { testID: props.testID ?? 'DateTimePicker' });
 }
