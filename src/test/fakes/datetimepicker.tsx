@@ -1,6 +1,6 @@
 /* A stand-in for @react-native-community/datetimepicker where its native modules are missing
- * (the Android preset): the picker view draws nothing and records its props, and Android's
- * dialog records what it was opened with and stays open until a test answers it. */
+ * (the Android preset): the picker view draws an empty view and records its props, and Android's
+ * dialog records what it was opened with and never answers (as if the member left it open). */
 import type * as Picker from '@react-native-community/datetimepicker';
 import { createElement, type ComponentProps } from 'react';
 import { View } from 'react-native';
