@@ -27,35 +27,10 @@ jest.mock(
 // Fonts count as loaded, so glyph icons draw at once instead of updating after the test.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
-// The platform map needs its native module; tests draw plain views in its place.
-jest.mock('react-native-maps', () => {
-  const { createElement, forwardRef } = require('react');
-  const { View } = require('react-native');
-  const stand = (name: string) => {
-    const Stand = forwardRef((props: { testID?: string }, ref: unknown) =>
-      createElement(View, { ...props, ref, testID: props.testID ?? name }),
-    );
-    Stand.displayName = name;
-    return Stand;
-  };
-  return {
-    __esModule: true,
-    default: stand('MapView'),
-    Marker: stand('Marker'),
-    Circle: stand('Circle'),
-  };
-});
+// The platform map and the payment service's SDK need their native modules: tests get recording
+// stand-ins that keep each library's props, methods and platform behaviour (see fakes/).
+jest.mock('react-native-maps', () => require('./fakes/maps').fakeMapsModule);
+jest.mock('@stripe/stripe-react-native', () => require('./fakes/stripe').fakeStripeModule);
 
-// The payment service's phone SDK needs its native module; tests get a plain card field and
-// clients that answer nothing (a test that needs answers mocks them itself).
-jest.mock('@stripe/stripe-react-native', () => {
-  const { createElement } = require('react');
-  const { View } = require('react-native');
-  return {
-    CardField: (props: object) => createElement(View, { testID: 'CardField', ...props }),
-    StripeProvider: ({ children }: { children?: unknown }) => children,
-    initStripe: jest.fn(async () => undefined),
-    createToken: jest.fn(async () => ({})),
-    useStripe: () => ({}),
-  };
-});
+// Android's intent launcher has no stand-in of its own in the Android preset; a recording one.
+jest.mock('expo-intent-launcher', () => require('./fakes/files').fakeIntentLauncherModule);

@@ -5,7 +5,7 @@ import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
+import { Dimensions, Image, Pressable, StyleSheet, View } from 'react-native';
 import {
   AttributionControl,
   Circle,
@@ -27,6 +27,7 @@ import {
   type MapMarker,
   type MapsModule,
   type MapViewProps,
+  type MarkerPictureProps,
   type Region,
   type StaticMapProps,
 } from './types';
@@ -339,6 +340,17 @@ const styles = StyleSheet.create({
   cover: { ...StyleSheet.absoluteFill, zIndex: 500 },
 });
 
+/** The browser's pins draw their own pictures (as page elements); this serves any other view. */
+export function MarkerPicture({ uri, size, onError, backgroundColor }: MarkerPictureProps) {
+  return (
+    <Image
+      source={{ uri }}
+      onError={onError}
+      style={{ width: size, height: size, borderRadius: size / 2, backgroundColor }}
+    />
+  );
+}
+
 // Both platforms offer the same module.
-const platformModule: MapsModule = { MapView, StaticMap };
+const platformModule: MapsModule = { MapView, StaticMap, MarkerPicture };
 void platformModule;

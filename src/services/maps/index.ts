@@ -1,5 +1,5 @@
 /* Maps and device position: one interface, the platform's map underneath. */
-export { MapView, StaticMap } from './MapView';
+export { MapView, MarkerPicture, StaticMap } from './MapView';
 export { positionService } from './position';
 export { reverseGeocodeRequest } from './geocode';
 export { isRegion, metresBetween, zoomForDelta } from './types';
@@ -9,6 +9,7 @@ export type {
   MapHandle,
   MapMarker,
   MapViewProps,
+  MarkerPictureProps,
   Position,
   PositionService,
   Region,

@@ -58,6 +58,16 @@ export type MapViewProps = {
   label?: string;
 };
 
+/** A marker's picture in its round clip; phones draw it as their map markers need. */
+export type MarkerPictureProps = {
+  uri: string;
+  /** Diameter of the round clip. */
+  size: number;
+  onError?: () => void;
+  /** Shown under the picture while it loads. */
+  backgroundColor?: string;
+};
+
 /** A fixed preview: no panning, zooming, rotating or tilting. */
 export type StaticMapProps = {
   region: Region;
@@ -126,4 +136,5 @@ export function metresBetween(a: Coordinate, b: Coordinate): number {
 export type MapsModule = {
   MapView: (props: MapViewProps) => ReactNode;
   StaticMap: (props: StaticMapProps) => ReactNode;
+  MarkerPicture: (props: MarkerPictureProps) => ReactNode;
 };

@@ -3,19 +3,28 @@ import { CardField, createToken, initStripe } from '@stripe/stripe-react-native'
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { logError } from '../../core/log';
 import type { CardEntryModule, CardEntryProps, TokenResult } from './cardEntry.types';
 
-let initialisedWith: string | null = null;
+// The key the SDK was last set up with, and that set-up; the field and a token request made at
+// once share it instead of setting the SDK up twice. A failed set-up is tried again next time.
+let applied: { key: string; ready: Promise<void> } | null = null;
 
-async function applyKey(publishableKey: string): Promise<void> {
-  if (initialisedWith === publishableKey) return;
-  await initStripe({ publishableKey });
-  initialisedWith = publishableKey;
+function applyKey(publishableKey: string): Promise<void> {
+  if (applied?.key === publishableKey) return applied.ready;
+  const ready = initStripe({ publishableKey });
+  const attempt = { key: publishableKey, ready };
+  applied = attempt;
+  ready.catch(() => {
+    if (applied === attempt) applied = null;
+  });
+  return ready;
 }
 
 function CardEntry({ onChange, publishableKey, testID }: CardEntryProps) {
   useEffect(() => {
-    void applyKey(publishableKey);
+    // A refused key shows when a token is asked for; the field itself works without one.
+    applyKey(publishableKey).catch(() => undefined);
   }, [publishableKey]);
   return (
     <CardField
@@ -37,11 +46,20 @@ function CardEntry({ onChange, publishableKey, testID }: CardEntryProps) {
 
 async function createCardToken(publishableKey: string): Promise<TokenResult> {
   try {
+    // The SDK answers every token request with an error until it has a publishable key.
     await applyKey(publishableKey);
+  } catch (error) {
+    logError('Card payments could not start', error);
+    return { error: { code: 'unavailable' } };
+  }
+  try {
     const result = await createToken({ type: 'Card' });
-    if (result.token) return { tokenId: result.token.id };
-    return { error: { code: String(result.error?.code ?? ''), message: result.error?.message } };
-  } catch {
+    if (result.token?.id) return { tokenId: result.token.id };
+    if (!result.error) return { error: { code: 'no_token' } };
+    const { code, message } = result.error;
+    return { error: { code: String(code), ...(message ? { message } : {}) } };
+  } catch (error) {
+    logError('Card token request failed', error);
     return { error: { code: 'unavailable' } };
   }
 }

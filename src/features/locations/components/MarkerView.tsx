@@ -1,8 +1,9 @@
 /* The map's picture pin: a round badge with the entry's first picture over a small tip; a group
  * carries its member count. */
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { MarkerPicture } from '../../../services/maps';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
 import { isGroup } from '../grouping';
@@ -20,7 +21,12 @@ export function MarkerView({ entry }: { entry: MapEntry }) {
     <View style={styles.marker} pointerEvents="none">
       <View style={[styles.badge, { backgroundColor: colour }]}>
         {uri && !failed ? (
-          <Image source={{ uri }} onError={() => setFailed(true)} style={styles.picture} />
+          <MarkerPicture
+            uri={uri}
+            size={36}
+            onError={() => setFailed(true)}
+            backgroundColor={s.greyLight}
+          />
         ) : null}
       </View>
       <View style={[styles.tip, { borderTopColor: colour }]} />
@@ -45,7 +51,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  picture: { width: 36, height: 36, borderRadius: 18, backgroundColor: s.greyLight },
   tip: {
     width: 0,
     height: 0,
