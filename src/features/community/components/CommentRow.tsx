@@ -72,7 +72,7 @@ export function CommentRow({ record, onProfile, me, onDelete, style }: CommentRo
             </Text>
           ) : null}
         </View>
-        <Text left italic numberOfLines={2} style={styles.body}>
+        <Text left italic style={styles.body} testID="commentBody">
           {`"${record.body ?? ''}"`}
         </Text>
       </View>
