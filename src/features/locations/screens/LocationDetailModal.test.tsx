@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { provideActions } from '../../../core/actions';
 import { persist, set } from '../../../core/store';
 import { aLocation, aStore, aUserSummary } from '../../../test/fixtures';
 import { renderWithStore } from '../../../test/render';
@@ -131,6 +132,50 @@ describe('location detail', () => {
     });
     expect(screen.getByText('(0 reviews)')).toBeTruthy();
     expect(screen.queryByTestId('miniMap')).toBeNull();
+  });
+});
+
+describe('author and review rows', () => {
+  const fetchFullProfile = jest.fn((_id?: string) => () => undefined);
+  beforeEach(() => {
+    fetchFullProfile.mockClear();
+    provideActions({ fetchFullProfile });
+  });
+
+  it('"Shared by" is the member row; a tap opens the author', () => {
+    open({ author: aUserSummary({ _id: 'a1', name: 'Ann Host', username: 'annhost' }) });
+    const row = screen.getByTestId('authorRow');
+    expect(row).toHaveTextContent(/Ann Host@annhost/);
+    fireEvent.press(row);
+    expect(fetchFullProfile).toHaveBeenCalledWith('a1');
+  });
+
+  it('a deleted author reads "<Deleted>" and a tap shows the deleted notice, fetching nothing', () => {
+    const { store } = open({ author: aUserSummary({ _id: 'gone', deleted: true }) });
+    expect(screen.getByTestId('authorRow')).toHaveTextContent(/<Deleted>/);
+    fireEvent.press(screen.getByLabelText('Deleted member'));
+    expect(store.getState().var.userDeleted).toBe(true);
+    expect(fetchFullProfile).not.toHaveBeenCalled();
+  });
+
+  it('reviews are comment rows: " @username", the stars and the italic quoted body', () => {
+    const reviewer = aUserSummary({ _id: 'r1', name: 'Rae', username: 'rae' });
+    open({ reviews: [{ _id: 'v1', rating: 4, body: 'Lovely light', author: reviewer }] });
+    expect(screen.getByTestId('comment-v1')).toBeTruthy();
+    expect(screen.getByText(' @rae')).toBeTruthy();
+    expect(screen.getByTestId('commentBody')).toHaveTextContent('"Lovely light"');
+    expect(screen.getByTestId('commentBody')).toHaveStyle({ fontFamily: 'Rubik-Italic' });
+    expect(screen.getByTestId('detailReview-0-stars')).toBeTruthy();
+  });
+
+  it("a deleted reviewer's row shows the notice instead of a profile", () => {
+    const { store } = open({
+      reviews: [{ _id: 'v2', rating: 3, body: 'Fine', author: aUserSummary({ deleted: true }) }],
+    });
+    expect(screen.getByTestId('comment-v2')).toHaveTextContent(/<Deleted>/);
+    fireEvent.press(screen.getByText('<Deleted>'));
+    expect(store.getState().var.userDeleted).toBe(true);
+    expect(fetchFullProfile).not.toHaveBeenCalled();
   });
 });
 

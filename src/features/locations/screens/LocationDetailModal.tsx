@@ -9,10 +9,11 @@ import { on, set } from '../../../core/store';
 import { Button, StarDisplay } from '../../../ui/controls';
 import { Icon } from '../../../ui/Icon';
 import { Text } from '../../../ui/Text';
+import { openMember } from '../../community';
 import { style as s } from '../../../ui/style';
 import { hideLocation } from '../actions';
 import { isLocationRecord } from '../api';
-import { AuthorRow, MiniMap, ReviewRow } from '../components/DetailParts';
+import { MiniMap, ReviewRow, SharedBy } from '../components/DetailParts';
 import { LocationCard } from '../components/LocationCard';
 import { StarInput } from '../components/StarInput';
 import { FEATURES_SHOWN, featureLines, reviewCount } from '../features';
@@ -236,10 +237,7 @@ export function LocationDetailModal({ flag }: ModalViewProps) {
           <Text left bold>
             Shared by
           </Text>
-          <AuthorRow
-            author={location.author}
-            onPress={() => void dispatch(openProfile(location.author?._id))}
-          />
+          <SharedBy author={location.author} onPress={(id) => void dispatch(openProfile(id))} />
         </View>
         <View style={styles.block}>
           <Text left bold>
@@ -280,7 +278,7 @@ export function LocationDetailModal({ flag }: ModalViewProps) {
           <ReviewRow
             key={review._id ?? i}
             review={review}
-            onAuthor={() => void dispatch(openProfile(review.author?._id))}
+            onAuthor={() => dispatch(openMember(review.author))}
             testID={`detailReview-${i}`}
           />
         ))}
