@@ -86,6 +86,8 @@ export interface VarLabels {
   userDeleted: boolean;
   /** The kind of item that no longer exists ("location"). */
   itemDeleted: string;
+  /** The kind of item that exists but is hidden from this member ("location"). */
+  itemHidden: string;
   /** The last request failed for want of a connection; off again once any request succeeds. */
   offline: boolean;
   /** Where the payment settings screen's back control leads. */

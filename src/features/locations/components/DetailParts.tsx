@@ -9,7 +9,7 @@ import { MemberRow, type UserSummary } from '../../accounts';
 import { CommentRow } from '../../community';
 import { mapLink } from '../features';
 import type { ReviewRecord } from '../types';
-import { MarkerView } from './MapMarker';
+import { MARKER_HEIGHT, MARKER_WIDTH, MarkerView } from './MapMarker';
 
 /** The author under "Shared by": the member row, which shows a deleted account as "<Deleted>"
  * and answers a tap on it with the deleted notice instead of a profile. */
@@ -73,21 +73,30 @@ export function MiniMap({
   coordinates,
   label,
   isPrivate,
+  hidden = false,
+  picture,
 }: {
   coordinates: [number, number];
   label: string | undefined;
+  /** A paid location's point is its public one, some way from the door. */
   isPrivate: boolean;
+  hidden?: boolean;
+  /** The stored name of the location's first picture, shown in the pin as on the big map. */
+  picture?: string;
 }) {
   const [longitude, latitude] = coordinates;
   return (
     <StaticMap
       testID="miniMap"
       region={{ latitude, longitude, latitudeDelta: MINI_MAP_SPAN, longitudeDelta: MINI_MAP_SPAN }}
-      marker={
-        isPrivate
-          ? null
-          : { view: <MarkerView entry={{ _id: 'pin' }} />, width: 40, height: 50.5, label }
-      }
+      // Always pinned, so the map reads as "here"; a paid location's pin stands on its public
+      // point, which the label says is approximate.
+      marker={{
+        view: <MarkerView entry={{ _id: 'pin', hidden, image1: picture }} />,
+        width: MARKER_WIDTH,
+        height: MARKER_HEIGHT,
+        label: isPrivate ? `Near ${label || 'the location'}` : label,
+      }}
       showsUserLocation
       label={`Open ${label || 'the location'} in maps`}
       onPress={() => void openLink(mapLink(latitude, longitude, label))}

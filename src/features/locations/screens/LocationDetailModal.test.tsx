@@ -13,7 +13,9 @@ jest.mock('../../../services/maps', () => {
   return {
     ...jest.requireActual('../../../services/maps/types'),
     MapView: () => <View testID="mapStandIn" />,
-    StaticMap: ({ testID }: { testID?: string }) => <View testID={testID} />,
+    StaticMap: ({ testID, marker }: { testID?: string; marker?: { label?: string } | null }) => (
+      <View testID={testID}>{marker ? <View testID="miniMapPin" /> : null}</View>
+    ),
     positionService: { requestPermission: jest.fn(), watchPosition: jest.fn() },
   };
 });
@@ -104,16 +106,27 @@ describe('location detail', () => {
   });
 
   it.each([
-    [{ admin: true }, { hidden: true }, 'Hidden'],
-    [{ admin: true }, { hidden: false }, 'Visible'],
-  ])('administrators see the hide control', (user, fields, text) => {
-    open(fields, { ...me, ...user });
-    expect(screen.getByText(text)).toBeTruthy();
+    [{ hidden: true }, 'Show', 'Hidden from members'],
+    [{ hidden: false }, 'Hide', 'Visible to everyone'],
+  ])('administrators see the control named for its action', (fields, action, state) => {
+    open(fields, { ...me, admin: true });
+    expect(screen.getByTestId('hideToggle')).toHaveTextContent(action);
+    expect(screen.getByTestId('hiddenState')).toHaveTextContent(state);
+  });
+
+  it.each([
+    ['the owner of a hidden location sees the pink mark', { hidden: true, author: me }, true],
+    ['the owner of a shown one does not', { hidden: false, author: me }, false],
+  ])('%s', (_name, fields, shown) => {
+    open(fields);
+    expect(Boolean(screen.queryByTestId('hiddenBadge'))).toBe(shown);
+    if (shown)
+      expect(screen.getByTestId('hiddenBadge')).toHaveStyle({ backgroundColor: '#ff9999' });
   });
 
   it('members never see the hide control, and a reviewer gets the star input', () => {
     open({});
-    expect(screen.queryByText('Visible')).toBeNull();
+    expect(screen.queryByTestId('hideToggle')).toBeNull();
     expect(screen.getByText('Rate & Review')).toBeTruthy();
   });
 
@@ -132,6 +145,17 @@ describe('location detail', () => {
     });
     expect(screen.getByText('(0 reviews)')).toBeTruthy();
     expect(screen.queryByTestId('miniMap')).toBeNull();
+  });
+});
+
+describe('mini-map', () => {
+  it.each([
+    ['a free location', { isPrivate: false }],
+    ['a paid location, at its public point', { isPrivate: true, price: 20 }],
+    ['a hidden one', { hidden: true }],
+  ])('pins %s', (_name, fields) => {
+    open(fields);
+    expect(screen.getByTestId('miniMapPin')).toBeTruthy();
   });
 });
 

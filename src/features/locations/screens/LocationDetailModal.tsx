@@ -15,6 +15,7 @@ import { hideLocation } from '../actions';
 import { isLocationRecord } from '../api';
 import { MiniMap, ReviewRow, SharedBy } from '../components/DetailParts';
 import { LocationCard } from '../components/LocationCard';
+import { HIDDEN_PINK } from '../components/markerParts';
 import { StarInput } from '../components/StarInput';
 import { FEATURES_SHOWN, featureLines, reviewCount } from '../features';
 import { positionOf } from '../grouping';
@@ -170,6 +171,17 @@ function FeaturesBlock({ location }: { location: LocationRecord }) {
   );
 }
 
+/** The pink mark of a hidden location, as its map pin has, for those who still see it. */
+function HiddenBadge() {
+  return (
+    <View style={styles.hiddenBadge} testID="hiddenBadge">
+      <Text hs bold>
+        Hidden: only you and our team can see this location
+      </Text>
+    </View>
+  );
+}
+
 function openProfile(id: string | undefined) {
   return actions.fetchFullProfile(id);
 }
@@ -198,18 +210,25 @@ export function LocationDetailModal({ flag }: ModalViewProps) {
         keyboardShouldPersistTaps="handled"
       >
         {user?.admin ? (
-          <Button
-            light
-            text={location.hidden ? 'Hidden' : 'Visible'}
-            disable={busy}
-            textStyle={{ color: location.hidden ? s.warning : s.green }}
-            onPress={() =>
-              void dispatch(hideLocation(location._id, location.hidden ? 'unhide' : 'hide'))
-            }
-            style={styles.admin}
-            testID="hideToggle"
-          />
+          <View style={styles.adminRow}>
+            {/* Named for what a press does; the line beside it says how things stand. */}
+            <Button
+              light
+              text={location.hidden ? 'Show' : 'Hide'}
+              disable={busy}
+              textStyle={{ color: location.hidden ? s.green : s.warning }}
+              onPress={() =>
+                void dispatch(hideLocation(location._id, location.hidden ? 'unhide' : 'hide'))
+              }
+              style={styles.admin}
+              testID="hideToggle"
+            />
+            <Text hs left style={styles.adminState} testID="hiddenState">
+              {location.hidden ? 'Hidden from members' : 'Visible to everyone'}
+            </Text>
+          </View>
         ) : null}
+        {location.hidden && (mine || user?.admin) ? <HiddenBadge /> : null}
         <LocationCard item={location} modalType={views.flag} me={mine} />
         <View style={styles.shareRow}>
           <Pressable
@@ -252,6 +271,8 @@ export function LocationDetailModal({ flag }: ModalViewProps) {
                 coordinates={position}
                 label={location.address}
                 isPrivate={Boolean(location.isPrivate)}
+                hidden={Boolean(location.hidden)}
+                picture={location.image1 ?? location.images?.[0]}
               />
             </View>
           ) : null}
@@ -292,7 +313,17 @@ const styles = StyleSheet.create({
   modal: { backgroundColor: s.light },
   scroll: { flex: 1 },
   content: { paddingHorizontal: s.margin, paddingTop: 10, paddingBottom: 40 },
-  admin: { width: 150, alignSelf: 'center', marginBottom: 10 },
+  adminRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 10, gap: 12 },
+  admin: { width: 150, alignSelf: 'auto' },
+  adminState: { flex: 1 },
+  hiddenBadge: {
+    alignSelf: 'flex-start',
+    backgroundColor: HIDDEN_PINK,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginBottom: 10,
+  },
   shareRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   share: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   block: { marginTop: 14 },
