@@ -23,26 +23,65 @@ import { SearchPanel } from './SearchPanel';
 
 const DISTANCES = ['2 mi.', '5 mi.', '15 mi.'] as const;
 const SPANS: Record<string, number> = { '2 mi.': 0.08, '5 mi.': 0.2 };
-const WORLD_SPAN = 100;
+/** The closest a fitted map comes: about a kilometre and a half across. */
+const MIN_SPAN = 0.02;
+/** Room around the outermost pins, so none sits on the edge or under a control. */
+const PADDING = 1.3;
+/** The results map is about this much wider than tall on a phone. */
+const MAP_ASPECT = 0.65;
 
-/** Where the results map starts: the searched place, else the first result with a world span. */
+type Point = { lat: number; lng: number };
+
+/** A region around `centre` that shows every point, with a margin. */
+function fitAround(centre: Point, points: readonly Point[]): Region {
+  let lat = 0;
+  let lng = 0;
+  for (const point of points) {
+    lat = Math.max(lat, Math.abs(point.lat - centre.lat));
+    lng = Math.max(lng, Math.abs(point.lng - centre.lng));
+  }
+  // The map is taller than wide, and a degree of latitude is drawn taller than one of longitude.
+  const stretch = MAP_ASPECT / Math.max(0.1, Math.cos((centre.lat * Math.PI) / 180));
+  const longitudeDelta = Math.max(MIN_SPAN, 2 * PADDING * Math.max(lng, lat * stretch));
+  const latitudeDelta = Math.max(MIN_SPAN, 2 * PADDING * lat);
+  return { latitude: centre.lat, longitude: centre.lng, latitudeDelta, longitudeDelta };
+}
+
+/**
+ * Where the results map starts: centred on the searched place, or on the middle of the results
+ * without one, and zoomed so that every result shows. Without results, the searched place at
+ * the distance's span.
+ */
 export function resultsMapStart(
   place: { lat: number; lng: number } | undefined,
   distanceMode: string | undefined,
   entries: readonly MapEntry[],
 ): Region | null {
-  if (place) {
-    const span = SPANS[distanceMode ?? ''] ?? 0.6;
-    return { latitude: place.lat, longitude: place.lng, latitudeDelta: span, longitudeDelta: span };
+  const points: Point[] = [];
+  for (const entry of entries) {
+    const coordinates = entry.geolocation?.coordinates;
+    if (coordinates) points.push({ lng: coordinates[0], lat: coordinates[1] });
   }
-  const coordinates = entries[0]?.geolocation?.coordinates;
-  if (!coordinates) return null;
-  return {
-    latitude: coordinates[1],
-    longitude: coordinates[0],
-    latitudeDelta: WORLD_SPAN,
-    longitudeDelta: WORLD_SPAN,
+  if (place) {
+    if (points.length === 0) {
+      const span = SPANS[distanceMode ?? ''] ?? 0.6;
+      return {
+        latitude: place.lat,
+        longitude: place.lng,
+        latitudeDelta: span,
+        longitudeDelta: span,
+      };
+    }
+    return fitAround(place, points);
+  }
+  if (points.length === 0) return null;
+  const lats = points.map((p) => p.lat);
+  const lngs = points.map((p) => p.lng);
+  const middle = {
+    lat: (Math.min(...lats) + Math.max(...lats)) / 2,
+    lng: (Math.min(...lngs) + Math.max(...lngs)) / 2,
   };
+  return fitAround(middle, points);
 }
 
 function ResultsHeader() {
@@ -143,11 +182,9 @@ export function ResultsView() {
     );
   }
   return (
+    // The panel and the header scroll away with the cards, so the results get the screen.
     <View style={styles.fill} testID="searchResults">
-      <ResultsHeader />
-      <View style={styles.fill}>
-        <LocationList search />
-      </View>
+      <LocationList search header={<ResultsHeader />} />
     </View>
   );
 }

@@ -1,9 +1,10 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
 import { set } from '../../../core/store';
 import { aLocation, aStore } from '../../../test/fixtures';
 import { renderWithStore } from '../../../test/render';
 import type { LocationRecord } from '../../locations';
+import { resultsMapStart } from '../components/ResultsView';
 import SearchScreen from './SearchScreen';
 
 jest.mock('../../../services/maps', () => {
@@ -39,5 +40,50 @@ describe('search results across visits', () => {
     act(() => void store.dispatch(set('searchMode', 'Users')));
     expect(store.getState().var.searchResults).toBeUndefined();
     expect(screen.queryByText('Search Results')).toBeNull();
+  });
+});
+
+describe('results list', () => {
+  it('carries the search panel and the results header inside the scrolled list', () => {
+    const store = aStore({ vars: { searchResults: found, listLocations: found } });
+    renderWithStore(<SearchScreen />, store);
+    const list = screen.getByTestId('searchList');
+    expect(within(list).getByTestId('searchPanel')).toBeTruthy();
+    expect(within(list).getByText('Search Results')).toBeTruthy();
+  });
+});
+
+describe('results map start', () => {
+  const entry = (id: string, lat: number, lng: number) =>
+    ({ _id: id, geolocation: { type: 'Point', coordinates: [lng, lat] } }) as never;
+  const CAMDEN = { lat: 51.539, lng: -0.1426 };
+
+  it('centres on the searched place and takes in every result', () => {
+    const region = resultsMapStart(CAMDEN, '15 mi.', [
+      entry('a', 51.54, -0.13),
+      entry('b', 51.5, -0.2),
+    ])!;
+    expect(region).toMatchObject({ latitude: CAMDEN.lat, longitude: CAMDEN.lng });
+    expect(region.longitudeDelta / 2).toBeGreaterThan(Math.abs(-0.2 - CAMDEN.lng));
+    expect(region.latitudeDelta / 2).toBeGreaterThan(Math.abs(51.5 - CAMDEN.lat));
+    // Close results give a close view, not the distance's 0.6 degrees.
+    expect(region.longitudeDelta).toBeLessThan(0.6);
+  });
+
+  it('without a place, centres between the results instead of a world-wide view', () => {
+    const region = resultsMapStart(undefined, '5 mi.', [
+      entry('a', 51.5, -0.1),
+      entry('b', 51.6, -0.1),
+    ])!;
+    expect(region.latitude).toBeCloseTo(51.55);
+    expect(region.longitudeDelta).toBeLessThan(5);
+  });
+
+  it.each([
+    ['one result next to the place', [entry('a', CAMDEN.lat, CAMDEN.lng)]],
+    ['no results', []],
+  ])('%s still gives a usable span', (_name, entries) => {
+    const region = resultsMapStart(CAMDEN, '2 mi.', entries)!;
+    expect(region.longitudeDelta).toBeGreaterThanOrEqual(0.02);
   });
 });
