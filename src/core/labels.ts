@@ -196,6 +196,8 @@ export interface VarLabels {
   movedToLocation: boolean;
   /** The centre the next scan uses, kept in step with the map. */
   mapLocation: MapRegion;
+  /** The location the member just shared: the map says so and centres on its pin. */
+  locationShared: { name: string; region: MapRegion };
   animateToRegion: AnimateToRegion;
   mapPinLocation: MapRegion;
   /** The address text of the wizard. */
