@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { provideActions } from '../../../core/actions';
 import { persist, set } from '../../../core/store';
@@ -67,6 +68,7 @@ describe('location detail', () => {
     expect(screen.getByText('Weekends')).toBeTruthy();
     expect(screen.getByText('Request')).toBeTruthy();
     expect(screen.getByText('Send message')).toBeTruthy();
+    expect(screen.getByTestId('requestRow')).toBeTruthy();
   });
 
   it("the member's own paid location shows price but no request or message", () => {
@@ -74,6 +76,15 @@ describe('location detail', () => {
     expect(screen.getByText('£25 per hour')).toBeTruthy();
     expect(screen.queryByText('Request')).toBeNull();
     expect(screen.queryByText('Send message')).toBeNull();
+    // And no tall blank row between "Availability" and the description.
+    const paid = screen.getByTestId('paidBlock');
+    const blank = paid.findAll(
+      (node) =>
+        node.children.length === 0 &&
+        typeof node.type === 'string' &&
+        (StyleSheet.flatten(node.props.style)?.minHeight ?? 0) > 0,
+    );
+    expect(blank).toHaveLength(0);
   });
 
   it('Request stores the location and opens the booking request', () => {

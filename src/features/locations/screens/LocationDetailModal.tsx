@@ -100,10 +100,9 @@ function PaidBlock({ location, mine }: { location: LocationRecord; mine: boolean
           {location.availability ?? ''}
         </Text>
       </View>
-      {mine ? (
-        <View style={styles.requestRow} />
-      ) : (
-        <View style={styles.requestRow}>
+      {/* The author's own location has nothing to request: no blank row stands in its place. */}
+      {mine ? null : (
+        <View style={styles.requestRow} testID="requestRow">
           <Button
             text="Request"
             dismissKeyboard
