@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { provideActions } from '../../../core/actions';
 import { persist, set } from '../../../core/store';
@@ -79,7 +79,7 @@ describe('location detail', () => {
     // And no tall blank row between "Availability" and the description.
     const paid = screen.getByTestId('paidBlock');
     const blank = paid.findAll(
-      (node) =>
+      (node: { type: unknown; children: unknown[]; props: { style?: StyleProp<ViewStyle> } }) =>
         node.children.length === 0 &&
         typeof node.type === 'string' &&
         (StyleSheet.flatten(node.props.style)?.minHeight ?? 0) > 0,
