@@ -82,7 +82,7 @@ describe('location detail', () => {
       (node: { type: unknown; children: unknown[]; props: { style?: StyleProp<ViewStyle> } }) =>
         node.children.length === 0 &&
         typeof node.type === 'string' &&
-        (StyleSheet.flatten(node.props.style)?.minHeight ?? 0) > 0,
+        StyleSheet.flatten(node.props.style)?.minHeight !== undefined,
     );
     expect(blank).toHaveLength(0);
   });
