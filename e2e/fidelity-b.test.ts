@@ -1,10 +1,12 @@
 /* What members tripped over on the map and in search, walked in the browser: the detail's
  * mini-map always carries its pin, picking a place searches at once (and a Search button is
- * there for a mouse), the results map takes in every result, and hidden is not "deleted". */
+ * there for a mouse), the results map takes in every result, hidden is not "deleted", and
+ * sharing a location ends with a word and the map on its pin. */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { callAs, logIn, onHome, signedInMember, WAIT, type Member } from './flows';
 import { allowPageErrors, phonePage, startedForFile } from './harness';
@@ -159,6 +161,50 @@ test('a hidden location is said to be hidden, not deleted', async () => {
     await page.goto(`/${spot.shareCode}`);
     await page.getByText('This location has been hidden by our team for now.').waitFor(WAIT);
     assert.equal(await page.getByText('This location has been deleted!').count(), 0);
+  } finally {
+    await context.close();
+  }
+});
+
+/** A small one-colour PNG picture. */
+function picture(): Buffer {
+  const png = new PNG({ width: 8, height: 8 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([200, 80, 60, 255], i);
+  return PNG.sync.write(png);
+}
+
+test('sharing a location says so and opens the map centred on its pin', async () => {
+  const author = await signedInMember(stack.baseUrl);
+  const name = `Shed ${Date.now().toString(36)}`;
+  const { page, context } = await signedIn(author);
+  const next = page.getByTestId('newPostNext');
+  try {
+    await page.getByTestId('tab-New').click();
+    await page.getByRole('radio', { name: /Free location/ }).click();
+    await next.click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('imageGrid-cell-0').click();
+    await (await chooser).setFiles({ name: 'shed.png', mimeType: 'image/png', buffer: picture() });
+    await page.getByTestId('slotPicture-0').waitFor(WAIT);
+    await next.click();
+    await page.getByPlaceholder("e.g. Garvo's Hut").fill(name);
+    await page.getByPlaceholder('e.g. contemporary loft').fill('A shed by the canal');
+    await page.getByPlaceholder('Start typing an address...').fill('Hackney');
+    await page.getByRole('button', { name: 'Hackney, London, UK' }).click();
+    await next.click();
+    await page.getByText('Review and publish').waitFor(WAIT);
+    await next.click();
+
+    await page.getByText(`Shared! “${name}” is on the map for everyone to find.`).waitFor(WAIT);
+    const map = page.getByTestId('feedMap');
+    const box = (await map.boundingBox())!;
+    const pin = page.getByRole('button', { name }).first();
+    await pin.waitFor(WAIT);
+    const at = (await pin.boundingBox())!;
+    const tipX = at.x + at.width / 2;
+    const tipY = at.y + at.height;
+    assert.ok(Math.abs(tipX - (box.x + box.width / 2)) < 30, 'the new pin is centred across');
+    assert.ok(Math.abs(tipY - (box.y + box.height / 2)) < 30, 'and down the map');
   } finally {
     await context.close();
   }
