@@ -117,7 +117,11 @@ test('picking a place searches at once; the map takes in every result', async ()
     await page.getByTestId('locationResultsMode-Map').click();
     const map = page.getByTestId('searchResultsMap');
     await map.waitFor(WAIT);
+    await page.waitForTimeout(300);
     const box = (await map.boundingBox())!;
+    // The map comes into view whole: its centre, the searched place, is on the screen.
+    const viewport = page.viewportSize()!;
+    assert.ok(box.y + box.height / 2 < viewport.height - 60, 'the map centre is in view');
     for (const name of [`West ${keyword}`, `East ${keyword}`]) {
       const pin = page.getByRole('button', { name }).first();
       await pin.waitFor(WAIT);
@@ -126,6 +130,7 @@ test('picking a place searches at once; the map takes in every result', async ()
       const y = at.y + at.height / 2;
       assert.ok(x > box.x && x < box.x + box.width, `${name} is across the map`);
       assert.ok(y > box.y && y < box.y + box.height, `${name} is within the map's height`);
+      assert.ok(y > 0 && y < viewport.height - 60, `${name} is on the screen`);
     }
 
     // The Search button runs a search of its own.

@@ -1,5 +1,5 @@
 /* The search results: the panel, the results header, the distance row, and the list or the map. */
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useVar } from '../../../core/hooks';
@@ -84,7 +84,7 @@ export function resultsMapStart(
   return fitAround(middle, points);
 }
 
-function ResultsHeader() {
+function ResultsHeader({ onDistanceRow }: { onDistanceRow?: (y: number) => void }) {
   const dispatch = useAppDispatch();
   const whereGiven = Boolean(useVar('searchWhereGiven'));
   return (
@@ -102,7 +102,10 @@ function ResultsHeader() {
           testID="closeResults"
         />
       </View>
-      <View style={styles.distanceRow}>
+      <View
+        style={styles.distanceRow}
+        onLayout={(event) => onDistanceRow?.(event.nativeEvent.layout.y)}
+      >
         {whereGiven ? (
           <Switch
             label="searchDistanceMode"
@@ -165,10 +168,29 @@ export function ResultsView() {
   const searching = Boolean(useVar('searching'));
   const results = useVar('searchResults') ?? [];
   const mode = useVar('locationResultsMode') ?? 'List';
+  const scroll = useRef<ScrollView>(null);
+  const showsMap = !searching && results.length > 0 && mode === 'Map';
+  // The map opens scrolled up to the distance row, so the map itself fills the screen and its
+  // centre (the searched place) is in view; the panel is a scroll away.
+  const distanceRowY = useRef<number | null>(null);
+  const scrolledFor = useRef(false);
+  const bringMapIn = () => {
+    if (!showsMap || scrolledFor.current || distanceRowY.current === null) return;
+    scrolledFor.current = true;
+    scroll.current?.scrollTo({ y: distanceRowY.current, animated: false });
+  };
+  useEffect(() => {
+    if (!showsMap) scrolledFor.current = false;
+  }, [showsMap]);
   if (searching || results.length === 0 || mode === 'Map') {
     return (
-      <ScrollView keyboardShouldPersistTaps="handled" testID="searchResults">
-        <ResultsHeader />
+      <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" testID="searchResults">
+        <ResultsHeader
+          onDistanceRow={(y) => {
+            distanceRowY.current = y;
+            bringMapIn();
+          }}
+        />
         {searching ? (
           <ActivityIndicator size="large" color={s.dark} accessibilityLabel="Searching" />
         ) : results.length === 0 ? (
@@ -176,7 +198,9 @@ export function ResultsView() {
             No results found!
           </Text>
         ) : (
-          <ResultsMap />
+          <View onLayout={bringMapIn}>
+            <ResultsMap />
+          </View>
         )}
       </ScrollView>
     );
