@@ -121,6 +121,7 @@ test('picking a place searches at once; the map takes in every result', async ()
     const box = (await map.boundingBox())!;
     // The map comes into view whole: its centre, the searched place, is on the screen.
     const viewport = page.viewportSize()!;
+    assert.ok(box.y < viewport.height / 3, 'the map is scrolled up into view');
     assert.ok(box.y + box.height / 2 < viewport.height - 60, 'the map centre is in view');
     for (const name of [`West ${keyword}`, `East ${keyword}`]) {
       const pin = page.getByRole('button', { name }).first();

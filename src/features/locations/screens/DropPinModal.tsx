@@ -12,9 +12,9 @@ import { style as s } from '../../../ui/style';
 import { dropMapPin } from '../actions';
 import type { MapRegion } from '../types';
 
-export const PIN_HEIGHT = 60;
+const PIN_HEIGHT = 60;
 /** How far the glyph is lifted so that its tip, not its middle, marks the centre. */
-export const PIN_LIFT = 50;
+const PIN_LIFT = 50;
 
 function PinMap() {
   const dispatch = useAppDispatch();

@@ -43,7 +43,7 @@ export function discountPreview(
 const given = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
 /** Why a typed discount keeps "Next" grey, or undefined when it does not. */
-export function discountProblem(
+function discountProblem(
   hours: 4 | 8,
   h4: string | undefined,
   h8: string | undefined,
@@ -58,7 +58,7 @@ export function discountProblem(
 }
 
 /** Why a typed price would be refused, or undefined. */
-export function priceProblem(price: string | undefined): string | undefined {
+function priceProblem(price: string | undefined): string | undefined {
   return given(price) && !priceValid(price) ? refusalWarning('invalid_price') : undefined;
 }
 
