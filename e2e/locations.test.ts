@@ -350,8 +350,9 @@ test('an administrator hides a location; members no longer find it', async () =>
   });
   await card(page, spot.name).click();
   const detail = page.getByTestId('locationPostModal');
-  await detail.getByRole('button', { name: 'Visible' }).click();
-  await detail.getByRole('button', { name: 'Hidden' }).waitFor(WAIT);
+  await detail.getByRole('button', { name: 'Hide' }).click();
+  await detail.getByRole('button', { name: 'Show' }).waitFor(WAIT);
+  await detail.getByText('Hidden from members').waitFor(WAIT);
   const member = await existingMember(stack.baseUrl);
   const scanned = await call<{ _id: string }[]>(
     'GET',

@@ -313,6 +313,107 @@ function paymentsGraphic() {
   save(c, out('img', 'stripeGraphic.png'));
 }
 
-const groups = { icons, logo: logos, intro, backgrounds, app, payments: paymentsGraphic };
+// The picture a location card shows when it has none of its own (the "Recently Searched" card
+// of a search that stored no picture): a quiet street at dusk with a pin over it, dark enough
+// for the card's white text under its veil. 780 × 460 is the card at 2x; JPEG keeps it small.
+function locationPreview() {
+  const W = 780;
+  const H = 460;
+  const c = new Canvas(W, H, 1, 2);
+  c.fill(
+    linearGradient(0, 0, 0, H, [
+      [0, '#3b2a5c'],
+      [0.55, '#c0607a'],
+      [1, '#f2a66b'],
+    ]),
+  );
+  c.draw(
+    circle(560, 250, 70),
+    radialGradient(560, 250, 70, [
+      [0, '#ffe7a8'],
+      [1, '#ffc46e'],
+    ]),
+  );
+  // Roofline of a row of buildings, far and near.
+  const far = [
+    [0, 300],
+    [60, 300],
+    [60, 250],
+    [130, 250],
+    [130, 280],
+    [200, 280],
+    [200, 220],
+    [260, 220],
+    [260, 270],
+    [340, 270],
+    [340, 240],
+    [420, 240],
+    [420, 290],
+    [500, 290],
+    [500, 230],
+    [580, 230],
+    [580, 275],
+    [660, 275],
+    [660, 210],
+    [720, 210],
+    [720, 260],
+    [780, 260],
+    [780, 460],
+    [0, 460],
+  ];
+  c.draw(polygon(far), '#6b3f6e');
+  const near = [
+    [0, 360],
+    [90, 360],
+    [90, 300],
+    [170, 300],
+    [170, 340],
+    [260, 340],
+    [260, 290],
+    [330, 290],
+    [330, 350],
+    [450, 350],
+    [450, 310],
+    [540, 310],
+    [540, 345],
+    [640, 345],
+    [640, 295],
+    [700, 295],
+    [700, 335],
+    [780, 335],
+    [780, 460],
+    [0, 460],
+  ];
+  c.draw(polygon(near), '#3a2340');
+  for (const [x, y] of [
+    [110, 320],
+    [140, 320],
+    [280, 310],
+    [300, 310],
+    [470, 330],
+    [490, 330],
+    [660, 315],
+  ])
+    c.draw(roundRect(x, y, 12, 14, 2), '#ffd27a');
+  c.draw(roundRect(0, 400, W, 60), '#24152b');
+  const marker = pin(150);
+  c.draw(translate(subtract(marker.body, marker.hole), 390, 250), PINK);
+  written.push(
+    path.relative(
+      root,
+      c.saveJPEG(out('img', 'locationPreview.jpg'), { quality: 84, dither: true }),
+    ),
+  );
+}
+
+const groups = {
+  icons,
+  logo: logos,
+  intro,
+  backgrounds,
+  app,
+  payments: paymentsGraphic,
+  preview: locationPreview,
+};
 for (const [name, run] of Object.entries(groups)) if (!only || only === name) run();
 console.log(`wrote ${written.length} pictures:\n  ${written.join('\n  ')}`);

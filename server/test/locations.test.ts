@@ -525,10 +525,15 @@ describe('refusal codes of a submission', () => {
   });
 
   it('answers 404 for a missing location, and for a hidden one to other members', async () => {
-    expect((await guest.api.get('/locations/Lnothere')).status).toBe(404);
+    const missing = await guest.api.get('/locations/Lnothere');
+    expect(missing.status).toBe(404);
+    expect(missing.body).toMatchObject({ error: 'not_found' });
     const spot = await createLocation(host.api);
     await admin.api.get(`/locations/${spot._id}/hidden/hide`);
-    expect((await guest.api.get(`/locations/${spot._id}`)).body).toMatchObject({ notFound: true });
+    // Still 404, but told apart from a deleted one so the app can say it is hidden.
+    const hiddenAnswer = await guest.api.get(`/locations/${spot._id}`);
+    expect(hiddenAnswer.status).toBe(404);
+    expect(hiddenAnswer.body).toMatchObject({ notFound: true, error: 'hidden' });
     expect((await host.api.get(`/locations/${spot._id}`)).status).toBe(200);
   });
 });

@@ -47,6 +47,40 @@ describe('maps simulator', () => {
     ).body;
     expect(details.result.geometry.location).toEqual({ lat: 51.5255, lng: -0.0786 });
   });
+
+  it('offers a street typed before a known place, at a fixed point near it', async () => {
+    const ask = async () =>
+      (
+        await anon().get(
+          `/sim/maps/api/place/autocomplete/json?input=${encodeURIComponent('12 Oak Street, Camden')}`,
+        )
+      ).body;
+    const { predictions, status } = await ask();
+    expect(status).toBe('OK');
+    expect(predictions[0].description).toBe('12 Oak Street, Camden Town, London, UK');
+    const details = async () =>
+      (
+        await anon().get(
+          `/sim/maps/api/place/details/json?place_id=${encodeURIComponent(predictions[0].place_id)}`,
+        )
+      ).body;
+    const first = await details();
+    const { lat, lng } = first.result.geometry.location;
+    expect(Math.abs(lat - 51.539)).toBeLessThan(0.005);
+    expect(Math.abs(lng - -0.1426)).toBeLessThan(0.006);
+    expect((await details()).result.geometry.location).toEqual({ lat, lng });
+    expect((await ask()).predictions[0].place_id).toBe(predictions[0].place_id);
+  });
+
+  it.each([['12 Oak Street'], ['12 Oak Street, Nowhere'], [', Camden']])(
+    'has nothing for %p',
+    async (input) => {
+      const answer = await anon().get(
+        `/sim/maps/api/place/autocomplete/json?input=${encodeURIComponent(input)}`,
+      );
+      expect(answer.body.status).toBe('ZERO_RESULTS');
+    },
+  );
 });
 
 describe('analytics sink', () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 
-import { tile } from '../src/sim/tiles';
+import { degreeLabel, drawTile, graticuleStep, tile } from '../src/sim/tiles';
 import { makeApp, originOf } from './fixtures';
 
 let app: FastifyInstance;
@@ -70,6 +70,49 @@ describe('map tiles', () => {
       expect(status).toBeLessThan(500);
     },
   );
+
+  it.each([
+    [0, 30],
+    [6, 5],
+    [12, 0.1],
+    [16, 0.005],
+  ])('at zoom %p the graticule steps %p degrees', (z, step) => {
+    expect(graticuleStep(z)).toBe(step);
+  });
+
+  it.each([
+    [51.5, 0.1, 'lat', '51.5°N'],
+    [-0.125, 0.005, 'lng', '0.125°W'],
+    [0, 1, 'lng', '0°'],
+    [-33.86, 0.01, 'lat', '33.86°S'],
+  ] as const)('labels %p (step %p, %s) as %p', (value, step, axis, text) => {
+    expect(degreeLabel(value, step, axis)).toBe(text);
+  });
+
+  /** The pixels of a drawn tile that are neither plain land nor plain water. */
+  function marked(z: number, lat: number, lng: number): number {
+    const { path } = at(lat, lng, z);
+    const [, x, y] = path.replace('.png', '').split('/').map(Number);
+    const png = PNG.sync.read(drawTile(z, x!, y!));
+    let count = 0;
+    for (let i = 0; i < png.data.length; i += 4) {
+      const rgb = [png.data[i], png.data[i + 1], png.data[i + 2]];
+      if (rgb.join() !== LAND.join() && rgb.join() !== WATER.join()) count += 1;
+    }
+    return count;
+  }
+
+  it('a tile at city zoom is more than a plain square: grid, labels and the place names', () => {
+    // Street level in London: all land, so every mark is the grid, its labels or a name.
+    const plain = marked(16, 51.5305, -0.0305);
+    expect(plain).toBeGreaterThan(500);
+    expect(marked(16, 51.545, -0.0553)).toBeGreaterThan(plain + 200);
+  });
+
+  it('draws country borders between France and Belgium', () => {
+    // The tile holding Lille (near the border) has more marks than one deep in France.
+    expect(marked(8, 50.7, 3.2)).toBeGreaterThan(marked(8, 46.5, 2.5));
+  });
 
   it('draws each tile once', () => {
     expect(tile(3, 4, 2)).toBe(tile(3, 4, 2));

@@ -90,6 +90,8 @@ export interface VarLabels {
   userDeleted: boolean;
   /** The kind of item that no longer exists ("location"). */
   itemDeleted: string;
+  /** The kind of item that exists but is hidden from this member ("location"). */
+  itemHidden: string;
   /** The last request failed for want of a connection; off again once any request succeeds. */
   offline: boolean;
   /** Where the payment settings screen's back control leads. */
@@ -198,6 +200,8 @@ export interface VarLabels {
   movedToLocation: boolean;
   /** The centre the next scan uses, kept in step with the map. */
   mapLocation: MapRegion;
+  /** The location the member just shared: the map says so and centres on its pin. */
+  locationShared: { name: string; region: MapRegion };
   animateToRegion: AnimateToRegion;
   mapPinLocation: MapRegion;
   /** The address text of the wizard. */

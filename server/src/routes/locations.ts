@@ -122,7 +122,10 @@ export const locationRoutes: FastifyPluginAsync = async (plain) => {
   );
 
   app.get('/locations/:id', { schema: { params: IdParams } }, async (request) => {
-    const row = visibleRow(ctx, request.params.id, request.user!);
+    const row = findLocation(ctx.db, request.params.id);
+    // Opening a hidden location says it is hidden (still 404), rather than that it was deleted.
+    if (row && !canSee(row, request.user!)) throw notFound('hidden');
+    if (!row) throw notFound();
     return fullLocation(ctx, row, request.user!);
   });
 

@@ -57,6 +57,53 @@ function matches(input: string): Place[] {
     .slice(0, 5);
 }
 
+/** A street address in a known place: the typed street before the place's name. */
+interface StreetAddress {
+  street: string;
+  place: Place;
+}
+
+const STREET_ID = 'street:';
+
+/**
+ * The gazetteer holds districts and cities, not streets; an address typed as "12 Oak Street,
+ * Camden" names a known place after its first comma, so it is offered as that street in the
+ * place (at a point near the place's centre), as a real places service would find it.
+ */
+function streetMatches(input: string): StreetAddress[] {
+  const comma = input.indexOf(',');
+  if (comma <= 0) return [];
+  const street = input.slice(0, comma).trim().replace(/\s+/g, ' ').slice(0, 100);
+  const rest = input.slice(comma + 1).trim();
+  if (!street || !rest) return [];
+  return matches(rest).map((place) => ({ street, place }));
+}
+
+function streetId(address: StreetAddress): string {
+  return `${STREET_ID}${address.place.id}:${encodeURIComponent(address.street)}`;
+}
+
+function streetFromId(id: string): StreetAddress | null {
+  if (!id.startsWith(STREET_ID)) return null;
+  const [placeId, street] = id.slice(STREET_ID.length).split(':');
+  const place = gazetteer.find((p) => p.id === placeId);
+  if (!place || !street) return null;
+  try {
+    return { place, street: decodeURIComponent(street) };
+  } catch {
+    return null;
+  }
+}
+
+/** A fixed point within about 400 m of the place's centre, the same for the same street. */
+function streetPoint({ street, place }: StreetAddress): { lat: number; lng: number } {
+  let hash = 2166136261;
+  for (const c of street.toLowerCase()) hash = Math.imul(hash ^ c.charCodeAt(0), 16777619);
+  const a = ((hash >>> 0) % 1000) / 1000;
+  const b = (((hash >>> 10) >>> 0) % 1000) / 1000;
+  return { lat: place.lat + (a - 0.5) * 0.007, lng: place.lng + (b - 0.5) * 0.011 };
+}
+
 /** Google's geocoding and places web services, over a small gazetteer of real places. */
 export const mapsSim: FastifyPluginAsync = async (app) => {
   // Map tiles drawn from open land data: /sim/tiles/{z}/{x}/{y}.png
@@ -140,7 +187,31 @@ export const mapsSim: FastifyPluginAsync = async (app) => {
           error_message: "Missing the 'input' parameter.",
         };
       const found = matches(input);
-      if (found.length === 0) return { predictions: [], status: 'ZERO_RESULTS' };
+      if (found.length === 0) {
+        const streets = streetMatches(input);
+        if (streets.length === 0) return { predictions: [], status: 'ZERO_RESULTS' };
+        return {
+          predictions: streets.map((address) => {
+            const description = `${address.street}, ${fullName(address.place)}`;
+            return {
+              description,
+              place_id: streetId(address),
+              reference: streetId(address),
+              matched_substrings: [{ length: address.street.length, offset: 0 }],
+              structured_formatting: {
+                main_text: address.street,
+                secondary_text: fullName(address.place),
+              },
+              terms: description.split(', ').map((value, i, all) => ({
+                offset: all.slice(0, i).reduce((n, t) => n + t.length + 2, 0),
+                value,
+              })),
+              types: ['route', 'geocode'],
+            };
+          }),
+          status: 'OK',
+        };
+      }
       const text = input.trim().toLowerCase();
       return {
         predictions: found.map((place) => {
@@ -181,6 +252,21 @@ export const mapsSim: FastifyPluginAsync = async (app) => {
       const id = (request.query as { place_id?: string }).place_id;
       if (!id)
         return { status: 'INVALID_REQUEST', error_message: "Missing the 'place_id' parameter." };
+      const address = streetFromId(id);
+      if (address) {
+        const point = streetPoint(address);
+        return {
+          result: {
+            place_id: id,
+            name: address.street,
+            formatted_address: `${address.street}, ${fullName(address.place)}`,
+            address_components: components(address.place),
+            geometry: geometry(address.place, point.lat, point.lng),
+            types: ['route'],
+          },
+          status: 'OK',
+        };
+      }
       const place = gazetteer.find((p) => p.id === id);
       if (!place) return { status: 'NOT_FOUND' };
       return {

@@ -5,14 +5,19 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { MultiPolygon, Polygon } from 'geojson';
 import { PNG } from 'pngjs';
-import { feature } from 'topojson-client';
+import { feature, mesh } from 'topojson-client';
 
 import { Type } from '../lib/typedSchema';
+import { gazetteer } from './gazetteer';
+import { GLYPH_HEIGHT, textDots, textWidth } from './tileText';
 
 /*
  * A stand-in for a raster tile service: 256×256 web-mercator PNG tiles drawn from Natural Earth's
- * land polygons (the world-atlas package): water, land, coastlines and a graticule. Each tile is
- * drawn once and then answered from memory with an ETag.
+ * land polygons and country borders (the world-atlas package): water, land, coastlines, borders,
+ * a labelled graticule at every zoom, and the places the maps stand-in knows (its gazetteer),
+ * named from city zoom on. Rivers, lakes and roads are not in that package, so they are not
+ * drawn; production points the app at a real tile service. Each tile is drawn once and then
+ * answered from memory with an ETag.
  */
 
 export const TILE_SIZE = 256;
@@ -27,7 +32,10 @@ const CACHE_TILES = 4000;
 const WATER = [170, 211, 223];
 const LAND = [242, 239, 233];
 const COAST = [120, 160, 178];
-const GRID = [150, 190, 205];
+const GRID = [120, 150, 165];
+const BORDER = [150, 120, 150];
+const INK = [60, 60, 70];
+const HALO = [255, 255, 255];
 
 /** An edge of a land ring in world coordinates (0..1 both ways, y down). */
 interface Edge {
@@ -57,6 +65,7 @@ function worldY(lat: number): number {
 // dependency of ours).
 type Topology = Parameters<typeof feature>[0];
 type Collection = Extract<Parameters<typeof feature>[1], { type: 'GeometryCollection' }>;
+type MeshObject = NonNullable<Parameters<typeof mesh>[1]>;
 
 function loadLand(file: 'land-110m' | 'land-50m' | 'land-10m'): Land {
   const topology = JSON.parse(
@@ -108,6 +117,45 @@ function loadLand(file: 'land-110m' | 'land-50m' | 'land-10m'): Land {
     for (let band = top; band <= bottom; band += 1) bands[band]!.push(edge);
   }
   return { edges, bands };
+}
+
+/** Edges of a set of lines in world coordinates, banded like the land's. */
+function banded(edges: Edge[]): Land {
+  const bands: Edge[][] = Array.from({ length: BANDS }, () => []);
+  for (const edge of edges) {
+    const top = Math.max(0, Math.floor(Math.min(edge.y0, edge.y1) * BANDS));
+    const bottom = Math.min(BANDS - 1, Math.floor(Math.max(edge.y0, edge.y1) * BANDS));
+    for (let band = top; band <= bottom; band += 1) bands[band]!.push(edge);
+  }
+  return { edges, bands };
+}
+
+/** Borders between countries (not coastlines), as line edges. */
+function loadBorders(file: 'countries-110m' | 'countries-50m' | 'countries-10m'): Land {
+  const topology = JSON.parse(
+    readFileSync(require.resolve(`world-atlas/${file}.json`), 'utf8'),
+  ) as Topology & { objects: { countries: MeshObject } };
+  const lines = mesh(topology, topology.objects.countries, (a, b) => a !== b);
+  const edges: Edge[] = [];
+  for (const line of lines.coordinates) {
+    for (let i = 1; i < line.length; i += 1) {
+      const [lng0, lat0] = line[i - 1]!;
+      const [lng1, lat1] = line[i]!;
+      // A border never crosses the antimeridian in one step; such a step is a wrap, not a line.
+      if (Math.abs(lng1! - lng0!) > 180) continue;
+      edges.push({ x0: worldX(lng0!), y0: worldY(lat0!), x1: worldX(lng1!), y1: worldY(lat1!) });
+    }
+  }
+  return banded(edges);
+}
+
+const borderSets = new Map<string, Land>();
+
+function bordersFor(z: number): Land {
+  const file = z <= 2 ? 'countries-110m' : z <= 5 ? 'countries-50m' : 'countries-10m';
+  let set = borderSets.get(file);
+  if (!set) borderSets.set(file, (set = loadBorders(file)));
+  return set;
 }
 
 const lands = new Map<string, Land>();
@@ -196,24 +244,140 @@ export function drawTile(z: number, x: number, y: number): Buffer {
         blend(data, (py * size + px) * 4, COAST, 0.35);
     }
   }
+  if (z >= 3) drawBorders(data, z, left, top, scale);
   drawGraticule(data, z, left, top, scale);
+  drawPlaces(data, z, left, top, scale);
   return PNG.sync.write(png, { colorType: 2 });
 }
 
-/** Lines of latitude and longitude, closer together as the view comes nearer. */
-function drawGraticule(data: Buffer, z: number, left: number, top: number, scale: number): void {
-  if (z > 8) return;
-  const step = z <= 1 ? 30 : z <= 3 ? 10 : z <= 5 ? 5 : 1;
+/** Country borders, dashed. */
+function drawBorders(data: Buffer, z: number, left: number, top: number, scale: number): void {
   const size = TILE_SIZE;
-  for (let lng = -180; lng <= 180; lng += step) {
+  const set = bordersFor(z);
+  for (const e of edgesBetween(set, (top - 1) / scale, (top + size + 1) / scale)) {
+    const x0 = e.x0 * scale - left;
+    const x1 = e.x1 * scale - left;
+    if ((x0 < -1 && x1 < -1) || (x0 > size + 1 && x1 > size + 1)) continue;
+    const y0 = e.y0 * scale - top;
+    const y1 = e.y1 * scale - top;
+    const length = Math.hypot(x1 - x0, y1 - y0);
+    const steps = Math.min(8192, Math.ceil(length * 2) + 1);
+    // The dash follows the world position, so it runs on across tile edges.
+    const start = (e.x0 + e.y0) * scale;
+    for (let s = 0; s <= steps; s += 1) {
+      const along = start + (length * s) / steps;
+      if (along % 8 >= 5) continue;
+      const px = Math.floor(x0 + ((x1 - x0) * s) / steps);
+      const py = Math.floor(y0 + ((y1 - y0) * s) / steps);
+      if (px >= 0 && px < size && py >= 0 && py < size)
+        blend(data, (py * size + px) * 4, BORDER, 0.8);
+    }
+  }
+}
+
+/** Steps of the graticule, in degrees: about one line per tile at every zoom. */
+const STEPS = [30, 10, 5, 2, 1, 0.5, 0.2, 0.1, 0.05, 0.02, 0.01, 0.005, 0.002, 0.001, 0.0005];
+
+export function graticuleStep(z: number): number {
+  const tileDegrees = 360 / 2 ** z;
+  return STEPS.find((step) => step <= tileDegrees * 1.2) ?? STEPS[STEPS.length - 1]!;
+}
+
+/** "51.52°N", "0.12°W", "0°": as many decimals as the step has. */
+export function degreeLabel(value: number, step: number, axis: 'lat' | 'lng'): string {
+  const decimals = Math.max(0, Math.ceil(-Math.log10(step) - 1e-9));
+  const rounded = Number(value.toFixed(decimals));
+  if (rounded === 0) return '0°';
+  const side = axis === 'lat' ? (rounded > 0 ? 'N' : 'S') : rounded > 0 ? 'E' : 'W';
+  return `${Math.abs(rounded).toFixed(decimals)}°${side}`;
+}
+
+/** Text with a light halo, its top left at (x, y) in tile pixels; clipped to the tile. */
+function drawText(data: Buffer, text: string, x: number, y: number, k: number, ink = INK): void {
+  const size = TILE_SIZE;
+  const dots = textDots(text, k);
+  const put = (px: number, py: number, colour: number[], alpha: number) => {
+    if (px >= 0 && px < size && py >= 0 && py < size)
+      blend(data, (py * size + px) * 4, colour, alpha);
+  };
+  const inked = new Set(dots.map(([dx, dy]) => `${dx},${dy}`));
+  for (const [dx, dy] of dots)
+    for (const [hx, hy] of [
+      [-1, 0],
+      [1, 0],
+      [0, -1],
+      [0, 1],
+    ] as const)
+      if (!inked.has(`${dx + hx},${dy + hy}`)) put(x + dx + hx, y + dy + hy, HALO, 0.6);
+  for (const [dx, dy] of dots) put(x + dx, y + dy, ink, 0.9);
+}
+
+/** Lines of latitude and longitude, closer together as the view comes nearer, each crossing
+ * labelled with its two coordinates. */
+function drawGraticule(data: Buffer, z: number, left: number, top: number, scale: number): void {
+  const step = graticuleStep(z);
+  const size = TILE_SIZE;
+  const alpha = z <= 8 ? 0.25 : 0.35;
+  const lngAt = (px: number) => ((left + px) / scale) * 360 - 180;
+  const latAt = (py: number) => {
+    const n = Math.PI - (2 * Math.PI * (top + py)) / scale;
+    return (180 / Math.PI) * Math.atan(Math.sinh(n));
+  };
+  // Lines (and their labels, which may start in the tile to the left or above) near this tile.
+  const margin = 90;
+  const lngs: number[] = [];
+  for (let i = Math.floor(lngAt(-margin) / step); i * step <= lngAt(size); i += 1)
+    lngs.push(Number((i * step).toFixed(6)));
+  const lats: number[] = [];
+  for (let i = Math.floor(latAt(size) / step); i * step <= latAt(-margin); i += 1) {
+    const lat = Number((i * step).toFixed(6));
+    if (Math.abs(lat) <= 85) lats.push(lat);
+  }
+  for (const lng of lngs) {
     const px = Math.floor(worldX(lng) * scale - left);
     if (px < 0 || px >= size) continue;
-    for (let py = 0; py < size; py += 1) blend(data, (py * size + px) * 4, GRID, 0.25);
+    for (let py = 0; py < size; py += 1) blend(data, (py * size + px) * 4, GRID, alpha);
   }
-  for (let lat = -80; lat <= 80; lat += step) {
+  for (const lat of lats) {
     const py = Math.floor(worldY(lat) * scale - top);
     if (py < 0 || py >= size) continue;
-    for (let px = 0; px < size; px += 1) blend(data, (py * size + px) * 4, GRID, 0.25);
+    for (let px = 0; px < size; px += 1) blend(data, (py * size + px) * 4, GRID, alpha);
+  }
+  if (z < 2) return;
+  for (const lng of lngs)
+    for (const lat of lats) {
+      const px = Math.floor(worldX(lng) * scale - left);
+      const py = Math.floor(worldY(lat) * scale - top);
+      drawText(data, degreeLabel(lat, step, 'lat'), px + 3, py - GLYPH_HEIGHT - 2, 1, GRID);
+      drawText(data, degreeLabel(lng, step, 'lng'), px + 3, py + 3, 1, GRID);
+    }
+}
+
+/** The zoom from which a place is named: cities first, their districts nearer in. */
+const PLACE_ZOOM = { locality: 5, sublocality: 12, neighborhood: 14, route: 15 } as const;
+
+/** Known places as a dot and a name, from the zoom that has room for them. */
+function drawPlaces(data: Buffer, z: number, left: number, top: number, scale: number): void {
+  const size = TILE_SIZE;
+  const k = z >= 12 ? 2 : 1;
+  for (const place of gazetteer) {
+    if (z < PLACE_ZOOM[place.kind]) continue;
+    // Cities step back once their districts are named.
+    if (place.kind === 'locality' && z >= 13 && place.name === 'London') continue;
+    const px = Math.floor(worldX(place.lng) * scale - left);
+    const py = Math.floor(worldY(place.lat) * scale - top);
+    const width = textWidth(place.name, k);
+    if (px + 8 + width < 0 || px - 4 > size || py + 24 < 0 || py - 4 > size) continue;
+    for (let dy = -3; dy <= 3; dy += 1)
+      for (let dx = -3; dx <= 3; dx += 1) {
+        const d = Math.hypot(dx, dy);
+        const x = px + dx;
+        const y = py + dy;
+        if (d > 3.2 || x < 0 || x >= size || y < 0 || y >= size) continue;
+        blend(data, (y * size + x) * 4, d > 2.2 ? HALO : INK, 0.9);
+      }
+    // Below and to the right of its dot.
+    drawText(data, place.name, px + 6, py + 4, k);
   }
 }
 

@@ -21,17 +21,30 @@ export function DeletedItemNotice({
   style,
 }: DeletedItemNoticeProps) {
   const dispatch = useAppDispatch();
-  const shown = Boolean(useVar(label));
+  const deleted = Boolean(useVar(label));
+  // An item hidden by the team is still there: it is told apart from a deleted one.
+  const hidden = useVar('itemHidden');
+  const hiddenShown = label === 'itemDeleted' && typeof hidden === 'string' && hidden !== '';
 
   // A stale "location deleted" from an earlier screen must not pop up here.
   useEffect(() => {
-    dispatch(clear('itemDeleted'));
+    dispatch(clear(['itemDeleted', 'itemHidden']));
     return () => {
-      dispatch(clear('itemDeleted'));
+      dispatch(clear(['itemDeleted', 'itemHidden']));
     };
   }, [dispatch]);
 
-  if (!shown) return null;
+  if (hiddenShown)
+    return (
+      <NoticeBox
+        testID="hiddenItemNotice"
+        height={180}
+        style={style}
+        text={'This ' + hidden + ' has been hidden by our team for now.'}
+        onDone={() => dispatch(clear('itemHidden'))}
+      />
+    );
+  if (!deleted) return null;
   return (
     <NoticeBox
       testID="deletedItemNotice"

@@ -134,6 +134,17 @@ describe('deleted-item notice', () => {
     expect(store.getState().var.loading).toBe(true);
   });
 
+  it('tells a hidden location apart from a deleted one, and "Got it" clears it', () => {
+    const store = makeStore({ restore: false });
+    renderWith(<DeletedItemNotice item="location" />, store);
+    act(() => void store.dispatch(set('itemHidden', 'location')));
+    expect(screen.getByText('This location has been hidden by our team for now.')).toBeTruthy();
+    expect(screen.queryByText('This location has been deleted!')).toBeNull();
+    fireEvent.press(screen.getByText('Got it'));
+    expect(store.getState().var.itemHidden).toBeUndefined();
+    expect(screen.queryByTestId('hiddenItemNotice')).toBeNull();
+  });
+
   it('drops a stale "item deleted" when it appears', () => {
     const store = makeStore({ restore: false });
     store.dispatch(set('itemDeleted', 'location'));

@@ -223,17 +223,19 @@ describe('processFullLocation and fetchFullLocation', () => {
     expect(requests).toHaveLength(0);
   });
 
-  it.each<[string, Answer, string | undefined]>([
-    ['no connection', new Error('offline'), undefined],
-    ['a server fault', { status: 500, body: {} }, undefined],
-    ['a missing or hidden location', { status: 404, body: { error: 'not found' } }, 'location'],
-  ])('a failed fetch (%s) ends loading and opens nothing', async (_, answer, notice) => {
+  it.each<[string, Answer, string | undefined, string | undefined]>([
+    ['no connection', new Error('offline'), undefined, undefined],
+    ['a server fault', { status: 500, body: {} }, undefined, undefined],
+    ['a missing location', { status: 404, body: { error: 'not_found' } }, 'location', undefined],
+    ['a hidden location', { status: 404, body: { error: 'hidden' } }, undefined, 'location'],
+  ])('a failed fetch (%s) ends loading and opens nothing', async (_, answer, deleted, hidden) => {
     backend([[/\/locations\//, answer]]);
     const store = signedIn();
     await store.dispatch(fetchFullLocation('x'));
     expect(store.getState().var.loading).toBe(false);
     expect(store.getState().var.locationPostModal).toBeUndefined();
-    expect(store.getState().var.itemDeleted).toBe(notice);
+    expect(store.getState().var.itemDeleted).toBe(deleted);
+    expect(store.getState().var.itemHidden).toBe(hidden);
   });
 });
 

@@ -156,6 +156,12 @@ export const processFullLocation =
     return location;
   };
 
+function isHiddenAnswer(body: unknown): boolean {
+  return (
+    typeof body === 'object' && body !== null && (body as { error?: unknown }).error === 'hidden'
+  );
+}
+
 /** Fetches one location by `_id` or share code and opens its detail over the feeds or a profile. */
 export const fetchFullLocation =
   (
@@ -179,8 +185,14 @@ export const fetchFullLocation =
     if (!result.ok || !api.isLocationRecord(result.data)) {
       if (result.ok) logError('A location answered without a record');
       dispatch(off('loading'));
-      // A missing or hidden location answers 404: it is gone for this member.
-      if (!result.ok && result.error.status === 404) dispatch(set('itemDeleted', 'location'));
+      // A missing location answers 404; a hidden one says so in the same answer, so the member
+      // is not told it was deleted.
+      if (!result.ok && result.error.status === 404)
+        dispatch(
+          isHiddenAnswer(result.error.body)
+            ? set('itemHidden', 'location')
+            : set('itemDeleted', 'location'),
+        );
       return;
     }
     const answer = result.data;

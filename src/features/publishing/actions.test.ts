@@ -88,6 +88,21 @@ describe('submitLocation', () => {
     expect(store.getState().var.newPostStage).toBeUndefined();
   });
 
+  it('ends by saying the location was shared, centred on its published pin', async () => {
+    const published = aLocation({
+      _id: 'new',
+      name: 'Hut',
+      geolocation: { type: 'Point', coordinates: [-0.15, 51.52] },
+    });
+    fakeBackend([['POST', /^\/locations$/, { body: published }]]);
+    const store = signedIn(freeLocation);
+    await store.dispatch(submitLocation());
+    expect(store.getState().var.locationShared).toEqual({
+      name: 'Hut',
+      region: { latitude: 51.52, longitude: -0.15, latitudeDelta: 0.02, longitudeDelta: 0.02 },
+    });
+  });
+
   it('a half-finished upload keeps everything, says so, and a retry sends only what is missing', async () => {
     const sent = fakeBackend([['POST', /^\/locations$/, { body: aLocation({ _id: 'new' }) }]]);
     uploadsFailFor('blob:a');

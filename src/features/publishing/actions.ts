@@ -190,6 +190,16 @@ export const submitLocation = (): AppThunk<Promise<void>> => async (dispatch, ge
         longitudeDelta: 0.1,
       }),
     );
+  // The map then centres on the new pin (a paid location's stands on its public point) and
+  // says the location went out.
+  const [lng, lat] = answer.data.geolocation?.coordinates ?? [point?.lng, point?.lat];
+  if (typeof lat === 'number' && typeof lng === 'number')
+    dispatch(
+      set('locationShared', {
+        name: answer.data.name ?? values.newPostName ?? '',
+        region: { latitude: lat, longitude: lng, latitudeDelta: 0.02, longitudeDelta: 0.02 },
+      }),
+    );
   dispatch(set('homeMode', 'Location'));
   dispatch(set('navMode', 'Home'));
   dispatch(set('locationFeedMode', 'Map'));

@@ -270,9 +270,9 @@ export function refusalWarning(code: string | undefined): string {
     case 'invalid_price':
       return 'Please enter a price per hour above 0, like 12.50 or 12,50.';
     case 'invalid_discount_h4':
-      return 'The 4h+ discount must be a number from 0 to below 100.';
+      return 'The 4h+ discount must be a plain number from 0 to below 100, like 10 or 12.5.';
     case 'invalid_discount_h8':
-      return 'The 8h+ discount must be a number from 0 to below 100.';
+      return 'The 8h+ discount must be a plain number from 0 to below 100, like 20 or 17.5.';
     case 'discount_order':
       return 'The 8h+ discount can’t be lower than the 4h+ discount.';
     case 'picture_not_yours':

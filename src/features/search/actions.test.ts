@@ -86,10 +86,20 @@ describe('performSearch', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it('an empty answer stores an empty list and no picture', async () => {
+  it('an empty answer stores an empty list and keeps the recalled search from before', async () => {
     const { store } = searching({ searchWhat: 'nothing' }, []);
+    const before = { where: 'Camden', whereGeolocation: CAMDEN, what: '', image: 'x' };
+    store.dispatch({ type: 'persist', payload: { label: 'lastSearchLocation', value: before } });
     await store.dispatch(performSearch());
     expect(store.getState().var.searchResults).toEqual([]);
+    expect(store.getState().persist.lastSearchLocation).toEqual(before);
+  });
+
+  it('a result without a picture is recalled with no picture', async () => {
+    const { store } = searching({ searchWhat: 'bare' }, [
+      { ...at('bare', 0), image1: undefined, images: [] },
+    ]);
+    await store.dispatch(performSearch());
     expect(store.getState().persist.lastSearchLocation?.image).toBe(false);
   });
 

@@ -61,14 +61,16 @@ export const storeResults =
   (dispatch, getState) => {
     const ranked = rankSearchResults(results, place, now);
     const image = ranked[0]?.image1 ?? ranked[0]?.images?.[0];
-    dispatch(
-      persist('lastSearchLocation', {
-        where,
-        whereGeolocation: place ?? false,
-        what,
-        image: hasText(image) ? image : false,
-      }),
-    );
+    // A search that found nothing is not worth offering again: the card keeps the one before.
+    if (ranked.length > 0)
+      dispatch(
+        persist('lastSearchLocation', {
+          where,
+          whereGeolocation: place ?? false,
+          what,
+          image: hasText(image) ? image : false,
+        }),
+      );
     let kept = ranked;
     if (place) {
       dispatch(set('unfilteredSearchResults', ranked));

@@ -58,6 +58,8 @@ export type TextFieldProps = {
   onFocus?: TextInputProps['onFocus'];
   onBlur?: TextInputProps['onBlur'];
   editable?: boolean;
+  /** Takes the keyboard focus when the field is first drawn. */
+  autoFocus?: boolean;
   style?: StyleProp<ViewStyle>;
   inputStyle?: StyleProp<TextStyle>;
   /** The name read out; the placeholder when not given. */
@@ -121,6 +123,7 @@ export function TextField({
   onFocus,
   onBlur,
   editable,
+  autoFocus,
   style,
   inputStyle,
   accessibilityLabel,
@@ -177,6 +180,7 @@ export function TextField({
         onFocus={onFocus}
         onBlur={onBlur}
         editable={editable}
+        autoFocus={autoFocus}
         allowFontScaling={false}
         style={[
           styles.input,

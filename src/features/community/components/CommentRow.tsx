@@ -22,10 +22,21 @@ export type CommentRowProps = {
   onProfile?: () => void;
   me?: boolean;
   onDelete?: () => void;
+  /** What the bin is called for a screen reader ("Delete comment" when not given). */
+  deleteLabel?: string;
+  starsTestID?: string;
   style?: StyleProp<ViewStyle>;
 };
 
-export function CommentRow({ record, onProfile, me, onDelete, style }: CommentRowProps) {
+export function CommentRow({
+  record,
+  onProfile,
+  me,
+  onDelete,
+  deleteLabel = 'Delete comment',
+  starsTestID = 'commentStars',
+  style,
+}: CommentRowProps) {
   const author = record.author;
   const gone = !author || author.deleted;
   const name = gone ? '<Deleted>' : author.name ? author.name : `@${author.username}`;
@@ -38,7 +49,7 @@ export function CommentRow({ record, onProfile, me, onDelete, style }: CommentRo
             <Pressable
               testID="delete-comment"
               accessibilityRole="button"
-              accessibilityLabel="Delete comment"
+              accessibilityLabel={deleteLabel}
               onPress={onDelete}
               hitSlop={10}
               style={styles.trash}
@@ -65,14 +76,14 @@ export function CommentRow({ record, onProfile, me, onDelete, style }: CommentRo
             </Text>
           </Pressable>
           {typeof record.rating === 'number' ? (
-            <StarDisplay value={record.rating} size={12} testID="commentStars" />
+            <StarDisplay value={record.rating} size={12} testID={starsTestID} />
           ) : record.date ? (
             <Text hs fade style={styles.small}>
               {relativeTime(record.date)}
             </Text>
           ) : null}
         </View>
-        <Text left italic numberOfLines={2} style={styles.body}>
+        <Text left italic style={styles.body} testID="commentBody">
           {`"${record.body ?? ''}"`}
         </Text>
       </View>

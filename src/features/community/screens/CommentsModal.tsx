@@ -1,5 +1,5 @@
 /* Every comment of a post in a recycling list, the delete confirmation and the comment input. */
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, usePersisted, useVar } from '../../../core/hooks';
@@ -23,6 +23,23 @@ import {
 
 export const COMMENT_ROW_HEIGHT = 90;
 const NO_COMMENTS: CommentRecord[] = [];
+
+// The row's body is shown whole: rows are as tall as the longest comment needs. The list takes
+// one row height, so the widths here are the row's own (avatar, gap, margins) and a body
+// character's average width in the italic face.
+const BODY_WIDTH = s.wMargin - 50;
+const BODY_CHAR = 16 * 0.56;
+const BODY_LINE = 21;
+const ROW_FRAME = 12 + 12 + 24 + 4;
+
+/** A row height that shows every comment's body in full. */
+export function commentRowHeight(comments: readonly CommentRecord[]): number {
+  const perLine = Math.max(1, Math.floor(BODY_WIDTH / BODY_CHAR));
+  let lines = 1;
+  for (const comment of comments)
+    lines = Math.max(lines, Math.ceil(((comment.body ?? '').length + 2) / perLine));
+  return Math.max(COMMENT_ROW_HEIGHT, ROW_FRAME + lines * BODY_LINE);
+}
 
 export function CommentsModal({ flag }: ModalViewProps) {
   const dispatch = useAppDispatch();
@@ -53,6 +70,7 @@ export function CommentsModal({ flag }: ModalViewProps) {
   );
 
   const reset = () => dispatch(clear('deletingComment'));
+  const rowHeight = useMemo(() => commentRowHeight(comments), [comments]);
 
   return (
     <FadeModal
@@ -68,7 +86,7 @@ export function CommentsModal({ flag }: ModalViewProps) {
           <RecyclingList
             data={comments}
             renderRow={renderRow}
-            itemHeight={COMMENT_ROW_HEIGHT}
+            itemHeight={rowHeight}
             extraData={`${ownId}-${postMine}`}
             animate
             testID="comment-list"

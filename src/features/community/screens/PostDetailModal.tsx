@@ -1,7 +1,7 @@
 /* One full post: the card, place and time, text, contributors and the first three comments.
  * Drawn twice by the modal host, over the feeds and over a profile. */
 import { useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { relativeTime } from '../../../core/helpers';
 import { useAppDispatch, usePersisted, useVar } from '../../../core/hooks';
@@ -14,6 +14,7 @@ import { MemberRow, type UserSummary } from '../../accounts';
 import { likePost } from '../actions';
 import { CommentRow } from '../components/CommentRow';
 import { PostCard } from '../components/PostCard';
+import { usePostFaces } from '../components/usePostFaces';
 import { deleteOwnPost, editOwnPost, openMember } from '../crossFeature';
 import { isPostRecord, isUserSummary, placesOfFlag, type PostRecord } from '../types';
 
@@ -50,9 +51,25 @@ export function PostDetailModal({ flag }: ModalViewProps) {
     wasVisible.current = visible;
   }, [visible, asked, dispatch]);
 
+  // Drawn once its faces are in (at most a short wait), never in a fallback face first.
+  const faces = usePostFaces();
+
   return (
     <FadeModal visible={visible} style={styles.modal} testID={modal}>
-      <ScrollView contentContainerStyle={styles.content}>
+      {faces ? null : (
+        <ActivityIndicator
+          size="large"
+          color={s.dark}
+          accessibilityLabel="Opening the post"
+          style={styles.waiting}
+          testID="postFacesWaiting"
+        />
+      )}
+      <ScrollView
+        contentContainerStyle={styles.content}
+        style={faces ? null : styles.unseen}
+        aria-hidden={!faces}
+      >
         <PostCard
           item={post}
           modalType={modal}
@@ -142,6 +159,8 @@ export function PostDetailModal({ flag }: ModalViewProps) {
 
 const styles = StyleSheet.create({
   modal: { backgroundColor: s.light },
+  waiting: { position: 'absolute', top: s.h / 3, alignSelf: 'center' },
+  unseen: { opacity: 0 },
   content: { paddingTop: 10, paddingBottom: 40 },
   body: { width: s.wMargin, alignSelf: 'center' },
   place: { marginTop: 8 },

@@ -1,55 +1,40 @@
 /* Pieces of the location detail and the reviews modal: the author and review rows, the mini-map,
  * the delete confirmation. */
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { openLink } from '../../../core/helpers';
 import { StaticMap } from '../../../services/maps';
-import { Avatar, StarDisplay } from '../../../ui/controls';
-import { Icon } from '../../../ui/Icon';
-import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
-import type { UserSummary } from '../../accounts';
+import { MemberRow, type UserSummary } from '../../accounts';
+import { CommentRow } from '../../community';
 import { mapLink } from '../features';
 import type { ReviewRecord } from '../types';
-import { MarkerView } from './MapMarker';
+import { MARKER_HEIGHT, MARKER_WIDTH, MarkerView } from './MapMarker';
 
-function displayName(author: UserSummary | undefined): string {
-  if (!author) return 'Kembry User';
-  if (author.name) return author.name;
-  return author.username ? `@${author.username}` : 'Kembry User';
-}
-
-export function AuthorRow({
+/** The author under "Shared by": the member row, which shows a deleted account as "<Deleted>"
+ * and answers a tap on it with the deleted notice instead of a profile. */
+export function SharedBy({
   author,
   onPress,
-  testID = 'authorRow',
 }: {
   author: UserSummary | undefined;
-  onPress?: () => void;
-  testID?: string;
+  onPress: (id: string) => void;
 }) {
+  if (!author) return null;
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={`${displayName(author)}, open profile`}
+    <MemberRow
+      user={author}
+      index={0}
+      compact
       onPress={onPress}
-      disabled={!author?._id}
       style={styles.member}
-    >
-      <Avatar profile={author ?? null} size={40} />
-      <View style={styles.memberText}>
-        <Text left bold numberOfLines={1}>
-          {displayName(author)}
-        </Text>
-        <Text left hs numberOfLines={1}>
-          {author?.profession ?? ''}
-        </Text>
-      </View>
-    </Pressable>
+      testID="authorRow"
+    />
   );
 }
 
+/** A review as a comment row: the reviewer, the stars and the quoted body, and the bin on the
+ * member's own reviews. */
 export function ReviewRow({
   review,
   onAuthor,
@@ -63,29 +48,20 @@ export function ReviewRow({
   testID: string;
 }) {
   return (
-    <View style={styles.review} testID={testID}>
-      <View style={styles.reviewHead}>
-        <View style={styles.reviewAuthor}>
-          <AuthorRow author={review.author} onPress={onAuthor} testID={`${testID}-author`} />
-        </View>
-        <StarDisplay value={review.rating} testID={`${testID}-stars`} />
-        {onDelete ? (
-          <Pressable
-            testID={`${testID}-delete`}
-            accessibilityRole="button"
-            accessibilityLabel="Delete review"
-            onPress={onDelete}
-            style={styles.trash}
-          >
-            <Icon name="trash" size={18} />
-          </Pressable>
-        ) : null}
-      </View>
-      {review.body ? (
-        <Text left hs style={styles.quote}>
-          {`"${review.body}"`}
-        </Text>
-      ) : null}
+    <View testID={testID} style={styles.review}>
+      <CommentRow
+        record={{
+          _id: review._id ?? testID,
+          author: review.author,
+          body: review.body,
+          rating: typeof review.rating === 'number' ? review.rating : 0,
+        }}
+        onProfile={onAuthor}
+        me={Boolean(onDelete)}
+        onDelete={onDelete}
+        deleteLabel="Delete review"
+        starsTestID={`${testID}-stars`}
+      />
     </View>
   );
 }
@@ -97,21 +73,30 @@ export function MiniMap({
   coordinates,
   label,
   isPrivate,
+  hidden = false,
+  picture,
 }: {
   coordinates: [number, number];
   label: string | undefined;
+  /** A paid location's point is its public one, some way from the door. */
   isPrivate: boolean;
+  hidden?: boolean;
+  /** The stored name of the location's first picture, shown in the pin as on the big map. */
+  picture?: string;
 }) {
   const [longitude, latitude] = coordinates;
   return (
     <StaticMap
       testID="miniMap"
       region={{ latitude, longitude, latitudeDelta: MINI_MAP_SPAN, longitudeDelta: MINI_MAP_SPAN }}
-      marker={
-        isPrivate
-          ? null
-          : { view: <MarkerView entry={{ _id: 'pin' }} />, width: 40, height: 50.5, label }
-      }
+      // Always pinned, so the map reads as "here"; a paid location's pin stands on its public
+      // point, which the label says is approximate.
+      marker={{
+        view: <MarkerView entry={{ _id: 'pin', hidden, image1: picture }} />,
+        width: MARKER_WIDTH,
+        height: MARKER_HEIGHT,
+        label: isPrivate ? `Near ${label || 'the location'}` : label,
+      }}
       showsUserLocation
       label={`Open ${label || 'the location'} in maps`}
       onPress={() => void openLink(mapLink(latitude, longitude, label))}
@@ -121,12 +106,8 @@ export function MiniMap({
 }
 
 const styles = StyleSheet.create({
-  member: { flexDirection: 'row', alignItems: 'center', minHeight: 44, flexShrink: 1 },
-  memberText: { marginLeft: 10, flexShrink: 1 },
-  review: { minHeight: 80, paddingVertical: 8 },
-  reviewHead: { flexDirection: 'row', alignItems: 'center' },
-  reviewAuthor: { flex: 1 },
-  trash: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  quote: { marginTop: 4, marginLeft: 50 },
+  // The detail's content has side margins; the member row spans the screen as everywhere else.
+  member: { marginLeft: -s.margin },
+  review: { minHeight: 80 },
   miniMap: { width: s.wMargin, height: 250, borderRadius: s.borderRadius, overflow: 'hidden' },
 });

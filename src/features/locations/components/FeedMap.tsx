@@ -1,13 +1,14 @@
 /* The map mode of the feed: picture markers and circles of the last map scan, "Re-scan" around
  * the map's centre and "Find me". */
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { ios } from '../../../core/helpers';
 import { useAppDispatch, useAppSelector, useVar } from '../../../core/hooks';
 import type { AnimateToRegion } from '../../../core/labels';
-import { on, set } from '../../../core/store';
+import { clear, on, set } from '../../../core/store';
 import { MapView, type MapHandle } from '../../../services/maps';
+import { Icon } from '../../../ui/Icon';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
 import { fetchFullLocation, leaveMap, mapStart, moveToUser, populateLocations } from '../actions';
@@ -16,6 +17,36 @@ import type { LastScan, MapEntry } from '../types';
 import { mapCircles, mapMarkers } from './MapMarker';
 
 export const MAP_HEIGHT = s.h - s.headerHeight - s.navBarHeight;
+/** How long the word that a location was shared stays before it goes by itself. */
+export const SHARED_NOTICE_MS = 6000;
+
+/** "Shared!" over the map after the member shares a location; it goes by itself. */
+function SharedNotice() {
+  const dispatch = useAppDispatch();
+  const shared = useVar('locationShared');
+  useEffect(() => {
+    if (!shared) return;
+    const timer = setTimeout(() => dispatch(clear('locationShared')), SHARED_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [dispatch, shared]);
+  if (!shared) return null;
+  const what = shared.name ? `“${shared.name}”` : 'Your location';
+  return (
+    <View style={styles.notice} role="alert" aria-live="polite" testID="sharedNotice">
+      <Text light left style={styles.noticeText}>
+        {`Shared! ${what} is on the map for everyone to find.`}
+      </Text>
+      <Icon
+        name="times"
+        size={18}
+        light
+        onPress={() => dispatch(clear('locationShared'))}
+        accessibilityLabel="Close"
+        style={styles.noticeClose}
+      />
+    </View>
+  );
+}
 
 function entries(value: unknown): MapEntry[] {
   return Array.isArray(value) ? (value as MapEntry[]) : [];
@@ -28,6 +59,9 @@ export function FeedMap() {
   const scanning = Boolean(useVar('populatingLocations'));
   const showsUser = Boolean(useVar('mapShowsUserLocation'));
   const initial = useAppSelector(mapStart);
+  // A location just shared is where the map opens, whatever the position did meanwhile.
+  const shared = useAppSelector((state) => state.var.locationShared);
+  const [start] = useState(() => shared?.region ?? initial);
 
   useEffect(() => {
     void dispatch(populateLocations('map'));
@@ -63,7 +97,7 @@ export function FeedMap() {
   return (
     <View style={styles.map} testID="feedMap">
       <MapView
-        initialRegion={initial}
+        initialRegion={start}
         markers={markers}
         circles={circles}
         showsUserLocation={showsUser}
@@ -73,6 +107,7 @@ export function FeedMap() {
         style={styles.fill}
         testID="mapView"
       />
+      <SharedNotice />
       <Pressable
         testID="findMe"
         accessibilityRole="button"
@@ -129,5 +164,21 @@ const styles = StyleSheet.create({
   reScan: { width: 140, height: 45, borderRadius: 22.5, bottom: 5, left: s.w / 2 - 70 },
   findMe: { width: 110, height: 44, borderRadius: 22, bottom: 55, left: s.w / 2 - 55 },
   faded: { opacity: 0.5 },
+  notice: {
+    position: 'absolute',
+    top: 45,
+    left: s.margin,
+    right: s.margin,
+    minHeight: 48,
+    paddingLeft: 14,
+    borderRadius: s.borderRadius,
+    backgroundColor: s.dark,
+    flexDirection: 'row',
+    alignItems: 'center',
+    zIndex: 1001,
+    ...s.shadow,
+  },
+  noticeText: { flex: 1, fontSize: 16, paddingVertical: 10 },
+  noticeClose: { width: 44, height: 44, textAlign: 'center', lineHeight: 44 },
   scanning: { marginLeft: 6 },
 });

@@ -24,7 +24,10 @@ describe('location list', () => {
     act(() => {
       store.dispatch(set('fetchingLocations', false));
     });
-    expect(screen.getByText('Sorry, there are no locations near you (yet)! 😕')).toBeTruthy();
+    // Heading-4 text: the plain size, not a heading size.
+    const first = screen.getByText('Sorry, there are no locations near you (yet)! 😕');
+    expect(first).toHaveStyle({ fontSize: 20 });
+    expect(first).not.toHaveStyle({ fontFamily: 'Rubik-Medium' });
     expect(
       screen.getByText('Search for spots in higher populated places, e.g. London'),
     ).toBeTruthy();
@@ -50,6 +53,22 @@ describe('location list', () => {
       />,
     );
     expect(global.fetch).not.toHaveBeenCalled();
+    expect(screen.getByTestId('groupList')).toBeTruthy();
+  });
+
+  it("a group's list shows the spinner while a scan runs", () => {
+    const group = {
+      _id: 'g',
+      group: true as const,
+      geolocation: { type: 'Point' as const, coordinates: [0, 0] as [number, number] },
+      locations: records(2),
+    };
+    const store = aStore({ vars: { fetchingLocations: true } });
+    renderWithStore(<LocationList group={group} />, store);
+    expect(screen.getByTestId('locationListBusy')).toBeTruthy();
+    act(() => {
+      store.dispatch(set('fetchingLocations', false));
+    });
     expect(screen.getByTestId('groupList')).toBeTruthy();
   });
 

@@ -1,5 +1,5 @@
 /* Location cards in the recycling list: the home feed, a group's members or search results. */
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { iphoneX } from '../../../core/helpers';
@@ -22,6 +22,8 @@ export type LocationListProps = {
   group?: LocationGroup;
   /** Show the search results. */
   search?: boolean;
+  /** Drawn above the first card and scrolled with the list (the search panel and its header). */
+  header?: ReactNode;
 };
 
 const TITLE_ROW = 35;
@@ -59,8 +61,8 @@ export function EmptyFeed() {
   return (
     <View style={styles.empty} testID="emptyFeed">
       <View>
-        <Text h2>Sorry, there are no locations near you (yet)! 😕</Text>
-        <Text h2 style={styles.emptySecond}>
+        <Text>Sorry, there are no locations near you (yet)! 😕</Text>
+        <Text style={styles.emptySecond}>
           Add (+) your gems and spaces to help us grow in your area 💎
         </Text>
       </View>
@@ -74,7 +76,7 @@ export function EmptyFeed() {
   );
 }
 
-export function LocationList({ group, search }: LocationListProps) {
+export function LocationList({ group, search, header }: LocationListProps) {
   const dispatch = useAppDispatch();
   const listed = useVar(search ? 'searchResults' : 'listLocations');
   const busy = Boolean(useVar(search ? 'searching' : 'fetchingLocations'));
@@ -115,10 +117,11 @@ export function LocationList({ group, search }: LocationListProps) {
     else void dispatch(populateLocations('list', null, true));
   }, [dispatch, search]);
   const holder = useRef<View>(null);
-  const showsList = !(busy && !group) && !(home && data.length === 0);
+  const showsList = !busy && !(home && data.length === 0);
   usePullToRefreshOnWeb(holder, refresh, showsList && !group);
 
-  if (busy && !group) {
+  // A group's members are drawn from the scan, so its list waits for a running scan too.
+  if (busy) {
     return (
       <View style={styles.spinner} testID="locationListBusy">
         <ActivityIndicator size="large" color={s.dark} accessibilityLabel="Loading locations" />
@@ -138,7 +141,7 @@ export function LocationList({ group, search }: LocationListProps) {
         disableRecycling={Platform.OS !== 'web'}
         animate={home}
         onShown={shown}
-        header={home && iphoneX ? <View style={{ height: TITLE_ROW }} /> : undefined}
+        header={header ?? (home && iphoneX ? <View style={{ height: TITLE_ROW }} /> : undefined)}
         // The home feed and a group end in the share button; search results do not.
         footer={!search && data.length > 0 ? <ShareFooter /> : undefined}
         refreshControl={

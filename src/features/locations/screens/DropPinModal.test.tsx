@@ -53,3 +53,15 @@ it('starts at the member, follows the map, and drops the pin as the address', as
   expect(store.getState().var.addressGeolocation).toEqual({ lat: 1, lng: 2 });
   jest.useRealTimers();
 });
+
+it('lifts the pin glyph by 50 points so its tip marks the centre', () => {
+  jest.useFakeTimers();
+  const store = aStore();
+  renderWithStore(<DropPinModal />, store);
+  act(() => {
+    store.dispatch(set('mapPinModal', true));
+  });
+  act(() => jest.runOnlyPendingTimers());
+  expect(screen.getByTestId('dropPinGlyph')).toHaveStyle({ marginTop: -50 });
+  jest.useRealTimers();
+});

@@ -13,6 +13,8 @@ import { dropMapPin } from '../actions';
 import type { MapRegion } from '../types';
 
 const PIN_HEIGHT = 60;
+/** How far the glyph is lifted so that its tip, not its middle, marks the centre. */
+const PIN_LIFT = 50;
 
 function PinMap() {
   const dispatch = useAppDispatch();
@@ -48,7 +50,7 @@ export function DropPinModal() {
       }}
     >
       <PinMap />
-      <View style={styles.pin} pointerEvents="none">
+      <View style={styles.pin} pointerEvents="none" testID="dropPinGlyph">
         <Icon name="mapMarker" size={PIN_HEIGHT} />
       </View>
       <Pressable
@@ -75,7 +77,7 @@ const styles = StyleSheet.create({
     right: 0,
     alignItems: 'center',
     // The glyph sits above the centre, so its tip marks it.
-    marginTop: -PIN_HEIGHT,
+    marginTop: -PIN_LIFT,
     zIndex: 1000,
   },
   drop: {

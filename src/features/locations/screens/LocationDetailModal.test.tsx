@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { provideActions } from '../../../core/actions';
 import { persist, set } from '../../../core/store';
 import { aLocation, aStore, aUserSummary } from '../../../test/fixtures';
 import { renderWithStore } from '../../../test/render';
@@ -12,7 +14,9 @@ jest.mock('../../../services/maps', () => {
   return {
     ...jest.requireActual('../../../services/maps/types'),
     MapView: () => <View testID="mapStandIn" />,
-    StaticMap: ({ testID }: { testID?: string }) => <View testID={testID} />,
+    StaticMap: ({ testID, marker }: { testID?: string; marker?: { label?: string } | null }) => (
+      <View testID={testID}>{marker ? <View testID="miniMapPin" /> : null}</View>
+    ),
     positionService: { requestPermission: jest.fn(), watchPosition: jest.fn() },
   };
 });
@@ -64,6 +68,7 @@ describe('location detail', () => {
     expect(screen.getByText('Weekends')).toBeTruthy();
     expect(screen.getByText('Request')).toBeTruthy();
     expect(screen.getByText('Send message')).toBeTruthy();
+    expect(screen.getByTestId('requestRow')).toBeTruthy();
   });
 
   it("the member's own paid location shows price but no request or message", () => {
@@ -71,6 +76,15 @@ describe('location detail', () => {
     expect(screen.getByText('£25 per hour')).toBeTruthy();
     expect(screen.queryByText('Request')).toBeNull();
     expect(screen.queryByText('Send message')).toBeNull();
+    // And no tall blank row between "Availability" and the description.
+    const paid = screen.getByTestId('paidBlock');
+    const blank = paid.findAll(
+      (node: { type: unknown; children: unknown[]; props: { style?: StyleProp<ViewStyle> } }) =>
+        node.children.length === 0 &&
+        typeof node.type === 'string' &&
+        StyleSheet.flatten(node.props.style)?.minHeight !== undefined,
+    );
+    expect(blank).toHaveLength(0);
   });
 
   it('Request stores the location and opens the booking request', () => {
@@ -103,16 +117,27 @@ describe('location detail', () => {
   });
 
   it.each([
-    [{ admin: true }, { hidden: true }, 'Hidden'],
-    [{ admin: true }, { hidden: false }, 'Visible'],
-  ])('administrators see the hide control', (user, fields, text) => {
-    open(fields, { ...me, ...user });
-    expect(screen.getByText(text)).toBeTruthy();
+    [{ hidden: true }, 'Show', 'Hidden from members'],
+    [{ hidden: false }, 'Hide', 'Visible to everyone'],
+  ])('administrators see the control named for its action', (fields, action, state) => {
+    open(fields, { ...me, admin: true });
+    expect(screen.getByTestId('hideToggle')).toHaveTextContent(action);
+    expect(screen.getByTestId('hiddenState')).toHaveTextContent(state);
+  });
+
+  it.each([
+    ['the owner of a hidden location sees the pink mark', { hidden: true, author: me }, true],
+    ['the owner of a shown one does not', { hidden: false, author: me }, false],
+  ])('%s', (_name, fields, shown) => {
+    open(fields);
+    expect(Boolean(screen.queryByTestId('hiddenBadge'))).toBe(shown);
+    if (shown)
+      expect(screen.getByTestId('hiddenBadge')).toHaveStyle({ backgroundColor: '#ff9999' });
   });
 
   it('members never see the hide control, and a reviewer gets the star input', () => {
     open({});
-    expect(screen.queryByText('Visible')).toBeNull();
+    expect(screen.queryByTestId('hideToggle')).toBeNull();
     expect(screen.getByText('Rate & Review')).toBeTruthy();
   });
 
@@ -131,6 +156,61 @@ describe('location detail', () => {
     });
     expect(screen.getByText('(0 reviews)')).toBeTruthy();
     expect(screen.queryByTestId('miniMap')).toBeNull();
+  });
+});
+
+describe('mini-map', () => {
+  it.each([
+    ['a free location', { isPrivate: false }],
+    ['a paid location, at its public point', { isPrivate: true, price: 20 }],
+    ['a hidden one', { hidden: true }],
+  ])('pins %s', (_name, fields) => {
+    open(fields);
+    expect(screen.getByTestId('miniMapPin')).toBeTruthy();
+  });
+});
+
+describe('author and review rows', () => {
+  const fetchFullProfile = jest.fn((_id?: string) => () => undefined);
+  beforeEach(() => {
+    fetchFullProfile.mockClear();
+    provideActions({ fetchFullProfile });
+  });
+
+  it('"Shared by" is the member row; a tap opens the author', () => {
+    open({ author: aUserSummary({ _id: 'a1', name: 'Ann Host', username: 'annhost' }) });
+    const row = screen.getByTestId('authorRow');
+    expect(row).toHaveTextContent(/Ann Host@annhost/);
+    fireEvent.press(row);
+    expect(fetchFullProfile).toHaveBeenCalledWith('a1');
+  });
+
+  it('a deleted author reads "<Deleted>" and a tap shows the deleted notice, fetching nothing', () => {
+    const { store } = open({ author: aUserSummary({ _id: 'gone', deleted: true }) });
+    expect(screen.getByTestId('authorRow')).toHaveTextContent(/<Deleted>/);
+    fireEvent.press(screen.getByLabelText('Deleted member'));
+    expect(store.getState().var.userDeleted).toBe(true);
+    expect(fetchFullProfile).not.toHaveBeenCalled();
+  });
+
+  it('reviews are comment rows: " @username", the stars and the italic quoted body', () => {
+    const reviewer = aUserSummary({ _id: 'r1', name: 'Rae', username: 'rae' });
+    open({ reviews: [{ _id: 'v1', rating: 4, body: 'Lovely light', author: reviewer }] });
+    expect(screen.getByTestId('comment-v1')).toBeTruthy();
+    expect(screen.getByText(' @rae')).toBeTruthy();
+    expect(screen.getByTestId('commentBody')).toHaveTextContent('"Lovely light"');
+    expect(screen.getByTestId('commentBody')).toHaveStyle({ fontFamily: 'Rubik-Italic' });
+    expect(screen.getByTestId('detailReview-0-stars')).toBeTruthy();
+  });
+
+  it("a deleted reviewer's row shows the notice instead of a profile", () => {
+    const { store } = open({
+      reviews: [{ _id: 'v2', rating: 3, body: 'Fine', author: aUserSummary({ deleted: true }) }],
+    });
+    expect(screen.getByTestId('comment-v2')).toHaveTextContent(/<Deleted>/);
+    fireEvent.press(screen.getByText('<Deleted>'));
+    expect(store.getState().var.userDeleted).toBe(true);
+    expect(fetchFullProfile).not.toHaveBeenCalled();
   });
 });
 

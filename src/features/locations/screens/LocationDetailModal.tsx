@@ -9,11 +9,13 @@ import { on, set } from '../../../core/store';
 import { Button, StarDisplay } from '../../../ui/controls';
 import { Icon } from '../../../ui/Icon';
 import { Text } from '../../../ui/Text';
+import { openMember } from '../../community';
 import { style as s } from '../../../ui/style';
 import { hideLocation } from '../actions';
 import { isLocationRecord } from '../api';
-import { AuthorRow, MiniMap, ReviewRow } from '../components/DetailParts';
+import { MiniMap, ReviewRow, SharedBy } from '../components/DetailParts';
 import { LocationCard } from '../components/LocationCard';
+import { HIDDEN_PINK } from '../components/markerParts';
 import { StarInput } from '../components/StarInput';
 import { FEATURES_SHOWN, featureLines, reviewCount } from '../features';
 import { positionOf } from '../grouping';
@@ -98,10 +100,9 @@ function PaidBlock({ location, mine }: { location: LocationRecord; mine: boolean
           {location.availability ?? ''}
         </Text>
       </View>
-      {mine ? (
-        <View style={styles.requestRow} />
-      ) : (
-        <View style={styles.requestRow}>
+      {/* The author's own location has nothing to request: no blank row stands in its place. */}
+      {mine ? null : (
+        <View style={styles.requestRow} testID="requestRow">
           <Button
             text="Request"
             dismissKeyboard
@@ -169,6 +170,17 @@ function FeaturesBlock({ location }: { location: LocationRecord }) {
   );
 }
 
+/** The pink mark of a hidden location, as its map pin has, for those who still see it. */
+function HiddenBadge() {
+  return (
+    <View style={styles.hiddenBadge} testID="hiddenBadge">
+      <Text hs bold>
+        Hidden: only you and our team can see this location
+      </Text>
+    </View>
+  );
+}
+
 function openProfile(id: string | undefined) {
   return actions.fetchFullProfile(id);
 }
@@ -197,18 +209,25 @@ export function LocationDetailModal({ flag }: ModalViewProps) {
         keyboardShouldPersistTaps="handled"
       >
         {user?.admin ? (
-          <Button
-            light
-            text={location.hidden ? 'Hidden' : 'Visible'}
-            disable={busy}
-            textStyle={{ color: location.hidden ? s.warning : s.green }}
-            onPress={() =>
-              void dispatch(hideLocation(location._id, location.hidden ? 'unhide' : 'hide'))
-            }
-            style={styles.admin}
-            testID="hideToggle"
-          />
+          <View style={styles.adminRow}>
+            {/* Named for what a press does; the line beside it says how things stand. */}
+            <Button
+              light
+              text={location.hidden ? 'Show' : 'Hide'}
+              disable={busy}
+              textStyle={{ color: location.hidden ? s.green : s.warning }}
+              onPress={() =>
+                void dispatch(hideLocation(location._id, location.hidden ? 'unhide' : 'hide'))
+              }
+              style={styles.admin}
+              testID="hideToggle"
+            />
+            <Text hs left style={styles.adminState} testID="hiddenState">
+              {location.hidden ? 'Hidden from members' : 'Visible to everyone'}
+            </Text>
+          </View>
         ) : null}
+        {location.hidden && (mine || user?.admin) ? <HiddenBadge /> : null}
         <LocationCard item={location} modalType={views.flag} me={mine} />
         <View style={styles.shareRow}>
           <Pressable
@@ -236,10 +255,7 @@ export function LocationDetailModal({ flag }: ModalViewProps) {
           <Text left bold>
             Shared by
           </Text>
-          <AuthorRow
-            author={location.author}
-            onPress={() => void dispatch(openProfile(location.author?._id))}
-          />
+          <SharedBy author={location.author} onPress={(id) => void dispatch(openProfile(id))} />
         </View>
         <View style={styles.block}>
           <Text left bold>
@@ -254,6 +270,8 @@ export function LocationDetailModal({ flag }: ModalViewProps) {
                 coordinates={position}
                 label={location.address}
                 isPrivate={Boolean(location.isPrivate)}
+                hidden={Boolean(location.hidden)}
+                picture={location.image1 ?? location.images?.[0]}
               />
             </View>
           ) : null}
@@ -280,7 +298,7 @@ export function LocationDetailModal({ flag }: ModalViewProps) {
           <ReviewRow
             key={review._id ?? i}
             review={review}
-            onAuthor={() => void dispatch(openProfile(review.author?._id))}
+            onAuthor={() => dispatch(openMember(review.author))}
             testID={`detailReview-${i}`}
           />
         ))}
@@ -294,7 +312,17 @@ const styles = StyleSheet.create({
   modal: { backgroundColor: s.light },
   scroll: { flex: 1 },
   content: { paddingHorizontal: s.margin, paddingTop: 10, paddingBottom: 40 },
-  admin: { width: 150, alignSelf: 'center', marginBottom: 10 },
+  adminRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 10, gap: 12 },
+  admin: { width: 150, alignSelf: 'auto' },
+  adminState: { flex: 1 },
+  hiddenBadge: {
+    alignSelf: 'flex-start',
+    backgroundColor: HIDDEN_PINK,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginBottom: 10,
+  },
   shareRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   share: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   block: { marginTop: 14 },

@@ -4,10 +4,10 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 
 import { useAppDispatch, usePersisted, useVar } from '../../../core/hooks';
 import { FadeModal, type ModalViewProps } from '../../../core/modals';
-import { actions } from '../../../core/actions';
 import { clear, off, set } from '../../../core/store';
 import { DeleteConfirmation, KeyboardSpacer, StarDisplay, TextField } from '../../../ui/controls';
 import { Text } from '../../../ui/Text';
+import { openMember } from '../../community';
 import { style as s } from '../../../ui/style';
 import { deleteReview, submitReview } from '../actions';
 import { isLocationRecord } from '../api';
@@ -96,7 +96,7 @@ export function ReviewsModal({ flag }: ModalViewProps) {
           <ReviewRow
             key={review._id ?? i}
             review={review}
-            onAuthor={() => void dispatch(actions.fetchFullProfile(review.author?._id))}
+            onAuthor={() => dispatch(openMember(review.author))}
             onDelete={
               user?._id && review.author?._id === user._id && typeof review._id === 'string'
                 ? () => dispatch(set('deletingReview', review._id))

@@ -13,7 +13,7 @@ import { Text } from '../../../ui/Text';
 import type { Currency } from '../../locations';
 import { PlaceField } from '../../search';
 import { openDropPin } from '../actions';
-import { discountValue } from '../submission';
+import { discountValue, discountsValid, priceValid, refusalWarning } from '../submission';
 import { ContributorTagger } from './ContributorTagger';
 import { CharacterCounter, FieldHeading, StageHeading, WizardWarning } from './Heading';
 
@@ -38,6 +38,55 @@ export function discountPreview(
   if (minor === null || percent === null) return null;
   const total = roundToCents(hours * (minor / 100) * (1 - percent / 100));
   return Number.isFinite(total) && total !== 0 ? total : null;
+}
+
+const given = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+
+/** Why a typed discount keeps "Next" grey, or undefined when it does not. */
+function discountProblem(
+  hours: 4 | 8,
+  h4: string | undefined,
+  h8: string | undefined,
+): string | undefined {
+  const typed = hours === 4 ? h4 : h8;
+  if (!given(typed)) return undefined;
+  const value = discountValue(typed);
+  if (value === null || value < 0 || value >= 100)
+    return refusalWarning(hours === 4 ? 'invalid_discount_h4' : 'invalid_discount_h8');
+  if (hours === 8 && !discountsValid(h4, h8)) return refusalWarning('discount_order');
+  return undefined;
+}
+
+/** Why a typed price would be refused, or undefined. */
+function priceProblem(price: string | undefined): string | undefined {
+  return given(price) && !priceValid(price) ? refusalWarning('invalid_price') : undefined;
+}
+
+/** A field's problem, said right under it and read out when it appears. */
+function FieldProblem({ text, testID }: { text: string | undefined; testID: string }) {
+  if (!text) return null;
+  return (
+    <Text hs left color={s.warning} role="alert" style={styles.problem} testID={testID}>
+      {text}
+    </Text>
+  );
+}
+
+/** Under the address when the places service knows nothing for it: the way on. */
+function UnknownAddress() {
+  const dispatch = useAppDispatch();
+  return (
+    <View style={styles.unknown}>
+      <Text hs left color={s.warning} role="alert">
+        No place matches this address.
+      </Text>
+      <TextLink onPress={() => dispatch(openDropPin())} style={styles.pinLink}>
+        <Text hs style={styles.underline}>
+          Drop pin on map
+        </Text>
+      </TextLink>
+    </View>
+  );
 }
 
 function Field({
@@ -120,8 +169,11 @@ function Discount({ hours }: { hours: 4 | 8 }) {
   const label = hours === 4 ? 'newPostDiscount_h4' : 'newPostDiscount_h8';
   const price = useVar('newPostPrice');
   const discount = useVar(label);
+  const h4 = useVar('newPostDiscount_h4');
+  const h8 = useVar('newPostDiscount_h8');
   const currency = usePersisted('currency') ?? '£';
   const preview = discountPreview(price, discount, hours);
+  const problem = discountProblem(hours, h4, h8);
   return (
     <>
       <FieldHeading
@@ -143,6 +195,7 @@ function Discount({ hours }: { hours: 4 | 8 }) {
           </Text>
         ) : null}
       </View>
+      <FieldProblem text={problem} testID={`problem-h${hours}`} />
     </>
   );
 }
@@ -152,6 +205,7 @@ export function DetailsStage() {
   const type = useVar('newPostType');
   const paid = type === 'locationPrivate';
   const community = type === 'community';
+  const price = useVar('newPostPrice');
   return (
     <View>
       <StageHeading>{`${community ? 'Post' : 'Location'} details`}</StageHeading>
@@ -181,6 +235,7 @@ export function DetailsStage() {
         pointLabel="addressGeolocation"
         placeholder="Start typing an address..."
         form="flat"
+        noMatch={<UnknownAddress />}
         testID="address"
       />
       {paid ? (
@@ -202,6 +257,7 @@ export function DetailsStage() {
             </View>
             <CurrencyChooser width={120} />
           </View>
+          <FieldProblem text={priceProblem(price)} testID="problem-price" />
           <Discount hours={4} />
           <Discount hours={8} />
         </>
@@ -231,6 +287,8 @@ const styles = StyleSheet.create({
   preview: { flex: 1 },
   optional: { marginLeft: 6 },
   pinLink: { marginLeft: 8, minHeight: 44, justifyContent: 'center' },
+  problem: { marginTop: 4 },
+  unknown: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   underline: { textDecorationLine: 'underline' },
   currencyRow: {
     flexDirection: 'row',

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeBackend } from '../../../test/fakeBackend';
 import { aUserSummary } from '../../../test/fixtures';
@@ -8,6 +8,15 @@ import { discountPreview } from '../components/DetailsStage';
 import { contributorSuggestions } from '../components/ContributorTagger';
 import { moveItem, targetIndex } from '../components/SortableGrid';
 import NewPostScreen from './NewPostScreen';
+
+jest.mock('../../../services/places', () => ({
+  places: {
+    suggest: jest.fn(async (text: string) =>
+      text.startsWith('Soho') ? [{ description: 'Soho, London, UK', placeId: 'soho' }] : [],
+    ),
+    pointOf: jest.fn(async () => ({ lat: 51.51, lng: -0.13 })),
+  },
+}));
 
 jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -65,6 +74,59 @@ describe('the wizard', () => {
   it('a free location sent back from the review never shows the features', () => {
     const { store } = wizard({ newPostType: 'locationPublic', newPostStage: 'features' });
     expect(store.getState().var.newPostStage).toBe('details');
+  });
+});
+
+describe('the details stage says why "Next" stays grey', () => {
+  const paid: Partial<VarLabels> = {
+    newPostType: 'locationPrivate',
+    newPostStage: 'details',
+    newPostName: 'Loft',
+    newPostDescription: 'Bright',
+    address: 'Soho, London',
+    addressGeolocation: { lat: 51.5, lng: -0.13 },
+    newPostAvailability: 'always',
+    newPostPrice: '100',
+  };
+
+  it.each([
+    ['10.555', 'newPostDiscount_h4', 'problem-h4'],
+    ['-0', 'newPostDiscount_h4', 'problem-h4'],
+    ['1e1', 'newPostDiscount_h8', 'problem-h8'],
+  ] as const)('a discount typed as %p', (typed, label, problem) => {
+    wizard({ ...paid, [label]: typed });
+    expect(disabled()).toBe(true);
+    expect(screen.getByTestId(problem)).toHaveTextContent(/plain number from 0 to below 100/);
+  });
+
+  it('an 8h+ discount below the 4h+ one is named under the 8h+ field', () => {
+    wizard({ ...paid, newPostDiscount_h4: '20', newPostDiscount_h8: '10' });
+    expect(disabled()).toBe(true);
+    expect(screen.getByTestId('problem-h8')).toHaveTextContent(/can’t be lower than the 4h\+/);
+    expect(screen.queryByTestId('problem-h4')).toBeNull();
+  });
+
+  it('a price that would be refused is named under the price', () => {
+    wizard({ ...paid, newPostPrice: '10.555' });
+    expect(screen.getByTestId('problem-price')).toHaveTextContent(/above 0, like 12.50/);
+  });
+
+  it('valid amounts name no problem', () => {
+    wizard({ ...paid, newPostDiscount_h4: '10', newPostDiscount_h8: '12,5' });
+    expect(disabled()).toBe(false);
+    for (const id of ['problem-h4', 'problem-h8', 'problem-price'])
+      expect(screen.queryByTestId(id)).toBeNull();
+  });
+
+  it('an address the places service does not know offers the drop-pin map', async () => {
+    const { store } = wizard({ ...paid, address: undefined, addressGeolocation: undefined });
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('address'), '12 Oak Street, Camden');
+    });
+    expect(disabled()).toBe(true);
+    expect(screen.getByText('No place matches this address.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Drop pin on map'));
+    expect(store.getState().var.mapPinModal).toBe(true);
   });
 });
 

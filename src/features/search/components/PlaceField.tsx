@@ -1,6 +1,6 @@
 /* The place field: a text field whose typed text asks the places service for suggestions; choosing
  * one stores its description and its point. Used by the search panel and the wizard's address. */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Keyboard,
   Platform,
@@ -33,6 +33,10 @@ export type PlaceFieldProps = {
   icon?: string;
   onClear?: () => void;
   onSubmit?: () => void;
+  /** Run once a chosen suggestion's point is stored (the search runs at once). */
+  onPick?: () => void;
+  /** Shown under the field when the places service knows nothing for the typed text. */
+  noMatch?: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -53,6 +57,8 @@ export function PlaceField({
   icon,
   onClear,
   onSubmit,
+  onPick,
+  noMatch,
   style,
   testID,
 }: PlaceFieldProps) {
@@ -76,6 +82,7 @@ export function PlaceField({
   const current = answer.text === value && value !== '';
   const suggestions = current ? answer.list : [];
   const failed = current && answer.failed;
+  const unknown = current && !answer.failed && answer.list.length === 0;
 
   // The field is rebuilt from the store while the flag is on; the flag goes off at once.
   useEffect(() => {
@@ -94,7 +101,10 @@ export function PlaceField({
     if (addressPoint && value === '') dispatch(clear('addressGeolocation'));
   }, [addressPoint, dispatch, value]);
 
-  // The shared text field takes no focus request; the flag is only consumed here.
+  // A field rebuilt after its clear control was pressed takes the keyboard back (iOS closes it
+  // with the old field); the request is read when the new field is drawn, then consumed.
+  const [takeFocus, setTakeFocus] = useState(false);
+  if (form === 'search' && openInput && !takeFocus) setTakeFocus(true);
   useEffect(() => {
     if (form !== 'search' || !openInput || reset) return;
     dispatch(off('openLocationInput'));
@@ -124,8 +134,10 @@ export function PlaceField({
     if (form !== 'search') Keyboard.dismiss();
     try {
       const point = await places.pointOf(suggestion.placeId, session.current);
-      if (point) dispatch(set(pointLabel, point));
-      else setAnswer({ text: suggestion.description, list: [], failed: true });
+      if (point) {
+        dispatch(set(pointLabel, point));
+        onPick?.();
+      } else setAnswer({ text: suggestion.description, list: [], failed: true });
     } catch (error) {
       logDebug('Place details failed', String(error));
       setAnswer({ text: suggestion.description, list: [], failed: true });
@@ -165,12 +177,14 @@ export function PlaceField({
         }}
         onFocus={() => {
           focused.current = true;
+          setTakeFocus(false);
         }}
         onBlur={() => {
           focused.current = false;
         }}
         clearButton={form === 'search'}
         onPressClear={pressClear}
+        autoFocus={takeFocus}
         testID={testID}
       />
       {suggestions.length > 0 ? (
@@ -188,6 +202,9 @@ export function PlaceField({
             </Pressable>
           ))}
         </View>
+      ) : null}
+      {unknown && noMatch ? (
+        <View testID={testID ? `${testID}-noMatch` : undefined}>{noMatch}</View>
       ) : null}
       {failed && value !== '' ? (
         <Text hs fade style={styles.failed}>

@@ -7,13 +7,15 @@ import { style as s } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
 import { repeatLastSearch } from '../actions';
 
+const LOCATION_PREVIEW: number = require('../../../../assets/img/locationPreview.jpg');
+
 export function RecentlySearched() {
   const dispatch = useAppDispatch();
   const last = usePersisted('lastSearchLocation');
   const mode = useVar('searchMode') ?? 'Location';
   if (!last || mode !== 'Location') return null;
-  // Without a stored picture the card shows a plain dark ground.
-  const source = last.image ? { uri: `${IMAGE_URL}/${last.image}.jpg` } : undefined;
+  // Without a stored picture the card shows the built-in location preview.
+  const source = last.image ? { uri: `${IMAGE_URL}/${last.image}.jpg` } : LOCATION_PREVIEW;
   const spoken = [last.where && `Where? ${last.where}`, last.what && `What? ${last.what}`]
     .filter(Boolean)
     .join(', ');
@@ -28,7 +30,12 @@ export function RecentlySearched() {
         onPress={() => dispatch(repeatLastSearch())}
         testID="recentlySearched"
       >
-        <ImageBackground source={source} style={[styles.picture, source ? null : styles.plain]}>
+        <ImageBackground
+          source={source}
+          resizeMode="cover"
+          style={[styles.picture, styles.plain]}
+          testID="recentlySearchedPicture"
+        >
           <View style={styles.veil}>
             {last.where ? (
               <>

@@ -1,5 +1,5 @@
 /* The search results: the panel, the results header, the distance row, and the list or the map. */
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useVar } from '../../../core/hooks';
@@ -23,29 +23,68 @@ import { SearchPanel } from './SearchPanel';
 
 const DISTANCES = ['2 mi.', '5 mi.', '15 mi.'] as const;
 const SPANS: Record<string, number> = { '2 mi.': 0.08, '5 mi.': 0.2 };
-const WORLD_SPAN = 100;
+/** The closest a fitted map comes: about a kilometre and a half across. */
+const MIN_SPAN = 0.02;
+/** Room around the outermost pins, so none sits on the edge or under a control. */
+const PADDING = 1.3;
+/** The results map is about this much wider than tall on a phone. */
+const MAP_ASPECT = 0.65;
 
-/** Where the results map starts: the searched place, else the first result with a world span. */
+type Point = { lat: number; lng: number };
+
+/** A region around `centre` that shows every point, with a margin. */
+function fitAround(centre: Point, points: readonly Point[]): Region {
+  let lat = 0;
+  let lng = 0;
+  for (const point of points) {
+    lat = Math.max(lat, Math.abs(point.lat - centre.lat));
+    lng = Math.max(lng, Math.abs(point.lng - centre.lng));
+  }
+  // The map is taller than wide, and a degree of latitude is drawn taller than one of longitude.
+  const stretch = MAP_ASPECT / Math.max(0.1, Math.cos((centre.lat * Math.PI) / 180));
+  const longitudeDelta = Math.max(MIN_SPAN, 2 * PADDING * Math.max(lng, lat * stretch));
+  const latitudeDelta = Math.max(MIN_SPAN, 2 * PADDING * lat);
+  return { latitude: centre.lat, longitude: centre.lng, latitudeDelta, longitudeDelta };
+}
+
+/**
+ * Where the results map starts: centred on the searched place, or on the middle of the results
+ * without one, and zoomed so that every result shows. Without results, the searched place at
+ * the distance's span.
+ */
 export function resultsMapStart(
   place: { lat: number; lng: number } | undefined,
   distanceMode: string | undefined,
   entries: readonly MapEntry[],
 ): Region | null {
-  if (place) {
-    const span = SPANS[distanceMode ?? ''] ?? 0.6;
-    return { latitude: place.lat, longitude: place.lng, latitudeDelta: span, longitudeDelta: span };
+  const points: Point[] = [];
+  for (const entry of entries) {
+    const coordinates = entry.geolocation?.coordinates;
+    if (coordinates) points.push({ lng: coordinates[0], lat: coordinates[1] });
   }
-  const coordinates = entries[0]?.geolocation?.coordinates;
-  if (!coordinates) return null;
-  return {
-    latitude: coordinates[1],
-    longitude: coordinates[0],
-    latitudeDelta: WORLD_SPAN,
-    longitudeDelta: WORLD_SPAN,
+  if (place) {
+    if (points.length === 0) {
+      const span = SPANS[distanceMode ?? ''] ?? 0.6;
+      return {
+        latitude: place.lat,
+        longitude: place.lng,
+        latitudeDelta: span,
+        longitudeDelta: span,
+      };
+    }
+    return fitAround(place, points);
+  }
+  if (points.length === 0) return null;
+  const lats = points.map((p) => p.lat);
+  const lngs = points.map((p) => p.lng);
+  const middle = {
+    lat: (Math.min(...lats) + Math.max(...lats)) / 2,
+    lng: (Math.min(...lngs) + Math.max(...lngs)) / 2,
   };
+  return fitAround(middle, points);
 }
 
-function ResultsHeader() {
+function ResultsHeader({ onDistanceRow }: { onDistanceRow?: (y: number) => void }) {
   const dispatch = useAppDispatch();
   const whereGiven = Boolean(useVar('searchWhereGiven'));
   return (
@@ -63,7 +102,10 @@ function ResultsHeader() {
           testID="closeResults"
         />
       </View>
-      <View style={styles.distanceRow}>
+      <View
+        style={styles.distanceRow}
+        onLayout={(event) => onDistanceRow?.(event.nativeEvent.layout.y)}
+      >
         {whereGiven ? (
           <Switch
             label="searchDistanceMode"
@@ -126,10 +168,29 @@ export function ResultsView() {
   const searching = Boolean(useVar('searching'));
   const results = useVar('searchResults') ?? [];
   const mode = useVar('locationResultsMode') ?? 'List';
+  const scroll = useRef<ScrollView>(null);
+  const showsMap = !searching && results.length > 0 && mode === 'Map';
+  // The map opens scrolled up to the distance row, so the map itself fills the screen and its
+  // centre (the searched place) is in view; the panel is a scroll away.
+  const distanceRowY = useRef<number | null>(null);
+  const scrolledFor = useRef(false);
+  const bringMapIn = () => {
+    if (!showsMap || scrolledFor.current || distanceRowY.current === null) return;
+    scrolledFor.current = true;
+    scroll.current?.scrollTo({ y: distanceRowY.current, animated: false });
+  };
+  useEffect(() => {
+    if (!showsMap) scrolledFor.current = false;
+  }, [showsMap]);
   if (searching || results.length === 0 || mode === 'Map') {
     return (
-      <ScrollView keyboardShouldPersistTaps="handled" testID="searchResults">
-        <ResultsHeader />
+      <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" testID="searchResults">
+        <ResultsHeader
+          onDistanceRow={(y) => {
+            distanceRowY.current = y;
+            bringMapIn();
+          }}
+        />
         {searching ? (
           <ActivityIndicator size="large" color={s.dark} accessibilityLabel="Searching" />
         ) : results.length === 0 ? (
@@ -137,17 +198,17 @@ export function ResultsView() {
             No results found!
           </Text>
         ) : (
-          <ResultsMap />
+          <View onLayout={bringMapIn}>
+            <ResultsMap />
+          </View>
         )}
       </ScrollView>
     );
   }
   return (
+    // The panel and the header scroll away with the cards, so the results get the screen.
     <View style={styles.fill} testID="searchResults">
-      <ResultsHeader />
-      <View style={styles.fill}>
-        <LocationList search />
-      </View>
+      <LocationList search header={<ResultsHeader />} />
     </View>
   );
 }

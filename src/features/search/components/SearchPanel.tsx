@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { clear } from '../../../core/store';
-import { Switch, TextField } from '../../../ui/controls';
+import { Button, Switch, TextField } from '../../../ui/controls';
 import { style as s } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
 import { SuggestionList } from '../../accounts';
@@ -18,12 +18,16 @@ function Heading({ children }: { children: string }) {
   );
 }
 
+const hasText = (value: unknown) => typeof value === 'string' && value.trim() !== '';
+
 /** No local candidates: "Who?" lists the members the backend finds. */
 const NO_CANDIDATES: readonly [] = [];
 
 export function SearchPanel() {
   const dispatch = useAppDispatch();
   const mode = useVar('searchMode') ?? 'Location';
+  const where = useVar('searchWhere');
+  const what = useVar('searchWhat');
   const cleared = () => dispatch(afterSearchFieldCleared());
   const search = () => void dispatch(performSearch());
   return (
@@ -66,6 +70,7 @@ export function SearchPanel() {
             form="search"
             onClear={cleared}
             onSubmit={search}
+            onPick={search}
             testID="searchWhere"
           />
           <Heading>What?</Heading>
@@ -79,6 +84,16 @@ export function SearchPanel() {
             onSubmitEditing={search}
             testID="searchWhat"
           />
+          {/* The return key searches too; this is the control for a mouse or a screen reader. */}
+          <Button
+            text="Search"
+            icon="search"
+            disabled={!hasText(where) && !hasText(what)}
+            dismissKeyboard
+            onPress={search}
+            style={styles.searchButton}
+            testID="searchButton"
+          />
         </>
       )}
     </View>
@@ -88,4 +103,5 @@ export function SearchPanel() {
 const styles = StyleSheet.create({
   panel: { paddingHorizontal: s.margin, paddingTop: 12, paddingBottom: 8 },
   heading: { marginTop: 14, marginBottom: 6 },
+  searchButton: { marginTop: 14, height: 48 },
 });

@@ -1,9 +1,10 @@
 /* The "Search" tab: the panel and the recalled search, or the results. */
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { android } from '../../../core/helpers';
 import { useAppDispatch, useVar } from '../../../core/hooks';
+import { DeletedItemNotice } from '../../../core/modals';
 import { clear } from '../../../core/store';
 import { KeyboardScroll } from '../../../ui/controls';
 import { style as s } from '../../../ui/style';
@@ -16,14 +17,28 @@ export default function SearchScreen() {
   const mode = useVar('searchMode');
   const results = useVar('searchResults');
   const searching = Boolean(useVar('searching'));
+  const itemDeleted = useVar('itemDeleted');
 
+  // Results stay when the member comes back to this screen; a new search mode drops them.
+  const shownMode = useRef(mode);
   useEffect(() => {
+    if (shownMode.current === mode) return;
+    shownMode.current = mode;
     dispatch(clear('searchResults'));
   }, [dispatch, mode]);
 
-  if (results !== undefined) return <ResultsView />;
   return (
     <View style={styles.screen} testID="searchScreen">
+      {results !== undefined ? <ResultsView /> : <SearchStart searching={searching} />}
+      {/* A result deleted or hidden since the search was run. */}
+      <DeletedItemNotice item={typeof itemDeleted === 'string' ? itemDeleted : 'location'} />
+    </View>
+  );
+}
+
+function SearchStart({ searching }: { searching: boolean }) {
+  return (
+    <View style={styles.screen}>
       <KeyboardScroll disableAndroid={android}>
         <SearchPanel />
         {searching ? (
