@@ -60,16 +60,19 @@ describe('"Where?" in the search panel', () => {
     expect(global.fetch).toHaveBeenCalledTimes(1);
   });
 
-  it('gives the keyboard back to the rebuilt field after its clear control (iOS)', async () => {
-    expect(Platform.OS).toBe('ios');
-    const store = aStore({ vars: { searchWhere: 'Camden' } });
-    renderWithStore(<SearchPanel />, store);
-    fireEvent(screen.getByPlaceholderText('e.g. London'), 'focus');
-    fireEvent.press(screen.getByTestId('searchWhere-clear'));
-    act(() => jest.runOnlyPendingTimers());
-    expect(screen.getByPlaceholderText('e.g. London').props.autoFocus).toBe(true);
-    expect(store.getState().var.openLocationInput).toBe(false);
-  });
+  // iOS only: the Android run of the suite has nothing to give back.
+  (Platform.OS === 'ios' ? it : it.skip)(
+    'gives the keyboard back to the rebuilt field after its clear control (iOS)',
+    async () => {
+      const store = aStore({ vars: { searchWhere: 'Camden' } });
+      renderWithStore(<SearchPanel />, store);
+      fireEvent(screen.getByPlaceholderText('e.g. London'), 'focus');
+      fireEvent.press(screen.getByTestId('searchWhere-clear'));
+      act(() => jest.runOnlyPendingTimers());
+      expect(screen.getByPlaceholderText('e.g. London').props.autoFocus).toBe(true);
+      expect(store.getState().var.openLocationInput).toBe(false);
+    },
+  );
 });
 
 describe('place field without a match', () => {
