@@ -8,7 +8,16 @@ import sharp from 'sharp';
 
 import { pictureDisk, picturePath } from '../src/lib/pictures';
 import { CLEANED_MARK, cleanStoredPictures } from '../src/lib/sweep';
-import { client, makeApp, originOf, signUp, tinyJpeg, type Member } from './fixtures';
+import {
+  client,
+  createLocation,
+  makeApp,
+  originOf,
+  signUp,
+  tinyJpeg,
+  type Json,
+  type Member,
+} from './fixtures';
 import { claimingSize, colourAt, metadataIn, noisyJpeg, phonePhoto } from './pictureFixtures';
 
 let app: FastifyInstance;
@@ -52,6 +61,30 @@ describe('uploads', () => {
     );
     expect(file.status).toBe(200);
     expect(file.headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it('tells whether a member has a picture, in every record, kept records included', async () => {
+    const cy = await signUp(app);
+    const spot = await createLocation(cy.api, {
+      geolocation: { type: 'Point', coordinates: [12.5, 41.9] },
+    });
+    const scanned = async () =>
+      ((await bob.api.get('/locations/fetch/12.5/41.9/2000')).body as Json[]).find(
+        (l) => l._id === spot._id,
+      )?.author?.hasAvatar;
+    const seen = async () => [
+      (await cy.api.get('/welcome/verify')).body.user.hasAvatar,
+      (await bob.api.get(`/users/${cy.user._id}`)).body.profile.hasAvatar,
+      await scanned(),
+    ];
+    expect(await seen()).toEqual([false, false, false]);
+    await client(app).put(await uploadUrl(cy, 'avatar'), tinyJpeg());
+    expect(await seen()).toEqual([true, true, true]);
+    // A private picture under that name is no avatar.
+    app.ctx.db
+      .prepare('UPDATE images SET private = 1 WHERE name = ?')
+      .run(`avatar-user${cy.user._id}`);
+    expect(await seen()).toEqual([false, false, false]);
   });
 
   it('turns the Facebook picture off after an avatar upload', async () => {

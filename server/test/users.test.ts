@@ -55,6 +55,7 @@ describe('profiles', () => {
             'deleted',
             'facebookAvatar',
             'facebookID',
+            'hasAvatar',
           ].includes(k),
         ),
       ).toBe(true);

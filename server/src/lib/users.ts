@@ -24,6 +24,8 @@ export interface UserRow {
   read_notifications: string | null;
   facebook_id: string | null;
   facebook_avatar: number;
+  /** Kept by triggers on `images`: the member has a public `avatar-user<id>` picture. */
+  has_avatar: number;
   admin: number;
   deleted: number;
   stripe_seller_id: string;
@@ -43,6 +45,7 @@ export interface UserSummary {
   deleted?: boolean;
   facebookAvatar?: boolean;
   facebookID?: string;
+  hasAvatar?: boolean;
 }
 
 export function getUser(db: DB, id: string): UserRow | undefined {
@@ -66,12 +69,19 @@ export function findUserByEmail(db: DB, email: string): UserRow | undefined {
 /** The columns a summary reads. */
 type SummaryFields = Pick<
   UserRow,
-  'id' | 'username' | 'name' | 'profession' | 'deleted' | 'facebook_avatar' | 'facebook_id'
+  | 'id'
+  | 'username'
+  | 'name'
+  | 'profession'
+  | 'deleted'
+  | 'facebook_avatar'
+  | 'facebook_id'
+  | 'has_avatar'
 >;
 
 /** A change to any of these is logged for the kept notification lists (a test checks). */
 export const SUMMARY_COLUMNS =
-  'id, username, name, profession, deleted, facebook_avatar, facebook_id';
+  'id, username, name, profession, deleted, facebook_avatar, facebook_id, has_avatar';
 
 export function summary(user: SummaryFields): UserSummary {
   const out: UserSummary = { _id: user.id, username: user.username ?? '' };
@@ -83,6 +93,8 @@ export function summary(user: SummaryFields): UserSummary {
   if (user.profession) out.profession = user.profession;
   out.facebookAvatar = Boolean(user.facebook_avatar);
   if (user.facebook_id) out.facebookID = user.facebook_id;
+  // Lets the app draw the placeholder without asking for a picture that is not there.
+  out.hasAvatar = Boolean(user.has_avatar);
   return out;
 }
 
@@ -199,6 +211,7 @@ export function ownRecord(ctx: AppContext, user: UserRow): Record<string, unknow
     cardEnding: user.card_ending,
     cardExpiry: user.card_expiry,
     facebookAvatar: Boolean(user.facebook_avatar),
+    hasAvatar: Boolean(user.has_avatar),
     admin: Boolean(user.admin),
     deleted: Boolean(user.deleted),
     chats: [],
@@ -237,6 +250,7 @@ export function profileRecord(
         username: user.username ?? '',
         ...details(user),
         facebookAvatar: Boolean(user.facebook_avatar),
+        hasAvatar: Boolean(user.has_avatar),
         ...(user.facebook_id ? { facebookID: user.facebook_id } : {}),
         deleted: false,
       };
