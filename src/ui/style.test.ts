@@ -57,4 +57,10 @@ describe('style measures', () => {
     expect(loadStyle({ os: 'android' }).font.fontFamily).toBe('Rubik-Regular');
     expect(loadStyle({ os: 'android' }).boldFont.fontFamily).toBe('Rubik-Bold');
   });
+
+  it('falls back to a sans-serif, never the serif, while a web face is still loading', () => {
+    const web = loadStyle({ os: 'web' });
+    for (const style of [web.font, web.italicFont, web.mediumFont, web.boldFont])
+      expect(style.fontFamily).toMatch(/^Rubik-\w+, system-ui, sans-serif$/);
+  });
 });

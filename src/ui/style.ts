@@ -79,7 +79,12 @@ export const fontFaces = {
 // non-regular faces by their own names (no synthetic weight or slant on top).
 const ios = Platform.OS === 'ios';
 
-export const font: TextStyle = { fontFamily: ios ? fontFaces.family : fontFaces.regular };
-export const italicFont: TextStyle = { fontFamily: fontFaces.italic };
-export const mediumFont: TextStyle = { fontFamily: fontFaces.medium };
-export const boldFont: TextStyle = { fontFamily: fontFaces.bold };
+// A browser draws a face that has not arrived yet in the next family of the list: without a
+// sans-serif one after it, that is the browser's serif.
+const face = (name: string): string =>
+  Platform.OS === 'web' ? `${name}, system-ui, sans-serif` : name;
+
+export const font: TextStyle = { fontFamily: face(ios ? fontFaces.family : fontFaces.regular) };
+export const italicFont: TextStyle = { fontFamily: face(fontFaces.italic) };
+export const mediumFont: TextStyle = { fontFamily: face(fontFaces.medium) };
+export const boldFont: TextStyle = { fontFamily: face(fontFaces.bold) };
