@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { finishOpenMoves } from './bookings/claims';
 import { parseEnv } from './config';
 import { demoLogins } from './seed/people';
 import { relaunchWithSizedPool, threadPoolSize } from './threads';
@@ -14,6 +15,10 @@ async function main(): Promise<void> {
       throw new Error('PUBLIC_URL is required in production (the origin links are made with)');
     if (!process.env.KEMBRY_SIGNING_KEY)
       throw new Error('KEMBRY_SIGNING_KEY is required in production');
+    if (!process.env.STRIPE_SECRET_KEY || !process.env.STRIPE_WEBHOOK_SECRET)
+      throw new Error(
+        'STRIPE_SECRET_KEY and STRIPE_WEBHOOK_SECRET are required in production (card payments and their webhooks)',
+      );
   }
   const app = await buildApp({
     dbPath: process.env.DB_PATH ?? 'data/kembry.sqlite',
@@ -29,6 +34,8 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
   await app.listen({ port, host });
+  // Charges and refunds a stop left between the processor's answer and our write.
+  await finishOpenMoves(app.ctx);
   const shown = host === '0.0.0.0' ? 'localhost' : host;
   console.log(
     `Kembry is running at http://${shown}:${port} (${env}, ${threadPoolSize} hashing threads)`,
