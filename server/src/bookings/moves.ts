@@ -117,14 +117,18 @@ export async function moveBooking(
   const at = (options.at ?? new Date()).toISOString();
   const { role } = party;
   const deadline = Date.now() + CLAIM_WAIT_MS;
+  let waitedOn: string | null = null;
   for (;;) {
     const booking = reload(db, party.booking.id);
     if (!mayMove(booking.status, role, request)) {
+      // A second tap that waited for the same move answers what that move did.
+      if (waitedOn && sameMove(ctx, waitedOn, request)) return booking;
       throw new HttpError(400, 'invalid_move', { status: booking.status });
     }
     if (request === 'Refunded' && amountText === undefined) throw badRequest('amount_required');
     if (request !== 'Refunded' && amountText !== undefined) throw badRequest('unexpected_amount');
     if (booking.claim_id) {
+      waitedOn = booking.claim_id;
       // Another move of this booking is under way, here or in another process.
       if (await finishStale(ctx, booking).catch(unavailable)) continue;
       if (Date.now() > deadline) throw new HttpError(409, 'move_in_progress');
@@ -156,6 +160,12 @@ export async function moveBooking(
     }
     return reload(db, booking.id);
   }
+}
+
+function sameMove(ctx: AppContext, moveId: string, request: MoveRequest): boolean {
+  const row = ctx.db.prepare('SELECT request FROM payment_moves WHERE id = ?').get(moveId) as
+    { request: string } | undefined;
+  return row?.request === request;
 }
 
 /** The processor could not tell: the claim stays open for the next pass; the member hears so. */

@@ -66,7 +66,7 @@ export function addMessage(
       row.id,
     );
     return db.prepare('SELECT * FROM chats WHERE id = ?').get(row.id) as ChatRow;
-  })();
+  }).immediate();
 }
 
 export function liveUserByUsername(db: DB, username: string): UserRow | undefined {

@@ -115,7 +115,7 @@ export const locationRoutes: FastifyPluginAsync = async (plain) => {
             image,
           });
         }
-      })();
+      }).immediate();
       return fullLocation(ctx, getLocation(db, id)!, me);
     },
   );
