@@ -1,12 +1,8 @@
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 
-import { openDatabase, migrate } from '../src/db';
-import { paymentsSchema } from '../src/migrations/201-payments';
-import { simPaymentsApi } from '../src/migrations/360-payments';
-import { paymentsSimServer } from '../src/sim/paymentsServer';
+import { testSimulator, type TestSim } from './paymentSim';
 import {
   call,
   chargesOf,
@@ -28,39 +24,13 @@ import {
 
 jest.setTimeout(120_000);
 
-interface Sim {
-  app: FastifyInstance;
-  base: string;
-  /** Runs once a payment intent is answered, before the answer is sent. */
-  onIntent: (() => void) | null;
-}
-
-async function simulator(): Promise<Sim> {
-  const db = openDatabase(':memory:');
-  migrate(db, [paymentsSchema, simPaymentsApi]);
-  const sim: Sim = { app: null as unknown as FastifyInstance, base: '', onIntent: null };
-  sim.app = await paymentsSimServer({
-    db,
-    publicBase: () => sim.base,
-    // No webhooks: only the backend's own passes may finish what it left open.
-    webhookUrls: () => [],
-    webhookSecret: 'whsec_kembry_development',
-    onAnswer: (path, status) => {
-      if (path === '/v1/payment_intents' && status === 200) sim.onIntent?.();
-    },
-  });
-  sim.app.addHook('onClose', async () => db.close());
-  sim.base = await sim.app.listen({ port: 0, host: '127.0.0.1' });
-  return sim;
-}
-
 interface World {
   host: Person;
   hirer: Person;
   place: string;
 }
 
-async function world(origin: string, sim: Sim): Promise<World> {
+async function world(origin: string, sim: TestSim): Promise<World> {
   const host = await member(origin);
   await connectPayouts(origin, host);
   const hirer = await member(origin);
@@ -77,12 +47,12 @@ async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean
   }
 }
 
-let sim: Sim;
+let sim: TestSim;
 const folders: (() => void)[] = [];
 const running: Proc[] = [];
 
 beforeAll(async () => {
-  sim = await simulator();
+  sim = await testSimulator();
 });
 
 afterAll(async () => {
@@ -147,8 +117,9 @@ describe('a backend stopped between the charge and its write', () => {
     // backend waits for it (5 s).
     const other = new Database(dbPath);
     let release: Promise<void> = Promise.resolve();
-    sim.onIntent = () => {
-      sim.onIntent = null;
+    sim.onAnswer = (path, status) => {
+      if (path !== '/v1/payment_intents' || status !== 200) return;
+      sim.onAnswer = null;
       other.exec('BEGIN IMMEDIATE');
       release = new Promise((resolve) =>
         setTimeout(() => {

@@ -39,7 +39,7 @@ export function localOrigin(ctx: AppContext): string {
 }
 
 /** Tests: another processor in place of the configured one. */
-export function useProcessor(ctx: AppContext, processor: PaymentProcessor): void {
+export function replaceProcessor(ctx: AppContext, processor: PaymentProcessor): void {
   overrides.set(ctx, processor);
 }
 
