@@ -118,6 +118,7 @@ export async function moveBooking(
   const { role } = party;
   const deadline = Date.now() + CLAIM_WAIT_MS;
   let waitedOn: string | null = null;
+  let askedAgain = false;
   for (;;) {
     const booking = reload(db, party.booking.id);
     if (!mayMove(booking.status, role, request)) {
@@ -130,7 +131,14 @@ export async function moveBooking(
     if (booking.claim_id) {
       waitedOn = booking.claim_id;
       // Another move of this booking is under way, here or in another process.
-      if (await finishStale(ctx, booking).catch(unavailable)) continue;
+      // Once stale, finish it ourselves (same key); if the processor cannot tell, keep waiting.
+      if (!askedAgain) {
+        try {
+          if (await finishStale(ctx, booking)) continue;
+        } catch {
+          askedAgain = true;
+        }
+      }
       if (Date.now() > deadline) throw new HttpError(409, 'move_in_progress');
       await pause(CLAIM_POLL_MS);
       continue;
