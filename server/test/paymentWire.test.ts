@@ -150,6 +150,24 @@ describe('error shapes', () => {
   });
 });
 
+describe('form posts', () => {
+  it('read `a[b]` keys as nested fields, and never as the prototype', async () => {
+    const answer = await fetch(`${sim.base}/v1/accounts`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: 'Bearer sk_test_wire',
+      },
+      body: 'email=a%40b.test&business_profile[name]=Studio&__proto__[polluted]=yes&constructor[prototype][polluted]=yes',
+    });
+    expect(await answer.json()).toMatchObject({
+      email: 'a@b.test',
+      business_profile: { name: 'Studio' },
+    });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
 describe('webhooks', () => {
   let receiver: Server;
   const received: { body: string; signature: string }[] = [];

@@ -32,9 +32,11 @@ export interface ApiOptions {
 /** `a[b][c]=v` keys of a form post as nested records (JSON bodies pass through). */
 export function nested(body: unknown): Params {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return {};
-  const out: Params = {};
+  // Records without a prototype, and no key that could reach one: a posted `__proto__[x]` is data.
+  const out = Object.create(null) as Params;
   for (const [key, value] of Object.entries(body as Params)) {
     const parts = key.split('[').map((part, i) => (i === 0 ? part : part.replace(/\]$/, '')));
+    if (parts.some((part) => FORBIDDEN.has(part))) continue;
     let at = out;
     parts.forEach((part, i) => {
       if (i === parts.length - 1) {
@@ -42,12 +44,14 @@ export function nested(body: unknown): Params {
         return;
       }
       const next = at[part];
-      if (next === null || typeof next !== 'object') at[part] = {};
+      if (next === null || typeof next !== 'object') at[part] = Object.create(null) as Params;
       at = at[part] as Params;
     });
   }
   return out;
 }
+
+const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
 
 function canonical(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;

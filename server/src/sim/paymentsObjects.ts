@@ -378,6 +378,19 @@ export function paymentsObjects(db: DB, onboardingBase: () => string) {
     if (!returnUrl) return required('return_url');
     const refreshUrl = text(params.refresh_url);
     if (!refreshUrl) return required('refresh_url');
+    for (const [param, url] of [
+      ['return_url', returnUrl],
+      ['refresh_url', refreshUrl],
+    ] as const) {
+      if (!/^https?:\/\/[^\s]+$/.test(url) || !URL.canParse(url)) {
+        return errorAnswer(400, {
+          type: 'invalid_request_error',
+          code: 'url_invalid',
+          message: `Not a valid URL: ${param}.`,
+          param,
+        });
+      }
+    }
     const id = randomBytes(24).toString('base64url');
     const expires = now() + 300;
     db.prepare(
