@@ -135,7 +135,7 @@ export const accountRoutes: FastifyPluginAsync = async (plain) => {
           new Date().toISOString(),
         );
         db.prepare('DELETE FROM verified_emails WHERE email = ?').run(email);
-      })();
+      }).immediate();
       const user = getUser(db, id);
       if (!user) throw new Error('new member not stored');
       sendEmail(
