@@ -34,8 +34,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
   await app.listen({ port, host });
-  // Charges and refunds a stop left between the processor's answer and our write.
-  await finishOpenMoves(app.ctx);
+  // Charges and refunds a stop left between the processor's answer and our write (in the
+  // background: a processor out of reach must not hold the start).
+  void finishOpenMoves(app.ctx);
   const shown = host === '0.0.0.0' ? 'localhost' : host;
   console.log(
     `Kembry is running at http://${shown}:${port} (${env}, ${threadPoolSize} hashing threads)`,
