@@ -42,6 +42,28 @@ export interface Config {
   trustProxy: number;
   /** E-mail delivery through an SMTP relay. */
   mail: MailConfig;
+  // Payments: the processor's keys, where its API is, and how open claims are finished.
+  /** Secret API key (`STRIPE_SECRET_KEY`); the simulator's test key outside production. */
+  stripeSecretKey: string;
+  /** Secret the processor signs webhooks with (`STRIPE_WEBHOOK_SECRET`). */
+  stripeWebhookSecret: string;
+  /** The processor's API origin; empty: the processor in production, this process's simulator otherwise. */
+  stripeApiUrl: string;
+  /** How often payment moves left open are finished (and how old one must be). */
+  paymentsRecoveryMs: number;
+  /** Tests only: a fault injected into payment moves (`exit-after-processor`). */
+  paymentsFault: string;
+}
+
+/** Test-mode secrets the backend and its development payment simulator share. */
+export const DEV_STRIPE_SECRET_KEY = 'sk_test_kembry_development';
+export const DEV_STRIPE_WEBHOOK_SECRET = 'whsec_kembry_development';
+
+function stripeApiUrl(given: string | undefined): string {
+  const url = (given ?? '').replace(/\/+$/, '');
+  if (url && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(url))
+    throw new Error('STRIPE_API_URL must be an address such as http://127.0.0.1:12111');
+  return url;
 }
 
 /** Only the exact known names; anything else (a typo, another case) is refused. */
@@ -113,6 +135,15 @@ export function loadConfig(
     mapTilesUrl: vars.MAP_TILES_URL ?? '',
     cspOrigins: (vars.CSP_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     trustProxy: wholeNumber(vars.TRUST_PROXY, 0, 'TRUST_PROXY'),
+    stripeSecretKey: vars.STRIPE_SECRET_KEY || (env === 'production' ? '' : DEV_STRIPE_SECRET_KEY),
+    stripeWebhookSecret:
+      vars.STRIPE_WEBHOOK_SECRET || (env === 'production' ? '' : DEV_STRIPE_WEBHOOK_SECRET),
+    stripeApiUrl: stripeApiUrl(vars.STRIPE_API_URL),
+    paymentsRecoveryMs: Math.max(
+      100,
+      wholeNumber(vars.PAYMENTS_RECOVERY_MS, 60_000, 'PAYMENTS_RECOVERY_MS'),
+    ),
+    paymentsFault: env === 'test' ? (vars.KEMBRY_PAYMENTS_FAULT ?? '') : '',
     mail: mailConfig(env, vars, publicUrl),
   };
 }

@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { finishOpenMoves } from './bookings/claims';
 import { parseEnv } from './config';
 import { demoLogins } from './seed/people';
 import { relaunchWithSizedPool, threadPoolSize } from './threads';
@@ -18,6 +19,10 @@ async function main(): Promise<void> {
       throw new Error(
         'SMTP_URL is required in production (smtps://user:password@relay): without it no activation or reset code reaches anyone',
       );
+    if (!process.env.STRIPE_SECRET_KEY || !process.env.STRIPE_WEBHOOK_SECRET)
+      throw new Error(
+        'STRIPE_SECRET_KEY and STRIPE_WEBHOOK_SECRET are required in production (card payments and their webhooks)',
+      );
   }
   const app = await buildApp({
     dbPath: process.env.DB_PATH ?? 'data/kembry.sqlite',
@@ -33,6 +38,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
   await app.listen({ port, host });
+  // Charges and refunds a stop left between the processor's answer and our write (in the
+  // background: a processor out of reach must not hold the start).
+  void finishOpenMoves(app.ctx);
   const shown = host === '0.0.0.0' ? 'localhost' : host;
   console.log(
     `Kembry is running at http://${shown}:${port} (${env}, ${threadPoolSize} hashing threads)`,

@@ -64,7 +64,7 @@ async function onboard(member: Member, headers: Record<string, string> = {}): Pr
   return ((await link.json()) as Json).URL;
 }
 
-/** Completes or cancels onboarding; answers where the page sends the member. */
+/** Completes or cancels onboarding; answers where the member ends up (through our return address). */
 async function finish(url: string, action: 'complete' | 'cancel'): Promise<string | null> {
   const done = await fetch(url, {
     method: 'POST',
@@ -73,7 +73,11 @@ async function finish(url: string, action: 'complete' | 'cancel'): Promise<strin
     redirect: 'manual',
   });
   expect(done.status).toBe(303);
-  return done.headers.get('location');
+  const location = done.headers.get('location');
+  if (!location?.startsWith(`${originOf(app)}/api/stripe/seller/`)) return location;
+  const back = await fetch(location, { redirect: 'manual' });
+  expect(back.status).toBe(303);
+  return back.headers.get('location');
 }
 
 beforeAll(async () => {

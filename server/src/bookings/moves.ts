@@ -1,21 +1,17 @@
 /* Moves of the state machine, payments and refunds included, and the expiry of old requests. */
+import { randomUUID } from 'node:crypto';
+
 import type { AppContext } from '../context';
 import type { DB } from '../db';
 import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
 import { getUser, type UserRow } from '../lib/users';
 import { logError } from '../log';
-import { currencyCodes, paymentGateway } from '../sim/paymentsGateway';
+import { ProcessorUnavailable, currencyCodes, processorOf } from '../payments';
+import { claimMove, finishMove, finishStale, type MoveParams } from './claims';
 import { announceStatus } from './notices';
 import { minorUnits, refundMinor } from './prices';
 import { DAY_MS } from './sessions';
-import {
-  PAYMENT_FAILED,
-  REFUND_FAILED,
-  failureStatus,
-  mayMove,
-  type MoveRequest,
-  type Role,
-} from './statuses';
+import { mayMove, type MoveRequest, type Role } from './statuses';
 import { findBooking, reload, setStatus, type BookingRow } from './store';
 
 export interface Party {
@@ -31,39 +27,64 @@ export function partyTo(db: DB, key: string, me: UserRow): Party {
   throw forbidden();
 }
 
-function chargeGuest(
+/** What the charge will be: the processor's request, or the reason none can be made. */
+async function chargeParams(
   ctx: AppContext,
   booking: BookingRow,
-): { ok: true; chargeId: string } | { ok: false; reason: string } {
+  moveId: string,
+): Promise<MoveParams> {
   const { db } = ctx;
   const host = getUser(db, booking.host_id);
   const guest = getUser(db, booking.guest_id);
-  const gateway = paymentGateway(ctx);
+  const refuse = (refusal: string): MoveParams => ({ kind: 'charge', refusal });
   if (
     !host ||
     host.deleted ||
     !host.stripe_seller_id ||
-    !gateway.accountExists(host.stripe_seller_id)
-  ) {
-    return { ok: false, reason: 'The host cannot take payments at the moment.' };
-  }
-  if (!guest || guest.deleted) return { ok: false, reason: "The hirer's account has been closed." };
+    !(await payoutReady(ctx, host.stripe_seller_id))
+  )
+    return refuse('The host cannot take payments at the moment.');
+  if (!guest || guest.deleted) return refuse("The hirer's account has been closed.");
   const customer = db
-    .prepare('SELECT customer_id FROM payment_customers WHERE user_id = ? AND card_token = ?')
-    .get(guest.id, guest.card_token) as { customer_id: string } | undefined;
-  if (!guest.card_token || !customer)
-    return { ok: false, reason: 'The hirer has no saved payment card.' };
-  const result = gateway.charge({
-    customer: customer.customer_id,
-    amount: minorUnits(booking.total_price),
-    currency: currencyCodes[booking.currency] ?? 'gbp',
-    destination: host.stripe_seller_id,
-    applicationFee: minorUnits(booking.fee),
-    description: `Kembry booking ${booking.share_code}`,
-  });
-  return result.ok
-    ? { ok: true, chargeId: result.value.id }
-    : { ok: false, reason: result.message };
+    .prepare(
+      'SELECT customer_id, payment_method FROM payment_customers WHERE user_id = ? AND card_token = ?',
+    )
+    .get(guest.id, guest.card_token) as
+    { customer_id: string; payment_method: string | null } | undefined;
+  if (!guest.card_token || !customer) return refuse('The hirer has no saved payment card.');
+  return {
+    kind: 'charge',
+    input: {
+      customer: customer.customer_id,
+      paymentMethod: customer.payment_method,
+      amount: minorUnits(booking.total_price),
+      currency: currencyCodes[booking.currency] ?? 'gbp',
+      destination: host.stripe_seller_id,
+      applicationFee: minorUnits(booking.fee),
+      description: `Kembry booking ${booking.share_code}`,
+      metadata: { booking: booking.id, move: moveId },
+    },
+  };
+}
+
+function refundParams(booking: BookingRow, amount: number, moveId: string): MoveParams {
+  if (!booking.charge_id)
+    return { kind: 'refund', refusal: 'No payment was taken for this booking.' };
+  return {
+    kind: 'refund',
+    input: { chargeId: booking.charge_id, amount, metadata: { booking: booking.id, move: moveId } },
+  };
+}
+
+/** Whether the connected account may take charges (the processor's answer). */
+async function payoutReady(ctx: AppContext, account: string): Promise<boolean> {
+  try {
+    return (await processorOf(ctx).account(account))?.chargesEnabled === true;
+  } catch (error) {
+    if (error instanceof ProcessorUnavailable)
+      throw new HttpError(502, 'payment_service_unavailable');
+    throw error;
+  }
 }
 
 export interface MoveOptions {
@@ -73,58 +94,93 @@ export interface MoveOptions {
   quiet?: boolean;
 }
 
+/** How long a move waits for another move of the same booking to finish. */
+const CLAIM_WAIT_MS = 15_000;
+const CLAIM_POLL_MS = 40;
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
- * Performs one move of the state machine. Refused moves answer 400 and change nothing. The whole
- * move, payment included, runs without yielding, so two taps cannot both charge.
+ * Performs one move of the state machine. Refused moves answer 400 and change nothing. A move that
+ * finds another move of the booking under way waits for it (finishing it itself once stale), then
+ * is judged against the status it left. Charges and refunds go through a claim (claims.ts).
  */
-export function moveBooking(
+export async function moveBooking(
   ctx: AppContext,
   party: Party,
   me: UserRow,
   request: MoveRequest,
   amountText?: string,
   options: MoveOptions = {},
-): BookingRow {
+): Promise<BookingRow> {
   const { db } = ctx;
   const at = (options.at ?? new Date()).toISOString();
-  const { booking, role } = party;
-  if (!mayMove(booking.status, role, request)) {
-    throw new HttpError(400, 'invalid_move', { status: booking.status });
+  const { role } = party;
+  const deadline = Date.now() + CLAIM_WAIT_MS;
+  let waitedOn: string | null = null;
+  let askedAgain = false;
+  for (;;) {
+    const booking = reload(db, party.booking.id);
+    if (!mayMove(booking.status, role, request)) {
+      // A second tap that waited for the same move answers what that move did.
+      if (waitedOn && sameMove(ctx, waitedOn, request)) return booking;
+      throw new HttpError(400, 'invalid_move', { status: booking.status });
+    }
+    if (request === 'Refunded' && amountText === undefined) throw badRequest('amount_required');
+    if (request !== 'Refunded' && amountText !== undefined) throw badRequest('unexpected_amount');
+    if (booking.claim_id) {
+      waitedOn = booking.claim_id;
+      // Another move of this booking is under way, here or in another process.
+      // Once stale, finish it ourselves (same key); if the processor cannot tell, keep waiting.
+      if (!askedAgain) {
+        try {
+          if (await finishStale(ctx, booking)) continue;
+        } catch {
+          askedAgain = true;
+        }
+      }
+      if (Date.now() > deadline) throw new HttpError(409, 'move_in_progress');
+      await pause(CLAIM_POLL_MS);
+      continue;
+    }
+    const paying = request === 'Confirmed' || request === 'Retry Payment';
+    if (!paying && request !== 'Refunded') {
+      const moved = db
+        .transaction(() =>
+          setStatus(db, booking, request, me.id, { from: booking.status, claimId: null }, {}, at),
+        )
+        .immediate();
+      if (!moved) continue;
+      if (!options.quiet) announceStatus(ctx, reload(db, booking.id), me.id);
+    } else {
+      if (
+        request === 'Confirmed' &&
+        !(me.stripe_seller_id && (await payoutReady(ctx, me.stripe_seller_id)))
+      )
+        throw badRequest('payout_account_required');
+      const id = randomUUID();
+      const params = paying
+        ? await chargeParams(ctx, booking, id)
+        : refundParams(booking, refundMinor(amountText ?? '', booking.total_price), id);
+      const move = claimMove(ctx, booking.id, booking.status, role, request, me.id, params, id);
+      if (!move) continue;
+      await finishMove(ctx, move, { at, quiet: options.quiet === true }).catch(unavailable);
+    }
+    return reload(db, booking.id);
   }
-  if (request === 'Refunded' && amountText === undefined) throw badRequest('amount_required');
-  if (request !== 'Refunded' && amountText !== undefined) throw badRequest('unexpected_amount');
-  if (
-    request === 'Confirmed' &&
-    !(me.stripe_seller_id && paymentGateway(ctx).accountExists(me.stripe_seller_id))
-  ) {
-    throw badRequest('payout_account_required');
-  }
+}
 
-  if (request === 'Confirmed' || request === 'Retry Payment') {
-    const paid = chargeGuest(ctx, booking);
-    db.transaction(() => {
-      if (paid.ok) setStatus(db, booking, 'Confirmed', me.id, { charge_id: paid.chargeId }, at);
-      else setStatus(db, booking, failureStatus(PAYMENT_FAILED, paid.reason), me.id, {}, at);
-    })();
-  } else if (request === 'Refunded') {
-    const amount = refundMinor(amountText ?? '', booking.total_price);
-    const refund = booking.charge_id
-      ? paymentGateway(ctx).refund(booking.charge_id, amount)
-      : {
-          ok: false as const,
-          code: 'no_charge',
-          message: 'No payment was taken for this booking.',
-        };
-    db.transaction(() => {
-      if (refund.ok) setStatus(db, booking, 'Refunded', me.id, { refund_amount: amount / 100 }, at);
-      else setStatus(db, booking, failureStatus(REFUND_FAILED, refund.message), me.id, {}, at);
-    })();
-  } else {
-    db.transaction(() => setStatus(db, booking, request, me.id, {}, at))();
-  }
-  const after = reload(db, booking.id);
-  if (!options.quiet) announceStatus(ctx, after, me.id);
-  return after;
+function sameMove(ctx: AppContext, moveId: string, request: MoveRequest): boolean {
+  const row = ctx.db.prepare('SELECT request FROM payment_moves WHERE id = ?').get(moveId) as
+    { request: string } | undefined;
+  return row?.request === request;
+}
+
+/** The processor could not tell: the claim stays open for the next pass; the member hears so. */
+function unavailable(error: unknown): never {
+  if (error instanceof ProcessorUnavailable)
+    throw new HttpError(502, 'payment_service_unavailable');
+  throw error;
 }
 
 /** Moves every request left unanswered for 3 days to "Expired". */
@@ -134,13 +190,22 @@ export function expireDue(ctx: AppContext, now = new Date(), quiet = false): num
     .prepare(`SELECT * FROM bookings WHERE status = 'Pending' AND expires_at <= ? LIMIT 500`)
     .all(now.toISOString()) as BookingRow[];
   for (const booking of due) {
-    const changed = db.transaction(() => {
-      const current = reload(db, booking.id);
-      if (current.status !== 'Pending') return false;
-      // The request lapsed at its deadline, whenever we notice.
-      setStatus(db, current, 'Expired', null, {}, current.expires_at);
-      return true;
-    })();
+    const changed = db
+      .transaction(() => {
+        const current = reload(db, booking.id);
+        if (current.status !== 'Pending' || current.claim_id) return false;
+        // The request lapsed at its deadline, whenever we notice.
+        return setStatus(
+          db,
+          current,
+          'Expired',
+          null,
+          { from: 'Pending', claimId: null },
+          {},
+          current.expires_at,
+        );
+      })
+      .immediate();
     if (changed && !quiet) announceStatus(ctx, reload(db, booking.id), null);
   }
   return due.length;

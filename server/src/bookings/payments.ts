@@ -4,10 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { CardFields, CardOutcome } from '../hooks';
 import type { UserRow } from '../lib/users';
-import { paymentGateway } from '../sim/paymentsGateway';
-
-/** How long an onboarding address stays usable. */
-export const ONBOARDING_LIFETIME_MS = 30 * 60 * 1000;
+import { processorOf } from '../payments';
 
 /** Where the onboarding page sends the member back: the phone app's scheme, or a web origin. */
 export const APP_RETURN = 'app';
@@ -39,12 +36,21 @@ export async function saveCardFields(
       cardExpiry: user.card_expiry,
     };
   }
-  const saved = paymentGateway(ctx).saveCard(fields.cardToken);
+  let saved;
+  try {
+    saved = await processorOf(ctx).saveCard(fields.cardToken, user.email);
+  } catch {
+    return {
+      ok: false,
+      err: { code: 'payments_unavailable', message: 'The payment service could not be reached.' },
+    };
+  }
   if (!saved.ok) return { ok: false, err: { code: saved.code, message: saved.message } };
   db.prepare(
-    `INSERT INTO payment_customers (user_id, customer_id, card_token) VALUES (?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET customer_id = excluded.customer_id, card_token = excluded.card_token`,
-  ).run(user.id, saved.value.customer, fields.cardToken);
+    `INSERT INTO payment_customers (user_id, customer_id, card_token, payment_method) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET customer_id = excluded.customer_id, card_token = excluded.card_token,
+       payment_method = excluded.payment_method`,
+  ).run(user.id, saved.value.customer, fields.cardToken, saved.value.paymentMethod);
   const { last4, expMonth, expYear } = saved.value;
   return {
     ok: true,
@@ -75,15 +81,27 @@ export function returnTarget(
 ): string {
   const origin = originOf(request.headers.origin) ?? originOf(request.headers.referer);
   if (!origin) return APP_RETURN;
-  const own = `${request.protocol}://${request.host}`;
+  // Our own origin as we know it, never as the request's Host names it.
   const allowed = new Set(
-    [own, ctx.config.publicUrl, ...(vars.WEB_ORIGINS ?? '').split(',')]
+    [ctx.origin, ctx.config.publicUrl, ...(vars.WEB_ORIGINS ?? '').split(',')]
       .map((o) => originOf(o.trim()))
       .filter(Boolean),
   );
   if (allowed.has(origin)) return origin;
   if (ctx.config.devRoutes && LOOPBACK.test(origin)) return origin;
   return APP_RETURN;
+}
+
+/** The link that takes the member back to the app after onboarding. */
+export function returnLink(
+  returnTo: string,
+  outcome: { ok: true } | { ok: false; code: string },
+): string {
+  const path = outcome.ok
+    ? 'seller_setup_success'
+    : `seller_setup_error/${encodeURIComponent(outcome.code)}`;
+  // The app reads the element after the first one: "<scheme>://stripe/<route>" or "<origin>/<route>".
+  return returnTo === APP_RETURN ? `kembry://stripe/${path}` : `${returnTo}/${path}`;
 }
 
 function originOf(value: unknown): string | null {

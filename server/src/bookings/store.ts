@@ -22,6 +22,8 @@ export interface BookingRow {
   refund_amount: number | null;
   status: string;
   charge_id: string | null;
+  /** The payment move under way, claimed before the payment service is called. */
+  claim_id: string | null;
   read_host: number;
   read_guest: number;
   last_session_end: string;
@@ -73,26 +75,43 @@ export interface StatusExtra {
   refund_amount?: number;
 }
 
+/** What the row must still hold for the change to happen: its status, and the claim (or none). */
+export interface StatusCondition {
+  from: string;
+  claimId: string | null;
+}
+
+/**
+ * Moves the booking on from `condition.from` (releasing the claim it names) and writes the entry.
+ * Answers false, writing nothing, when the row has moved on or another claim holds it.
+ */
 export function setStatus(
   db: DB,
   booking: BookingRow,
   status: string,
   actorId: string | null,
+  condition: StatusCondition,
   extra: StatusExtra = {},
   date = new Date().toISOString(),
-): void {
-  db.prepare(
-    `UPDATE bookings SET status = @status,
-       charge_id = COALESCE(@charge_id, charge_id), refund_amount = COALESCE(@refund_amount, refund_amount)
-     WHERE id = @id`,
-  ).run({
-    status,
-    id: booking.id,
-    charge_id: extra.charge_id ?? null,
-    refund_amount: extra.refund_amount ?? null,
-  });
+): boolean {
+  const changed = db
+    .prepare(
+      `UPDATE bookings SET status = @status, claim_id = NULL,
+         charge_id = COALESCE(@charge_id, charge_id), refund_amount = COALESCE(@refund_amount, refund_amount)
+       WHERE id = @id AND status = @from AND claim_id IS @claim`,
+    )
+    .run({
+      status,
+      id: booking.id,
+      from: condition.from,
+      claim: condition.claimId,
+      charge_id: extra.charge_id ?? null,
+      refund_amount: extra.refund_amount ?? null,
+    }).changes;
+  if (changed !== 1) return false;
   addEntry(db, booking.id, actorId ?? booking.host_id, status, true, date);
   touch(db, booking, actorId, date);
+  return true;
 }
 
 /** Marks the booking read by one of its members. */

@@ -52,7 +52,7 @@ export function addMessage(
   recipient: string,
   content: { text?: string; image?: string; clientId?: string },
 ): ChatRow {
-  return db.transaction(() => {
+  const send = db.transaction(() => {
     const row = openChat(db, sender, recipient);
     const now = new Date().toISOString();
     db.prepare(
@@ -74,7 +74,8 @@ export function addMessage(
       row.id,
     );
     return db.prepare('SELECT * FROM chats WHERE id = ?').get(row.id) as ChatRow;
-  })();
+  });
+  return send.immediate();
 }
 
 export function liveUserByUsername(db: DB, username: string): UserRow | undefined {

@@ -11,12 +11,14 @@ import { perfSteps } from './330-perf';
 import { mailSteps } from './341-mail';
 import { contentLimitSteps } from './342-content';
 import { avatarSteps } from './343-avatars';
+import { paymentSteps } from './360-payments';
 
 /*
  * Every schema step, in any order (the runner sorts by version).
  * Versions 1-99: accounts, members, locations, posts, notifications, pictures.
  * Versions 200-299: conversations, bookings, payments, pushes.
  * Versions 300-309, 310-319, 320-329: later steps for accounts, bookings and content.
+ * Versions 360-369: payment claims and the payment simulator's API.
  * Append new steps at the end; never change one that has shipped.
  */
 export const migrations: Migration[] = [
@@ -32,4 +34,5 @@ export const migrations: Migration[] = [
   ...mailSteps,
   ...contentLimitSteps,
   ...avatarSteps,
+  ...paymentSteps,
 ];

@@ -141,7 +141,7 @@ export const accountRoutes: FastifyPluginAsync = async (plain) => {
           'Welcome to Kembry',
           `Hi ${body.name?.trim() || body.username},\n\nWelcome to Kembry! Find places to shoot, share your own spots and meet other creatives.\n`,
         );
-      })();
+      }).immediate();
       const user = getUser(db, id);
       if (!user) throw new Error('new member not stored');
       return answerSession(ctx, user, openSession(db, id, body.deviceID));

@@ -25,6 +25,7 @@ import {
   statusParams,
 } from '../bookings/schemas';
 import { bookingMessageByClientId, clientIdReused, isUniqueViolation } from '../chats/clientIds';
+import { finishOpenMoves } from '../bookings/claims';
 import { checkLength, checkScreened } from '../chats/messageText';
 import { takeContent } from '../lib/contentLimits';
 import { badRequest } from '../lib/errors';
@@ -49,7 +50,21 @@ export const bookingRoutes: FastifyPluginAsync = async (plugin) => {
 
   const sweep = setInterval(() => guardedExpire(ctx), EXPIRY_SWEEP_MS);
   sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  // Charges and refunds left open (a crash, a failed write, the processor out of reach), finished
+  // by asking the processor again with their own keys; at start, main.ts runs one pass at once.
+  let passing = false;
+  const recovery = setInterval(() => {
+    if (passing) return;
+    passing = true;
+    void finishOpenMoves(ctx, ctx.config.paymentsRecoveryMs).finally(() => {
+      passing = false;
+    });
+  }, ctx.config.paymentsRecoveryMs);
+  recovery.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    clearInterval(recovery);
+  });
 
   app.post('/bookings', { schema: { body: createBody } }, async (request) => {
     const me = signedIn(request);
@@ -98,7 +113,7 @@ export const bookingRoutes: FastifyPluginAsync = async (plugin) => {
         db.transaction(() => {
           addEntry(db, booking.id, me.id, text, false, date, clientId);
           touch(db, booking, me.id, date);
-        })();
+        }).immediate();
       } catch (error) {
         const stored = isUniqueViolation(error) ? repeated() : null;
         if (stored) return stored;
@@ -116,7 +131,7 @@ export const bookingRoutes: FastifyPluginAsync = async (plugin) => {
       const me = signedIn(request);
       guardedExpire(ctx);
       const party = partyTo(db, request.params.id, me);
-      const moved = moveBooking(ctx, party, me, 'Refunded', request.params.amount);
+      const moved = await moveBooking(ctx, party, me, 'Refunded', request.params.amount);
       return { booking: bookingRecord(db, moved) };
     },
   );
@@ -127,6 +142,6 @@ export const bookingRoutes: FastifyPluginAsync = async (plugin) => {
     const requested = moveRequests.find((s) => s === request.params.status);
     if (!requested) throw badRequest('unknown_status');
     const party = partyTo(db, request.params.id, me);
-    return { booking: bookingRecord(db, moveBooking(ctx, party, me, requested)) };
+    return { booking: bookingRecord(db, await moveBooking(ctx, party, me, requested)) };
   });
 };

@@ -116,7 +116,7 @@ export const locationRoutes: FastifyPluginAsync = async (plain) => {
             image,
           });
         }
-      })();
+      }).immediate();
       return fullLocation(ctx, getLocation(db, id)!, me);
     },
   );

@@ -96,7 +96,7 @@ export const postRoutes: FastifyPluginAsync = async (plain) => {
          VALUES (@id, @share_code, @author_id, @type, @description, @address, @lng, @lat, @images, @keywords, @now, @now)`,
       ).run({ ...v, id, share_code: newShareCode(db, 'P'), author_id: me.id, now });
       setContributors(ctx, load(id), me.id, body.contributors ?? []);
-    })();
+    }).immediate();
     return fullPost(ctx, load(id));
   });
 

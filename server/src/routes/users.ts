@@ -99,7 +99,7 @@ function deleteAccount(ctx: AppContext, user: UserRow): string | null {
     closeAllSessions(db, user.id);
     db.prepare('DELETE FROM images WHERE name = ?').run(`avatar-user${user.id}`);
     for (const after of ctx.hooks.afterAccountDeletion) after(user);
-  })();
+  }).immediate();
   // The picture is personal too; a deleted member shows the empty avatar.
   rmSync(picturePath(ctx, `avatar-user${user.id}`, false), { force: true });
   return null;
@@ -269,7 +269,7 @@ export const userRoutes: FastifyPluginAsync = async (plain) => {
         closeAllSessions(db, me.id);
         token = openSession(db, me.id, deviceId);
       }
-    })();
+    }).immediate();
     const saved = getUser(db, me.id);
     if (!saved) throw notFound();
     return { user: ownRecord(ctx, saved), token };

@@ -3,29 +3,35 @@ import { getUser, type UserRow } from '../lib/users';
 import { logWarn } from '../log';
 import { createBooking, expireDue, moveBooking, partyTo, type MoveRequest } from '../bookings';
 import { saveCardFields } from '../bookings/payments';
-import { paymentGateway } from '../sim/paymentsGateway';
+import { processorOf } from '../payments';
 import { paymentsService } from '../sim/paymentsService';
 import type { DemoRole, SeedStep } from './context';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 
-/** Makes the demo payment set-up real in the payment service: the host's account, everyone's cards. */
-function preparePayments(ctx: AppContext, people: Record<DemoRole, UserRow>): void {
+/**
+ * Makes the demo payment set-up real in the development payment service, which keeps its state
+ * in this database: the host's finished payout account, everyone's cards.
+ */
+async function preparePayments(ctx: AppContext, people: Record<DemoRole, UserRow>): Promise<void> {
   const { db } = ctx;
   const service = paymentsService(db);
   const host = people.host;
-  if (host.stripe_seller_id) {
+  let account = host.stripe_seller_id;
+  if (account) {
     db.prepare('INSERT OR IGNORE INTO sim_pay_accounts (id, created) VALUES (?, ?)').run(
-      host.stripe_seller_id,
+      account,
       Math.floor(Date.now() / 1000),
     );
   } else {
-    db.prepare('UPDATE users SET stripe_seller_id = ? WHERE id = ?').run(
-      service.createAccount(),
-      host.id,
-    );
+    account = service.createAccount();
+    db.prepare('UPDATE users SET stripe_seller_id = ? WHERE id = ?').run(account, host.id);
   }
+  db.prepare('UPDATE sim_pay_accounts SET details_submitted = 1 WHERE id = ?').run(account);
+  db.prepare(
+    'INSERT OR IGNORE INTO payout_accounts (account_id, user_id, created_at) VALUES (?, ?, ?)',
+  ).run(account, host.id, new Date().toISOString());
   // The hirer's demo card was written straight into the record (a reusable test token); give it
   // a customer at the payment service, as saving it through the app would have.
   const hirer = getUser(db, people.hirer.id);
@@ -33,11 +39,11 @@ function preparePayments(ctx: AppContext, people: Record<DemoRole, UserRow>): vo
     hirer?.card_token &&
     !db.prepare('SELECT 1 FROM payment_customers WHERE user_id = ?').get(hirer.id)
   ) {
-    const saved = paymentGateway(ctx).saveCard(hirer.card_token);
+    const saved = await processorOf(ctx).saveCard(hirer.card_token, hirer.email);
     if (saved.ok) {
       db.prepare(
-        'INSERT INTO payment_customers (user_id, customer_id, card_token) VALUES (?, ?, ?)',
-      ).run(hirer.id, saved.value.customer, hirer.card_token);
+        'INSERT INTO payment_customers (user_id, customer_id, card_token, payment_method) VALUES (?, ?, ?, ?)',
+      ).run(hirer.id, saved.value.customer, hirer.card_token, saved.value.paymentMethod);
     } else {
       logWarn('demo card not accepted by the payment service', saved.code);
     }
@@ -168,7 +174,7 @@ export const seedBookings: SeedStep = {
   name: 'bookings',
   async run({ ctx, people }) {
     const { db } = ctx;
-    preparePayments(ctx, people);
+    await preparePayments(ctx, people);
     // A card that is declined when charged and one whose refunds fail, for the failure statuses.
     await giveCard(ctx, people.model, '4000000000000002');
     await giveCard(ctx, people.stylist, '4000000000005126');
@@ -219,7 +225,7 @@ export const seedBookings: SeedStep = {
       for (const [role, request, hoursAfter, amount] of plan.moves ?? []) {
         const who = member(role);
         last = sent.getTime() + hoursAfter * HOUR;
-        moveBooking(ctx, partyTo(db, booking.id, who), who, request, amount, {
+        await moveBooking(ctx, partyTo(db, booking.id, who), who, request, amount, {
           at: new Date(last),
           quiet: true,
         });

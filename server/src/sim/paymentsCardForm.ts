@@ -119,7 +119,7 @@ input:focus{outline:2px solid #2C68BB;outline-offset:1px}
 </body></html>`;
 
 export const paymentsCardForm: FastifyPluginAsync = async (app) => {
-  app.get('/payments/elements/card', async (request, reply) => {
+  app.get('/elements/card', async (request, reply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const origin = typeof query.origin === 'string' ? query.origin : '';
     if (!ORIGIN.test(origin)) {

@@ -119,8 +119,14 @@ interface ChargeRow {
   failure_message: string | null;
   amount_refunded: number;
   description: string | null;
+  payment_intent: string | null;
+  metadata: string | null;
   created: number;
 }
+
+/** Stored metadata (JSON text) as the processor answers it. */
+export const metadataOf = (text: string | null): Record<string, string> =>
+  text ? (JSON.parse(text) as Record<string, string>) : {};
 
 function chargeObject(row: ChargeRow): ChargeObject {
   return {
@@ -135,10 +141,25 @@ function chargeObject(row: ChargeRow): ChargeObject {
     description: row.description,
     status: row.status,
     paid: row.status === 'succeeded',
+    refunded: row.amount_refunded > 0 && row.amount_refunded >= row.amount,
+    payment_intent: row.payment_intent,
+    metadata: metadataOf(row.metadata),
     failure_code: row.failure_code,
     failure_message: row.failure_message,
     created: row.created,
   };
+}
+
+interface RefundRow {
+  id: string;
+  charge_id: string;
+  amount: number;
+  status: 'succeeded' | 'failed';
+  failure_reason: string | null;
+  metadata: string | null;
+  payment_intent: string | null;
+  currency: string;
+  created: number;
 }
 
 export interface CardInput {
@@ -228,7 +249,10 @@ export function paymentsService(db: DB) {
     return created.ok ? (tokenById.get(created.value.id) as TokenRow) : undefined;
   }
 
-  function createCustomer(tokenId: string): Outcome<{ id: string; card: CardObject }> {
+  function createCustomer(
+    tokenId: string,
+    email: string | null = null,
+  ): Outcome<{ id: string; card: CardObject }> {
     const row = (tokenById.get(tokenId) as TokenRow | undefined) ?? fromTestToken(tokenId);
     if (!row)
       return invalid('resource_missing', `No such token: '${tokenId.slice(0, 64)}'`, 'source');
@@ -245,18 +269,20 @@ export function paymentsService(db: DB) {
     const id = processorId('cus');
     db.transaction(() => {
       db.prepare('UPDATE sim_pay_tokens SET used = 1 WHERE id = ?').run(row.id);
-      db.prepare('INSERT INTO sim_pay_customers (id, token_id, created) VALUES (?, ?, ?)').run(
-        id,
-        row.id,
-        now(),
-      );
+      db.prepare(
+        'INSERT INTO sim_pay_customers (id, token_id, created, email) VALUES (?, ?, ?, ?)',
+      ).run(id, row.id, now(), email);
     })();
     return { ok: true, value: { id, card: tokenObject(row).card } };
   }
 
-  function createAccount(): string {
+  function createAccount(
+    details: { email?: string | null; businessName?: string | null; metadata?: string | null } = {},
+  ): string {
     const id = processorId('acct');
-    db.prepare('INSERT INTO sim_pay_accounts (id, created) VALUES (?, ?)').run(id, now());
+    db.prepare(
+      'INSERT INTO sim_pay_accounts (id, created, email, business_name, metadata) VALUES (?, ?, ?, ?, ?)',
+    ).run(id, now(), details.email ?? null, details.businessName ?? null, details.metadata ?? null);
     return id;
   }
 
@@ -271,6 +297,8 @@ export function paymentsService(db: DB) {
     destination?: string;
     applicationFee?: number;
     description?: string;
+    paymentIntent?: string;
+    metadata?: Record<string, string>;
   }
 
   /** A declined charge is recorded (as the processor does) and answered as a card error. */
@@ -310,21 +338,30 @@ export function paymentsService(db: DB) {
       failure_message: declined ? 'Your card was declined.' : null,
       amount_refunded: 0,
       description: input.description ?? null,
+      payment_intent: input.paymentIntent ?? null,
+      metadata: input.metadata ? JSON.stringify(input.metadata) : null,
       created: now(),
     };
     db.prepare(
       `INSERT INTO sim_pay_charges (id, customer_id, amount, currency, destination, application_fee, status,
-         failure_code, failure_message, amount_refunded, description, created)
+         failure_code, failure_message, amount_refunded, description, payment_intent, metadata, created)
        VALUES (@id, @customer_id, @amount, @currency, @destination, @application_fee, @status,
-         @failure_code, @failure_message, @amount_refunded, @description, @created)`,
+         @failure_code, @failure_message, @amount_refunded, @description, @payment_intent, @metadata, @created)`,
     ).run(row);
     if (declined)
-      return fail('card_declined', 'Your card was declined.', { decline_code: 'generic_decline' });
+      return fail('card_declined', 'Your card was declined.', {
+        decline_code: 'generic_decline',
+        charge: row.id,
+      });
     return { ok: true, value: chargeObject(row) };
   }
 
   /** A refund of a card that no longer takes money comes back with status "failed" and a reason. */
-  function createRefund(chargeId: string, amount: number): Outcome<RefundObject> {
+  function createRefund(
+    chargeId: string,
+    amount: number,
+    metadata: Record<string, string> = {},
+  ): Outcome<RefundObject> {
     const charge = chargeById.get(chargeId) as ChargeRow | undefined;
     if (!charge)
       return invalid('resource_missing', `No such charge: '${chargeId.slice(0, 64)}'`, 'charge');
@@ -357,13 +394,16 @@ export function paymentsService(db: DB) {
       object: 'refund',
       amount,
       charge: charge.id,
+      payment_intent: charge.payment_intent,
+      currency: charge.currency,
       status: fails ? 'failed' : 'succeeded',
       failure_reason: fails ? 'expired_or_canceled_card' : null,
+      metadata,
       created: now(),
     };
     db.transaction(() => {
       db.prepare(
-        'INSERT INTO sim_pay_refunds (id, charge_id, amount, status, failure_reason, created) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO sim_pay_refunds (id, charge_id, amount, status, failure_reason, created, metadata) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ).run(
         refund.id,
         refund.charge,
@@ -371,6 +411,7 @@ export function paymentsService(db: DB) {
         refund.status,
         refund.failure_reason,
         refund.created,
+        JSON.stringify(metadata),
       );
       if (!fails) {
         db.prepare(
@@ -389,26 +430,41 @@ export function paymentsService(db: DB) {
     ).map(chargeObject);
   }
 
-  function listRefunds(limit = 100): RefundObject[] {
-    const rows = db
-      .prepare('SELECT * FROM sim_pay_refunds ORDER BY created DESC, rowid DESC LIMIT ?')
-      .all(limit) as {
-      id: string;
-      charge_id: string;
-      amount: number;
-      status: 'succeeded' | 'failed';
-      failure_reason: string | null;
-      created: number;
-    }[];
+  function getCharge(id: string): ChargeObject | null {
+    const row = chargeById.get(id) as ChargeRow | undefined;
+    return row ? chargeObject(row) : null;
+  }
+
+  const refundSelect = `SELECT r.*, c.payment_intent, c.currency FROM sim_pay_refunds r
+    JOIN sim_pay_charges c ON c.id = r.charge_id`;
+
+  function refundObjects(rows: RefundRow[]): RefundObject[] {
     return rows.map((r) => ({
       id: r.id,
       object: 'refund' as const,
       amount: r.amount,
       charge: r.charge_id,
+      payment_intent: r.payment_intent,
+      currency: r.currency,
       status: r.status,
       failure_reason: r.failure_reason,
+      metadata: metadataOf(r.metadata),
       created: r.created,
     }));
+  }
+
+  function listRefunds(limit = 100): RefundObject[] {
+    return refundObjects(
+      db
+        .prepare(`${refundSelect} ORDER BY r.created DESC, r.rowid DESC LIMIT ?`)
+        .all(limit) as RefundRow[],
+    );
+  }
+
+  function getRefund(id: string): RefundObject | null {
+    return (
+      refundObjects(db.prepare(`${refundSelect} WHERE r.id = ?`).all(id) as RefundRow[])[0] ?? null
+    );
   }
 
   return {
@@ -421,6 +477,8 @@ export function paymentsService(db: DB) {
     createRefund,
     listCharges,
     listRefunds,
+    getCharge,
+    getRefund,
   };
 }
 

@@ -33,11 +33,13 @@ export const testTokens: Readonly<Record<string, string>> = {
 };
 
 export interface PaymentError {
-  type: 'card_error' | 'invalid_request_error';
+  type: 'card_error' | 'invalid_request_error' | 'idempotency_error' | 'api_error';
   code: string;
   message: string;
   param?: string;
   decline_code?: string;
+  charge?: string;
+  payment_intent?: unknown;
 }
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: PaymentError };
@@ -77,6 +79,9 @@ export interface ChargeObject {
   description: string | null;
   status: 'succeeded' | 'failed';
   paid: boolean;
+  refunded: boolean;
+  payment_intent: string | null;
+  metadata: Record<string, string>;
   failure_code: string | null;
   failure_message: string | null;
   created: number;
@@ -87,7 +92,10 @@ export interface RefundObject {
   object: 'refund';
   amount: number;
   charge: string;
+  payment_intent: string | null;
+  currency: string;
   status: 'succeeded' | 'failed';
   failure_reason: string | null;
+  metadata: Record<string, string>;
   created: number;
 }
