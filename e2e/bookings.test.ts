@@ -3,7 +3,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { dayAhead, enterCard, openFromHub, pad, requestStudio } from './bookingFlows';
 
 import { button, existingMember, logIn, onHome, WAIT, type Member } from './flows';
 import { phonePage, startedForFile } from './harness';
@@ -81,107 +83,12 @@ async function signedInAt(at: Point, member: Member) {
   return opened;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-/** A day `ahead` days from now, as a date input takes it. */
-function dayAhead(ahead: number): string {
-  const d = new Date(Date.now() + ahead * 86_400_000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-const cardFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="Card details"]');
-
-async function enterCard(page: Page, number: string) {
-  const frame = cardFrame(page);
-  await frame.getByLabel('Card number').fill(number);
-  await frame.getByLabel('Expiry month and year').fill('12/34');
-  await frame.getByLabel('CVC').fill('123');
-}
-
-async function addSession(page: Page, day: string, start: string, end: string) {
-  const modal = page.getByTestId('modal-bookingRequestModal');
-  await modal.getByLabel('Date').fill(day);
-  await modal.getByLabel('Start').fill(start);
-  await modal.getByLabel('End').fill(end);
-  await modal.getByRole('button', { name: 'Add', exact: true }).click();
-}
-
-/** The hirer requests two sessions (4.5 hours) at the studio; answers the booking's id. */
-async function requestStudio(page: Page, name: string, card: string): Promise<void> {
-  const studio = page.locator(
-    `[data-testid^="locationCard-"][data-testid$="-carousel"][aria-label^="${name}"]`,
-  );
-  await studio.waitFor(WAIT);
-  await studio.click();
-  const detail = page.getByTestId('locationPostModal');
-  await detail.getByRole('button', { name: 'Request' }).click();
-  // The tip shows on the first request.
-  await button(page, 'Got it!').click();
-  const modal = page.getByTestId('modal-bookingRequestModal');
-  await modal.getByText('Start by adding a day above.').waitFor(WAIT);
-
-  // A time already past today is not offered as a session.
-  await modal.getByLabel('Date').fill(dayAhead(0));
-  await modal.getByLabel('Start').fill('00:00');
-  await modal.getByLabel('End').fill('00:15');
-  const add = modal.getByRole('button', { name: 'Add', exact: true });
-  assert.equal(await add.isDisabled(), true, 'a past start cannot be added');
-  await modal.getByText('That time has already passed. Please choose a later start.').waitFor(WAIT);
-
-  await addSession(page, dayAhead(2), '14:00', '16:00');
-  await addSession(page, dayAhead(1), '10:00', '12:30');
-  await modal.getByText('From 10:00 to 12:30 (2.50 hours)').waitFor(WAIT);
-  const summary = modal.getByTestId('priceSummary');
-  for (const line of [
-    '4.50h x £25 = £112.50',
-    // The sign is joined to the symbol (U+2060), so the line never breaks between them.
-    'Discount (4h+): 10% off (-\u2060£11.25)',
-    'Transaction fee (3%)',
-    '£3.04',
-  ]) {
-    await summary.getByText(line, { exact: true }).waitFor(WAIT);
-  }
-  await summary.getByText('£104.29').waitFor(WAIT);
-  await button(page, 'Review').click();
-
-  const review = page.getByTestId('modal-bookingReviewModal');
-  await review
-    .getByText(
-      'You do not currently have a payment method - add a card below to start making bookings.',
-    )
-    .waitFor(WAIT);
-  assert.equal(await button(page, 'Confirm Request').isDisabled(), true, 'no card, no request');
-  await enterCard(page, card);
-  await button(page, 'Save payment method').click();
-  await review
-    .getByText(/Your current payment method is a card ending \d{4}, expiring 12\/(20)?34\./)
-    .waitFor(WAIT);
-  const created = page.waitForResponse(
-    (r) => r.url().endsWith('/api/bookings') && r.request().method() === 'POST',
-  );
-  // Two taps send one request.
-  await button(page, 'Confirm Request').dblclick();
-  assert.equal((await created).status(), 200);
-  await page.getByTestId('bookingScreen').waitFor(WAIT);
-  await page.getByTestId('status-Pending').waitFor(WAIT);
-  assert.equal(
-    await page.getByTestId('booking-hub-selector-Bookings').getAttribute('aria-selected'),
-    'true',
-    'the Bookings panel is selected',
-  );
-}
-
 type Booking = { _id: string; status: string; totalPrice: number };
 
 async function onlyBooking(token: string): Promise<Booking> {
   const { bookings } = await call<{ bookings: Booking[] }>('GET', '/bookings/fetch', token);
   assert.equal(bookings.length, 1, 'exactly one booking');
   return bookings[0]!;
-}
-
-async function openFromHub(page: Page, id: string) {
-  await page.getByTestId('tab-Hub').click();
-  await page.getByTestId(`bookingRow-${id}`).click();
-  await page.getByTestId('bookingScreen').waitFor(WAIT);
 }
 
 type Charge = { amount: number; refunded?: boolean; amount_refunded?: number };

@@ -25,7 +25,7 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
@@ -44,13 +44,15 @@ export interface Stack {
 
 export interface StackOptions {
   seed?: boolean;
+  /** The port to listen on, when something started before the backend must know it. */
+  port?: number;
   /** More settings for the backend, given last (so they win): a record, or one made from the
    * address it will listen on (for PUBLIC_URL). */
   env?: Record<string, string> | ((baseUrl: string) => Record<string, string>);
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const baseUrl = `http://127.0.0.1:${port}`;
   const extra = typeof options.env === 'function' ? options.env(baseUrl) : (options.env ?? {});
   const dir = mkdtempSync(join(tmpdir(), 'kembry-e2e-'));
@@ -194,14 +196,22 @@ export async function devGet<T>(baseUrl: string, path: string): Promise<T> {
   return (await answer.json()) as T;
 }
 
-/** One backend and one browser for a test file: started before its tests, stopped after. */
-export function startedForFile(options: StackOptions = {}): {
+/**
+ * One backend and one browser for a test file: started before its tests, stopped after.
+ * `prepare` runs first, in the same hook: a file's own `before` hooks run alongside this one, not
+ * before it, so whatever the backend's settings need must be started there.
+ */
+export function startedForFile(
+  options: StackOptions = {},
+  prepare?: () => Promise<void>,
+): {
   readonly baseUrl: string;
   readonly browser: Browser;
 } {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   before(async () => {
+    await prepare?.();
     stack = await startStack(options);
     browser = await launchBrowser();
   });

@@ -2,15 +2,18 @@
  * development routes, e-mail delivered through an SMTP relay (a real SMTP server in this
  * process), live updates through the push stream. Each step of the road is one function below. */
 import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { SMTPServer } from 'smtp-server';
 
-import { api, button, fillProfile, newMember, onHome, WAIT, type Member } from './flows';
-import { phonePage, startedForFile } from './harness';
+import { openFromHub, requestStudio } from './bookingFlows';
+import { api, button, fillProfile, logIn, newMember, onHome, WAIT, type Member } from './flows';
+import { freePort, phonePage, startedForFile } from './harness';
 
 interface Mail {
   to: string[];
@@ -74,10 +77,72 @@ class Inbox {
 const activationCode = /activation code is (\d{6})/;
 
 const inbox = new Inbox();
-before(() => inbox.start());
 after(() => inbox.stop());
 
-/** What production needs to start; the payment settings are passed on for the payment client. */
+/** The payment simulator as its own process, as production reaches the processor: over the
+ * network, with signed webhooks back to the backend. */
+class PaymentSimulator {
+  private process: ChildProcess | null = null;
+  base = '';
+  readonly secretKey = `sk_test_${randomBytes(12).toString('hex')}`;
+  readonly webhookSecret = `whsec_${randomBytes(16).toString('hex')}`;
+
+  async start(backendPort: number): Promise<void> {
+    const port = await freePort();
+    this.base = `http://127.0.0.1:${port}`;
+    const root = resolve(__dirname, '..');
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(root, 'server/src/sim/paymentsMain.ts')],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          SIM_PORT: String(port),
+          SIM_WEBHOOK_URLS: `http://127.0.0.1:${backendPort}/api/stripe/webhook`,
+          STRIPE_WEBHOOK_SECRET: this.webhookSecret,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    this.process = child;
+    let output = '';
+    await new Promise<void>((ready, fail) => {
+      const seen = (chunk: Buffer) => {
+        output += String(chunk);
+        if (output.includes('payment simulator listening on')) ready();
+      };
+      child.stdout?.on('data', seen);
+      child.stderr?.on('data', seen);
+      child.once('exit', (code) =>
+        fail(new Error(`payment simulator ended (${code}):\n${output}`)),
+      );
+    });
+  }
+
+  async stop(): Promise<void> {
+    const child = this.process;
+    if (!child || child.exitCode !== null) return;
+    const ended = new Promise((done) => child.once('exit', done));
+    child.kill('SIGTERM');
+    await ended;
+  }
+
+  /** Every charge the processor holds. */
+  async charges(): Promise<{ amount: number; amount_refunded?: number; refunded?: boolean }[]> {
+    const answer = await fetch(`${this.base}/v1/charges?limit=100`, {
+      headers: { Authorization: `Bearer ${this.secretKey}` },
+    });
+    assert.equal(answer.status, 200, 'the simulator lists its charges');
+    return ((await answer.json()) as { data: [] }).data;
+  }
+}
+
+const simulator = new PaymentSimulator();
+let backendPort = 0;
+after(() => simulator.stop());
+
+/** What production needs to start, payments through the simulator process. */
 function productionSettings(baseUrl: string): Record<string, string> {
   return {
     KEMBRY_ENV: 'production',
@@ -85,21 +150,58 @@ function productionSettings(baseUrl: string): Record<string, string> {
     KEMBRY_SIGNING_KEY: randomBytes(32).toString('base64'),
     SMTP_URL: inbox.url,
     MAIL_FROM: 'Kembry <no-reply@kembry.test>',
-    STRIPE_SECRET_KEY: `sk_test_${randomBytes(12).toString('hex')}`,
-    STRIPE_WEBHOOK_SECRET: `whsec_${randomBytes(16).toString('hex')}`,
+    STRIPE_SECRET_KEY: simulator.secretKey,
+    STRIPE_WEBHOOK_SECRET: simulator.webhookSecret,
+    STRIPE_API_URL: simulator.base,
   };
 }
 
-const stack = startedForFile({ env: productionSettings });
+const stack = startedForFile(
+  {
+    env: productionSettings,
+    get port() {
+      return backendPort;
+    },
+  },
+  async () => {
+    await inbox.start();
+    backendPort = await freePort();
+    await simulator.start(backendPort);
+  },
+);
 
 /**
- * The web build under test is configured for development: its analytics go to the backend's
- * simulator, which production does not serve. A production build sends them to the analytics
- * service itself, outside this test, so the page is given a stand-in that takes them.
+ * The web build under test is configured for development: its card form is the simulator's, at
+ * the backend's `/sim/payments`, which production does not serve. A production build points it at
+ * the processor; here the page's requests for it go to the simulator process.
+ */
+async function cardFormFromSimulator(context: BrowserContext): Promise<void> {
+  await context.route(/\/sim\/payments\//, async (route) => {
+    const url = new URL(route.request().url());
+    const answer = await route.fetch({
+      url: `${simulator.base}${url.pathname.replace(/^\/sim\/payments/, '')}${url.search}`,
+    });
+    await route.fulfill({ response: answer });
+  });
+}
+
+/** A blank 1 × 1 PNG: the stand-in map tile. */
+const BLANK_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/**
+ * The web build under test is configured for development: its analytics and map tiles go to the
+ * backend's simulators, which production does not serve. A production build sends them to the
+ * analytics and tile services themselves, outside this test, so the page is given stand-ins.
  */
 async function standInForAnalytics(context: BrowserContext): Promise<void> {
   await context.route(/\/sim\/analytics\//, (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":1}' }),
+  );
+  await context.route(/\/sim\/tiles\//, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
   );
 }
 
@@ -168,6 +270,75 @@ async function follow(follower: { token: string }, followeeId: string): Promise<
   assert.equal(answer.status, 200);
 }
 
+/** The host's payout account, connected through the processor's onboarding as a browser would:
+ * the link, the completed form, the way back; ready once the backend knows the account. */
+async function connectPayouts(token: string): Promise<void> {
+  const linked = await fetch(`${stack.baseUrl}/api/stripe/seller/link`, {
+    headers: { Authorization: token },
+  });
+  assert.equal(linked.status, 200, 'a set-up link');
+  const { URL: link } = (await linked.json()) as { URL: string };
+  assert.ok(link.startsWith(simulator.base), 'the link is the processor’s own');
+  const completed = await fetch(link, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: 'action=complete',
+    redirect: 'manual',
+  });
+  assert.equal(completed.status, 303, 'onboarding completed');
+  const back = completed.headers.get('location');
+  if (back) await fetch(new URL(back, link), { redirect: 'manual' });
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const me = await fetch(`${stack.baseUrl}/api/welcome/verify`, {
+      headers: { Authorization: token },
+    });
+    const { user } = (await me.json()) as { user?: { stripeSellerID?: string } };
+    if (user?.stripeSellerID) return;
+    assert.ok(Date.now() < deadline, 'the backend learns of the connected account');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** A paid studio of the host's at `at`. */
+async function paidStudio(
+  token: string,
+  at: { latitude: number; longitude: number },
+  name: string,
+) {
+  const point = { type: 'Point', coordinates: [at.longitude, at.latitude] };
+  const answer = await fetch(`${stack.baseUrl}/api/locations`, {
+    method: 'POST',
+    headers: { Authorization: token, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      isPrivate: true,
+      name,
+      description: 'A studio for the production road.',
+      address: 'Test Street, Test Town',
+      geolocation: point,
+      privateAddress: '1 Test Street',
+      privateGeolocation: point,
+      images: [],
+      keywords: 'studio',
+      currency: '£',
+      price: 25,
+      discounts: { h4: 10, h8: 20 },
+      availability: 'Every day',
+    }),
+  });
+  assert.equal(answer.status, 200, 'the studio is listed');
+}
+
+/** The one booking the member has, as the backend keeps it. */
+async function onlyBooking(token: string): Promise<{ _id: string; status: string }> {
+  const answer = await fetch(`${stack.baseUrl}/api/bookings/fetch`, {
+    headers: { Authorization: token },
+  });
+  const { bookings } = (await answer.json()) as { bookings: { _id: string; status: string }[] };
+  assert.equal(bookings.length, 1, 'exactly one booking');
+  return bookings[0]!;
+}
+
 describe('in production', () => {
   test('the development routes and simulators are not there', async () => {
     for (const path of [
@@ -204,5 +375,58 @@ describe('in production', () => {
     );
     assert.equal(welcome.length, 1);
     await context.close();
+  });
+  test('the road of one booking: sign-up by mail, card, request, accept with the charge, refund, live pushes', async () => {
+    const at = { latitude: 52.2, longitude: 0.12 };
+    const host = newMember();
+    const hostSession = await memberThroughApi(host);
+    await connectPayouts(hostSession.token);
+    const name = `Studio ${Date.now().toString(36)}`;
+    await paidStudio(hostSession.token, at, name);
+
+    const guest = await phonePage(stack.browser, stack.baseUrl);
+    await standInForAnalytics(guest.context);
+    await cardFormFromSimulator(guest.context);
+    await guest.context.grantPermissions(['geolocation']);
+    await guest.context.setGeolocation(at);
+    const hirer = newMember();
+    await activateThroughRelay(guest.page, hirer);
+    await finishSignUp(guest.page, hirer);
+    const before = (await simulator.charges()).length;
+    await requestStudio(guest.page, name, '4242 4242 4242 4242');
+
+    const owner = await phonePage(stack.browser, stack.baseUrl);
+    await standInForAnalytics(owner.context);
+    await owner.context.grantPermissions(['geolocation']);
+    await owner.context.setGeolocation(at);
+    await logIn(owner.page, host.email, host.password);
+    await onHome(owner.page);
+    const booking = await onlyBooking(hostSession.token);
+    assert.equal(booking.status, 'Pending');
+    await openFromHub(owner.page, booking._id);
+    await button(owner.page, 'Accept').dblclick();
+    await owner.page.getByText('Booking Confirmed').waitFor(WAIT);
+
+    // The hirer's open page hears of it at once.
+    await guest.page.getByTestId('push-banner').filter({ hasText: 'is confirmed' }).waitFor(WAIT);
+    const all = await simulator.charges();
+    assert.equal(all.length - before, 1, 'one charge at the processor');
+    const charges = all.filter((c) => c.amount === 10429);
+    assert.equal(charges[0]!.amount, 10429, 'of the shown total');
+
+    await button(owner.page, 'Refund').click();
+    const refund = owner.page.getByTestId('refundModal');
+    await refund.getByPlaceholder('(max 104.29)').fill('20.50');
+    await refund.getByRole('button', { name: 'Confirm' }).click();
+    await owner.page.getByText('£20.50 has been refunded.').waitFor(WAIT);
+    await guest.page
+      .getByTestId('push-banner')
+      .filter({ hasText: 'has been refunded' })
+      .waitFor(WAIT);
+    const [charged] = (await simulator.charges()).filter((c) => c.amount === 10429).slice(0, 1);
+    assert.equal(charged?.amount_refunded, 2050, 'the processor refunded what the host typed');
+    assert.equal((await onlyBooking(hostSession.token)).status, 'Refunded');
+    await guest.context.close();
+    await owner.context.close();
   });
 });
