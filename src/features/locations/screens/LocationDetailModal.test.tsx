@@ -71,6 +71,11 @@ describe('location detail', () => {
     expect(screen.getByTestId('requestRow')).toBeTruthy();
   });
 
+  it('a price of 12.5 reads like every other amount', () => {
+    open({ isPrivate: true, price: 12.5 });
+    expect(screen.getByText('£12.50 per hour')).toBeTruthy();
+  });
+
   it("the member's own paid location shows price but no request or message", () => {
     open({ isPrivate: true, price: 25, author: me });
     expect(screen.getByText('£25 per hour')).toBeTruthy();

@@ -1,6 +1,8 @@
 /* Everything about one location, over the feeds or over a profile. */
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { formatMoney } from '../../../../common/money';
+
 import { shareLocation } from '../../../core/helpers';
 import { useAppDispatch, usePersisted, useVar } from '../../../core/hooks';
 import { FadeModal, type ModalViewProps } from '../../../core/modals';
@@ -75,7 +77,7 @@ function PaidBlock({ location, mine }: { location: LocationRecord; mine: boolean
         </Text>
       </Text>
       <Text left h1 style={styles.price}>
-        {`${location.currency ?? ''}${location.price ?? ''} per hour`}
+        {`${formatMoney(location.price, location.currency ?? '')} per hour`}
       </Text>
       {discounts.length > 0 ? (
         <View style={styles.block}>

@@ -3,7 +3,7 @@
 import { LayoutAnimation, Pressable, StyleSheet, View } from 'react-native';
 import { useEffect } from 'react';
 
-import { parseMoney } from '../../../../common/money';
+import { formatMoney, parseMoney } from '../../../../common/money';
 import { useAppDispatch, usePersisted, useVar } from '../../../core/hooks';
 import type { TextLabel } from '../../../core/labels';
 import { off, on, persist } from '../../../core/store';
@@ -191,7 +191,7 @@ function Discount({ hours }: { hours: 4 | 8 }) {
         </View>
         {preview !== null ? (
           <Text hs style={styles.preview} testID={`preview-h${hours}`}>
-            {`${hours}hr = ${currency}${preview}`}
+            {`${hours}hr = ${formatMoney(preview, currency)}`}
           </Text>
         ) : null}
       </View>

@@ -111,9 +111,19 @@ describe('the details stage says why "Next" stays grey', () => {
     expect(screen.getByTestId('problem-price')).toHaveTextContent(/above 0, like 12.50/);
   });
 
+  it('a discounted preview keeps both decimals', () => {
+    wizard({ ...paid, newPostPrice: '12,50', newPostDiscount_h4: '10' });
+    expect(screen.getByTestId('preview-h4')).toHaveTextContent('4hr = £45');
+    wizard({ ...paid, newPostPrice: '12,50', newPostDiscount_h4: '5' });
+    expect(screen.getAllByTestId('preview-h4').at(-1)).toHaveTextContent('4hr = £47.50');
+  });
+
   it('valid amounts name no problem', () => {
     wizard({ ...paid, newPostDiscount_h4: '10', newPostDiscount_h8: '12,5' });
     expect(disabled()).toBe(false);
+    // The previews read like every other amount: whole, or with both decimals.
+    expect(screen.getByTestId('preview-h4')).toHaveTextContent('4hr = £360');
+    expect(screen.getByTestId('preview-h8')).toHaveTextContent('8hr = £700');
     for (const id of ['problem-h4', 'problem-h8', 'problem-price'])
       expect(screen.queryByTestId(id)).toBeNull();
   });
