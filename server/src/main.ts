@@ -1,7 +1,7 @@
 import { buildApp } from './app';
-import { parseEnv } from './config';
+import { parseEnv, productionProblems } from './config';
+import { passwordHashing } from './lib/hashPool';
 import { demoLogins } from './seed/people';
-import { relaunchWithSizedPool, threadPoolSize } from './threads';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
@@ -10,10 +10,9 @@ async function main(): Promise<void> {
   const seed = process.env.SEED === '1';
   if (env === 'production') {
     if (seed) throw new Error('SEED=1 is refused in production: the demo data is for development');
-    if (!process.env.PUBLIC_URL)
-      throw new Error('PUBLIC_URL is required in production (the origin links are made with)');
-    if (!process.env.KEMBRY_SIGNING_KEY)
-      throw new Error('KEMBRY_SIGNING_KEY is required in production');
+    const problems = productionProblems(process.env);
+    if (problems.length > 0)
+      throw new Error(`unsafe production settings:\n  ${problems.join('\n  ')}`);
   }
   const app = await buildApp({
     dbPath: process.env.DB_PATH ?? 'data/kembry.sqlite',
@@ -22,7 +21,10 @@ async function main(): Promise<void> {
     imageDir: process.env.IMAGE_DIR ?? 'data/images',
     seed,
   });
+  let stopping = false;
   const stop = async (): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
     await app.close();
     process.exit(0);
   };
@@ -31,7 +33,7 @@ async function main(): Promise<void> {
   await app.listen({ port, host });
   const shown = host === '0.0.0.0' ? 'localhost' : host;
   console.log(
-    `Kembry is running at http://${shown}:${port} (${env}, ${threadPoolSize} hashing threads)`,
+    `Kembry is running at http://${shown}:${port} (${env}, ${passwordHashing.size} hashing threads)`,
   );
   if (seed) {
     console.log('Demo log-ins:');
@@ -41,9 +43,7 @@ async function main(): Promise<void> {
   }
 }
 
-if (!relaunchWithSizedPool()) {
-  main().catch((error: unknown) => {
-    console.error('Kembry could not start:', error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
-}
+main().catch((error: unknown) => {
+  console.error('Kembry could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});
