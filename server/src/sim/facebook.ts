@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import { fromThisMachine } from '../lib/localNetwork';
 import { newToken, hashToken, sameText } from '../lib/secrets';
 import { avatarPicture } from '../seed/pictures';
 import { appSecretProof, testIdentity } from './facebookTokens';
@@ -45,11 +46,17 @@ export const facebookSim: FastifyPluginAsync = async (plain) => {
   const { ctx } = app;
   const { db } = ctx;
 
+  /*
+   * The same e-mail gives the same identity only to this machine (which reads every e-mailed
+   * code at /dev anyway). A device on the network gets new identities only: it cannot take up
+   * one whose e-mail it merely knows, and so never signs in as the member behind it.
+   */
   function mint(
+    mayReuse: boolean,
     name?: string,
     email?: string,
     appId?: string,
-  ): { accessToken: string; userID: string; name: string; email: string } {
+  ): { accessToken: string; userID: string; name: string; email: string } | null {
     const pick = (list: string[]) => list[Math.floor(Math.random() * list.length)]!;
     const chosenName = name?.trim() || `${pick(FIRST)} ${pick(LAST)}`;
     const chosenEmail =
@@ -58,6 +65,7 @@ export const facebookSim: FastifyPluginAsync = async (plain) => {
     const existing = db
       .prepare('SELECT facebook_id FROM facebook_test_identities WHERE email = ?')
       .get(chosenEmail) as { facebook_id: string } | undefined;
+    if (existing && !mayReuse) return null;
     const userID =
       existing?.facebook_id ?? String(10_000_000_000 + Math.floor(Math.random() * 9e9));
     const accessToken = `EAAT${newToken()}`;
@@ -83,9 +91,16 @@ export const facebookSim: FastifyPluginAsync = async (plain) => {
     {
       schema: { body: MintBody },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body ?? {};
-      return { ...mint(body.name, body.email, body.appId), expiresIn: 3600 };
+      const local = fromThisMachine(request, ctx.config.trustProxy);
+      const minted = mint(local, body.name, body.email, body.appId);
+      if (!minted)
+        return reply.status(409).send({
+          error: 'identity_taken',
+          message: 'This e-mail already has a test identity; use another one.',
+        });
+      return { ...minted, expiresIn: 3600 };
     },
   );
 
@@ -103,7 +118,7 @@ button{width:100%;margin-top:16px;padding:10px;border:0;border-radius:6px;font-s
 <body><form id="f"><h1>facebook</h1><p>Test log-in for Kembry. A test identity is created for you.</p>
 <label>Name<input name="name" placeholder="Random test name"></label>
 <label>E-mail<input name="email" type="email" placeholder="Random test address"></label>
-<button id="go" type="submit">Continue</button><button id="no" type="button">Cancel</button></form>
+<p id="err" role="alert" style="color:#b00020"></p><button id="go" type="submit">Continue</button><button id="no" type="button">Cancel</button></form>
 <script nonce="${nonce}">
 const back=${js(back)}, state=${js(query.state ?? '')};
 function finish(data){
@@ -114,7 +129,9 @@ function finish(data){
 document.getElementById('no').onclick=()=>finish({cancelled:true});
 document.getElementById('f').onsubmit=async(e)=>{e.preventDefault();const fd=new FormData(e.target);
   const r=await fetch('/sim/facebook/login',{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({name:fd.get('name')||undefined,email:fd.get('email')||undefined})});
-  finish(await r.json());};
+  const data=await r.json();
+  if(!r.ok){document.getElementById('err').textContent=data.message||'The test log-in failed.';return;}
+  finish(data);};
 </script></body></html>`;
     return reply
       .type('text/html; charset=utf-8')
