@@ -15,6 +15,11 @@ import { hashThreads } from '../threads';
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
+// On Linux a nice value is a thread's own: hashing then yields the cores to the event loop and
+// the file reads whenever they are short of them. Elsewhere it would slow the whole process.
+if (process.platform === 'linux') {
+  try { require('node:os').setPriority(10); } catch {}
+}
 parentPort.on('message', (job) => {
   try {
     const key = scryptSync(job.password, Buffer.from(job.salt), job.keyLength, job.options);
