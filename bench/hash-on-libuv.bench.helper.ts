@@ -1,6 +1,6 @@
 /*
  * Preloaded into a service process by signin-flood.bench.ts for its "before" variant: password
- * hashes go back to libuv's pool (the asynchronous scrypt), as before the hashing threads.
+ * hashes go back to libuv's pool (the asynchronous scrypt), as before the hashing workers.
  */
 import { scrypt } from 'node:crypto';
 

@@ -38,17 +38,16 @@ function freePort(): Promise<number> {
 
 interface Variant {
   title: string;
-  /** Hashes on libuv's pool, as before the hashing threads. */
+  /** Hashes on libuv's pool, as before the hashing workers. */
   libuv: boolean;
-  /** HASH_THREADS for the service (its default when absent). */
-  threads?: number;
+  /** HASH_WORKERS for the service (its default when absent). */
+  workers?: number;
 }
 
 const cores = availableParallelism();
-const half = Math.max(2, Math.ceil(cores / 2));
 const variants: Variant[] = [
-  { title: `hashing threads: ${Math.min(16, cores)}, one per core`, libuv: false },
-  { title: `hashing threads: ${half}, half the cores`, libuv: false, threads: half },
+  { title: 'hashing workers: the default (half the cores)', libuv: false },
+  { title: `hashing workers: ${cores}, one per core`, libuv: false, workers: cores },
   { title: `libuv's pool of ${cores} (before)`, libuv: true },
 ];
 
@@ -76,7 +75,7 @@ async function start(variant: Variant): Promise<Service> {
       env: {
         ...process.env,
         ...(variant.libuv ? { UV_THREADPOOL_SIZE: String(cores) } : {}),
-        ...(variant.threads ? { HASH_THREADS: String(variant.threads) } : {}),
+        ...(variant.workers ? { HASH_WORKERS: String(variant.workers) } : {}),
         PORT: String(port),
         HOST: '127.0.0.1',
         DB_PATH: join(dir, 'db.sqlite'),

@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   await app.listen({ port, host });
   const shown = host === '0.0.0.0' ? 'localhost' : host;
   console.log(
-    `Kembry is running at http://${shown}:${port} (${env}, ${passwordHashing.size} hashing threads)`,
+    `Kembry is running at http://${shown}:${port} (${env}, ${passwordHashing.size} hashing workers)`,
   );
   if (seed) {
     console.log('Demo log-ins:');

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { HashPool, passwordHashing } from '../src/lib/hashPool';
 import { guessPause } from '../src/lib/limits';
 import { checkPassword, hashPassword } from '../src/lib/secrets';
-import { hashThreadsFor } from '../src/threads';
+import { hashWorkersFor } from '../src/threads';
 import { type Json, lastCode, makeApp, originOf, signUp } from './fixtures';
 
 /*
@@ -180,7 +180,7 @@ describe('lock-out', () => {
   });
 });
 
-describe('hashing threads', () => {
+describe('hashing workers', () => {
   it('leaves file reads free while hashes run', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kembry-read-'));
     const file = join(dir, 'picture.jpg');
@@ -199,7 +199,7 @@ describe('hashing threads', () => {
     }
   });
 
-  it('queues hashes beyond its threads and answers each right', async () => {
+  it('queues hashes beyond its workers and answers each right', async () => {
     const pool = new HashPool(2);
     try {
       const salts = Array.from({ length: 6 }, () => randomBytes(16));
@@ -219,6 +219,22 @@ describe('hashing threads', () => {
     }
   });
 
+  it('fails the hash of a worker that dies and goes on with a new one', async () => {
+    const pool = new HashPool(1);
+    try {
+      const running = pool.hash('x', randomBytes(16), 32, { N: 2 ** 16, r: 8, p: 1 });
+      const waiting = pool.hash('y', Buffer.alloc(16), 32, { N: 2 ** 10, r: 8, p: 1 });
+      // The worker is killed mid-hash, as an out-of-memory kill would.
+      for (const worker of pool['workers']) worker.child.kill('SIGKILL');
+      await expect(running).rejects.toThrow(/stopped/);
+      expect(
+        (await waiting).equals(scryptSync('y', Buffer.alloc(16), 32, { N: 2 ** 10, r: 8, p: 1 })),
+      ).toBe(true);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('checks passwords hashed on the pool', async () => {
     const stored = await hashPassword('right one', 10);
     await expect(checkPassword('right one', stored)).resolves.toBe(true);
@@ -226,15 +242,15 @@ describe('hashing threads', () => {
   });
 
   it.each([
-    [15, undefined, 15],
+    [15, undefined, 8],
     [1, undefined, 2],
     [64, undefined, 16],
     [4, '24', 24],
-  ])('sizes the pool for %i cores and HASH_THREADS=%j as %i', (cores, given, size) => {
-    expect(hashThreadsFor(cores, given)).toBe(size);
+  ])('sizes the pool for %i cores and HASH_WORKERS=%j as %i', (cores, given, size) => {
+    expect(hashWorkersFor(cores, given)).toBe(size);
   });
 
-  it('refuses a HASH_THREADS that is not a count', () => {
-    expect(() => hashThreadsFor(4, 'many')).toThrow(/HASH_THREADS/);
+  it('refuses a HASH_WORKERS that is not a count', () => {
+    expect(() => hashWorkersFor(4, 'many')).toThrow(/HASH_WORKERS/);
   });
 });

@@ -1,34 +1,36 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import type { ScryptOptions } from 'node:crypto';
-import { Worker } from 'node:worker_threads';
+import { setPriority } from 'node:os';
 
-import { hashThreads } from '../threads';
+import { hashWorkers } from '../threads';
 
 /*
- * Password hashes run on worker threads of their own, never on libuv's pool: a flood of sign-ins
- * would otherwise hold every pool thread and leave file reads (pictures) waiting behind it. Each
- * worker hashes one password at a time with the synchronous scrypt, so the hash stays on that
- * worker's thread; hashes beyond the pool's size wait in a queue here.
+ * Password hashes run in a pool of small worker processes of their own, never on libuv's pool: a
+ * flood of sign-ins would otherwise hold every pool thread and leave file reads (pictures) waiting
+ * behind it. Each worker hashes one password at a time with the synchronous scrypt; hashes beyond
+ * the pool's size wait in a queue here. Processes rather than threads: each hash maps and unmaps
+ * 128 MiB, and in a thread of ours that contends with the event loop's own memory use (picture
+ * reads' p99 during a sign-in flood: 43 ms with threads, 12 ms with processes, same run of
+ * bench/signin-flood.bench.ts). They run at a lower priority, so the service comes first.
  *
- * The worker is plain JavaScript given as text, so it starts the same way under any loader (tsx
- * in development, Jest's transform in tests, plain node).
+ * The worker is plain JavaScript given to `node -e`, so it starts the same way under any loader
+ * (tsx in development, Jest in tests, plain node), and with no settings (no secrets) at all.
  */
 const WORKER_SOURCE = `
-const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
-// On Linux a nice value is a thread's own: hashing then yields the cores to the event loop and
-// the file reads whenever they are short of them. Elsewhere it would slow the whole process.
-if (process.platform === 'linux') {
-  try { require('node:os').setPriority(10); } catch {}
-}
-parentPort.on('message', (job) => {
+process.on('disconnect', () => process.exit(0));
+process.on('message', (job) => {
   try {
     const key = scryptSync(job.password, Buffer.from(job.salt), job.keyLength, job.options);
-    parentPort.postMessage({ key });
+    process.send({ key });
   } catch (error) {
-    parentPort.postMessage({ error: String((error && error.message) || error) });
+    process.send({ error: String((error && error.message) || error) });
   }
 });
 `;
+
+/** The app's types make NODE_ENV a required setting; a worker gets no settings at all. */
+const NO_SETTINGS = {} as NodeJS.ProcessEnv;
 
 interface Job {
   password: string;
@@ -39,8 +41,8 @@ interface Job {
   fail: (error: Error) => void;
 }
 
-interface Thread {
-  worker: Worker;
+interface Worker {
+  child: ChildProcess;
   job: Job | null;
 }
 
@@ -50,15 +52,15 @@ interface Answer {
 }
 
 export class HashPool {
-  private idle: Thread[] = [];
-  private threads = new Set<Thread>();
+  private idle: Worker[] = [];
+  private workers = new Set<Worker>();
   private queue: Job[] = [];
   /** Most hashes that ran at once (for tests and benches). */
   peak = 0;
 
   constructor(readonly size: number) {}
 
-  /** scrypt on a pool thread; waits for a free thread when all are busy. */
+  /** scrypt in a pool worker; waits for a free worker when all are busy. */
   hash(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
     return new Promise((done, fail) => {
       this.queue.push({ password, salt, keyLength, options, done, fail });
@@ -68,28 +70,33 @@ export class HashPool {
 
   /** Hashes running and waiting now. */
   stats(): { size: number; running: number; queued: number } {
-    const running = [...this.threads].filter((thread) => thread.job).length;
+    let running = 0;
+    for (const worker of this.workers) if (worker.job) running += 1;
     return { size: this.size, running, queued: this.queue.length };
   }
 
-  /** Ends every thread; waiting hashes fail. */
+  /** Ends every worker; hashes not yet answered fail. */
   async close(): Promise<void> {
     for (const job of this.queue.splice(0)) job.fail(new Error('hash pool closed'));
-    const threads = [...this.threads];
-    this.threads.clear();
+    const workers = [...this.workers];
+    this.workers.clear();
     this.idle = [];
-    await Promise.all(threads.map((thread) => thread.worker.terminate()));
+    for (const worker of workers) {
+      worker.job?.fail(new Error('hash pool closed'));
+      worker.job = null;
+      worker.child.kill();
+    }
   }
 
   private next(): void {
     while (this.queue.length > 0) {
-      const thread = this.idle.pop() ?? (this.threads.size < this.size ? this.spawn() : null);
-      if (!thread) return;
+      const worker = this.idle.pop() ?? (this.workers.size < this.size ? this.spawn() : null);
+      if (!worker) return;
       const job = this.queue.shift() as Job;
-      thread.job = job;
-      // A busy thread keeps the process alive (a script awaiting a hash); an idle one does not.
-      thread.worker.ref();
-      thread.worker.postMessage({
+      worker.job = job;
+      // A busy worker keeps this process alive (a script awaiting a hash); an idle one does not.
+      hold(worker.child, true);
+      worker.child.send({
         password: job.password,
         salt: job.salt,
         keyLength: job.keyLength,
@@ -99,37 +106,54 @@ export class HashPool {
     }
   }
 
-  private spawn(): Thread {
-    const worker = new Worker(WORKER_SOURCE, { eval: true });
-    const thread: Thread = { worker, job: null };
-    this.threads.add(thread);
-    worker.on('message', (answer: Answer) => {
-      const job = thread.job;
-      thread.job = null;
-      worker.unref();
-      if (this.threads.has(thread)) this.idle.push(thread);
+  private spawn(): Worker {
+    const child: ChildProcess = spawn(process.execPath, ['-e', WORKER_SOURCE], {
+      // Nothing of this process's settings: a hashing worker needs none, secrets least of all.
+      env: NO_SETTINGS,
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+      serialization: 'advanced',
+    });
+    const worker: Worker = { child, job: null };
+    this.workers.add(worker);
+    try {
+      if (child.pid) setPriority(child.pid, 10);
+    } catch {
+      // Not allowed here: the worker keeps the usual priority.
+    }
+    child.on('message', (answer: Answer) => {
+      const job = worker.job;
+      worker.job = null;
+      hold(child, false);
+      if (this.workers.has(worker)) this.idle.push(worker);
       if (job) {
-        if (answer.key)
-          job.done(Buffer.from(answer.key.buffer, answer.key.byteOffset, answer.key.length));
+        if (answer.key) job.done(Buffer.from(answer.key));
         else job.fail(new Error(answer.error ?? 'hash failed'));
       }
       this.next();
     });
     const lost = (error: Error) => {
-      // A thread that died is replaced by the next hash that needs one.
-      this.threads.delete(thread);
-      this.idle = this.idle.filter((other) => other !== thread);
-      thread.job?.fail(error);
-      thread.job = null;
+      if (!this.workers.delete(worker)) return;
+      // A worker that died is replaced by the next hash that needs one.
+      this.idle = this.idle.filter((other) => other !== worker);
+      worker.job?.fail(error);
+      worker.job = null;
       this.next();
     };
-    worker.on('error', lost);
-    worker.on('exit', (code) => {
-      if (this.threads.has(thread)) lost(new Error(`hash thread stopped (${code})`));
-    });
-    return thread;
+    child.on('error', lost);
+    child.on('exit', (code, signal) => lost(new Error(`hash worker stopped (${code ?? signal})`)));
+    return worker;
+  }
+}
+
+function hold(child: ChildProcess, busy: boolean): void {
+  if (busy) {
+    child.ref();
+    child.channel?.ref();
+  } else {
+    child.unref();
+    child.channel?.unref();
   }
 }
 
 /** The pool every password hash of this process runs on. */
-export const passwordHashing = new HashPool(hashThreads());
+export const passwordHashing = new HashPool(hashWorkers());
