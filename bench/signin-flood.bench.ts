@@ -45,9 +45,10 @@ interface Variant {
 }
 
 const cores = availableParallelism();
+const half = Math.max(2, Math.ceil(cores / 2));
 const variants: Variant[] = [
-  { title: 'hashing workers: the default (half the cores)', libuv: false },
-  { title: `hashing workers: ${cores}, one per core`, libuv: false, workers: cores },
+  { title: `hashing workers: ${Math.min(16, cores)}, one per core (the default)`, libuv: false },
+  { title: `hashing workers: ${half}, half the cores`, libuv: false, workers: half },
   { title: `libuv's pool of ${cores} (before)`, libuv: true },
 ];
 

@@ -242,7 +242,7 @@ describe('hashing workers', () => {
   });
 
   it.each([
-    [15, undefined, 8],
+    [15, undefined, 15],
     [1, undefined, 2],
     [64, undefined, 16],
     [4, '24', 24],

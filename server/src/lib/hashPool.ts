@@ -10,8 +10,8 @@ import { hashWorkers } from '../threads';
  * behind it. Each worker hashes one password at a time with the synchronous scrypt; hashes beyond
  * the pool's size wait in a queue here. Processes rather than threads: each hash maps and unmaps
  * 128 MiB, and in a thread of ours that contends with the event loop's own memory use (picture
- * reads' p99 during a sign-in flood: 43 ms with threads, 12 ms with processes, same run of
- * bench/signin-flood.bench.ts). They run at a lower priority, so the service comes first.
+ * reads' p99 during a sign-in flood, half the cores hashing: 43 ms in threads, 12 ms in processes,
+ * one run of bench/signin-flood.bench.ts). They run at a lower priority: the service comes first.
  *
  * The worker is plain JavaScript given to `node -e`, so it starts the same way under any loader
  * (tsx in development, Jest in tests, plain node), and with no settings (no secrets) at all.
