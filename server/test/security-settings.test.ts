@@ -174,8 +174,28 @@ describe('simulators', () => {
     expect(refused).not.toHaveProperty('accessToken');
     expect(refused.message).toMatch(/already has a test identity/);
 
-    // A new identity is fine from anywhere local, and so is this machine taking up its own.
-    expect((await mint(proxied, '192.168.1.44', {})).status).toBe(200);
+    // A new identity is fine from anywhere local, and the browser that made it takes it up again.
+    const phoneEmail = `phone.${Date.now()}@facebook.test`;
+    const made1 = await mint(proxied, '192.168.1.44', { email: phoneEmail });
+    const cookie = made1.headers.get('set-cookie')?.split(';')[0] ?? '';
+    const made1Id = ((await made1.json()) as { userID: string }).userID;
+    const back = await fetch(`${originOf(proxied)}/sim/facebook/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': '192.168.1.44', cookie },
+      body: JSON.stringify({ email: phoneEmail }),
+    });
+    expect(((await back.json()) as { userID: string }).userID).toBe(made1Id);
+    const forged = cookie.replace(/=.*/, `=${first.userID}.${'A'.repeat(43)}`);
+    const withForged = await fetch(`${originOf(proxied)}/sim/facebook/login`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-forwarded-for': '192.168.1.44',
+        cookie: forged,
+      },
+      body: JSON.stringify({ email }),
+    });
+    expect(withForged.status).toBe(409);
     const again = (await (await mint(proxied, '127.0.0.1', { email })).json()) as {
       accessToken: string;
       userID: string;

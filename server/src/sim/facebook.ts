@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { fromThisMachine } from '../lib/localNetwork';
-import { newToken, hashToken, sameText } from '../lib/secrets';
+import { newToken, hashToken, sameText, sign } from '../lib/secrets';
 import { avatarPicture } from '../seed/pictures';
 import { appSecretProof, testIdentity } from './facebookTokens';
 import {
@@ -48,11 +48,20 @@ export const facebookSim: FastifyPluginAsync = async (plain) => {
 
   /*
    * The same e-mail gives the same identity only to this machine (which reads every e-mailed
-   * code at /dev anyway). A device on the network gets new identities only: it cannot take up
-   * one whose e-mail it merely knows, and so never signs in as the member behind it.
+   * code at /dev anyway) and to the browser that created it (a signed cookie, as Facebook's own
+   * log-in remembers a browser). Another device on the network cannot take up an identity whose
+   * e-mail it merely knows, and so never signs in as the member behind it.
    */
+  const proofOf = (id: string) => sign(ctx.config.signingKey, `sim-facebook\n${id}`);
+  const createdHere = (request: FastifyRequest): string[] =>
+    (/(?:^|;\s*)kembry_sim_facebook=([^;]*)/.exec(request.headers.cookie ?? '')?.[1] ?? '')
+      .split(',')
+      .map((entry) => entry.split('.'))
+      .filter(([id, proof]) => id && proof && sameText(proof, proofOf(id)))
+      .map(([id]) => id as string);
+
   function mint(
-    mayReuse: boolean,
+    mayReuse: (id: string) => boolean,
     name?: string,
     email?: string,
     appId?: string,
@@ -65,7 +74,7 @@ export const facebookSim: FastifyPluginAsync = async (plain) => {
     const existing = db
       .prepare('SELECT facebook_id FROM facebook_test_identities WHERE email = ?')
       .get(chosenEmail) as { facebook_id: string } | undefined;
-    if (existing && !mayReuse) return null;
+    if (existing && !mayReuse(existing.facebook_id)) return null;
     const userID =
       existing?.facebook_id ?? String(10_000_000_000 + Math.floor(Math.random() * 9e9));
     const accessToken = `EAAT${newToken()}`;
@@ -94,12 +103,18 @@ export const facebookSim: FastifyPluginAsync = async (plain) => {
     async (request, reply) => {
       const body = request.body ?? {};
       const local = fromThisMachine(request, ctx.config.trustProxy);
-      const minted = mint(local, body.name, body.email, body.appId);
+      const mine = createdHere(request);
+      const minted = mint((id) => local || mine.includes(id), body.name, body.email, body.appId);
       if (!minted)
         return reply.status(409).send({
           error: 'identity_taken',
           message: 'This e-mail already has a test identity; use another one.',
         });
+      const kept = [minted.userID, ...mine.filter((id) => id !== minted.userID)].slice(0, 10);
+      void reply.header(
+        'Set-Cookie',
+        `kembry_sim_facebook=${kept.map((id) => `${id}.${proofOf(id)}`).join(',')}; Path=/sim/facebook; HttpOnly; SameSite=Strict; Max-Age=31536000`,
+      );
       return { ...minted, expiresIn: 3600 };
     },
   );
