@@ -18,8 +18,10 @@ import { migrate, openDatabase } from './db';
 import { createHooks } from './hooks';
 import { applyContentLimitSetting } from './lib/contentLimits';
 import { HttpError } from './lib/errors';
+import { closeConnectionsOnStop } from './lib/gracefulStop';
 import { hasKnownJson, spliceJson } from './lib/json';
 import { Limiter, limitHook, limits } from './lib/limits';
+import { fromLocalNetwork } from './lib/localNetwork';
 import { isLoopback, parseJsonBody, wellFormedInput } from './lib/requests';
 import { flushReadTimes } from './lib/readTimes';
 import { securityHeaders } from './lib/securityHeaders';
@@ -99,6 +101,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       plugins: [cleanTextKeyword],
     },
   });
+  closeConnectionsOnStop(app);
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);
   app.decorateRequest('sessionToken', null);
@@ -198,7 +201,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   );
   for (const routes of publicRoutes) await app.register(routes);
   if (config.devRoutes) {
-    for (const routes of simRoutes) await app.register(routes, { prefix: '/sim' });
+    await app.register(
+      async (sim) => {
+        // Simulators stand in for outside services (a Facebook log-in among them): this machine
+        // and devices on its private network only.
+        sim.addHook('onRequest', async (request, reply) => {
+          if (!fromLocalNetwork(request, hops))
+            await reply.status(404).send({ error: 'not_found' });
+        });
+        for (const routes of simRoutes) await sim.register(routes);
+      },
+      { prefix: '/sim' },
+    );
     for (const prefix of ['/api/dev', '/dev']) {
       await app.register(
         async (dev) => {

@@ -74,6 +74,84 @@ export function parseEnv(value: string | undefined): KembryEnv {
   return env;
 }
 
+/** Bytes a signing key must carry, at the least. */
+export const MIN_SIGNING_KEY_BYTES = 32;
+
+/**
+ * The bytes a KEMBRY_SIGNING_KEY stands for: hex (64 digits or more) or base64 / base64url
+ * (43 characters or more), as `openssl rand -base64 32` or `-hex 32` print it; null otherwise.
+ */
+export function signingKeyBytes(text: string): Buffer | null {
+  const value = text.trim();
+  if (/^(?:[0-9a-f]{2})+$/i.test(value)) return Buffer.from(value, 'hex');
+  if (/^[A-Za-z0-9+/_-]+={0,2}$/.test(value) && value.replace(/=+$/, '').length % 4 !== 1)
+    return Buffer.from(value.replace(/-/g, '+').replace(/_/g, '/'), 'base64');
+  return null;
+}
+
+/** Why a signing key is refused in production (null: accepted). */
+export function signingKeyProblem(text: string | undefined): string | null {
+  if (!text)
+    return 'KEMBRY_SIGNING_KEY is required: it signs upload addresses and private picture links';
+  const bytes = signingKeyBytes(text);
+  const why =
+    'private picture links and upload addresses signed with a guessable key can be forged; ' +
+    'make one with `openssl rand -base64 32`';
+  if (!bytes || bytes.length < MIN_SIGNING_KEY_BYTES)
+    return `KEMBRY_SIGNING_KEY must be at least ${MIN_SIGNING_KEY_BYTES} random bytes written as hex or base64: ${why}`;
+  // Random bytes hardly repeat; a key of few distinct bytes or one short run repeated is typed.
+  const distinct = new Set(bytes).size;
+  const repeated = [1, 2, 4, 8, 16].some((period) =>
+    bytes.every((byte, i) => i < period || byte === bytes[i - period]),
+  );
+  if (distinct < 16 || repeated) return `KEMBRY_SIGNING_KEY does not look random: ${why}`;
+  return null;
+}
+
+/** Loopback hosts the browser tests run a production backend on. */
+const LOOPBACK_HOST = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+
+/** Settings that address other services; in production they must use https. */
+const OUTSIDE_URLS = [
+  'FACEBOOK_GRAPH_URL',
+  'MAP_TILES_URL',
+  'EXPO_PUSH_URL',
+  'ONESIGNAL_URL',
+] as const;
+
+/**
+ * What makes these settings unsafe for a production start, each with its reason (empty: none).
+ * KEMBRY_ALLOW_INSECURE_LOCAL=1 lets PUBLIC_URL be plain http on this machine's loopback only;
+ * it exists for browser tests of a production build and is never for a real deployment.
+ */
+export function productionProblems(vars: Readonly<Record<string, string | undefined>>): string[] {
+  const problems: string[] = [];
+  const key = signingKeyProblem(vars.KEMBRY_SIGNING_KEY);
+  if (key) problems.push(key);
+  const publicUrl = (vars.PUBLIC_URL ?? '').trim();
+  const localTest = vars.KEMBRY_ALLOW_INSECURE_LOCAL === '1' && LOOPBACK_HOST.test(publicUrl);
+  if (!publicUrl)
+    problems.push('PUBLIC_URL is required in production (the origin links are made with)');
+  else if (!publicUrl.startsWith('https://') && !localTest)
+    problems.push(
+      'PUBLIC_URL must start with https://: over plain http sessions travel readable and browsers are not told to insist on https (HSTS)',
+    );
+  for (const name of OUTSIDE_URLS) {
+    const value = (vars[name] ?? '').trim();
+    if (value && !value.startsWith('https://'))
+      problems.push(
+        `${name} must start with https://: tokens and answers sent over plain http can be read and changed on the way`,
+      );
+  }
+  for (const origin of (vars.CSP_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean)) {
+    if (!/^(https|wss):\/\//.test(origin))
+      problems.push(
+        `CSP_ORIGINS entry ${origin} must be https:// or wss://: the app would load code or data over plain http`,
+      );
+  }
+  return problems;
+}
+
 /** A stored secret, generated on first start unless given as a setting. */
 function secret(db: DB, key: string, given: string | undefined): Buffer {
   if (given) return Buffer.from(given, 'utf8');

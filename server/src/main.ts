@@ -1,8 +1,8 @@
 import { buildApp } from './app';
 import { finishOpenMoves } from './bookings/claims';
-import { parseEnv } from './config';
+import { parseEnv, productionProblems } from './config';
+import { passwordHashing } from './lib/hashPool';
 import { demoLogins } from './seed/people';
-import { relaunchWithSizedPool, threadPoolSize } from './threads';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
@@ -11,18 +11,17 @@ async function main(): Promise<void> {
   const seed = process.env.SEED === '1';
   if (env === 'production') {
     if (seed) throw new Error('SEED=1 is refused in production: the demo data is for development');
-    if (!process.env.PUBLIC_URL)
-      throw new Error('PUBLIC_URL is required in production (the origin links are made with)');
-    if (!process.env.KEMBRY_SIGNING_KEY)
-      throw new Error('KEMBRY_SIGNING_KEY is required in production');
+    const problems = productionProblems(process.env);
     if (!process.env.SMTP_URL)
-      throw new Error(
+      problems.push(
         'SMTP_URL is required in production (smtps://user:password@relay): without it no activation or reset code reaches anyone',
       );
     if (!process.env.STRIPE_SECRET_KEY || !process.env.STRIPE_WEBHOOK_SECRET)
-      throw new Error(
+      problems.push(
         'STRIPE_SECRET_KEY and STRIPE_WEBHOOK_SECRET are required in production (card payments and their webhooks)',
       );
+    if (problems.length > 0)
+      throw new Error(`unsafe production settings:\n  ${problems.join('\n  ')}`);
   }
   const app = await buildApp({
     dbPath: process.env.DB_PATH ?? 'data/kembry.sqlite',
@@ -31,7 +30,10 @@ async function main(): Promise<void> {
     imageDir: process.env.IMAGE_DIR ?? 'data/images',
     seed,
   });
+  let stopping = false;
   const stop = async (): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
     await app.close();
     process.exit(0);
   };
@@ -43,7 +45,7 @@ async function main(): Promise<void> {
   void finishOpenMoves(app.ctx);
   const shown = host === '0.0.0.0' ? 'localhost' : host;
   console.log(
-    `Kembry is running at http://${shown}:${port} (${env}, ${threadPoolSize} hashing threads)`,
+    `Kembry is running at http://${shown}:${port} (${env}, ${passwordHashing.size} hashing workers)`,
   );
   if (seed) {
     console.log('Demo log-ins:');
@@ -53,9 +55,7 @@ async function main(): Promise<void> {
   }
 }
 
-if (!relaunchWithSizedPool()) {
-  main().catch((error: unknown) => {
-    console.error('Kembry could not start:', error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
-}
+main().catch((error: unknown) => {
+  console.error('Kembry could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,37 +1,25 @@
-import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 
 /*
- * Password hashing runs on libuv's thread pool, which has 4 threads unless UV_THREADPOOL_SIZE
- * says otherwise, read once when the pool first starts. Loaders (tsx) start it before our first
- * line runs, so setting the variable here is too late: without it, the service starts itself
- * again as a child process with one thread per core, and the parent only relays signals.
+ * Password hashing has a pool of worker processes of its own (lib/hashPool.ts); libuv's thread
+ * pool is left to file reads and the rest at its default size. One worker per core (they run at a
+ * lower priority, so the service still comes first); each hash at the production strength takes
+ * 128 MiB while it runs, so at most 16 (2 GiB) unless HASH_WORKERS says otherwise.
  */
 
-export function poolSizeFor(cores = availableParallelism()): number {
-  return Math.max(4, Math.min(64, cores));
+const MAX_DEFAULT = 16;
+
+export function hashWorkersFor(cores: number, given: string | undefined): number {
+  if (given !== undefined && given !== '') {
+    const value = Number(given);
+    if (!Number.isInteger(value) || value < 1 || value > 256)
+      throw new Error('HASH_WORKERS must be a whole number from 1 to 256');
+    return value;
+  }
+  return Math.max(2, Math.min(MAX_DEFAULT, cores));
 }
 
-/** The pool size this process runs with. */
-export const threadPoolSize = Number(process.env.UV_THREADPOOL_SIZE || 4);
-
-/**
- * Restarts this process with the pool sized to the machine when no size was given. Answers true
- * in the parent (which must then do nothing else), false in the process that should run.
- */
-export function relaunchWithSizedPool(): boolean {
-  if (process.env.UV_THREADPOOL_SIZE) {
-    // The child ends with its parent, however the parent was stopped.
-    if (process.send) process.on('disconnect', () => process.exit(0));
-    return false;
-  }
-  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    env: { ...process.env, UV_THREADPOOL_SIZE: String(poolSizeFor()) },
-    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-  });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => child.kill(signal));
-  }
-  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
-  return true;
+/** The number of password hashing workers this process runs with. */
+export function hashWorkers(): number {
+  return hashWorkersFor(availableParallelism(), process.env.HASH_WORKERS);
 }

@@ -42,7 +42,9 @@ export async function makeApp(options: Partial<BuildOptions> = {}): Promise<Fast
     webDir: join(imageDir, 'no-web'),
     ...options,
   });
-  app.addHook('onClose', async () => rmSync(imageDir, { recursive: true, force: true }));
+  app.addHook('onClose', async () =>
+    rmSync(imageDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }),
+  );
   origins.set(app, await app.listen({ port: 0, host: '127.0.0.1' }));
   return app;
 }

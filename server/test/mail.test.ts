@@ -204,6 +204,8 @@ describe('delivering the outbox', () => {
     const email = anAddress();
     await askCode(app, email);
     await until(() => smtp.received.length === 1, 10_000, 'the delivery');
+    // The relay has it; the sender records it once the relay's answer is back.
+    await until(() => rowsTo(app.ctx.db, email)[0]?.state === 'sent', 10_000, 'the record');
     expect(smtp.connections()).toBe(2);
     expect(rowsTo(app.ctx.db, email)).toMatchObject([{ state: 'sent', attempts: 2 }]);
   });

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { parseEnv, loadConfig } from '../src/config';
 import { openDatabase, migrate } from '../src/db';
 import { WRONG_PER_HOUR } from '../src/lib/codes';
+import { passwordHashing } from '../src/lib/hashPool';
 import * as secrets from '../src/lib/secrets';
 import { migrations } from '../src/migrations';
 import { seedSteps } from '../src/seed';
@@ -107,7 +108,7 @@ describe('guessing codes', () => {
 
   it('spends one hash for an unknown address as for a known one', async () => {
     const member = await signUp(app);
-    const hash = jest.spyOn(crypto, 'scrypt');
+    const hash = jest.spyOn(passwordHashing, 'hash');
     await client(app).post('/welcome/signin', { email: 'nobody@example.com', password: 'xxxxxx' });
     expect(hash).toHaveBeenCalledTimes(1);
     await client(app).post('/welcome/signin', { email: member.email, password: 'wrong-one' });

@@ -1,12 +1,13 @@
 import type { AppContext } from '../context';
-import { tooMany } from './limits';
 import { hashCode, newCode, sameText } from './secrets';
 
 /*
- * One-time codes e-mailed for sign-up and password reset. Wrong tries are counted per account
- * and survive a new code: each code takes at most WRONG_PER_CODE wrong tries, an account at
- * most CODES_PER_HOUR codes and WRONG_PER_HOUR wrong tries an hour; past that its codes lock
- * until the hour has passed (every answer is then a 429).
+ * One-time codes e-mailed for sign-up and password reset. Wrong tries are limited per account
+ * and client together (routes/accounts.ts, `guessRules.code`): each client gets WRONG_PER_CODE
+ * wrong tries at a code and WRONG_PER_HOUR an hour at an account, surviving new codes; another
+ * client's failures never refuse a member's right code. The account's wrong tries and codes of
+ * the hour, from every client, are stored here: past their caps the account's checks and codes
+ * are slowed down, not refused.
  */
 
 export type CodeKind = 'sign_up' | 'forgot_password';
@@ -47,25 +48,33 @@ function record(ctx: AppContext, email: string, kind: CodeKind, event: string, n
   db.prepare('DELETE FROM code_events WHERE at <= ?').run(now - HOUR);
 }
 
-/** Milliseconds the account's codes stay locked (0: not locked). */
-function lockedFor(ctx: AppContext, email: string, kind: CodeKind, now: number): number {
-  const wrong = events(ctx, email, kind, 'wrong', now);
-  if (wrong.count >= WRONG_PER_HOUR && wrong.first !== null) return wrong.first + HOUR - now;
-  return 0;
+/** Wrong tries at the account's codes this hour, from every client. */
+export function wrongThisHour(ctx: AppContext, email: string, kind: CodeKind, now = Date.now()) {
+  return events(ctx, email, kind, 'wrong', now).count;
 }
 
-/** A new code for the account (replacing the previous one); 429 while the account is locked. */
+/** Codes issued to the account this hour, to every client. */
+export function issuedThisHour(ctx: AppContext, email: string, kind: CodeKind, now = Date.now()) {
+  return events(ctx, email, kind, 'issued', now).count;
+}
+
+/** When the account's current code was issued (each code's tries are counted apart). */
+export function codeIssuedAt(ctx: AppContext, email: string, kind: CodeKind): number | null {
+  const row = ctx.db
+    .prepare<[string, string], { created_at: number }>(
+      'SELECT created_at FROM codes WHERE email = ? AND kind = ?',
+    )
+    .get(email, kind);
+  return row?.created_at ?? null;
+}
+
+/** A new code for the account (replacing the previous one). */
 export function issueCode(
   ctx: AppContext,
   email: string,
   kind: CodeKind,
   now = Date.now(),
 ): string {
-  const locked = lockedFor(ctx, email, kind, now);
-  if (locked > 0) throw tooMany(locked);
-  const issued = events(ctx, email, kind, 'issued', now);
-  if (issued.count >= CODES_PER_HOUR && issued.first !== null)
-    throw tooMany(issued.first + HOUR - now);
   const code = newCode();
   ctx.db.transaction(() => {
     ctx.db
@@ -89,8 +98,8 @@ export function issueCode(
 }
 
 /**
- * Checks a code: right only while unexpired, unused and within the allowed tries; compared in
- * constant time. A used-up code or a locked account is a 429, never another guess.
+ * Checks a code: right only while unexpired and unused; compared in constant time. The caller
+ * has counted the try against the client first.
  */
 export function checkCode(
   ctx: AppContext,
@@ -99,13 +108,9 @@ export function checkCode(
   code: string,
   now = Date.now(),
 ): boolean {
-  const locked = lockedFor(ctx, email, kind, now);
-  if (locked > 0) throw tooMany(locked);
   const row = ctx.db
     .prepare<[string, string], CodeRow>('SELECT * FROM codes WHERE email = ? AND kind = ?')
     .get(email, kind);
-  if (row && !row.used && row.tries >= WRONG_PER_CODE && now <= row.expires_at)
-    throw tooMany(row.expires_at - now);
   const given = hashCode(ctx.config.signingKey, email, kind, code);
   const right = sameText(row?.code_hash ?? '0'.repeat(given.length), given);
   if (row && right && !row.used && now <= row.expires_at) return true;
@@ -144,7 +149,7 @@ export function claimCheckedCode(
     .prepare<[string, string], CodeRow>('SELECT * FROM codes WHERE email = ? AND kind = ?')
     .get(email, kind);
   if (!row || row.checked_at === null || row.used) {
-    checkCode(ctx, email, kind, code); // counts the wrong try, or throws the lock
+    checkCode(ctx, email, kind, code); // counts the wrong try
     return false;
   }
   if (!checkCode(ctx, email, kind, code)) return false;

@@ -1,17 +1,17 @@
-import { createHmac, hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+import { passwordHashing } from './hashPool';
 
 const KEY_LENGTH = 32;
 
+/** On the hashing threads, never on libuv's pool (which file reads need). */
 function scryptAsync(password: string, salt: Buffer, cost: number): Promise<Buffer> {
-  return new Promise((done, fail) => {
-    // scrypt needs 128 · N · r bytes; leave room above that.
-    scrypt(
-      password,
-      salt,
-      KEY_LENGTH,
-      { N: 2 ** cost, r: 8, p: 1, maxmem: 2 * 128 * 8 * 2 ** cost + 16 * 1024 * 1024 },
-      (error, key) => (error ? fail(error) : done(key)),
-    );
+  // scrypt needs 128 · N · r bytes; leave room above that.
+  return passwordHashing.hash(password, salt, KEY_LENGTH, {
+    N: 2 ** cost,
+    r: 8,
+    p: 1,
+    maxmem: 2 * 128 * 8 * 2 ** cost + 16 * 1024 * 1024,
   });
 }
 

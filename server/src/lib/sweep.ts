@@ -127,6 +127,8 @@ export async function cleanStoredPictures(
       return cleaned;
     }
   }
+  // Not after a stop: the store may be on its way out (a closing test removes its folder).
+  if (stopped()) return cleaned;
   await writeFile(mark, `${new Date().toISOString()}\n`);
   return cleaned;
 }

@@ -13,11 +13,30 @@ import {
   SignUpBody,
 } from '../lib/accountSchemas';
 import { sessionTokenOf, signedIn } from '../lib/auth';
-import { checkCode, claimCheckedCode, markChecked, useCode } from '../lib/codes';
+import {
+  CODES_PER_HOUR,
+  checkCode,
+  claimCheckedCode,
+  codeIssuedAt,
+  issuedThisHour,
+  markChecked,
+  useCode,
+  wrongThisHour,
+  type CodeKind,
+} from '../lib/codes';
 import { mailNewCode, sendEmail } from '../lib/email';
 import { badRequest } from '../lib/errors';
 import { newId, newShareCode } from '../lib/ids';
-import { limits, normaliseEmail } from '../lib/limits';
+import {
+  beginGuess,
+  guessLockedFor,
+  guessRules,
+  limits,
+  normaliseEmail,
+  perCode,
+  spaceOut,
+  tooMany,
+} from '../lib/limits';
 import { checkPassword, hashPassword, needsRehash } from '../lib/secrets';
 import { closeAllSessions, closeSession, openSession } from '../lib/sessions';
 import { findUserByEmail, getUser, ownRecord, type UserRow } from '../lib/users';
@@ -28,6 +47,26 @@ import { verifyFacebookToken } from '../sim/facebookTokens';
 const VERIFIED_EMAIL_MS = 60 * 60 * 1000;
 
 const PUBLIC = { public: true };
+
+/** Limits on guessing one account's codes of one kind, from one client. */
+function guessCode(ctx: AppContext, kind: CodeKind, email: string, client: string) {
+  return beginGuess(ctx.limiter, guessRules.code, `${kind}\n${email}`, client, {
+    scope: perCode(codeIssuedAt(ctx, email, kind)),
+    failures: wrongThisHour(ctx, email, kind),
+  });
+}
+
+/**
+ * Before a code is e-mailed: refused to a client whose guesses at the account are used up;
+ * past the account's codes of the hour (all clients), the next ones are spaced out.
+ */
+async function beforeIssuing(ctx: AppContext, kind: CodeKind, email: string, client: string) {
+  const account = `${kind}\n${email}`;
+  const locked = guessLockedFor(ctx.limiter, guessRules.code, account, client);
+  if (locked > 0) throw tooMany(locked);
+  if (issuedThisHour(ctx, email, kind) >= CODES_PER_HOUR)
+    await spaceOut(ctx.limiter, `codes:${account}`, guessRules.code.spacingMs);
+}
 
 function answerSession(ctx: AppContext, user: UserRow, token: string): Record<string, unknown> {
   return { user: ownRecord(ctx, user), token, stripeLive: ctx.config.stripeLive };
@@ -46,13 +85,19 @@ export const accountRoutes: FastifyPluginAsync = async (plain) => {
     },
     async (request) => {
       const body = request.body;
-      const found = findUserByEmail(db, normaliseEmail(body.email));
+      const email = normaliseEmail(body.email);
+      // Counted before the hash; the same for every address, known or not.
+      const guess = await beginGuess(ctx.limiter, guessRules.password, email, request.ip);
+      const found = findUserByEmail(db, email);
       const user = found && !found.deleted ? found : null;
       // One hash on every path, so the answer time does not tell which addresses have accounts.
       const { scryptCost } = ctx.config;
       const right = await checkPassword(body.password, user?.password_hash ?? null, scryptCost);
-      if (!user) return { notFound: true };
-      if (!right) return { unauthorized: true };
+      if (!user || !right) {
+        guess.wrong();
+        return user ? { unauthorized: true } : { notFound: true };
+      }
+      guess.right();
       if (needsRehash(user.password_hash, scryptCost)) {
         const stronger = await hashPassword(body.password, scryptCost);
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
@@ -175,6 +220,7 @@ export const accountRoutes: FastifyPluginAsync = async (plain) => {
       const email = normaliseEmail(request.params.email);
       if (!isEmail(email)) return { statusCode: 400 };
       if (findUserByEmail(db, email)) return { taken: true };
+      await beforeIssuing(ctx, 'sign_up', email, request.ip);
       mailNewCode(ctx, email, 'sign_up', (code) => ({
         subject: 'Your Kembry activation code',
         text: `Your activation code is ${code}.\n\nIt is valid for 15 minutes.\n`,
@@ -191,6 +237,7 @@ export const accountRoutes: FastifyPluginAsync = async (plain) => {
       const user = isEmail(email) ? findUserByEmail(db, email) : undefined;
       if (!user || user.deleted) return { notFound: true };
       if (!user.password_hash && user.facebook_id) return { facebookUser: true };
+      await beforeIssuing(ctx, 'forgot_password', email, request.ip);
       mailNewCode(ctx, email, 'forgot_password', (code) => ({
         subject: 'Your Kembry password reset code',
         text: `Your password reset code is ${code}.\n\nIt is valid for 15 minutes. If you did not ask for it, ignore this e-mail.\n`,
@@ -209,7 +256,12 @@ export const accountRoutes: FastifyPluginAsync = async (plain) => {
       const { kind } = request.params;
       const email = normaliseEmail(request.params.email);
       const code = request.body.code.trim();
-      if (!checkCode(ctx, email, kind, code)) return { correct: false };
+      const guess = await guessCode(ctx, kind, email, request.ip);
+      if (!checkCode(ctx, email, kind, code)) {
+        guess.wrong();
+        return { correct: false };
+      }
+      guess.right();
       if (kind === 'sign_up') {
         db.transaction(() => {
           useCode(ctx, email, kind);
@@ -238,9 +290,13 @@ export const accountRoutes: FastifyPluginAsync = async (plain) => {
       if (!body.code) throw badRequest('code required');
       const user = findUserByEmail(db, email);
       if (!user || user.deleted) return { notFound: true };
-      // Checked and used up before the first pause, so parallel resets get one success.
-      if (!claimCheckedCode(ctx, email, 'forgot_password', body.code.trim()))
+      const guess = await guessCode(ctx, 'forgot_password', email, request.ip);
+      // Checked and used up without a pause in between, so parallel resets get one success.
+      if (!claimCheckedCode(ctx, email, 'forgot_password', body.code.trim())) {
+        guess.wrong();
         return { unauthorized: true };
+      }
+      guess.right();
       const hash = await hashPassword(body.password, ctx.config.scryptCost);
       const token = db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);

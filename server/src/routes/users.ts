@@ -14,6 +14,7 @@ import {
   SearchParams,
 } from '../lib/userSchemas';
 import { badRequest, forbidden, notFound } from '../lib/errors';
+import { beginGuess, guessRules, normaliseEmail } from '../lib/limits';
 import { deleteLocationRows } from '../lib/locationRecords';
 import { claimFollowNotice, takeContent } from '../lib/contentLimits';
 import { createNotification } from '../lib/notify';
@@ -219,8 +220,15 @@ export const userRoutes: FastifyPluginAsync = async (plain) => {
     let passwordHash: string | null = null;
     if (body.password !== undefined) {
       const { scryptCost } = ctx.config;
-      if (!(await checkPassword(body.currentPassword ?? '', me.password_hash, scryptCost)))
+      // A stolen session must not become the password: guesses count like sign-ins, in the
+      // same buckets (per account and client), before any hash is spent.
+      const account = me.email ? normaliseEmail(me.email) : me.id;
+      const guess = await beginGuess(ctx.limiter, guessRules.password, account, request.ip);
+      if (!(await checkPassword(body.currentPassword ?? '', me.password_hash, scryptCost))) {
+        guess.wrong();
         return { unauthorized: true };
+      }
+      guess.right();
       if (body.password.length < MIN_PASSWORD) throw badRequest('password_too_short');
       passwordHash = await hashPassword(body.password, scryptCost);
     }

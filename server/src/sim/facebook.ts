@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { newToken, hashToken, sameText } from '../lib/secrets';
+import { fromThisMachine } from '../lib/localNetwork';
+import { newToken, hashToken, sameText, sign } from '../lib/secrets';
 import { avatarPicture } from '../seed/pictures';
 import { appSecretProof, testIdentity } from './facebookTokens';
 import {
@@ -45,11 +46,26 @@ export const facebookSim: FastifyPluginAsync = async (plain) => {
   const { ctx } = app;
   const { db } = ctx;
 
+  /*
+   * The same e-mail gives the same identity only to this machine (which reads every e-mailed
+   * code at /dev anyway) and to the browser that created it (a signed cookie, as Facebook's own
+   * log-in remembers a browser). Another device on the network cannot take up an identity whose
+   * e-mail it merely knows, and so never signs in as the member behind it.
+   */
+  const proofOf = (id: string) => sign(ctx.config.signingKey, `sim-facebook\n${id}`);
+  const createdHere = (request: FastifyRequest): string[] =>
+    (/(?:^|;\s*)kembry_sim_facebook=([^;]*)/.exec(request.headers.cookie ?? '')?.[1] ?? '')
+      .split(',')
+      .map((entry) => entry.split('.'))
+      .filter(([id, proof]) => id && proof && sameText(proof, proofOf(id)))
+      .map(([id]) => id as string);
+
   function mint(
+    mayReuse: (id: string) => boolean,
     name?: string,
     email?: string,
     appId?: string,
-  ): { accessToken: string; userID: string; name: string; email: string } {
+  ): { accessToken: string; userID: string; name: string; email: string } | null {
     const pick = (list: string[]) => list[Math.floor(Math.random() * list.length)]!;
     const chosenName = name?.trim() || `${pick(FIRST)} ${pick(LAST)}`;
     const chosenEmail =
@@ -58,6 +74,7 @@ export const facebookSim: FastifyPluginAsync = async (plain) => {
     const existing = db
       .prepare('SELECT facebook_id FROM facebook_test_identities WHERE email = ?')
       .get(chosenEmail) as { facebook_id: string } | undefined;
+    if (existing && !mayReuse(existing.facebook_id)) return null;
     const userID =
       existing?.facebook_id ?? String(10_000_000_000 + Math.floor(Math.random() * 9e9));
     const accessToken = `EAAT${newToken()}`;
@@ -83,9 +100,22 @@ export const facebookSim: FastifyPluginAsync = async (plain) => {
     {
       schema: { body: MintBody },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body ?? {};
-      return { ...mint(body.name, body.email, body.appId), expiresIn: 3600 };
+      const local = fromThisMachine(request, ctx.config.trustProxy);
+      const mine = createdHere(request);
+      const minted = mint((id) => local || mine.includes(id), body.name, body.email, body.appId);
+      if (!minted)
+        return reply.status(409).send({
+          error: 'identity_taken',
+          message: 'This e-mail already has a test identity; use another one.',
+        });
+      const kept = [minted.userID, ...mine.filter((id) => id !== minted.userID)].slice(0, 10);
+      void reply.header(
+        'Set-Cookie',
+        `kembry_sim_facebook=${kept.map((id) => `${id}.${proofOf(id)}`).join(',')}; Path=/sim/facebook; HttpOnly; SameSite=Strict; Max-Age=31536000`,
+      );
+      return { ...minted, expiresIn: 3600 };
     },
   );
 
@@ -103,7 +133,7 @@ button{width:100%;margin-top:16px;padding:10px;border:0;border-radius:6px;font-s
 <body><form id="f"><h1>facebook</h1><p>Test log-in for Kembry. A test identity is created for you.</p>
 <label>Name<input name="name" placeholder="Random test name"></label>
 <label>E-mail<input name="email" type="email" placeholder="Random test address"></label>
-<button id="go" type="submit">Continue</button><button id="no" type="button">Cancel</button></form>
+<p id="err" role="alert" style="color:#b00020"></p><button id="go" type="submit">Continue</button><button id="no" type="button">Cancel</button></form>
 <script nonce="${nonce}">
 const back=${js(back)}, state=${js(query.state ?? '')};
 function finish(data){
@@ -114,7 +144,9 @@ function finish(data){
 document.getElementById('no').onclick=()=>finish({cancelled:true});
 document.getElementById('f').onsubmit=async(e)=>{e.preventDefault();const fd=new FormData(e.target);
   const r=await fetch('/sim/facebook/login',{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({name:fd.get('name')||undefined,email:fd.get('email')||undefined})});
-  finish(await r.json());};
+  const data=await r.json();
+  if(!r.ok){document.getElementById('err').textContent=data.message||'The test log-in failed.';return;}
+  finish(data);};
 </script></body></html>`;
     return reply
       .type('text/html; charset=utf-8')
