@@ -147,6 +147,8 @@ function productionSettings(baseUrl: string): Record<string, string> {
   return {
     KEMBRY_ENV: 'production',
     PUBLIC_URL: baseUrl,
+    // Plain http on loopback, for this test only: a real deployment is https.
+    KEMBRY_ALLOW_INSECURE_LOCAL: '1',
     KEMBRY_SIGNING_KEY: randomBytes(32).toString('base64'),
     SMTP_URL: inbox.url,
     MAIL_FROM: 'Kembry <no-reply@kembry.test>',

@@ -143,6 +143,13 @@ export function productionProblems(vars: Readonly<Record<string, string | undefi
         `${name} must start with https://: tokens and answers sent over plain http can be read and changed on the way`,
       );
   }
+  // The processor (or a simulator on this machine, under the same test setting as PUBLIC_URL).
+  const stripeApi = (vars.STRIPE_API_URL ?? '').trim();
+  const localStripe = vars.KEMBRY_ALLOW_INSECURE_LOCAL === '1' && LOOPBACK_HOST.test(stripeApi);
+  if (stripeApi && !stripeApi.startsWith('https://') && !localStripe)
+    problems.push(
+      'STRIPE_API_URL must start with https://: the secret key and card payments would travel over plain http',
+    );
   for (const origin of (vars.CSP_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean)) {
     if (!/^(https|wss):\/\//.test(origin))
       problems.push(

@@ -59,6 +59,13 @@ describe('production settings', () => {
     ['MAP_TILES_URL', 'http://tiles.example/{z}/{x}/{y}.png', {}, /MAP_TILES_URL/],
     ['EXPO_PUSH_URL', 'http://exp.host/push', {}, /EXPO_PUSH_URL/],
     ['CSP_ORIGINS', 'https://ok.example http://bad.example', {}, /http:\/\/bad\.example/],
+    ['STRIPE_API_URL', 'http://api.stripe.example', {}, /STRIPE_API_URL .*plain http/],
+    [
+      'STRIPE_API_URL',
+      'http://api.stripe.example',
+      { KEMBRY_ALLOW_INSECURE_LOCAL: '1' },
+      /STRIPE_API_URL/,
+    ],
   ])('refuses %s=%j', (name, value, extra, why) => {
     const problems = productionProblems({ ...safe, ...extra, [name]: value });
     expect(problems).toHaveLength(1);
@@ -71,6 +78,11 @@ describe('production settings', () => {
       expect(productionProblems({ ...safe, PUBLIC_URL: url })).toHaveLength(1);
       expect(
         productionProblems({ ...safe, PUBLIC_URL: url, KEMBRY_ALLOW_INSECURE_LOCAL: '1' }),
+      ).toEqual([]);
+      // A payment simulator on this machine, likewise.
+      expect(productionProblems({ ...safe, STRIPE_API_URL: url })).toHaveLength(1);
+      expect(
+        productionProblems({ ...safe, STRIPE_API_URL: url, KEMBRY_ALLOW_INSECURE_LOCAL: '1' }),
       ).toEqual([]);
     },
   );
