@@ -10,6 +10,7 @@ import { contentSteps } from './320-content';
 import { perfSteps } from './330-perf';
 import { mailSteps } from './341-mail';
 import { contentLimitSteps } from './342-content';
+import { densitySteps } from './350-density';
 
 /*
  * Every schema step, in any order (the runner sorts by version).
@@ -30,4 +31,5 @@ export const migrations: Migration[] = [
   ...perfSteps,
   ...mailSteps,
   ...contentLimitSteps,
+  ...densitySteps,
 ];
