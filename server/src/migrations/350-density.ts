@@ -58,5 +58,21 @@ END;
 `,
 };
 
-/** Schema steps for the scan's density grid (versions 350 and up). */
-export const densitySteps: Migration[] = [densityGrid];
+/*
+ * Conversation messages are only ever added (their seq is never used again), so their records
+ * are kept by seq; should a row ever change, this log tells the keepers to drop it.
+ */
+const messageChangeLog: Migration = {
+  version: 351,
+  name: 'conversation message change log',
+  up: `
+CREATE TABLE chat_message_changes (seq INTEGER PRIMARY KEY AUTOINCREMENT, message_seq INTEGER NOT NULL);
+CREATE TABLE chat_message_cache_readers (token TEXT PRIMARY KEY);
+CREATE TRIGGER chat_message_changes_au AFTER UPDATE ON chat_messages BEGIN
+  INSERT INTO chat_message_changes (message_seq) VALUES (old.seq);
+END;
+`,
+};
+
+/** Schema steps for the scan's density grid and kept message records (versions 350 and up). */
+export const densitySteps: Migration[] = [densityGrid, messageChangeLog];
