@@ -74,5 +74,63 @@ END;
 `,
 };
 
-/** Schema steps for the scan's density grid and kept message records (versions 350 and up). */
-export const densitySteps: Migration[] = [densityGrid, messageChangeLog];
+/*
+ * A log of every change that alters a listed booking record: its row, its entries, the booked
+ * location, and the summary of its host or hirer (by member). New bookings need no entry: their
+ * seq (AUTOINCREMENT) is new.
+ */
+const bookingChangeLog: Migration = {
+  version: 352,
+  name: 'booking change log',
+  up: `
+CREATE TABLE booking_changes (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  booking_seq INTEGER,
+  user_id TEXT
+);
+CREATE TABLE booking_cache_readers (token TEXT PRIMARY KEY);
+CREATE TRIGGER booking_changes_au AFTER UPDATE ON bookings BEGIN
+  INSERT INTO booking_changes (booking_seq) VALUES (old.seq);
+END;
+CREATE TRIGGER booking_changes_ad AFTER DELETE ON bookings BEGIN
+  INSERT INTO booking_changes (booking_seq) VALUES (old.seq);
+END;
+CREATE TRIGGER booking_changes_entry_ai AFTER INSERT ON booking_messages BEGIN
+  INSERT INTO booking_changes (booking_seq) SELECT seq FROM bookings WHERE id = new.booking_id;
+END;
+CREATE TRIGGER booking_changes_entry_au AFTER UPDATE ON booking_messages BEGIN
+  INSERT INTO booking_changes (booking_seq)
+    SELECT seq FROM bookings WHERE id IN (old.booking_id, new.booking_id);
+END;
+CREATE TRIGGER booking_changes_entry_ad AFTER DELETE ON booking_messages BEGIN
+  INSERT INTO booking_changes (booking_seq) SELECT seq FROM bookings WHERE id = old.booking_id;
+END;
+CREATE TRIGGER booking_changes_location_au AFTER UPDATE ON locations BEGIN
+  INSERT INTO booking_changes (booking_seq)
+    SELECT seq FROM bookings WHERE location_id IN (old.id, new.id);
+END;
+CREATE TRIGGER booking_changes_location_ad AFTER DELETE ON locations BEGIN
+  INSERT INTO booking_changes (booking_seq) SELECT seq FROM bookings WHERE location_id = old.id;
+END;
+CREATE TRIGGER booking_changes_user_au AFTER UPDATE ON users
+  WHEN old.username IS NOT new.username OR old.name IS NOT new.name
+    OR old.profession IS NOT new.profession OR old.deleted IS NOT new.deleted
+    OR old.facebook_id IS NOT new.facebook_id OR old.facebook_avatar IS NOT new.facebook_avatar
+    OR old.id IS NOT new.id
+BEGIN
+  INSERT INTO booking_changes (user_id) VALUES (old.id), (new.id);
+END;
+CREATE TRIGGER booking_changes_user_ad AFTER DELETE ON users BEGIN
+  INSERT INTO booking_changes (user_id) VALUES (old.id);
+END;
+CREATE TRIGGER booking_changes_user_ai AFTER INSERT ON users BEGIN
+  INSERT INTO booking_changes (user_id) VALUES (new.id);
+END;
+`,
+};
+
+/**
+ * Schema steps for the scan's density grid and kept conversation and booking records (versions
+ * 350 and up).
+ */
+export const densitySteps: Migration[] = [densityGrid, messageChangeLog, bookingChangeLog];
