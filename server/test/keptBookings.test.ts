@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { LIST_ENTRIES, bookingList, bookingRecords } from '../src/bookings/records';
 import type { BookingRow } from '../src/bookings/store';
 import { openDatabase, type DB } from '../src/db';
+import { SUMMARY_COLUMNS } from '../src/lib/users';
 import { makeApp } from './fixtures';
 
 /*
@@ -101,6 +102,15 @@ const changes: [string, (handle: DB) => void][] = [
 ];
 
 describe('kept booking list', () => {
+  it('is dropped for a change of every column a member summary reads', () => {
+    const trigger = db
+      .prepare("SELECT sql FROM sqlite_master WHERE name = 'booking_changes_user_au'")
+      .pluck()
+      .get() as string;
+    for (const column of SUMMARY_COLUMNS.split(', '))
+      expect(trigger).toContain(`old.${column} IS NOT new.${column}`);
+  });
+
   it('answers what building every record answers, and the same again from memory', () => {
     expect(listed('host')).toEqual(fresh('host'));
     expect(listed('host')).toEqual(fresh('host'));
