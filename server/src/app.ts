@@ -16,6 +16,7 @@ import { loadConfig, parseEnv } from './config';
 import type { AppContext } from './context';
 import { migrate, openDatabase } from './db';
 import { createHooks } from './hooks';
+import { compressJsonAnswers } from './lib/compression';
 import { applyContentLimitSetting } from './lib/contentLimits';
 import { HttpError } from './lib/errors';
 import { closeConnectionsOnStop } from './lib/gracefulStop';
@@ -188,6 +189,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       api.addHook('onRequest', authenticate);
+      compressJsonAnswers(api);
       // Kept lists are sent as the text they were serialised to once (routes without a
       // response schema, whose answer is the payload as it stands).
       api.addHook('preSerialization', (request, reply, payload, done) => {

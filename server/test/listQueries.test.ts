@@ -86,7 +86,8 @@ describe('lists run a fixed number of queries, however long', () => {
     const many = await talker(6);
     const fetch = (m: Member) => statementsRunBy(() => m.api.get('/chats/fetch'));
     const runs = await fetch(few);
-    expect(runs).toBeGreaterThan(2);
+    // The conversations and the seqs of their messages; the messages' records are kept.
+    expect(runs).toBeGreaterThan(1);
     expect(await fetch(many)).toBe(runs);
   });
 });

@@ -128,14 +128,20 @@ describe('kept notification lists', () => {
     expect(() => (list as Json[]).push({})).toThrow(/not extensible/);
   });
 
-  it('are logged for every column a member summary reads', () => {
-    const trigger = app.ctx.db
-      .prepare("SELECT sql FROM sqlite_master WHERE name = 'notification_changes_user_au'")
-      .pluck()
-      .get() as string;
-    for (const column of SUMMARY_COLUMNS.split(', '))
-      expect(trigger).toContain(`old.${column} IS NOT new.${column}`);
-  });
+  it.each(['notification_changes_user_au', 'location_changes_user_au', 'booking_changes_user_au'])(
+    '%s logs every column a member summary reads',
+    (name) => {
+      const trigger = app.ctx.db
+        .prepare('SELECT sql FROM sqlite_master WHERE name = ?')
+        .pluck()
+        .get(name) as string;
+      // The location log keys on the member's own id, which never changes under it.
+      const columns = SUMMARY_COLUMNS.split(', ').filter(
+        (column) => !(column === 'id' && name === 'location_changes_user_au'),
+      );
+      for (const column of columns) expect(trigger).toContain(`old.${column} IS NOT new.${column}`);
+    },
+  );
 });
 
 describe('answers with a kept list', () => {

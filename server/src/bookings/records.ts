@@ -1,6 +1,7 @@
 /* Booking records as the app reads them, built from rows in a fixed number of queries. */
 import { offsetOf } from '../chats/records';
 import type { DB } from '../db';
+import { keptBookingList } from '../lib/keptBookings';
 import { parseList, summariesById, summaryOf } from '../lib/users';
 import type { Discount } from './prices';
 import type { BookingSession } from './sessions';
@@ -145,16 +146,28 @@ export function bookingRecord(db: DB, row: BookingRow): Record<string, unknown> 
   return bookingRecords(db, [row])[0] as Record<string, unknown>;
 }
 
-/** The member's bookings as host and as hirer, latest activity first. */
-export function bookingList(db: DB, userId: string): Record<string, unknown>[] {
-  const rows = db
+/** The member's bookings as host and as hirer, latest activity first (kept records, frozen). */
+export function bookingList(db: DB, userId: string): readonly Record<string, unknown>[] {
+  const seqs = db
     .prepare(
       // Two indexed halves instead of an OR, which would scan every booking.
-      `SELECT * FROM (
+      `SELECT seq FROM (
          SELECT * FROM bookings WHERE host_id = ?
          UNION ALL SELECT * FROM bookings WHERE guest_id = ? AND host_id <> ?
        ) ORDER BY updated_at DESC, seq DESC LIMIT ${LIST_BOOKINGS}`,
     )
-    .all(userId, userId, userId) as BookingRow[];
-  return bookingRecords(db, rows, LIST_ENTRIES);
+    .pluck()
+    .all(userId, userId, userId) as number[];
+  return keptBookingList(db, seqs, (missing) => {
+    const rows = db
+      .prepare('SELECT * FROM bookings WHERE seq IN (SELECT value FROM json_each(?))')
+      .all(JSON.stringify(missing)) as BookingRow[];
+    const records = bookingRecords(db, rows, LIST_ENTRIES);
+    return new Map(
+      rows.map((row, i) => [
+        row.seq,
+        { record: records[i]!, members: [row.host_id, row.guest_id] },
+      ]),
+    );
+  });
 }

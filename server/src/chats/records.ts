@@ -1,5 +1,11 @@
 /* Conversation records as the app reads them, built from rows in a fixed number of queries. */
 import type { DB } from '../db';
+import {
+  messageRecord,
+  messageRecords,
+  type MessageRecord,
+  type MessageRow,
+} from '../lib/messageRecords';
 import { summariesById, summaryOf } from '../lib/users';
 
 export interface ChatRow {
@@ -12,29 +18,10 @@ export interface ChatRow {
   updated_at: string;
 }
 
-interface MessageRow {
-  seq: number;
-  id: string;
-  chat_id: string;
-  author_id: string;
-  text: string | null;
-  image: string | null;
-  initiate: number;
-  date: string;
-}
-
 /** Messages per conversation in lists and in the own record; a single conversation has them all. */
 export const LIST_MESSAGES = 20;
 export const FULL_MESSAGES = 1000;
 export const LIST_CHATS = 200;
-
-function messageRecord(row: MessageRow): Record<string, unknown> {
-  const out: Record<string, unknown> = { _id: row.id, author: row.author_id, date: row.date };
-  if (row.text !== null) out.text = row.text;
-  if (row.image !== null) out.image = row.image;
-  if (row.initiate) out.initiate = true;
-  return out;
-}
 
 /** The OFFSET that finds the n-th newest row, written into the SQL (a bound LIMIT or OFFSET makes
  * SQLite plan the statement again on every run). */
@@ -49,33 +36,45 @@ function latestMessages(
   chatIds: string[],
   perChat: number,
   extraIds: Set<string> = new Set(),
-): Map<string, MessageRow[]> {
-  const byChat = new Map<string, MessageRow[]>(chatIds.map((id) => [id, []]));
-  if (chatIds.length === 0) return byChat;
-  // One query for every conversation: per thread, the index finds the seq of its perChat-th
-  // newest message and reads from there on, so a long thread costs no more than a short one.
-  const rows = db
-    .prepare(
-      `SELECT m.seq, m.id, m.chat_id, m.author_id, m.text, m.image, m.initiate, m.date
-       FROM json_each(?) j JOIN chat_messages m ON m.chat_id = j.value AND m.seq >= COALESCE(
-         (SELECT x.seq FROM chat_messages x WHERE x.chat_id = j.value
-          ORDER BY x.seq DESC LIMIT 1 OFFSET ${offsetOf(perChat)}), 0)
-       ORDER BY m.seq DESC`,
-    )
-    .all(JSON.stringify(chatIds)) as MessageRow[];
-  for (const row of rows) byChat.get(row.chat_id)?.push(row);
-  if (extraIds.size > 0) {
+): Map<string, MessageRecord[]> {
+  const byChat = new Map<string, { seq: number; record: MessageRecord }[]>(
+    chatIds.map((id) => [id, []]),
+  );
+  if (chatIds.length > 0) {
+    // One query for every conversation: per thread, the index finds the seq of its perChat-th
+    // newest message and reads from there on, so a long thread costs no more than a short one.
+    // Only the seqs are read; the records come from those kept.
+    const rows = db
+      .prepare(
+        `SELECT m.seq, m.chat_id
+         FROM json_each(?) j JOIN chat_messages m ON m.chat_id = j.value AND m.seq >= COALESCE(
+           (SELECT x.seq FROM chat_messages x WHERE x.chat_id = j.value
+            ORDER BY x.seq DESC LIMIT 1 OFFSET ${offsetOf(perChat)}), 0)
+         ORDER BY m.seq DESC`,
+      )
+      .raw(true)
+      .all(JSON.stringify(chatIds)) as [number, string][];
+    const records = messageRecords(
+      db,
+      rows.map(([seq]) => seq),
+    );
+    rows.forEach(([seq, chatId], i) => {
+      const record = records[i];
+      if (record) byChat.get(chatId)?.push({ seq, record });
+    });
+  }
+  if (extraIds.size > 0 && chatIds.length > 0) {
     const extra = db
       .prepare('SELECT * FROM chat_messages WHERE id IN (SELECT value FROM json_each(?))')
       .all(JSON.stringify([...extraIds])) as MessageRow[];
     for (const row of extra) {
       const list = byChat.get(row.chat_id);
-      if (!list || list.some((m) => m.id === row.id)) continue;
-      list.push(row);
+      if (!list || list.some((m) => m.record._id === row.id)) continue;
+      list.push({ seq: row.seq, record: messageRecord(row) });
       list.sort((a, b) => b.seq - a.seq);
     }
   }
-  return byChat;
+  return new Map([...byChat].map(([id, list]) => [id, list.map((m) => m.record)]));
 }
 
 export function chatRecords(
@@ -97,7 +96,7 @@ export function chatRecords(
   return rows.map((row) => ({
     _id: row.id,
     users: [summaryOf(people, row.user_a), summaryOf(people, row.user_b)],
-    messages: (messages.get(row.id) ?? []).map(messageRecord),
+    messages: messages.get(row.id) ?? [],
     read: { [row.user_a]: Boolean(row.read_a), [row.user_b]: Boolean(row.read_b) },
   }));
 }

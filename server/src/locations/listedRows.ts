@@ -25,17 +25,22 @@ class ListedRows {
     this.entries = new KeptRecords(db, log, MAX_ENTRIES);
   }
 
-  /** Serialised records for these seqs, in the same order; unknown seqs are left out. */
-  records(seqs: readonly number[]): string[] {
+  /**
+   * Serialised records for these seqs, in the same order; unknown seqs are left out, or with
+   * `holes` answered as undefined in their place.
+   */
+  records(seqs: readonly number[], holes: true): (string | undefined)[];
+  records(seqs: readonly number[]): string[];
+  records(seqs: readonly number[], holes = false): (string | undefined)[] {
     this.entries.catchUp();
     // Taken before loading the missing ones, which may push kept ones out.
     const found = seqs.map((seq) => this.entries.get(seq));
     const missing = seqs.filter((_seq, i) => found[i] === undefined);
     const loaded = missing.length > 0 ? this.load(missing) : undefined;
-    const out: string[] = [];
+    const out: (string | undefined)[] = [];
     seqs.forEach((seq, i) => {
       const json = found[i] ?? loaded?.get(seq);
-      if (json !== undefined) out.push(json);
+      if (json !== undefined || holes) out.push(json);
     });
     return out;
   }
@@ -80,4 +85,19 @@ export function listedRecords(db: DB, seqs: readonly number[]): string[] {
 /** A JSON array text of records. */
 export function jsonArray(records: readonly string[]): string {
   return `[${records.join(',')}]`;
+}
+
+/**
+ * The search answer's results: each location's listed record with its own score in front,
+ * paired by seq, so a location gone in between drops out without moving anyone's score.
+ */
+export function scoredRecords(db: DB, ranked: readonly { seq: number; score: number }[]): string[] {
+  const seqs = ranked.map((r) => r.seq);
+  const records = listedRows(db).records(seqs, true);
+  const out: string[] = [];
+  ranked.forEach(({ seq, score }, i) => {
+    const json = records[i];
+    if (json !== undefined) out.push(`{"score":${score},${json.slice(1)}`);
+  });
+  return out;
 }

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context';
 import { boundingBoxes, distance } from '../lib/geo';
 import type { UserRow } from '../lib/users';
+import { firstRadius } from './density';
 
 /** Scans answer at most this many locations, the nearest first. */
 export const SCAN_LIMIT = 2000;
@@ -10,16 +11,15 @@ export interface Hit {
   d: number;
 }
 
-/** The first circle tried; dense cities fill it, the rest widen from what it held. */
-const FIRST_RADIUS = 5_000;
 /** Widening aims this much past the radius the density seen so far asks for. */
 const MARGIN = 1.25;
 
 /**
  * The nearest `limit` locations within `radius` metres, nearest first, by exact great-circle
- * distance. The search starts with a small circle and widens by the density it has seen, so a dense
- * area answers without reading every point of a wide radius: once a circle holds `limit` points,
- * nothing outside it can beat them.
+ * distance. The search starts with the circle the density counts say holds `limit` points and
+ * widens by the density it has seen, so a dense area answers without reading every point of a wide
+ * radius: once a circle holds `limit` points, nothing outside it can beat them. Any first circle
+ * gives the same answer (`start` is there for comparing them); only the rows read differ.
  */
 export function scan(
   ctx: AppContext,
@@ -28,6 +28,7 @@ export function scan(
   radius: number,
   viewer: UserRow,
   limit: number,
+  start?: number,
 ): Hit[] {
   const query = ctx.db
     .prepare(
@@ -53,7 +54,7 @@ export function scan(
     }
     return found;
   };
-  let r = Math.min(radius, FIRST_RADIUS);
+  let r = Math.min(radius, start ?? firstRadius(ctx.db, lat, lng, radius, limit));
   for (;;) {
     const found = within(r);
     if (found.length >= limit || r >= radius) {

@@ -1,4 +1,6 @@
 import type { AppContext } from '../context';
+import { perHandle, type DB } from '../db';
+import { ChangeFollower } from '../lib/changeWatch';
 import { distance } from '../lib/geo';
 import type { UserRow } from '../lib/users';
 import { scan } from './scan';
@@ -9,6 +11,10 @@ export const SEARCH_LIMIT = 200;
 export const SEARCH_RADIUS = 24_150;
 /** Text matches read before ranking, the most relevant first. */
 const TEXT_CANDIDATES = 1000;
+/** Text candidates ranked first; the rest only when they could still make the page. */
+const TEXT_CUT = 3 * SEARCH_LIMIT;
+/** Reviews that give the most a ranking can gain from them. */
+const BEST_RATINGS = Array.from({ length: 31 }, () => 5);
 /** Places read before ranking when only a place is given, the nearest first. */
 const PLACE_CANDIDATES = 2000;
 
@@ -67,6 +73,107 @@ export function searchRanking(
   return ranking;
 }
 
+/** Kept lists of best matches, by query; a busy service sees a few hundred different ones. */
+const MAX_MATCH_LISTS = 500;
+/** Matches read from the text index for one query: some more than kept, for hidden ones. */
+const MATCHES_READ = Math.ceil(TEXT_CANDIDATES * 1.2);
+
+/**
+ * The best `k` matches of a text index query by relevance, best first, as [seq, -bm25] pairs.
+ * The one place that knows how the index ranks.
+ */
+function bestMatches(db: DB, query: string, k: number): [number, number][] {
+  return db
+    .prepare(
+      `SELECT rowid, -bm25(location_text, 4.0, 1.0, 2.0, 1.0) FROM location_text
+       WHERE location_text MATCH ? ORDER BY bm25(location_text, 4.0, 1.0, 2.0, 1.0) LIMIT ?`,
+    )
+    .raw(true)
+    .all(query, k) as [number, number][];
+}
+
+/**
+ * Ranking every match of a common word costs far more than the rest of a search, and the order
+ * only changes when a location does: lists are kept by query and all dropped when the location
+ * change log names any location (a new one may belong in any list).
+ */
+class MatchLists {
+  private readonly lists = new Map<string, readonly [number, number][]>();
+  private readonly follower: ChangeFollower<[number | null]>;
+
+  constructor(private readonly db: DB) {
+    const log = {
+      table: 'location_changes',
+      columns: 'location_seq',
+      readers: 'location_cache_readers',
+    };
+    this.follower = new ChangeFollower(db, log, {
+      clear: () => this.lists.clear(),
+      drop: ([seq]) => {
+        if (seq !== null) this.lists.clear();
+      },
+    });
+  }
+
+  best(query: string): readonly [number, number][] {
+    this.follower.catchUp();
+    const kept = this.lists.get(query);
+    if (kept) return kept;
+    const list = bestMatches(this.db, query, MATCHES_READ);
+    // Read inside a transaction, a list could show rows that a rollback takes back.
+    if (!this.db.inTransaction) {
+      if (this.lists.size >= MAX_MATCH_LISTS) {
+        const oldest = this.lists.keys().next().value;
+        if (oldest !== undefined) this.lists.delete(oldest);
+      }
+      this.lists.set(query, list);
+    }
+    return list;
+  }
+}
+
+const matchLists = perHandle((db) => new MatchLists(db));
+let keepMatchLists = true;
+
+/** Turns the kept match lists off or on (the benches compare both). */
+export function keepingMatchLists(on: boolean): void {
+  keepMatchLists = on;
+}
+
+/**
+ * The text candidates: the best matches the viewer may see, the most relevant first, at most
+ * `TEXT_CANDIDATES` of the `MATCHES_READ` best.
+ */
+function textCandidates(db: DB, viewer: UserRow, query: string): Candidate[] {
+  const best = keepMatchLists ? matchLists(db).best(query) : bestMatches(db, query, MATCHES_READ);
+  const rows = db
+    .prepare(
+      `SELECT seq, id, lat, lng, date, hidden, author_id FROM locations
+       WHERE seq IN (SELECT value FROM json_each(?))`,
+    )
+    .raw(true)
+    .all(JSON.stringify(best.map(([seq]) => seq))) as [
+    number,
+    string,
+    number,
+    number,
+    string,
+    number,
+    string,
+  ][];
+  const bySeq = new Map(rows.map((row) => [row[0], row]));
+  const out: Candidate[] = [];
+  for (const [seq, score] of best) {
+    const row = bySeq.get(seq);
+    if (!row) continue;
+    const [, id, lat, lng, date, hidden, author] = row;
+    if (hidden !== 0 && author !== viewer.id && !viewer.admin) continue;
+    out.push({ seq, id, lat, lng, date, score });
+    if (out.length >= TEXT_CANDIDATES) break;
+  }
+  return out;
+}
+
 /** The results of a search by text, place or both, best first. */
 export function searchLocations(
   ctx: AppContext,
@@ -78,29 +185,11 @@ export function searchLocations(
   const match = matchQuery(what);
   let candidates: Candidate[];
   if (match) {
-    // Rank inside the text index first and read the locations of the best only; a few more are
-    // read than needed, for the hidden ones the viewer may not see.
-    const textQuery = db.prepare(
-      `SELECT l.seq, l.id, l.lat, l.lng, l.date, -t.score AS score
-       FROM (SELECT rowid, bm25(location_text, 4.0, 1.0, 2.0, 1.0) AS score FROM location_text
-             WHERE location_text MATCH ? ORDER BY score LIMIT ?) t
-       JOIN locations l ON l.seq = t.rowid
-       WHERE l.hidden = 0 OR l.author_id = ? OR ? = 1
-       ORDER BY t.score LIMIT ?`,
-    );
-    const run = (query: string) =>
-      textQuery.all(
-        query,
-        Math.ceil(TEXT_CANDIDATES * 1.2),
-        viewer.id,
-        viewer.admin ? 1 : 0,
-        TEXT_CANDIDATES,
-      ) as Candidate[];
     // Places that hold every word nearly always outscore those holding some: when they alone
     // fill the candidates, the costlier any-word query is skipped.
     const every = matchQuery(what, true);
-    const allWords = every !== match && every ? run(every) : [];
-    candidates = allWords.length >= TEXT_CANDIDATES ? allWords : run(match);
+    const allWords = every !== match && every ? textCandidates(db, viewer, every) : [];
+    candidates = allWords.length >= TEXT_CANDIDATES ? allWords : textCandidates(db, viewer, match);
     for (const c of candidates) c.score = Math.round(c.score * 100) / 100;
   } else if (where) {
     const hits = scan(ctx, where.lat, where.lng, SEARCH_RADIUS, viewer, PLACE_CANDIDATES);
@@ -118,20 +207,49 @@ export function searchLocations(
     metres: where ? distance(where.lat, where.lng, c.lat, c.lng) : undefined,
   }));
   const kept = where ? placed.filter((c) => (c.metres ?? 0) < SEARCH_RADIUS) : placed;
+  const now = Date.now();
+  // Text candidates come the most relevant first. The best few times a page of them are ranked
+  // first; when even the most that anyone further down could gain (closest, newest, best rated,
+  // most reviewed) leaves it below that page's last, the rest cannot change the page.
   const ratings = new Map<string, number[]>();
+  if (match && kept.length > TEXT_CUT) {
+    const head = rankCandidates(db, kept.slice(0, TEXT_CUT), ratings, now);
+    const ceiling = searchRanking(
+      {
+        score: kept[TEXT_CUT - 1]!.score,
+        ...(where ? { metres: 0 } : {}),
+        date: new Date(now).toISOString(),
+        ratings: BEST_RATINGS,
+      },
+      now,
+    );
+    if (ceiling < head[SEARCH_LIMIT - 1]!.ranking) return head.slice(0, SEARCH_LIMIT).map(scored);
+  }
+  return rankCandidates(db, kept, ratings, now).slice(0, SEARCH_LIMIT).map(scored);
+}
+
+const scored = ({ seq, score }: Ranked): Ranked => ({ seq, score });
+
+/**
+ * Candidates ranked by the app's rule, best first (equal rankings by seq). `ratings` keeps the
+ * ratings read, by location id, so ranking more of the same list reads only the new ones.
+ */
+function rankCandidates(
+  db: DB,
+  candidates: readonly (Candidate & { metres: number | undefined })[],
+  ratings: Map<string, number[]>,
+  now: number,
+): (Ranked & { ranking: number })[] {
+  const unread = candidates.filter((c) => !ratings.has(c.id)).map((c) => c.id);
+  for (const id of unread) ratings.set(id, []);
   const rows = db
     .prepare(
       `SELECT location_id, rating FROM reviews WHERE location_id IN (SELECT value FROM json_each(?))`,
     )
     .raw(true)
-    .all(JSON.stringify(kept.map((c) => c.id))) as [string, number][];
-  for (const [id, rating] of rows) {
-    const list = ratings.get(id) ?? [];
-    list.push(rating);
-    ratings.set(id, list);
-  }
-  const now = Date.now();
-  return kept
+    .all(JSON.stringify(unread)) as [string, number][];
+  for (const [id, rating] of rows) ratings.get(id)?.push(rating);
+  return candidates
     .map((c) => ({
       seq: c.seq,
       score: c.score,
@@ -145,7 +263,5 @@ export function searchLocations(
         now,
       ),
     }))
-    .sort((a, b) => b.ranking - a.ranking || a.seq - b.seq)
-    .slice(0, SEARCH_LIMIT)
-    .map(({ seq, score }) => ({ seq, score }));
+    .sort((a, b) => b.ranking - a.ranking || a.seq - b.seq);
 }

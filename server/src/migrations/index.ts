@@ -12,6 +12,7 @@ import { mailSteps } from './341-mail';
 import { contentLimitSteps } from './342-content';
 import { avatarSteps } from './343-avatars';
 import { paymentSteps } from './360-payments';
+import { densitySteps } from './350-density';
 
 /*
  * Every schema step, in any order (the runner sorts by version).
@@ -35,4 +36,5 @@ export const migrations: Migration[] = [
   ...contentLimitSteps,
   ...avatarSteps,
   ...paymentSteps,
+  ...densitySteps,
 ];

@@ -19,7 +19,7 @@ import { createNotification } from '../lib/notify';
 import { refusalFormatter, refuse } from '../lib/refusals';
 import { checkSubmittedPictures } from '../lib/submittedPictures';
 import { followerIds, getUser, profileRecord, type UserRow } from '../lib/users';
-import { jsonArray, listedRecords } from '../locations/listedRows';
+import { jsonArray, listedRecords, scoredRecords } from '../locations/listedRows';
 import { sendJsonText } from '../locations/jsonReply';
 import { SCAN_LIMIT, scan } from '../locations/scan';
 import {
@@ -78,12 +78,8 @@ export const locationRoutes: FastifyPluginAsync = async (plain) => {
       const body = request.body;
       if (body.mode && body.mode !== 'Location') return { results: [] };
       const ranked = searchLocations(ctx, request.user!, body.what ?? '', body.where || null);
-      const records = listedRecords(
-        db,
-        ranked.map((r) => r.seq),
-      );
-      // Records come back in the order asked for; a location deleted in between is left out.
-      const withScores = records.map((json, i) => `{"score":${ranked[i]!.score},${json.slice(1)}`);
+      // A location deleted in between is left out; the others keep their own scores.
+      const withScores = scoredRecords(db, ranked);
       return sendJsonText(request, reply, `{"results":${jsonArray(withScores)}}`);
     },
   );
