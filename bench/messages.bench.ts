@@ -12,9 +12,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../server/src/app';
-import { newId, newShareCode } from '../server/src/lib/ids';
-import { openSession } from '../server/src/lib/sessions';
 import { setQuiet } from '../server/src/log';
+import { benchMember, benchStudio } from './benchMembers';
 import { bareHello, compare, print } from './backendLoad';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
@@ -40,28 +39,9 @@ async function main(): Promise<void> {
     });
     apps.push(app);
     const { db } = app.ctx;
-    const now = new Date().toISOString();
-    const member = (username: string): { id: string; token: string } => {
-      const id = newId();
-      db.prepare(
-        `INSERT INTO users (id, share_code, email, username, created_at, notification_settings) VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        newShareCode(db, 'U'),
-        `${username}@bench.test`,
-        username,
-        now,
-        JSON.stringify({ emailMessage: false, emailBookingMessage: false }),
-      );
-      return { id, token: openSession(db, id) };
-    };
-    const host = member('benchhost');
-    const hirer = member('benchhirer');
-    const placeId = newId();
-    db.prepare(
-      `INSERT INTO locations (id, share_code, author_id, is_private, name, lng, lat, images, currency, price, discount_h4, date, updated_at)
-       VALUES (?, ?, ?, 1, 'Bench Studio', -0.1, 51.5, '["location-bench-image1"]', '£', 30, 10, ?, ?)`,
-    ).run(placeId, newShareCode(db, 'L'), host.id, now, now);
+    const host = benchMember(db, 'benchhost');
+    const hirer = benchMember(db, 'benchhirer');
+    const placeId = benchStudio(db, host.id);
 
     const origin = await app.listen({ port: 0, host: '127.0.0.1' });
     const day = new Date(Date.now() + 7 * 86_400_000).toISOString();

@@ -100,3 +100,34 @@ export async function openFromHub(page: Page, id: string) {
   await page.getByTestId(`bookingRow-${id}`).click();
   await page.getByTestId('bookingScreen').waitFor(WAIT);
 }
+
+/** A paid studio of the member with `token` at `at`, priced 25 an hour with 4h and 8h discounts. */
+export async function paidStudio(
+  baseUrl: string,
+  token: string,
+  at: { latitude: number; longitude: number },
+  name: string,
+): Promise<{ _id: string }> {
+  const point = { type: 'Point', coordinates: [at.longitude, at.latitude] };
+  const answer = await fetch(`${baseUrl}/api/locations`, {
+    method: 'POST',
+    headers: { Authorization: token, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      isPrivate: true,
+      name,
+      description: 'A studio for a browser test.',
+      address: 'Test Street, Test Town',
+      geolocation: point,
+      privateAddress: '1 Test Street',
+      privateGeolocation: point,
+      images: [],
+      keywords: 'studio',
+      currency: '£',
+      price: 25,
+      discounts: { h4: 10, h8: 20 },
+      availability: 'Every day',
+    }),
+  });
+  assert.equal(answer.status, 200, `the studio is listed: ${await answer.clone().text()}`);
+  return (await answer.json()) as { _id: string };
+}

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { dayAhead, enterCard, openFromHub, pad, requestStudio } from './bookingFlows';
+import { dayAhead, enterCard, openFromHub, pad, paidStudio, requestStudio } from './bookingFlows';
 
 import { button, existingMember, logIn, onHome, WAIT, type Member } from './flows';
 import { phonePage, startedForFile } from './harness';
@@ -43,24 +43,8 @@ function freshPoint(): Point {
   return { latitude: 46 + spot * 0.7, longitude: 3 + spot * 0.9 };
 }
 
-async function paidLocation(token: string, at: Point, name: string) {
-  const point = { type: 'Point', coordinates: [at.longitude, at.latitude] };
-  return call<{ _id: string }>('POST', '/locations', token, {
-    isPrivate: true,
-    name,
-    description: 'A studio for a browser test.',
-    address: 'Test Street, Test Town',
-    geolocation: point,
-    privateAddress: '1 Test Street',
-    privateGeolocation: point,
-    images: [],
-    keywords: 'studio',
-    currency: '£',
-    price: 25,
-    discounts: { h4: 10, h8: 20 },
-    availability: 'Every day',
-  });
-}
+const paidLocation = (token: string, at: Point, name: string) =>
+  paidStudio(stack.baseUrl, token, at, name);
 
 /** Connects the host's payout account through the simulated onboarding, without the app. */
 async function connectPayouts(token: string): Promise<void> {

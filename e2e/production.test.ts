@@ -11,7 +11,7 @@ import { after, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { SMTPServer } from 'smtp-server';
 
-import { openFromHub, requestStudio } from './bookingFlows';
+import { openFromHub, paidStudio, requestStudio } from './bookingFlows';
 import { api, button, fillProfile, logIn, newMember, onHome, WAIT, type Member } from './flows';
 import { freePort, phonePage, startedForFile } from './harness';
 
@@ -302,35 +302,6 @@ async function connectPayouts(token: string): Promise<void> {
   }
 }
 
-/** A paid studio of the host's at `at`. */
-async function paidStudio(
-  token: string,
-  at: { latitude: number; longitude: number },
-  name: string,
-) {
-  const point = { type: 'Point', coordinates: [at.longitude, at.latitude] };
-  const answer = await fetch(`${stack.baseUrl}/api/locations`, {
-    method: 'POST',
-    headers: { Authorization: token, 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      isPrivate: true,
-      name,
-      description: 'A studio for the production road.',
-      address: 'Test Street, Test Town',
-      geolocation: point,
-      privateAddress: '1 Test Street',
-      privateGeolocation: point,
-      images: [],
-      keywords: 'studio',
-      currency: '£',
-      price: 25,
-      discounts: { h4: 10, h8: 20 },
-      availability: 'Every day',
-    }),
-  });
-  assert.equal(answer.status, 200, 'the studio is listed');
-}
-
 /** The one booking the member has, as the backend keeps it. */
 async function onlyBooking(token: string): Promise<{ _id: string; status: string }> {
   const answer = await fetch(`${stack.baseUrl}/api/bookings/fetch`, {
@@ -384,7 +355,7 @@ describe('in production', () => {
     const hostSession = await memberThroughApi(host);
     await connectPayouts(hostSession.token);
     const name = `Studio ${Date.now().toString(36)}`;
-    await paidStudio(hostSession.token, at, name);
+    await paidStudio(stack.baseUrl, hostSession.token, at, name);
 
     const guest = await phonePage(stack.browser, stack.baseUrl);
     await standInForAnalytics(guest.context);
