@@ -49,8 +49,9 @@ const purposeStrings = {
     'Kembry opens your photos so you can add pictures to a location, a post, a message or your profile, and reads where a picture was taken to fill in its address.',
   NSPhotoLibraryAddUsageDescription:
     'Kembry saves the pictures you download from a conversation to your photos.',
+  // The picker library links camera code, so iOS wants the string; the app never asks for it.
   NSCameraUsageDescription:
-    'Kembry uses the camera only when you choose to take a new picture for a location, a post, a message or your profile.',
+    'Kembry never opens your camera: pictures for locations, posts, messages and your profile come from your photos.',
 } as const;
 
 export default function appConfig({ config }: ConfigContext): ExpoConfig {
