@@ -3,6 +3,7 @@ import { Animated, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { style as s } from '../../ui/style';
 import { iphoneX } from '../helpers';
+import { useModalFocus } from './modalFocus';
 
 export const FADE_IN_MS = 400;
 export const FADE_OUT_MS = 200;
@@ -68,8 +69,11 @@ export function FadeModal({
   }, [visible, opacity]);
 
   useEffect(() => () => clearTimeout(timer.current), []);
+  const content = useRef<View>(null);
+  useModalFocus(content, present && visible);
 
-  const top = marginTop + (iphoneX ? 15 : 0);
+  // On a desktop the tabs sit under the top bar, so the space kept for them is above the layer.
+  const top = marginTop + (iphoneX ? 15 : 0) + (s.desktop ? marginBottom : 0);
   const height = s.h - marginTop - marginBottom - (iphoneX ? 33 : 0);
   return (
     <Animated.View
@@ -89,6 +93,7 @@ export function FadeModal({
     >
       {present ? (
         <View
+          ref={content}
           testID={testID && `${testID}Content`}
           // CSS inherits pointer-events, so on the web the content must say it takes presses
           // again under the box-none wrapper, and must not while fading out whatever its style.

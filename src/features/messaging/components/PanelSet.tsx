@@ -2,14 +2,9 @@
  * `hideUnselected` only the selected panel is drawn, except for a second after a switch while the
  * row moves. */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useLayoutWidth } from '../../../ui/style';
 
 export const SWITCH_DRAW_ALL_MS = 1000;
 const MOVE_MS = 150;
@@ -31,7 +26,7 @@ export function PanelSet<T extends string>({
   panelStyle,
   style,
 }: PanelSetProps<T>) {
-  const { width } = useWindowDimensions();
+  const width = useLayoutWidth();
   const index = Math.max(0, value === undefined ? 0 : options.indexOf(value));
   const [shift] = useState(() => new Animated.Value(-index * width));
   const [drawAll, setDrawAll] = useState(false);
