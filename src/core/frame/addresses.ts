@@ -20,8 +20,8 @@ const SCREEN_PATHS: readonly (readonly [ScreenName, string])[] = [
   ['DeleteAccountScreen', '/settings/delete'],
 ];
 
-/** The hub's bookings panel has its own path; the messages panel is the hub's own. */
-const HUB_BOOKINGS = '/hub/bookings';
+/** The hub opens on its bookings panel; its messages panel has a path of its own. */
+const HUB_MESSAGES = '/hub/messages';
 
 type Coded = { shareCode?: unknown } | undefined;
 const codeOf = (record: Coded): string | undefined =>
@@ -57,13 +57,13 @@ function screenAddress(state: RootState): string {
   const screen = getScreen(state.nav);
   if (screen === 'ChatScreen') {
     const id = state.var.viewingChat?.recipient?._id;
-    return typeof id === 'string' && id ? `/C${id}` : '/hub';
+    return typeof id === 'string' && id ? `/C${id}` : HUB_MESSAGES;
   }
   if (screen === 'BookingScreen') {
     const code = codeOf(state.var.viewingBooking);
-    return code ? `/${code}` : HUB_BOOKINGS;
+    return code ? `/${code}` : '/hub';
   }
-  if (screen === 'HubScreen' && state.var.hubMode === 'Bookings') return HUB_BOOKINGS;
+  if (screen === 'HubScreen' && state.var.hubMode === 'Messages') return HUB_MESSAGES;
   return SCREEN_PATHS.find(([name]) => name === screen)?.[1] ?? '/';
 }
 
@@ -88,8 +88,8 @@ export type AddressTarget =
 export function addressTarget(path: string): AddressTarget | null {
   const bare = path.split(/[?#]/, 1)[0] ?? '/';
   const clean = bare.length > 1 ? bare.replace(/\/+$/, '') : bare;
-  if (clean === HUB_BOOKINGS) return { kind: 'screen', screen: 'HubScreen', hubMode: 'Bookings' };
-  if (clean === '/hub') return { kind: 'screen', screen: 'HubScreen', hubMode: 'Messages' };
+  if (clean === HUB_MESSAGES) return { kind: 'screen', screen: 'HubScreen', hubMode: 'Messages' };
+  if (clean === '/hub') return { kind: 'screen', screen: 'HubScreen', hubMode: 'Bookings' };
   const named = SCREEN_PATHS.find(([, screenPath]) => screenPath === clean);
   if (named) return { kind: 'screen', screen: named[0] };
   const target = linkTarget(clean);

@@ -174,13 +174,13 @@ describe('addresses', () => {
       on('locationPostModal'),
     );
     expect(history.path()).toBe('/Labc');
-    step(visit('HubScreen'), set('hubMode', 'Bookings'));
-    expect(history.path()).toBe('/hub/bookings');
+    step(visit('HubScreen'), set('hubMode', 'Messages'));
+    expect(history.path()).toBe('/hub/messages');
     step(
       set('viewingChat', { _id: 'c1', recipient: { _id: 'u9', username: 'x' } }),
       visit('ChatScreen'),
     );
-    expect(history.paths()).toEqual(['/', '/Labc', '/hub/bookings', '/Cu9']);
+    expect(history.paths()).toEqual(['/', '/Labc', '/hub/messages', '/Cu9']);
   });
 
   it('writes one entry for the several records one action dispatches', () => {

@@ -217,6 +217,12 @@ export function Carousel({
       accessibilityRole={onOpen ? 'button' : count > 1 ? 'adjustable' : 'image'}
       accessibilityLabel={name || 'Pictures'}
       accessibilityHint={count > 1 ? 'Arrow keys or swipe for more pictures' : undefined}
+      // A slider tells where it stands.
+      accessibilityValue={
+        !onOpen && count > 1
+          ? { min: 1, max: count, now: index + 1, text: `picture ${index + 1} of ${count}` }
+          : undefined
+      }
       accessibilityActions={[
         ...(count > 1
           ? [
