@@ -226,7 +226,7 @@ describe('addresses follow the screens', () => {
     await page.getByTestId('profileModalContent').waitFor(WAIT);
     await page.goto('/settings');
     await page.getByTestId('screen-MoreScreen').waitFor(WAIT);
-    await page.getByText('Log out', { exact: true }).click();
+    await page.getByText('Sign out', { exact: true }).click();
     await page.getByText('Get started!').waitFor(WAIT);
     await page.goBack();
     await page.waitForTimeout(300);

@@ -62,7 +62,8 @@ export const style = {
   dark: 'black',
   grey: '#b5b5b5',
   greyBlack: 'rgb(77,77,77)',
-  darkFade: 'rgb(151,151,151)',
+  // Faint, yet 4.5:1 on white, so texts in it still read.
+  darkFade: '#767676',
   greyDark: '#7a7a7a',
   greySemi: '#E5E5EA',
   greyLight: '#f0f0f0',

@@ -193,7 +193,10 @@ export function syncHistory(store: AppStore, port: HistoryPort): () => void {
     // press is answered by the app again.
     if (samePlace(start, after)) return stay();
     if (after.address === null || after.address === entry.path) return;
-    // The app's back step went elsewhere than the entry held: the entry takes its address.
+    // The app's back step went elsewhere than the entry held (a screen's own back target): the
+    // browser's Back means the entry, so the entry it is; one the app cannot open again takes
+    // the address the app went to.
+    if (entry.session === after.session && ask(entry.path)) return;
     port.replace(entryFor(after, after.address));
   });
 
