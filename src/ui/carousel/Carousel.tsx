@@ -269,7 +269,13 @@ export function Carousel({
         </ScrollView>
       </View>
       {position ? (
-        <View style={styles.counter} pointerEvents="none" testID={`${testID}-counter`}>
+        <View
+          style={styles.counter}
+          pointerEvents="none"
+          testID={`${testID}-counter`}
+          // The name already says which picture of how many.
+          aria-hidden
+        >
           <Text hs light>
             {position}
           </Text>
