@@ -34,7 +34,8 @@ export function windowHistory(win: Window = window): HistoryPort {
       win.addEventListener('popstate', handler);
       return () => win.removeEventListener('popstate', handler);
     },
-    later: (task) => void setTimeout(task, 0),
+    // Before the page draws or answers anything else, yet after the action's last record.
+    later: (task) => queueMicrotask(task),
   };
 }
 

@@ -170,7 +170,9 @@ export function syncHistory(store: AppStore, port: HistoryPort): () => void {
       if (!start.session || entry.index > from) return stay();
     } else if (entry.index > from || from - entry.index > 1) {
       if (entry.path !== start.address && ask(entry.path)) return;
-      if (entry.path === start.address) return;
+      // Forward to where the member already is: nothing to redo. A jump back the app cannot
+      // follow by address is one step of its own back.
+      if (entry.index > from) return;
     }
     quiet = true;
     let handled = true;

@@ -30,7 +30,9 @@ const WEB_SETTLE_MS = 120;
 
 /** Whole-page horizontal slides, changed by swiping only, with a dot per slide. */
 const focusableRegion =
-  Platform.OS === 'web' ? { tabIndex: 0, 'aria-label': 'Introduction', role: 'region' } : {};
+  Platform.OS === 'web'
+    ? ({ tabIndex: 0, 'aria-label': 'Introduction', role: 'region' } as const)
+    : {};
 
 export function IntroPager({ slides, onSlideChange, style }: IntroPagerProps) {
   const scroll = useRef<ScrollView>(null);

@@ -41,14 +41,10 @@ function ConversationRowView({ chat, memberId }: Props) {
     else void dispatch(actions.fetchFullProfile(other._id));
   };
 
+  // The picture opens the profile, the rest of the row the conversation: side by side, so
+  // neither control sits inside the other.
   return (
-    <Pressable
-      testID="conversation-row"
-      accessibilityRole="button"
-      accessibilityLabel={`Conversation with ${title}${unread ? ', unread' : ''}`}
-      onPress={() => void dispatch(actions.fetchChat(other._id))}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
-    >
+    <View style={styles.row}>
       <Avatar
         profile={other}
         size={46}
@@ -56,21 +52,29 @@ function ConversationRowView({ chat, memberId }: Props) {
         onPress={openProfile}
         accessibilityLabel={`Profile of ${title}`}
       />
-      <View style={styles.middle}>
-        <MemberName user={other} />
-        <Text italic numberOfLines={1}>
-          {lastMessageText(chat, memberId)}
-        </Text>
-        {latest.date ? (
-          <Text hs fade right>
-            {relativeTime(latest.date)}
+      <Pressable
+        testID="conversation-row"
+        accessibilityRole="button"
+        accessibilityLabel={`Conversation with ${title}${unread ? ', unread' : ''}`}
+        onPress={() => void dispatch(actions.fetchChat(other._id))}
+        style={({ pressed }) => [styles.open, pressed ? styles.pressed : null]}
+      >
+        <View style={styles.middle}>
+          <MemberName user={other} />
+          <Text italic numberOfLines={1}>
+            {lastMessageText(chat, memberId)}
           </Text>
-        ) : null}
-      </View>
-      <View style={styles.dotBox}>
-        {unread ? <View testID="unread-dot" style={styles.dot} /> : null}
-      </View>
-    </Pressable>
+          {latest.date ? (
+            <Text hs fade right>
+              {relativeTime(latest.date)}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.dotBox}>
+          {unread ? <View testID="unread-dot" style={styles.dot} /> : null}
+        </View>
+      </Pressable>
+    </View>
   );
 }
 
@@ -85,6 +89,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: s.borderColor,
   },
+  open: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   pressed: { opacity: 0.6 },
   middle: { flex: 1, marginLeft: 12, justifyContent: 'center' },
   dotBox: { width: 20, alignItems: 'flex-end' },
