@@ -119,13 +119,15 @@ describe('messaging', () => {
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await context.setOffline(false);
     await page.reload();
-    await onHome(page);
+    // The page's address names the conversation, which opens again from the saved record.
+    await chat(page).waitFor(WAIT);
     await page.getByTestId('offlineBanner').waitFor(WAIT);
     const saved = await page.evaluate(() => localStorage.getItem('primary') ?? '');
     assert.ok(saved.includes('Written before the reload'), 'the text is in the saved state');
     assert.equal(await countAtBackend(b, a, 'Written before the reload'), 0);
 
     await page.unroute('**/api/**');
+    await chat(page).getByRole('button', { name: 'Back', exact: true }).click();
     await openFromHub(page, b);
     await rowsOf(page).getByText('Written before the reload').waitFor(WAIT);
     await chat(page)
@@ -167,8 +169,8 @@ describe('messaging', () => {
     await rowsOf(reader.page).getByText('Yes, from 10.').waitFor(WAIT);
 
     await writer.page.reload();
-    await onHome(writer.page);
-    await openFromHub(writer.page, b);
+    // The page's address keeps the conversation open, and it opens with the answer.
+    await chat(writer.page).waitFor(WAIT);
     await rowsOf(writer.page).getByText('Yes, from 10.').waitFor(WAIT);
     await writer.context.close();
     await reader.context.close();

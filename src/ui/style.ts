@@ -1,3 +1,4 @@
+import { createContext, useContext } from 'react';
 import {
   Dimensions,
   Platform,
@@ -79,6 +80,14 @@ export const style = {
 } as const;
 
 export type Style = typeof style;
+
+/** The widest a wide screen's column grows on a desktop. */
+export const DESKTOP_WIDE_MAX = 1200;
+
+/** The width of the column the frame gives the current screen: the phone width, or on a desktop
+ * a wide screen's. Modals centre themselves in it. */
+export const ColumnWidthContext = createContext<number>(w);
+export const useColumnWidth = (): number => useContext(ColumnWidthContext);
 
 /** The width the app lays out in: the window's, or the desktop column's. */
 export function useLayoutWidth(): number {

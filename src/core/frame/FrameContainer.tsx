@@ -1,9 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { animateOpacity } from '../../ui/animations';
-import { style as s } from '../../ui/style';
+import { ColumnWidthContext, DESKTOP_WIDE_MAX, style as s } from '../../ui/style';
 import { iphoneX } from '../helpers';
 import { useAppDispatch, useAppSelector } from '../hooks';
 import { getScreen } from '../navigation';
@@ -70,6 +70,8 @@ function useEscapeCloses() {
 export function FrameContainer({ children }: { children?: ReactNode }) {
   const screen = useAppSelector((state) => getScreen(state.nav));
   const imageBackground = Boolean(screenEntry(screen).imageBackground);
+  const wide = Boolean(screenEntry(screen).wide);
+  const { width: windowWidth } = useWindowDimensions();
   useHardwareBack();
   useBrowserBack();
   useEscapeCloses();
@@ -91,15 +93,19 @@ export function FrameContainer({ children }: { children?: ReactNode }) {
     </View>
   );
   if (!s.desktop) return frame;
-  // A wide window: the app keeps its phone-width column, centred on a quiet background.
+  // A wide window: the app keeps its phone-width column, centred on a quiet background; a wide
+  // screen (the home list beside its map) takes the window up to a measure.
+  const column = wide ? Math.max(s.w, Math.min(windowWidth - 48, DESKTOP_WIDE_MAX)) : s.w;
   return (
     <View style={desktopStyles.page}>
-      <View style={desktopStyles.column}>{frame}</View>
+      <ColumnWidthContext.Provider value={column}>
+        <View style={[desktopStyles.column, { width: column }]}>{frame}</View>
+      </ColumnWidthContext.Provider>
     </View>
   );
 }
 
 const desktopStyles = StyleSheet.create({
   page: { flex: 1, flexDirection: 'row', justifyContent: 'center', backgroundColor: s.greyLight },
-  column: { width: s.w, flexShrink: 0, ...s.shadowLight },
+  column: { flexShrink: 0, ...s.shadowLight },
 });

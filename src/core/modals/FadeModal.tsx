@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { style as s } from '../../ui/style';
+import { style as s, useColumnWidth } from '../../ui/style';
 import { iphoneX } from '../helpers';
 import { useModalFocus } from './modalFocus';
 
@@ -70,6 +70,8 @@ export function FadeModal({
 
   useEffect(() => () => clearTimeout(timer.current), []);
   const content = useRef<View>(null);
+  // Centred in a wide screen's column (a desktop); the phone column is the modal's own width.
+  const column = useColumnWidth();
   useModalFocus(content, present && visible);
 
   // On a desktop the tabs sit under the top bar, so the space kept for them is above the layer.
@@ -80,7 +82,7 @@ export function FadeModal({
       testID={testID}
       style={{
         position: 'absolute',
-        left: 0,
+        left: Math.max(0, (column - s.w) / 2),
         top,
         width: s.w,
         // Each modal its own stacking context, so a map inside one (whose panes lift themselves
