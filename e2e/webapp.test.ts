@@ -310,6 +310,32 @@ describe('layouts', () => {
     await context.close();
   });
 
+  test('at 320 × 640 every screen of the booking road fits, the Date and Time row too', async () => {
+    const [host, guest] = [await member(), await member()];
+    const place = await paidLocation(host, 'Narrow Studio');
+    const booking = await bookingOf(guest, place._id);
+    const { page, context } = await signedIn(guest, { width: 320, height: 640 });
+    assert.deepEqual(await overflowing(page), [], 'home fits');
+    await page.goto(`/${place.shareCode}`);
+    const detail = page.getByTestId('locationPostModal');
+    await detail.getByRole('button', { name: 'Request' }).first().waitFor(WAIT);
+    assert.deepEqual(await overflowing(page), [], 'the detail fits');
+    await detail.getByRole('button', { name: 'Request' }).first().click();
+    await button(page, 'Got it!').click();
+    const request = page.getByTestId('modal-bookingRequestModal');
+    await request.getByLabel('Date').waitFor(WAIT);
+    assert.deepEqual(await overflowing(page), [], 'the request fits');
+    for (const label of ['Date', 'Start', 'End']) {
+      const box = await request.getByLabel(label).boundingBox();
+      assert.ok(box && box.x >= 0 && box.x + box.width <= 320, `${label} is whole on screen`);
+      assert.ok(box.width >= 100, `${label} is wide enough to show its value (${box.width})`);
+    }
+    await page.goto(`/${booking.shareCode}`);
+    await page.getByTestId('screen-BookingScreen').waitFor(WAIT);
+    assert.deepEqual(await overflowing(page), [], 'the booking fits');
+    await context.close();
+  });
+
   test('at 320 × 640 the welcome and a profile fit, and "Log in!" can be reached', async () => {
     const who = await member();
     const { page, context } = await phonePage(stack.browser, stack.baseUrl, {
@@ -331,6 +357,14 @@ describe('layouts', () => {
     await page.getByRole('tab', { name: 'User' }).click();
     await page.getByTestId('profileModalContent').waitFor(WAIT);
     assert.deepEqual(await overflowing(page), [], 'profile fits');
+    // Another member's profile, with its "Follow", whole on screen.
+    const other = await member();
+    await page.goto(`/${other.shareCode}`);
+    const follow = page.getByTestId('follow-button');
+    await follow.waitFor(WAIT);
+    assert.deepEqual(await overflowing(page), [], "another's profile fits");
+    const box = await follow.boundingBox();
+    assert.ok(box && box.x >= 0 && box.x + box.width <= 320, '"Follow" is not clipped');
     await context.close();
   });
 });
