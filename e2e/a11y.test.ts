@@ -8,12 +8,14 @@ import type { Page } from 'playwright-core';
 
 import {
   button,
+  callAs,
   createAndActivate,
   existingMember,
   newMember,
   onHome,
   openApp,
   openRegister,
+  signedInMember,
   WAIT,
 } from './flows';
 import { describeViolations, seriousViolations } from './axe';
@@ -306,7 +308,14 @@ describe('axe', () => {
     await page.getByPlaceholder('Email').waitFor(WAIT);
     await noSeriousViolation(page, 'register');
     await openApp(page);
-    const member = await existingMember(stack.baseUrl);
+    // A member with a conversation and a notification, so the hub's rows and the list's are there.
+    const member = await signedInMember(stack.baseUrl);
+    const other = await signedInMember(stack.baseUrl);
+    await callAs(stack.baseUrl, other.token, 'POST', '/chats', {
+      recipient: member.id,
+      text: 'Hello from the other side',
+    });
+    await callAs(stack.baseUrl, other.token, 'GET', `/users/${member.id}/follow`);
     await page.getByText('Log in!').click();
     await heading(page, 'Log In');
     await noSeriousViolation(page, 'log in');
@@ -333,7 +342,8 @@ describe('axe', () => {
       ['/search', 'SearchScreen'],
       ['/new', 'NewPostScreen'],
       ['/settings', 'MoreScreen'],
-    ] as const) {
+      [`/C${other.id}`, 'ChatScreen'],
+    ]) {
       await page.goto(address);
       await page.getByTestId(`screen-${screen}`).waitFor(WAIT);
       await noSeriousViolation(page, address);

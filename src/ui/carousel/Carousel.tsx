@@ -272,7 +272,7 @@ export function Carousel({
         </View>
       </View>
       {position ? (
-        <View style={styles.counter} pointerEvents="none" testID={`${testID}-counter`} aria-hidden>
+        <View style={styles.counter} pointerEvents="none" testID={`${testID}-counter`}>
           <Text hs light>
             {position}
           </Text>
