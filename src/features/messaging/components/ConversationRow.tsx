@@ -55,11 +55,12 @@ function ConversationRowView({ chat, memberId }: Props) {
       <Pressable
         testID="conversation-row"
         accessibilityRole="button"
-        accessibilityLabel={`Conversation with ${title}${unread ? ', unread' : ''}`}
+        // The name says all the row shows, so readers hear the drawn texts once, in this order.
+        accessibilityLabel={`Conversation with ${title}${unread ? ', unread' : ''}: ${lastMessageText(chat, memberId)}`}
         onPress={() => void dispatch(actions.fetchChat(other._id))}
         style={({ pressed }) => [styles.open, pressed ? styles.pressed : null]}
       >
-        <View style={styles.middle}>
+        <View style={styles.middle} aria-hidden>
           <MemberName user={other} />
           <Text italic numberOfLines={1}>
             {lastMessageText(chat, memberId)}

@@ -47,7 +47,9 @@ describe('conversation row', () => {
     const store = aStore({ persisted: { user: me } });
     const gone = aUserSummary({ _id: 'gone', username: '', deleted: true });
     renderWithStore(<ConversationRow chat={chat({ users: [me, gone] })} memberId="me" />, store);
-    expect(screen.getByText('<Deleted>')).toBeTruthy();
+    // Drawn for the eye, and said by the row's name for readers.
+    expect(screen.getByText('<Deleted>', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByLabelText('Conversation with <Deleted>: Hello!')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Profile of <Deleted>'));
     await act(async () => undefined);
     expect(store.getState().var.userDeleted).toBe(true);
