@@ -335,7 +335,7 @@ describe('axe', () => {
     await page.getByTestId('modal-bookingRequestModal').waitFor(WAIT);
     await noSeriousViolation(page, 'booking request');
 
-    for (const [address, screen] of [
+    const screens: [string, string][] = [
       ['/hub', 'HubScreen'],
       ['/hub/messages', 'HubScreen'],
       ['/notifications', 'NotificationScreen'],
@@ -343,7 +343,8 @@ describe('axe', () => {
       ['/new', 'NewPostScreen'],
       ['/settings', 'MoreScreen'],
       [`/C${other.id}`, 'ChatScreen'],
-    ]) {
+    ];
+    for (const [address, screen] of screens) {
       await page.goto(address);
       await page.getByTestId(`screen-${screen}`).waitFor(WAIT);
       await noSeriousViolation(page, address);

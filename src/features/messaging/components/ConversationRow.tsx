@@ -26,6 +26,8 @@ export function lastMessageText(chat: ConversationRecord, memberId: string | und
   return '';
 }
 
+const AVATAR = 46;
+
 type Props = { chat: ConversationRecord; memberId: string | undefined };
 
 function ConversationRowView({ chat, memberId }: Props) {
@@ -41,40 +43,39 @@ function ConversationRowView({ chat, memberId }: Props) {
     else void dispatch(actions.fetchFullProfile(other._id));
   };
 
-  // The picture opens the profile, the rest of the row the conversation: side by side, so
-  // neither control sits inside the other.
+  // The picture opens the profile, the rest of the row the conversation: the row's press is a
+  // layer over its texts rather than around them, so no control sits inside another and the
+  // name readers hear is the one it has.
   return (
     <View style={styles.row}>
       <Avatar
         profile={other}
-        size={46}
+        size={AVATAR}
         border
         onPress={openProfile}
         accessibilityLabel={`Profile of ${title}`}
       />
+      <View style={styles.middle}>
+        <MemberName user={other} />
+        <Text italic numberOfLines={1}>
+          {lastMessageText(chat, memberId)}
+        </Text>
+        {latest.date ? (
+          <Text hs fade right>
+            {relativeTime(latest.date)}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.dotBox}>
+        {unread ? <View testID="unread-dot" style={styles.dot} /> : null}
+      </View>
       <Pressable
         testID="conversation-row"
         accessibilityRole="button"
-        // The name says all the row shows, so readers hear the drawn texts once, in this order.
         accessibilityLabel={`Conversation with ${title}${unread ? ', unread' : ''}: ${lastMessageText(chat, memberId)}`}
         onPress={() => void dispatch(actions.fetchChat(other._id))}
         style={({ pressed }) => [styles.open, pressed ? styles.pressed : null]}
-      >
-        <View style={styles.middle} aria-hidden>
-          <MemberName user={other} />
-          <Text italic numberOfLines={1}>
-            {lastMessageText(chat, memberId)}
-          </Text>
-          {latest.date ? (
-            <Text hs fade right>
-              {relativeTime(latest.date)}
-            </Text>
-          ) : null}
-        </View>
-        <View style={styles.dotBox}>
-          {unread ? <View testID="unread-dot" style={styles.dot} /> : null}
-        </View>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -90,8 +91,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: s.borderColor,
   },
-  open: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
-  pressed: { opacity: 0.6 },
+  open: { position: 'absolute', top: 0, bottom: 0, right: 0, left: s.margin + AVATAR + 6 },
+  pressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
   middle: { flex: 1, marginLeft: 12, justifyContent: 'center' },
   dotBox: { width: 20, alignItems: 'flex-end' },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: s.pink },

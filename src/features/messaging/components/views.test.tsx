@@ -47,8 +47,7 @@ describe('conversation row', () => {
     const store = aStore({ persisted: { user: me } });
     const gone = aUserSummary({ _id: 'gone', username: '', deleted: true });
     renderWithStore(<ConversationRow chat={chat({ users: [me, gone] })} memberId="me" />, store);
-    // Drawn for the eye, and said by the row's name for readers.
-    expect(screen.getByText('<Deleted>', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('<Deleted>')).toBeTruthy();
     expect(screen.getByLabelText('Conversation with <Deleted>: Hello!')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Profile of <Deleted>'));
     await act(async () => undefined);
