@@ -26,8 +26,6 @@ export function lastMessageText(chat: ConversationRecord, memberId: string | und
   return '';
 }
 
-const AVATAR = 46;
-
 type Props = { chat: ConversationRecord; memberId: string | undefined };
 
 function ConversationRowView({ chat, memberId }: Props) {
@@ -43,39 +41,45 @@ function ConversationRowView({ chat, memberId }: Props) {
     else void dispatch(actions.fetchFullProfile(other._id));
   };
 
-  // The picture opens the profile, the rest of the row the conversation: the row's press is a
-  // layer over its texts rather than around them, so no control sits inside another and the
-  // name readers hear is the one it has.
+  // The picture opens the profile, the rest of the row the conversation: side by side, so no
+  // control sits inside another. The row's name is its lead ("Conversation with …") followed by
+  // all it shows, so what is drawn is part of what readers hear.
+  const lead = `conversation-${chat._id}`;
+  const shown = `conversation-${chat._id}-shown`;
   return (
     <View style={styles.row}>
       <Avatar
         profile={other}
-        size={AVATAR}
+        size={46}
         border
         onPress={openProfile}
         accessibilityLabel={`Profile of ${title}`}
       />
-      <View style={styles.middle}>
-        <MemberName user={other} />
-        <Text italic numberOfLines={1}>
-          {lastMessageText(chat, memberId)}
-        </Text>
-        {latest.date ? (
-          <Text hs fade right>
-            {relativeTime(latest.date)}
-          </Text>
-        ) : null}
-      </View>
-      <View style={styles.dotBox}>
-        {unread ? <View testID="unread-dot" style={styles.dot} /> : null}
-      </View>
       <Pressable
         testID="conversation-row"
         accessibilityRole="button"
-        accessibilityLabel={`Conversation with ${title}${unread ? ', unread' : ''}: ${lastMessageText(chat, memberId)}`}
+        aria-labelledby={`${lead} ${shown}`}
         onPress={() => void dispatch(actions.fetchChat(other._id))}
         style={({ pressed }) => [styles.open, pressed ? styles.pressed : null]}
-      />
+      >
+        <View nativeID={lead} style={styles.lead}>
+          <Text>{`Conversation with ${title}${unread ? ', unread' : ''}`}</Text>
+        </View>
+        <View nativeID={shown} style={styles.middle}>
+          <MemberName user={other} />
+          <Text italic numberOfLines={1}>
+            {lastMessageText(chat, memberId)}
+          </Text>
+          {latest.date ? (
+            <Text hs fade right>
+              {relativeTime(latest.date)}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.dotBox}>
+          {unread ? <View testID="unread-dot" style={styles.dot} /> : null}
+        </View>
+      </Pressable>
     </View>
   );
 }
@@ -91,8 +95,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: s.borderColor,
   },
-  open: { position: 'absolute', top: 0, bottom: 0, right: 0, left: s.margin + AVATAR + 6 },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
+  open: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
+  // Only a part of the row's name, never drawn.
+  lead: { display: 'none' },
+  pressed: { opacity: 0.6 },
   middle: { flex: 1, marginLeft: 12, justifyContent: 'center' },
   dotBox: { width: 20, alignItems: 'flex-end' },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: s.pink },

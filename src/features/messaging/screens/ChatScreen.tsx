@@ -65,12 +65,8 @@ export default function ChatScreen() {
             onPress={openProfile}
             accessibilityLabel={`Profile of ${recipientName}`}
           />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Profile of ${recipientName}`}
-            onPress={openProfile}
-            style={styles.name}
-          >
+          {/* Named by the name it shows (the picture beside it says "Profile of"). */}
+          <Pressable accessibilityRole="button" onPress={openProfile} style={styles.name}>
             <MemberName user={recipient} />
           </Pressable>
         </View>
