@@ -349,7 +349,6 @@ describe('axe', () => {
       ['/search', 'SearchScreen'],
       ['/new', 'NewPostScreen'],
       ['/settings', 'MoreScreen'],
-      [`/C${other.id}`, 'ChatScreen'],
     ];
     for (const [address, screen] of screens) {
       await page.goto(address);
@@ -359,6 +358,9 @@ describe('axe', () => {
     await page.getByRole('tab', { name: 'User' }).click();
     await page.getByTestId('profileModalContent').waitFor(WAIT);
     await noSeriousViolation(page, 'own profile');
+    await page.goto(`/C${other.id}`);
+    await page.getByTestId('chat-screen').getByText('Hello from the other side').waitFor(WAIT);
+    await noSeriousViolation(page, 'chat');
     await context.close();
   });
 });
