@@ -112,6 +112,8 @@ export function Text({ style, children, numberOfLines, heading, ...props }: Text
   return (
     <NativeText
       role={role}
+      // A screen's title (drawn as h1) is its level-one heading; every other heading is below it.
+      aria-level={role === 'heading' ? (props.h1 ? 1 : 2) : undefined}
       aria-live={props['aria-live']}
       {...linkKeys(onPress)}
       allowFontScaling={false}
