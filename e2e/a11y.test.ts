@@ -8,14 +8,17 @@ import type { Page } from 'playwright-core';
 
 import {
   button,
+  callAs,
   createAndActivate,
   existingMember,
   newMember,
   onHome,
   openApp,
   openRegister,
+  signedInMember,
   WAIT,
 } from './flows';
+import { describeViolations, seriousViolations } from './axe';
 import { allowPageErrors, phonePage, startedForFile } from './harness';
 
 const stack = startedForFile({ seed: true });
@@ -240,6 +243,162 @@ describe('narrow phone', () => {
     assert.ok(input && box, 'both are drawn');
     assert.ok(input.x >= box.x && input.x + input.width <= box.x + box.width + 0.5, 'input in box');
     assert.ok(box.x >= 0 && box.x + box.width <= 320, 'box on the screen');
+    await context.close();
+  });
+});
+
+/**
+ * Violations axe still finds in parts of the app owned elsewhere, each with its owner's fix to
+ * come; every other critical or serious violation fails. Matched by rule and element.
+ */
+const ELSEWHERE: { rule: string; target: RegExp; why: string }[] = [
+  {
+    rule: 'label-content-name-mismatch',
+    target: /aria-label=".*, open profile"/,
+    why: "the location detail's author row is named apart from its visible name and trade",
+  },
+  {
+    rule: 'label-content-name-mismatch',
+    target: /conversation-row/,
+    why:
+      'a conversation row is named by its lead and then all it shows (aria-labelledby), yet ' +
+      'axe joins the drawn lines without spaces and finds no match; still to be settled',
+  },
+];
+
+async function noSeriousViolation(page: Page, screen: string) {
+  // Let the screen's fade finish, so axe sees the colours a member sees.
+  await page.waitForTimeout(600);
+  const found = (await seriousViolations(page))
+    .map((v) => ({
+      ...v,
+      nodes: v.nodes.filter(
+        (node) =>
+          !ELSEWHERE.some(
+            (known) => known.rule === v.id && known.target.test(`${node.target} ${node.html}`),
+          ),
+      ),
+    }))
+    .filter((v) => v.nodes.length > 0);
+  assert.equal(
+    describeViolations(screen, found),
+    '',
+    `${screen}: no critical or serious violation`,
+  );
+}
+
+type Focused = { testId: string; placeholder: string; text: string };
+
+/** Tabs forward until `matches` holds for the focused element. */
+async function tabUntil(page: Page, what: string, matches: (el: Focused) => boolean, limit = 60) {
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return {
+        testId: el?.getAttribute('data-testid') ?? '',
+        placeholder: el?.getAttribute('placeholder') ?? '',
+        text: (el?.innerText ?? '').trim(),
+      };
+    });
+    if (matches(focused)) return;
+  }
+  assert.fail(`${what} is not reached with Tab`);
+}
+
+describe('axe', () => {
+  test('no critical or serious violation on the screens of the way in and of a booking', async () => {
+    const { context, page } = await phonePage(stack.browser, stack.baseUrl);
+    await openApp(page);
+    await noSeriousViolation(page, 'welcome');
+    await page.getByText('Get started!').click();
+    await page.getByPlaceholder('Email').waitFor(WAIT);
+    await noSeriousViolation(page, 'register');
+    await openApp(page);
+    // A member with a conversation and a notification, so the hub's rows and the list's are there.
+    const member = await signedInMember(stack.baseUrl);
+    const other = await signedInMember(stack.baseUrl);
+    await callAs(stack.baseUrl, other.token, 'POST', '/chats', {
+      recipient: member.id,
+      text: 'Hello from the other side',
+    });
+    await callAs(stack.baseUrl, other.token, 'GET', `/users/${member.id}/follow`);
+    await page.getByText('Log in!').click();
+    await heading(page, 'Log In');
+    await noSeriousViolation(page, 'log in');
+    await page.getByPlaceholder('Email').fill(member.email);
+    await page.getByPlaceholder('Password').fill(member.password);
+    await button(page, 'Log in').click();
+    await onHome(page);
+    await page.locator('[data-testid^="locationCard-"]').first().waitFor(WAIT);
+    await noSeriousViolation(page, 'home');
+
+    await page.locator('[data-testid^="locationCard-"][data-testid$="-carousel"]').first().click();
+    const detail = page.getByTestId('locationPostModal');
+    await detail.getByRole('button', { name: 'Request' }).first().waitFor(WAIT);
+    await noSeriousViolation(page, 'location detail');
+    await detail.getByRole('button', { name: 'Request' }).first().click();
+    await button(page, 'Got it!').click();
+    await page.getByTestId('modal-bookingRequestModal').waitFor(WAIT);
+    await noSeriousViolation(page, 'booking request');
+
+    const screens: [string, string][] = [
+      ['/hub', 'HubScreen'],
+      ['/hub/messages', 'HubScreen'],
+      ['/notifications', 'NotificationScreen'],
+      ['/search', 'SearchScreen'],
+      ['/new', 'NewPostScreen'],
+      ['/settings', 'MoreScreen'],
+    ];
+    for (const [address, screen] of screens) {
+      await page.goto(address);
+      await page.getByTestId(`screen-${screen}`).waitFor(WAIT);
+      await noSeriousViolation(page, address);
+    }
+    await page.getByRole('tab', { name: 'User' }).click();
+    await page.getByTestId('profileModalContent').waitFor(WAIT);
+    await noSeriousViolation(page, 'own profile');
+    await page.goto(`/C${other.id}`);
+    await page.getByTestId('chat-screen').getByText('Hello from the other side').waitFor(WAIT);
+    await noSeriousViolation(page, 'chat');
+    await context.close();
+  });
+});
+
+describe('keyboard only', () => {
+  test('logs in, opens a location and starts a booking request without a pointer', async () => {
+    const { context, page } = await phonePage(stack.browser, stack.baseUrl);
+    const member = await existingMember(stack.baseUrl);
+    await openApp(page);
+    await tabTo(page, 'Already have an account? Log in!');
+    await page.keyboard.press('Enter');
+    await heading(page, 'Log In');
+    await tabUntil(page, 'the e-mail field', (el) => el.placeholder === 'Email');
+    await page.keyboard.type(member.email);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(member.password);
+    await tabUntil(page, '"Log in"', (el) => el.text === 'Log in');
+    await page.keyboard.press('Enter');
+    await onHome(page);
+    await page.locator('[data-testid^="locationCard-"]').first().waitFor(WAIT);
+
+    await tabUntil(page, 'a location card', (el) => /^locationCard-\d+-carousel$/.test(el.testId));
+    await page.keyboard.press('Enter');
+    const detail = page.getByTestId('locationPostModalContent');
+    await detail.waitFor(WAIT);
+    // The detail has the focus: Tab moves inside it and reaches "Request" without the list.
+    await tabUntil(page, '"Request"', (el) => el.text === 'Request', 30);
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Got it!', exact: true }).waitFor(WAIT);
+    await page.keyboard.press('Escape');
+    const request = page.getByTestId('modal-bookingRequestModal');
+    await request.getByText('Start by adding a day above.').waitFor(WAIT);
+    // Escape goes back one layer at a time: the request, then the detail.
+    await page.keyboard.press('Escape');
+    await request.getByText('Start by adding a day above.').waitFor({ state: 'detached', ...WAIT });
+    await detail.waitFor(WAIT);
+    await page.keyboard.press('Escape');
+    await detail.waitFor({ state: 'detached', ...WAIT });
     await context.close();
   });
 });

@@ -164,9 +164,10 @@ export function unexpectedPageErrors(): string[] {
 export async function phonePage(
   browser: Browser,
   baseUrl: string,
+  viewport: { width: number; height: number } = { width: 390, height: 844 },
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: false,

@@ -115,11 +115,15 @@ describe('messaging', () => {
     await context.setOffline(true);
     await write(page, 'Written before the reload');
     await chat(page).getByText(WAITING).waitFor(WAIT);
+    // Back to the hub first: the reload opens what the address names, and a conversation cannot
+    // be fetched while the backend is out of reach.
+    await chat(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByTestId('screen-HubScreen').waitFor(WAIT);
     // The page can only load again online; the backend stays out of reach meanwhile.
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await context.setOffline(false);
     await page.reload();
-    await onHome(page);
+    await page.getByTestId('screen-HubScreen').waitFor(WAIT);
     await page.getByTestId('offlineBanner').waitFor(WAIT);
     const saved = await page.evaluate(() => localStorage.getItem('primary') ?? '');
     assert.ok(saved.includes('Written before the reload'), 'the text is in the saved state');
@@ -167,8 +171,8 @@ describe('messaging', () => {
     await rowsOf(reader.page).getByText('Yes, from 10.').waitFor(WAIT);
 
     await writer.page.reload();
-    await onHome(writer.page);
-    await openFromHub(writer.page, b);
+    // The page's address keeps the conversation open, and it opens with the answer.
+    await chat(writer.page).waitFor(WAIT);
     await rowsOf(writer.page).getByText('Yes, from 10.').waitFor(WAIT);
     await writer.context.close();
     await reader.context.close();

@@ -148,7 +148,8 @@ test('notification preferences survive a reload', async () => {
   await page.goBack();
   await saved;
   await page.reload();
-  await onHome(page);
+  // The address keeps the screen the member was on.
+  await page.getByTestId('screen-MoreScreen').waitFor(WAIT);
   await openSettings(page, 'Notifications');
   await page.getByRole('switch', { name: 'Likes' }).waitFor(WAIT);
   assert.equal(await page.getByRole('switch', { name: 'Likes' }).isChecked(), true);
@@ -169,7 +170,7 @@ test('toggles are not lost to a reload within the 3 s before they are saved', as
   await page.getByRole('switch', { name: 'News, offers and tips' }).click();
   // Reloaded at once, well inside the delay: the page saves as it goes.
   await page.reload();
-  await onHome(page);
+  await page.getByTestId('screen-NotificationSettingsScreen').waitFor(WAIT);
   type Own = {
     user: { notificationSettings?: { likePost?: boolean }; marketingConsent?: boolean };
   };
@@ -202,7 +203,7 @@ test('a password change keeps the member signed in; the old password stops worki
   await page.getByText('Success! Your password has been updated.').waitFor(WAIT);
 
   await page.reload();
-  await onHome(page);
+  await page.getByTestId('screen-ChangePasswordScreen').waitFor(WAIT);
   assert.equal(await signsIn(member), false, 'the old password no longer works');
   assert.equal(await signsIn({ email: member.email, password: 'second-pass-2' }), true);
   await context.close();

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { MAIN_ID } from './frame/SkipLink';
 import { useAppSelector } from './hooks';
 import { getScreen, screenComponent } from './navigation';
 
@@ -8,7 +9,7 @@ import { getScreen, screenComponent } from './navigation';
 export function CurrentScreen() {
   const name = useAppSelector((state) => getScreen(state.nav));
   return (
-    <View style={styles.screen} testID={`screen-${name}`}>
+    <View role="main" nativeID={MAIN_ID} style={styles.screen} testID={`screen-${name}`}>
       {createElement(screenComponent(name))}
     </View>
   );

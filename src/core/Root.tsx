@@ -13,6 +13,7 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppFonts } from '../ui/fonts';
+import { style as s } from '../ui/style';
 import { CurrentScreen } from './CurrentScreen';
 import { FrameContainer, TabBar, TopBar } from './frame';
 import { useAppDispatch } from './hooks';
@@ -64,11 +65,13 @@ function App() {
       {fontsReady ? (
         <FrameContainer>
           <TopBar />
+          {/* A desktop's tabs are a navigation along the top of the column. */}
+          {s.desktop ? <TabBar /> : null}
           <CurrentScreen />
           {/* Before the tab bar in reading order, so Tab and screen readers reach an open modal
               first; the host's zIndex keeps it drawn on top. */}
           <ModalHost />
-          <TabBar />
+          {s.desktop ? null : <TabBar />}
           <DeletedItemNotice item="user" label="userDeleted" style={{ top: height / 2 - 80 }} />
         </FrameContainer>
       ) : null}

@@ -1,4 +1,4 @@
-import { Linking, Share } from 'react-native';
+import { Linking, Platform, Share } from 'react-native';
 
 import {
   alphanumeric,
@@ -12,11 +12,15 @@ import {
   relativeTime,
   removeArrayDuplicates,
   shareLocation,
+  sharePost,
+  shareProfile,
   shortDate,
   showDecimal,
   sortByField,
   validateEmail,
 } from './helpers';
+import * as log from './log';
+import { subscribeNotice } from './notice';
 import { settings } from './settings';
 import { aChat, aLocation, aNotification } from '../test/fixtures';
 
@@ -145,6 +149,37 @@ describe('sharing and links', () => {
     await shareLocation({});
     expect(share).not.toHaveBeenCalled();
     await expect(shareLocation({ shareCode: 'L1' })).resolves.toBeUndefined();
+  });
+
+  it('logs a browser share that resolves to nothing as shared, not as a failure', async () => {
+    jest.spyOn(Share, 'share').mockResolvedValue(undefined as never);
+    const errors = jest.spyOn(log, 'logError');
+    await sharePost({ shareCode: 'P1' });
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('without a share sheet in the browser, copies the link and says so', async () => {
+    const os = Platform.OS;
+    Platform.OS = 'web';
+    const writeText = jest.fn().mockResolvedValue(undefined);
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { clipboard: { writeText } },
+      configurable: true,
+    });
+    const said: string[] = [];
+    const stop = subscribeNotice((text) => said.push(text));
+    const share = jest.spyOn(Share, 'share');
+    try {
+      await shareProfile({ shareCode: 'U1' });
+      expect(share).not.toHaveBeenCalled();
+      expect(writeText).toHaveBeenCalledWith(`${settings.shareUrl}/U1`);
+      writeText.mockRejectedValueOnce(new Error('denied'));
+      await shareProfile({ shareCode: 'U2' });
+      expect(said).toEqual(['Link copied', `Copy this link to share it: ${settings.shareUrl}/U2`]);
+    } finally {
+      stop();
+      Platform.OS = os;
+    }
   });
 
   it.each([

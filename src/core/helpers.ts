@@ -9,6 +9,7 @@ import { Dimensions, Linking, Platform, Share } from 'react-native';
 
 import { documents } from './documents';
 import { logDebug, logError } from './log';
+import { SHARE_NOTICES, showNotice } from './notice';
 import { settings } from './settings';
 import { isRecord } from './answers';
 
@@ -128,17 +129,38 @@ export function displayNewMessages(items: unknown, userId: string | null | undef
 }
 
 // Sharing.
+/** A browser without a share sheet (desktop Chrome on Linux, Firefox): the link goes to the
+ * clipboard, and the member is told. */
+async function copyLink(link: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(link);
+    showNotice(SHARE_NOTICES.copied);
+  } catch (e) {
+    logError('Copying the link failed', e);
+    showNotice(`${SHARE_NOTICES.notCopied}${link}`);
+  }
+}
+
+const canShareSheet = () =>
+  Platform.OS !== 'web' ||
+  (typeof navigator !== 'undefined' && typeof navigator.share === 'function');
+
 async function shareMessage(intro: string, record: unknown): Promise<void> {
   const code = field(record, 'shareCode');
   if (typeof code !== 'string' || code === '') {
     logError('Nothing to share: the record has no share code');
     return;
   }
+  const link = `${settings.shareUrl}/${code}`;
+  if (!canShareSheet()) return copyLink(link);
   try {
-    const result = await Share.share({ message: `${intro}${settings.shareUrl}/${code}` });
-    logDebug('Share sheet closed', { action: result.action });
+    // The browser's share resolves to nothing at all when it worked.
+    const result: unknown = await Share.share({ message: `${intro}${link}` });
+    logDebug('Share sheet closed', { action: field(result, 'action') ?? 'shared' });
   } catch (e) {
-    logError('Sharing failed', e);
+    // Closing the browser's sheet without choosing is no failure.
+    if (e instanceof Error && e.name === 'AbortError') logDebug('Share sheet dismissed');
+    else logError('Sharing failed', e);
   }
 }
 

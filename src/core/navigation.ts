@@ -20,6 +20,8 @@ type TableEntry = {
   readonly showBack?: boolean;
   readonly scroll?: boolean;
   readonly imageBackground?: boolean;
+  /** On a desktop the screen spans the window (to a measure) instead of the phone column. */
+  readonly wide?: boolean;
 };
 
 const view = (module: ScreenModule): ComponentType => module.default;
@@ -215,6 +217,8 @@ export type ScreenEntry = {
   readonly showBack?: boolean;
   readonly scroll?: boolean;
   readonly imageBackground?: boolean;
+  /** On a desktop the screen spans the window (to a measure) instead of the phone column. */
+  readonly wide?: boolean;
 };
 
 export const firstScreen: ScreenName = 'WelcomeScreen';

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Text, type TextProps } from './Text';
+import { FADE_OPACITY, Text, type TextProps } from './Text';
 import { boldFont, font, italicFont, mediumFont, style } from './style';
 
 function look(props: Omit<TextProps, 'children'>) {
@@ -58,7 +58,7 @@ describe('Text', () => {
       numberOfLines: 2,
       style: { marginTop: 4 },
     });
-    expect(flat).toMatchObject({ opacity: 0.6, lineHeight: 30, marginTop: 4 });
+    expect(flat).toMatchObject({ opacity: FADE_OPACITY, lineHeight: 30, marginTop: 4 });
     expect(node.props.numberOfLines).toBe(2);
     expect(node.props.allowFontScaling).toBe(false);
   });

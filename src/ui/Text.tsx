@@ -74,7 +74,8 @@ export function textColor(p: LookProps): string {
   return s.dark;
 }
 
-const fadeOpacity = Platform.OS === 'android' ? 0.5 : 0.6;
+/** A faded text still reads at 4.5:1 on the app's white: the greyish black at this opacity. */
+export const FADE_OPACITY = 0.78;
 
 /** Everything that decides how a text looks, as one style record. */
 export function textStyle(p: LookProps): TextStyle {
@@ -85,7 +86,7 @@ export function textStyle(p: LookProps): TextStyle {
     color: textColor(p),
     textAlign: align,
     ...(p.wide ? { alignSelf: 'stretch' } : align === 'center' ? { alignSelf: 'center' } : null),
-    ...(p.fade ? { opacity: fadeOpacity } : null),
+    ...(p.fade ? { opacity: FADE_OPACITY } : null),
     ...(p.lineHeight != null ? { lineHeight: p.lineHeight } : null),
   };
 }
@@ -111,6 +112,8 @@ export function Text({ style, children, numberOfLines, heading, ...props }: Text
   return (
     <NativeText
       role={role}
+      // A screen's title (drawn as h1) is its level-one heading; every other heading is below it.
+      aria-level={role === 'heading' ? (props.h1 ? 1 : 2) : undefined}
       aria-live={props['aria-live']}
       {...linkKeys(onPress)}
       allowFontScaling={false}

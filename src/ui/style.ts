@@ -1,8 +1,21 @@
-import { Dimensions, Platform, StatusBar, type TextStyle, type ViewStyle } from 'react-native';
+import { createContext, useContext } from 'react';
+import {
+  Dimensions,
+  Platform,
+  StatusBar,
+  useWindowDimensions,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 // Measured once: screens lay out from these numbers and never re-measure.
 const window = Dimensions.get('window');
-const w = window.width;
+/** From this window width on, a browser gets the desktop layout. */
+export const DESKTOP_MIN_WIDTH = 1024;
+/** The app's column on a desktop: phone width, so forms, cards and panels keep a readable measure. */
+export const DESKTOP_COLUMN = 480;
+const desktop = Platform.OS === 'web' && window.width >= DESKTOP_MIN_WIDTH;
+const w = desktop ? DESKTOP_COLUMN : window.width;
 const statusBar = StatusBar.currentHeight ?? 0;
 const androidNotch = Platform.OS === 'android' && statusBar > 24;
 const wMargin = w - 34;
@@ -24,6 +37,8 @@ function makeShadow(radius: number, offset: number, elevation: number): ViewStyl
 
 export const style = {
   w,
+  /** A wide browser window: the app is a centred column with its tabs on top. */
+  desktop,
   h: window.height + (androidNotch ? statusBar : 0),
   androidNotch,
   margin: 17,
@@ -48,7 +63,8 @@ export const style = {
   dark: 'black',
   grey: '#b5b5b5',
   greyBlack: 'rgb(77,77,77)',
-  darkFade: 'rgb(151,151,151)',
+  // Faint, yet 4.5:1 on white, so texts in it still read.
+  darkFade: '#767676',
   greyDark: '#7a7a7a',
   greySemi: '#E5E5EA',
   greyLight: '#f0f0f0',
@@ -64,6 +80,20 @@ export const style = {
 } as const;
 
 export type Style = typeof style;
+
+/** The widest a wide screen's column grows on a desktop. */
+export const DESKTOP_WIDE_MAX = 1200;
+
+/** The width of the column the frame gives the current screen: the phone width, or on a desktop
+ * a wide screen's. Modals centre themselves in it. */
+export const ColumnWidthContext = createContext<number>(w);
+export const useColumnWidth = (): number => useContext(ColumnWidthContext);
+
+/** The width the app lays out in: the window's, or the desktop column's. */
+export function useLayoutWidth(): number {
+  const { width } = useWindowDimensions();
+  return desktop ? Math.min(width, DESKTOP_COLUMN) : width;
+}
 
 /** Names under which fonts.ts registers the loaded Rubik faces. */
 export const fontFaces = {

@@ -1,16 +1,18 @@
 import { useEffect, type ReactNode } from 'react';
-import { BackHandler, Platform, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { animateOpacity } from '../../ui/animations';
-import { style as s } from '../../ui/style';
+import { ColumnWidthContext, DESKTOP_WIDE_MAX, style as s } from '../../ui/style';
 import { iphoneX } from '../helpers';
 import { useAppDispatch, useAppSelector } from '../hooks';
 import { getScreen } from '../navigation';
 import type { AppStore } from '../store';
-import { hardwareBack, screenEntry } from './backStep';
+import { AppNotice } from './AppNotice';
+import { hardwareBack, screenEntry, topmostModal } from './backStep';
 import { connectBrowserHistory } from './browserHistory';
 import { OfflineBanner } from './OfflineBanner';
+import { SkipLink } from './SkipLink';
 
 /** Subscribes the app's back rules to the hardware back button while the frame is shown. */
 function useHardwareBack() {
@@ -49,15 +51,33 @@ function useBrowserBack() {
   useEffect(() => connectBrowserHistory(store), [store]);
 }
 
+/** In a browser, Escape closes the topmost modal, as the back control does. */
+function useEscapeCloses() {
+  const store = useStore() as AppStore;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !topmostModal(store.getState())) return;
+      event.preventDefault();
+      store.dispatch((d, getState) => hardwareBack(d, getState));
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [store]);
+}
+
 /** The outermost view: holds the bars, the screen and the modals, and owns the back button. */
 export function FrameContainer({ children }: { children?: ReactNode }) {
   const screen = useAppSelector((state) => getScreen(state.nav));
   const imageBackground = Boolean(screenEntry(screen).imageBackground);
+  const wide = Boolean(screenEntry(screen).wide);
+  const { width: windowWidth } = useWindowDimensions();
   useHardwareBack();
   useBrowserBack();
+  useEscapeCloses();
   useScreenFade();
 
-  return (
+  const frame = (
     <View
       testID="frame"
       style={{
@@ -66,8 +86,26 @@ export function FrameContainer({ children }: { children?: ReactNode }) {
         paddingTop: iphoneX && !imageBackground ? 15 : 0,
       }}
     >
+      <SkipLink />
       {children}
       <OfflineBanner />
+      <AppNotice />
+    </View>
+  );
+  if (!s.desktop) return frame;
+  // A wide window: the app keeps its phone-width column, centred on a quiet background; a wide
+  // screen (the home list beside its map) takes the window up to a measure.
+  const column = wide ? Math.max(s.w, Math.min(windowWidth - 48, DESKTOP_WIDE_MAX)) : s.w;
+  return (
+    <View style={desktopStyles.page}>
+      <ColumnWidthContext.Provider value={column}>
+        <View style={[desktopStyles.column, { width: column }]}>{frame}</View>
+      </ColumnWidthContext.Provider>
     </View>
   );
 }
+
+const desktopStyles = StyleSheet.create({
+  page: { flex: 1, flexDirection: 'row', justifyContent: 'center', backgroundColor: s.greyLight },
+  column: { flexShrink: 0, ...s.shadowLight },
+});

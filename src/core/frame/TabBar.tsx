@@ -86,6 +86,8 @@ export function TabBar() {
       testID="tabBar"
       style={{
         width: s.w,
+        // Centred in a desktop's wide column.
+        alignSelf: 'center',
         height: s.navBarHeight + bottomPadding,
         paddingTop: topPadding,
         paddingBottom: bottomPadding,

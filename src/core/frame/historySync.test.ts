@@ -1,32 +1,55 @@
 import { getScreen } from '../navigation';
-import { off, on, visit, type AppStore } from '../store';
+import { provideActions } from '../actions';
+import type { ScreenName } from '../navigation';
+import { off, on, persist, set, visit, type AppDispatch, type AppStore } from '../store';
 import { storeOn } from './frameStore.test-helper';
-import { syncHistory, type HistoryPort } from './historySync';
+import { syncHistory, type HistoryEntry, type HistoryPort } from './historySync';
 
-/** A browser history in memory: entries by position, and the back button. */
-function fakeHistory(start?: number) {
-  const entries: (number | undefined)[] = [start];
+/** A browser history in memory: entries by position, the address, and the back button. */
+function fakeHistory(start?: number, startPath = '/') {
+  const entries: (HistoryEntry | undefined)[] = [
+    start === undefined ? undefined : { index: start, path: startPath, session: false },
+  ];
+  let path = startPath;
   let at = 0;
-  let listener: (index: number | undefined) => void = () => undefined;
+  let listener: (entry: HistoryEntry | undefined) => void = () => undefined;
   const moved: number[] = [];
   const port: HistoryPort = {
-    startIndex: () => entries[at],
-    mark: (index) => void (entries[at] = index),
-    push: (index) => {
-      entries.splice(at + 1, entries.length, index);
+    current: () => entries[at],
+    path: () => path,
+    replace: (entry) => {
+      entries[at] = entry;
+      path = entry.path;
+    },
+    push: (entry) => {
+      entries.splice(at + 1, entries.length, entry);
       at += 1;
+      path = entry.path;
     },
     go: (delta) => void moved.push(delta),
     onPop: (l) => {
       listener = l;
       return () => (listener = () => undefined);
     },
+    later: (task) => task(),
   };
-  const back = (steps = 1) => {
-    at -= steps;
+  const travel = (steps: number) => {
+    at += steps;
+    path = entries[at]?.path ?? path;
     listener(entries[at]);
   };
-  return { port, back, moved, length: () => entries.length, at: () => at };
+  const back = (steps = 1) => travel(-steps);
+  const forward = (steps = 1) => travel(steps);
+  return {
+    port,
+    back,
+    forward,
+    moved,
+    length: () => entries.length,
+    at: () => at,
+    paths: () => entries.map((entry) => entry?.path),
+    path: () => path,
+  };
 }
 
 const screenOf = (store: AppStore) => getScreen(store.getState().nav);
@@ -113,5 +136,120 @@ describe('browser history', () => {
     store.dispatch(visit('ForgotPasswordEmailScreen'));
     history.back();
     expect(screenOf(store)).toBe('LoginScreen');
+  });
+});
+
+describe('addresses', () => {
+  const opened: string[] = [];
+  beforeAll(() => {
+    provideActions({
+      fetchFullLocation: (code: string) => (dispatch: AppDispatch) => {
+        opened.push(code);
+        dispatch(set('viewingLocation', { _id: 'l1', shareCode: code, name: 'Loft' }));
+        dispatch(on('locationPostModal'));
+      },
+      fetchFullProfile: () => () => undefined,
+    });
+  });
+  beforeEach(() => void (opened.length = 0));
+
+  const signedIn = (screen: ScreenName = 'HomeScreen') => {
+    const store = storeOn(screen);
+    store.dispatch(persist('token', 'session'));
+    return store;
+  };
+
+  it('writes the address of what is shown: an open item by its code, else the screen', () => {
+    const store = signedIn();
+    const tasks: (() => void)[] = [];
+    const history = fakeHistory();
+    syncHistory(store, { ...history.port, later: (task) => void tasks.push(task) });
+    // Each step as one action, settled before the next.
+    const step = (...records: Parameters<AppStore['dispatch']>[0][]) => {
+      records.forEach((record) => store.dispatch(record));
+      tasks.splice(0).forEach((task) => task());
+    };
+    step(
+      set('viewingLocation', { _id: 'l1', shareCode: 'Labc', name: 'Loft' }),
+      on('locationPostModal'),
+    );
+    expect(history.path()).toBe('/Labc');
+    step(visit('HubScreen'), set('hubMode', 'Messages'));
+    expect(history.path()).toBe('/hub/messages');
+    step(
+      set('viewingChat', { _id: 'c1', recipient: { _id: 'u9', username: 'x' } }),
+      visit('ChatScreen'),
+    );
+    expect(history.paths()).toEqual(['/', '/Labc', '/hub/messages', '/Cu9']);
+  });
+
+  it('writes one entry for the several records one action dispatches', () => {
+    const store = signedIn();
+    const tasks: (() => void)[] = [];
+    const history = fakeHistory();
+    syncHistory(store, { ...history.port, later: (task) => void tasks.push(task) });
+    store.dispatch(on('locationPostModal'));
+    store.dispatch(set('viewingLocation', { _id: 'l1', shareCode: 'Labc', name: 'Loft' }));
+    tasks.splice(0).forEach((task) => task());
+    expect(history.paths()).toEqual(['/', '/Labc']);
+  });
+
+  it('Forward opens again what Back closed, without adding an entry', () => {
+    const store = signedIn();
+    const history = fakeHistory();
+    syncHistory(store, history.port);
+    store.dispatch(set('viewingLocation', { _id: 'l1', shareCode: 'Labc', name: 'Loft' }));
+    store.dispatch(on('locationPostModal'));
+    history.back();
+    expect(store.getState().var.locationPostModal).toBe(false);
+    history.forward();
+    expect(opened).toEqual(['Labc']);
+    expect(store.getState().var.locationPostModal).toBe(true);
+    expect(history.paths()).toEqual(['/', '/Labc']);
+    expect(history.at()).toBe(1);
+  });
+
+  it('Back to another screen goes there even where the app itself would leave', () => {
+    const store = signedIn();
+    const history = fakeHistory();
+    syncHistory(store, history.port);
+    store.dispatch(visit('SearchScreen'));
+    store.dispatch(visit('HomeScreen'));
+    history.back();
+    expect(screenOf(store)).toBe('SearchScreen');
+    expect(history.moved).toEqual([]);
+  });
+
+  it('after signing out, Back stays on the way in instead of leaving', () => {
+    const store = signedIn();
+    const history = fakeHistory();
+    syncHistory(store, history.port);
+    store.dispatch(visit('HubScreen'));
+    store.dispatch(persist('token', undefined));
+    store.dispatch(visit('WelcomeScreen'));
+    history.back();
+    expect(screenOf(store)).toBe('WelcomeScreen');
+    expect(history.moved).toEqual([]);
+    expect(history.at()).toBe(2);
+  });
+
+  it('a reload on a screen address opens that screen once the member is in', () => {
+    const store = storeOn('WelcomeScreen');
+    const history = fakeHistory(undefined, '/notifications');
+    syncHistory(store, history.port);
+    expect(history.path()).toBe('/notifications');
+    store.dispatch(persist('token', 'session'));
+    store.dispatch(visit('HomeScreen'));
+    expect(screenOf(store)).toBe('NotificationScreen');
+    expect(history.path()).toBe('/notifications');
+  });
+
+  it('keeps a link that waits for a sign-in in the address', () => {
+    const store = storeOn('WelcomeScreen');
+    const history = fakeHistory(undefined, '/Pdef');
+    syncHistory(store, history.port);
+    store.dispatch(set('pendingLink', 'Pdef'));
+    store.dispatch(visit('LoginScreen'));
+    expect(history.path()).toBe('/Pdef');
   });
 });

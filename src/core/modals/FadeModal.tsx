@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { style as s } from '../../ui/style';
+import { style as s, useColumnWidth } from '../../ui/style';
 import { iphoneX } from '../helpers';
+import { useModalFocus } from './modalFocus';
 
 export const FADE_IN_MS = 400;
 export const FADE_OUT_MS = 200;
@@ -68,15 +69,20 @@ export function FadeModal({
   }, [visible, opacity]);
 
   useEffect(() => () => clearTimeout(timer.current), []);
+  const content = useRef<View>(null);
+  // Centred in a wide screen's column (a desktop); the phone column is the modal's own width.
+  const column = useColumnWidth();
+  useModalFocus(content, present && visible);
 
-  const top = marginTop + (iphoneX ? 15 : 0);
+  // On a desktop the tabs sit under the top bar, so the space kept for them is above the layer.
+  const top = marginTop + (iphoneX ? 15 : 0) + (s.desktop ? marginBottom : 0);
   const height = s.h - marginTop - marginBottom - (iphoneX ? 33 : 0);
   return (
     <Animated.View
       testID={testID}
       style={{
         position: 'absolute',
-        left: 0,
+        left: Math.max(0, (column - s.w) / 2),
         top,
         width: s.w,
         // Each modal its own stacking context, so a map inside one (whose panes lift themselves
@@ -89,6 +95,7 @@ export function FadeModal({
     >
       {present ? (
         <View
+          ref={content}
           testID={testID && `${testID}Content`}
           // CSS inherits pointer-events, so on the web the content must say it takes presses
           // again under the box-none wrapper, and must not while fading out whatever its style.

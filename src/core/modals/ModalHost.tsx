@@ -37,6 +37,8 @@ function Layer({ flag, views }: { flag: ModalFlag; views: Views }) {
   return <Slot {...props} />;
 }
 
+const tipName = { 'aria-label': 'Tip' };
+
 /** The tip covers the whole screen, bars included, and the system back request closes it. */
 function TipLayer({ views }: { views: Views }) {
   const dispatch = useAppDispatch();
@@ -49,6 +51,8 @@ function TipLayer({ views }: { views: Views }) {
       transparent={Platform.OS !== 'android'}
       statusBarTranslucent
       onRequestClose={() => dispatch(off(TIP_FLAG))}
+      // The browser's dialog needs a name; the phones' modal passes it by.
+      {...tipName}
     >
       <View testID="tipBackdrop" style={styles.backdrop}>
         {Tip ? <Tip flag={TIP_FLAG} /> : null}

@@ -28,11 +28,13 @@ describe('Carousel', () => {
   it('counts pictures from 1, moves with a swipe, and shows no counter for one', () => {
     render(<Carousel pictures={three} width={100} height={75} />);
     expect(screen.getByText('1/3')).toBeTruthy();
+    expect(screen.getByLabelText('picture 1 of 3').props['aria-valuenow']).toBe(1);
     const scroller = screen.UNSAFE_getByProps({ horizontal: true });
     act(() => {
       scroller.props.onMomentumScrollEnd({ nativeEvent: { contentOffset: { x: 100, y: 0 } } });
     });
     expect(screen.getByText('2/3')).toBeTruthy();
+    expect(screen.getByLabelText('picture 2 of 3').props['aria-valuenow']).toBe(2);
     render(<Carousel pictures={three.slice(0, 1)} width={100} height={75} testID="one" />);
     expect(screen.queryByTestId('one-counter')).toBeNull();
   });

@@ -204,63 +204,72 @@ export function Carousel({
   ));
 
   const position = count > 1 ? `${index + 1}/${count}` : '';
+  const slider = !onOpen && count > 1;
   const name = [label, count > 1 ? `picture ${index + 1} of ${count}` : '']
     .filter(Boolean)
     .join(', ');
 
   return (
-    <View
-      ref={holder}
-      testID={testID}
-      style={[{ width, height }, hidden ? styles.hidden : null]}
-      accessible
-      accessibilityRole={onOpen ? 'button' : count > 1 ? 'adjustable' : 'image'}
-      accessibilityLabel={name || 'Pictures'}
-      accessibilityHint={count > 1 ? 'Arrow keys or swipe for more pictures' : undefined}
-      accessibilityActions={[
-        ...(count > 1
-          ? [
-              { name: 'increment' as const, label: 'Next picture' },
-              { name: 'decrement' as const, label: 'Previous picture' },
-            ]
-          : []),
-        ...(onOpen ? [{ name: 'activate' as const, label: 'Open' }] : []),
-      ]}
-      onAccessibilityAction={accessibilityAction}
-      focusable={Boolean(onOpen) || count > 1}
-      // Keyboard users reach the pictures and turn them with the arrow keys.
-      {...(Platform.OS === 'web'
-        ? { onKeyDown: keyDown, tabIndex: onOpen || count > 1 ? 0 : undefined }
-        : null)}
-    >
-      <View style={hidden ? styles.faded : styles.fill}>
-        <ScrollView
-          ref={scroller}
-          horizontal
-          pagingEnabled
-          showsHorizontalScrollIndicator={false}
-          scrollEnabled={count > 1}
-          onMomentumScrollEnd={settle}
-          onScrollEndDrag={Platform.OS === 'web' ? settle : undefined}
-          onScroll={
-            Platform.OS === 'web'
-              ? (event) => {
-                  const page = pageAt(event.nativeEvent.contentOffset.x, width, count);
-                  if (page !== index) setIndex(page);
-                }
-              : undefined
-          }
-          scrollEventThrottle={100}
-          onScrollBeginDrag={(event) => {
-            dragFromFirst.current = index === 0 && event.nativeEvent.contentOffset.x <= 0;
-          }}
-          onScrollAnimationEnd={() => {
-            dragFromFirst.current = false;
-          }}
-          style={{ width, height }}
-        >
-          {pages}
-        </ScrollView>
+    // The counter sits beside the control, not in it: the control's name says the same in words.
+    <View style={{ width, height }}>
+      <View
+        ref={holder}
+        testID={testID}
+        style={[{ width, height }, hidden ? styles.hidden : null]}
+        accessible
+        accessibilityRole={onOpen ? 'button' : count > 1 ? 'adjustable' : 'image'}
+        accessibilityLabel={name || 'Pictures'}
+        accessibilityHint={count > 1 ? 'Arrow keys or swipe for more pictures' : undefined}
+        // A slider tells where it stands.
+        aria-valuemin={slider ? 1 : undefined}
+        aria-valuemax={slider ? count : undefined}
+        aria-valuenow={slider ? index + 1 : undefined}
+        aria-valuetext={slider ? `picture ${index + 1} of ${count}` : undefined}
+        accessibilityActions={[
+          ...(count > 1
+            ? [
+                { name: 'increment' as const, label: 'Next picture' },
+                { name: 'decrement' as const, label: 'Previous picture' },
+              ]
+            : []),
+          ...(onOpen ? [{ name: 'activate' as const, label: 'Open' }] : []),
+        ]}
+        onAccessibilityAction={accessibilityAction}
+        focusable={Boolean(onOpen) || count > 1}
+        // Keyboard users reach the pictures and turn them with the arrow keys.
+        {...(Platform.OS === 'web'
+          ? { onKeyDown: keyDown, tabIndex: onOpen || count > 1 ? 0 : undefined }
+          : null)}
+      >
+        <View style={hidden ? styles.faded : styles.fill}>
+          <ScrollView
+            ref={scroller}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            scrollEnabled={count > 1}
+            onMomentumScrollEnd={settle}
+            onScrollEndDrag={Platform.OS === 'web' ? settle : undefined}
+            onScroll={
+              Platform.OS === 'web'
+                ? (event) => {
+                    const page = pageAt(event.nativeEvent.contentOffset.x, width, count);
+                    if (page !== index) setIndex(page);
+                  }
+                : undefined
+            }
+            scrollEventThrottle={100}
+            onScrollBeginDrag={(event) => {
+              dragFromFirst.current = index === 0 && event.nativeEvent.contentOffset.x <= 0;
+            }}
+            onScrollAnimationEnd={() => {
+              dragFromFirst.current = false;
+            }}
+            style={{ width, height }}
+          >
+            {pages}
+          </ScrollView>
+        </View>
       </View>
       {position ? (
         <View style={styles.counter} pointerEvents="none" testID={`${testID}-counter`}>

@@ -11,14 +11,20 @@ export type TextLinkProps = {
   testID?: string;
 };
 
-type KeyEvent = { key?: string; nativeEvent?: { key?: string } };
+type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
 
-/** A browser follows a link on Enter only when it is a real anchor; this one is told so. */
+/** A browser follows a link on Enter only when it is a real anchor; this one is told so, and
+ * takes Space as a button would. */
 function followOnEnter(onPress: () => void) {
   if (Platform.OS !== 'web') return undefined;
   return {
     onKeyDown: (event: KeyEvent) => {
-      if ((event.key ?? event.nativeEvent?.key) === 'Enter') onPress();
+      const key = event.key ?? event.nativeEvent?.key;
+      if (key === 'Enter' || key === ' ') {
+        // Space would scroll the page as well.
+        event.preventDefault?.();
+        onPress();
+      }
     },
   };
 }

@@ -18,7 +18,7 @@ import {
 } from 'recyclerlistview';
 import type { RecyclerListViewState } from 'recyclerlistview/dist/reactnative/core/RecyclerListView';
 
-import { style as s } from '../style';
+import { style as s, useLayoutWidth } from '../style';
 
 /** What the first-shown callback receives. */
 export type RecyclingListHandle = { scrollToTop: () => void };
@@ -95,7 +95,7 @@ export function RecyclingList<T>({
   extraData,
   testID,
 }: RecyclingListProps<T>) {
-  const window = useWindowDimensions();
+  const window = { ...useWindowDimensions(), width: useLayoutWidth() };
   const list = useRef<RecyclerListView<RecyclerListViewProps, RecyclerListViewState>>(null);
   const headerHeight = useRef(0);
   const [slide] = useState(() => new Animated.Value(animate ? 200 : 0));

@@ -29,6 +29,11 @@ export const PAGER_HEIGHT = 480;
 const WEB_SETTLE_MS = 120;
 
 /** Whole-page horizontal slides, changed by swiping only, with a dot per slide. */
+const focusableRegion =
+  Platform.OS === 'web'
+    ? ({ tabIndex: 0, 'aria-label': 'Introduction', role: 'region' } as const)
+    : {};
+
 export function IntroPager({ slides, onSlideChange, style }: IntroPagerProps) {
   const scroll = useRef<ScrollView>(null);
   const index = useRef(0);
@@ -79,6 +84,8 @@ export function IntroPager({ slides, onSlideChange, style }: IntroPagerProps) {
       <ScrollView
         ref={scroll}
         testID="intro-pager"
+        // A browser lets the keyboard scroll a region it can focus; the arrow keys turn the pages.
+        {...focusableRegion}
         horizontal
         pagingEnabled
         bounces={false}

@@ -101,7 +101,7 @@ export function ProfileGrid({ items, kind, own, admin }: ProfileGridProps) {
                   <View style={styles.controls}>
                     <Pressable
                       accessibilityRole="button"
-                      accessibilityLabel={`Edit ${kind}`}
+                      accessibilityLabel={`Edit ${kind} ${index + 1}`}
                       onPress={() =>
                         void dispatch(kind === 'post' ? editPost(item._id) : editLocation(item._id))
                       }
@@ -112,7 +112,7 @@ export function ProfileGrid({ items, kind, own, admin }: ProfileGridProps) {
                     </Pressable>
                     <Pressable
                       accessibilityRole="button"
-                      accessibilityLabel={`Delete ${kind}`}
+                      accessibilityLabel={`Delete ${kind} ${index + 1}`}
                       onPress={() => {
                         LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
                         dispatch(set('deletingPost', { index, _id: item._id }));

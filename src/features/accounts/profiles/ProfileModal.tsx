@@ -208,7 +208,8 @@ const styles = StyleSheet.create({
   },
   names: { flex: 1, marginLeft: 15, paddingTop: 10 },
   share: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  counts: { flexDirection: 'row', alignItems: 'center', marginTop: 15 },
+  // On the narrowest phones "Follow" goes under the counts rather than past the edge.
+  counts: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 15 },
   count: { minHeight: 44, justifyContent: 'center', marginRight: 15 },
   settings: { flexDirection: 'row', alignItems: 'center', minHeight: 44, marginLeft: 'auto' },
   follow: {

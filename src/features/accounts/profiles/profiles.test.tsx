@@ -114,7 +114,9 @@ describe('profile modal', () => {
       profileModal: true,
       viewingProfile: { ...me, locationPreviews: previews(3) },
     });
-    fireEvent.press(screen.getAllByLabelText('Delete location')[2]!);
+    // Each tile's controls are named after its place, as its picture is.
+    expect(screen.getAllByLabelText(/^Delete location \d$/)).toHaveLength(3);
+    fireEvent.press(screen.getByLabelText('Delete location 3'));
     expect(store.getState().var.deletingPost).toEqual({ index: 2, _id: 'l2' });
     expect(screen.getByText('Are you sure you want to delete this location?')).toBeTruthy();
     expect(confirmationTop(2)).toBe(TILE + 10 + 2 * s.borderWidth - 15);

@@ -40,6 +40,7 @@ export default function ProfileScreen() {
   const profession = useVar('inputProfession');
   const marketing = Boolean(useVar('marketingConsent'));
   const terms = Boolean(useVar('termsCheck'));
+  const toggleTerms = () => dispatch(set('termsCheck', !terms));
   const loading = useVar('loading');
   const warning = useVar('signUpWarning');
 
@@ -138,14 +139,20 @@ export default function ProfileScreen() {
           testID="terms-check"
           checked={terms}
           accessibilityLabel="I have read and agree to your privacy policy and terms and conditions"
-          onPress={() => dispatch(set('termsCheck', !terms))}
+          onPress={toggleTerms}
         />
         <Text hs left style={styles.markerText}>
-          I have read and agree to your
+          {/* The sentence's own words tick the box, as a label does; the circle is the control
+              the keyboard and readers use, so these are no stop of their own. */}
+          <Text hs role="none" onPress={toggleTerms}>
+            I have read and agree to your
+          </Text>
           <Text hs color={s.blue} onPress={() => void openDocument('privacy')}>
             {' privacy policy '}
           </Text>
-          and
+          <Text hs role="none" onPress={toggleTerms}>
+            and
+          </Text>
           <Text hs color={s.blue} onPress={() => void openDocument('terms')}>
             {' terms and conditions'}
           </Text>

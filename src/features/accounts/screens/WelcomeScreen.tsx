@@ -36,7 +36,10 @@ const pictureShownAt: readonly (readonly number[])[] = [
 
 export { CHANGE_OVER_MS, START_DELAY_MS } from '../startup';
 
-const pictureWidth = s.w - 40;
+// In a desktop's column the picture would reach down over the intro's text: it keeps to the
+// space above it there.
+const pictureWidth = s.desktop ? Math.min(s.w - 40, 320) : s.w - 40;
+const pictureLeft = (s.w - pictureWidth) / 2;
 const pictureHeight = (pictureWidth * 128) / 169;
 
 export default function WelcomeScreen() {
@@ -91,7 +94,13 @@ const styles = StyleSheet.create({
   empty: { flex: 1, backgroundColor: s.light },
   content: { paddingBottom: 30 },
   introArea: { width: s.w },
-  pictures: { position: 'absolute', top: 20, left: 20, width: pictureWidth, height: pictureHeight },
+  pictures: {
+    position: 'absolute',
+    top: 20,
+    left: pictureLeft,
+    width: pictureWidth,
+    height: pictureHeight,
+  },
   picture: { position: 'absolute', top: 0, left: 0, width: pictureWidth, height: pictureHeight },
   actions: { width: s.wMarginThin, alignItems: 'stretch' },
   login: { marginTop: 12 },

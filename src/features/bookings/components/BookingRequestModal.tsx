@@ -179,13 +179,21 @@ export function BookingRequestModal({ flag }: ModalViewProps) {
   );
 }
 
+const narrow = s.w < 360;
+
 const styles = StyleSheet.create({
   content: { padding: s.margin, paddingBottom: 40 },
   // Stretched to the content's width, its columns free to shrink below what the browser's inputs
   // would ask for, so the row keeps the margin like everything else.
-  pickers: { flexDirection: 'row', marginTop: 14, alignSelf: 'stretch' },
-  date: { flex: 1, minWidth: 0, marginRight: 10 },
-  times: { flex: 1.3, minWidth: 0 },
+  // Below 360 points the browser's time inputs cannot show their value beside the date: the
+  // times go under it, each then half the width.
+  pickers: {
+    flexDirection: narrow ? 'column' : 'row',
+    marginTop: 14,
+    alignSelf: 'stretch',
+  },
+  date: narrow ? { minWidth: 0, marginBottom: 10 } : { flex: 1, minWidth: 0, marginRight: 10 },
+  times: narrow ? { minWidth: 0 } : { flex: 1.3, minWidth: 0 },
   timeRow: { flexDirection: 'row' },
   time: { flex: 1, minWidth: 0, marginRight: 6 },
   add: { marginTop: 14 },

@@ -41,14 +41,13 @@ function ConversationRowView({ chat, memberId }: Props) {
     else void dispatch(actions.fetchFullProfile(other._id));
   };
 
+  // The picture opens the profile, the rest of the row the conversation: side by side, so no
+  // control sits inside another. The row's name is its lead ("Conversation with …") followed by
+  // all it shows, so what is drawn is part of what readers hear.
+  const lead = `conversation-${chat._id}`;
+  const shown = `conversation-${chat._id}-shown`;
   return (
-    <Pressable
-      testID="conversation-row"
-      accessibilityRole="button"
-      accessibilityLabel={`Conversation with ${title}${unread ? ', unread' : ''}`}
-      onPress={() => void dispatch(actions.fetchChat(other._id))}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
-    >
+    <View style={styles.row}>
       <Avatar
         profile={other}
         size={46}
@@ -56,21 +55,32 @@ function ConversationRowView({ chat, memberId }: Props) {
         onPress={openProfile}
         accessibilityLabel={`Profile of ${title}`}
       />
-      <View style={styles.middle}>
-        <MemberName user={other} />
-        <Text italic numberOfLines={1}>
-          {lastMessageText(chat, memberId)}
-        </Text>
-        {latest.date ? (
-          <Text hs fade right>
-            {relativeTime(latest.date)}
+      <Pressable
+        testID="conversation-row"
+        accessibilityRole="button"
+        aria-labelledby={`${lead} ${shown}`}
+        onPress={() => void dispatch(actions.fetchChat(other._id))}
+        style={({ pressed }) => [styles.open, pressed ? styles.pressed : null]}
+      >
+        <View nativeID={lead} style={styles.lead}>
+          <Text>{`Conversation with ${title}${unread ? ', unread' : ''}`}</Text>
+        </View>
+        <View nativeID={shown} style={styles.middle}>
+          <MemberName user={other} />
+          <Text italic numberOfLines={1}>
+            {lastMessageText(chat, memberId)}
           </Text>
-        ) : null}
-      </View>
-      <View style={styles.dotBox}>
-        {unread ? <View testID="unread-dot" style={styles.dot} /> : null}
-      </View>
-    </Pressable>
+          {latest.date ? (
+            <Text hs fade right>
+              {relativeTime(latest.date)}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.dotBox}>
+          {unread ? <View testID="unread-dot" style={styles.dot} /> : null}
+        </View>
+      </Pressable>
+    </View>
   );
 }
 
@@ -85,6 +95,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: s.borderColor,
   },
+  open: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
+  // Only a part of the row's name, never drawn.
+  lead: { display: 'none' },
   pressed: { opacity: 0.6 },
   middle: { flex: 1, marginLeft: 12, justifyContent: 'center' },
   dotBox: { width: 20, alignItems: 'flex-end' },

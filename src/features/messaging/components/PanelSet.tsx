@@ -2,14 +2,16 @@
  * `hideUnselected` only the selected panel is drawn, except for a second after a switch while the
  * row moves. */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useLayoutWidth } from '../../../ui/style';
+
+/** In a browser a panel out of sight is inert as well as hidden, so Tab never lands on its
+ * controls. */
+function inertUnless(node: unknown, shown: boolean) {
+  if (Platform.OS !== 'web' || typeof HTMLElement === 'undefined') return;
+  if (node instanceof HTMLElement) node.inert = !shown;
+}
 
 export const SWITCH_DRAW_ALL_MS = 1000;
 const MOVE_MS = 150;
@@ -31,7 +33,7 @@ export function PanelSet<T extends string>({
   panelStyle,
   style,
 }: PanelSetProps<T>) {
-  const { width } = useWindowDimensions();
+  const width = useLayoutWidth();
   const index = Math.max(0, value === undefined ? 0 : options.indexOf(value));
   const [shift] = useState(() => new Animated.Value(-index * width));
   const [drawAll, setDrawAll] = useState(false);
@@ -61,6 +63,7 @@ export function PanelSet<T extends string>({
         {options.map((option, i) => (
           <View
             key={option}
+            ref={(node) => inertUnless(node, i === index)}
             style={[{ width }, panelStyle]}
             aria-hidden={i !== index}
             testID={`panel-${option}`}

@@ -48,6 +48,10 @@ describe('conversation row', () => {
     const gone = aUserSummary({ _id: 'gone', username: '', deleted: true });
     renderWithStore(<ConversationRow chat={chat({ users: [me, gone] })} memberId="me" />, store);
     expect(screen.getByText('<Deleted>')).toBeTruthy();
+    // The lead of the row's name, never drawn.
+    expect(
+      screen.getByText('Conversation with <Deleted>', { includeHiddenElements: true }),
+    ).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Profile of <Deleted>'));
     await act(async () => undefined);
     expect(store.getState().var.userDeleted).toBe(true);

@@ -1,14 +1,7 @@
 /* One conversation: a header with the other member, the messages (newest at the bottom, windowed),
  * the composer with the camera control, and the message-flagged notice. */
 import { useCallback, useMemo } from 'react';
-import {
-  Platform,
-  Pressable,
-  StatusBar,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Platform, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 
 import { actions } from '../../../core/actions';
 import { useAppDispatch, useAppSelector, usePersisted, useVar } from '../../../core/hooks';
@@ -17,7 +10,7 @@ import { downloadImage } from '../../../services/images';
 import { Avatar } from '../../../ui/controls/Avatar';
 import { KeyboardSpacer } from '../../../ui/controls/KeyboardSpacer';
 import { Icon, TOUCH_TARGET } from '../../../ui/Icon';
-import { style as s } from '../../../ui/style';
+import { style as s, useLayoutWidth } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
 import { loadOlderMessages, retryMessage, sendMessage, sendPictureMessage } from '../actions';
 import { ChatInput } from '../components/ChatInput';
@@ -30,7 +23,7 @@ const noMessages: MessageRecord[] = [];
 
 export default function ChatScreen() {
   const dispatch = useAppDispatch();
-  const { width } = useWindowDimensions();
+  const width = useLayoutWidth();
   const chat = useVar('viewingChat');
   const memberId = usePersisted('user')?._id;
   const profileOpen = Boolean(useVar('profileModal'));
@@ -72,12 +65,8 @@ export default function ChatScreen() {
             onPress={openProfile}
             accessibilityLabel={`Profile of ${recipientName}`}
           />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Profile of ${recipientName}`}
-            onPress={openProfile}
-            style={styles.name}
-          >
+          {/* Named by the name it shows (the picture beside it says "Profile of"). */}
+          <Pressable accessibilityRole="button" onPress={openProfile} style={styles.name}>
             <MemberName user={recipient} />
           </Pressable>
         </View>

@@ -31,14 +31,11 @@ function NotificationRowView({ entry, width = s.w }: NotificationRowProps) {
   const text = notificationText(entry);
   const showStars = typeof entry.stars === 'number' && width > STARS_MIN_WIDTH;
 
+  const open = () => void dispatch(openNotification(entry));
+  // The member's picture and name open the member; the rest of the row opens what it tells of.
+  // Side by side rather than one inside the other, so each is a control of its own.
   return (
-    <Pressable
-      testID="notification-row"
-      accessibilityRole={acts ? 'button' : undefined}
-      disabled={!acts}
-      onPress={() => void dispatch(openNotification(entry))}
-      style={({ pressed }) => [styles.row, { width }, pressed && acts ? styles.pressed : null]}
-    >
+    <View style={[styles.row, { width }]}>
       <View style={styles.left}>
         {member ? (
           <Avatar profile={member} border onPress={openMember} />
@@ -61,21 +58,36 @@ function NotificationRowView({ entry, width = s.w }: NotificationRowProps) {
             </Pressable>
           )
         ) : null}
-        <View style={styles.kindLine}>
-          <Text left italic numberOfLines={1} style={[styles.kind, { maxWidth: width - 120 }]}>
-            {text}
-          </Text>
-          {showStars ? (
-            <StarDisplay value={entry.stars} size={12} testID="notificationStars" />
+        <Pressable
+          testID="notification-row"
+          accessibilityRole={acts ? 'button' : undefined}
+          disabled={!acts}
+          onPress={open}
+          style={({ pressed }) => (pressed && acts ? styles.pressed : null)}
+        >
+          <View style={styles.kindLine}>
+            <Text left italic numberOfLines={1} style={[styles.kind, { maxWidth: width - 120 }]}>
+              {text}
+            </Text>
+            {showStars ? (
+              <StarDisplay value={entry.stars} size={12} testID="notificationStars" />
+            ) : null}
+          </View>
+          {entry.date ? (
+            <Text left fade style={styles.age}>
+              {relativeTime(entry.date)}
+            </Text>
           ) : null}
-        </View>
-        {entry.date ? (
-          <Text left fade style={styles.age}>
-            {relativeTime(entry.date)}
-          </Text>
-        ) : null}
+        </Pressable>
       </View>
-      <View style={styles.right}>
+      {/* The picture repeats the row's press for a finger; the keyboard has it in the text. */}
+      <Pressable
+        style={styles.right}
+        disabled={!acts}
+        onPress={open}
+        focusable={false}
+        accessible={false}
+      >
         {entry.image ? (
           <Image
             testID="notification-thumbnail"
@@ -83,8 +95,8 @@ function NotificationRowView({ entry, width = s.w }: NotificationRowProps) {
             style={styles.thumb}
           />
         ) : null}
-      </View>
-    </Pressable>
+      </Pressable>
+    </View>
   );
 }
 

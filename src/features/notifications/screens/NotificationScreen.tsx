@@ -1,13 +1,13 @@
 /* The notification list, newest first, with pull-to-refresh and the deleted-item notice. */
 import { useCallback, useMemo } from 'react';
-import { RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, usePersisted, useVar } from '../../../core/hooks';
 import { DeletedItemNotice } from '../../../core/modals';
 import { off, on, set } from '../../../core/store';
 import { BusyIndicator } from '../../../ui/controls/BusyIndicator';
 import { RecyclingList, type RecyclingListHandle } from '../../../ui/lists/RecyclingList';
-import { style as s } from '../../../ui/style';
+import { style as s, useLayoutWidth } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
 import { fetchNotifications } from '../actions';
 import { NOTIFICATION_ROW_HEIGHT, NotificationRow } from '../components/NotificationRow';
@@ -21,7 +21,7 @@ export function useNewestFirst(): NotificationRecord[] {
 
 export default function NotificationScreen() {
   const dispatch = useAppDispatch();
-  const { width } = useWindowDimensions();
+  const width = useLayoutWidth();
   const fetching = Boolean(useVar('fetchingNotifications'));
   const refreshing = Boolean(useVar('refreshingNotifications'));
   const itemDeleted = useVar('itemDeleted');

@@ -1,0 +1,97 @@
+/* The address of what the member sees, read from the store alone: the topmost open item that has
+ * a share code (the same forms share links use), else the current screen. And the way back: what
+ * an address asks the app to show. */
+import { linkTarget, type LinkTarget } from '../links';
+import { getScreen, type ScreenName } from '../navigation';
+import { modals, type ModalFlag, type RootState } from '../store';
+
+/** Screens reached without an item, by their own path. The way in shares the start's "/". */
+const SCREEN_PATHS: readonly (readonly [ScreenName, string])[] = [
+  ['HomeScreen', '/'],
+  ['SearchScreen', '/search'],
+  ['NotificationScreen', '/notifications'],
+  ['HubScreen', '/hub'],
+  ['NewPostScreen', '/new'],
+  ['MoreScreen', '/settings'],
+  ['NotificationSettingsScreen', '/settings/notifications'],
+  ['SellerSettingsScreen', '/settings/payouts'],
+  ['PaymentSettingsScreen', '/settings/payment'],
+  ['ChangePasswordScreen', '/settings/password'],
+  ['DeleteAccountScreen', '/settings/delete'],
+];
+
+/** The hub opens on its bookings panel; its messages panel has a path of its own. */
+const HUB_MESSAGES = '/hub/messages';
+
+type Coded = { shareCode?: unknown } | undefined;
+const codeOf = (record: Coded): string | undefined =>
+  typeof record?.shareCode === 'string' && record.shareCode ? record.shareCode : undefined;
+
+/** The item a modal shows, for the modals that show one with an address of its own. */
+function itemCode(state: RootState, flag: ModalFlag): string | undefined {
+  const v = state.var;
+  switch (flag) {
+    case 'locationPostModal':
+    case 'locationReviewsModal':
+      return codeOf(v.viewingLocation);
+    case 'profileLocationModal':
+    case 'profileLocationReviewsModal':
+      return codeOf(v.viewingProfileLocation);
+    case 'communityPostModal':
+    case 'postCommentsModal':
+      return codeOf(v.viewingPost);
+    case 'profilePostModal':
+    case 'profilePostCommentsModal':
+      return codeOf(v.viewingProfilePost);
+    case 'profileModal':
+      return codeOf(v.viewingProfile);
+    case 'bookingRequestModal':
+    case 'bookingReviewModal':
+      return codeOf(v.bookingLocation);
+    default:
+      return undefined;
+  }
+}
+
+function screenAddress(state: RootState): string {
+  const screen = getScreen(state.nav);
+  if (screen === 'ChatScreen') {
+    const id = state.var.viewingChat?.recipient?._id;
+    return typeof id === 'string' && id ? `/C${id}` : HUB_MESSAGES;
+  }
+  if (screen === 'BookingScreen') {
+    const code = codeOf(state.var.viewingBooking);
+    return code ? `/${code}` : '/hub';
+  }
+  if (screen === 'HubScreen' && state.var.hubMode === 'Messages') return HUB_MESSAGES;
+  return SCREEN_PATHS.find(([name]) => name === screen)?.[1] ?? '/';
+}
+
+/** The address of what is shown; null while a link waits for the member to sign in (the page's
+ * address still holds it, and a reload must not lose it). */
+export function addressOf(state: RootState): string | null {
+  if (state.var.pendingLink) return null;
+  for (const flag of modals) {
+    if (!state.var[flag]) continue;
+    const code = itemCode(state, flag);
+    if (code) return `/${code}`;
+  }
+  return screenAddress(state);
+}
+
+/** What an address asks for: an item (by its link code) or a screen. */
+export type AddressTarget =
+  | { kind: 'item'; target: LinkTarget }
+  | { kind: 'screen'; screen: ScreenName; hubMode?: 'Bookings' | 'Messages' };
+
+/** What `path` names; null for an address that is not one of the app's. */
+export function addressTarget(path: string): AddressTarget | null {
+  const bare = path.split(/[?#]/, 1)[0] ?? '/';
+  const clean = bare.length > 1 ? bare.replace(/\/+$/, '') : bare;
+  if (clean === HUB_MESSAGES) return { kind: 'screen', screen: 'HubScreen', hubMode: 'Messages' };
+  if (clean === '/hub') return { kind: 'screen', screen: 'HubScreen', hubMode: 'Bookings' };
+  const named = SCREEN_PATHS.find(([, screenPath]) => screenPath === clean);
+  if (named) return { kind: 'screen', screen: named[0] };
+  const target = linkTarget(clean);
+  return target ? { kind: 'item', target } : null;
+}
