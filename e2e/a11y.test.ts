@@ -254,11 +254,6 @@ describe('narrow phone', () => {
 const ELSEWHERE: { rule: string; target: RegExp; why: string }[] = [
   {
     rule: 'label-content-name-mismatch',
-    target: /aria-label=".*, open profile"/,
-    why: "the location detail's author row is named apart from its visible name and trade",
-  },
-  {
-    rule: 'label-content-name-mismatch',
     target: /conversation-row/,
     why:
       'a conversation row is named by its lead and then all it shows (aria-labelledby), yet ' +

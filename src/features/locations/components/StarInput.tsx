@@ -1,12 +1,12 @@
 /* The star input ("Rate & Review"): one to five stars into a `var` label. */
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import type { VarLabel, VarLabels } from '../../../core/labels';
 import { set } from '../../../core/store';
 import { Icon } from '../../../ui/Icon';
 import { Text } from '../../../ui/Text';
-import { style as s } from '../../../ui/style';
+import { style as s, useLayoutWidth } from '../../../ui/style';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 
@@ -24,7 +24,7 @@ export type StarInputProps = {
 export function StarInput({ label, onChoose, borderless }: StarInputProps) {
   const dispatch = useAppDispatch();
   const chosen = useVar(label);
-  const { width } = useWindowDimensions();
+  const width = useLayoutWidth();
   const size = width < 360 ? 25 : 35;
   const value = typeof chosen === 'number' ? chosen : 0;
   return (

@@ -8,7 +8,7 @@ import { useAppDispatch, usePersisted, useVar } from '../../../core/hooks';
 import { FadeModal, type ModalViewProps } from '../../../core/modals';
 import { actions } from '../../../core/actions';
 import { on, set } from '../../../core/store';
-import { Button, StarDisplay } from '../../../ui/controls';
+import { Button, StarDisplay, TextLink } from '../../../ui/controls';
 import { Icon } from '../../../ui/Icon';
 import { Text } from '../../../ui/Text';
 import { openMember } from '../../community';
@@ -54,11 +54,11 @@ function Underlined({
   testID?: string;
 }) {
   return (
-    <Pressable accessibilityRole="link" onPress={onPress} style={styles.link} testID={testID}>
+    <TextLink onPress={onPress} style={styles.link} testID={testID}>
       <Text hs style={styles.underline}>
         {text}
       </Text>
-    </Pressable>
+    </TextLink>
   );
 }
 

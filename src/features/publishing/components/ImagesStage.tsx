@@ -1,12 +1,12 @@
 /* The images stage: the drag-sortable grid of picture slots. */
 import { useEffect } from 'react';
-import { Image, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { off, on, set } from '../../../core/store';
 import type { ImageSlot } from '../../../services/images';
 import { Icon, iconPicture } from '../../../ui/Icon';
-import { style as s } from '../../../ui/style';
+import { style as s, useLayoutWidth } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
 import { fitSlots, pickIntoSlot, sizedSlots, SLOTS } from '../actions';
 import { StageHeading, WizardWarning } from './Heading';
@@ -18,7 +18,7 @@ export function ImagesStage() {
   const dispatch = useAppDispatch();
   const type = useVar('newPostType');
   const slots = useVar('newPostImages');
-  const { width } = useWindowDimensions();
+  const width = useLayoutWidth();
   const count = type === 'community' ? SLOTS.community : SLOTS.location;
   const contentWidth = Math.min(width, 600) - 2 * s.margin;
   const gridWidth = Math.floor(contentWidth / CELL) * CELL;

@@ -1,13 +1,13 @@
 /* The wizard's frame: the progress bar, the current stage and its one button. Shared by the
  * "New" tab and the editing modal. */
 import { useEffect } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector, useVar } from '../../../core/hooks';
 import type { NewPostStage, VarSlice } from '../../../core/labels';
 import { set, type AppThunk } from '../../../core/store';
 import { Button, KeyboardScroll } from '../../../ui/controls';
-import { style as s } from '../../../ui/style';
+import { style as s, useLayoutWidth } from '../../../ui/style';
 import { fetchSuggestedUsers, makeImagePost, submitLocation } from '../actions';
 import { ifDetailsComplete } from '../submission';
 import { DetailsStage } from './DetailsStage';
@@ -67,7 +67,7 @@ const STAGES: Readonly<Record<NewPostStage, () => React.JSX.Element | null>> = {
 
 export function Wizard({ testID }: { testID?: string }) {
   const dispatch = useAppDispatch();
-  const { width } = useWindowDimensions();
+  const width = useLayoutWidth();
   const stage = useVar('newPostStage') ?? 'postType';
   const editing = Boolean(useVar('updatingPost'));
   const noScroll = Boolean(useVar('newPostScreenDisableScroll'));
