@@ -247,34 +247,10 @@ describe('narrow phone', () => {
   });
 });
 
-/**
- * Violations axe still finds in parts of the app owned elsewhere, each with its owner's fix to
- * come; every other critical or serious violation fails. Matched by rule and element.
- */
-const ELSEWHERE: { rule: string; target: RegExp; why: string }[] = [
-  {
-    rule: 'label-content-name-mismatch',
-    target: /conversation-row/,
-    why:
-      'a conversation row is named by its lead and then all it shows (aria-labelledby), yet ' +
-      'axe joins the drawn lines without spaces and finds no match; still to be settled',
-  },
-];
-
 async function noSeriousViolation(page: Page, screen: string) {
   // Let the screen's fade finish, so axe sees the colours a member sees.
   await page.waitForTimeout(600);
-  const found = (await seriousViolations(page))
-    .map((v) => ({
-      ...v,
-      nodes: v.nodes.filter(
-        (node) =>
-          !ELSEWHERE.some(
-            (known) => known.rule === v.id && known.target.test(`${node.target} ${node.html}`),
-          ),
-      ),
-    }))
-    .filter((v) => v.nodes.length > 0);
+  const found = await seriousViolations(page);
   assert.equal(
     describeViolations(screen, found),
     '',

@@ -42,10 +42,8 @@ function ConversationRowView({ chat, memberId }: Props) {
   };
 
   // The picture opens the profile, the rest of the row the conversation: side by side, so no
-  // control sits inside another. The row's name is its lead ("Conversation with …") followed by
-  // all it shows, so what is drawn is part of what readers hear.
-  const lead = `conversation-${chat._id}`;
-  const shown = `conversation-${chat._id}-shown`;
+  // control sits inside another. The row is named by what it holds: an unseen lead
+  // ("Conversation with …") and then all it shows, so what is drawn is part of what readers hear.
   return (
     <View style={styles.row}>
       <Avatar
@@ -58,14 +56,13 @@ function ConversationRowView({ chat, memberId }: Props) {
       <Pressable
         testID="conversation-row"
         accessibilityRole="button"
-        aria-labelledby={`${lead} ${shown}`}
         onPress={() => void dispatch(actions.fetchChat(other._id))}
         style={({ pressed }) => [styles.open, pressed ? styles.pressed : null]}
       >
-        <View nativeID={lead} style={styles.lead}>
+        <View style={styles.lead}>
           <Text>{`Conversation with ${title}${unread ? ', unread' : ''}`}</Text>
         </View>
-        <View nativeID={shown} style={styles.middle}>
+        <View style={styles.middle}>
           <MemberName user={other} />
           <Text italic numberOfLines={1}>
             {lastMessageText(chat, memberId)}
@@ -96,8 +93,8 @@ const styles = StyleSheet.create({
     borderBottomColor: s.borderColor,
   },
   open: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
-  // Only a part of the row's name, never drawn.
-  lead: { display: 'none' },
+  // Part of the row's name, never seen: out of the layout, one point, clipped.
+  lead: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   pressed: { opacity: 0.6 },
   middle: { flex: 1, marginLeft: 12, justifyContent: 'center' },
   dotBox: { width: 20, alignItems: 'flex-end' },
