@@ -332,6 +332,15 @@ describe('axe', () => {
     await page.goto(`/C${other.id}`);
     await page.getByTestId('chat-screen').getByText('Hello from the other side').waitFor(WAIT);
     await noSeriousViolation(page, 'chat');
+    const { body } = await callAs<{ profile: { shareCode: string } }>(
+      stack.baseUrl,
+      member.token,
+      'GET',
+      `/users/${other.id}`,
+    );
+    await page.goto(`/${body.profile.shareCode}`);
+    await page.getByTestId('profileModalContent').waitFor(WAIT);
+    await noSeriousViolation(page, "another member's profile");
     await context.close();
   });
 });
