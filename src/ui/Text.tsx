@@ -32,6 +32,8 @@ export type TextProps = {
   numberOfLines?: number;
   /** A screen title or section heading, announced as a heading. */
   heading?: boolean;
+  /** The heading's level when its look does not say it (a screen has one level-one heading). */
+  level?: 1 | 2;
   style?: StyleProp<TextStyle>;
   children?: ReactNode;
 } & Pick<
@@ -113,7 +115,7 @@ export function Text({ style, children, numberOfLines, heading, ...props }: Text
     <NativeText
       role={role}
       // A screen's title (drawn as h1) is its level-one heading; every other heading is below it.
-      aria-level={role === 'heading' ? (props.h1 ? 1 : 2) : undefined}
+      aria-level={role === 'heading' ? (props.level ?? (props.h1 ? 1 : 2)) : undefined}
       aria-live={props['aria-live']}
       {...linkKeys(onPress)}
       allowFontScaling={false}

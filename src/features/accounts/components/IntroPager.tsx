@@ -98,7 +98,8 @@ export function IntroPager({ slides, onSlideChange, style }: IntroPagerProps) {
         {slides.map((slide, i) => (
           <View key={i} style={[styles.page, { width }]} testID={`intro-slide-${i}`}>
             <View style={styles.caption}>
-              <Text h1 heading>
+              {/* One level-one heading on the screen: the first page's; the others are below it. */}
+              <Text h1 heading level={i === 0 ? 1 : 2}>
                 {slide.title}
               </Text>
               <Text hs style={styles.text}>

@@ -47,6 +47,14 @@ describe('start-up', () => {
     expect(pictures()).toEqual([1]);
   });
 
+  it("has one level-one heading, the first page's title; the other titles are below it", async () => {
+    show(aStore());
+    await pass(START_DELAY_MS);
+    const levels = screen.getAllByRole('heading').map((h) => h.props['aria-level']);
+    expect(levels.filter((level) => level === 1)).toHaveLength(1);
+    expect(levels[0]).toBe(1);
+  });
+
   it('waits for the saved session before deciding, and never draws the introduction for it', async () => {
     let finish: (loaded: Loaded) => void = () => undefined;
     const store = makeStore({
