@@ -107,7 +107,8 @@ async function makeData(dir: string): Promise<{ kilobytes: number }> {
 interface Open {
   tiles: number;
   pins: number;
-  scan: number;
+  /** The first marker drawn: the scan has answered and the list is grouped and stored. */
+  markersAt: number;
   pictureRequests: number;
   pictureRequestsAfter5s: number;
   pictureKiB: number;
@@ -135,6 +136,7 @@ const WATCH = `(() => {
     if (!w.mapWatch.tiles && tiles.length > 0 && tiles.every((t) => t.classList.contains('leaflet-tile-loaded')))
       w.mapWatch.tiles = now;
     const markers = map.querySelectorAll('.kembry-marker').length;
+    if (!w.mapWatch.markersAt && markers > 0) w.mapWatch.markersAt = now;
     const faces = [...map.querySelectorAll('.kembry-pin-face')].filter((f) => seen(f, box));
     const shown = faces.every((f) => {
       if (f.classList.contains('empty')) return true;
@@ -203,9 +205,6 @@ async function openMap(browser: Browser, stack: Stack): Promise<Open> {
     });
     counting = true;
     await page.evaluate(WATCH);
-    const scanAnswered = page
-      .waitForResponse((r) => r.url().includes('/locations/fetch/'), { timeout: TIMEOUT_MS })
-      .then(() => page.evaluate(() => performance.now()));
     await page.getByTestId('locationFeedMode-Map').click();
     // Given up after TIMEOUT_MS: what has not shown by then is reported as NaN.
     await page
@@ -226,10 +225,19 @@ async function openMap(browser: Browser, stack: Stack): Promise<Open> {
           markers: number;
           clusters: number;
           pinsOnScreen: number;
+          markersAt: number;
         },
     );
-    const tapAt = await page.evaluate(() => (window as unknown as { tapAt: number }).tapAt);
-    const scan = (await scanAnswered) - tapAt;
+    // Pins never all shown (the older build within the time): what is drawn at the end.
+    if (watch.markers === undefined)
+      Object.assign(
+        watch,
+        await page.evaluate(() => ({
+          markers: document.querySelectorAll('.kembry-marker').length,
+          clusters: document.querySelectorAll('.kembry-cluster').length,
+          pinsOnScreen: NaN,
+        })),
+      );
     const atShown = pictures.size;
     await page.waitForTimeout(5000);
     const firstPicture = Math.min(...[...pictures.values()].map((p) => p.at));
@@ -239,7 +247,7 @@ async function openMap(browser: Browser, stack: Stack): Promise<Open> {
     return {
       tiles: or(watch.tiles),
       pins: or(watch.pins),
-      scan,
+      markersAt: or(watch.markersAt),
       pictureRequests: atShown,
       pictureRequestsAfter5s: pictures.size,
       pictureKiB: [...pictures.values()].reduce((sum, p) => sum + p.bytes, 0) / 1024,
@@ -301,7 +309,7 @@ async function main() {
         `${PROFILE.latency} ms; 390 × 844 at 2x; ${RUNS} runs per variant, interleaved; medians.\n`,
     );
     console.log(
-      '| Variant | Scan answered | Tiles shown | Pins on screen shown | Picture requests (by then / 5 s later) | Picture KiB | Tiles requested before pictures | Drawn: markers / clusters / pins on screen |',
+      '| Variant | First markers drawn | Tiles shown | Pins on screen shown | Picture requests (by then / 5 s later) | Picture KiB | Tiles requested before pictures | Drawn: markers / clusters / pins on screen |',
     );
     console.log('| --- | ---: | ---: | ---: | ---: | ---: | --- | --- |');
     for (const [name] of stacks) {
@@ -310,7 +318,7 @@ async function main() {
       const m = (pick: (o: Open) => number) =>
         median(runs.map(pick).map((v) => (Number.isNaN(v) ? Infinity : v)));
       console.log(
-        `| ${name} | ${s(m((o) => o.scan))} | ${s(m((o) => o.tiles))} | ${s(m((o) => o.pins))} | ` +
+        `| ${name} | ${s(m((o) => o.markersAt))} | ${s(m((o) => o.tiles))} | ${s(m((o) => o.pins))} | ` +
           `${m((o) => o.pictureRequests)} / ${m((o) => o.pictureRequestsAfter5s)} | ${m((o) => o.pictureKiB).toFixed(0)} | ` +
           `${runs.every((o) => o.tilesBeforePictures) ? 'yes' : 'no'} | ` +
           `${m((o) => o.markers)} / ${m((o) => o.clusters)} / ${m((o) => o.pinsOnScreen)} |`,
