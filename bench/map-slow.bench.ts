@@ -116,6 +116,14 @@ interface Open {
   markers: number;
   clusters: number;
   pinsOnScreen: number;
+  /** After tapping the count nearest the centre: from the tap. */
+  zoomed: {
+    tiles: number;
+    pins: number;
+    pictureRequests: number;
+    pinsOnScreen: number;
+    taps: number;
+  };
 }
 
 /** Watches the page from the tap: every 100 ms, are the tiles and the on-screen pins drawn? */
@@ -132,7 +140,9 @@ const WATCH = `(() => {
     if (!map) return;
     const box = map.getBoundingClientRect();
     const now = performance.now() - w.tapAt;
-    const tiles = [...map.querySelectorAll('img.leaflet-tile')].filter((t) => seen(t, box));
+    const level = w.watchZoom ? '/tiles/' + w.watchZoom + '/' : '';
+    const tiles = [...map.querySelectorAll('img.leaflet-tile')]
+      .filter((t) => seen(t, box) && t.src.includes(level));
     if (!w.mapWatch.tiles && tiles.length > 0 && tiles.every((t) => t.classList.contains('leaflet-tile-loaded')))
       w.mapWatch.tiles = now;
     const markers = map.querySelectorAll('.kembry-marker').length;
@@ -244,7 +254,95 @@ async function openMap(browser: Browser, stack: Stack): Promise<Open> {
     const lastTile = Math.max(...tileStarts);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const or = (ms: number) => (ms > 0 ? ms : NaN);
+
+    // Then the count nearest the centre tapped until pins show: from the first tap to the tiles
+    // and on-screen pins of the last zoom.
+    const zoomed = { tiles: NaN, pins: NaN, pictureRequests: NaN, pinsOnScreen: NaN, taps: 0 };
+    const cluster = page.getByRole('button', { name: /locations here\. Zoom in/ });
+    if ((await cluster.count()) > 0) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu });
+      const zoomOf = () =>
+        page.evaluate(() =>
+          Math.max(
+            ...Array.from(document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')).map(
+              (img) => Number(/tiles\/(\d+)\//.exec(img.src)?.[1] ?? 0),
+            ),
+          ),
+        );
+      const asked = pictures.size;
+      const box = (await page.locator('.leaflet-container').boundingBox())!;
+      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const pinsShown = () =>
+        page.evaluate(
+          (b) =>
+            Array.from(document.querySelectorAll('.kembry-pin-face')).filter((f) => {
+              const r = f.getBoundingClientRect();
+              return (
+                r.right > b.x && r.left < b.x + b.width && r.bottom > b.y && r.top < b.y + b.height
+              );
+            }).length,
+          box,
+        );
+      await page.evaluate(() => {
+        (window as unknown as { tapAt: number }).tapAt = performance.now();
+      });
+      // Tapped until at least five pins are on screen (or five taps).
+      for (let tap = 0; tap < 5; tap++) {
+        const centres = await cluster.evaluateAll((all) =>
+          all
+            .map((el) => el.getBoundingClientRect())
+            .map((r) => [r.x + r.width / 2, r.y + r.height / 2] as const),
+        );
+        if (centres.length === 0) break;
+        let nearest = 0;
+        centres.forEach(([x, y], i) => {
+          const [bx, by] = centres[nearest]!;
+          if (Math.hypot(x - centre.x, y - centre.y) < Math.hypot(bx - centre.x, by - centre.y))
+            nearest = i;
+        });
+        const level = await zoomOf();
+        zoomed.taps = tap + 1;
+        await cluster.nth(nearest).click();
+        await page.waitForFunction(
+          (z) =>
+            Array.from(document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')).some(
+              (img) => Number(/tiles\/(\d+)\//.exec(img.src)?.[1] ?? 0) > z,
+            ),
+          level,
+          { timeout: TIMEOUT_MS },
+        );
+        await page.waitForTimeout(1500);
+        if ((await pinsShown()) >= 5) break;
+      }
+      const to = await zoomOf();
+      await page.evaluate((z) => {
+        (window as unknown as { watchZoom: number }).watchZoom = z;
+      }, to);
+      await page.evaluate(WATCH);
+      await page
+        .waitForFunction(
+          () => {
+            const w = (window as unknown as { mapWatch: { tiles: number; pins: number } }).mapWatch;
+            return w.tiles > 0 && w.pins > 0;
+          },
+          null,
+          { timeout: TIMEOUT_MS, polling: 250 },
+        )
+        .catch(() => undefined);
+      const after = await page.evaluate(
+        () => (window as unknown as { mapWatch: Record<string, number> }).mapWatch,
+      );
+      await page.waitForTimeout(3000);
+      Object.assign(zoomed, {
+        tiles: or(after.tiles ?? 0),
+        pins: or(after.pins ?? 0),
+        pictureRequests: pictures.size - asked,
+        pinsOnScreen: after.pinsOnScreen ?? NaN,
+      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
     return {
+      zoomed,
       tiles: or(watch.tiles),
       pins: or(watch.pins),
       markersAt: or(watch.markersAt),
@@ -312,6 +410,7 @@ async function main() {
       '| Variant | First markers drawn | Tiles shown | Pins on screen shown | Picture requests (by then / 5 s later) | Picture KiB | Tiles requested before pictures | Drawn: markers / clusters / pins on screen |',
     );
     console.log('| --- | ---: | ---: | ---: | ---: | ---: | --- | --- |');
+    const zoomRows: string[] = [];
     for (const [name] of stacks) {
       const runs = results.get(name) ?? [];
       // What never showed counts as longer than any time that did.
@@ -323,7 +422,18 @@ async function main() {
           `${runs.every((o) => o.tilesBeforePictures) ? 'yes' : 'no'} | ` +
           `${m((o) => o.markers)} / ${m((o) => o.clusters)} / ${m((o) => o.pinsOnScreen)} |`,
       );
+      zoomRows.push(
+        `| ${name} | ${s(m((o) => o.zoomed.tiles))} | ${s(m((o) => o.zoomed.pins))} | ` +
+          `${m((o) => o.zoomed.pictureRequests)} | ${m((o) => o.zoomed.pinsOnScreen)} | ${m((o) => o.zoomed.taps)} |`,
+      );
     }
+    console.log(
+      '\nThen the count nearest the centre tapped until five pins are on screen, from the first tap ' +
+        '(the older build draws no counts):\n\n' +
+        '| Variant | New tiles shown | Pins on screen shown | Picture requests | Pins on screen | Taps |\n' +
+        '| --- | ---: | ---: | ---: | ---: | ---: |\n' +
+        zoomRows.join('\n'),
+    );
   } finally {
     await browser.close();
     for (const [, stack] of stacks) await stack.stop();
