@@ -254,6 +254,8 @@ async function openMap(browser: Browser, stack: Stack): Promise<Open> {
     const lastTile = Math.max(...tileStarts);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const or = (ms: number) => (ms > 0 ? ms : NaN);
+    const afterOpen = pictures.size;
+    const openKiB = [...pictures.values()].reduce((sum, p) => sum + p.bytes, 0) / 1024;
 
     // Then the count nearest the centre tapped until pins show: from the first tap to the tiles
     // and on-screen pins of the last zoom.
@@ -347,9 +349,9 @@ async function openMap(browser: Browser, stack: Stack): Promise<Open> {
       pins: or(watch.pins),
       markersAt: or(watch.markersAt),
       pictureRequests: atShown,
-      pictureRequestsAfter5s: pictures.size,
-      pictureKiB: [...pictures.values()].reduce((sum, p) => sum + p.bytes, 0) / 1024,
-      tilesBeforePictures: pictures.size === 0 || lastTile <= firstPicture,
+      pictureRequestsAfter5s: afterOpen,
+      pictureKiB: openKiB,
+      tilesBeforePictures: afterOpen === 0 || lastTile <= firstPicture,
       markers: watch.markers,
       clusters: watch.clusters,
       pinsOnScreen: watch.pinsOnScreen,
