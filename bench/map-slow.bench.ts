@@ -402,6 +402,7 @@ async function main() {
         console.log(`run ${run + 1} ${name}: ${JSON.stringify(result)}`);
       }
     }
+    const n = (v: number) => (Number.isFinite(v) ? String(Math.round(v)) : '–');
     const s = (ms: number) =>
       Number.isFinite(ms) ? `${(ms / 1000).toFixed(2)} s` : `> ${TIMEOUT_MS / 1000} s`;
     console.log(
@@ -420,13 +421,13 @@ async function main() {
         median(runs.map(pick).map((v) => (Number.isNaN(v) ? Infinity : v)));
       console.log(
         `| ${name} | ${s(m((o) => o.markersAt))} | ${s(m((o) => o.tiles))} | ${s(m((o) => o.pins))} | ` +
-          `${m((o) => o.pictureRequests)} / ${m((o) => o.pictureRequestsAfter5s)} | ${m((o) => o.pictureKiB).toFixed(0)} | ` +
+          `${n(m((o) => o.pictureRequests))} / ${n(m((o) => o.pictureRequestsAfter5s))} | ${m((o) => o.pictureKiB).toFixed(0)} | ` +
           `${runs.every((o) => o.tilesBeforePictures) ? 'yes' : 'no'} | ` +
-          `${m((o) => o.markers)} / ${m((o) => o.clusters)} / ${m((o) => o.pinsOnScreen)} |`,
+          `${n(m((o) => o.markers))} / ${n(m((o) => o.clusters))} / ${n(m((o) => o.pinsOnScreen))} |`,
       );
       zoomRows.push(
         `| ${name} | ${s(m((o) => o.zoomed.tiles))} | ${s(m((o) => o.zoomed.pins))} | ` +
-          `${m((o) => o.zoomed.pictureRequests)} | ${m((o) => o.zoomed.pinsOnScreen)} | ${m((o) => o.zoomed.taps)} |`,
+          `${n(m((o) => o.zoomed.pictureRequests))} | ${n(m((o) => o.zoomed.pinsOnScreen))} | ${n(m((o) => o.zoomed.taps))} |`,
       );
     }
     console.log(
