@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { existsSync, statSync, type Stats } from 'node:fs';
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FastifyRequest } from 'fastify';
@@ -160,7 +160,9 @@ async function storePicture(
   const partial = partialPath(path);
   try {
     await pictureDisk.write(partial, bytes);
+    const replaced = statSync(path, { throwIfNoEntry: false });
     await rename(partial, path);
+    if (replaced) await rm(pinPath(ctx, name, versionOf(replaced)), { force: true });
     ctx.db
       .prepare(
         `INSERT INTO images (name, owner_id, private, bytes, created_at) VALUES (?, ?, ?, ?, ?)
@@ -233,4 +235,85 @@ export function viewSignature(ctx: AppContext, name: string, expires: number): s
 export function privateLink(ctx: AppContext, request: FastifyRequest, name: string): string {
   const expires = Date.now() + PRIVATE_LINK_LIFETIME_MS;
   return `${origin(ctx, request)}/img/private/${encodeURIComponent(name)}.jpg?expires=${expires}&sig=${viewSignature(ctx, name, expires)}`;
+}
+
+/** Side of the square pin rendition, in pixels: the map pin's 36-point picture on a 3x screen. */
+export const PIN_PICTURE_PX = 112;
+const PIN_QUALITY = 70;
+
+/** Where the pin renditions of public pictures are kept, beside the pictures. */
+export const pinDir = (ctx: AppContext): string => join(ctx.imageDir, 'pin');
+
+/** Which stored file a rendition was made from: a replaced picture never matches its old one. */
+export const versionOf = (stats: Stats): string =>
+  [stats.ino, Math.floor(stats.mtimeMs), stats.size].map((n) => n.toString(36)).join('-');
+
+/** The rendition of one version of a public picture. */
+export function pinPath(ctx: AppContext, name: string, version: string): string {
+  if (!isPictureName(name)) throw new Error('bad picture name');
+  return join(pinDir(ctx), `${name}.${version}.jpg`);
+}
+
+/** Splits a rendition's file name into the picture's name and version; null for anything else. */
+export function pinFileParts(file: string): { name: string; version: string } | null {
+  const match = /^(.+)\.([0-9a-z]+-[0-9a-z]+-[0-9a-z]+)\.jpg$/.exec(file);
+  return match && isPictureName(match[1]!) ? { name: match[1]!, version: match[2]! } : null;
+}
+
+/** Renditions being made, so that many requests for one pin decode it once. */
+const making = new Map<string, Promise<void>>();
+
+async function makePin(ctx: AppContext, source: string, target: string, version: string) {
+  const bytes = await oneOfFew(() =>
+    sharp(source, { limitInputPixels: EARLIER_MAX_PIXELS, failOn: 'none' })
+      .resize(PIN_PICTURE_PX, PIN_PICTURE_PX, { fit: 'cover' })
+      .jpeg({ quality: PIN_QUALITY })
+      .toBuffer(),
+  );
+  await mkdir(pinDir(ctx), { recursive: true });
+  const partial = partialPath(target);
+  try {
+    await pictureDisk.write(partial, bytes);
+    // Replaced while it was being made: this rendition is of a file that is gone.
+    const now = await stat(source).catch(() => null);
+    if (!now || versionOf(now) !== version) return;
+    await rename(partial, target);
+  } finally {
+    await rm(partial, { force: true });
+  }
+}
+
+/**
+ * The file of a public picture's pin rendition, made from the stored picture on first use and
+ * kept beside it; undefined unless a stored public picture has that name, so private ones (and
+ * files the store does not know) never have one.
+ */
+export async function pinPicture(
+  ctx: AppContext,
+  name: string,
+): Promise<{ path: string; version: string; modified: Date } | undefined> {
+  if (!isPictureName(name)) return undefined;
+  const row = ctx.db.prepare('SELECT private FROM images WHERE name = ?').get(name) as
+    { private: number } | undefined;
+  if (row?.private !== 0) return undefined;
+  const source = picturePath(ctx, name, false);
+  const original = await stat(source).catch(() => null);
+  if (!original?.isFile()) return undefined;
+  const version = versionOf(original);
+  const path = pinPath(ctx, name, version);
+  if (!existsSync(path)) {
+    let pending = making.get(path);
+    if (!pending) {
+      pending = makePin(ctx, source, path, version).finally(() => making.delete(path));
+      making.set(path, pending);
+    }
+    try {
+      await pending;
+    } catch (error) {
+      logError(`pin picture of ${name} could not be made`, error);
+      return undefined;
+    }
+    if (!existsSync(path)) return undefined;
+  }
+  return { path, version, modified: new Date(Math.floor(original.mtimeMs / 1000) * 1000) };
 }

@@ -11,6 +11,9 @@ import {
   partialPath,
   pictureDisk,
   picturePath,
+  pinDir,
+  pinFileParts,
+  versionOf,
 } from './pictures';
 import { endIdleSessions } from './sessions';
 
@@ -52,6 +55,39 @@ function orphanFiles(ctx: AppContext, now: number): number {
       } catch {
         // gone meanwhile
       }
+    }
+  }
+  return removed + stalePins(ctx, now);
+}
+
+/** Pin renditions whose picture is gone, private now, or replaced by a newer file. */
+function stalePins(ctx: AppContext, now: number): number {
+  const isPublic = ctx.db.prepare<[string], { one: number }>(
+    'SELECT 1 AS one FROM images WHERE name = ? AND private = 0',
+  );
+  let files: string[];
+  try {
+    files = readdirSync(pinDir(ctx));
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const file of files) {
+    const path = join(pinDir(ctx), file);
+    const parts = pinFileParts(file);
+    try {
+      if (parts) {
+        const source = statSync(picturePath(ctx, parts.name, false), { throwIfNoEntry: false });
+        const current =
+          source && versionOf(source) === parts.version && isPublic.get(parts.name) !== undefined;
+        if (current) continue;
+      } else if (!file.endsWith('.part') || now - statSync(path).mtimeMs < ORPHAN_AGE_MS) {
+        continue;
+      }
+      rmSync(path, { force: true });
+      removed += 1;
+    } catch {
+      // gone meanwhile
     }
   }
   return removed;

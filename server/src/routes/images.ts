@@ -21,6 +21,7 @@ import {
   keepPicture,
   origin,
   picturePath,
+  pinPicture,
   privateLink,
   privatePictureExists,
   storedBytes,
@@ -175,6 +176,8 @@ function nameOf(file: string): string {
   return name;
 }
 
+const PIN_CACHE = 'public, max-age=86400';
+
 /** The picture files: public ones at /img/<name>.jpg, private ones only with a valid signed link. */
 export const pictureFiles: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
@@ -187,6 +190,18 @@ export const pictureFiles: FastifyPluginAsync = async (plain) => {
       request.headers['if-modified-since'],
       'public, max-age=0, must-revalidate',
     );
+  });
+  // Pin-sized renditions for the map. A new version of a picture is a new file under the same
+  // address, so a day's caching is the most a replaced picture can stay stale for.
+  app.get('/img/pin/:file', { schema: { params: FileParams } }, async (request, reply) => {
+    const pin = await pinPicture(ctx, nameOf(request.params.file));
+    if (!pin) throw notFound();
+    const etag = `"${pin.version}"`;
+    if (request.headers['if-none-match'] === etag) {
+      return reply.status(304).header('Cache-Control', PIN_CACHE).header('ETag', etag).send();
+    }
+    reply.header('ETag', etag);
+    return sendPicture(reply, pin.path, undefined, PIN_CACHE);
   });
   app.get(
     '/img/private/:file',

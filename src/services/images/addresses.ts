@@ -20,3 +20,8 @@ export function getImage(kind: 'avatar', userId: string): AppThunk<string> {
     return avatarUrl(userId, getState().var.random);
   };
 }
+
+/** A public picture's small square rendition, as map pins show it. */
+export function pinPictureUrl(name: string): string {
+  return `${IMAGE_URL}/pin/${encodeURIComponent(name)}.jpg`;
+}

@@ -3,7 +3,7 @@
 import 'leaflet/dist/leaflet.css';
 
 import L from 'leaflet';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Dimensions, Image, Pressable, StyleSheet, View } from 'react-native';
 import {
@@ -18,6 +18,9 @@ import {
 
 import { logDebug } from '../../core/log';
 import { settings } from '../../core/settings';
+import { ClusterView, CLUSTER_PX, pressable } from './clusterView.web';
+import { clusterPoints } from './clusters';
+import { PictureGate } from './pictureGate';
 import { positionService } from './position';
 import {
   zoomForDelta,
@@ -79,23 +82,37 @@ function Events({
   return null;
 }
 
-type Placed = { key: string; element: HTMLElement; marker: MapMarker; pin: L.Marker };
+/** A marker or a cluster as Leaflet places it, with the view React draws into its element. */
+type Placed = {
+  key: string;
+  element: HTMLElement;
+  pin: L.Marker;
+  coordinate: L.LatLng;
+  width: number;
+  height: number;
+  /** Where the element is anchored: a pin at its tip, a cluster at its centre. */
+  anchor: 'bottom' | 'centre';
+  view: ReactNode;
+};
 
-function holder(width: number, height: number): { element: HTMLElement; icon: L.DivIcon } {
+function holder(
+  width: number,
+  height: number,
+  anchor: 'bottom' | 'centre' = 'bottom',
+): { element: HTMLElement; icon: L.DivIcon } {
   const element = document.createElement('div');
   const icon = L.divIcon({
     className: 'kembry-marker',
     // Leaflet takes the element itself as the icon's content; React draws into it.
     html: element,
     iconSize: [width, height],
-    iconAnchor: [width / 2, height],
+    iconAnchor: [width / 2, anchor === 'bottom' ? height : height / 2],
   });
   return { element, icon };
 }
 
-/** The shown area with a margin on every side: only what lies there is drawn, so a
- * scan of thousands of locations costs what a screenful does. */
-/** How much beyond the shown area is drawn, as a share of its size on every side. */
+/** How much beyond the shown area is drawn, as a share of its size on every side, so a scan of
+ * thousands of locations costs what a screenful does. */
 const DRAWN_MARGIN = 0.25;
 
 function useDrawnArea(): L.LatLngBounds {
@@ -108,72 +125,141 @@ function useDrawnArea(): L.LatLngBounds {
   return area;
 }
 
+function useZoom(): number {
+  const map = useMap();
+  const [zoom, setZoom] = useState(() => map.getZoom());
+  useMapEvents({ zoomend: () => setZoom(map.getZoom()) });
+  return zoom;
+}
+
 // Keyed by the marker records themselves, which each new list replaces: old entries go with them.
 const placedMarkers = new WeakMap<MapMarker, Placed>();
 
 function placedMarker(marker: MapMarker): Placed {
   const known = placedMarkers.get(marker);
   if (known) return known;
-  const made = placeMarker(marker);
+  const { element, icon } = holder(marker.width, marker.height);
+  const coordinate = L.latLng(marker.coordinate.latitude, marker.coordinate.longitude);
+  const made: Placed = {
+    key: marker.key,
+    element,
+    pin: L.marker(coordinate, { icon, keyboard: false }),
+    coordinate,
+    width: marker.width,
+    height: marker.height,
+    anchor: 'bottom',
+    // A plain element: hundreds of these are drawn at once.
+    view: (
+      <div
+        {...pressable(marker.label, marker.onPress)}
+        style={{ width: marker.width, height: marker.height, cursor: 'pointer' }}
+      >
+        {marker.view}
+      </div>
+    ),
+  };
   placedMarkers.set(marker, made);
   return made;
 }
 
-function placeMarker(marker: MapMarker): Placed {
-  const { element, icon } = holder(marker.width, marker.height);
-  const pin = L.marker([marker.coordinate.latitude, marker.coordinate.longitude], {
-    icon,
-    keyboard: false,
+/** Markers as drawn at `zoom`: on their own, or together as a count that zooms in when tapped.
+ * At the map's deepest zoom nothing is joined (zooming cannot part them any further). */
+function layout(map: L.Map, markers: readonly MapMarker[], zoom: number): Placed[] {
+  if (zoom >= map.getMaxZoom()) return markers.map(placedMarker);
+  const points = markers.map((marker) => {
+    const at = map.project([marker.coordinate.latitude, marker.coordinate.longitude], zoom);
+    return { x: at.x, y: at.y, weight: marker.count ?? 1 };
   });
-  return { key: marker.key, element, marker, pin };
+  return clusterPoints(points, CLUSTER_PX).map((cluster) => {
+    const first = markers[cluster.members[0]!]!;
+    if (cluster.members.length === 1) return placedMarker(first);
+    const members = cluster.members.map((i) => markers[i]!);
+    const bounds = L.latLngBounds(
+      members.map((m) => [m.coordinate.latitude, m.coordinate.longitude]),
+    );
+    const coordinate = map.unproject([cluster.x, cluster.y], zoom);
+    const { element, icon } = holder(CLUSTER_PX, CLUSTER_PX, 'centre');
+    const zoomIn = () => {
+      const fits = map.getBoundsZoom(bounds.pad(0.2));
+      map.flyTo(bounds.getCenter(), Math.min(map.getMaxZoom(), Math.max(zoom + 1, fits)), {
+        duration: 0.5,
+      });
+    };
+    return {
+      key: `cluster-${zoom}-${first.key}-${members.length}`,
+      element,
+      pin: L.marker(coordinate, { icon, keyboard: false }),
+      coordinate,
+      width: CLUSTER_PX,
+      height: CLUSTER_PX,
+      anchor: 'centre',
+      view: <ClusterView count={cluster.weight} onPress={zoomIn} />,
+    };
+  });
+}
+
+/** Whether any of a placed element lies in the map's shown area. */
+function onScreen(map: L.Map, placed: Placed): boolean {
+  const at = map.latLngToContainerPoint(placed.coordinate);
+  const size = map.getSize();
+  const top = placed.anchor === 'bottom' ? at.y - placed.height : at.y - placed.height / 2;
+  return (
+    at.x + placed.width / 2 > 0 &&
+    at.x - placed.width / 2 < size.x &&
+    top + placed.height > 0 &&
+    top < size.y
+  );
 }
 
 /** Leaflet places and moves the marker elements; React draws each marker's view inside one. */
-function Markers({ markers, area }: { markers: readonly MapMarker[]; area: L.LatLngBounds }) {
+function Markers({
+  markers,
+  area,
+  gate,
+}: {
+  markers: readonly MapMarker[];
+  area: L.LatLngBounds;
+  gate: PictureGate;
+}) {
   const map = useMap();
-  // Markers are made when they first come into the drawn area, once per marker record, so
-  // panning only adds and removes the ones already made.
+  const zoom = useZoom();
+  const items = useMemo(() => layout(map, markers, zoom), [map, markers, zoom]);
+  // Made when they first come into the drawn area, once per marker record (clusters once per
+  // zoom), so panning only adds and removes the ones already made.
   const placed = useMemo(
-    () =>
-      markers
-        .filter((marker) =>
-          area.contains([marker.coordinate.latitude, marker.coordinate.longitude]),
-        )
-        .map(placedMarker),
-    [markers, area],
+    () => items.filter((item) => area.contains(item.coordinate)),
+    [items, area],
   );
+  const [layer] = useState(() => L.layerGroup());
+  const added = useRef(new Set<Placed>());
   useLayoutEffect(() => {
-    const layer = L.layerGroup(placed.map((entry) => entry.pin));
     layer.addTo(map);
+    const shown = added.current;
     return () => {
       layer.remove();
+      layer.clearLayers();
+      for (const item of shown) gate.forget(item.element);
+      shown.clear();
     };
-  }, [map, placed]);
-  return (
-    <>
-      {placed.map(({ key, element, marker }) =>
-        createPortal(
-          // A plain element: hundreds of these are drawn at once.
-          <div
-            role="button"
-            tabIndex={0}
-            aria-label={marker.label}
-            onClick={marker.onPress}
-            onKeyDown={(event) => {
-              if (event.key !== 'Enter' && event.key !== ' ') return;
-              event.preventDefault();
-              marker.onPress?.();
-            }}
-            style={{ width: marker.width, height: marker.height, cursor: 'pointer' }}
-          >
-            {marker.view}
-          </div>,
-          element,
-          key,
-        ),
-      )}
-    </>
-  );
+  }, [map, layer, gate]);
+  // Only what changed is added or taken away: a pin left in place keeps its element, so a picture
+  // on its way is never asked for again.
+  useLayoutEffect(() => {
+    const next = new Set(placed);
+    for (const item of added.current) {
+      if (next.has(item)) continue;
+      layer.removeLayer(item.pin);
+      gate.forget(item.element);
+    }
+    for (const item of placed) {
+      if (added.current.has(item)) continue;
+      layer.addLayer(item.pin);
+      gate.watch(item.element, () => onScreen(map, item));
+    }
+    added.current = next;
+    gate.flush();
+  }, [map, layer, gate, placed]);
+  return <>{placed.map(({ key, element, view }) => createPortal(view, element, key))}</>;
 }
 
 function Circles({ circles, area }: { circles: readonly MapCircle[]; area: L.LatLngBounds }) {
@@ -205,15 +291,17 @@ function Circles({ circles, area }: { circles: readonly MapCircle[]; area: L.Lat
 function Drawn({
   markers,
   circles,
+  gate,
 }: {
   markers: readonly MapMarker[];
   circles: readonly MapCircle[];
+  gate: PictureGate;
 }) {
   const area = useDrawnArea();
   return (
     <>
       <Circles circles={circles} area={area} />
-      <Markers markers={markers} area={area} />
+      <Markers markers={markers} area={area} gate={gate} />
     </>
   );
 }
@@ -241,8 +329,19 @@ function OwnPosition() {
   );
 }
 
-function Tiles() {
-  return <TileLayer url={settings.mapTilesUrl} attribution={settings.mapTilesAttribution} />;
+/** The map's tiles; while those of the shown area load, pins' pictures wait (see PictureGate). */
+function Tiles({ gate }: { gate?: PictureGate }) {
+  const handlers = useMemo(
+    () => (gate ? { loading: () => gate.hold(), load: () => gate.release() } : undefined),
+    [gate],
+  );
+  return (
+    <TileLayer
+      url={settings.mapTilesUrl}
+      attribution={settings.mapTilesAttribution}
+      eventHandlers={handlers}
+    />
+  );
 }
 
 export function MapView({
@@ -258,6 +357,8 @@ export function MapView({
 }: MapViewProps) {
   // Leaflet reads its start only once; later regions move it through the handle.
   const [start] = useState(() => startOf(initialRegion, Dimensions.get('window').width));
+  const [gate] = useState(() => new PictureGate());
+  useEffect(() => () => gate.dispose(), [gate]);
   return (
     <View testID={testID} accessibilityLabel={label} style={[styles.fill, style]}>
       <MapContainer
@@ -270,9 +371,9 @@ export function MapView({
       >
         {/* Top left: the bottom edge holds the map's own buttons, which would cover the credit. */}
         <AttributionControl position="topleft" />
-        <Tiles />
+        <Tiles gate={gate} />
         {showsUserLocation ? <OwnPosition /> : null}
-        <Drawn markers={markers} circles={circles} />
+        <Drawn markers={markers} circles={circles} gate={gate} />
         <Events onRegionChangeComplete={onRegionChangeComplete} onReady={onReady} />
       </MapContainer>
     </View>

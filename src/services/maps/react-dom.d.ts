@@ -8,3 +8,10 @@ declare module 'react-dom' {
     key?: string | null,
   ): ReactPortal;
 }
+
+/* Only the tests draw views to text, to see what a browser view would ask for. */
+declare module 'react-dom/server' {
+  import type { ReactNode } from 'react';
+
+  export function renderToStaticMarkup(element: ReactNode): string;
+}

@@ -25,6 +25,9 @@ export type MapMarker = {
   onPress?: () => void;
   /** The screen-reader name of the marker. */
   label?: string;
+  /** How many locations the marker stands for (a group's members); 1 when not given. Where the
+   * map draws close markers as one, it shows the sum. */
+  count?: number;
 };
 
 export type MapCircle = {

@@ -27,6 +27,8 @@ describe('map markers and circles', () => {
     expect(markers.map((m) => m.key)).toEqual(['f7', 'p7', 'g7']);
     expect(markers[0]?.coordinate).toEqual({ longitude: 0, latitude: 0 });
     expect(markers[2]?.label).toBe('Group of 150 locations');
+    // What a cluster of markers on the map counts: a group's members, 1 for a location.
+    expect(markers.map((m) => m.count)).toEqual([undefined, undefined, 150]);
     expect(mapMarkers([free], undefined, jest.fn())[0]?.key).toBe('f0');
   });
 

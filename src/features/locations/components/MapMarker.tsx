@@ -34,6 +34,7 @@ export function mapMarkers(
       height: MARKER_HEIGHT,
       onPress: () => onPress(entry),
       label: markerLabel(entry),
+      count: isGroup(entry) ? entry.locations.length : undefined,
     });
   }
   return markers;

@@ -1,11 +1,19 @@
 /* The map's picture pin in the browser, drawn as plain page elements: a map shows hundreds of
  * them at once, and each must cost next to nothing. The look lives in one style sheet added once,
- * so a pin is two or three elements with a class each and, at most, its picture address; the
- * picture is a background, so one that fails to load simply leaves the badge's colour. */
+ * so a pin is two or three elements with a class each and, at most, its picture address. The map
+ * sets the picture (the small pin rendition) as a background once the pin is on screen and the
+ * tiles are in; one that fails to load simply leaves the badge's colour. */
+import { MARKER_PICTURE_ATTRIBUTE } from '../../../services/maps';
 import { style as s } from '../../../ui/style';
 import { isGroup } from '../grouping';
 import type { MapEntry } from '../types';
-import { groupCount, HIDDEN_PINK, MARKER_HEIGHT, MARKER_WIDTH, markerPicture } from './markerParts';
+import {
+  groupCount,
+  HIDDEN_PINK,
+  MARKER_HEIGHT,
+  MARKER_WIDTH,
+  markerPinPicture,
+} from './markerParts';
 
 export { groupCount, MARKER_HEIGHT, MARKER_WIDTH } from './markerParts';
 
@@ -32,17 +40,11 @@ function ensureSheet() {
 export function MarkerView({ entry }: { entry: MapEntry }) {
   ensureSheet();
   const group = isGroup(entry);
-  const uri = markerPicture(entry);
+  const uri = markerPinPicture(entry);
+  const picture = uri ? { [MARKER_PICTURE_ATTRIBUTE]: uri } : undefined;
   return (
     <div className={!group && entry.hidden ? 'kembry-pin hidden' : 'kembry-pin'}>
-      <div
-        className={uri ? 'kembry-pin-face' : 'kembry-pin-face empty'}
-        style={
-          uri
-            ? { backgroundImage: `url("${uri.replace(/["\\\n]/g, encodeURIComponent)}")` }
-            : undefined
-        }
-      />
+      <div className={uri ? 'kembry-pin-face' : 'kembry-pin-face empty'} {...picture} />
       {group ? <div className="kembry-pin-count">{groupCount(entry.locations.length)}</div> : null}
     </div>
   );
