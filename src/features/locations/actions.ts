@@ -66,8 +66,29 @@ export const reviewLabel = (label: LocationLabel) =>
 const latestScan: Record<ScanMode, number> = { list: 0, map: 0 };
 
 /**
+ * How many cards a list scan asks for before the whole page: more than a tall phone shows, and
+ * a few KB where the page of thousands takes seconds on a slow link.
+ */
+export const FIRST_CARDS = 20;
+
+/**
+ * The full ranked list, with the records already shown kept as the same objects where nothing
+ * about them changed, so their cards are not drawn again when the rest arrives.
+ */
+function keepShown(ranked: LocationRecord[], shown: readonly LocationRecord[]): LocationRecord[] {
+  const byId = new Map(shown.map((record) => [record._id, record]));
+  return ranked.map((record) => {
+    const before = byId.get(record._id);
+    return before !== undefined && JSON.stringify(before) === JSON.stringify(record)
+      ? before
+      : record;
+  });
+}
+
+/**
  * Scans around a point: the given region, else the map's centre, else the last device position,
- * else the default. A list scan stores the ranked answer; a map scan the grouped one.
+ * else the default. A list scan stores the ranked answer; a map scan the grouped one. A list scan
+ * asks for its first cards and stores them, then takes the whole page and stores that ranked.
  */
 export const populateLocations =
   (mode: ScanMode, region?: MapRegion | null, refreshing?: unknown): AppThunk<Promise<void>> =>
@@ -86,31 +107,56 @@ export const populateLocations =
         : 'fetchingLocations';
     dispatch(on(flag));
     const ticket = ++latestScan[mode];
+    // A newer scan of this mode asked for meanwhile (a first position arriving just after the
+    // list scanned the default area) is what to show: answers to older ones are dropped.
+    const current = () => ticket === latestScan[mode];
+    const request = (first?: number) =>
+      callBackend(dispatch, null, () =>
+        api.scanLocations(
+          centre.longitude,
+          centre.latitude,
+          radius,
+          storedToken(getState()),
+          first,
+        ),
+      );
     // The flag goes off only after the answer is stored, so no empty frame shows between.
-    const result = await callBackend(dispatch, null, () =>
-      api.scanLocations(centre.longitude, centre.latitude, radius, storedToken(getState())),
-    );
-    if (ticket !== latestScan[mode]) {
-      // A newer scan of this mode was asked for meanwhile (a first position arriving just after
-      // the list scanned the default area): its answer, not this older one, is what to show.
-    } else if (result.ok && Array.isArray(result.data)) {
-      const records = result.data.filter(api.isLocationRecord);
-      if (mode === 'map') {
-        dispatch(set('mapLocations', [...groupLocations(records)]));
-        dispatch(
-          set('lastScanLocation', {
-            longitude: centre.longitude,
-            latitude: centre.latitude,
-            time: Date.now(),
-          }),
-        );
-      } else {
-        dispatch(set('listLocations', rankNearby(records, Date.now())));
-      }
-    } else if (result.ok) {
+    const result = await request(mode === 'list' ? FIRST_CARDS : undefined);
+    if (!current()) {
+      dispatch(off(flag));
+      return;
+    }
+    if (!result.ok || !Array.isArray(result.data)) {
+      if (result.ok) logError('A location scan answered without a list');
+      dispatch(off(flag));
+      return;
+    }
+    const records = result.data.filter(api.isLocationRecord);
+    if (mode === 'map') {
+      dispatch(set('mapLocations', [...groupLocations(records)]));
+      dispatch(
+        set('lastScanLocation', {
+          longitude: centre.longitude,
+          latitude: centre.latitude,
+          time: Date.now(),
+        }),
+      );
+      dispatch(off(flag));
+      return;
+    }
+    const shown = rankNearby(records, Date.now());
+    dispatch(set('listLocations', shown));
+    dispatch(off(flag));
+    // Fewer than asked for: that was the whole page.
+    if (result.data.length < FIRST_CARDS) return;
+    const rest = await request();
+    if (!current()) return;
+    if (rest.ok && Array.isArray(rest.data)) {
+      const ranked = rankNearby(rest.data.filter(api.isLocationRecord), Date.now());
+      dispatch(set('listLocations', keepShown(ranked, shown)));
+    } else if (rest.ok) {
       logError('A location scan answered without a list');
     }
-    dispatch(off(flag));
   };
 
 /**
