@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 import { RecyclerListView, type RecyclerListViewProps } from 'recyclerlistview';
+import type { RecyclerListViewState } from 'recyclerlistview/dist/reactnative/core/RecyclerListView';
 
 import { set } from '../../../core/store';
 import { aLocation, aStore } from '../../../test/fixtures';
@@ -122,7 +123,10 @@ describe('the home feed scanned in two parts', () => {
         layoutMeasurement: { width: 390, height: 844 },
       },
     });
-    const at = () => (list.instance as RecyclerListView).getCurrentScrollOffset();
+    const at = () =>
+      (
+        list.instance as RecyclerListView<RecyclerListViewProps, RecyclerListViewState>
+      ).getCurrentScrollOffset();
     expect(at()).toBe(offset);
 
     await act(async () => answers[1]?.(page));
