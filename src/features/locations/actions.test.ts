@@ -333,7 +333,7 @@ describe('device position and the pin', () => {
     }) => void;
     onPosition({ latitude: 48.85, longitude: 2.35 });
     onPosition({ latitude: 48.9, longitude: 2.4 });
-    await new Promise((r) => setTimeout(r, 0));
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
     const region = { latitude: 48.85, longitude: 2.35, latitudeDelta: 0.1, longitudeDelta: 0.1 };
     expect(animate).toHaveBeenCalledTimes(1);
     expect(animate).toHaveBeenCalledWith(region, 2000);
@@ -344,6 +344,35 @@ describe('device position and the pin', () => {
     expect(store.getState().persist.userLocation).toMatchObject({ latitude: 48.9 });
     expect(store.getState().var.movedToLocation).toBe(true);
   });
+
+  it.each([
+    ['the list', 'List', ['25000?first=20'], ['25000?first=20', '25000', '1000000']],
+    ['the map', 'Map', ['25000?first=20', '1000000'], ['25000?first=20', '1000000', '25000']],
+  ])(
+    'with %s shown (%s), the map is scanned after the list only when the list shows',
+    async (_name, mode, atOnce, atTheEnd) => {
+      const held = heldBackend();
+      const store = signedIn();
+      store.dispatch(set('locationFeedMode', mode));
+      store.dispatch(trackUserLocation());
+      const onPosition = watch.mock.calls[0]?.[1] as (p: {
+        latitude: number;
+        longitude: number;
+      }) => void;
+      onPosition({ latitude: 48.85, longitude: 2.35 });
+      const paths = () => held.urls.map((u) => u.replace(/.*fetch\/2\.35\/48\.85\//, ''));
+      expect(paths()).toEqual(atOnce);
+      held.answer(0, spots('s', FIRST_CARDS));
+      await flush();
+      held.answer(
+        held.urls.findIndex((u) => u.endsWith('/25000')),
+        spots('s', 30),
+      );
+      for (let i = 0; i < 5; i++) await flush();
+      expect(paths()).toEqual(atTheEnd);
+      expect(store.getState().var.listLocations).toHaveLength(30);
+    },
+  );
 
   it('a fix before sign-in stores the position but scans nothing', () => {
     backend([]);

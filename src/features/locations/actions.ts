@@ -268,8 +268,12 @@ export const trackUserLocation = (): AppThunk => (dispatch, getState) => {
       const state = getState();
       if (state.var.movedToLocation || !storedToken(state)) return;
       animator(state)?.(region, FIND_ME_MS);
-      void dispatch(populateLocations('list', region));
-      void dispatch(populateLocations('map', region));
+      const list = dispatch(populateLocations('list', region));
+      // On a slow link the map's page of thousands would share it with the list being looked
+      // at: while the list is what shows, the map is scanned once the list has its page.
+      const map = () => void dispatch(populateLocations('map', region));
+      if (state.var.locationFeedMode === 'Map') map();
+      else void list.then(map);
       dispatch(set('movedToLocation', true));
     },
     (error) => logError('Device position failed', error),
