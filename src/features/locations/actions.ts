@@ -1,6 +1,6 @@
 /* The locations feature's thunks: scanning around a point, fetching and processing one full
  * location, the device position and the dropped pin, reviews and hiding. */
-import { Keyboard } from 'react-native';
+import { Image, Keyboard } from 'react-native';
 
 import { callBackend } from '../../core/api';
 import type { AnimateToRegion } from '../../core/labels';
@@ -17,6 +17,7 @@ import {
 } from '../../core/store';
 import { isRegion, positionService, reverseGeocodeRequest } from '../../services/maps';
 import { trackReviewLocation, trackViewLocation } from '../../services/analytics';
+import { pictureNames, pictureUrl } from '../../ui/carousel';
 import * as api from './api';
 import { groupLocations } from './grouping';
 import { getAverageRating, rankNearby } from './ranking';
@@ -70,6 +71,18 @@ const latestScan: Record<ScanMode, number> = { list: 0, map: 0 };
  * a few KB where the page of thousands takes seconds on a slow link.
  */
 export const FIRST_CARDS = 20;
+/** Cards whose first picture is fetched as soon as the first cards arrive: those on screen. */
+const FIRST_PICTURES = 2;
+
+/** Starts the pictures of the first cards with the answer, not once the cards are drawn. */
+function prefetchFirstPictures(records: readonly LocationRecord[]): void {
+  for (const record of records.slice(0, FIRST_PICTURES)) {
+    const name = pictureNames(record)[0];
+    if (name === undefined || typeof Image.prefetch !== 'function') continue;
+    // The card loads it again (from the cache, or joining this request); a failure shows there.
+    Promise.resolve(Image.prefetch(pictureUrl(name))).catch(() => undefined);
+  }
+}
 
 /**
  * The full ranked list, with the records already shown kept as the same objects where nothing
@@ -145,6 +158,7 @@ export const populateLocations =
       return;
     }
     const shown = rankNearby(records, Date.now());
+    prefetchFirstPictures(shown);
     dispatch(set('listLocations', shown));
     dispatch(off(flag));
     // Fewer than asked for: that was the whole page.
