@@ -203,6 +203,22 @@ async function load(browser: Browser, baseUrl: string): Promise<Load> {
           })),
       };
     });
+    if (process.env.TRACE) {
+      // Every request of the reload up to the first card's picture: what the first screen waits on.
+      const trace = await page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+          name: e.name.replace(location.origin, ''),
+          start: Math.round(e.startTime),
+          end: Math.round(e.responseEnd),
+          kilobytes: Math.round(e.transferSize / 102.4) / 10,
+        })),
+      );
+      console.log(
+        `${baseUrl}: card ${figures.drawn.toFixed(0)} ms, picture ${figures.picture.toFixed(0)} ms`,
+      );
+      for (const e of trace.filter((t) => t.start < figures.picture))
+        console.log(`  ${e.start}–${e.end} ms ${e.kilobytes} KiB ${e.name.slice(0, 90)}`);
+    }
     return { ...figures, kilobytes: bytes / 1024, requests };
   } finally {
     await context.close();
