@@ -348,7 +348,7 @@ describe('device position and the pin', () => {
   it.each([
     ['the list', 'List', ['25000?first=20'], ['25000?first=20', '25000', '1000000']],
     ['the map', 'Map', ['25000?first=20', '1000000'], ['25000?first=20', '1000000', '25000']],
-  ])(
+  ] as const)(
     'with %s shown (%s), the map is scanned after the list only when the list shows',
     async (_name, mode, atOnce, atTheEnd) => {
       const held = heldBackend();
