@@ -21,6 +21,7 @@ import { checkSubmittedPictures } from '../lib/submittedPictures';
 import { followerIds, getUser, profileRecord, type UserRow } from '../lib/users';
 import { jsonArray, listedRecords, scoredRecords } from '../locations/listedRows';
 import { sendJsonText } from '../locations/jsonReply';
+import { firstCards } from '../locations/firstCards';
 import { SCAN_LIMIT, scan } from '../locations/scan';
 import {
   HiddenParams,
@@ -33,8 +34,21 @@ import {
 } from '../locations/schemas';
 import { searchLocations } from '../locations/search';
 import { locationColumns } from '../locations/submission';
+import { Type } from '../lib/typedSchema';
 
 export { SCAN_LIMIT, scan };
+
+/** `first`: answer only that many, the ones the app's nearby ranking puts on top, best first. */
+const ScanQuery = Type.Object({ first: Type.Optional(Type.String({ maxLength: 12 })) });
+
+/** The `first` count: a whole number from 1 to the page size, or a 400. */
+function firstCount(value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const count = /^[0-9]{1,6}$/.test(value) ? Number(value) : NaN;
+  if (!(count >= 1 && count <= SCAN_LIMIT))
+    throw badRequest(`first must be a whole number from 1 to ${SCAN_LIMIT}`);
+  return count;
+}
 
 /** A location the member may see, or 404 (missing and hidden look the same). */
 function visibleRow(ctx: AppContext, key: string, viewer: UserRow): LocationRow {
@@ -50,9 +64,10 @@ export const locationRoutes: FastifyPluginAsync = async (plain) => {
 
   app.get(
     '/locations/fetch/:longitude/:latitude/:radius',
-    { schema: { params: ScanParams } },
+    { schema: { params: ScanParams, querystring: ScanQuery } },
     async (request, reply) => {
       const p = request.params;
+      const first = firstCount(request.query.first);
       const lng = Number(p.longitude);
       const lat = Number(p.latitude);
       const radius = Number(p.radius);
@@ -63,9 +78,11 @@ export const locationRoutes: FastifyPluginAsync = async (plain) => {
       if (!Number.isFinite(radius) || radius <= 0 || radius > 20_040_000)
         throw badRequest('radius must be metres above 0');
       const hits = scan(ctx, lat, lng, radius, request.user!, SCAN_LIMIT);
+      // The first screen's worth comes from the same page, so it is the head of the full answer.
+      const answered = first === undefined ? hits : firstCards(db, hits, first, Date.now());
       const records = listedRecords(
         db,
-        hits.map((h) => h.seq),
+        answered.map((h) => h.seq),
       );
       return sendJsonText(request, reply, jsonArray(records));
     },

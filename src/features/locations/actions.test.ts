@@ -10,6 +10,7 @@ import {
   hideLocation,
   leaveMap,
   moveToUser,
+  FIRST_CARDS,
   populateLocations,
   processFullLocation,
   submitReview,
@@ -76,9 +77,9 @@ beforeEach(() => {
 
 describe('populateLocations', () => {
   it.each([
-    ['list', undefined, 'fetchingLocations', '/locations/fetch/-0.15/51.5007/25000'],
+    ['list', undefined, 'fetchingLocations', '/locations/fetch/-0.15/51.5007/25000?first=20'],
     ['map', undefined, 'populatingLocations', '/locations/fetch/-0.15/51.5007/1000000'],
-    ['list', true, 'refreshingFeed', '/locations/fetch/-0.15/51.5007/25000'],
+    ['list', true, 'refreshingFeed', '/locations/fetch/-0.15/51.5007/25000?first=20'],
   ] as const)(
     '%s scan (refreshing %p) uses %s and the default centre',
     async (mode, refreshing, flag, path) => {
@@ -88,7 +89,7 @@ describe('populateLocations', () => {
       const stop = store.subscribe(() => seen.push(store.getState().var[flag]));
       await store.dispatch(populateLocations(mode, null, refreshing));
       stop();
-      expect(requests[0]?.url).toMatch(new RegExp(`${path.replace(/\./g, '\\.')}$`));
+      expect(requests[0]?.url).toMatch(new RegExp(`${path.replace(/[.?]/g, '\\$&')}$`));
       expect(seen).toContain(true);
       expect(store.getState().var[flag]).toBe(false);
     },
@@ -332,17 +333,46 @@ describe('device position and the pin', () => {
     }) => void;
     onPosition({ latitude: 48.85, longitude: 2.35 });
     onPosition({ latitude: 48.9, longitude: 2.4 });
-    await new Promise((r) => setTimeout(r, 0));
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
     const region = { latitude: 48.85, longitude: 2.35, latitudeDelta: 0.1, longitudeDelta: 0.1 };
     expect(animate).toHaveBeenCalledTimes(1);
     expect(animate).toHaveBeenCalledWith(region, 2000);
     expect(requests.map((r) => r.url.replace(/.*fetch\//, ''))).toEqual([
-      '2.35/48.85/25000',
+      '2.35/48.85/25000?first=20',
       '2.35/48.85/1000000',
     ]);
     expect(store.getState().persist.userLocation).toMatchObject({ latitude: 48.9 });
     expect(store.getState().var.movedToLocation).toBe(true);
   });
+
+  it.each([
+    ['the list', 'List', ['25000?first=20'], ['25000?first=20', '25000', '1000000']],
+    ['the map', 'Map', ['25000?first=20', '1000000'], ['25000?first=20', '1000000', '25000']],
+  ] as const)(
+    'with %s shown (%s), the map is scanned after the list only when the list shows',
+    async (_name, mode, atOnce, atTheEnd) => {
+      const held = heldBackend();
+      const store = signedIn();
+      store.dispatch(set('locationFeedMode', mode));
+      store.dispatch(trackUserLocation());
+      const onPosition = watch.mock.calls[0]?.[1] as (p: {
+        latitude: number;
+        longitude: number;
+      }) => void;
+      onPosition({ latitude: 48.85, longitude: 2.35 });
+      const paths = () => held.urls.map((u) => u.replace(/.*fetch\/2\.35\/48\.85\//, ''));
+      expect(paths()).toEqual(atOnce);
+      held.answer(0, spots('s', FIRST_CARDS));
+      await flush();
+      held.answer(
+        held.urls.findIndex((u) => u.endsWith('/25000')),
+        spots('s', 30),
+      );
+      for (let i = 0; i < 5; i++) await flush();
+      expect(paths()).toEqual(atTheEnd);
+      expect(store.getState().var.listLocations).toHaveLength(30);
+    },
+  );
 
   it('a fix before sign-in stores the position but scans nothing', () => {
     backend([]);
@@ -417,5 +447,163 @@ describe('overlapping scans', () => {
     await older;
     expect(store.getState().var.listLocations?.map((l) => l._id)).toEqual(['near']);
     expect(store.getState().var.fetchingLocations).toBe(false);
+  });
+
+  it('the older scan waits no longer: its first cards arriving late are dropped, its page never asked', async () => {
+    const held = heldBackend();
+    const store = signedIn();
+    const older = store.dispatch(populateLocations('list'));
+    const newer = store.dispatch(populateLocations('list', london));
+    held.answer(1, spots('near', FIRST_CARDS));
+    held.answer(0, spots('far', FIRST_CARDS));
+    await older;
+    // The older scan's first cards came after the newer ones: dropped, and no page asked for.
+    expect(held.urls.filter((u) => !u.includes('first='))).toHaveLength(1);
+    held.answer(2, spots('near', FIRST_CARDS + 5));
+    await newer;
+    expect(ids(store)).toEqual(ranked('near', FIRST_CARDS + 5));
+  });
+
+  it("an older scan's page arriving after a newer scan's first cards does not replace them", async () => {
+    const held = heldBackend();
+    const store = signedIn();
+    const older = store.dispatch(populateLocations('list'));
+    held.answer(0, spots('far', FIRST_CARDS));
+    await flush();
+    // The older scan now waits for its page (request 1) when the newer one starts.
+    expect(held.urls[1]).not.toContain('first=');
+    const newer = store.dispatch(populateLocations('list', london));
+    held.answer(2, spots('near', FIRST_CARDS));
+    await flush();
+    expect(ids(store)).toEqual(ranked('near', FIRST_CARDS));
+    held.answer(1, spots('far', 50));
+    await older;
+    expect(ids(store)).toEqual(ranked('near', FIRST_CARDS));
+    held.answer(3, spots('near', 50));
+    await newer;
+    expect(ids(store)).toEqual(ranked('near', 50));
+  });
+});
+
+/** Scan answers held until a test lets them through, by the order they were asked for. */
+function heldBackend() {
+  const pending: ((body: unknown) => void)[] = [];
+  const urls: string[] = [];
+  global.fetch = jest.fn(
+    (url: RequestInfo | URL) =>
+      new Promise<Response>((resolve) => {
+        urls.push(String(url));
+        pending.push((body) =>
+          resolve(
+            body instanceof Error
+              ? Promise.reject(body)
+              : new Response(JSON.stringify(body), { status: 200 }),
+          ),
+        );
+      }),
+  ) as typeof fetch;
+  return { urls, answer: (i: number, body: unknown) => pending[i]?.(body) };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** `n` spots, each a day older than the one before (all dated ahead, where freshness has no
+ * cap), answered in the opposite order: the ranking must turn them round. */
+const spots = (prefix: string, n: number) =>
+  Array.from({ length: n }, (_, i) =>
+    location({
+      _id: `${prefix}${i}`,
+      date: new Date(Date.now() + (1000 - i) * DAY + DAY / 2).toISOString(),
+    }),
+  ).reverse();
+const ranked = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
+const ids = (store: AppStore) => store.getState().var.listLocations?.map((l) => l._id);
+
+describe('a list scan in two parts', () => {
+  it('stores the first cards with the spinner off, then the whole page ranked', async () => {
+    const held = heldBackend();
+    const store = signedIn();
+    const scan = store.dispatch(populateLocations('list', london));
+    expect(held.urls[0]).toMatch(new RegExp(`/25000\\?first=${FIRST_CARDS}$`));
+    const page = spots('s', 60);
+    held.answer(0, page.slice(-FIRST_CARDS));
+    await flush();
+    expect(ids(store)).toEqual(ranked('s', FIRST_CARDS));
+    expect(store.getState().var.fetchingLocations).toBe(false);
+    const firstCards = store.getState().var.listLocations ?? [];
+    expect(held.urls[1]).toMatch(/\/25000$/);
+    held.answer(1, page);
+    await scan;
+    const list = store.getState().var.listLocations ?? [];
+    expect(ids(store)).toEqual(ranked('s', 60));
+    expect(new Set(ids(store)).size).toBe(60);
+    // The cards already drawn keep their records, so they are not drawn again.
+    list.slice(0, FIRST_CARDS).forEach((record, i) => expect(record).toBe(firstCards[i]));
+    expect(held.urls).toHaveLength(2);
+  });
+
+  it('a record that changed between the two parts is taken from the page', async () => {
+    const held = heldBackend();
+    const store = signedIn();
+    const scan = store.dispatch(populateLocations('list', london));
+    const page = spots('s', 30);
+    held.answer(0, page.slice(-FIRST_CARDS));
+    await flush();
+    const before = store.getState().var.listLocations?.[0];
+    held.answer(
+      1,
+      page.map((r) => (r._id === 's0' ? { ...r, name: 'Renamed' } : r)),
+    );
+    await scan;
+    const after = store.getState().var.listLocations?.[0];
+    expect(after).not.toBe(before);
+    expect(after?.name).toBe('Renamed');
+  });
+
+  it('fewer first cards than asked for are the whole page: nothing more is asked', async () => {
+    const held = heldBackend();
+    const store = signedIn();
+    const scan = store.dispatch(populateLocations('list', london));
+    held.answer(0, spots('s', FIRST_CARDS - 1));
+    await scan;
+    expect(held.urls).toHaveLength(1);
+    expect(ids(store)).toEqual(ranked('s', FIRST_CARDS - 1));
+  });
+
+  it.each([
+    ['fails', new Error('offline')],
+    ['is not a list', { nope: true }],
+  ])('when the page %s, the first cards stay', async (_name, body) => {
+    const held = heldBackend();
+    const store = signedIn();
+    const scan = store.dispatch(populateLocations('list', london));
+    held.answer(0, spots('s', FIRST_CARDS));
+    await flush();
+    held.answer(1, body);
+    await scan;
+    expect(ids(store)).toEqual(ranked('s', FIRST_CARDS));
+    expect(store.getState().var.fetchingLocations).toBe(false);
+  });
+
+  it('when the first cards fail, the page is not asked for and the list stays', async () => {
+    const held = heldBackend();
+    const store = signedIn();
+    const shown = [location()];
+    store.dispatch(set('listLocations', shown));
+    const scan = store.dispatch(populateLocations('list', london));
+    held.answer(0, new Error('offline'));
+    await scan;
+    expect(held.urls).toHaveLength(1);
+    expect(store.getState().var.listLocations).toBe(shown);
+    expect(store.getState().var.fetchingLocations).toBe(false);
+  });
+
+  it('a map scan asks once, for everything', async () => {
+    const held = heldBackend();
+    const store = signedIn();
+    const scan = store.dispatch(populateLocations('map', london));
+    held.answer(0, spots('m', 40));
+    await scan;
+    expect(held.urls).toHaveLength(1);
+    expect(held.urls[0]).toMatch(/\/1000000$/);
   });
 });

@@ -1,6 +1,6 @@
 /* The locations feature's thunks: scanning around a point, fetching and processing one full
  * location, the device position and the dropped pin, reviews and hiding. */
-import { Keyboard } from 'react-native';
+import { Image, Keyboard } from 'react-native';
 
 import { callBackend } from '../../core/api';
 import type { AnimateToRegion } from '../../core/labels';
@@ -17,6 +17,7 @@ import {
 } from '../../core/store';
 import { isRegion, positionService, reverseGeocodeRequest } from '../../services/maps';
 import { trackReviewLocation, trackViewLocation } from '../../services/analytics';
+import { pictureNames, pictureUrl } from '../../ui/carousel';
 import * as api from './api';
 import { groupLocations } from './grouping';
 import { getAverageRating, rankNearby } from './ranking';
@@ -66,8 +67,41 @@ export const reviewLabel = (label: LocationLabel) =>
 const latestScan: Record<ScanMode, number> = { list: 0, map: 0 };
 
 /**
+ * How many cards a list scan asks for before the whole page: more than a tall phone shows, and
+ * a few KB where the page of thousands takes seconds on a slow link.
+ */
+export const FIRST_CARDS = 20;
+/** Cards whose first picture is fetched as soon as the first cards arrive: those on screen. */
+const FIRST_PICTURES = 2;
+
+/** Starts the pictures of the first cards with the answer, not once the cards are drawn. */
+function prefetchFirstPictures(records: readonly LocationRecord[]): void {
+  for (const record of records.slice(0, FIRST_PICTURES)) {
+    const name = pictureNames(record)[0];
+    if (name === undefined || typeof Image.prefetch !== 'function') continue;
+    // The card loads it again (from the cache, or joining this request); a failure shows there.
+    Promise.resolve(Image.prefetch(pictureUrl(name))).catch(() => undefined);
+  }
+}
+
+/**
+ * The full ranked list, with the records already shown kept as the same objects where nothing
+ * about them changed, so their cards are not drawn again when the rest arrives.
+ */
+function keepShown(ranked: LocationRecord[], shown: readonly LocationRecord[]): LocationRecord[] {
+  const byId = new Map(shown.map((record) => [record._id, record]));
+  return ranked.map((record) => {
+    const before = byId.get(record._id);
+    return before !== undefined && JSON.stringify(before) === JSON.stringify(record)
+      ? before
+      : record;
+  });
+}
+
+/**
  * Scans around a point: the given region, else the map's centre, else the last device position,
- * else the default. A list scan stores the ranked answer; a map scan the grouped one.
+ * else the default. A list scan stores the ranked answer; a map scan the grouped one. A list scan
+ * asks for its first cards and stores them, then takes the whole page and stores that ranked.
  */
 export const populateLocations =
   (mode: ScanMode, region?: MapRegion | null, refreshing?: unknown): AppThunk<Promise<void>> =>
@@ -86,31 +120,57 @@ export const populateLocations =
         : 'fetchingLocations';
     dispatch(on(flag));
     const ticket = ++latestScan[mode];
+    // A newer scan of this mode asked for meanwhile (a first position arriving just after the
+    // list scanned the default area) is what to show: answers to older ones are dropped.
+    const current = () => ticket === latestScan[mode];
+    const request = (first?: number) =>
+      callBackend(dispatch, null, () =>
+        api.scanLocations(
+          centre.longitude,
+          centre.latitude,
+          radius,
+          storedToken(getState()),
+          first,
+        ),
+      );
     // The flag goes off only after the answer is stored, so no empty frame shows between.
-    const result = await callBackend(dispatch, null, () =>
-      api.scanLocations(centre.longitude, centre.latitude, radius, storedToken(getState())),
-    );
-    if (ticket !== latestScan[mode]) {
-      // A newer scan of this mode was asked for meanwhile (a first position arriving just after
-      // the list scanned the default area): its answer, not this older one, is what to show.
-    } else if (result.ok && Array.isArray(result.data)) {
-      const records = result.data.filter(api.isLocationRecord);
-      if (mode === 'map') {
-        dispatch(set('mapLocations', [...groupLocations(records)]));
-        dispatch(
-          set('lastScanLocation', {
-            longitude: centre.longitude,
-            latitude: centre.latitude,
-            time: Date.now(),
-          }),
-        );
-      } else {
-        dispatch(set('listLocations', rankNearby(records, Date.now())));
-      }
-    } else if (result.ok) {
+    const result = await request(mode === 'list' ? FIRST_CARDS : undefined);
+    if (!current()) {
+      dispatch(off(flag));
+      return;
+    }
+    if (!result.ok || !Array.isArray(result.data)) {
+      if (result.ok) logError('A location scan answered without a list');
+      dispatch(off(flag));
+      return;
+    }
+    const records = result.data.filter(api.isLocationRecord);
+    if (mode === 'map') {
+      dispatch(set('mapLocations', [...groupLocations(records)]));
+      dispatch(
+        set('lastScanLocation', {
+          longitude: centre.longitude,
+          latitude: centre.latitude,
+          time: Date.now(),
+        }),
+      );
+      dispatch(off(flag));
+      return;
+    }
+    const shown = rankNearby(records, Date.now());
+    prefetchFirstPictures(shown);
+    dispatch(set('listLocations', shown));
+    dispatch(off(flag));
+    // Fewer than asked for: that was the whole page.
+    if (result.data.length < FIRST_CARDS) return;
+    const rest = await request();
+    if (!current()) return;
+    if (rest.ok && Array.isArray(rest.data)) {
+      const ranked = rankNearby(rest.data.filter(api.isLocationRecord), Date.now());
+      dispatch(set('listLocations', keepShown(ranked, shown)));
+    } else if (rest.ok) {
       logError('A location scan answered without a list');
     }
-    dispatch(off(flag));
   };
 
 /**
@@ -222,8 +282,12 @@ export const trackUserLocation = (): AppThunk => (dispatch, getState) => {
       const state = getState();
       if (state.var.movedToLocation || !storedToken(state)) return;
       animator(state)?.(region, FIND_ME_MS);
-      void dispatch(populateLocations('list', region));
-      void dispatch(populateLocations('map', region));
+      const list = dispatch(populateLocations('list', region));
+      // On a slow link the map's page of thousands would share it with the list being looked
+      // at: while the list is what shows, the map is scanned once the list has its page.
+      const map = () => void dispatch(populateLocations('map', region));
+      if (state.var.locationFeedMode === 'Map') map();
+      else void list.then(map);
       dispatch(set('movedToLocation', true));
     },
     (error) => logError('Device position failed', error),

@@ -12,18 +12,21 @@ export function isLocationRecord(value: unknown): value is LocationRecord {
   );
 }
 
-/** Every location within `radius` metres of the point; the answer is checked by the caller. */
+/**
+ * Every location within `radius` metres of the point; with `first`, only that many of them, the
+ * ones the nearby ranking puts on top. The answer is checked by the caller.
+ */
 export function scanLocations(
   longitude: number,
   latitude: number,
   radius: number,
   token: string | null,
+  first?: number,
 ): Promise<unknown> {
-  return apiRequest<unknown>(
-    'GET',
-    route`/locations/fetch/${longitude}/${latitude}/${Math.round(radius)}`,
-    { token },
-  );
+  const path = route`/locations/fetch/${longitude}/${latitude}/${Math.round(radius)}`;
+  return apiRequest<unknown>('GET', first === undefined ? path : `${path}?first=${first}`, {
+    token,
+  });
 }
 
 export function getLocation(key: string, token: string | null): Promise<unknown> {

@@ -1,8 +1,12 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+import { RecyclerListView, type RecyclerListViewProps } from 'recyclerlistview';
+import type { RecyclerListViewState } from 'recyclerlistview/dist/reactnative/core/RecyclerListView';
 
 import { set } from '../../../core/store';
 import { aLocation, aStore } from '../../../test/fixtures';
 import { renderWithStore } from '../../../test/render';
+import { FIRST_CARDS } from '../actions';
 import type { LocationRecord } from '../types';
 import { LocationList } from './LocationList';
 
@@ -77,5 +81,63 @@ describe('location list', () => {
     renderWithStore(<LocationList search />, store);
     expect(screen.getByTestId('searchList')).toBeTruthy();
     expect(screen.queryByText('Share a location')).toBeNull();
+  });
+});
+
+describe('the home feed scanned in two parts', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  /** Ranked by date: spot 0 freshest (dated ahead, where freshness has no cap). */
+  const page = Array.from(
+    { length: 60 },
+    (_, i) =>
+      aLocation({
+        _id: `spot${i}`,
+        name: `Spot ${i}`,
+        date: new Date(Date.now() + (1000 - i) * DAY + DAY / 2).toISOString(),
+      }) as unknown as LocationRecord,
+  );
+
+  it('draws the first cards, then the whole page, keeping the scroll and no card twice', async () => {
+    const answers: ((body: unknown) => void)[] = [];
+    global.fetch = jest.fn(
+      () =>
+        new Promise<Response>((resolve) => {
+          answers.push((body) => resolve(new Response(JSON.stringify(body), { status: 200 })));
+        }),
+    ) as typeof fetch;
+    const store = aStore({ persisted: { token: 'tok' } });
+    renderWithStore(<LocationList />, store);
+    expect(screen.getByTestId('locationListBusy')).toBeTruthy();
+    await act(async () => answers[0]?.(page.slice(0, FIRST_CARDS)));
+    expect(screen.getByTestId('locationList')).toBeTruthy();
+    expect(store.getState().var.listLocations).toHaveLength(FIRST_CARDS);
+    expect(screen.getByTestId('locationCard-0')).toBeTruthy();
+
+    // The member scrolls down the first cards while the rest is on its way.
+    const list = screen.UNSAFE_getByType(RecyclerListView);
+    const offset = 1500;
+    fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 390, height: 20_000 },
+        layoutMeasurement: { width: 390, height: 844 },
+      },
+    });
+    const at = () =>
+      (
+        list.instance as RecyclerListView<RecyclerListViewProps, RecyclerListViewState>
+      ).getCurrentScrollOffset();
+    expect(at()).toBe(offset);
+
+    await act(async () => answers[1]?.(page));
+    expect(store.getState().var.listLocations).toHaveLength(page.length);
+    // Still the same list, at the same place: nothing swapped it out or scrolled it back.
+    expect(screen.UNSAFE_getByType(RecyclerListView)).toBe(list);
+    expect(at()).toBe(offset);
+    expect(screen.queryByTestId('locationListBusy')).toBeNull();
+    const names = screen
+      .queryAllByTestId(/^locationCard-\d+-carousel$/)
+      .map((c) => String(c.props.accessibilityLabel ?? ''));
+    expect(new Set(names).size).toBe(names.length);
   });
 });

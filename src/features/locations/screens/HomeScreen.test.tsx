@@ -44,7 +44,11 @@ it('scans the list when shown, the map in map mode, and the list again when swit
   fireEvent.press(screen.getByTestId('locationFeedMode-List'));
   await act(async () => undefined);
   expect(store.getState().var.animateToRegion).toBeUndefined();
-  expect(scans.map((s) => s.split('/')[2])).toEqual(['25000', '1000000', '25000']);
+  expect(scans.map((s) => s.split('/')[2])).toEqual([
+    '25000?first=20',
+    '1000000',
+    '25000?first=20',
+  ]);
   expect(screen.getByText('Sorry, there are no locations near you (yet)! 😕')).toBeTruthy();
 });
 
