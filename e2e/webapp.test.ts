@@ -289,7 +289,7 @@ describe('modals and the keyboard', () => {
 });
 
 describe('layouts', () => {
-  test('at 1280 × 800 the app is a readable column and no card is wider than it', async () => {
+  test('at 1280 × 800 home has the list beside its map, no card is wider than a readable measure, other screens a centred column', async () => {
     const [host, guest] = [await member(), await member()];
     await paidLocation(host, 'Wide Window Studio');
     const { page, context } = await signedIn(guest, { width: 1280, height: 800 });
@@ -302,6 +302,16 @@ describe('layouts', () => {
       ),
     );
     assert.ok(widest <= 560, `cards at most a readable width (widest ${widest})`);
+    // Home has the list beside its map.
+    const card = await page.locator('[data-testid^="locationCard-"]').first().boundingBox();
+    const map = await page.getByTestId('feedMap').boundingBox();
+    assert.ok(card && map, 'a card and the map are both shown');
+    assert.ok(map.x >= card.x + card.width - 1, `the map is beside the list (${map.x}, ${card.x})`);
+    assert.ok(map.y < card.y + card.height && card.y < map.y + map.height, 'side by side');
+    assert.ok(map.width >= 400, `the map takes the room left (${map.width})`);
+    // Other screens keep a phone-width column, centred.
+    await page.goto('/settings');
+    await page.getByTestId('screen-MoreScreen').waitFor(WAIT);
     const column = await page.getByTestId('frame').boundingBox();
     assert.ok(column && column.width <= 560 && column.x > 100, 'the column is centred');
     // The tabs run along the top, under the top bar.

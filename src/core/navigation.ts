@@ -98,6 +98,8 @@ export const screens = {
       return view(require('../features/locations/screens/HomeScreen'));
     },
     back: false,
+    // The list beside its map on a desktop.
+    wide: true,
     nav: true,
   },
   NewPostScreen: {

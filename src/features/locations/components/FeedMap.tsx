@@ -52,7 +52,8 @@ function entries(value: unknown): MapEntry[] {
   return Array.isArray(value) ? (value as MapEntry[]) : [];
 }
 
-export function FeedMap() {
+/** The home map; `width` when it shares the row with the list (a desktop), else the phone's. */
+export function FeedMap({ width = s.w }: { width?: number } = {}) {
   const dispatch = useAppDispatch();
   const mapLocations = useVar('mapLocations');
   const lastScan = useVar('lastScanLocation') as LastScan | undefined;
@@ -95,7 +96,7 @@ export function FeedMap() {
   const circles = useMemo(() => mapCircles(list, lastScan), [list, lastScan]);
 
   return (
-    <View style={styles.map} testID="feedMap">
+    <View style={[styles.map, { width }]} testID="feedMap">
       <MapView
         initialRegion={start}
         markers={markers}
@@ -116,7 +117,7 @@ export function FeedMap() {
           if (ios) dispatch(on('mapShowsUserLocation'));
           dispatch(moveToUser());
         }}
-        style={[styles.pill, styles.findMe]}
+        style={[styles.pill, styles.findMe, { left: width / 2 - 55 }]}
       >
         <Text hs bold>
           Find me
@@ -129,7 +130,12 @@ export function FeedMap() {
         accessibilityState={{ disabled: scanning, busy: scanning }}
         disabled={scanning}
         onPress={() => void dispatch(populateLocations('map'))}
-        style={[styles.pill, styles.reScan, scanning ? styles.faded : null]}
+        style={[
+          styles.pill,
+          styles.reScan,
+          { left: width / 2 - 70 },
+          scanning ? styles.faded : null,
+        ]}
       >
         {scanning ? (
           <>

@@ -9,7 +9,7 @@ import { logDebug } from '../../../core/log';
 import { positionService } from '../../../services/maps';
 import { Switch } from '../../../ui/controls';
 import { Text } from '../../../ui/Text';
-import { style as s } from '../../../ui/style';
+import { style as s, useColumnWidth } from '../../../ui/style';
 import { trackUserLocation } from '../actions';
 import { FeedMap } from '../components/FeedMap';
 import { LocationList } from '../components/LocationList';
@@ -30,6 +30,27 @@ export function ListMapSwitch({ label }: { label: 'locationFeedMode' | 'location
 
 function LocationFeed() {
   const mode = useVar('locationFeedMode');
+  const column = useColumnWidth();
+  // A desktop has room for both: the list at phone width beside the map.
+  if (s.desktop && column > s.w) {
+    return (
+      <View style={styles.feed}>
+        <View style={styles.sideBySide} testID="feedSideBySide">
+          <View style={styles.sideList}>
+            <View style={styles.sideHeader}>
+              <Text h1 left accessibilityLabel="Nearby">
+                Nearby
+              </Text>
+            </View>
+            <View style={styles.body}>
+              <LocationList />
+            </View>
+          </View>
+          <FeedMap width={column - s.w} />
+        </View>
+      </View>
+    );
+  }
   const map = mode === 'Map';
   return (
     <View style={styles.feed}>
@@ -99,4 +120,7 @@ const styles = StyleSheet.create({
     zIndex: 1000,
   },
   switch: { width: 110 },
+  sideBySide: { flex: 1, flexDirection: 'row' },
+  sideList: { width: s.w },
+  sideHeader: { height: 35, paddingHorizontal: s.margin, justifyContent: 'center' },
 });
