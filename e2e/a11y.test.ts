@@ -346,7 +346,7 @@ describe('axe', () => {
 });
 
 describe('keyboard only', () => {
-  test('logs in, opens a location and starts a booking request without a pointer', async () => {
+  test('logs in, opens a location, starts a booking request and sends a message without a pointer', async () => {
     const { context, page } = await phonePage(stack.browser, stack.baseUrl);
     const member = await existingMember(stack.baseUrl);
     await openApp(page);
@@ -377,8 +377,25 @@ describe('keyboard only', () => {
     await page.keyboard.press('Escape');
     await request.getByText('Start by adding a day above.').waitFor({ state: 'detached', ...WAIT });
     await detail.waitFor(WAIT);
-    await page.keyboard.press('Escape');
-    await detail.waitFor({ state: 'detached', ...WAIT });
+
+    // "Send message" is a link the keyboard follows, to a conversation with the host.
+    await tabUntil(page, '"Send message"', (el) => el.text === 'Send message', 30);
+    await page.keyboard.press('Enter');
+    await tabUntil(page, 'the message field', (el) => el.placeholder === 'Message', 30);
+    await page.keyboard.type('Is the studio free on Friday?');
+    await tabUntil(page, '"Send"', (el) => el.text === 'Send', 10);
+    await page.keyboard.press('Enter');
+    await page
+      .getByTestId('chat-screen')
+      .getByText('Is the studio free on Friday?')
+      .first()
+      .waitFor(WAIT);
+    assert.equal(await page.getByTestId('message-input').inputValue(), '', 'the field is cleared');
+    // Sent, not waiting: the backend answered with the conversation.
+    await page
+      .getByTestId('chat-screen')
+      .getByText('Not sent - tap to try again.')
+      .waitFor({ state: 'detached', ...WAIT });
     await context.close();
   });
 });
