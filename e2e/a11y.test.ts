@@ -19,6 +19,7 @@ import {
   WAIT,
 } from './flows';
 import { describeViolations, seriousViolations } from './axe';
+import { addSession, dayAhead } from './bookingFlows';
 import { allowPageErrors, phonePage, startedForFile } from './harness';
 
 const stack = startedForFile({ seed: true });
@@ -312,6 +313,11 @@ describe('axe', () => {
     await button(page, 'Got it!').click();
     await page.getByTestId('modal-bookingRequestModal').waitFor(WAIT);
     await noSeriousViolation(page, 'booking request');
+    await addSession(page, dayAhead(3), '10:00', '12:00');
+    await button(page, 'Review').click();
+    await page.getByTestId('modal-bookingReviewModal').waitFor(WAIT);
+    await page.frameLocator('iframe[title="Card details"]').getByLabel('Card number').waitFor(WAIT);
+    await noSeriousViolation(page, 'booking review');
 
     const screens: [string, string][] = [
       ['/hub', 'HubScreen'],

@@ -39,7 +39,7 @@ export function describeViolations(screen: string, violations: AxeViolation[]): 
     .map(
       (v) =>
         `${screen}: ${v.impact} ${v.id} (${v.help}) at ${v.nodes
-          .map((n) => n.target.join(' '))
+          .map((n) => `${n.target.join(' ')} ${n.html}`)
           .join(', ')}`,
     )
     .join('\n');

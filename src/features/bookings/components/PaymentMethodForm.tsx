@@ -129,10 +129,13 @@ function Link({ text, onPress, faded }: { text: string; onPress: () => void; fad
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled: Boolean(faded) }}
+      // The browser's own word for it, so a faded link reads (and is checked) as unavailable.
+      aria-disabled={Boolean(faded)}
       onPress={onPress}
-      style={[styles.link, faded ? styles.faded : null]}
+      style={styles.link}
     >
-      <Text left bold hs>
+      {/* Faded, yet still readable (WCAG AA) while the card is not complete. */}
+      <Text left bold hs color={faded ? s.darkFade : undefined}>
         {text}
       </Text>
     </Pressable>
@@ -145,5 +148,4 @@ const styles = StyleSheet.create({
   control: { marginTop: 10 },
   button: { width: 150 },
   link: { minHeight: 44, justifyContent: 'center' },
-  faded: { opacity: 0.4 },
 });
