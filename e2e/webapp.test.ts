@@ -6,108 +6,16 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { button, existingMember, onHome, WAIT, type Member } from './flows';
+import { button, onHome, WAIT } from './flows';
 import { phonePage, startedForFile } from './harness';
+import { sharedRecords } from './sharedRecords';
 
 const stack = startedForFile();
 
-type Session = Member & { token: string; id: string; shareCode: string };
-
-async function call<T>(token: string | null, method: string, path: string, body?: unknown) {
-  const answer = await fetch(`${stack.baseUrl}/api${path}`, {
-    method,
-    headers: {
-      ...(token ? { Authorization: token } : {}),
-      ...(body ? { 'Content-Type': 'application/json' } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  assert.equal(answer.status, 200, `${method} ${path}: ${await answer.clone().text()}`);
-  return (await answer.json()) as T;
-}
-
-async function member(): Promise<Session> {
-  const made = await existingMember(stack.baseUrl);
-  const { token, user } = await call<{ token: string; user: { _id: string; shareCode: string } }>(
-    null,
-    'POST',
-    '/welcome/signin',
-    { email: made.email, password: made.password },
-  );
-  return { ...made, token, id: user._id, shareCode: user.shareCode };
-}
-
-let spot = 0;
-async function paidLocation(host: Session, name: string) {
-  spot += 1;
-  const point = { type: 'Point', coordinates: [-0.12 + spot / 1000, 51.5] };
-  const made = await call<{ _id: string }>(host.token, 'POST', '/locations', {
-    isPrivate: true,
-    name,
-    description: 'A studio with an address of its own.',
-    address: 'Web Street, Test Town',
-    geolocation: point,
-    privateAddress: '1 Web Street',
-    privateGeolocation: point,
-    images: [],
-    keywords: 'studio',
-    currency: '£',
-    price: 30,
-    discounts: { h4: 0, h8: 0 },
-    availability: 'Every day',
-  });
-  return call<{ _id: string; shareCode: string; name: string }>(
-    host.token,
-    'GET',
-    `/locations/${made._id}`,
-  );
-}
-
-async function postBy(author: Session, description: string) {
-  const made = await call<{ _id: string }>(author.token, 'POST', '/posts', {
-    type: 'text',
-    description,
-  });
-  return call<{ _id: string; shareCode: string }>(author.token, 'GET', `/posts/${made._id}`);
-}
-
-async function bookingOf(guest: Session, locationId: string) {
-  const { booking } = await call<{ booking: { _id: string; shareCode: string } }>(
-    guest.token,
-    'POST',
-    '/bookings',
-    {
-      location: locationId,
-      sessions: [
-        {
-          date: new Date(Date.now() + 5 * 86_400_000).toISOString(),
-          startHours: 10,
-          startMinutes: '00',
-          endHours: 12,
-          endMinutes: '00',
-        },
-      ],
-    },
-  );
-  return booking;
-}
-
-async function logInHere(page: Page, who: Member) {
-  await page.getByText('Log in!').click();
-  await page.getByText('Log In', { exact: true }).waitFor(WAIT);
-  await page.getByPlaceholder('Email').fill(who.email);
-  await page.getByPlaceholder('Password').fill(who.password);
-  await button(page, 'Log in').click();
-}
-
-async function signedIn(who: Member, viewport?: { width: number; height: number }) {
-  const opened = await phonePage(stack.browser, stack.baseUrl, viewport);
-  await opened.page.goto('/');
-  await opened.page.getByText('Get started!').waitFor(WAIT);
-  await logInHere(opened.page, who);
-  await onHome(opened.page);
-  return opened;
-}
+const { call, member, paidLocation, postBy, bookingOf, signedIn } = sharedRecords(stack, (n) => [
+  -0.12 + n / 1000,
+  51.5,
+]);
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
