@@ -1,9 +1,7 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-
 import { style as s } from '../../ui/style';
-import { Text } from '../../ui/Text';
 import { subscribeNotice } from '../notice';
+import { StatusBanner } from './StatusBanner';
 
 /** How long a notice stays on screen. */
 export const NOTICE_MS = 2500;
@@ -23,35 +21,5 @@ export function AppNotice() {
       clearTimeout(timer);
     };
   }, []);
-  return (
-    <View role="status" aria-live="polite" pointerEvents="none" style={styles.region}>
-      {text ? (
-        <View testID="appNotice" style={styles.banner}>
-          <Text hs white style={styles.text}>
-            {text}
-          </Text>
-        </View>
-      ) : null}
-    </View>
-  );
+  return <StatusBanner text={text} bottom={s.navBarHeight + 56} testID="appNotice" />;
 }
-
-const styles = StyleSheet.create({
-  region: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: s.navBarHeight + 56,
-    alignItems: 'center',
-    zIndex: 20,
-  },
-  banner: {
-    maxWidth: s.wMargin,
-    backgroundColor: 'rgba(0,0,0,0.85)',
-    borderRadius: s.borderRadius,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    ...s.shadowLight,
-  },
-  text: { fontSize: 15, textAlign: 'center' },
-});
