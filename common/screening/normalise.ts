@@ -3,6 +3,8 @@
  * four contact patterns know. Linear in the text, like the patterns, and never more than twice
  * its length. */
 
+import { isSpace, isWord as isWordChar } from './chars';
+
 /** Characters that show nothing: zero-width space, joiners, word joiner, byte-order mark, soft
  * hyphen. Put between digits they would break every run the patterns look for. */
 const invisible = /[\u200b-\u200d\u2060\ufeff\u00ad]/g;
@@ -108,22 +110,6 @@ export function normaliseDigits(text: string): string {
  * runs of four or more single characters other than digits. Everything else keeps its spaces,
  * so "look at the polka dot dresses" and "I'm at home. See you" stay as they are. */
 
-const isSpaceCode = (c: number): boolean =>
-  (c >= 9 && c <= 13) ||
-  c === 32 ||
-  c === 0xa0 ||
-  c === 0x1680 ||
-  (c >= 0x2000 && c <= 0x200a) ||
-  c === 0x2028 ||
-  c === 0x2029 ||
-  c === 0x202f ||
-  c === 0x205f ||
-  c === 0x3000 ||
-  c === 0xfeff;
-
-const isWordCode = (c: number): boolean =>
-  (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
-
 const isLetterCode = (c: number): boolean => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
 
 /** Runs of four or more single characters ("j o h n") are read closed up. */
@@ -169,10 +155,10 @@ export function closeSpacedAddresses(text: string): string {
   const ends = new Int32Array((n >> 1) + 1);
   let count = 0;
   for (let i = 0; i < n;) {
-    while (i < n && isSpaceCode(text.charCodeAt(i))) i += 1;
+    while (i < n && isSpace(text.charCodeAt(i))) i += 1;
     if (i >= n) break;
     starts[count] = i;
-    while (i < n && !isSpaceCode(text.charCodeAt(i))) i += 1;
+    while (i < n && !isSpace(text.charCodeAt(i))) i += 1;
     ends[count] = i;
     count += 1;
   }
@@ -206,14 +192,14 @@ export function closeSpacedAddresses(text: string): string {
   for (let t = 1; t < count - 1; t += 1) {
     const word = isWord(t, 'at');
     if (!(word || isLone(t, 64 /* @ */))) continue;
-    if (!isWordCode(last(t - 1)) || !isWordCode(first(t + 1))) continue;
+    if (!isWordChar(last(t - 1)) || !isWordChar(first(t + 1))) continue;
     // "at" as a word needs a domain that starts with a letter: "we wrap at 6 . see you".
     if (word && !isLetterCode(first(t + 1))) continue;
     // Walk right over the domain: "gmail . com", "gmail dot com", "mail dot co dot uk".
     let end = t + 1;
     let dots = hasInnerDot(text, starts[end] as number, ends[end] as number) ? 1 : 0;
     while (end + 2 < count && (isLone(end + 1, 46) || isWord(end + 1, 'dot'))) {
-      if (!isWordCode(first(end + 2))) break;
+      if (!isWordChar(first(end + 2))) break;
       end += 2;
       dots += 1;
     }

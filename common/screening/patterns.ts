@@ -8,28 +8,14 @@
  * Case-insensitive throughout; letters, digits and word characters are ASCII, spaces are the
  * characters a JS regex calls white space. */
 
+import { isDigit, isLetter, isSpace, isWord } from './chars';
+
 export type TextMatch = { start: number; end: number };
 
 /** Finds the leftmost match that starts at or after `from`. */
 export interface TextMatcher {
   find(text: string, from: number): TextMatch | null;
 }
-
-const isDigit = (c: number): boolean => c >= 48 && c <= 57;
-const isLetter = (c: number): boolean => (c >= 97 && c <= 122) || (c >= 65 && c <= 90);
-const isWord = (c: number): boolean => isLetter(c) || isDigit(c) || c === 95;
-const isSpace = (c: number): boolean =>
-  (c >= 9 && c <= 13) ||
-  c === 32 ||
-  c === 0xa0 ||
-  c === 0x1680 ||
-  (c >= 0x2000 && c <= 0x200a) ||
-  c === 0x2028 ||
-  c === 0x2029 ||
-  c === 0x202f ||
-  c === 0x205f ||
-  c === 0x3000 ||
-  c === 0xfeff;
 
 const DOT = 46;
 const HYPHEN = 45;
