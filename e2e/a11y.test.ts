@@ -387,6 +387,8 @@ describe('keyboard only', () => {
     // "Send message" is a link the keyboard follows, to a conversation with the host.
     await tabUntil(page, '"Send message"', (el) => el.text === 'Send message', 30);
     await page.keyboard.press('Enter');
+    // Tab only once the conversation is drawn, or the presses go to the screen it replaces.
+    await page.getByTestId('chat-screen').getByTestId('message-input').waitFor(WAIT);
     await tabUntil(page, 'the message field', (el) => el.placeholder === 'Message', 30);
     await page.keyboard.type('Is the studio free on Friday?');
     await tabUntil(page, '"Send"', (el) => el.text === 'Send', 10);
