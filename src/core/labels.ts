@@ -22,11 +22,7 @@ import type {
   UserRecord,
   UserSummary,
 } from '../features/accounts/types';
-import type {
-  BookingRecord,
-  BookingSession,
-  UnsentBookingMessage,
-} from '../features/bookings/types';
+import type { BookingSession, UnsentBookingMessage } from '../features/bookings/types';
 import type { PostRecord } from '../features/community/types';
 import type {
   Currency,
@@ -297,7 +293,8 @@ export interface VarLabels {
   refreshingChats: boolean;
 
   // Bookings and payments.
-  viewingBooking: BookingRecord;
+  /** The `_id` of the booking the booking screen shows; its record is in the own `bookings`. */
+  viewingBookingId: string;
   /** Why the backend refused the request being confirmed, as the member reads it. */
   bookingWarning: string;
   /** Why the backend refused a move of the open booking (a refund above the total, …). */

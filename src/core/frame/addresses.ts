@@ -60,7 +60,8 @@ function screenAddress(state: RootState): string {
     return typeof id === 'string' && id ? `/C${id}` : HUB_MESSAGES;
   }
   if (screen === 'BookingScreen') {
-    const code = codeOf(state.var.viewingBooking);
+    const open = state.var.viewingBookingId;
+    const code = codeOf(state.persist.user?.bookings?.find((b) => b._id === open));
     return code ? `/${code}` : '/hub';
   }
   if (screen === 'HubScreen' && state.var.hubMode === 'Messages') return HUB_MESSAGES;

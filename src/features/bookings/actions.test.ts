@@ -4,10 +4,12 @@ import { aBooking, aLocation, aStore, aUser, aUserSummary } from '../../test/fix
 import {
   createBooking,
   fetchBooking,
+  recipientOf,
   sendBookingMessage,
   storeBooking,
   updateBookingStatus,
 } from './actions';
+import { selectViewingBooking } from './selectors';
 import type { BookingRecord, BookingSession } from './types';
 
 jest.mock('../../services/analytics', () => ({
@@ -76,7 +78,8 @@ describe('createBooking', () => {
     expect(state.persist.user?.bookings?.map((b) => b._id)).toEqual(['new', 'b1']);
     expect(getScreen(state.nav)).toBe('BookingScreen');
     expect(state.var).toMatchObject({ navMode: 'Hub', hubMode: 'Bookings', loading: false });
-    expect(state.var.viewingBooking?.recipient?._id).toBe('host');
+    expect(state.var.viewingBookingId).toBe('new');
+    expect(recipientOf(selectViewingBooking(state)!, 'guest')?._id).toBe('host');
   });
 
   it.each([
@@ -114,9 +117,9 @@ describe('storing a booking', () => {
     const store = signedInAs('host');
     const gone = booking({ location: undefined, locationName: 'Old loft', locationImage: 'pic' });
     store.dispatch(storeBooking(gone, false));
-    const viewing = store.getState().var.viewingBooking;
+    const viewing = selectViewingBooking(store.getState());
     expect(viewing?.location).toEqual({ name: 'Old loft', image1: 'pic' });
-    expect(viewing?.recipient?._id).toBe('guest');
+    expect(recipientOf(viewing!, 'host')?._id).toBe('guest');
     // Replaced where it stood, not moved.
     expect(store.getState().persist.user?.bookings).toHaveLength(1);
   });
@@ -131,13 +134,13 @@ describe('updateBookingStatus', () => {
         { body: { booking: booking({ status: 'Confirmed' }) } },
       ],
     ]);
-    const store = signedInAs('host', { viewingBooking: booking() });
+    const store = signedInAs('host', { viewingBookingId: 'b1' });
     await Promise.all([
       store.dispatch(updateBookingStatus('Confirmed')),
       store.dispatch(updateBookingStatus('Confirmed')),
     ]);
     expect(sent).toHaveLength(1);
-    expect(store.getState().var.viewingBooking?.status).toBe('Confirmed');
+    expect(selectViewingBooking(store.getState())?.status).toBe('Confirmed');
     expect(analytics.trackAcceptRequest).toHaveBeenCalledTimes(1);
   });
 
@@ -154,15 +157,14 @@ describe('updateBookingStatus', () => {
         { body: { booking: booking({ status: 'Refunded' }) } },
       ],
     ]);
-    const store = signedInAs('guest', {
-      viewingBooking: booking({ status: 'Payment Failed:Declined' }),
-    });
+    const store = signedInAs('guest', { viewingBookingId: 'b1' }, [
+      booking({ status: 'Payment Failed:Declined' }),
+    ]);
     await store.dispatch(updateBookingStatus('Retry Payment'));
     expect(analytics.trackRetryPaymentFailed).toHaveBeenCalled();
-    const refunding = signedInAs('host', {
-      viewingBooking: booking({ status: 'Confirmed' }),
-      refundingPayment: true,
-    });
+    const refunding = signedInAs('host', { viewingBookingId: 'b1', refundingPayment: true }, [
+      booking({ status: 'Confirmed' }),
+    ]);
     await refunding.dispatch(updateBookingStatus('Refunded', '20.50'));
     expect(sent.map((r) => r.path)).toEqual([
       '/bookings/b1/Retry%20Payment',
@@ -176,10 +178,10 @@ describe('updateBookingStatus', () => {
       ['GET', /^\/bookings\/b1\/Confirmed$/, 'no connection'],
       ['GET', /^\/bookings\/b1$/, { body: { booking: booking({ status: 'Confirmed' }) } }],
     ]);
-    const store = signedInAs('host', { viewingBooking: booking() });
+    const store = signedInAs('host', { viewingBookingId: 'b1' });
     await store.dispatch(updateBookingStatus('Confirmed'));
     expect(sent.map((r) => r.path)).toEqual(['/bookings/b1/Confirmed', '/bookings/b1']);
-    expect(store.getState().var.viewingBooking?.status).toBe('Confirmed');
+    expect(selectViewingBooking(store.getState())?.status).toBe('Confirmed');
     expect(store.getState().var.loading).toBe(false);
   });
 
@@ -192,7 +194,9 @@ describe('updateBookingStatus', () => {
       ],
       ['GET', /^\/bookings\/b1$/, { body: { booking: booking({ status: 'Confirmed' }) } }],
     ]);
-    const store = signedInAs('host', { viewingBooking: booking({ status: 'Confirmed' }) });
+    const store = signedInAs('host', { viewingBookingId: 'b1' }, [
+      booking({ status: 'Confirmed' }),
+    ]);
     await store.dispatch(updateBookingStatus('Refunded', '500'));
     expect(store.getState().var.bookingMoveWarning).toBe(
       'Please enter an amount above 0 and no more than the total paid.',
@@ -223,10 +227,11 @@ describe('sendBookingMessage', () => {
       const sent = fakeBackend([
         ['POST', /^\/bookings\/b1$/, { body: { booking: booking({ status }) } }],
       ]);
-      const store = signedInAs('guest', {
-        viewingBooking: booking({ status }),
-        inputMessage: 'call me on 07700 900123',
-      });
+      const store = signedInAs(
+        'guest',
+        { viewingBookingId: 'b1', inputMessage: 'call me on 07700 900123' },
+        [booking({ status })],
+      );
       const done = store.dispatch(sendBookingMessage());
       await jest.advanceTimersByTimeAsync(250);
       await done;

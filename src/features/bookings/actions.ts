@@ -34,6 +34,7 @@ import {
   requestCreateBooking,
   requestMove,
 } from './api';
+import { selectViewingBooking } from './selectors';
 import { queueBookingMessage, resendUnsentBookingMessages, type BookingStorer } from './outbox';
 import { deviceTimeZone } from './sessions';
 import { isPaymentFailed, roleOf, type BookingRecord, type MoveRequest } from './types';
@@ -58,6 +59,21 @@ export function recipientOf(booking: BookingRecord, memberId: string | undefined
   return roleOf(booking, memberId) === 'host' ? booking.guest : booking.host;
 }
 
+/** Writes an arriving booking into the own list: first, or where it stands (first when new). */
+const placeBooking =
+  (booking: BookingRecord, toTop: boolean): AppThunk =>
+  (dispatch, getState) => {
+    const own = ownRecord(getState());
+    if (!own) return;
+    const list = own.bookings ?? [];
+    const at = list.findIndex((b) => b._id === booking._id);
+    const next =
+      toTop || at < 0
+        ? [booking, ...list.filter((b) => b._id !== booking._id)]
+        : list.map((b, i) => (i === at ? booking : b));
+    dispatch(persist('user', { ...own, bookings: next }));
+  };
+
 /** Puts an arriving booking into the own list (first, or where it stands) and on screen. */
 export const storeBooking =
   (
@@ -68,20 +84,11 @@ export const storeBooking =
   ): AppThunk =>
   (dispatch, getState) => {
     const arrived = withLocation(booking);
-    const own = ownRecord(getState());
-    if (own) {
-      const list = own.bookings ?? [];
-      let next: BookingRecord[];
-      const at = list.findIndex((b) => b._id === arrived._id);
-      if (toTop || at < 0) next = [arrived, ...list.filter((b) => b._id !== arrived._id)];
-      else next = list.map((b, i) => (i === at ? arrived : b));
-      dispatch(persist('user', { ...own, bookings: next }));
-    }
-    const open = getState().var.viewingBooking;
+    dispatch(placeBooking(arrived, toTop));
+    const open = getState().var.viewingBookingId;
     // A message sent in the background must not replace another booking on screen.
-    if (keepOtherOpen && open && open._id !== arrived._id) return;
-    const recipient = recipientOf(arrived, own?._id);
-    dispatch(set('viewingBooking', recipient ? { ...arrived, recipient } : arrived));
+    if (!(keepOtherOpen && open && open !== arrived._id))
+      dispatch(set('viewingBookingId', arrived._id));
     followUp?.(arrived);
   };
 
@@ -123,6 +130,20 @@ export const createBooking = (): AppThunk<Promise<void>> => async (dispatch, get
   );
 };
 
+/**
+ * The list answer carries only the latest entries of each booking. The open booking was fetched
+ * whole, so its older entries stay below the newest ones the list brought.
+ */
+function keepOpenHistory(fresh: BookingRecord, stored: BookingRecord | undefined): BookingRecord {
+  const kept = stored?.messages ?? [];
+  const latest = fresh.messages ?? [];
+  const oldest = latest[latest.length - 1];
+  if (!oldest || kept.length <= latest.length) return fresh;
+  const at = kept.findIndex((m) => m._id === oldest._id);
+  if (at < 0) return fresh;
+  return { ...fresh, messages: [...latest, ...kept.slice(at + 1)] };
+}
+
 /** Reloads the member's bookings; `onDone` after an answer, `onFailed` after a failure. */
 export const fetchBookings =
   (onDone?: () => void, onFailed?: () => void): AppThunk<Promise<void>> =>
@@ -134,9 +155,14 @@ export const fetchBookings =
       onFailed?.();
       return;
     }
-    const own = ownRecord(getState());
+    const state = getState();
+    const own = ownRecord(state);
     if (result.data && own) {
-      dispatch(persist('user', { ...own, bookings: result.data.map(withLocation) }));
+      const open = selectViewingBooking(state);
+      const bookings = result.data.map((b) =>
+        b._id === open?._id ? keepOpenHistory(withLocation(b), open) : withLocation(b),
+      );
+      dispatch(persist('user', { ...own, bookings }));
     }
     onDone?.();
   };
@@ -153,14 +179,24 @@ export const fetchBooking =
     }
   };
 
-/** Reloads the open booking quietly when it is the one given. */
+/**
+ * A push named this booking: one request for it alone. It goes first in the list, as the one with
+ * the latest activity (the order the list answer has), and redraws the booking screen when that
+ * shows it; nothing else on screen changes.
+ */
 export const refreshBooking =
   (id: string): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
+    const result = await callBackend(dispatch, null, () =>
+      requestBooking(storedToken(getState()), id),
+    );
+    if (!result.ok || !result.data) return;
     const state = getState();
-    if (getScreen(state.nav) !== BOOKING_SCREEN) return;
-    if (state.var.viewingBooking?._id !== id) return;
-    await dispatch(fetchBooking(id, true));
+    const arrived = withLocation(result.data);
+    const onScreen =
+      getScreen(state.nav) === BOOKING_SCREEN && state.var.viewingBookingId === arrived._id;
+    if (onScreen) dispatch(storeBooking(arrived, true, () => dispatch(openBookingScreen())));
+    else dispatch(placeBooking(arrived, true));
   };
 
 /** Stores the booking a sent message came back with, and reports the message. */
@@ -196,7 +232,7 @@ export const resendBookingMessages = (): AppThunk<Promise<void>> => (dispatch, g
 export const sendBookingMessage = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   const state = getState();
   const text = state.var.inputMessage ?? '';
-  const booking = state.var.viewingBooking;
+  const booking = selectViewingBooking(state);
   if (!text.trim() || !booking || state.var.sendingMessage) return;
   dispatch(on('sendingMessage'));
   if (booking.status !== 'Confirmed') {
@@ -236,7 +272,7 @@ export const updateBookingStatus =
   (status: MoveRequest, amount?: string): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
     const state = getState();
-    const booking = state.var.viewingBooking;
+    const booking = selectViewingBooking(state);
     if (!booking || state.var.loading || movesUnderWay.has(booking._id)) return;
     movesUnderWay.add(booking._id);
     const previous = booking.status;

@@ -3,6 +3,7 @@ import { fakeBackend, settle, type FakeRoute } from '../../test/fakeBackend';
 import { aBooking, aStore, aUser, aUserSummary } from '../../test/fixtures';
 import { sendBookingMessage } from './index';
 import { unsentRows, WAITING_FOR_CONNECTION } from './outbox';
+import { selectViewingBooking } from './selectors';
 import type { BookingMessage } from './types';
 
 jest.mock('../../services/analytics', () => ({
@@ -34,7 +35,7 @@ function bookingBackend() {
 
 function signedIn() {
   return aStore({
-    vars: { viewingBooking: booking },
+    vars: { viewingBookingId: 'b1' },
     persisted: { token: 't', user: aUser({ _id: 'guest', bookings: [booking] }) },
   });
 }
@@ -67,7 +68,7 @@ describe('booking messages written without a connection', () => {
       saved?.map((m) => ({ text: m.text, clientId: m.clientId })),
     );
     expect(store.getState().persist.unsentBookingMessages).toEqual([]);
-    expect(store.getState().var.viewingBooking?.messages?.map((m) => m.text)).toEqual([
+    expect(selectViewingBooking(store.getState())?.messages?.map((m) => m.text)).toEqual([
       'And a lift?',
       'Is parking included?',
     ]);

@@ -120,7 +120,7 @@ async function deliver(
   if (!result.ok) {
     // Refused for good: the text goes back into the field of its booking, as before it was sent.
     const state = getState();
-    if (state.var.viewingBooking?._id === message.bookingId && !state.var.inputMessage)
+    if (state.var.viewingBookingId === message.bookingId && !state.var.inputMessage)
       dispatch(set('inputMessage', message.text));
     const body = result.error.body;
     if (typeof body === 'object' && body !== null && 'flagged' in body)

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { aBooking } from '../../../test/fixtures';
+import { aBooking, aUser } from '../../../test/fixtures';
 import { renderWithStore } from '../../../test/render';
 import { RefundModal } from './RefundModal';
 
@@ -9,7 +9,8 @@ jest.mock('../../../core/actions', () => ({ provideActions: jest.fn(), actions: 
 describe('the refund box', () => {
   it('opens empty after an amount was typed and cancelled', () => {
     const { store } = renderWithStore(<RefundModal />, {
-      vars: { viewingBooking: aBooking({ totalPrice: 82.4 }) },
+      vars: { viewingBookingId: 'b1' },
+      persisted: { user: aUser({ bookings: [aBooking({ _id: 'b1', totalPrice: 82.4 })] }) },
     });
     act(() => store.dispatch({ type: 'on', payload: 'refundingPayment' }));
     fireEvent.changeText(screen.getByPlaceholderText('(max 82.40)'), '50');

@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppDispatch, useVar } from '../../../core/hooks';
+import { useAppDispatch, useAppSelector, useVar } from '../../../core/hooks';
 import { clear } from '../../../core/store';
 import { TextField } from '../../../ui/controls';
 import { Text } from '../../../ui/Text';
@@ -10,6 +10,7 @@ import { style as s } from '../../../ui/style';
 import { formatMoney, parseMoney } from '../../../../common/money';
 import { toMinor } from '../../../../common/pricing';
 import { updateBookingStatus } from '../actions';
+import { selectViewingBooking } from '../selectors';
 import { money } from './BookingList';
 
 /** Whether a typed amount may be refunded from this total (both compared in minor units). */
@@ -39,7 +40,7 @@ const currencyIcon = (currency: string | undefined) =>
 export function RefundModal() {
   const dispatch = useAppDispatch();
   const open = Boolean(useVar('refundingPayment'));
-  const booking = useVar('viewingBooking');
+  const booking = useAppSelector(selectViewingBooking);
   const typed = useVar('refundAmount');
   const loading = Boolean(useVar('loading'));
   const keyboard = Boolean(useVar('keyboardOpen'));

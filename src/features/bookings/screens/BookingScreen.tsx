@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 
 import { displayNewMessages } from '../../../core/helpers';
-import { useAppDispatch, usePersisted, useVar } from '../../../core/hooks';
+import { useAppDispatch, useAppSelector, usePersisted, useVar } from '../../../core/hooks';
 import { DeletedItemNotice } from '../../../core/modals';
 import { visit } from '../../../core/store';
 import { KeyboardSpacer, Switch } from '../../../ui/controls';
@@ -14,13 +14,14 @@ import { RefundModal } from '../components/RefundModal';
 import { MessageFlaggedNotice, ChatInput } from '../../messaging';
 import { fetchBooking, resendBookingMessages, sendBookingMessage } from '../actions';
 import { unsentRows } from '../outbox';
+import { selectViewingBooking } from '../selectors';
 import { roleOf } from '../types';
 
 const countAfter = (count: string) => (count ? ` ${count}` : undefined);
 
 export default function BookingScreen() {
   const dispatch = useAppDispatch();
-  const booking = useVar('viewingBooking');
+  const booking = useAppSelector(selectViewingBooking);
   const user = usePersisted('user');
   const warning = useVar('bookingMoveWarning');
   const role = booking ? roleOf(booking, user?._id) : 'guest';
@@ -37,6 +38,12 @@ export default function BookingScreen() {
     if (wasOffline.current && !offline && id) void dispatch(fetchBooking(id, true));
     wasOffline.current = offline;
   }, [offline, id, dispatch]);
+  // A list answer can leave out the open booking (the list holds the latest 200): fetch it again.
+  const openId = useVar('viewingBookingId');
+  const missing = Boolean(openId) && !booking;
+  useEffect(() => {
+    if (missing && openId) void dispatch(fetchBooking(openId, true));
+  }, [missing, openId, dispatch]);
   return (
     <View style={styles.screen} testID="bookingScreen">
       <View style={styles.tabs}>
