@@ -85,7 +85,7 @@ export interface CrossFeatureActions {
   /** Fetches one booking (by `_id` or share code) and opens the booking screen. */
   fetchBooking(key: string, quiet?: boolean): Deferred;
   fetchBookings(onDone?: () => void, onFailed?: () => void): Deferred;
-  /** Reloads the open booking quietly when it is this one. */
+  /** Reloads this one booking quietly (a push named it), redrawing it when it is open. */
   refreshBooking(id: string): Deferred;
 
   // Push notifications and links: connects both; the result disconnects them.

@@ -65,11 +65,11 @@ export const onReceived =
         runAction('newNotification', () => dispatch(actions.newNotification()));
         return;
       case 'booking':
-        runAction('fetchBookings', () => dispatch(actions.fetchBookings()));
+        // One request: the booking the push names, or the list when it names none.
         if (payload.booking) {
           const booking = payload.booking;
           runAction('refreshBooking', () => dispatch(actions.refreshBooking(booking)));
-        }
+        } else runAction('fetchBookings', () => dispatch(actions.fetchBookings()));
         return;
     }
   };

@@ -75,7 +75,8 @@ describe('onReceived', () => {
   it.each<[Record<string, unknown> | undefined, string[]]>([
     [{ type: 'message', sender: 'u1' }, ['fetchChats', 'refreshChat u1']],
     [{ type: 'notification' }, ['newNotification']],
-    [{ type: 'booking', booking: 'b1' }, ['fetchBookings', 'refreshBooking b1']],
+    [{ type: 'booking', booking: 'b1' }, ['refreshBooking b1']],
+    [{ type: 'booking' }, ['fetchBookings']],
     [{ type: 'other' }, []],
     [{ sender: 'u1' }, []],
     [undefined, []],

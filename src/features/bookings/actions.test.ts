@@ -4,7 +4,9 @@ import { aBooking, aLocation, aStore, aUser, aUserSummary } from '../../test/fix
 import {
   createBooking,
   fetchBooking,
+  fetchBookings,
   recipientOf,
+  resendBookingMessages,
   sendBookingMessage,
   storeBooking,
   updateBookingStatus,
@@ -122,6 +124,118 @@ describe('storing a booking', () => {
     expect(recipientOf(viewing!, 'host')?._id).toBe('guest');
     // Replaced where it stood, not moved.
     expect(store.getState().persist.user?.bookings).toHaveLength(1);
+  });
+});
+
+describe('one record per booking', () => {
+  const entry = (n: number, text = `Entry ${n}`) => ({ _id: `m${n}`, author: 'guest', text });
+  const history = (...ns: number[]) => ns.map((n) => entry(n));
+  const only = (store: ReturnType<typeof signedInAs>, id: string) =>
+    store.getState().persist.user?.bookings?.filter((b) => b._id === id) ?? [];
+
+  it('every update of the open booking is the one record the list and the screen share', async () => {
+    const sent = fakeBackend([
+      ['GET', /^\/bookings\/b1$/, { body: { booking: booking({ messages: history(3, 2, 1) }) } }],
+      [
+        'POST',
+        /^\/bookings\/b1$/,
+        {
+          body: { booking: booking({ messages: [entry(4, 'See you then'), ...history(3, 2, 1)] }) },
+        },
+      ],
+      [
+        'GET',
+        /^\/bookings\/b1\/Confirmed$/,
+        {
+          body: {
+            booking: booking({
+              status: 'Confirmed',
+              messages: [{ ...entry(5, 'Confirmed'), system: true }, entry(4), ...history(3, 2, 1)],
+            }),
+          },
+        },
+      ],
+      // The list carries the latest entries only, and a booking with newer activity first.
+      [
+        'GET',
+        /^\/bookings\/fetch$/,
+        {
+          body: {
+            bookings: [
+              booking({ _id: 'b2' }),
+              booking({ status: 'Confirmed', messages: [entry(6), entry(5, 'Confirmed')] }),
+            ],
+          },
+        },
+      ],
+    ]);
+    const store = signedInAs('host', {}, [booking(), booking({ _id: 'b2' })]);
+    const steps: [string, () => Promise<unknown>][] = [
+      ['open', () => store.dispatch(fetchBooking('b1'))],
+      [
+        'message',
+        () => {
+          store.dispatch({
+            type: 'set',
+            payload: { label: 'inputMessage', value: 'See you then' },
+          });
+          return store.dispatch(sendBookingMessage());
+        },
+      ],
+      ['move', () => store.dispatch(updateBookingStatus('Confirmed'))],
+      ['list', () => store.dispatch(fetchBookings())],
+    ];
+    const seen: [string, string | undefined, string[] | undefined][] = [];
+    for (const [step, run] of steps) {
+      await run();
+      const state = store.getState();
+      const viewing = selectViewingBooking(state);
+      expect(only(store, 'b1')).toEqual([viewing]);
+      expect(only(store, 'b1')[0]).toBe(viewing);
+      seen.push([step, viewing?.status, viewing?.messages?.map((m) => m._id)]);
+    }
+    expect(sent.map((r) => r.method)).toEqual(['GET', 'POST', 'GET', 'GET']);
+    expect(seen).toEqual([
+      ['open', 'Pending', ['m3', 'm2', 'm1']],
+      ['message', 'Pending', ['m4', 'm3', 'm2', 'm1']],
+      ['move', 'Confirmed', ['m5', 'm4', 'm3', 'm2', 'm1']],
+      // The newest from the list, the older ones the open booking was fetched with.
+      ['list', 'Confirmed', ['m6', 'm5', 'm4', 'm3', 'm2', 'm1']],
+    ]);
+    expect(store.getState().persist.user?.bookings?.map((b) => b._id)).toEqual(['b2', 'b1']);
+  });
+
+  it('a message sent in the background updates its own booking and leaves the open one', async () => {
+    fakeBackend([
+      [
+        'POST',
+        /^\/bookings\/b2$/,
+        {
+          body: {
+            booking: booking({ _id: 'b2', shareCode: 'Bb2', messages: [entry(1, 'Still on?')] }),
+          },
+        },
+      ],
+    ]);
+    const store = signedInAs('guest', { viewingBookingId: 'b1' }, [
+      booking(),
+      booking({ _id: 'b2' }),
+    ]);
+    store.dispatch({
+      type: 'persist',
+      payload: {
+        label: 'unsentBookingMessages',
+        value: [{ clientId: 'c1', author: 'guest', bookingId: 'b2', text: 'Still on?', date: '' }],
+      },
+    });
+    await store.dispatch(resendBookingMessages());
+    const state = store.getState();
+    expect(state.var.viewingBookingId).toBe('b1');
+    expect(state.persist.user?.bookings?.map((b) => [b._id, b.messages?.length ?? 0])).toEqual([
+      ['b2', 1],
+      ['b1', 0],
+    ]);
+    expect(analytics.trackBookingMessage).toHaveBeenCalledWith(host.username, 'Bb2', 'Still on?');
   });
 });
 
