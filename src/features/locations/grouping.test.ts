@@ -301,4 +301,42 @@ describe('groupLocations equals the literal procedure', () => {
       { numRuns: 150 },
     );
   });
+
+  it('with entries that are no records at all, which stay where they are', () => {
+    const entryArb = fc.oneof(
+      fc.record({ north: fc.double({ min: -14, max: 14, noNaN: true }), id: fc.nat({ max: 9 }) }),
+      fc.constantFrom(null, undefined, 7, 'text'),
+    );
+    // Each result entry as the input position it is, or a group's position and members.
+    const shape = (input: readonly unknown[], result: readonly unknown[]) => {
+      const indexOf = (value: unknown) => input.indexOf(value);
+      return result.map((entry) =>
+        input.includes(entry)
+          ? indexOf(entry)
+          : {
+              from: input.findIndex(
+                (e) =>
+                  typeof e === 'object' &&
+                  e !== null &&
+                  'geolocation' in e &&
+                  e.geolocation === asGroup(entry as MapEntry).geolocation,
+              ),
+              members: asGroup(entry as MapEntry).locations.map(indexOf),
+            },
+      );
+    };
+    fc.assert(
+      fc.property(fc.array(entryArb, { maxLength: 30 }), (plans) => {
+        const input = plans.map((plan) =>
+          typeof plan === 'object' && plan !== null
+            ? place(`id${plan.id}`, north(plan.north))
+            : plan,
+        ) as unknown as MapEntry[];
+        expect(shape(input, groupLocations(input))).toEqual(
+          shape(input, literalGroupLocations(input)),
+        );
+      }),
+      { numRuns: 300 },
+    );
+  });
 });

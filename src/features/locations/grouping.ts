@@ -12,74 +12,23 @@
  * The distance is symmetric by construction, which the second fact relies on. */
 import { nanoid } from 'nanoid/non-secure';
 
-import type { GeoPoint, GroupableLocation, LatLng, LocationGroup, MapEntry } from './types';
+import { haversine, METRES, toRadians } from './distance';
+import type { GeoPoint, GroupableLocation, LocationGroup, MapEntry } from './types';
+
+export { distance, earthRadius } from './distance';
 
 /** Metres below which two map entries merge; also the radius of a group's circle. */
 export const grouperThreshold = 10;
 
-const radiusByUnit = new Map<string, number>([
-  ['feet', 20908800],
-  ['yards', 6969600],
-  ['miles', 3960],
-  ['mi', 3960],
-  ['kilometers', 6371],
-  ['km', 6371],
-  ['meters', 6371e3],
-]);
-
-const MILES = 3960;
-const METRES = 6371e3;
-
-/** The sphere's radius in the given unit; a missing or unknown unit means miles. */
-export function earthRadius(unit?: string): number {
-  if (typeof unit !== 'string') return MILES;
-  return radiusByUnit.get(unit.toLowerCase()) ?? MILES;
-}
-
-const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
-
-/* Haversine on angles already in radians. Written so that swapping the two points gives the very
- * same floating-point result: absolute differences and the cosine product taken first. */
-function haversine(
-  phi1: number,
-  lambda1: number,
-  cosPhi1: number,
-  phi2: number,
-  lambda2: number,
-  cosPhi2: number,
-  radius: number,
-): number {
-  const sinHalfPhi = Math.sin(Math.abs(phi2 - phi1) / 2);
-  const sinHalfLambda = Math.sin(Math.abs(lambda2 - lambda1) / 2);
-  const a = sinHalfPhi * sinHalfPhi + sinHalfLambda * sinHalfLambda * (cosPhi1 * cosPhi2);
-  return radius * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
-
-/** Great-circle distance, rounded down to a whole number of `unit` (miles by default). */
-export function distance(a: LatLng, b: LatLng, unit?: string): number {
-  const phi1 = toRadians(a.latitude);
-  const phi2 = toRadians(b.latitude);
-  return Math.floor(
-    haversine(
-      phi1,
-      toRadians(a.longitude),
-      Math.cos(phi1),
-      phi2,
-      toRadians(b.longitude),
-      Math.cos(phi2),
-      earthRadius(unit),
-    ),
-  );
-}
-
 /** `[longitude, latitude]` of an entry, or null when it has no usable position. */
 export function positionOf(entry: unknown): [number, number] | null {
-  if (typeof entry !== 'object' || entry === null) return null;
-  const geo = (entry as { geolocation?: unknown }).geolocation;
-  if (typeof geo !== 'object' || geo === null) return null;
-  const coordinates = (geo as { coordinates?: unknown }).coordinates;
+  if (typeof entry !== 'object' || entry === null || !('geolocation' in entry)) return null;
+  const geo = entry.geolocation;
+  if (typeof geo !== 'object' || geo === null || !('coordinates' in geo)) return null;
+  const coordinates = geo.coordinates;
   if (!Array.isArray(coordinates)) return null;
-  const [longitude, latitude] = coordinates as unknown[];
+  const longitude: unknown = coordinates[0];
+  const latitude: unknown = coordinates[1];
   if (typeof longitude !== 'number' || typeof latitude !== 'number') return null;
   if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return null;
   return [longitude, latitude];
@@ -92,8 +41,9 @@ export function isGroup<L extends GroupableLocation>(
   return (
     typeof entry === 'object' &&
     entry !== null &&
-    (entry as { group?: unknown }).group === true &&
-    Array.isArray((entry as { locations?: unknown }).locations)
+    entry.group === true &&
+    'locations' in entry &&
+    Array.isArray(entry.locations)
   );
 }
 
@@ -118,6 +68,369 @@ const UNINDEXED = 2;
 const cellKey = (ix: number, iy: number, iz: number): number =>
   Math.imul(ix, 73856093) ^ Math.imul(iy, 19349663) ^ Math.imul(iz, 83492791);
 
+type Column = Float64Array | Int32Array | Uint8Array;
+
+/** Reads a column. Every index read below is within bounds, so the fallback is never taken. */
+const at = (column: Column, index: number): number => column[index] ?? 0;
+
+/**
+ * Step 1: what grouping needs of each entry, by index: the input entries first, then the groups
+ * as they form. Entries with the same `_id` share an id class, linked through `sameIdNext`; every
+ * formed group and every entry that is not a record has a class of its own (negative).
+ */
+class Entries<L extends GroupableLocation> {
+  readonly n: number;
+  /** Input entries and the groups formed so far. */
+  total: number;
+  readonly phi: Float64Array;
+  readonly lambda: Float64Array;
+  readonly cosPhi: Float64Array;
+  readonly px: Float64Array;
+  readonly py: Float64Array;
+  readonly pz: Float64Array;
+  readonly kind: Uint8Array;
+  readonly present: Uint8Array;
+  readonly grouped: Uint8Array;
+  readonly idClass: Int32Array;
+  readonly geolocations: (GeoPoint | undefined)[];
+  private readonly classFirst: Int32Array;
+  private readonly classLast: Int32Array;
+  private readonly classGone: Uint8Array;
+  private readonly sameIdNext: Int32Array;
+  /** The entries kept out of the grid, in list order; groups formed from them join the end. */
+  readonly unindexed: Int32Array;
+  unindexedCount = 0;
+  indexedCount = 0;
+
+  constructor(readonly list: readonly MapEntry<L>[]) {
+    const n = list.length;
+    const capacity = 2 * n; // n entries and at most n - 1 groups
+    this.n = n;
+    this.total = n;
+    this.phi = new Float64Array(capacity);
+    this.lambda = new Float64Array(capacity);
+    this.cosPhi = new Float64Array(capacity);
+    this.px = new Float64Array(capacity);
+    this.py = new Float64Array(capacity);
+    this.pz = new Float64Array(capacity);
+    this.kind = new Uint8Array(capacity);
+    this.present = new Uint8Array(capacity);
+    this.grouped = new Uint8Array(capacity);
+    this.idClass = new Int32Array(capacity);
+    this.geolocations = new Array<GeoPoint | undefined>(capacity);
+    this.classFirst = new Int32Array(n);
+    this.classLast = new Int32Array(n);
+    this.classGone = new Uint8Array(n);
+    this.sameIdNext = new Int32Array(n).fill(-1);
+    this.unindexed = new Int32Array(capacity);
+    const classOfId = new Map<unknown, number>();
+    for (let i = 0; i < n; i++) {
+      const entry = list[i];
+      this.present[i] = 1;
+      if (typeof entry === 'object' && entry !== null) {
+        const id: unknown = entry._id;
+        const cls = classOfId.get(id);
+        if (cls === undefined) {
+          const fresh = classOfId.size;
+          classOfId.set(id, fresh);
+          this.classFirst[fresh] = i;
+          this.classLast[fresh] = i;
+          this.idClass[i] = fresh;
+        } else {
+          this.sameIdNext[at(this.classLast, cls)] = i;
+          this.classLast[cls] = i;
+          this.idClass[i] = cls;
+        }
+        if (isGroup(entry)) this.grouped[i] = 1;
+      } else {
+        this.idClass[i] = -1 - i;
+      }
+      const position = positionOf(entry);
+      if (!position) continue;
+      this.place(i, position, entry?.geolocation);
+    }
+  }
+
+  private place(i: number, [longitude, latitude]: [number, number], geo: GeoPoint | undefined) {
+    const p = toRadians(latitude);
+    const l = toRadians(longitude);
+    const c = Math.cos(p);
+    this.phi[i] = p;
+    this.lambda[i] = l;
+    this.cosPhi[i] = c;
+    this.px[i] = c * Math.cos(l);
+    this.py[i] = c * Math.sin(l);
+    this.pz[i] = Math.sin(p);
+    this.geolocations[i] = geo;
+    if (
+      Math.abs(latitude) <= MAX_INDEXED_LATITUDE &&
+      Math.abs(longitude) <= MAX_INDEXED_LONGITUDE
+    ) {
+      this.kind[i] = INDEXED;
+      this.indexedCount++;
+    } else {
+      this.kind[i] = UNINDEXED;
+      this.unindexed[this.unindexedCount++] = i;
+    }
+  }
+
+  /** Whether `a` and `b` merge: different `_id`s, closer than the threshold. */
+  partners(a: number, b: number): boolean {
+    const { phi, lambda, cosPhi } = this;
+    return (
+      at(this.idClass, a) !== at(this.idClass, b) &&
+      haversine(
+        at(phi, a),
+        at(lambda, a),
+        at(cosPhi, a),
+        at(phi, b),
+        at(lambda, b),
+        at(cosPhi, b),
+        METRES,
+      ) < grouperThreshold
+    );
+  }
+
+  /** Whether `b` lies within the grid's search radius of `a`. */
+  near(a: number, b: number): boolean {
+    const dx = at(this.px, a) - at(this.px, b);
+    const dy = at(this.py, a) - at(this.py, b);
+    const dz = at(this.pz, a) - at(this.pz, b);
+    return dx * dx + dy * dy + dz * dz <= SEARCH_RADIUS_SQUARED;
+  }
+
+  /** Takes an entry out of the list, with every entry of the same `_id`. */
+  remove(index: number): void {
+    const cls = at(this.idClass, index);
+    if (cls < 0) {
+      this.present[index] = 0;
+      return;
+    }
+    if (at(this.classGone, cls)) return;
+    this.classGone[cls] = 1;
+    for (let member = at(this.classFirst, cls); member >= 0; member = at(this.sameIdNext, member))
+      this.present[member] = 0;
+  }
+
+  /** Appends a group at the position of entry `first`; returns its index. */
+  addGroup(first: number): number {
+    const g = this.total++;
+    this.phi[g] = at(this.phi, first);
+    this.lambda[g] = at(this.lambda, first);
+    this.cosPhi[g] = at(this.cosPhi, first);
+    this.px[g] = at(this.px, first);
+    this.py[g] = at(this.py, first);
+    this.pz[g] = at(this.pz, first);
+    this.kind[g] = at(this.kind, first);
+    this.geolocations[g] = this.geolocations[first];
+    this.present[g] = 1;
+    this.grouped[g] = 1;
+    this.idClass[g] = -1 - g;
+    if (at(this.kind, g) === UNINDEXED) this.unindexed[this.unindexedCount++] = g;
+    return g;
+  }
+}
+
+const cellOfPoint = (x: number, y: number, z: number): number =>
+  cellKey(Math.floor(x / CELL_SIZE), Math.floor(y / CELL_SIZE), Math.floor(z / CELL_SIZE));
+
+/**
+ * Step 2: the grid, an open-addressing table of cells. Each cell lists its input entries as one
+ * range of `cellEntries` in list order, and the groups formed there as a chain in forming order.
+ * Both are read from a cursor that only moves forward, because the outer entry only moves forward.
+ */
+class Grid<L extends GroupableLocation> {
+  private readonly mask: number;
+  private readonly tableSize: number;
+  private readonly slotKey: Int32Array;
+  private readonly slotUsed: Uint8Array;
+  private readonly slotCursor: Int32Array;
+  private readonly slotEnd: Int32Array;
+  private readonly slotGroupHead: Int32Array;
+  private readonly slotGroupTail: Int32Array;
+  private readonly groupNext: Int32Array;
+  private readonly cellEntries: Int32Array;
+  private readonly cellOf: Int32Array;
+  private unindexedCursor = 0;
+
+  constructor(private readonly entries: Entries<L>) {
+    const { n, kind, px, py, pz, indexedCount } = entries;
+    let tableSize = 16;
+    while (tableSize < 2 * indexedCount) tableSize *= 2;
+    this.tableSize = tableSize;
+    this.mask = tableSize - 1;
+    this.slotKey = new Int32Array(tableSize);
+    this.slotUsed = new Uint8Array(tableSize);
+    this.slotCursor = new Int32Array(tableSize);
+    this.slotEnd = new Int32Array(tableSize);
+    this.slotGroupHead = new Int32Array(tableSize).fill(-1);
+    this.slotGroupTail = new Int32Array(tableSize).fill(-1);
+    this.groupNext = new Int32Array(2 * n).fill(-1);
+    this.cellEntries = new Int32Array(indexedCount);
+    this.cellOf = new Int32Array(2 * n);
+    // Count the entries of each cell, give each cell its range, then fill the ranges in order.
+    for (let i = 0; i < n; i++) {
+      if (at(kind, i) !== INDEXED) continue;
+      const slot = this.slotOf(cellOfPoint(at(px, i), at(py, i), at(pz, i)), true);
+      this.cellOf[i] = slot;
+      this.slotEnd[slot] = at(this.slotEnd, slot) + 1;
+    }
+    for (let slot = 0, offset = 0; slot < tableSize; slot++) {
+      const count = at(this.slotEnd, slot);
+      this.slotCursor[slot] = offset;
+      this.slotEnd[slot] = offset;
+      offset += count;
+    }
+    for (let i = 0; i < n; i++) {
+      if (at(kind, i) !== INDEXED) continue;
+      const slot = at(this.cellOf, i);
+      const end = at(this.slotEnd, slot);
+      this.cellEntries[end] = i;
+      this.slotEnd[slot] = end + 1;
+    }
+  }
+
+  private slotOf(key: number, create: boolean): number {
+    let slot = (key ^ (key >>> 15)) & this.mask;
+    while (at(this.slotUsed, slot)) {
+      if (at(this.slotKey, slot) === key) return slot;
+      slot = (slot + 1) & this.mask;
+    }
+    if (!create) return -1;
+    this.slotUsed[slot] = 1;
+    this.slotKey[slot] = key;
+    return slot;
+  }
+
+  /** Files group `g`, formed at the position of `first`, under the cell of `first`. */
+  addGroup(g: number, first: number): void {
+    if (at(this.entries.kind, g) === UNINDEXED) return;
+    const slot = at(this.cellOf, first);
+    this.cellOf[g] = slot;
+    if (at(this.slotGroupHead, slot) < 0) this.slotGroupHead[slot] = g;
+    else this.groupNext[at(this.slotGroupTail, slot)] = g;
+    this.slotGroupTail[slot] = g;
+  }
+
+  /** Step 3: the earliest entry after `a` that partners it, or -1. */
+  findPartner(a: number): number {
+    const { entries } = this;
+    const { kind, present, total } = entries;
+    if (at(kind, a) === UNINDEXED) {
+      for (let b = a + 1; b < total; b++) {
+        if (at(present, b) && at(kind, b) !== NO_POSITION && entries.partners(a, b)) return b;
+      }
+      return -1;
+    }
+    let best = this.firstUnindexedPartner(a, total);
+    const { px, py, pz } = entries;
+    const x0 = Math.floor((at(px, a) - SEARCH_RADIUS) / CELL_SIZE);
+    const x1 = Math.floor((at(px, a) + SEARCH_RADIUS) / CELL_SIZE);
+    const y0 = Math.floor((at(py, a) - SEARCH_RADIUS) / CELL_SIZE);
+    const y1 = Math.floor((at(py, a) + SEARCH_RADIUS) / CELL_SIZE);
+    const z0 = Math.floor((at(pz, a) - SEARCH_RADIUS) / CELL_SIZE);
+    const z1 = Math.floor((at(pz, a) + SEARCH_RADIUS) / CELL_SIZE);
+    for (let ix = x0; ix <= x1; ix++) {
+      for (let iy = y0; iy <= y1; iy++) {
+        for (let iz = z0; iz <= z1; iz++) {
+          const slot = this.slotOf(cellKey(ix, iy, iz), false);
+          if (slot < 0) continue;
+          // Input entries of the cell, then its groups, which all come later in the list.
+          best = this.firstInputPartner(slot, a, best);
+          best = this.firstGroupPartner(slot, a, best);
+        }
+      }
+    }
+    return best < total ? best : -1;
+  }
+
+  /** The first entry kept out of the grid after `a` that partners it, or `none`. */
+  private firstUnindexedPartner(a: number, none: number): number {
+    const { entries } = this;
+    const { unindexed, present } = entries;
+    while (
+      this.unindexedCursor < entries.unindexedCount &&
+      at(unindexed, this.unindexedCursor) <= a
+    )
+      this.unindexedCursor++;
+    for (let k = this.unindexedCursor; k < entries.unindexedCount; k++) {
+      const b = at(unindexed, k);
+      if (at(present, b) && entries.partners(a, b)) return b;
+    }
+    return none;
+  }
+
+  /** The first input entry of the cell after `a`, before `best`, that partners it, or `best`. */
+  private firstInputPartner(slot: number, a: number, best: number): number {
+    const { entries, cellEntries } = this;
+    const { present } = entries;
+    let k = at(this.slotCursor, slot);
+    const end = at(this.slotEnd, slot);
+    while (k < end && (at(cellEntries, k) <= a || !at(present, at(cellEntries, k)))) k++;
+    this.slotCursor[slot] = k;
+    for (; k < end; k++) {
+      const b = at(cellEntries, k);
+      if (b >= best) break;
+      if (at(present, b) && entries.near(a, b) && entries.partners(a, b)) return b;
+    }
+    return best;
+  }
+
+  /** The first group of the cell after `a`, before `best`, that partners it, or `best`. */
+  private firstGroupPartner(slot: number, a: number, best: number): number {
+    const { entries, groupNext } = this;
+    const { present } = entries;
+    let g = at(this.slotGroupHead, slot);
+    while (g >= 0 && (g <= a || !at(present, g))) g = at(groupNext, g);
+    this.slotGroupHead[slot] = g;
+    if (g < 0) this.slotGroupTail[slot] = -1;
+    for (; g >= 0 && g < best; g = at(groupNext, g)) {
+      if (at(present, g) && entries.near(a, g) && entries.partners(a, g)) return g;
+    }
+    return best;
+  }
+}
+
+/**
+ * Step 4: the members of formed groups, as chains of input entries linked through `next`, so a
+ * merge never copies a member list. An input entry stands for itself, or an input group for its
+ * members; every input entry joins a chain at most once, as a merge takes it out of the list.
+ */
+class Chains {
+  private readonly head: Int32Array;
+  private readonly tail: Int32Array;
+  private readonly next: Int32Array;
+
+  constructor(n: number) {
+    this.head = new Int32Array(2 * n);
+    this.tail = new Int32Array(2 * n);
+    this.next = new Int32Array(n).fill(-1);
+    for (let i = 0; i < n; i++) {
+      this.head[i] = i;
+      this.tail[i] = i;
+    }
+  }
+
+  /** Group `g`'s chain: the chain of `first` followed by that of `second`. */
+  join(g: number, first: number, second: number): void {
+    this.next[at(this.tail, first)] = at(this.head, second);
+    this.head[g] = at(this.head, first);
+    this.tail[g] = at(this.tail, second);
+  }
+
+  /** The members of group `g` in merge order. */
+  members<L extends GroupableLocation>(list: readonly MapEntry<L>[], g: number): L[] {
+    const locations: L[] = [];
+    for (let node = at(this.head, g); node >= 0; node = at(this.next, node)) {
+      const entry = list[node];
+      if (entry === undefined) continue;
+      if (isGroup(entry)) for (const member of entry.locations) locations.push(member);
+      else locations.push(entry);
+    }
+    return locations;
+  }
+}
+
 /**
  * Merges every set of entries closer than `grouperThreshold` metres into group entries, exactly as
  * the restart-after-every-merge procedure does; only the fresh group `_id`s are arbitrary. The
@@ -131,301 +444,35 @@ export function groupLocations<L extends GroupableLocation>(
   if (!Array.isArray(list)) return list;
   const n = list.length;
   if (n < 2) return list;
-  const capacity = 2 * n; // n entries and at most n - 1 groups
+  const entries = new Entries(list);
+  const grid = new Grid(entries);
+  const chains = new Chains(n);
+  const { present, kind, grouped } = entries;
 
-  const phi = new Float64Array(capacity);
-  const lambda = new Float64Array(capacity);
-  const cosPhi = new Float64Array(capacity);
-  const px = new Float64Array(capacity);
-  const py = new Float64Array(capacity);
-  const pz = new Float64Array(capacity);
-  const kind = new Uint8Array(capacity);
-  const present = new Uint8Array(capacity);
-  const grouped = new Uint8Array(capacity);
-  const cellOf = new Int32Array(capacity);
-  const geolocations: unknown[] = new Array(capacity);
-
-  // Entries with the same `_id` share an id class, linked through `sameIdNext`; every formed
-  // group and every entry that is not a record has a class of its own (negative).
-  const idClass = new Int32Array(capacity);
-  const classFirst = new Int32Array(n);
-  const classLast = new Int32Array(n);
-  const classGone = new Uint8Array(n);
-  const sameIdNext = new Int32Array(n).fill(-1);
-  const classOfId = new Map<unknown, number>();
-
-  let indexedCount = 0;
-  const unindexed: number[] = [];
-
-  for (let i = 0; i < n; i++) {
-    const entry = list[i] as unknown;
-    present[i] = 1;
-    if (typeof entry === 'object' && entry !== null) {
-      const id = (entry as { _id?: unknown })._id;
-      const cls = classOfId.get(id);
-      if (cls === undefined) {
-        const fresh = classOfId.size;
-        classOfId.set(id, fresh);
-        classFirst[fresh] = i;
-        classLast[fresh] = i;
-        idClass[i] = fresh;
-      } else {
-        // Typed-array reads within bounds are numbers.
-        sameIdNext[classLast[cls]! as number] = i;
-        classLast[cls] = i;
-        idClass[i] = cls;
-      }
-      if (isGroup(entry as MapEntry<L>)) grouped[i] = 1;
-    } else {
-      idClass[i] = -1 - i;
-    }
-    const position = positionOf(entry);
-    if (!position) continue;
-    const [longitude, latitude] = position;
-    const p = toRadians(latitude);
-    const l = toRadians(longitude);
-    const c = Math.cos(p);
-    phi[i] = p;
-    lambda[i] = l;
-    cosPhi[i] = c;
-    px[i] = c * Math.cos(l);
-    py[i] = c * Math.sin(l);
-    pz[i] = Math.sin(p);
-    geolocations[i] = (entry as { geolocation: unknown }).geolocation;
-    if (
-      Math.abs(latitude) <= MAX_INDEXED_LATITUDE &&
-      Math.abs(longitude) <= MAX_INDEXED_LONGITUDE
-    ) {
-      kind[i] = INDEXED;
-      indexedCount++;
-    } else {
-      kind[i] = UNINDEXED;
-      unindexed.push(i);
-    }
-  }
-
-  /* The grid: an open-addressing table of cells. Each cell lists its input entries as one range
-   * of `cellEntries` in list order, and the groups formed there as a chain in forming order. Both
-   * are read from a cursor that only moves forward, because the outer entry only moves forward. */
-  let tableSize = 16;
-  while (tableSize < 2 * indexedCount) tableSize *= 2;
-  const mask = tableSize - 1;
-  const slotKey = new Int32Array(tableSize);
-  const slotUsed = new Uint8Array(tableSize);
-  const slotCursor = new Int32Array(tableSize);
-  const slotEnd = new Int32Array(tableSize);
-  const slotGroupHead = new Int32Array(tableSize).fill(-1);
-  const slotGroupTail = new Int32Array(tableSize).fill(-1);
-  const groupNext = new Int32Array(capacity).fill(-1);
-  const cellEntries = new Int32Array(indexedCount);
-
-  const slotOf = (key: number, create: boolean): number => {
-    let slot = (key ^ (key >>> 15)) & mask;
-    while (slotUsed[slot]!) {
-      if (slotKey[slot]! === key) return slot;
-      slot = (slot + 1) & mask;
-    }
-    if (!create) return -1;
-    slotUsed[slot] = 1;
-    slotKey[slot] = key;
-    return slot;
-  };
-
-  for (let i = 0; i < n; i++) {
-    if (kind[i] !== INDEXED) continue;
-    const slot = slotOf(
-      cellKey(
-        Math.floor((px[i]! as number) / CELL_SIZE),
-        Math.floor((py[i]! as number) / CELL_SIZE),
-        Math.floor((pz[i]! as number) / CELL_SIZE),
-      ),
-      true,
-    );
-    cellOf[i] = slot;
-    slotEnd[slot] = slotEnd[slot]! + 1;
-  }
-  for (let slot = 0, offset = 0; slot < tableSize; slot++) {
-    const count = slotEnd[slot]!;
-    slotCursor[slot] = offset;
-    slotEnd[slot] = offset;
-    offset += count;
-  }
-  for (let i = 0; i < n; i++) {
-    if (kind[i] !== INDEXED) continue;
-    const slot = cellOf[i]!;
-    const at = slotEnd[slot]!;
-    cellEntries[at] = i;
-    slotEnd[slot] = at + 1;
-  }
-
-  const partners = (a: number, b: number): boolean =>
-    idClass[a] !== idClass[b]! &&
-    haversine(phi[a]!, lambda[a]!, cosPhi[a]!, phi[b]!, lambda[b]!, cosPhi[b]!, METRES) <
-      grouperThreshold;
-
-  const near = (a: number, b: number): boolean => {
-    const dx = px[a]! - px[b]!;
-    const dy = py[a]! - py[b]!;
-    const dz = pz[a]! - pz[b]!;
-    return dx * dx + dy * dy + dz * dz <= SEARCH_RADIUS_SQUARED;
-  };
-
-  let total = n;
-  let unindexedCursor = 0;
-
-  /** The earliest entry after `a` that partners it, or -1. */
-  const findPartner = (a: number): number => {
-    if (kind[a]! === UNINDEXED) {
-      for (let b = a + 1; b < total; b++) {
-        if (present[b]! && kind[b] !== NO_POSITION && partners(a, b)) return b;
-      }
-      return -1;
-    }
-    let best = total;
-    while (unindexedCursor < unindexed.length && unindexed[unindexedCursor]! <= a)
-      unindexedCursor++;
-    for (let k = unindexedCursor; k < unindexed.length; k++) {
-      const b = unindexed[k]!;
-      if (present[b]! && partners(a, b)) {
-        best = b;
-        break;
-      }
-    }
-    const x0 = Math.floor((px[a]! - SEARCH_RADIUS) / CELL_SIZE);
-    const x1 = Math.floor((px[a]! + SEARCH_RADIUS) / CELL_SIZE);
-    const y0 = Math.floor((py[a]! - SEARCH_RADIUS) / CELL_SIZE);
-    const y1 = Math.floor((py[a]! + SEARCH_RADIUS) / CELL_SIZE);
-    const z0 = Math.floor((pz[a]! - SEARCH_RADIUS) / CELL_SIZE);
-    const z1 = Math.floor((pz[a]! + SEARCH_RADIUS) / CELL_SIZE);
-    for (let ix = x0; ix <= x1; ix++) {
-      for (let iy = y0; iy <= y1; iy++) {
-        for (let iz = z0; iz <= z1; iz++) {
-          const slot = slotOf(cellKey(ix, iy, iz), false);
-          if (slot < 0) continue;
-          // Input entries of the cell, then its groups, which all come later in the list.
-          let k = slotCursor[slot]!;
-          const end = slotEnd[slot]!;
-          while (k < end && (cellEntries[k]! <= a || !present[cellEntries[k]!]!)) k++;
-          slotCursor[slot] = k;
-          for (; k < end; k++) {
-            const b = cellEntries[k]!;
-            if (b >= best) break;
-            if (present[b]! && near(a, b) && partners(a, b)) {
-              best = b;
-              break;
-            }
-          }
-          let g = slotGroupHead[slot]!;
-          while (g >= 0 && (g <= a || !present[g]!)) g = groupNext[g]!;
-          slotGroupHead[slot] = g;
-          if (g < 0) slotGroupTail[slot] = -1;
-          for (; g >= 0 && g < best; g = groupNext[g]!) {
-            if (present[g]! && near(a, g) && partners(a, g)) {
-              best = g;
-              break;
-            }
-          }
-        }
-      }
-    }
-    return best < total ? best : -1;
-  };
-
-  const remove = (index: number): void => {
-    const cls = idClass[index]!;
-    if (cls < 0) {
-      present[index] = 0;
-      return;
-    }
-    if (classGone[cls]!) return;
-    classGone[cls] = 1;
-    for (let member = classFirst[cls]!; member >= 0; member = sameIdNext[member]!)
-      present[member] = 0;
-  };
-
-  // Members of formed groups as linked chains, so that merging never copies a member list.
-  const nodeValue: unknown[] = [];
-  const nodeIsList: boolean[] = [];
-  const nodeNext: number[] = [];
-  const chainHead = new Int32Array(capacity);
-  const chainTail = new Int32Array(capacity);
-
-  const addNode = (value: unknown, isList: boolean): number => {
-    nodeValue.push(value);
-    nodeIsList.push(isList);
-    nodeNext.push(-1);
-    return nodeValue.length - 1;
-  };
-
-  /** Starts a chain for an input entry: itself, or the members of an input group. */
-  const chainStart = (index: number): void => {
-    const entry = list[index] as unknown;
-    const node = grouped[index]!
-      ? addNode((entry as { locations: unknown[] }).locations, true)
-      : addNode(entry, false);
-    chainHead[index] = node;
-    chainTail[index] = node;
-  };
-
-  const merge = (a: number, b: number): void => {
+  for (let a = 0; a < entries.total; a++) {
+    if (!at(present, a) || at(kind, a) === NO_POSITION) continue;
+    const b = grid.findPartner(a);
+    if (b < 0) continue;
     // The group sits where its first part is: A, unless only B is already a group.
-    const swap = grouped[b]! === 1 && grouped[a]! === 0;
+    const swap = at(grouped, b) === 1 && at(grouped, a) === 0;
     const first = swap ? b : a;
     const second = swap ? a : b;
-    if (first < n) chainStart(first);
-    if (second < n) chainStart(second);
-    remove(a);
-    remove(b);
-    const g = total++;
-    nodeNext[chainTail[first]!] = chainHead[second]!;
-    chainHead[g] = chainHead[first]!;
-    chainTail[g] = chainTail[second]!;
-    phi[g] = phi[first]!;
-    lambda[g] = lambda[first]!;
-    cosPhi[g] = cosPhi[first]!;
-    px[g] = px[first]!;
-    py[g] = py[first]!;
-    pz[g] = pz[first]!;
-    kind[g] = kind[first]!;
-    geolocations[g] = geolocations[first]!;
-    present[g] = 1;
-    grouped[g] = 1;
-    idClass[g] = -1 - g;
-    if (kind[g]! === UNINDEXED) {
-      unindexed.push(g);
-      return;
-    }
-    const slot = cellOf[first]!;
-    cellOf[g] = slot;
-    if (slotGroupHead[slot]! < 0) slotGroupHead[slot] = g;
-    else groupNext[slotGroupTail[slot]!] = g;
-    slotGroupTail[slot] = g;
-  };
-
-  for (let a = 0; a < total; a++) {
-    if (!present[a]! || kind[a]! === NO_POSITION) continue;
-    const b = findPartner(a);
-    if (b >= 0) merge(a, b);
+    entries.remove(a);
+    entries.remove(b);
+    const g = entries.addGroup(first);
+    chains.join(g, first, second);
+    grid.addGroup(g, first);
   }
 
-  if (total === n) return list;
+  if (entries.total === n) return list;
 
+  // Step 5: the entries left, in list order, then the groups left, in forming order.
   const result: MapEntry<L>[] = [];
-  for (let i = 0; i < n; i++) if (present[i]!) result.push(list[i]);
-  for (let g = n; g < total; g++) {
-    if (!present[g]!) continue;
-    const locations: L[] = [];
-    for (let node = chainHead[g]!; node >= 0; node = nodeNext[node]!) {
-      const value = nodeValue[node]!;
-      if (nodeIsList[node]!) for (const member of value as L[]) locations.push(member);
-      else locations.push(value as L);
-    }
-    result.push({
-      _id: nanoid(),
-      group: true,
-      geolocation: geolocations[g]! as GeoPoint,
-      locations,
-    });
+  for (const [i, entry] of list.entries()) if (at(present, i)) result.push(entry);
+  for (let g = n; g < entries.total; g++) {
+    const geolocation = entries.geolocations[g];
+    if (!at(present, g) || !geolocation) continue;
+    result.push({ _id: nanoid(), group: true, geolocation, locations: chains.members(list, g) });
   }
   return result;
 }
