@@ -10,7 +10,7 @@ export function selectOwnBookings(state: RootState): readonly BookingRecord[] {
 }
 
 /** One of the member's bookings by `_id`. */
-export function selectBooking(state: RootState, id: string | undefined): BookingRecord | undefined {
+function selectBooking(state: RootState, id: string | undefined): BookingRecord | undefined {
   if (!id) return undefined;
   return selectOwnBookings(state).find((b) => b._id === id);
 }
