@@ -241,7 +241,6 @@ const cellOfPoint = (x: number, y: number, z: number): number =>
  */
 class Grid<L extends GroupableLocation> {
   private readonly mask: number;
-  private readonly tableSize: number;
   private readonly slotKey: Int32Array;
   private readonly slotUsed: Uint8Array;
   private readonly slotCursor: Int32Array;
@@ -257,7 +256,6 @@ class Grid<L extends GroupableLocation> {
     const { n, kind, px, py, pz, indexedCount } = entries;
     let tableSize = 16;
     while (tableSize < 2 * indexedCount) tableSize *= 2;
-    this.tableSize = tableSize;
     this.mask = tableSize - 1;
     this.slotKey = new Int32Array(tableSize);
     this.slotUsed = new Uint8Array(tableSize);
