@@ -16,7 +16,7 @@ import {
   type Member,
   type Session,
 } from './flows';
-import { phonePage, startedForFile } from './harness';
+import { allowPageErrors, phonePage, startedForFile } from './harness';
 
 const stack = startedForFile();
 
@@ -142,6 +142,8 @@ describe('live pushes', () => {
     const reader = await member();
     const { page, context } = await signedIn(reader);
     await streamOpen(stack.baseUrl, reader);
+    // The stream's reconnection attempts fail while the backend is down.
+    allowPageErrors(page, /ERR_CONNECTION_REFUSED/);
     await stack.stopBackend();
     await page.waitForTimeout(1000);
     await stack.startBackend();
