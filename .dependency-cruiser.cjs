@@ -1,6 +1,10 @@
 /* The layers (`npm run deps`, part of `npm test`): no import cycles; core, ui and services below
  * the features; a feature reached only through its public face; app and backend apart, with
- * common/ the one thing they share. scripts/dependency-rules.test.mjs shows each rule firing. */
+ * common/ the one thing they share. scripts/dependency-rules.test.mjs shows each rule firing.
+ * KNOWN VIOLATIONS: today's breaches (core, ui and services still import features, and the cycles
+ * through those imports) are listed in .dependency-cruiser-known-violations.json, which
+ * `npm run deps` skips; delete that file and the --ignore-known flag once they are gone
+ * (`npx depcruise --no-ignore-known src` lists them). */
 
 /** Files that may cross from the app to the backend or back: tests that check both sides agree. */
 const tests = ['\\.test\\.tsx?$', '\\.test-helper\\.tsx?$', '^src/test/', '^server/test/'];
