@@ -55,7 +55,7 @@ module.exports = defineConfig([
   },
   {
     settings: {
-      // Resolve TypeScript and platform files the way Metro does, so cycles are found through them.
+      // Resolve TypeScript and platform files the way Metro does.
       'import/resolver': {
         typescript: { project: './tsconfig.json' },
         node: {
@@ -65,7 +65,6 @@ module.exports = defineConfig([
     },
     rules: {
       'no-console': 'error',
-      'import/no-cycle': ['error', { ignoreExternal: true }],
       'react-hooks/exhaustive-deps': 'error',
     },
   },

@@ -3,7 +3,7 @@
  * runs (its name carries the count, the seed and the newest schema step, so a new step makes a
  * new file). One transaction, prepared statements, the database triggers doing the indexes.
  */
-import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -112,12 +112,4 @@ export function seededStore(count: number): { path: string; authorIds: string[];
   db.close();
   renameSync(building, path);
   return { path, authorIds, made: true };
-}
-
-/** A copy of a seeded store in `dir`, for a run that writes to it. */
-export function copyOfStore(count: number, dir: string): { path: string; authorIds: string[] } {
-  const { path, authorIds } = seededStore(count);
-  const copy = join(dir, `seed-${count}.sqlite`);
-  copyFileSync(path, copy);
-  return { path: copy, authorIds };
 }

@@ -5,8 +5,8 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { api } from './api';
 import {
-  api,
   button,
   existingMember,
   fillProfile,
@@ -71,7 +71,7 @@ describe('accounts', () => {
     const signedIn = await api<{
       notFound?: boolean;
       user?: { interest?: string; profession?: string };
-    }>(stack.baseUrl, 'POST', '/welcome/signin', {
+    }>(stack, null, 'POST', '/welcome/signin', {
       email: member.email,
       password: member.password,
     });
@@ -226,10 +226,10 @@ describe('accounts', () => {
 
     // A password reset elsewhere ends every session of the member.
     const email = encodeURIComponent(member.email);
-    await api(stack.baseUrl, 'GET', `/validate/forgot_password/${email}`);
+    await api(stack, null, 'GET', `/validate/forgot_password/${email}`);
     const code = await mailedCode(stack.baseUrl, member.email, resetCode);
-    await api(stack.baseUrl, 'POST', `/validate/forgot_password/${email}`, { code });
-    await api(stack.baseUrl, 'POST', `/validate/set_new_password/${email}`, {
+    await api(stack, null, 'POST', `/validate/forgot_password/${email}`, { code });
+    await api(stack, null, 'POST', `/validate/set_new_password/${email}`, {
       code,
       password: 'third-pass-3',
     });

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 
 import type { FrameLocator, Page } from 'playwright-core';
 
+import { api } from './api';
 import { button, WAIT } from './flows';
 
 export const pad = (n: number) => String(n).padStart(2, '0');
@@ -109,25 +110,19 @@ export async function paidStudio(
   name: string,
 ): Promise<{ _id: string }> {
   const point = { type: 'Point', coordinates: [at.longitude, at.latitude] };
-  const answer = await fetch(`${baseUrl}/api/locations`, {
-    method: 'POST',
-    headers: { Authorization: token, 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      isPrivate: true,
-      name,
-      description: 'A studio for a browser test.',
-      address: 'Test Street, Test Town',
-      geolocation: point,
-      privateAddress: '1 Test Street',
-      privateGeolocation: point,
-      images: [],
-      keywords: 'studio',
-      currency: '£',
-      price: 25,
-      discounts: { h4: 10, h8: 20 },
-      availability: 'Every day',
-    }),
+  return api<{ _id: string }>(baseUrl, token, 'POST', '/locations', {
+    isPrivate: true,
+    name,
+    description: 'A studio for a browser test.',
+    address: 'Test Street, Test Town',
+    geolocation: point,
+    privateAddress: '1 Test Street',
+    privateGeolocation: point,
+    images: [],
+    keywords: 'studio',
+    currency: '£',
+    price: 25,
+    discounts: { h4: 10, h8: 20 },
+    availability: 'Every day',
   });
-  assert.equal(answer.status, 200, `the studio is listed: ${await answer.clone().text()}`);
-  return (await answer.json()) as { _id: string };
 }

@@ -5,6 +5,7 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { api, tokenOf } from './api';
 import { dayAhead, enterCard, openFromHub, pad, paidStudio, requestStudio } from './bookingFlows';
 
 import { button, existingMember, logIn, onHome, WAIT, type Member } from './flows';
@@ -13,28 +14,6 @@ import { phonePage, startedForFile } from './harness';
 const stack = startedForFile();
 
 type Point = { latitude: number; longitude: number };
-
-async function call<T>(method: string, path: string, token?: string, body?: unknown): Promise<T> {
-  const answer = await fetch(`${stack.baseUrl}${path.startsWith('/sim') ? '' : '/api'}${path}`, {
-    method,
-    headers: {
-      ...(body ? { 'Content-Type': 'application/json' } : {}),
-      ...(token ? { Authorization: token } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  assert.equal(answer.status, 200, `${method} ${path}: ${await answer.clone().text()}`);
-  return (await answer.json()) as T;
-}
-
-async function tokenOf(member: Member): Promise<string> {
-  const { token } = await call<{ token?: string }>('POST', '/welcome/signin', undefined, {
-    email: member.email,
-    password: member.password,
-  });
-  assert.ok(token, `signed in as ${member.email}`);
-  return token;
-}
 
 /** A point of its own for each test, so feeds do not mix. */
 let spot = 0;
@@ -48,7 +27,7 @@ const paidLocation = (token: string, at: Point, name: string) =>
 
 /** Connects the host's payout account through the simulated onboarding, without the app. */
 async function connectPayouts(token: string): Promise<void> {
-  const { URL: link } = await call<{ URL: string }>('GET', '/stripe/seller/link', token);
+  const { URL: link } = await api<{ URL: string }>(stack, token, 'GET', '/stripe/seller/link');
   const answer = await fetch(link, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -70,7 +49,7 @@ async function signedInAt(at: Point, member: Member) {
 type Booking = { _id: string; status: string; totalPrice: number };
 
 async function onlyBooking(token: string): Promise<Booking> {
-  const { bookings } = await call<{ bookings: Booking[] }>('GET', '/bookings/fetch', token);
+  const { bookings } = await api<{ bookings: Booking[] }>(stack, token, 'GET', '/bookings/fetch');
   assert.equal(bookings.length, 1, 'exactly one booking');
   return bookings[0]!;
 }
@@ -78,7 +57,7 @@ async function onlyBooking(token: string): Promise<Booking> {
 type Charge = { amount: number; refunded?: boolean; amount_refunded?: number };
 
 async function chargesFor(): Promise<Charge[]> {
-  return (await call<{ data: Charge[] }>('GET', '/sim/payments/v1/charges')).data;
+  return (await api<{ data: Charge[] }>(stack, null, 'GET', '/sim/payments/v1/charges')).data;
 }
 
 /** Console errors other than pictures the test locations do not have. */
@@ -94,12 +73,12 @@ async function closeAll(...contexts: BrowserContext[]) {
 test('the road of one booking: request, accept with the charge, a partial refund', async () => {
   const at = freshPoint();
   const host = await existingMember(stack.baseUrl);
-  const hostToken = await tokenOf(host);
+  const hostToken = await tokenOf(stack, host);
   await connectPayouts(hostToken);
   const name = `Studio ${Date.now().toString(36)}`;
   await paidLocation(hostToken, at, name);
   const hirer = await existingMember(stack.baseUrl);
-  const hirerToken = await tokenOf(hirer);
+  const hirerToken = await tokenOf(stack, hirer);
   const chargesBefore = (await chargesFor()).length;
 
   const guest = await signedInAt(at, hirer);
@@ -153,12 +132,12 @@ test('the road of one booking: request, accept with the charge, a partial refund
 test('a declined card fails the payment with its reason; a good card retried confirms', async () => {
   const at = freshPoint();
   const host = await existingMember(stack.baseUrl);
-  const hostToken = await tokenOf(host);
+  const hostToken = await tokenOf(stack, host);
   await connectPayouts(hostToken);
   const name = `Loft ${Date.now().toString(36)}`;
   await paidLocation(hostToken, at, name);
   const hirer = await existingMember(stack.baseUrl);
-  const hirerToken = await tokenOf(hirer);
+  const hirerToken = await tokenOf(stack, hirer);
 
   const guest = await signedInAt(at, hirer);
   await requestStudio(guest.page, name, '4000 0000 0000 0002');
@@ -193,7 +172,7 @@ test('a declined card fails the payment with its reason; a good card retried con
 test('the request date row lines up with the rest, in the app type, day first', async () => {
   const at = freshPoint();
   const host = await existingMember(stack.baseUrl);
-  await paidLocation(await tokenOf(host), at, 'Date Row Studio');
+  await paidLocation(await tokenOf(stack, host), at, 'Date Row Studio');
   const hirer = await existingMember(stack.baseUrl);
   const { context, page } = await signedInAt(at, hirer);
   const studio = page.locator(

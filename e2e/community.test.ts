@@ -5,19 +5,17 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { logIn, onHome, WAIT, type Member, callAs, signedInMember, type Session } from './flows';
+import { callAs } from './api';
+import { logIn, onHome, WAIT, type Member, signedInMember, type Session } from './flows';
 import { phonePage, startedForFile } from './harness';
 
 const stack = startedForFile();
-
-const call = <T>(token: string, method: string, path: string, body?: unknown) =>
-  callAs<T>(stack.baseUrl, token, method, path, body);
 
 const member = () => signedInMember(stack.baseUrl);
 
 /** A post by `author` tagging `tagged`, which sends `tagged` a contributor notification. */
 async function postBy(author: Session, tagged: Session[], description: string) {
-  const made = await call<{ _id: string }>(author.token, 'POST', '/posts', {
+  const made = await callAs<{ _id: string }>(stack, author.token, 'POST', '/posts', {
     type: 'text',
     description,
     contributors: tagged.map((m) => m.id),
@@ -92,8 +90,9 @@ describe('community', () => {
   test('only the comment author and the post author may delete a comment', async () => {
     const [a, b, c] = [await member(), await member(), await member()];
     const post = await postBy(b, [a], 'Studio rooftop');
-    await call(c.token, 'POST', `/posts/${post}/comment`, { body: 'From C' });
-    const withA = await call<{ comments: { _id: string; body: string }[] }>(
+    await callAs(stack, c.token, 'POST', `/posts/${post}/comment`, { body: 'From C' });
+    const withA = await callAs<{ comments: { _id: string; body: string }[] }>(
+      stack,
       a.token,
       'POST',
       `/posts/${post}/comment`,
@@ -102,7 +101,7 @@ describe('community', () => {
     const mine = withA.body.comments.find((x) => x.body === 'From A')!;
 
     // Someone else asking the backend directly is refused.
-    const refused = await call(c.token, 'DELETE', `/posts/${post}/comment/${mine._id}`);
+    const refused = await callAs(stack, c.token, 'DELETE', `/posts/${post}/comment/${mine._id}`);
     assert.equal(refused.status, 403);
 
     const author = await signedIn(b);
@@ -159,7 +158,8 @@ describe('community', () => {
     await follow.click();
     await profile(follower.page).getByText('0 followers').waitFor(WAIT);
     await follow.getByText('Follow', { exact: true }).waitFor(WAIT);
-    const after = await call<{ profile: { followers: string[] } }>(
+    const after = await callAs<{ profile: { followers: string[] } }>(
+      stack,
       b.token,
       'GET',
       `/users/${b.id}`,
@@ -192,7 +192,7 @@ describe('community', () => {
 
     // Another member sees the new name on the post detail's member rows and comment rows.
     const post = await postBy(a, [b], 'Canal at dawn');
-    await call(a.token, 'POST', `/posts/${post}/comment`, { body: 'Mine' });
+    await callAs(stack, a.token, 'POST', `/posts/${post}/comment`, { body: 'Mine' });
     const other = await signedIn(b);
     await openTaggedPost(other.page);
     const row = detail(other.page).getByTestId(`contributor-${a.id}`);
@@ -232,7 +232,8 @@ describe('community', () => {
     const avatar = profile(page).getByTestId('profile-avatar-picture').locator('img');
     await avatar.waitFor({ state: 'attached', ...WAIT });
     assert.match((await avatar.getAttribute('src')) ?? '', new RegExp(`avatar-user${a.id}\\.jpg`));
-    const own = await call<{ user: { facebookAvatar?: boolean } }>(
+    const own = await callAs<{ user: { facebookAvatar?: boolean } }>(
+      stack,
       a.token,
       'GET',
       '/welcome/verify',
@@ -245,7 +246,7 @@ describe('community', () => {
   test('a notification whose post was deleted shows the deleted-item notice', async () => {
     const [a, b] = [await member(), await member()];
     const post = await postBy(b, [a], 'Soon gone');
-    assert.equal((await call(b.token, 'DELETE', `/posts/${post}`)).status, 200);
+    assert.equal((await callAs(stack, b.token, 'DELETE', `/posts/${post}`)).status, 200);
 
     const { context, page, errors } = await signedIn(a);
     await openNotifications(page);

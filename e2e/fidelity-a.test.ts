@@ -2,23 +2,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { callAs, logIn, onHome, signedInMember, WAIT, type Session } from './flows';
-import { devGet, phonePage, startedForFile } from './harness';
+import { callAs } from './api';
+import { logIn, onHome, signedInMember, streamOpen, WAIT } from './flows';
+import { phonePage, startedForFile } from './harness';
 
 const stack = startedForFile();
-
-async function streamOpen(who: Session): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const { streams } = await devGet<{ streams: number }>(
-      stack.baseUrl,
-      `/dev/pushes?user=${who.id}`,
-    ).catch(() => ({ streams: 0 }));
-    if (streams > 0) return;
-    assert.ok(Date.now() < deadline, `no push stream for ${who.username}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
 
 describe('live alert banners', () => {
   test('sit under the top bar, leave the back arrow and the bell free, and go by themselves', async () => {
@@ -26,8 +14,8 @@ describe('live alert banners', () => {
     const { context, page } = await phonePage(stack.browser, stack.baseUrl);
     await logIn(page, bob.email, bob.password);
     await onHome(page);
-    await streamOpen(bob);
-    const sent = await callAs(stack.baseUrl, ann.token, 'POST', '/chats', {
+    await streamOpen(stack.baseUrl, bob);
+    const sent = await callAs(stack, ann.token, 'POST', '/chats', {
       recipient: bob.id,
       text: 'Is the loft free on Friday?',
     });

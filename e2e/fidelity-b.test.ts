@@ -8,7 +8,8 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { callAs, logIn, onHome, signedInMember, WAIT, type Member } from './flows';
+import { callAs } from './api';
+import { logIn, onHome, signedInMember, WAIT, type Member } from './flows';
 import { allowPageErrors, phonePage, startedForFile } from './harness';
 
 const stack = startedForFile({ seed: true });
@@ -42,7 +43,7 @@ async function shareAt(token: string, fields: Record<string, unknown>, km = 0) {
   if (body.isPrivate)
     Object.assign(body, { privateAddress: '1 Test Street', privateGeolocation: point });
   const answer = await callAs<{ _id: string; shareCode: string }>(
-    stack.baseUrl,
+    stack,
     token,
     'POST',
     '/locations',
@@ -147,17 +148,12 @@ test('picking a place searches at once; the map takes in every result', async ()
 test('a hidden location is said to be hidden, not deleted', async () => {
   const author = await signedInMember(stack.baseUrl);
   const spot = await shareAt(author.token, { name: `Hidden ${Date.now().toString(36)}` });
-  const admin = await callAs<{ token: string }>(stack.baseUrl, null, 'POST', '/welcome/signin', {
+  const admin = await callAs<{ token: string }>(stack, null, 'POST', '/welcome/signin', {
     email: 'admin@kembry.test',
     password: 'kembry-demo',
   });
   assert.equal(admin.status, 200);
-  const hide = await callAs(
-    stack.baseUrl,
-    admin.body.token,
-    'GET',
-    `/locations/${spot._id}/hidden/hide`,
-  );
+  const hide = await callAs(stack, admin.body.token, 'GET', `/locations/${spot._id}/hidden/hide`);
   assert.equal(hide.status, 200);
   const member = await signedInMember(stack.baseUrl);
   const { page, context } = await signedIn(member);

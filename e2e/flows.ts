@@ -4,7 +4,10 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { devGet } from './harness';
+import { api } from './api';
+
+// Kept where the browser tests import their steps from; the calls live in ./api.
+export { callAs } from './api';
 
 export const WAIT = { timeout: 20_000 };
 let counter = 0;
@@ -32,9 +35,11 @@ export async function mailedCode(
 ): Promise<string> {
   const deadline = Date.now() + 10_000;
   for (;;) {
-    const { emails } = await devGet<Outbox>(
+    const { emails } = await api<Outbox>(
       baseUrl,
-      `/api/dev/outbox?to=${encodeURIComponent(email)}`,
+      null,
+      'GET',
+      `/dev/outbox?to=${encodeURIComponent(email)}`,
     );
     const matching = emails.filter((mail) => pattern.test(mail.text));
     if (matching.length > after) {
@@ -46,22 +51,26 @@ export async function mailedCode(
   }
 }
 export const activationCode = /activation code is (\d+)/;
-export const resetCode = /reset code is (\d+)/;
 
-export async function api<T>(
+/** Waits until the member's app holds its push stream open (the development route counts them). */
+export async function streamOpen(
   baseUrl: string,
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<T> {
-  const answer = await fetch(`${baseUrl}/api${path}`, {
-    method,
-    headers: body ? { 'Content-Type': 'application/json' } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  assert.equal(answer.status, 200, `${method} ${path}`);
-  return (await answer.json()) as T;
+  who: { id: string; username: string },
+): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const { streams } = await api<{ streams: number }>(
+      baseUrl,
+      null,
+      'GET',
+      `/dev/pushes?user=${who.id}`,
+    ).catch(() => ({ streams: 0 }));
+    if (streams > 0) return;
+    assert.ok(Date.now() < deadline, `no push stream for ${who.username}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
 }
+export const resetCode = /reset code is (\d+)/;
 
 /** A member who already exists, made through the backend directly. */
 export async function existingMember(
@@ -70,10 +79,10 @@ export async function existingMember(
 ): Promise<Member> {
   const member = { ...newMember(), ...overrides };
   const email = encodeURIComponent(member.email);
-  await api(baseUrl, 'GET', `/validate/sign_up/${email}`);
+  await api(baseUrl, null, 'GET', `/validate/sign_up/${email}`);
   const code = await mailedCode(baseUrl, member.email, activationCode);
-  await api(baseUrl, 'POST', `/validate/sign_up/${email}`, { code });
-  const created = await api<{ token?: string }>(baseUrl, 'POST', '/welcome/signup', {
+  await api(baseUrl, null, 'POST', `/validate/sign_up/${email}`, { code });
+  const created = await api<{ token?: string }>(baseUrl, null, 'POST', '/welcome/signup', {
     email: member.email,
     password: member.password,
     username: member.username,
@@ -161,30 +170,12 @@ export async function fillProfile(page: Page, member: Member) {
 
 export type Session = Member & { token: string; id: string };
 
-/** A request to the API as `token` (or signed out, with null): the status and the parsed body. */
-export async function callAs<T>(
-  baseUrl: string,
-  token: string | null,
-  method: string,
-  path: string,
-  body?: unknown,
-) {
-  const answer = await fetch(`${baseUrl}/api${path}`, {
-    method,
-    headers: {
-      ...(token ? { Authorization: token } : {}),
-      ...(body ? { 'Content-Type': 'application/json' } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return { status: answer.status, body: (await answer.json().catch(() => ({}))) as T };
-}
-
 /** A new member, made and signed in through the backend. */
 export async function signedInMember(baseUrl: string): Promise<Session> {
   const made = await existingMember(baseUrl);
   const { token, user } = await api<{ token: string; user: { _id: string } }>(
     baseUrl,
+    null,
     'POST',
     '/welcome/signin',
     { email: made.email, password: made.password },

@@ -39,6 +39,11 @@ export function freePort(): Promise<number> {
 
 export interface Stack {
   baseUrl: string;
+  /** Stops the backend and keeps its port, database and pictures, for `startBackend`. */
+  stopBackend(): Promise<void>;
+  /** Starts the stopped backend again, on the same port and database. */
+  startBackend(): Promise<void>;
+  /** Stops the backend and removes its data. */
   stop(): Promise<void>;
 }
 
@@ -56,52 +61,72 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const baseUrl = `http://127.0.0.1:${port}`;
   const extra = typeof options.env === 'function' ? options.env(baseUrl) : (options.env ?? {});
   const dir = mkdtempSync(join(tmpdir(), 'kembry-e2e-'));
-  const server: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'server/src/main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DB_PATH: join(dir, 'kembry.sqlite'),
-        IMAGE_DIR: join(dir, 'images'),
-        WEB_DIR: resolve(root, process.env.KEMBRY_WEB_OUT || 'dist'),
-        KEMBRY_ENV: 'development',
-        SEED: options.seed ? '1' : '0',
-        ...extra,
+  let server: ChildProcess | null = null;
+
+  async function startBackend(): Promise<void> {
+    if (server && server.exitCode === null) throw new Error('the backend is already running');
+    const started: ChildProcess = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(root, 'server/src/main.ts')],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DB_PATH: join(dir, 'kembry.sqlite'),
+          IMAGE_DIR: join(dir, 'images'),
+          WEB_DIR: resolve(root, process.env.KEMBRY_WEB_OUT || 'dist'),
+          KEMBRY_ENV: 'development',
+          SEED: options.seed ? '1' : '0',
+          ...extra,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  server.stdout?.on('data', (chunk) => (output += chunk));
-  server.stderr?.on('data', (chunk) => (output += chunk));
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (server.exitCode !== null) throw new Error(`server exited early:\n${output}`);
-    try {
-      const answer = await fetch(`${baseUrl}/`);
-      if (answer.ok) break;
-    } catch {
-      // not listening yet
+    );
+    server = started;
+    let output = '';
+    started.stdout?.on('data', (chunk) => (output += chunk));
+    started.stderr?.on('data', (chunk) => (output += chunk));
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      if (started.exitCode !== null) throw new Error(`server exited early:\n${output}`);
+      try {
+        const answer = await fetch(`${baseUrl}/`);
+        if (answer.ok) return;
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > deadline) {
+        started.kill('SIGKILL');
+        throw new Error(`server did not start in time:\n${output}`);
+      }
+      await new Promise((r) => setTimeout(r, 200));
     }
-    if (Date.now() > deadline) {
-      server.kill('SIGKILL');
-      throw new Error(`server did not start in time:\n${output}`);
-    }
-    await new Promise((r) => setTimeout(r, 200));
+  }
+
+  async function stopBackend(): Promise<void> {
+    const running = server;
+    server = null;
+    if (!running || running.exitCode !== null) return;
+    const ended = new Promise((r) => running.once('exit', r));
+    running.kill('SIGTERM');
+    await Promise.race([ended, new Promise((r) => setTimeout(r, 5000))]);
+    if (running.exitCode === null) running.kill('SIGKILL');
+  }
+
+  try {
+    await startBackend();
+  } catch (failure) {
+    rmSync(dir, { recursive: true, force: true });
+    throw failure;
   }
   return {
     baseUrl,
+    startBackend,
+    stopBackend,
     async stop() {
-      if (server.exitCode === null) {
-        const ended = new Promise((r) => server.once('exit', r));
-        server.kill('SIGTERM');
-        await Promise.race([ended, new Promise((r) => setTimeout(r, 5000))]);
-        if (server.exitCode === null) server.kill('SIGKILL');
-      }
+      await stopBackend();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -190,13 +215,6 @@ export async function phonePage(
   return { context, page, errors };
 }
 
-/** JSON from a development route of the backend. */
-export async function devGet<T>(baseUrl: string, path: string): Promise<T> {
-  const answer = await fetch(`${baseUrl}${path}`);
-  if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
-  return (await answer.json()) as T;
-}
-
 /**
  * One backend and one browser for a test file: started before its tests, stopped after.
  * `prepare` runs first, in the same hook: a file's own `before` hooks run alongside this one, not
@@ -208,6 +226,9 @@ export function startedForFile(
 ): {
   readonly baseUrl: string;
   readonly browser: Browser;
+  /** The backend stopped and started again under the open pages (same port and data). */
+  stopBackend(): Promise<void>;
+  startBackend(): Promise<void>;
 } {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
@@ -232,6 +253,14 @@ export function startedForFile(
     get browser() {
       if (!browser) throw new Error('the browser is not running');
       return browser;
+    },
+    async stopBackend() {
+      if (!stack) throw new Error('the backend is not running');
+      await stack.stopBackend();
+    },
+    async startBackend() {
+      if (!stack) throw new Error('the backend was never started');
+      await stack.startBackend();
     },
   };
 }

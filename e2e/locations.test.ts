@@ -6,6 +6,7 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { api, tokenOf } from './api';
 import { existingMember, listedNames, logIn, onHome, WAIT, type Member } from './flows';
 import { phonePage, startedForFile } from './harness';
 
@@ -19,36 +20,15 @@ const LISBON: Point = { latitude: 38.7223, longitude: -9.1393 };
 const MID_ATLANTIC: Point = { latitude: 30, longitude: -40 };
 const DEMO_PASSWORD = 'kembry-demo';
 
-async function call<T>(method: string, path: string, token?: string, body?: unknown): Promise<T> {
-  const answer = await fetch(`${stack.baseUrl}/api${path}`, {
-    method,
-    headers: {
-      ...(body ? { 'Content-Type': 'application/json' } : {}),
-      ...(token ? { Authorization: token } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  assert.equal(answer.status, 200, `${method} ${path}: ${await answer.clone().text()}`);
-  return (await answer.json()) as T;
-}
-
-async function tokenOf(email: string, password: string): Promise<string> {
-  const { token } = await call<{ token?: string }>('POST', '/welcome/signin', undefined, {
-    email,
-    password,
-  });
-  assert.ok(token, `signed in as ${email}`);
-  return token;
-}
-
 type Seeded = { _id: string; name: string };
 
 /** `count` public pictures uploaded by the member (copies of a demo picture), by stored name. */
 async function uploadPictures(token: string, count: number): Promise<string[]> {
-  const demo = await call<{ images?: string[] }[]>(
+  const demo = await api<{ images?: string[] }[]>(
+    stack,
+    token,
     'GET',
     `/locations/fetch/${LONDON.longitude}/${LONDON.latitude}/25000`,
-    token,
   );
   const sample = demo.find((l) => l.images?.length)?.images?.[0];
   assert.ok(sample, 'the demo data has pictures');
@@ -57,10 +37,16 @@ async function uploadPictures(token: string, count: number): Promise<string[]> {
   );
   const names: string[] = [];
   for (let i = 0; i < count; i++) {
-    const ticket = await call<{ URL: string; name: string }>('POST', '/images/upload', token, {
-      name: `e2e-${Date.now().toString(36)}-${i}`,
-      type: 'image/jpeg',
-    });
+    const ticket = await api<{ URL: string; name: string }>(
+      stack,
+      token,
+      'POST',
+      '/images/upload',
+      {
+        name: `e2e-${Date.now().toString(36)}-${i}`,
+        type: 'image/jpeg',
+      },
+    );
     const put = await fetch(ticket.URL, {
       method: 'PUT',
       headers: { 'Content-Type': 'image/jpeg' },
@@ -96,7 +82,7 @@ async function shareLocation(
   };
   if (body.isPrivate)
     Object.assign(body, { privateAddress: '1 Test Street', privateGeolocation: point });
-  const answer = await call<{ _id: string }>('POST', '/locations', token, body);
+  const answer = await api<{ _id: string }>(stack, token, 'POST', '/locations', body);
   return { _id: answer._id, name };
 }
 
@@ -138,11 +124,15 @@ test('nearby: ranked cards around the member, pull to refresh, the footer last',
   await page.locator('[data-testid^="locationCard-"]').first().waitFor(WAIT);
 
   // The order the rule gives for the same scan.
-  const token = await tokenOf('photographer@kembry.test', DEMO_PASSWORD);
-  const scanned = await call<{ name: string; reviews?: { rating: number }[]; date?: string }[]>(
+  const token = await tokenOf(stack, {
+    email: 'photographer@kembry.test',
+    password: DEMO_PASSWORD,
+  });
+  const scanned = await api<{ name: string; reviews?: { rating: number }[]; date?: string }[]>(
+    stack,
+    token,
     'GET',
     `/locations/fetch/${LONDON.longitude}/${LONDON.latitude}/25000`,
-    token,
   );
   const now = Date.now();
   const ranked = scanned
@@ -182,7 +172,7 @@ test('nearby: ranked cards around the member, pull to refresh, the footer last',
 
 test('map: markers on tiles, circles, re-scan after a pan, a group, find me', async () => {
   const host = await existingMember(stack.baseUrl);
-  const token = await tokenOf(host.email, host.password);
+  const token = await tokenOf(stack, host);
   const first = await shareLocation(token, OSLO, { name: 'Harbour steps' });
   const second = await shareLocation(token, OSLO, { name: 'Harbour wall' }, 3);
   await shareLocation(token, OSLO, { name: 'Loft by the fjord', isPrivate: true, price: 30 }, 2000);
@@ -239,7 +229,7 @@ test('map: markers on tiles, circles, re-scan after a pan, a group, find me', as
 
 test('a paid location: price, discounts, availability, features, and request for others only', async () => {
   const host = await existingMember(stack.baseUrl);
-  const hostToken = await tokenOf(host.email, host.password);
+  const hostToken = await tokenOf(stack, host);
   const images = await uploadPictures(hostToken, 3);
   const studio = await shareLocation(hostToken, REYKJAVIK, {
     name: 'Northern light studio',
@@ -300,7 +290,7 @@ test('a paid location: price, discounts, availability, features, and request for
 test('reviewing a free location: stars first, then the count and average; deleting it', async () => {
   const author = await existingMember(stack.baseUrl);
   const spot = await shareLocation(
-    await tokenOf(author.email, author.password),
+    await tokenOf(stack, author),
     OSLO,
     {
       name: 'Opera roof',
@@ -342,7 +332,7 @@ test('reviewing a free location: stars first, then the count and average; deleti
 
 test('an administrator hides a location; members no longer find it', async () => {
   const author = await existingMember(stack.baseUrl);
-  const authorToken = await tokenOf(author.email, author.password);
+  const authorToken = await tokenOf(stack, author);
   const spot = await shareLocation(authorToken, LISBON, { name: 'Tiled stairway' });
   const { context, page, errors } = await signedInAt(LISBON, {
     email: 'admin@kembry.test',
@@ -354,10 +344,11 @@ test('an administrator hides a location; members no longer find it', async () =>
   await detail.getByRole('button', { name: 'Show' }).waitFor(WAIT);
   await detail.getByText('Hidden from members').waitFor(WAIT);
   const member = await existingMember(stack.baseUrl);
-  const scanned = await call<{ _id: string }[]>(
+  const scanned = await api<{ _id: string }[]>(
+    stack,
+    await tokenOf(stack, member),
     'GET',
     `/locations/fetch/${LISBON.longitude}/${LISBON.latitude}/25000`,
-    await tokenOf(member.email, member.password),
   );
   assert.ok(!scanned.some((l) => l._id === spot._id), 'the hidden location is not scanned');
   assert.deepEqual(realErrors(errors), []);

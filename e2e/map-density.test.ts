@@ -6,6 +6,7 @@ import { test } from 'node:test';
 
 import type { Request } from 'playwright-core';
 
+import { api } from './api';
 import { existingMember, logIn, onHome, WAIT, type Member } from './flows';
 import { phonePage, startedForFile } from './harness';
 
@@ -15,19 +16,6 @@ const LISBON = { latitude: 38.7223, longitude: -9.1393 };
 const LONDON = { latitude: 51.5072, longitude: -0.1276 };
 const MEMBERS = 6;
 const PER_MEMBER = 50;
-
-async function call<T>(method: string, path: string, token?: string, body?: unknown): Promise<T> {
-  const answer = await fetch(`${stack.baseUrl}/api${path}`, {
-    method,
-    headers: {
-      ...(body ? { 'Content-Type': 'application/json' } : {}),
-      ...(token ? { Authorization: token } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  assert.equal(answer.status, 200, `${method} ${path}: ${await answer.clone().text()}`);
-  return (await answer.json()) as T;
-}
 
 /** 300 locations within about 3 km of Lisbon, each with a picture of its own. */
 async function seedCity(): Promise<void> {
@@ -40,15 +28,16 @@ async function seedCity(): Promise<void> {
     return seed / 4294967296;
   };
   for (const member of members) {
-    const { token } = await call<{ token: string }>('POST', '/welcome/signin', undefined, {
+    const { token } = await api<{ token: string }>(stack, null, 'POST', '/welcome/signin', {
       email: member.email,
       password: member.password,
     });
     if (!sample) {
-      const first = await call<{ images?: string[] }[]>(
+      const first = await api<{ images?: string[] }[]>(
+        stack,
+        token,
         'GET',
         `/locations/fetch/${LONDON.longitude}/${LONDON.latitude}/25000`,
-        token,
       );
       sample = first.find((l) => l.images?.length)?.images?.[0];
     }
@@ -57,10 +46,16 @@ async function seedCity(): Promise<void> {
       await (await fetch(`${stack.baseUrl}/img/${sample}.jpg`)).arrayBuffer(),
     );
     for (let i = 0; i < PER_MEMBER; i++) {
-      const ticket = await call<{ URL: string; name: string }>('POST', '/images/upload', token, {
-        name: `dense-${i}`,
-        type: 'location',
-      });
+      const ticket = await api<{ URL: string; name: string }>(
+        stack,
+        token,
+        'POST',
+        '/images/upload',
+        {
+          name: `dense-${i}`,
+          type: 'location',
+        },
+      );
       const put = await fetch(ticket.URL, {
         method: 'PUT',
         headers: { 'Content-Type': 'image/jpeg' },
@@ -76,7 +71,7 @@ async function seedCity(): Promise<void> {
           LISBON.latitude + (r * Math.sin(angle)) / 111_320,
         ],
       };
-      await call('POST', '/locations', token, {
+      await api(stack, token, 'POST', '/locations', {
         isPrivate: false,
         name: `Dense spot ${members.indexOf(member)}-${i}`,
         description: 'Seeded for the dense map test.',

@@ -4,24 +4,13 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  button,
-  logIn,
-  onHome,
-  WAIT,
-  type Member,
-  callAs,
-  signedInMember,
-  type Session,
-} from './flows';
+import { callAs } from './api';
+import { button, logIn, onHome, WAIT, type Member, signedInMember, type Session } from './flows';
 import { allowPageErrors, phonePage, startedForFile } from './harness';
 
 // The long conversation below is seeded at machine speed, far over the limit on messages.
 process.env.KEMBRY_CONTENT_LIMITS = 'off';
 const stack = startedForFile();
-
-const call = <T>(token: string, method: string, path: string, body?: unknown) =>
-  callAs<T>(stack.baseUrl, token, method, path, body);
 
 const member = () => signedInMember(stack.baseUrl);
 
@@ -65,7 +54,8 @@ const OFFLINE_ERRORS = /ERR_INTERNET_DISCONNECTED|Failed to load resource/;
 
 /** How many times `text` is in the conversation of `reader` with `other`, as the backend has it. */
 async function countAtBackend(reader: Session, other: Session, text: string) {
-  const seen = await call<{ chat: { messages: { text?: string }[] } }>(
+  const seen = await callAs<{ chat: { messages: { text?: string }[] } }>(
+    stack,
     reader.token,
     'GET',
     `/chats/${other.id}/`,
@@ -77,7 +67,7 @@ async function countAtBackend(reader: Session, other: Session, text: string) {
 async function conversationOpen() {
   const [a, b] = [await member(), await member()];
   assert.equal(
-    (await call(b.token, 'POST', '/chats', { recipient: a.id, text: 'Hello A' })).status,
+    (await callAs(stack, b.token, 'POST', '/chats', { recipient: a.id, text: 'Hello A' })).status,
     200,
   );
   const writer = await signedIn(a);
@@ -144,7 +134,7 @@ describe('messaging', () => {
   test('A messages B from the profile; B sees it in the hub and answers; A sees the answer', async () => {
     const [a, b] = [await member(), await member()];
     // B follows A, so that A's notifications lead to B's profile.
-    assert.equal((await call(b.token, 'GET', `/users/${a.id}/follow`)).status, 200);
+    assert.equal((await callAs(stack, b.token, 'GET', `/users/${a.id}/follow`)).status, 200);
 
     const writer = await signedIn(a);
     await writer.page.getByTestId('notificationBell').click();
@@ -180,7 +170,7 @@ describe('messaging', () => {
 
   test('a text with a phone number or an e-mail address is stopped and stays typed', async () => {
     const [a, b] = [await member(), await member()];
-    await call(a.token, 'POST', '/chats', { recipient: b.id, text: 'Hello there' });
+    await callAs(stack, a.token, 'POST', '/chats', { recipient: b.id, text: 'Hello there' });
     const writer = await signedIn(a);
     await openFromHub(writer.page, b);
     for (const text of ['ring me on 07700 900123', 'write to me at ann@example.com']) {
@@ -195,7 +185,8 @@ describe('messaging', () => {
       await button(writer.page, 'Got it').click();
       await notice.waitFor({ state: 'detached', ...WAIT });
     }
-    const seen = await call<{ chat: { messages: { text?: string }[] } }>(
+    const seen = await callAs<{ chat: { messages: { text?: string }[] } }>(
+      stack,
       b.token,
       'GET',
       `/chats/${a.id}/`,
@@ -206,7 +197,7 @@ describe('messaging', () => {
 
   test('a picture reaches B, and a third member cannot get its link', async () => {
     const [a, b, c] = [await member(), await member(), await member()];
-    await call(a.token, 'POST', '/chats', { recipient: b.id, text: 'Here is the room' });
+    await callAs(stack, a.token, 'POST', '/chats', { recipient: b.id, text: 'Here is the room' });
     const writer = await signedIn(a);
     await openFromHub(writer.page, b);
     const chooser = writer.page.waitForEvent('filechooser');
@@ -217,7 +208,8 @@ describe('messaging', () => {
     await writer.page.getByText('Sending…').waitFor({ state: 'detached', ...WAIT });
     assert.equal(await writer.page.getByText('Picture not sent - tap to try again.').count(), 0);
 
-    const sent = await call<{ chat: { messages: { image?: string }[] } }>(
+    const sent = await callAs<{ chat: { messages: { image?: string }[] } }>(
+      stack,
       b.token,
       'GET',
       `/chats/${a.id}/`,
@@ -229,7 +221,7 @@ describe('messaging', () => {
     await chat(reader.page).getByTestId('message-picture').waitFor(WAIT);
 
     const links = (who: Session) =>
-      call<{ images: { name: string }[] }>(who.token, 'POST', '/images/view/private', {
+      callAs<{ images: { name: string }[] }>(stack, who.token, 'POST', '/images/view/private', {
         names: [name],
       });
     assert.equal((await links(b)).body.images.length, 1);
@@ -241,7 +233,7 @@ describe('messaging', () => {
   test('the new-message screen finds B by "@username" and opens the conversation', async () => {
     const [a, b] = [await member(), await member()];
     // "TO:" offers only members with a tie: A follows B.
-    assert.equal((await call(a.token, 'GET', `/users/${b.id}/follow`)).status, 200);
+    assert.equal((await callAs(stack, a.token, 'GET', `/users/${b.id}/follow`)).status, 200);
     const writer = await signedIn(a);
     await openHubMessages(writer.page);
     await writer.page.getByRole('button', { name: 'New Message' }).click();
@@ -271,7 +263,7 @@ describe('messaging', () => {
       next += batch.length;
       // One at a time within a batch keeps the order; batches follow each other.
       for (const i of batch) {
-        const sent = await call(i % 2 ? b.token : a.token, 'POST', '/chats', {
+        const sent = await callAs(stack, i % 2 ? b.token : a.token, 'POST', '/chats', {
           recipient: i % 2 ? a.id : b.id,
           text: `message ${i}`,
         });

@@ -12,7 +12,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { SMTPServer } from 'smtp-server';
 
 import { openFromHub, paidStudio, requestStudio } from './bookingFlows';
-import { api, button, fillProfile, logIn, newMember, onHome, WAIT, type Member } from './flows';
+import { api, callAs } from './api';
+import { button, fillProfile, logIn, newMember, onHome, WAIT, type Member } from './flows';
 import { freePort, phonePage, startedForFile } from './harness';
 
 interface Mail {
@@ -238,11 +239,12 @@ async function finishSignUp(page: Page, member: Member): Promise<void> {
 /** A member signed up through the backend alone (code from the relay); their session. */
 async function memberThroughApi(member: Member): Promise<{ token: string; id: string }> {
   const email = encodeURIComponent(member.email);
-  await api(stack.baseUrl, 'GET', `/validate/sign_up/${email}`);
+  await api(stack, null, 'GET', `/validate/sign_up/${email}`);
   const code = await inbox.code(member.email, activationCode);
-  await api(stack.baseUrl, 'POST', `/validate/sign_up/${email}`, { code });
+  await api(stack, null, 'POST', `/validate/sign_up/${email}`, { code });
   const made = await api<{ token: string; user: { _id: string } }>(
-    stack.baseUrl,
+    stack,
+    null,
     'POST',
     '/welcome/signup',
     {
@@ -257,7 +259,7 @@ async function memberThroughApi(member: Member): Promise<{ token: string; id: st
 
 /** The signed-in member's id, as the backend knows them. */
 async function idOf(member: Member): Promise<string> {
-  const signedIn = await api<{ user: { _id: string } }>(stack.baseUrl, 'POST', '/welcome/signin', {
+  const signedIn = await api<{ user: { _id: string } }>(stack, null, 'POST', '/welcome/signin', {
     email: member.email,
     password: member.password,
   });
@@ -266,20 +268,13 @@ async function idOf(member: Member): Promise<string> {
 
 /** `follower` follows `followee`: a notification, pushed to the followee's open pages. */
 async function follow(follower: { token: string }, followeeId: string): Promise<void> {
-  const answer = await fetch(`${stack.baseUrl}/api/users/${followeeId}/follow`, {
-    headers: { Authorization: follower.token },
-  });
-  assert.equal(answer.status, 200);
+  await api(stack, follower.token, 'GET', `/users/${followeeId}/follow`);
 }
 
 /** The host's payout account, connected through the processor's onboarding as a browser would:
  * the link, the completed form, the way back; ready once the backend knows the account. */
 async function connectPayouts(token: string): Promise<void> {
-  const linked = await fetch(`${stack.baseUrl}/api/stripe/seller/link`, {
-    headers: { Authorization: token },
-  });
-  assert.equal(linked.status, 200, 'a set-up link');
-  const { URL: link } = (await linked.json()) as { URL: string };
+  const { URL: link } = await api<{ URL: string }>(stack, token, 'GET', '/stripe/seller/link');
   assert.ok(link.startsWith(simulator.base), 'the link is the processor’s own');
   const completed = await fetch(link, {
     method: 'POST',
@@ -292,10 +287,13 @@ async function connectPayouts(token: string): Promise<void> {
   if (back) await fetch(new URL(back, link), { redirect: 'manual' });
   const deadline = Date.now() + 20_000;
   for (;;) {
-    const me = await fetch(`${stack.baseUrl}/api/welcome/verify`, {
-      headers: { Authorization: token },
-    });
-    const { user } = (await me.json()) as { user?: { stripeSellerID?: string } };
+    const { body } = await callAs<{ user?: { stripeSellerID?: string } }>(
+      stack,
+      token,
+      'GET',
+      '/welcome/verify',
+    );
+    const { user } = body;
     if (user?.stripeSellerID) return;
     assert.ok(Date.now() < deadline, 'the backend learns of the connected account');
     await new Promise((r) => setTimeout(r, 200));
@@ -304,10 +302,12 @@ async function connectPayouts(token: string): Promise<void> {
 
 /** The one booking the member has, as the backend keeps it. */
 async function onlyBooking(token: string): Promise<{ _id: string; status: string }> {
-  const answer = await fetch(`${stack.baseUrl}/api/bookings/fetch`, {
-    headers: { Authorization: token },
-  });
-  const { bookings } = (await answer.json()) as { bookings: { _id: string; status: string }[] };
+  const { bookings } = await api<{ bookings: { _id: string; status: string }[] }>(
+    stack,
+    token,
+    'GET',
+    '/bookings/fetch',
+  );
   assert.equal(bookings.length, 1, 'exactly one booking');
   return bookings[0]!;
 }

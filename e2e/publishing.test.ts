@@ -6,7 +6,8 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { logIn, onHome, WAIT, type Member, callAs, signedInMember } from './flows';
+import { callAs } from './api';
+import { logIn, onHome, WAIT, type Member, signedInMember } from './flows';
 import { allowPageErrors, phonePage, startedForFile } from './harness';
 
 const stack = startedForFile();
@@ -25,9 +26,6 @@ type Location = {
 };
 
 const CAMDEN = { latitude: 51.539, longitude: -0.1426 };
-
-const call = <T>(token: string, method: string, path: string, body?: unknown) =>
-  callAs<T>(stack.baseUrl, token, method, path, body);
 
 const member = () => signedInMember(stack.baseUrl);
 
@@ -190,10 +188,16 @@ test('a free location with two reordered pictures reaches another member', async
     await context.close();
   }
 
-  const found = await call<{ results: Location[] }>(other.token, 'POST', '/locations/search', {
-    mode: 'Location',
-    what: name,
-  });
+  const found = await callAs<{ results: Location[] }>(
+    stack,
+    other.token,
+    'POST',
+    '/locations/search',
+    {
+      mode: 'Location',
+      what: name,
+    },
+  );
   const shared = found.body.results.find((l) => l.name === name);
   assert.ok(shared, 'a text search finds it');
   assert.equal(shared.images?.length, 2);
@@ -245,7 +249,7 @@ function metres(a: [number, number], b: [number, number]): number {
 test('a paid location: comma price, discounts, pin, hidden position; edited, then deleted', async () => {
   const author = await member();
   const other = await member();
-  await call(other.token, 'GET', `/users/${author.id}/follow`);
+  await callAs(stack, other.token, 'GET', `/users/${author.id}/follow`);
   const name = `Studio ${Date.now().toString(36)}`;
   const { page, context } = await signedIn(author);
   let id = '';
@@ -296,19 +300,25 @@ test('a paid location: comma price, discounts, pin, hidden position; edited, the
     await next(page).click();
     await page.getByTestId('feedMap').waitFor(WAIT);
 
-    const mine = await call<{ results: Location[] }>(author.token, 'POST', '/locations/search', {
-      mode: 'Location',
-      what: name,
-    });
+    const mine = await callAs<{ results: Location[] }>(
+      stack,
+      author.token,
+      'POST',
+      '/locations/search',
+      {
+        mode: 'Location',
+        what: name,
+      },
+    );
     const made = mine.body.results.find((l) => l.name === name);
     assert.ok(made, 'the paid location is stored once');
     assert.equal(mine.body.results.filter((l) => l.name === name).length, 1);
     id = made._id;
-    const full = await call<Location>(author.token, 'GET', `/locations/${id}`);
+    const full = await callAs<Location>(stack, author.token, 'GET', `/locations/${id}`);
     assert.equal(full.body.price, 12.5);
     assert.deepEqual(full.body.discounts, { h4: 10, h8: 20 });
     assert.equal(full.body.privateAddress, typedAddress);
-    const seen = await call<Location>(other.token, 'GET', `/locations/${id}`);
+    const seen = await callAs<Location>(stack, other.token, 'GET', `/locations/${id}`);
     assert.equal(seen.body.privateAddress, undefined, 'others never get the private address');
     const apart = metres(
       full.body.privateGeolocation!.coordinates,
@@ -335,7 +345,7 @@ test('a paid location: comma price, discounts, pin, hidden position; edited, the
     await page.getByText('Review and publish').waitFor(WAIT);
     await page.getByRole('button', { name: 'Update' }).click();
     await page.getByTestId('updatingPost').waitFor({ state: 'hidden', ...WAIT });
-    const edited = await call<Location>(other.token, 'GET', `/locations/${id}`);
+    const edited = await callAs<Location>(stack, other.token, 'GET', `/locations/${id}`);
     assert.equal(edited.body.isPrivate, false);
 
     await page.getByTestId('tab-User').click();
@@ -347,10 +357,16 @@ test('a paid location: comma price, discounts, pin, hidden position; edited, the
   } finally {
     await context.close();
   }
-  const gone = await call<{ results: Location[] }>(other.token, 'POST', '/locations/search', {
-    mode: 'Location',
-    what: name,
-  });
+  const gone = await callAs<{ results: Location[] }>(
+    stack,
+    other.token,
+    'POST',
+    '/locations/search',
+    {
+      mode: 'Location',
+      what: name,
+    },
+  );
   assert.equal(
     gone.body.results.filter((l) => l._id === id).length,
     0,
@@ -370,14 +386,19 @@ test('a paid location: comma price, discounts, pin, hidden position; edited, the
 test('a community post edited from its own page keeps its position, then is deleted there', async () => {
   const author = await member();
   const coordinates: [number, number] = [-0.1426, 51.539];
-  const made = await call<{ _id: string }>(author.token, 'POST', '/posts', {
+  const made = await callAs<{ _id: string }>(stack, author.token, 'POST', '/posts', {
     type: 'text',
     description: 'First words',
     address: 'Camden Town, London, UK',
     geolocation: { type: 'Point', coordinates },
   });
   assert.equal(made.status, 200, JSON.stringify(made.body));
-  const stored = await call<{ shareCode: string }>(author.token, 'GET', `/posts/${made.body._id}`);
+  const stored = await callAs<{ shareCode: string }>(
+    stack,
+    author.token,
+    'GET',
+    `/posts/${made.body._id}`,
+  );
   const { page, context } = await signedIn(author);
   try {
     await page.goto(`/${stored.body.shareCode}`);
@@ -404,11 +425,11 @@ test('a community post edited from its own page keeps its position, then is dele
     await page.getByTestId('updatingPost').waitFor({ state: 'hidden', ...WAIT });
     const edited = page.getByTestId('profilePostModalContent');
     await edited.getByText('New words').waitFor(WAIT);
-    const post = await call<{
+    const post = await callAs<{
       description?: string;
       images?: string[];
       geolocation?: { coordinates: [number, number] };
-    }>(author.token, 'GET', `/posts/${made.body._id}`);
+    }>(stack, author.token, 'GET', `/posts/${made.body._id}`);
     assert.equal(post.body.description, 'New words');
     assert.equal(post.body.images?.length, 1);
     assert.deepEqual(post.body.geolocation?.coordinates, coordinates);
@@ -417,7 +438,7 @@ test('a community post edited from its own page keeps its position, then is dele
     await edited.getByRole('button', { name: 'Delete post' }).click();
     await page.getByRole('button', { name: 'Yes, delete it!' }).click();
     await edited.waitFor({ state: 'hidden', ...WAIT });
-    const gone = await call(author.token, 'GET', `/posts/${made.body._id}`);
+    const gone = await callAs(stack, author.token, 'GET', `/posts/${made.body._id}`);
     assert.equal(gone.status, 404);
   } finally {
     await context.close();

@@ -5,6 +5,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { api } from './api';
 import { existingMember, listedNames, logIn, onHome, WAIT, type Member } from './flows';
 import { phonePage, startedForFile } from './harness';
 
@@ -12,19 +13,9 @@ const stack = startedForFile();
 
 const CAMDEN = { latitude: 51.539, longitude: -0.1426 };
 
-async function call<T>(token: string, method: string, path: string, body?: unknown) {
-  const answer = await fetch(`${stack.baseUrl}/api${path}`, {
-    method,
-    headers: { Authorization: token, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  assert.equal(answer.status, 200, `${method} ${path}: ${await answer.clone().text()}`);
-  return (await answer.json()) as T;
-}
-
 async function member(): Promise<Member & { token: string; username: string }> {
   const made = await existingMember(stack.baseUrl);
-  const { token } = await call<{ token: string }>('', 'POST', '/welcome/signin', {
+  const { token } = await api<{ token: string }>(stack, null, 'POST', '/welcome/signin', {
     email: made.email,
     password: made.password,
   });
@@ -35,7 +26,7 @@ async function member(): Promise<Member & { token: string; username: string }> {
 async function shareAt(token: string, name: string, keyword: string, km: number) {
   const longitude =
     CAMDEN.longitude + (km * 1000) / (111_320 * Math.cos((CAMDEN.latitude * Math.PI) / 180));
-  await call(token, 'POST', '/locations', {
+  await api(stack, token, 'POST', '/locations', {
     isPrivate: false,
     name,
     description: `A ${keyword} for a browser test`,

@@ -6,44 +6,19 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { button, existingMember, logIn, onHome, WAIT, type Member } from './flows';
+import { api, callAs, tokenOf } from './api';
 import { phonePage, startedForFile } from './harness';
 
 const stack = startedForFile();
 
-async function call(method: string, path: string, token?: string, body?: unknown) {
-  return fetch(`${stack.baseUrl}/api${path}`, {
-    method,
-    headers: {
-      ...(body ? { 'Content-Type': 'application/json' } : {}),
-      ...(token ? { Authorization: token } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-}
-
-async function json<T>(method: string, path: string, token?: string, body?: unknown): Promise<T> {
-  const answer = await call(method, path, token, body);
-  assert.equal(answer.status, 200, `${method} ${path}: ${await answer.clone().text()}`);
-  return (await answer.json()) as T;
-}
-
-async function tokenOf(member: Pick<Member, 'email' | 'password'>): Promise<string> {
-  const { token } = await json<{ token?: string }>('POST', '/welcome/signin', undefined, {
-    email: member.email,
-    password: member.password,
-  });
-  assert.ok(token);
-  return token;
-}
-
 /** Whether these details still sign in (a refusal answers without a token). */
 async function signsIn(member: Pick<Member, 'email' | 'password'>): Promise<boolean> {
-  const answer = await call('POST', '/welcome/signin', undefined, {
+  const answer = await callAs<{ token?: string }>(stack, null, 'POST', '/welcome/signin', {
     email: member.email,
     password: member.password,
   });
   if (answer.status !== 200) return false;
-  const body = (await answer.json()) as { token?: string };
+  const { body } = answer;
   return typeof body.token === 'string' && body.token !== '';
 }
 
@@ -79,10 +54,11 @@ test('a host connects a payout account through onboarding, then disconnects it',
 
   await button(page, 'Disconnect Stripe').click();
   await button(page, 'Connect Stripe').waitFor(WAIT);
-  const { user } = await json<{ user: { stripeSellerID?: string } }>(
+  const { user } = await api<{ user: { stripeSellerID?: string } }>(
+    stack,
+    await tokenOf(stack, host),
     'GET',
     '/welcome/verify',
-    await tokenOf(host),
   );
   assert.ok(!user.stripeSellerID, 'disconnected at the backend too');
   await context.close();
@@ -90,9 +66,9 @@ test('a host connects a payout account through onboarding, then disconnects it',
 
 test('deleting the account is refused while a booking is active, then signs the member out', async () => {
   const host = await existingMember(stack.baseUrl);
-  const hostToken = await tokenOf(host);
+  const hostToken = await tokenOf(stack, host);
   const point = { type: 'Point', coordinates: [12.5, 41.9] };
-  const location = await json<{ _id: string }>('POST', '/locations', hostToken, {
+  const location = await api<{ _id: string }>(stack, hostToken, 'POST', '/locations', {
     isPrivate: true,
     name: 'Room to let',
     description: 'For a browser test.',
@@ -106,13 +82,19 @@ test('deleting the account is refused while a booking is active, then signs the 
     price: 10,
   });
   const hirer = await existingMember(stack.baseUrl);
-  const hirerToken = await tokenOf(hirer);
+  const hirerToken = await tokenOf(stack, hirer);
   const day = new Date(Date.now() + 5 * 86_400_000).toISOString().slice(0, 10);
-  const { booking } = await json<{ booking: { _id: string } }>('POST', '/bookings', hirerToken, {
-    location: location._id,
-    sessions: [{ date: day, startHours: 10, startMinutes: '00', endHours: 11, endMinutes: '00' }],
-    timeZone: 'UTC',
-  });
+  const { booking } = await api<{ booking: { _id: string } }>(
+    stack,
+    hirerToken,
+    'POST',
+    '/bookings',
+    {
+      location: location._id,
+      sessions: [{ date: day, startHours: 10, startMinutes: '00', endHours: 11, endMinutes: '00' }],
+      timeZone: 'UTC',
+    },
+  );
 
   const { context, page } = await signedIn(hirer);
   await openSettings(page, 'Delete account');
@@ -126,7 +108,7 @@ test('deleting the account is refused while a booking is active, then signs the 
     .getByText('You cannot delete this account due to active or upcoming bookings!')
     .waitFor(WAIT);
 
-  await json('GET', `/bookings/${booking._id}/Cancelled`, hirerToken);
+  await api(stack, hirerToken, 'GET', `/bookings/${booking._id}/Cancelled`);
   await remove.click();
   await page.getByText('Get started!').waitFor(WAIT);
   assert.equal(await signsIn(hirer), false, 'the account is gone');
@@ -160,7 +142,7 @@ test('notification preferences survive a reload', async () => {
 
 test('toggles are not lost to a reload within the 3 s before they are saved', async () => {
   const member = await existingMember(stack.baseUrl);
-  const token = await tokenOf(member);
+  const token = await tokenOf(stack, member);
   const { context, page } = await signedIn(member);
   await openSettings(page, 'Notifications');
   const likes = page.getByRole('switch', { name: 'Likes' });
@@ -175,11 +157,11 @@ test('toggles are not lost to a reload within the 3 s before they are saved', as
     user: { notificationSettings?: { likePost?: boolean }; marketingConsent?: boolean };
   };
   const deadline = Date.now() + 10_000;
-  let own = await json<Own>('GET', '/welcome/verify', token);
+  let own = await api<Own>(stack, token, 'GET', '/welcome/verify');
   while (!(own.user.notificationSettings?.likePost && own.user.marketingConsent)) {
     assert.ok(Date.now() < deadline, `saved: ${JSON.stringify(own.user)}`);
     await page.waitForTimeout(200);
-    own = await json<Own>('GET', '/welcome/verify', token);
+    own = await api<Own>(stack, token, 'GET', '/welcome/verify');
   }
   await openSettings(page, 'Notifications');
   await page.getByRole('switch', { name: 'Likes' }).waitFor(WAIT);

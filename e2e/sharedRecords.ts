@@ -1,9 +1,9 @@
 /* Members and the records share links name (a paid location, a post, a booking), made through the
  * API of one test file's backend, and a page signed in through the app. */
-import assert from 'node:assert/strict';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { api } from './api';
 import { button, existingMember, onHome, WAIT, type Member } from './flows';
 import { phonePage } from './harness';
 
@@ -14,18 +14,9 @@ export function sharedRecords(
   stack: { readonly baseUrl: string; readonly browser: Browser },
   pointOf: (n: number) => [longitude: number, latitude: number],
 ) {
-  async function call<T>(token: string | null, method: string, path: string, body?: unknown) {
-    const answer = await fetch(`${stack.baseUrl}/api${path}`, {
-      method,
-      headers: {
-        ...(token ? { Authorization: token } : {}),
-        ...(body ? { 'Content-Type': 'application/json' } : {}),
-      },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    assert.equal(answer.status, 200, `${method} ${path}: ${await answer.clone().text()}`);
-    return (await answer.json()) as T;
-  }
+  // The file's backend bound in, for the tests that take these records.
+  const call = <T>(token: string | null, method: string, path: string, body?: unknown) =>
+    api<T>(stack, token, method, path, body);
 
   async function member(): Promise<Session> {
     const made = await existingMember(stack.baseUrl);

@@ -11,7 +11,7 @@ import {
 } from './patterns';
 import { screeningText } from './normalise';
 
-export type { TextMatch, TextMatcher } from './patterns';
+export type { TextMatcher } from './patterns';
 
 /** A pattern as a regex (its `g` flag is ignored; `everyMatch` decides) or a scanner. */
 export type PatternSource = RegExp | TextMatcher;

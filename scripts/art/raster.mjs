@@ -232,12 +232,6 @@ export function rgba(c, alpha = 1) {
   return [n(0), n(2), n(4), (h.length >= 8 ? n(6) / 255 : 1) * alpha];
 }
 
-export function mix(a, b, t) {
-  const ca = rgba(a);
-  const cb = rgba(b);
-  return ca.map((v, i) => v + (cb[i] - v) * t);
-}
-
 /** A linear gradient between two points through colour stops [[t, colour], ...]. */
 export function linearGradient(x1, y1, x2, y2, stops) {
   const vx = x2 - x1;

@@ -125,8 +125,3 @@ export function perHandle<T>(make: (db: DB) => T): (db: DB) => T {
     return value;
   };
 }
-
-/** Runs `work` in a transaction (better-sqlite3 transactions are synchronous). */
-export function inTransaction<T>(db: DB, work: () => T): T {
-  return db.transaction(work)();
-}

@@ -79,8 +79,6 @@ export const style = {
   shadowHeavy: makeShadow(4, 4, 4),
 } as const;
 
-export type Style = typeof style;
-
 /** The widest a wide screen's column grows on a desktop. */
 export const DESKTOP_WIDE_MAX = 1200;
 

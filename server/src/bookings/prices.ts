@@ -15,9 +15,6 @@ export interface Discount {
   amount: number;
 }
 
-/** The transaction fee, as a share of the discounted price. */
-export const FEE_RATE = 0.03;
-
 /**
  * The booking's price: hours × hourly price, less the long-booking discount (the 8-hour one
  * first, at 8 hours or more; otherwise the 4-hour one at 4 hours or more), plus the 3 % fee on
@@ -30,9 +27,6 @@ export function priceBooking(
 ): Prices {
   return bookingPrice(hourlyPrice, discounts, sessions);
 }
-
-/** Rounds an amount in major units to whole minor units (half away from zero). */
-export const cents = (value: number): number => toMinor(value) / 100;
 
 /** An amount stored in major units, in the minor units the payment service takes. */
 export const minorUnits = (amount: number): number => toMinor(amount);
@@ -48,7 +42,3 @@ export function refundMinor(text: string, totalPrice: number): number {
   if (!(amount > 0) || amount > toMinor(totalPrice)) throw badRequest('invalid_amount');
   return amount;
 }
-
-/** The same refund amount in major units, as the booking record carries it. */
-export const refundAmount = (text: string, totalPrice: number): number =>
-  refundMinor(text, totalPrice) / 100;

@@ -214,10 +214,6 @@ export function origin(ctx: AppContext, _request?: FastifyRequest): string {
   return ctx.origin;
 }
 
-export function publicPictureUrl(ctx: AppContext, request: FastifyRequest, name: string): string {
-  return `${origin(ctx, request)}/img/${encodeURIComponent(name)}.jpg`;
-}
-
 export function uploadSignature(
   ctx: AppContext,
   name: string,

@@ -54,33 +54,12 @@ export const S = {
   }),
 };
 
-/** Params schema for routes with `:id`. */
-export const idParams = S.object({ id: S.key() }, ['id']);
-
-/** Reads a number the app may have sent as text; undefined for none, NaN for junk. */
-export function toNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (text === '') return undefined;
-    return Number(text);
-  }
-  return undefined;
-}
-
 /** Picture names as the store keeps them: letters, digits and . _ : - only, never a path. */
 export const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9._:-]{0,239}$/;
 
 export function isPictureName(name: string): boolean {
   return PICTURE_NAME.test(name) && !name.includes('..');
 }
-
-export const pictureName = (): Schema => ({
-  type: 'string',
-  minLength: 1,
-  maxLength: 240,
-  pattern: PICTURE_NAME.source,
-});
 
 const EMAIL = /^[^\s@"<>()[\]\\,;:]+@[^\s@"<>()[\]\\,;:]+\.[^\s@"<>()[\]\\,;:]{2,}$/;
 

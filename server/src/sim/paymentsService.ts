@@ -481,5 +481,3 @@ export function paymentsService(db: DB) {
     getRefund,
   };
 }
-
-export type PaymentsService = ReturnType<typeof paymentsService>;

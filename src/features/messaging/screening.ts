@@ -7,18 +7,8 @@ import { looksLikeContactDetails } from '../../../common/screening/contactFilter
 
 export {
   ContactFilter,
-  characterMap,
-  contactFilter,
   createContactFilter,
-  looksLikeContactDetails,
-  numberWords,
-  spelledOutSymbols,
-  wordPattern,
-  type FilterOutcome,
   type FilterPattern,
-  type PatternSource,
-  type TextMatch,
-  type TextMatcher,
 } from '../../../common/screening/contactFilter';
 
 export type ScreeningEffects = {
