@@ -53,4 +53,16 @@ describe('map markers and circles', () => {
     const [bare] = mapMarkers([{ _id: 'x', geolocation: at(0, 0) }], undefined, jest.fn());
     render(<>{bare?.view}</>);
   });
+
+  it.each([
+    ['a location', { ...free, image1: 'abc' }],
+    ["a group's first member", { ...group, locations: [{ _id: 'm', image1: 'abc' }] }],
+  ])('pins %s with the small pin rendition, not the full picture', (_, entry) => {
+    const [marker] = mapMarkers([entry], undefined, jest.fn());
+    const { UNSAFE_getByType } = render(<>{marker?.view}</>);
+    const { Image } = jest.requireActual<typeof import('react-native')>('react-native');
+    expect(UNSAFE_getByType(Image).props.source).toEqual({
+      uri: expect.stringMatching(/\/pin\/abc\.jpg$/),
+    });
+  });
 });

@@ -8,7 +8,13 @@ import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
 import { isGroup } from '../grouping';
 import type { MapEntry } from '../types';
-import { groupCount, HIDDEN_PINK, MARKER_HEIGHT, MARKER_WIDTH, markerPicture } from './markerParts';
+import {
+  groupCount,
+  HIDDEN_PINK,
+  MARKER_HEIGHT,
+  MARKER_WIDTH,
+  markerPinPicture,
+} from './markerParts';
 
 export { groupCount, MARKER_HEIGHT, MARKER_WIDTH } from './markerParts';
 
@@ -16,7 +22,8 @@ export function MarkerView({ entry }: { entry: MapEntry }) {
   const [failed, setFailed] = useState(false);
   const group = isGroup(entry);
   const colour = !group && entry.hidden ? HIDDEN_PINK : s.light;
-  const uri = markerPicture(entry);
+  // The small square rendition: a city's worth of full pictures is too much for a phone.
+  const uri = markerPinPicture(entry);
   return (
     <View style={styles.marker} pointerEvents="none">
       <View style={[styles.badge, { backgroundColor: colour }]}>

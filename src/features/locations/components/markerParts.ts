@@ -1,6 +1,5 @@
 /* What the map pin shows, the same on every platform. */
 import { pinPictureUrl } from '../../../services/images/addresses';
-import { pictureUrl } from '../../../ui/carousel';
 import { isGroup } from '../grouping';
 import type { MapEntry } from '../types';
 
@@ -17,13 +16,8 @@ function markerPictureName(entry: MapEntry): string | undefined {
   return typeof name === 'string' && name !== '' ? name : undefined;
 }
 
-/** The entry's marker picture: its `image1`, or a group's first member's. */
-export function markerPicture(entry: MapEntry): string | undefined {
-  const name = markerPictureName(entry);
-  return name === undefined ? undefined : pictureUrl(name);
-}
-
-/** The same picture in the small square rendition the backend keeps for pins. */
+/** The entry's marker picture (its `image1`, or a group's first member's) in the small square
+ * rendition the backend keeps for pins. */
 export function markerPinPicture(entry: MapEntry): string | undefined {
   const name = markerPictureName(entry);
   return name === undefined ? undefined : pinPictureUrl(name);
