@@ -1,4 +1,4 @@
-import type { UserRow } from './lib/users';
+import type { UserRow } from './lib/userRows';
 
 /** Card fields of PATCH /users/:id, as the app sends them. */
 export interface CardFields {

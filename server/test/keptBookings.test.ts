@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { LIST_ENTRIES, bookingList, bookingRecords } from '../src/bookings/records';
 import type { BookingRow } from '../src/bookings/store';
 import { openDatabase, type DB } from '../src/db';
-import { SUMMARY_COLUMNS } from '../src/lib/users';
+import { SUMMARY_COLUMNS } from '../src/lib/userSummaries';
 import { makeApp } from './fixtures';
 
 /*

@@ -2,7 +2,8 @@
 import { offsetOf } from '../chats/records';
 import type { DB } from '../db';
 import { keptBookingList } from '../lib/keptBookings';
-import { parseList, summariesById, summaryOf } from '../lib/users';
+import { parseList } from '../lib/userRows';
+import { summariesById, summaryOf } from '../lib/userSummaries';
 import type { Discount } from './prices';
 import type { BookingSession } from './sessions';
 import type { BookingRow } from './store';

@@ -6,7 +6,7 @@ import {
   type MessageRecord,
   type MessageRow,
 } from '../lib/messageRecords';
-import { summariesById, summaryOf } from '../lib/users';
+import { summariesById, summaryOf } from '../lib/userSummaries';
 
 export interface ChatRow {
   id: string;

@@ -1,7 +1,8 @@
 import type { AppContext } from '../context';
 import type { DB } from '../db';
 import { isShareCode } from './ids';
-import { parseList, summariesById, summaryOf, type UserRow, type UserSummary } from './users';
+import { parseList, type UserRow } from './userRows';
+import { summariesById, summaryOf, type UserSummary } from './userSummaries';
 
 export interface LocationRow {
   seq: number;

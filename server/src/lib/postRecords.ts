@@ -1,7 +1,8 @@
 import type { AppContext } from '../context';
 import type { DB } from '../db';
 import { isShareCode } from './ids';
-import { parseList, summariesById, summaryOf } from './users';
+import { parseList } from './userRows';
+import { summariesById, summaryOf } from './userSummaries';
 
 export interface PostRow {
   seq: number;

@@ -1,3 +1,5 @@
+import { PICTURE_NAME } from '../../../common/contract/basics';
+
 /* JSON-schema fragments for route bodies and params (Fastify validates them before the handler). */
 
 export type Schema = Record<string, unknown>;
@@ -68,8 +70,7 @@ export function toNumber(value: unknown): number | undefined {
   return undefined;
 }
 
-/** Picture names as the store keeps them: letters, digits and . _ : - only, never a path. */
-export const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9._:-]{0,239}$/;
+export { PICTURE_NAME };
 
 export function isPictureName(name: string): boolean {
   return PICTURE_NAME.test(name) && !name.includes('..');

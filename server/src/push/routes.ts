@@ -8,7 +8,8 @@ import { badRequest } from '../lib/errors';
 import { hashToken } from '../lib/secrets';
 import { tokenOf } from '../lib/sessions';
 import { Type } from '../lib/typedSchema';
-import { getUser, notificationKeys, wants, type NotificationKey, type UserRow } from '../lib/users';
+import { getUser, type UserRow } from '../lib/userRows';
+import { notificationKeys, wants, type NotificationKey } from '../lib/preferences';
 import { logWarn } from '../log';
 import { pushesSince, pushHub, pushRows, recordPush } from './pushes';
 

@@ -39,7 +39,8 @@ import {
 } from '../lib/limits';
 import { checkPassword, hashPassword, needsRehash } from '../lib/secrets';
 import { closeAllSessions, closeSession, openSession } from '../lib/sessions';
-import { findUserByEmail, getUser, ownRecord, type UserRow } from '../lib/users';
+import { findUserByEmail, getUser, type UserRow } from '../lib/userRows';
+import { ownRecord } from '../lib/userRecords';
 import { isEmail } from '../lib/validate';
 import { verifyFacebookToken } from '../sim/facebookTokens';
 

@@ -29,7 +29,7 @@ import { takeContent } from '../lib/contentLimits';
 import { badRequest, notFound } from '../lib/errors';
 import { privatePictureExists } from '../lib/pictures';
 import { signedIn } from '../lib/signedIn';
-import { getUser, type UserRow } from '../lib/users';
+import { getUser, type UserRow } from '../lib/userRows';
 
 export const chatRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<TypeBoxTypeProvider>();

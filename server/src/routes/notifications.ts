@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { signedIn } from '../lib/auth';
 import { spliceJson } from '../lib/json';
 import { markNotificationsRead, readTimeOf } from '../lib/readTimes';
-import { notificationList } from '../lib/users';
+import { notificationList } from '../lib/notificationLists';
 
 export const notificationRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
