@@ -1,3 +1,4 @@
+import type { OwnRecordExtras } from './lib/userRecords';
 import type { UserRow } from './lib/userRows';
 
 /** Card fields of PATCH /users/:id, as the app sends them. */
@@ -31,7 +32,7 @@ export interface NotificationEvent {
  */
 export interface Hooks {
   /** Extra fields of the member's own record (e.g. `chats`, `bookings`). */
-  ownRecordFields: ((user: UserRow) => Record<string, unknown>)[];
+  ownRecordFields: ((user: UserRow) => OwnRecordExtras)[];
   /** Checks before an account is deleted; return an error code (e.g. "active_bookings") to refuse. */
   beforeAccountDeletion: ((user: UserRow) => string | null)[];
   /** Tidy-up after an account has been deleted (inside the same transaction). */

@@ -147,7 +147,7 @@ describe('kept booking list', () => {
     const list = bookingList(db, 'host');
     expect(Object.isFrozen(list)).toBe(true);
     expect(Object.isFrozen(list[0])).toBe(true);
-    expect(Object.isFrozen((list[0] as { messages: unknown[] }).messages)).toBe(true);
+    expect(Object.isFrozen(list[0]?.messages)).toBe(true);
   });
 
   it('shows the booked location gone', () => {

@@ -15,6 +15,7 @@ import {
   olderMessages,
   searchChats,
   type ChatRow,
+  type ConversationRecord,
 } from '../chats/records';
 import { chatIdParams, chatQuery, searchParams, sendBody } from '../chats/schemas';
 import {
@@ -77,7 +78,7 @@ export const chatRoutes: FastifyPluginAsync = async (plugin) => {
     sent: SentMessage,
     recipient: UserRow,
     body: { text?: string; image?: string },
-  ): { chat: Record<string, unknown> } => {
+  ): { chat: ConversationRecord } => {
     const chat = db.prepare('SELECT * FROM chats WHERE id = ?').get(sent.place) as
       ChatRow | undefined;
     const same =
