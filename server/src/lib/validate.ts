@@ -1,4 +1,6 @@
 import { PICTURE_NAME } from '../../../common/contract/basics';
+import { isEmail } from '../../../common/email';
+import { cleanKeywords } from '../../../common/keywords';
 
 /* JSON-schema fragments for route bodies and params (Fastify validates them before the handler). */
 
@@ -83,17 +85,9 @@ export const pictureName = (): Schema => ({
   pattern: PICTURE_NAME.source,
 });
 
-const EMAIL = /^[^\s@"<>()[\]\\,;:]+@[^\s@"<>()[\]\\,;:]+\.[^\s@"<>()[\]\\,;:]{2,}$/;
+export { isEmail };
 
-export function isEmail(text: string): boolean {
-  return text.length <= 254 && EMAIL.test(text);
-}
-
-/** Removes the punctuation that keywords never keep and folds runs of white space. */
-export function cleanKeywords(text: string | undefined): string {
-  if (!text) return '';
-  return text
-    .replace(/[.,/#!$%^&*;:{}=\-_~()`]/g, '')
-    .replace(/\s{2,}/g, ' ')
-    .trim();
+/** Keywords as a location or post keeps them: cleaned, trimmed, empty for none. */
+export function storedKeywords(text: string | undefined): string {
+  return text ? cleanKeywords(text).trim() : '';
 }

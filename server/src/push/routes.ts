@@ -2,6 +2,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
+import { PushKindSchema } from '../../../common/contract/push';
 import type { AppContext } from '../context';
 import type { NotificationEvent } from '../hooks';
 import { badRequest } from '../lib/errors';
@@ -29,9 +30,7 @@ const streamQuery = Type.Object({ after: queryText() });
 const pushesQuery = Type.Object({ user: queryText() });
 const pushBody = Type.Object({
   user: Type.String({ minLength: 1, maxLength: 100 }),
-  type: Type.Optional(
-    Type.Union([Type.Literal('message'), Type.Literal('notification'), Type.Literal('booking')]),
-  ),
+  type: Type.Optional(PushKindSchema),
   sender: Type.Optional(Type.String({ maxLength: 100 })),
   booking: Type.Optional(Type.String({ maxLength: 100 })),
   title: Type.Optional(Type.String({ maxLength: 200 })),

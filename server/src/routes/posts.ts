@@ -12,7 +12,7 @@ import { profileRecord } from '../lib/userRecords';
 import { refusalFormatter, refuse } from '../lib/refusals';
 import { checkSubmittedPictures } from '../lib/submittedPictures';
 import type { Static } from '../lib/typedSchema';
-import { cleanKeywords } from '../lib/validate';
+import { storedKeywords } from '../lib/validate';
 import { IdParams } from '../locations/schemas';
 import { CommentBody, CommentParams, LikeParams, PostBody } from '../posts/schemas';
 
@@ -66,7 +66,7 @@ function values(body: PostFields, stored?: Pick<PostRow, 'lng' | 'lat'>) {
     address: (body.address ?? '').trim(),
     ...position,
     images: JSON.stringify(images),
-    keywords: cleanKeywords(body.keywords),
+    keywords: storedKeywords(body.keywords),
   };
 }
 
