@@ -9,6 +9,7 @@ import { Type, type TSchema } from 'typebox';
 import * as C from '../../common/contract';
 import { checkerFor, mismatches } from '../../common/contract/check';
 import { pushesSince } from '../src/push/pushes';
+import { undeclaredFields } from './contractFields';
 import { client, lastCode, makeApp, tinyJpeg, type Client, type Json } from './fixtures';
 
 // Seeding draws every demo picture: slower than a plain test when the machine is busy.
@@ -58,9 +59,11 @@ async function signIn(email: string): Promise<Signed> {
   return { id: user._id, token, api: client(app, token) };
 }
 
+/** The answer matches, and carries no field the contract leaves unnamed. */
 function expectContract(schema: TSchema, body: unknown): void {
   expect(mismatches(schema, body)).toEqual([]);
   expect(checkerFor(schema)(body)).toBe(true);
+  expect(undeclaredFields(schema, body)).toEqual([]);
 }
 
 interface Row {
@@ -511,6 +514,22 @@ describe('a checker made from the contract', () => {
     const wrong = spoil(answer.body);
     expect(checkerFor(C.BookingAnswer)(wrong)).toBe(false);
     expect(mismatches(C.BookingAnswer, wrong)).not.toEqual([]);
+  });
+
+  it('names a field the contract leaves out', async () => {
+    const answer = await as('host').get(`/bookings/${need(made.bookingId, 'booking')}`);
+    const extra = {
+      booking: {
+        ...answer.body.booking,
+        secret: 'x',
+        host: { ...answer.body.booking.host, email: 'e' },
+      },
+    };
+    expect(checkerFor(C.BookingAnswer)(extra)).toBe(true);
+    expect(undeclaredFields(C.BookingAnswer, extra)).toEqual([
+      '/booking/host/email',
+      '/booking/secret',
+    ]);
   });
 
   it('rejects an answer of another route', async () => {
