@@ -15,7 +15,7 @@ const schemas = (value: unknown): TSchema[] =>
   Array.isArray(value) ? value.filter(isPart) : isPart(value) ? [value] : [];
 
 export function undeclaredFields(schema: TSchema, value: unknown, path = ''): string[] {
-  const node: Part = schema;
+  const node: Part = Object.fromEntries(Object.entries(schema));
   const anyOf = schemas(node.anyOf);
   if (anyOf.length > 0) {
     // The branch the value matches says which fields it may have.
