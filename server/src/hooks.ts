@@ -1,3 +1,4 @@
+import type { NotificationType } from '../../common/contract/notifications';
 import type { OwnRecordExtras } from './lib/userRecords';
 import type { UserRow } from './lib/userRows';
 
@@ -17,7 +18,7 @@ export type CardOutcome =
 export interface NotificationEvent {
   id: string;
   recipientId: string;
-  type: string;
+  type: NotificationType;
   fromUserId: string | null;
   item: string | null;
   message: string | null;
