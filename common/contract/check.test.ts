@@ -118,13 +118,13 @@ describe('checking without run-time code generation', () => {
 
   it('never calls Function or eval, even on the first check of a fresh module', () => {
     jest.isolateModules(() => {
-      // Loaded first, then Function taken away before any checker is made or run.
+      // Taken away before TypeBox and the contract are even loaded, so loading counts too.
+      globalThis.Function = thrower('Function') as unknown as FunctionConstructor;
+      globalThis.eval = thrower('eval');
       /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy of each module */
       const contract = require('./index') as typeof import('./index');
       const fresh = require('./check') as typeof import('./check');
       /* eslint-enable @typescript-eslint/no-require-imports */
-      globalThis.Function = thrower('Function') as unknown as FunctionConstructor;
-      globalThis.eval = thrower('eval');
       const isNotification = fresh.checkerFor(contract.NotificationRecord);
       expect(isNotification(notification)).toBe(true);
       expect(isNotification({ ...notification, type: 'unknown' })).toBe(false);
