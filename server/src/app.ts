@@ -111,7 +111,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const stopMail = startMailSender(ctx);
   app.addHook('onClose', async () => {
     await stopMail();
-    stopSweeps();
+    await stopSweeps();
     flushReadTimes(db);
     db.close();
   });
