@@ -1,6 +1,9 @@
+import { existsSync } from 'node:fs';
+
 import type { AppContext } from '../src/context';
 import { startSweeps } from '../src/lib/sweep';
 import { setQuiet } from '../src/log';
+import { makeApp } from './fixtures';
 
 setQuiet(true);
 
@@ -39,5 +42,17 @@ describe('stopping the sweeps', () => {
     await startSweeps(ctx, cleaner)();
     jest.advanceTimersByTime(5000);
     expect(cleaner).not.toHaveBeenCalled();
+  });
+});
+
+describe('closing the service', () => {
+  it('tells the caller only once its database is closed', async () => {
+    const seen: boolean[] = [];
+    const app = await makeApp({ onClosed: () => seen.push(app.ctx.db.open) });
+    const folder = app.ctx.imageDir;
+    await app.close();
+    expect(seen).toEqual([false]);
+    // The test folder goes after that, with nothing left writing into it.
+    expect(existsSync(folder)).toBe(false);
   });
 });
