@@ -9,8 +9,9 @@ export {
   reviewableBookings,
 } from './moves';
 export { announceMessage } from './notices';
-export { priceBooking } from './prices';
-export { bookingList, bookingRecord } from './records';
+export { priceBooking, type Discount, type Prices } from './prices';
+export { bookingList, bookingRecord, bookingRecords } from './records';
+export { checkSessions, type BookingSession, type RawSession, type SessionInput } from './sessions';
 export {
   PENDING_LIFETIME_MS,
   moveRequests,

@@ -1,19 +1,14 @@
 /* Prices of bookings and refund amounts, in the integer minor units the payment service takes. */
-import {
-  bookingPrice,
-  toMinor,
-  type BookingPrice,
-  type DiscountType,
-} from '../../../common/pricing';
+import type { Static } from 'typebox';
+
+import type { BookingDiscount } from '../../../common/contract/bookings';
+import { parseMoney } from '../../../common/money';
+import { bookingPrice, toMinor, type BookingPrice } from '../../../common/pricing';
 import { badRequest } from '../lib/errors';
 
 export type Prices = BookingPrice;
 
-export interface Discount {
-  type: DiscountType;
-  percentage: number;
-  amount: number;
-}
+export type Discount = Static<typeof BookingDiscount>;
 
 /**
  * The booking's price: hours × hourly price, less the long-booking discount (the 8-hour one
@@ -31,14 +26,11 @@ export function priceBooking(
 /** An amount stored in major units, in the minor units the payment service takes. */
 export const minorUnits = (amount: number): number => toMinor(amount);
 
-// Until the shared money reader lands: "12,50" or "12.50", at most two decimals once rounded.
-const AMOUNT = /^\d{1,8}(\.\d+)?$/;
-
-/** A refund amount as the member typed it, in minor units: above 0 and at most the total. */
+/** A refund amount as the member typed it ("12,50" or "12.50", read as the app reads it), in
+ * minor units: above 0 and at most the total. */
 export function refundMinor(text: string, totalPrice: number): number {
-  const trimmed = text.trim().replace(',', '.');
-  if (!AMOUNT.test(trimmed)) throw badRequest('invalid_amount');
-  const amount = toMinor(Number(trimmed));
-  if (!(amount > 0) || amount > toMinor(totalPrice)) throw badRequest('invalid_amount');
+  const amount = parseMoney(text);
+  if (amount === null || !(amount > 0) || amount > toMinor(totalPrice))
+    throw badRequest('invalid_amount');
   return amount;
 }
