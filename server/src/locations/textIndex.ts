@@ -17,8 +17,8 @@ import { ChangeFollower } from '../lib/changeWatch';
 export const COLUMN_WEIGHTS = [4, 1, 2, 1] as const;
 const K1 = 1.2;
 const B = 0.75;
-/** Matches kept in memory at most, over all words (about 6 bytes each). */
-const MAX_KEPT = 8_000_000;
+/** Matches kept in memory at most, over all words (12 bytes each). */
+const MAX_KEPT = 4_000_000;
 
 /** One word of a query: a whole token or a prefix of tokens. */
 export interface Phrase {
