@@ -1,5 +1,6 @@
 import { type DB } from '../db';
 import { ChangeFollower } from '../lib/changeWatch';
+import { topMatches, type MatchList } from './textScore';
 
 /*
  * The text index's best matches by bm25, worked out here instead of by FTS5. FTS5 computes bm25
@@ -15,8 +16,6 @@ import { ChangeFollower } from '../lib/changeWatch';
 
 /** Column weights of the ranking: name, description, keywords, address. */
 export const COLUMN_WEIGHTS = [4, 1, 2, 1] as const;
-const K1 = 1.2;
-const B = 0.75;
 /** Matches kept in memory at most, over all words (12 bytes each). */
 const MAX_KEPT = 4_000_000;
 
@@ -27,9 +26,7 @@ export interface Phrase {
 }
 
 /** Locations holding a phrase, by rising seq, with the phrase's weighted hits in each. */
-interface Postings {
-  seqs: Int32Array;
-  hits: Float64Array;
+interface Postings extends MatchList {
   /** Changes since the arrays were made: seq → new weighted hits (0: no longer matches). */
   pending: Map<number, number>;
   used: number;
@@ -57,6 +54,40 @@ function sumOfVarints(bytes: Uint8Array, from = 0): number {
     at = next;
   }
   return total;
+}
+
+const nibble = (c: number) => (c <= 57 ? c - 48 : c - 55);
+
+/** Reads `id:HEX,id:HEX…` (each HEX a document size record) into (id, tokens) pairs. */
+function readLengths(text: string, each: (id: number, length: number) => void): void {
+  let id = 0;
+  let total = 0;
+  let value = 0;
+  let inSizes = false;
+  for (let i = 0; i < text.length;) {
+    const c = text.charCodeAt(i);
+    if (c === 58 /* : */) {
+      inSizes = true;
+      i += 1;
+    } else if (c === 44 /* , */) {
+      each(id, total);
+      id = total = value = 0;
+      inSizes = false;
+      i += 1;
+    } else if (!inSizes) {
+      id = id * 10 + (c - 48);
+      i += 1;
+    } else {
+      const byte = nibble(c) * 16 + nibble(text.charCodeAt(i + 1));
+      i += 2;
+      value = value * 128 + (byte & 0x7f);
+      if (byte < 0x80) {
+        total += value;
+        value = 0;
+      }
+    }
+  }
+  each(id, total);
 }
 
 export class TextIndex {
@@ -189,9 +220,19 @@ export class TextIndex {
     const top =
       (this.db.prepare('SELECT max(id) FROM location_text_docsize').pluck().get() as number) ?? 0;
     this.lengths = new Int32Array(top + 1);
-    const rows = this.db.prepare('SELECT id, sz FROM location_text_docsize').raw(true);
-    for (const [id, sz] of rows.iterate() as IterableIterator<[number, Uint8Array]>)
-      this.setLength(id, sumOfVarints(sz));
+    // A row (and a buffer) per location costs five times what a text per 65,536 of them does.
+    const chunk = this.db
+      .prepare(
+        `SELECT max(id), group_concat(id || ':' || hex(sz), ',') FROM (
+           SELECT id, sz FROM location_text_docsize WHERE id > ? ORDER BY id LIMIT 65536)`,
+      )
+      .raw(true);
+    for (let last = 0; ;) {
+      const [high, text] = chunk.get(last) as [number | null, string | null];
+      if (high === null || text === null) break;
+      readLengths(text, (id, length) => this.setLength(id, length));
+      last = high;
+    }
     return this.lengths;
   }
 
@@ -272,198 +313,4 @@ export class TextIndex {
     list.hits = hits.slice(0, n);
     pending.clear();
   }
-}
-
-/**
- * Merges the phrase lists (an intersection when `all`), scores each match as FTS5's bm25 does and
- * keeps the best `k`, equal scores by rising seq.
- */
-function topMatches(
-  lists: readonly Postings[],
-  all: boolean,
-  k: number,
-  idfOf: (hit: number) => number,
-  lengths: Int32Array,
-  avgdl: number,
-): [number, number][] {
-  const idf = lists.map((l) => idfOf(l.seqs.length));
-  const count = lists.length;
-  // The matches, by rising seq, and each phrase's weighted hits in them (0: not there).
-  let seqs: Int32Array;
-  const hits: Float64Array[] = [];
-  if (all) {
-    // Shortest lists first; each step keeps the matches' positions in every list so far.
-    const order = lists
-      .map((_, i) => i)
-      .sort((x, y) => lists[x]!.seqs.length - lists[y]!.seqs.length);
-    seqs = lists[order[0]!]!.seqs;
-    // positions[step]: where each match sits in the list of that step (null: the first, as is).
-    let positions: (Int32Array | null)[] = [null];
-    for (let step = 1; step < count; step += 1) {
-      const [kept, there] = intersect(seqs, lists[order[step]!]!.seqs);
-      seqs = pick(seqs, kept);
-      positions = positions.map((p) => (p ? pick(p, kept) : kept));
-      positions.push(there);
-    }
-    order.forEach((phrase, step) => {
-      const own = lists[phrase]!.hits;
-      const at = positions[step];
-      const mine = new Float64Array(seqs.length);
-      for (let m = 0; m < mine.length; m += 1) mine[m] = own[at ? at[m]! : m]!;
-      hits[phrase] = mine;
-    });
-  } else {
-    seqs = union(lists.map((l) => l.seqs));
-    for (const list of lists) {
-      const own = new Float64Array(seqs.length);
-      let j = 0;
-      for (let i = 0; i < list.seqs.length; i += 1) {
-        const seq = list.seqs[i]!;
-        while (seqs[j]! < seq) j += 1;
-        own[j] = list.hits[i]!;
-      }
-      hits.push(own);
-    }
-  }
-  const scores = new Float64Array(seqs.length);
-  for (let m = 0; m < seqs.length; m += 1) {
-    const norm = K1 * (1 - B + (B * (lengths[seqs[m]!] ?? 0)) / avgdl);
-    let total = 0;
-    for (let i = 0; i < count; i += 1) {
-      const f = hits[i]![m]!;
-      total += idf[i]! * ((f * (K1 + 1.0)) / (f + norm));
-    }
-    scores[m] = total;
-  }
-  return ranked(seqs, scores, k);
-}
-
-/** Every seq of some rising lists, once each, rising. */
-function union(lists: Int32Array[]): Int32Array {
-  return lists.reduce((a, b) => {
-    const out = new Int32Array(a.length + b.length);
-    let i = 0;
-    let j = 0;
-    let n = 0;
-    while (i < a.length && j < b.length) {
-      const x = a[i]!;
-      const y = b[j]!;
-      if (x <= y) i += 1;
-      if (y <= x) j += 1;
-      out[n++] = x <= y ? x : y;
-    }
-    while (i < a.length) out[n++] = a[i++]!;
-    while (j < b.length) out[n++] = b[j++]!;
-    return out.subarray(0, n);
-  });
-}
-
-/**
- * The seqs two rising lists share: [positions in `a`, positions in `b`]. A plain merge
- * when the lists are of like length, else each seq of the shorter sought in the longer.
- */
-function intersect(a: Int32Array, b: Int32Array): [Int32Array, Int32Array] {
-  const most = Math.min(a.length, b.length);
-  // One slot spare: the merge below writes every step and counts only the matches.
-  const inA = new Int32Array(most + 1);
-  const inB = new Int32Array(most + 1);
-  let n = 0;
-  if (b.length <= a.length * 8) {
-    // Without branches on the comparison: on lists this alike a branch is a coin toss.
-    let i = 0;
-    let j = 0;
-    while (i < a.length && j < b.length) {
-      const x = a[i]!;
-      const y = b[j]!;
-      inA[n] = i;
-      inB[n] = j;
-      n += +(x === y);
-      i += +(x <= y);
-      j += +(y <= x);
-    }
-  } else {
-    let j = 0;
-    for (let i = 0; i < a.length && j < b.length; i += 1) {
-      j = seek(b, j, a[i]!);
-      if (j < b.length && b[j] === a[i]) {
-        inA[n] = i;
-        inB[n++] = j;
-      }
-    }
-  }
-  return [inA.subarray(0, n), inB.subarray(0, n)];
-}
-
-/** `values` at each of `at`. */
-function pick(values: Int32Array, at: Int32Array): Int32Array {
-  const out = new Int32Array(at.length);
-  for (let i = 0; i < at.length; i += 1) out[i] = values[at[i]!]!;
-  return out;
-}
-
-/** First position at or after `from` whose seq is at least `seq` (galloping). */
-function seek(seqs: Int32Array, from: number, seq: number): number {
-  if (from >= seqs.length || seqs[from]! >= seq) return from;
-  let step = 1;
-  let low = from;
-  let high = from + 1;
-  while (high < seqs.length && seqs[high]! < seq) {
-    low = high;
-    step *= 2;
-    high = low + step;
-  }
-  high = Math.min(high, seqs.length);
-  while (low + 1 < high) {
-    const mid = (low + high) >>> 1;
-    if (seqs[mid]! < seq) low = mid;
-    else high = mid;
-  }
-  return high;
-}
-
-/** The best `k` of matches listed by rising seq: highest score first, equal ones by seq. */
-function ranked(seqs: Int32Array, scores: Float64Array, k: number): [number, number][] {
-  const n = seqs.length;
-  let order: number[] = [];
-  if (n <= k) {
-    order = Array.from({ length: n }, (_, i) => i);
-  } else {
-    const cutoff = kthLargest(scores.slice(), k);
-    const equal: number[] = [];
-    for (let i = 0; i < n; i += 1) {
-      const s = scores[i]!;
-      if (s > cutoff) order.push(i);
-      else if (s === cutoff && equal.length < k) equal.push(i);
-    }
-    order = order.concat(equal.slice(0, k - order.length));
-  }
-  order.sort((a, b) => scores[b]! - scores[a]! || seqs[a]! - seqs[b]!);
-  return order.map((i) => [seqs[i]!, -(-1.0 * scores[i]!)]);
-}
-
-/** The k-th largest value (1-based), by quickselect; reorders `values`. */
-function kthLargest(values: Float64Array, k: number): number {
-  let low = 0;
-  let high = values.length - 1;
-  const target = k - 1;
-  while (low < high) {
-    const pivot = values[(low + high) >>> 1]!;
-    let i = low;
-    let j = high;
-    while (i <= j) {
-      while (values[i]! > pivot) i += 1;
-      while (values[j]! < pivot) j -= 1;
-      if (i <= j) {
-        const t = values[i]!;
-        values[i] = values[j]!;
-        values[j] = t;
-        i += 1;
-        j -= 1;
-      }
-    }
-    if (target <= j) high = j;
-    else if (target >= i) low = i;
-    else return values[target]!;
-  }
-  return values[target]!;
 }
