@@ -14,7 +14,7 @@ import { topMatches, type MatchList } from './textScore';
  * a transaction go to FTS5 itself.
  */
 
-/** Column weights of the ranking: name, description, keywords, address. */
+/** Column weights of the ranking: name, description, keywords, address (one digit each). */
 export const COLUMN_WEIGHTS = [4, 1, 2, 1] as const;
 /** Matches kept in memory at most, over all words (12 bytes each). */
 const MAX_KEPT = 4_000_000;
@@ -88,6 +88,41 @@ function readLengths(text: string, each: (id: number, length: number) => void): 
     }
   }
   each(id, total);
+}
+
+/**
+ * Reads `seq:weight,…` into a match list: the weights of one seq summed, seqs rising. One word's
+ * matches come by rising seq; a prefix's come word by word, and are sorted here.
+ */
+function readMatches(text: string): MatchList {
+  const seqs = new Int32Array(Math.ceil(text.length / 4));
+  const hits = new Float64Array(seqs.length);
+  let n = 0;
+  let rising = true;
+  let seq = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c !== 58 /* : */) {
+      seq = seq * 10 + (c - 48);
+      continue;
+    }
+    const weight = text.charCodeAt(i + 1) - 48;
+    i += 2;
+    if (n > 0 && seqs[n - 1] === seq) hits[n - 1] = hits[n - 1]! + weight;
+    else {
+      if (n > 0 && seqs[n - 1]! > seq) rising = false;
+      seqs[n] = seq;
+      hits[n++] = weight;
+    }
+    seq = 0;
+  }
+  if (rising) return { seqs: seqs.slice(0, n), hits: hits.slice(0, n) };
+  const bySeq = new Map<number, number>();
+  for (let i = 0; i < n; i += 1) bySeq.set(seqs[i]!, (bySeq.get(seqs[i]!) ?? 0) + hits[i]!);
+  const sorted = Int32Array.from(bySeq.keys()).sort();
+  const sums = new Float64Array(sorted.length);
+  for (let i = 0; i < sorted.length; i += 1) sums[i] = bySeq.get(sorted[i]!)!;
+  return { seqs: sorted, hits: sums };
 }
 
 export class TextIndex {
@@ -264,24 +299,22 @@ export class TextIndex {
   private read(phrase: Phrase): Postings {
     this.scratch();
     const { word } = phrase;
-    const rows = phrase.prefix
-      ? this.db
-          .prepare('SELECT doc, col FROM temp.location_text_terms WHERE term >= ? AND term < ?')
-          .raw(true)
-          .iterate(
-            word,
-            word.slice(0, -1) + String.fromCharCode(word.charCodeAt(word.length - 1) + 1),
-          )
-      : this.db
-          .prepare('SELECT doc, col FROM temp.location_text_terms WHERE term = ?')
-          .raw(true)
-          .iterate(word);
-    const columns = new Map(['name', 'description', 'keywords', 'address'].map((c, i) => [c, i]));
-    const bySeq = new Map<number, number>();
-    for (const [doc, col] of rows as IterableIterator<[number, string]>)
-      bySeq.set(doc, (bySeq.get(doc) ?? 0) + COLUMN_WEIGHTS[columns.get(col)!]!);
-    const seqs = Int32Array.from(bySeq.keys()).sort();
-    const hits = Float64Array.from(seqs, (s) => bySeq.get(s)!);
+    // One text of `seq:weight,…` per word: a row per match costs three times as much.
+    const weight = `CASE col WHEN 'name' THEN ${COLUMN_WEIGHTS[0]} WHEN 'description' THEN ${COLUMN_WEIGHTS[1]}
+      WHEN 'keywords' THEN ${COLUMN_WEIGHTS[2]} ELSE ${COLUMN_WEIGHTS[3]} END`;
+    const listed = `SELECT group_concat(doc || ':' || ${weight}, ',') FROM temp.location_text_terms`;
+    const text = (
+      phrase.prefix
+        ? this.db
+            .prepare(`${listed} WHERE term >= ? AND term < ?`)
+            .pluck()
+            .get(
+              word,
+              word.slice(0, -1) + String.fromCharCode(word.charCodeAt(word.length - 1) + 1),
+            )
+        : this.db.prepare(`${listed} WHERE term = ?`).pluck().get(word)
+    ) as string | null;
+    const { seqs, hits } = readMatches(text ?? '');
     return { seqs, hits, pending: new Map(), used: 0 };
   }
 
