@@ -212,6 +212,34 @@ describe('text search ranks a cut of the best matches', () => {
   });
 });
 
+describe('a search inside a transaction', () => {
+  it('sees the transaction’s own writes, and keeps nothing a rollback takes back', () => {
+    const rollback = new Error('rollback');
+    // Read once before, so that a kept list or word list would be there to go stale.
+    expect(searchLocations(app.ctx, viewers[0]!, 'quasar loft', null)).toEqual(
+      reference(viewers[0]!, 'quasar loft', null),
+    );
+    expect(() =>
+      db.transaction(() => {
+        insertLocations(2, 'quasar loft');
+        const during = searchLocations(app.ctx, viewers[0]!, 'quasar loft', null);
+        expect(during).toEqual(reference(viewers[0]!, 'quasar loft', null));
+        expect(
+          during
+            .slice(0, 2)
+            .map((r) => r.seq)
+            .sort((a, b) => a - b),
+        ).toEqual([seq - 1, seq]);
+        throw rollback;
+      })(),
+    ).toThrow(rollback);
+    seq -= 2; // the rolled-back rows' seqs are given again
+    const after = searchLocations(app.ctx, viewers[0]!, 'quasar loft', null);
+    expect(after).toEqual(reference(viewers[0]!, 'quasar loft', null));
+    expect(after.map((r) => r.seq)).not.toContain(seq + 1);
+  });
+});
+
 describe('a location the index ranks low but the app ranks first', () => {
   it('is on the first page although more than a cut of better matches come before it', () => {
     const strong = 700;

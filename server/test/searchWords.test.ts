@@ -93,6 +93,16 @@ describe('kept word lists', () => {
       expect(index.best(phrases, all, k)).toEqual(fts(phrases, all, k));
   });
 
+  it('stay the same as FTS5 when only a few lists fit and the least used are dropped', () => {
+    const small = new TextIndex(db, 2_000);
+    for (let round = 0; round < 2; round += 1)
+      for (const [, phrases, all] of queries)
+        expect(small.best(phrases, all, 40)).toEqual(fts(phrases, all, 40));
+    add(db, 5);
+    for (const [, phrases, all] of queries)
+      expect(small.best(phrases, all, 40)).toEqual(fts(phrases, all, 40));
+  });
+
   it.each<[string, (target: DB) => void]>([
     ['new locations', (t) => add(t, 40)],
     [

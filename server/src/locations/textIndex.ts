@@ -134,7 +134,10 @@ export class TextIndex {
   private readonly follower: ChangeFollower<[number | null]>;
   private scratchMade = false;
 
-  constructor(private readonly db: DB) {
+  constructor(
+    private readonly db: DB,
+    private readonly maxKept = MAX_KEPT,
+  ) {
     this.follower = new ChangeFollower(
       db,
       { table: 'location_changes', columns: 'location_seq', readers: 'location_cache_readers' },
@@ -278,7 +281,7 @@ export class TextIndex {
     if (!list) {
       list = this.read(phrase);
       this.keptCount += list.seqs.length;
-      while (this.keptCount > MAX_KEPT && this.kept.size > 0) this.evict();
+      while (this.keptCount > this.maxKept && this.kept.size > 0) this.evict();
       this.kept.set(name, list);
     }
     list.used = ++this.uses;
