@@ -30,7 +30,21 @@ function fts(phrases: Phrase[], all: boolean, k: number): [number, number][] {
 }
 
 let n = 0;
-const WORDS = ['loft', 'lofty', 'lofts', 'studio', 'garden', 'rooftop', 'cafe', 'café', 'a', '12'];
+const WORDS = [
+  'loft',
+  'lofty',
+  'lofts',
+  'studio',
+  'garden',
+  'rooftop',
+  'cafe',
+  'Café',
+  'a',
+  '12',
+  'Straße',
+  'élan',
+  'e',
+];
 function add(target: DB, count: number, text?: (i: number) => string[]): void {
   const insert = target.prepare(
     `INSERT INTO locations (id, share_code, author_id, name, description, address, lng, lat, images, keywords, date, updated_at)
@@ -61,12 +75,23 @@ const queries: [string, Phrase[], boolean][] = [
   ['digits as a prefix', [p('12')], false],
   ['a word nothing holds', [p('zzz')], false],
   ['one word nothing holds among others', [p('loft'), p('zzz')], true],
+  ['a word with an accent', [p('café')], false],
+  ['two words the tokenizer makes one', [p('café'), p('cafe')], false],
+  ['two words the tokenizer makes one, both needed', [p('café'), p('cafe')], true],
+  ['words outside ASCII', [p('straße'), p('élan')], false],
+  ['a one-letter word with an accent', [p('é'), p('loft')], true],
 ];
+
+/** The search's way: the words as the index holds them, then the lists. */
+function best(phrases: Phrase[], all: boolean, k: number, from = index): [number, number][] {
+  const held = from.phrasesOf(phrases);
+  if (!held) throw new Error(`not one token each: ${phrases.map((w) => w.word).join(' ')}`);
+  return from.best(held, all, k);
+}
 
 function expectSame(): void {
   for (const [, phrases, all] of queries)
-    for (const k of [5, 40, 1200])
-      expect(index.best(phrases, all, k)).toEqual(fts(phrases, all, k));
+    for (const k of [5, 40, 1200]) expect(best(phrases, all, k)).toEqual(fts(phrases, all, k));
 }
 
 beforeAll(() => {
@@ -88,19 +113,20 @@ afterAll(() => {
 });
 
 describe('kept word lists', () => {
-  it.each(queries)('give FTS5’s own best matches: %s', (_name, phrases, all) => {
-    for (const k of [5, 40, 1200])
-      expect(index.best(phrases, all, k)).toEqual(fts(phrases, all, k));
+  it.each(queries)('give FTS5’s own best matches: %s', (name, phrases, all) => {
+    // The fixture holds every word but those it is said to hold none of.
+    if (!name.includes('nothing')) expect(fts(phrases, all, 5).length).toBeGreaterThan(0);
+    for (const k of [5, 40, 1200]) expect(best(phrases, all, k)).toEqual(fts(phrases, all, k));
   });
 
   it('stay the same as FTS5 when only a few lists fit and the least used are dropped', () => {
     const small = new TextIndex(db, 2_000);
     for (let round = 0; round < 2; round += 1)
       for (const [, phrases, all] of queries)
-        expect(small.best(phrases, all, 40)).toEqual(fts(phrases, all, 40));
+        expect(best(phrases, all, 40, small)).toEqual(fts(phrases, all, 40));
     add(db, 5);
     for (const [, phrases, all] of queries)
-      expect(small.best(phrases, all, 40)).toEqual(fts(phrases, all, 40));
+      expect(best(phrases, all, 40, small)).toEqual(fts(phrases, all, 40));
   });
 
   it.each<[string, (target: DB) => void]>([

@@ -29,10 +29,10 @@ function queryWords(text: string): Phrase[] {
   return [...new Set(words)].map((word) => ({ word, prefix: word.length > 1 }));
 }
 
-/** A text index query: its FTS5 text and, for plain ASCII words, its phrases. */
+/** A text index query: its FTS5 text and its words. */
 interface TextQuery {
   match: string;
-  phrases: Phrase[] | null;
+  phrases: Phrase[];
   all: boolean;
 }
 
@@ -40,9 +40,7 @@ function textQuery(text: string, all: boolean): TextQuery | null {
   const words = queryWords(text);
   if (!words.length) return null;
   const match = words.map((w) => `"${w.word}"${w.prefix ? '*' : ''}`).join(all ? ' ' : ' OR ');
-  // The tokenizer keeps ASCII letters and digits as they are; other words it may fold or split.
-  const plain = words.every((w) => /^[a-z0-9]+$/.test(w.word));
-  return { match, phrases: plain ? words : null, all };
+  return { match, phrases: words, all };
 }
 
 /**
@@ -122,9 +120,10 @@ export function usingTextIndex(on: boolean): void {
  */
 function bestMatches(db: DB, query: TextQuery, k: number): [number, number][] {
   const kept = textIndexes(db);
-  if (!useTextIndex || !query.phrases || !kept.ok || db.inTransaction)
-    return indexBest(db, query.match, k);
-  const best = kept.index.best(query.phrases, query.all, k);
+  if (!useTextIndex || !kept.ok || db.inTransaction) return indexBest(db, query.match, k);
+  const phrases = kept.index.phrasesOf(query.phrases);
+  if (!phrases) return indexBest(db, query.match, k);
+  const best = kept.index.best(phrases, query.all, k);
   if (!kept.checked) {
     // The scores are worked out outside FTS5: once per handle, hold them to FTS5's own.
     kept.checked = true;

@@ -10,8 +10,8 @@ import { topMatches, type MatchList } from './textScore';
  * token count, and kept in step by the location change log; a search merges those lists and
  * scores them with the very formula FTS5 uses (sqlite's fts5_aux.c), from the same counts, so the
  * scores are the same doubles and the order the same, equal scores by rowid as FTS5's LIMIT keeps
- * them. Words outside plain ASCII letters and digits (the tokenizer folds those) and reads inside
- * a transaction go to FTS5 itself.
+ * them. Reads inside a transaction, and words the tokenizer makes more than one token of, go to
+ * FTS5 itself.
  */
 
 /** Column weights of the ranking: name, description, keywords, address (one digit each). */
@@ -176,6 +176,34 @@ export class TextIndex {
       const lengths = this.lengthTable();
       return topMatches(lists, all, k, (hit) => this.idf(rows, hit), lengths, avgdl);
     })();
+  }
+
+  /**
+   * The words as the index holds them, by FTS5's own tokenizer (which folds case and accents);
+   * null when one of them is not exactly one token, or its prefix cannot be read as a range.
+   */
+  phrasesOf(words: readonly Phrase[]): Phrase[] | null {
+    const out: Phrase[] = [];
+    for (const w of words) {
+      if (/^[a-z0-9]+$/.test(w.word)) {
+        out.push(w);
+        continue;
+      }
+      this.scratch();
+      this.db.prepare('INSERT INTO temp.search_scratch (rowid, name) VALUES (1, ?)').run(w.word);
+      const terms = this.db
+        .prepare('SELECT term FROM temp.search_scratch_terms')
+        .pluck()
+        .all() as string[];
+      this.db.prepare('DELETE FROM temp.search_scratch').run();
+      const term = terms.length === 1 ? terms[0]! : '';
+      // The prefix's range ends at its last character plus one: that must stay one character.
+      const last = term.charCodeAt(term.length - 1);
+      if (!term || (w.prefix && ((last >= 0xd800 && last <= 0xdfff) || last === 0xffff)))
+        return null;
+      out.push({ word: term, prefix: w.prefix });
+    }
+    return out;
   }
 
   /** FTS5's IDF, by SQLite's own `ln` so that it is the same double. */
