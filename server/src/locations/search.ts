@@ -124,7 +124,7 @@ function bestMatches(db: DB, query: TextQuery, k: number): [number, number][] {
   const phrases = kept.index.phrasesOf(query.phrases);
   if (!phrases) return indexBest(db, query.match, k);
   const best = kept.index.best(phrases, query.all, k);
-  if (!kept.checked) {
+  if (!kept.checked && best.length > 0) {
     // The scores are worked out outside FTS5: once per handle, hold them to FTS5's own.
     kept.checked = true;
     const own = indexBest(db, query.match, k);
