@@ -130,9 +130,8 @@ function bestMatches(db: DB, query: TextQuery, k: number): [number, number][] {
     const own = indexBest(db, query.match, k);
     if (JSON.stringify(own) !== JSON.stringify(best)) {
       kept.ok = false;
-      logWarn('Search word lists differ from the text index; searching the index itself', {
-        query: query.match,
-      });
+      // What members search for stays out of the log.
+      logWarn('Search word lists differ from the text index; searching the index itself');
       return own;
     }
   }
