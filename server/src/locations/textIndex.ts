@@ -245,6 +245,11 @@ export class TextIndex {
       for (const [term, doc, col] of instances)
         if (holds(phrase, term))
           list.pending.set(doc, (list.pending.get(doc) ?? 0) + COLUMN_WEIGHTS[columns.get(col)!]!);
+      // A list not searched while much changed: cheaper read again than kept up.
+      if (list.pending.size > Math.max(10_000, list.seqs.length / 2)) {
+        this.kept.delete(phraseKey);
+        this.keptCount -= list.seqs.length;
+      }
     }
     if (this.lengths) {
       const sizes = db
