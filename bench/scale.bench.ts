@@ -21,7 +21,7 @@ import { firstRadius } from '../server/src/locations/density';
 import { sendJsonText } from '../server/src/locations/jsonReply';
 import { jsonArray, listedRecords } from '../server/src/locations/listedRows';
 import { SCAN_LIMIT, scan } from '../server/src/locations/scan';
-import { keepingMatchLists } from '../server/src/locations/search';
+import { keepingMatchLists, usingTextIndex } from '../server/src/locations/search';
 import { setQuiet } from '../server/src/log';
 import { measure, median, type Run } from './backendLoad';
 import { LONDON, seededStore } from './seedLocations';
@@ -182,17 +182,38 @@ async function main(): Promise<void> {
         const json = { ...auth, 'content-type': 'application/json', 'accept-encoding': 'gzip' };
         const text = JSON.stringify({ mode: 'Location', where: false, what: 'vintage loft' });
         const both = JSON.stringify({ mode: 'Location', where: LONDON, what: 'sunny rooftop' });
-        const on = () => keepingMatchLists(true);
-        const off = () => keepingMatchLists(false);
+        // Kept: the query's match list from an earlier request. Not kept: every request finds
+        // its matches, from the kept word lists (now) or from FTS5 scoring every match (before).
+        const mode = (lists: boolean, words: boolean) => () => {
+          keepingMatchLists(lists);
+          usingTextIndex(words);
+        };
+        const kept = mode(true, true);
+        const now = mode(false, true);
+        const before = mode(false, false);
+        // The first search of a word after the service starts reads its list whole: shown once.
+        for (const [name, body] of [
+          ['text', text],
+          ['both', both],
+        ] as const) {
+          const started = performance.now();
+          const answer = await fetch(searchUrl, { method: 'POST', headers: json, body });
+          await answer.arrayBuffer();
+          console.log(
+            `  first ${name} search since start (word lists read): ${(performance.now() - started).toFixed(0)} ms`,
+          );
+        }
         const search = await rounds({
-          'text, lists kept': { url: searchUrl, headers: json, body: text, before: on },
-          'text, not kept': { url: searchUrl, headers: json, body: text, before: off },
-          'both, lists kept': { url: searchUrl, headers: json, body: both, before: on },
-          'both, not kept': { url: searchUrl, headers: json, body: both, before: off },
+          'text, lists kept': { url: searchUrl, headers: json, body: text, before: kept },
+          'text, word lists': { url: searchUrl, headers: json, body: text, before: now },
+          'text, FTS5 (before)': { url: searchUrl, headers: json, body: text, before },
+          'both, lists kept': { url: searchUrl, headers: json, body: both, before: kept },
+          'both, word lists': { url: searchUrl, headers: json, body: both, before: now },
+          'both, FTS5 (before)': { url: searchUrl, headers: json, body: both, before },
         });
-        keepingMatchLists(true);
+        kept();
         console.log(`  text search at ${size.toLocaleString('en-GB')} stored:`);
-        print(search, 'text, not kept');
+        print(search, 'text, FTS5 (before)');
       }
     } finally {
       await app.close();

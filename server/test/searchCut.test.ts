@@ -12,6 +12,7 @@ import {
   searchLocations,
   searchRanking,
   type Ranked,
+  usingTextIndex,
 } from '../src/locations/search';
 import { makeApp } from './fixtures';
 
@@ -167,6 +168,10 @@ describe('text search ranks a cut of the best matches', () => {
       expect(searchLocations(app.ctx, viewer, what, where)).toEqual(expected);
       keepingMatchLists(false);
       expect(searchLocations(app.ctx, viewer, what, where)).toEqual(expected);
+      // And with every match list from FTS5 itself, as before the kept word lists.
+      usingTextIndex(false);
+      expect(searchLocations(app.ctx, viewer, what, where)).toEqual(expected);
+      usingTextIndex(true);
       keepingMatchLists(true);
     }
   });
@@ -204,6 +209,75 @@ describe('text search ranks a cut of the best matches', () => {
       expect(searchLocations(app.ctx, viewers[0]!, what, where)).toEqual(
         reference(viewers[0]!, what, where),
       );
+  });
+});
+
+describe('a search inside a transaction', () => {
+  it('sees the transaction’s own writes, and keeps nothing a rollback takes back', () => {
+    const rollback = new Error('rollback');
+    // Read once before, so that a kept list or word list would be there to go stale.
+    expect(searchLocations(app.ctx, viewers[0]!, 'quasar loft', null)).toEqual(
+      reference(viewers[0]!, 'quasar loft', null),
+    );
+    expect(() =>
+      db.transaction(() => {
+        insertLocations(2, 'quasar loft');
+        const during = searchLocations(app.ctx, viewers[0]!, 'quasar loft', null);
+        expect(during).toEqual(reference(viewers[0]!, 'quasar loft', null));
+        expect(
+          during
+            .slice(0, 2)
+            .map((r) => r.seq)
+            .sort((a, b) => a - b),
+        ).toEqual([seq - 1, seq]);
+        throw rollback;
+      })(),
+    ).toThrow(rollback);
+    seq -= 2; // the rolled-back rows' seqs are given again
+    const after = searchLocations(app.ctx, viewers[0]!, 'quasar loft', null);
+    expect(after).toEqual(reference(viewers[0]!, 'quasar loft', null));
+    expect(after.map((r) => r.seq)).not.toContain(seq + 1);
+  });
+});
+
+describe('a location the index ranks low but the app ranks first', () => {
+  it('is on the first page although more than a cut of better matches come before it', () => {
+    const strong = 700;
+    insertLocations(strong, 'zephyr zephyr studio');
+    // Only in a long description, far down by relevance; fresh, at the place, 31 five-star reviews.
+    seq += 1;
+    const id = `loc-${seq}`;
+    const now = new Date().toISOString();
+    db.prepare(
+      `INSERT INTO locations (id, share_code, author_id, name, description, address, lng, lat, images, keywords, date, updated_at)
+       VALUES (?, ?, 'author-a', 'plain room', ?, '', ?, ?, '[]', '', ?, ?)`,
+    ).run(
+      id,
+      `LS${seq}`,
+      `a zephyr ${'and more words '.repeat(20)}`,
+      CENTRE.lng,
+      CENTRE.lat,
+      now,
+      now,
+    );
+    const review = db.prepare(
+      "INSERT INTO reviews (id, location_id, author_id, body, rating, date) VALUES (?, ?, 'author-b', 'ok', 5, '2026-01-01')",
+    );
+    for (let r = 0; r < 31; r += 1) review.run(`${id}-r${r}`, id);
+    const byIndex = db
+      .prepare(
+        `SELECT rowid FROM location_text WHERE location_text MATCH '"zephyr"*'
+         ORDER BY bm25(location_text, 4.0, 1.0, 2.0, 1.0)`,
+      )
+      .pluck()
+      .all() as number[];
+    // Ranking only the index's best few pages would leave it out.
+    expect(byIndex.indexOf(seq)).toBeGreaterThanOrEqual(3 * SEARCH_LIMIT);
+    for (const viewer of viewers) {
+      const results = searchLocations(app.ctx, viewer, 'zephyr', CENTRE);
+      expect(results[0]!.seq).toBe(seq);
+      expect(results).toEqual(reference(viewer, 'zephyr', CENTRE));
+    }
   });
 });
 

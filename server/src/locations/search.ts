@@ -3,7 +3,9 @@ import { perHandle, type DB } from '../db';
 import { ChangeFollower } from '../lib/changeWatch';
 import { distance } from '../lib/geo';
 import type { UserRow } from '../lib/userRows';
+import { logWarn } from '../log';
 import { scan } from './scan';
+import { TextIndex, type Phrase } from './textIndex';
 
 /** The answer holds at most this many results, the best by the ranking below. */
 export const SEARCH_LIMIT = 200;
@@ -20,11 +22,25 @@ const PLACE_CANDIDATES = 2000;
 
 const DAY_MS = 86_400_000;
 
-/** The words of a text as FTS5 phrases; only letters and digits get through. */
-function phrases(text: string): string[] {
+/** The words of a text, each a prefix but for words of one character. */
+function queryWords(text: string): Phrase[] {
   const words = (text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, 12);
   // A word of one character would match as a prefix nearly every location: take it as it is.
-  return [...new Set(words)].map((w) => (w.length > 1 ? `"${w}"*` : `"${w}"`));
+  return [...new Set(words)].map((word) => ({ word, prefix: word.length > 1 }));
+}
+
+/** A text index query: its FTS5 text and its words. */
+interface TextQuery {
+  match: string;
+  phrases: Phrase[];
+  all: boolean;
+}
+
+function textQuery(text: string, all: boolean): TextQuery | null {
+  const words = queryWords(text);
+  if (!words.length) return null;
+  const match = words.map((w) => `"${w.word}"${w.prefix ? '*' : ''}`).join(all ? ' ' : ' OR ');
+  return { match, phrases: words, all };
 }
 
 /**
@@ -32,8 +48,7 @@ function phrases(text: string): string[] {
  * Quotes, `*`, `NEAR`, `OR` or a column filter are searched as plain words, never as syntax.
  */
 export function matchQuery(text: string, all = false): string | null {
-  const words = phrases(text);
-  return words.length ? words.join(all ? ' ' : ' OR ') : null;
+  return textQuery(text, all)?.match ?? null;
 }
 
 export interface Ranked {
@@ -78,18 +93,49 @@ const MAX_MATCH_LISTS = 500;
 /** Matches read from the text index for one query: some more than kept, for hidden ones. */
 const MATCHES_READ = Math.ceil(TEXT_CANDIDATES * 1.2);
 
-/**
- * The best `k` matches of a text index query by relevance, best first, as [seq, -bm25] pairs.
- * The one place that knows how the index ranks.
- */
-function bestMatches(db: DB, query: string, k: number): [number, number][] {
+/** The best `k` matches by FTS5 itself, as [seq, -bm25] pairs. */
+function indexBest(db: DB, match: string, k: number): [number, number][] {
   return db
     .prepare(
       `SELECT rowid, -bm25(location_text, 4.0, 1.0, 2.0, 1.0) FROM location_text
        WHERE location_text MATCH ? ORDER BY bm25(location_text, 4.0, 1.0, 2.0, 1.0) LIMIT ?`,
     )
     .raw(true)
-    .all(query, k) as [number, number][];
+    .all(match, k) as [number, number][];
+}
+
+/** Per handle: the kept word lists, and whether they gave FTS5's own answer when first tried. */
+const textIndexes = perHandle((db) => ({ index: new TextIndex(db), checked: false, ok: true }));
+let useTextIndex = true;
+
+/** Turns the kept word lists off (every search asks FTS5 itself) or on; the benches compare. */
+export function usingTextIndex(on: boolean): void {
+  useTextIndex = on;
+}
+
+/**
+ * The best `k` matches of a text index query by relevance, best first, as [seq, -bm25] pairs
+ * (bm25 with weights 4, 1, 2, 1; equal scores by seq). The one place that knows how the index
+ * ranks: from the kept word lists where they can answer, else from FTS5.
+ */
+function bestMatches(db: DB, query: TextQuery, k: number): [number, number][] {
+  const kept = textIndexes(db);
+  if (!useTextIndex || !kept.ok || db.inTransaction) return indexBest(db, query.match, k);
+  const phrases = kept.index.phrasesOf(query.phrases);
+  if (!phrases) return indexBest(db, query.match, k);
+  const best = kept.index.best(phrases, query.all, k);
+  if (!kept.checked && best.length > 0) {
+    // The scores are worked out outside FTS5: once per handle, hold them to FTS5's own.
+    kept.checked = true;
+    const own = indexBest(db, query.match, k);
+    if (JSON.stringify(own) !== JSON.stringify(best)) {
+      kept.ok = false;
+      // What members search for stays out of the log.
+      logWarn('Search word lists differ from the text index; searching the index itself');
+      return own;
+    }
+  }
+  return best;
 }
 
 /**
@@ -115,9 +161,9 @@ class MatchLists {
     });
   }
 
-  best(query: string): readonly [number, number][] {
+  best(query: TextQuery): readonly [number, number][] {
     this.follower.catchUp();
-    const kept = this.lists.get(query);
+    const kept = this.lists.get(query.match);
     if (kept) return kept;
     const list = bestMatches(this.db, query, MATCHES_READ);
     // Read inside a transaction, a list could show rows that a rollback takes back.
@@ -126,7 +172,7 @@ class MatchLists {
         const oldest = this.lists.keys().next().value;
         if (oldest !== undefined) this.lists.delete(oldest);
       }
-      this.lists.set(query, list);
+      this.lists.set(query.match, list);
     }
     return list;
   }
@@ -144,7 +190,7 @@ export function keepingMatchLists(on: boolean): void {
  * The text candidates: the best matches the viewer may see, the most relevant first, at most
  * `TEXT_CANDIDATES` of the `MATCHES_READ` best.
  */
-function textCandidates(db: DB, viewer: UserRow, query: string): Candidate[] {
+function textCandidates(db: DB, viewer: UserRow, query: TextQuery): Candidate[] {
   const best = keepMatchLists ? matchLists(db).best(query) : bestMatches(db, query, MATCHES_READ);
   const rows = db
     .prepare(
@@ -182,13 +228,13 @@ export function searchLocations(
   where: { lat: number; lng: number } | null,
 ): Ranked[] {
   const { db } = ctx;
-  const match = matchQuery(what);
+  const match = textQuery(what, false);
   let candidates: Candidate[];
   if (match) {
     // Places that hold every word nearly always outscore those holding some: when they alone
     // fill the candidates, the costlier any-word query is skipped.
-    const every = matchQuery(what, true);
-    const allWords = every !== match && every ? textCandidates(db, viewer, every) : [];
+    const every = textQuery(what, true);
+    const allWords = every && every.match !== match.match ? textCandidates(db, viewer, every) : [];
     candidates = allWords.length >= TEXT_CANDIDATES ? allWords : textCandidates(db, viewer, match);
     for (const c of candidates) c.score = Math.round(c.score * 100) / 100;
   } else if (where) {
