@@ -512,8 +512,15 @@ async function requestByKeyboard(page: Page) {
     await page.keyboard.type(text);
   }
   await tabUntilName(page, 'Save payment method', { limit: 10 });
-  // Offered once the card form has told the app the card is complete.
-  await page.getByRole('button', { name: 'Save payment method', disabled: false }).waitFor(WAIT);
+  // Offered (no longer faded) once the card form has told the app the card is complete.
+  await page.waitForFunction(
+    () => {
+      const label = document.activeElement?.firstElementChild;
+      return label instanceof HTMLElement && getComputedStyle(label).color !== 'rgb(118, 118, 118)';
+    },
+    undefined,
+    WAIT,
+  );
   await page.keyboard.press('Enter');
   await review
     .getByText(/Your current payment method is a card ending 4242, expiring 12\/(20)?34\./)
