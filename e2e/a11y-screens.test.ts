@@ -1,6 +1,7 @@
 /* axe on the screens the other walks leave out: the later steps of the way in (reached by their
  * own addresses), every settings screen, an open booking as its hirer and its host sees it, the
- * booking list, a post, the wizard's stages and a booking request with a session in it. */
+ * booking list, a post and its comments, a new message, the followers list, the wizard's stages
+ * and a booking request with a session in it. */
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -79,7 +80,7 @@ describe('axe on every screen', () => {
     await context.close();
   });
 
-  test('settings, the booking list, an open booking as hirer and host, a post', async () => {
+  test('settings, the booking list, an open booking as hirer and host, a post, messages', async () => {
     const [host, guest] = [await member(), await member()];
     const place = await paidLocation(host, 'Audited Loft');
     const booking = await bookingOf(guest, place._id);
@@ -111,6 +112,22 @@ describe('axe on every screen', () => {
       .getByText('A post for the audit')
       .waitFor(WAIT);
     await noSeriousViolation(hirer.page, 'post detail');
+    await hirer.page.getByTestId('communityPostModalContent').getByTestId('post-comments').click();
+    await hirer.page.getByTestId('postCommentsModalContent').waitFor(WAIT);
+    await noSeriousViolation(hirer.page, 'post comments');
+    await hirer.page.goto('/hub/messages');
+    await hirer.page.getByRole('button', { name: 'New Message', exact: true }).click();
+    await onScreen(hirer.page, 'NewMessageScreen');
+    await noSeriousViolation(hirer.page, 'new message');
+    await hirer.page.goto('/hub');
+    await onScreen(hirer.page, 'HubScreen');
+    await hirer.page.getByRole('tab', { name: 'User' }).click();
+    await hirer.page.getByTestId('profileModalContent').getByText('0 followers').click();
+    await hirer.page
+      .getByTestId('followersModalContent')
+      .getByText('Followers', { exact: true })
+      .waitFor(WAIT);
+    await noSeriousViolation(hirer.page, 'followers');
     await hirer.page.goto(`/${place.shareCode}`);
     const detail = hirer.page.getByTestId('locationPostModal');
     await detail.getByRole('button', { name: 'Request' }).first().click();
