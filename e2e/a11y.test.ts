@@ -19,7 +19,7 @@ import {
   WAIT,
 } from './flows';
 import { describeViolations, seriousViolations } from './axe';
-import { addSession, dayAhead } from './bookingFlows';
+import { addSession, cardFrame, dayAhead } from './bookingFlows';
 import { allowPageErrors, phonePage, startedForFile } from './harness';
 
 const stack = startedForFile({ seed: true });
@@ -352,7 +352,7 @@ describe('axe', () => {
 });
 
 describe('keyboard only', () => {
-  test('logs in, opens a location, starts a booking request and sends a message without a pointer', async () => {
+  test('logs in, opens a location, sends a message and requests a booking without a pointer', async () => {
     const { context, page } = await phonePage(stack.browser, stack.baseUrl);
     const member = await existingMember(stack.baseUrl);
     await openApp(page);
@@ -404,6 +404,135 @@ describe('keyboard only', () => {
       .getByTestId('chat-screen')
       .getByText('Not sent - tap to try again.')
       .waitFor({ state: 'detached', ...WAIT });
+
+    // Back to the location by the top bar and the tabs, then a booking request to the end.
+    await tabUntilName(page, 'Back', { backwards: true });
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-HubScreen').waitFor(WAIT);
+    await tabUntilName(page, 'Home', { backwards: true });
+    await page.keyboard.press('Enter');
+    await onHome(page);
+    await page.locator('[data-testid^="locationCard-"]').first().waitFor(WAIT);
+    await tabUntil(page, 'a location card', (el) => /^locationCard-\d+-carousel$/.test(el.testId));
+    await page.keyboard.press('Enter');
+    await detail.waitFor(WAIT);
+    await tabUntil(page, '"Request"', (el) => el.text === 'Request', 30);
+    await page.keyboard.press('Enter');
+    await request.getByText('Start by adding a day above.').waitFor(WAIT);
+    await requestByKeyboard(page);
     await context.close();
   });
 });
+
+/** Tabs (or Shift+Tabs) until the control named `name` has the focus. */
+async function tabUntilName(
+  page: Page,
+  name: string,
+  { backwards = false, limit = 40 }: { backwards?: boolean; limit?: number } = {},
+) {
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+    if ((await focusedName(page)) === name) return;
+  }
+  assert.fail(`"${name}" is not reached with ${backwards ? 'Shift+Tab' : 'Tab'}`);
+}
+
+/** The order the browser's date field takes its parts in, for the page's language. */
+function dateOrder(page: Page): Promise<('day' | 'month' | 'year')[]> {
+  return page.evaluate(() =>
+    new Intl.DateTimeFormat(navigator.language)
+      .formatToParts(new Date(2030, 10, 22))
+      .map((part) => part.type)
+      .filter((type): type is 'day' | 'month' | 'year' => ['day', 'month', 'year'].includes(type)),
+  );
+}
+
+/** Types `iso` ("2030-11-22") into the focused date field, part by part as the keyboard does. */
+async function typeDate(page: Page, iso: string) {
+  const [year = '', month = '', day = ''] = iso.split('-');
+  const parts = { year, month, day };
+  for (const part of await dateOrder(page)) await page.keyboard.type(parts[part]);
+}
+
+/** Types "HH:MM" into the focused time field, with AM or PM where the language has them. */
+async function typeTime(page: Page, time: string) {
+  const [hours = 0, minutes = 0] = time.split(':').map(Number);
+  const twelve = await page.evaluate(
+    () => new Intl.DateTimeFormat(navigator.language, { hour: 'numeric' }).resolvedOptions().hour12,
+  );
+  const pad = (n: number) => String(n).padStart(2, '0');
+  if (!twelve) return page.keyboard.type(`${pad(hours)}${pad(minutes)}`);
+  await page.keyboard.type(`${pad(hours % 12 || 12)}${pad(minutes)}`);
+  await page.keyboard.type(hours < 12 ? 'A' : 'P');
+}
+
+/** From an open, empty booking request: a session, the review, a new card, "Confirm Request",
+ * all with the keys alone. */
+async function requestByKeyboard(page: Page) {
+  const request = page.getByTestId('modal-bookingRequestModal');
+  const focusedLabel = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+  // The request has the focus: Tab reaches its date field.
+  await tabUntilName(page, 'Date');
+  await typeDate(page, dayAhead(3));
+  await request.getByTestId('dateFieldText').filter({ hasNotText: 'e.g.' }).waitFor(WAIT);
+  await tabUntilName(page, 'Start', { limit: 5 });
+  await typeTime(page, '10:00');
+  await tabUntilName(page, 'End', { limit: 5 });
+  await typeTime(page, '12:00');
+  await tabUntilName(page, 'Add', { limit: 10 });
+  await page.keyboard.press('Enter');
+  await request.getByText('From 10:00 to 12:00 (2.00 hours)').waitFor(WAIT);
+  // The pickers are cleared for the next day, and the focus waits on its date.
+  assert.equal(await focusedLabel(), 'Date', 'the focus stays in the request');
+  await tabUntilName(page, 'Review', { limit: 30 });
+  await page.keyboard.press('Space');
+
+  const review = page.getByTestId('modal-bookingReviewModal');
+  await review.getByText('Payment method', { exact: true }).waitFor(WAIT);
+  const frame = cardFrame(page);
+  await frame.getByLabel('Card number').waitFor(WAIT);
+  // Into the card form's frame with Tab, field by field.
+  const inFrame = () => page.evaluate(() => document.activeElement?.tagName === 'IFRAME');
+  for (let i = 0; i < 30 && !(await inFrame()); i += 1) await page.keyboard.press('Tab');
+  assert.ok(await inFrame(), 'the card form is reached with Tab');
+  const frameFocus = () =>
+    frame
+      .locator(':focus')
+      .getAttribute('aria-label')
+      .catch(() => null);
+  for (const [label, text] of [
+    ['Card number', '4242424242424242'],
+    ['Expiry month and year', '12/34'],
+    ['CVC', '123'],
+  ] as const) {
+    for (let i = 0; i < 5 && (await frameFocus()) !== label; i += 1)
+      await page.keyboard.press('Tab');
+    assert.equal(await frameFocus(), label, `the card's ${label} is reached with Tab`);
+    await page.keyboard.type(text);
+  }
+  await tabUntilName(page, 'Save payment method', { limit: 10 });
+  // Offered (no longer faded) once the card form has told the app the card is complete.
+  await page.waitForFunction(
+    () => {
+      const label = document.activeElement?.firstElementChild;
+      return label instanceof HTMLElement && getComputedStyle(label).color !== 'rgb(118, 118, 118)';
+    },
+    undefined,
+    WAIT,
+  );
+  await page.keyboard.press('Enter');
+  await review
+    .getByText(/Your current payment method is a card ending 4242, expiring 12\/(20)?34\./)
+    .waitFor(WAIT);
+  // The focus goes from "Save" to what replaces it, not off the page.
+  assert.equal(await focusedName(page), 'Remove payment method');
+  const created = page.waitForResponse(
+    (r) => r.url().endsWith('/api/bookings') && r.request().method() === 'POST',
+  );
+  await tabUntilName(page, 'Confirm Request', { limit: 20 });
+  await page.keyboard.press('Enter');
+  assert.equal((await created).status(), 200);
+  await page.getByTestId('bookingScreen').waitFor(WAIT);
+  await page.getByTestId('status-Pending').waitFor(WAIT);
+}

@@ -125,6 +125,35 @@ describe('addresses follow the screens', () => {
     await context.close();
   });
 
+  test('each step of the way in has its own address: reload, Back and Forward restore it', async () => {
+    const { page, context } = await phonePage(stack.browser, stack.baseUrl);
+    await page.goto('/');
+    await page.getByText('Get started!').waitFor(WAIT);
+    const logInShown = () => page.getByText('Log In', { exact: true }).waitFor(WAIT);
+    await page.getByText('Log in!').click();
+    await logInShown();
+    await waitForPath(page, '/login');
+    await page.reload();
+    await logInShown();
+    assert.equal(path(page), '/login', 'the address survives the reload');
+    await page.getByText('Forget your password?').click();
+    await page.getByText('Reset Password').waitFor(WAIT);
+    await waitForPath(page, '/reset-password');
+    await page.goBack();
+    await logInShown();
+    await waitForPath(page, '/login');
+    await page.goBack();
+    await page.getByText('Get started!').waitFor(WAIT);
+    await waitForPath(page, '/');
+    await page.goForward();
+    await logInShown();
+    await waitForPath(page, '/login');
+    await page.goto('/register');
+    await page.getByText('Create New Account').waitFor(WAIT);
+    assert.equal(path(page), '/register');
+    await context.close();
+  });
+
   test('Back after signing out stays in the app', async () => {
     const who = await member();
     const { page, context } = await signedIn(who);
@@ -135,6 +164,11 @@ describe('addresses follow the screens', () => {
     await page.goto('/settings');
     await page.getByTestId('screen-MoreScreen').waitFor(WAIT);
     await page.getByText('Sign out', { exact: true }).click();
+    await page.getByText('Get started!').waitFor(WAIT);
+    // A step into the way in and back again, then Back over the sign-out itself.
+    await page.getByText('Log in!').click();
+    await waitForPath(page, '/login');
+    await page.goBack();
     await page.getByText('Get started!').waitFor(WAIT);
     await page.goBack();
     await page.waitForTimeout(300);

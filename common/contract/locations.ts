@@ -194,9 +194,10 @@ export const BookedLocation = Type.Object({
   hidden: Type.Optional(Type.Literal(true)),
 });
 
-/** A location as a profile shows it: its first picture. */
+/** A location as a profile shows it: its name and first picture. */
 export const LocationPreview = Type.Object({
   _id: Type.String(),
+  name: Type.String(),
   image1: Type.String(),
   hidden: Type.Boolean(),
 });

@@ -231,7 +231,7 @@ describe('full records and rights', () => {
       }),
     );
     expect(edited.body.profile.locationPreviews).toEqual(
-      expect.arrayContaining([{ _id: spot._id, image1: picture, hidden: false }]),
+      expect.arrayContaining([{ _id: spot._id, name: 'Edited', image1: picture, hidden: false }]),
     );
     const full = (await host.api.get(`/locations/${spot._id}`)).body;
     expect(full).toMatchObject({ name: 'Edited', keywords: 'wood contemporary vintage', edits: 1 });

@@ -72,13 +72,19 @@ export function profileRecord(ctx: AppContext, user: UserRow, viewer: UserRow): 
   const previews = (
     db
       .prepare(
-        `SELECT id, images, hidden FROM locations WHERE author_id = ? ${mayHidden ? '' : 'AND hidden = 0'}
+        `SELECT id, name, images, hidden FROM locations WHERE author_id = ? ${mayHidden ? '' : 'AND hidden = 0'}
          ORDER BY seq DESC`,
       )
-      .all(user.id) as { id: string; images: string; hidden: number }[]
+      .all(user.id) as { id: string; name: string | null; images: string; hidden: number }[]
   ).map((row) => {
     const images = parseList(row.images);
-    return { _id: row.id, image1: images[0] ?? '', hidden: Boolean(row.hidden) };
+    // The name too, so the tile's controls can be told apart by a screen reader.
+    return {
+      _id: row.id,
+      name: row.name ?? '',
+      image1: images[0] ?? '',
+      hidden: Boolean(row.hidden),
+    };
   });
   const base = user.deleted
     ? { _id: user.id, username: '', deleted: true }

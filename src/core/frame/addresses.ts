@@ -5,7 +5,36 @@ import { linkTarget, type LinkTarget } from '../links';
 import { getScreen, type ScreenName } from '../navigation';
 import { modals, type ModalFlag, type RootState } from '../store';
 
-/** Screens reached without an item, by their own path. The way in shares the start's "/". */
+/** The way in, for a member who is not signed in: the welcome keeps the start's "/" (signed
+ * in, "/" is home), every other step has a path of its own. */
+const WAY_IN_PATHS: readonly (readonly [ScreenName, string])[] = [
+  ['WelcomeScreen', '/'],
+  ['LoginScreen', '/login'],
+  ['RegisterScreen', '/register'],
+  ['ConfirmEmailScreen', '/register/confirm'],
+  ['ProfileScreen', '/register/profile'],
+  ['InterestScreen', '/register/interests'],
+  ['ForgotPasswordEmailScreen', '/reset-password'],
+  ['ForgotPasswordCodeScreen', '/reset-password/code'],
+  ['ForgotPasswordResetScreen', '/reset-password/new'],
+  ['DesignDemoScreen', '/design'],
+];
+
+/** Steps that need what was typed on the steps before them (an e-mail, a code, a new account)
+ * open again at the start of their flow. */
+const WAY_IN_REOPENS: Partial<Record<ScreenName, ScreenName>> = {
+  ConfirmEmailScreen: 'RegisterScreen',
+  ProfileScreen: 'RegisterScreen',
+  InterestScreen: 'RegisterScreen',
+  ForgotPasswordCodeScreen: 'ForgotPasswordEmailScreen',
+  ForgotPasswordResetScreen: 'ForgotPasswordEmailScreen',
+};
+
+/** Whether `screen` is a step of the way in. */
+export const isWayIn = (screen: ScreenName): boolean =>
+  WAY_IN_PATHS.some(([name]) => name === screen);
+
+/** Screens reached without an item, by their own path. */
 const SCREEN_PATHS: readonly (readonly [ScreenName, string])[] = [
   ['HomeScreen', '/'],
   ['SearchScreen', '/search'],
@@ -65,7 +94,11 @@ function screenAddress(state: RootState): string {
     return code ? `/${code}` : '/hub';
   }
   if (screen === 'HubScreen' && state.var.hubMode === 'Messages') return HUB_MESSAGES;
-  return SCREEN_PATHS.find(([name]) => name === screen)?.[1] ?? '/';
+  return (
+    SCREEN_PATHS.find(([name]) => name === screen)?.[1] ??
+    WAY_IN_PATHS.find(([name]) => name === screen)?.[1] ??
+    '/'
+  );
 }
 
 /** The address of what is shown; null while a link waits for the member to sign in (the page's
@@ -85,10 +118,22 @@ export type AddressTarget =
   | { kind: 'item'; target: LinkTarget }
   | { kind: 'screen'; screen: ScreenName; hubMode?: 'Bookings' | 'Messages' };
 
-/** What `path` names; null for an address that is not one of the app's. */
-export function addressTarget(path: string): AddressTarget | null {
+const cleanPath = (path: string): string => {
   const bare = path.split(/[?#]/, 1)[0] ?? '/';
-  const clean = bare.length > 1 ? bare.replace(/\/+$/, '') : bare;
+  return bare.length > 1 ? bare.replace(/\/+$/, '') : bare;
+};
+
+/** The step of the way in that `path` opens for a member who is not signed in; null for an
+ * address that is not one of the way in's. */
+export function wayInTarget(path: string): ScreenName | null {
+  const clean = cleanPath(path);
+  const named = WAY_IN_PATHS.find(([, screenPath]) => screenPath === clean)?.[0];
+  return named ? (WAY_IN_REOPENS[named] ?? named) : null;
+}
+
+/** What `path` names for a signed-in member; null for an address that is not one of the app's. */
+export function addressTarget(path: string): AddressTarget | null {
+  const clean = cleanPath(path);
   if (clean === HUB_MESSAGES) return { kind: 'screen', screen: 'HubScreen', hubMode: 'Messages' };
   if (clean === '/hub') return { kind: 'screen', screen: 'HubScreen', hubMode: 'Bookings' };
   const named = SCREEN_PATHS.find(([, screenPath]) => screenPath === clean);

@@ -253,3 +253,80 @@ describe('addresses', () => {
     expect(history.path()).toBe('/Pdef');
   });
 });
+
+describe('the way in', () => {
+  it.each([
+    ['LoginScreen', '/login'],
+    ['RegisterScreen', '/register'],
+    ['ConfirmEmailScreen', '/register/confirm'],
+    ['ForgotPasswordEmailScreen', '/reset-password'],
+    ['ForgotPasswordCodeScreen', '/reset-password/code'],
+  ] as const)('%s has its own address, %s', (screen, path) => {
+    const store = storeOn('WelcomeScreen');
+    const history = fakeHistory();
+    syncHistory(store, history.port);
+    store.dispatch(visit(screen));
+    expect(history.paths()).toEqual(['/', path]);
+  });
+
+  it.each([
+    ['/login', 'LoginScreen', '/login'],
+    ['/register', 'RegisterScreen', '/register'],
+    // Steps that need what was typed before them open at the start of their flow.
+    ['/register/confirm', 'RegisterScreen', '/register'],
+    ['/reset-password/new', 'ForgotPasswordEmailScreen', '/reset-password'],
+  ] as const)(
+    'a reload on %s opens %s once the start finds nobody signed in',
+    (path, screen, shown) => {
+      const store = storeOn('WelcomeScreen');
+      const history = fakeHistory(0, path);
+      syncHistory(store, history.port);
+      // The start is not decided yet: the address keeps what was asked for.
+      store.dispatch(set('random', 1));
+      expect(history.path()).toBe(path);
+      store.dispatch(on('welcomeScreenLoaded'));
+      expect(screenOf(store)).toBe(screen);
+      expect(history.length()).toBe(1);
+      expect(history.path()).toBe(shown);
+    },
+  );
+
+  it('a reload on a way-in address with a stored session goes home, not back to the way in', () => {
+    const store = storeOn('WelcomeScreen');
+    const history = fakeHistory(0, '/login');
+    syncHistory(store, history.port);
+    store.dispatch(persist('token', 'session'));
+    store.dispatch(visit('HomeScreen'));
+    store.dispatch(on('welcomeScreenLoaded'));
+    expect(screenOf(store)).toBe('HomeScreen');
+    expect(history.path()).toBe('/');
+  });
+
+  it('Back from a step with no back of its own returns to the welcome, Forward comes back', () => {
+    const store = storeOn('WelcomeScreen');
+    const history = fakeHistory();
+    syncHistory(store, history.port);
+    store.dispatch(visit('RegisterScreen'));
+    history.back();
+    expect(screenOf(store)).toBe('WelcomeScreen');
+    expect(history.moved).toEqual([]);
+    history.forward();
+    expect(screenOf(store)).toBe('RegisterScreen');
+    expect(history.paths()).toEqual(['/', '/register']);
+  });
+
+  it('after signing out, Back over the way in stays in it, then stays on the welcome', () => {
+    const store = storeOn('HubScreen');
+    store.dispatch(persist('token', 'session'));
+    const history = fakeHistory();
+    syncHistory(store, history.port);
+    store.dispatch(persist('token', undefined));
+    store.dispatch(visit('WelcomeScreen'));
+    store.dispatch(visit('LoginScreen'));
+    history.back();
+    expect(screenOf(store)).toBe('WelcomeScreen');
+    history.back();
+    expect(screenOf(store)).toBe('WelcomeScreen');
+    expect(history.moved).toEqual([]);
+  });
+});

@@ -4,9 +4,9 @@
  * button does on phones; going forward (or a jump over several entries) asks the app for the
  * entry's address again, as a share link would. */
 import { handleDeepLink, readyToOpen } from '../links';
-import { getScreen } from '../navigation';
+import { getScreen, type ScreenName } from '../navigation';
 import { modals, set, visit, type AppStore, type RootState } from '../store';
-import { addressOf, addressTarget } from './addresses';
+import { addressOf, addressTarget, wayInTarget } from './addresses';
 import { hardwareBack } from './backStep';
 
 /** One history entry of the app: its position, its address, and whether a member was in. */
@@ -55,7 +55,12 @@ export function syncHistory(store: AppStore, port: HistoryPort): () => void {
   let index = startEntry?.index ?? 0;
   let seen = placeOf(store.getState());
   const startPath = port.path();
-  port.replace({ index, path: startPath, session: seen.session });
+  // The start asks for nothing: its entry has the address of what the store shows.
+  port.replace({
+    index,
+    path: startPath === '/' && seen.address ? seen.address : startPath,
+    session: seen.session,
+  });
 
   // An address asked for that the app has yet to reach: the store's states on the way there are
   // not written (the address keeps what was asked for until then).
@@ -65,6 +70,8 @@ export function syncHistory(store: AppStore, port: HistoryPort): () => void {
   let pendingScreen = startTarget?.kind === 'screen' && startPath !== '/' ? startTarget : undefined;
   if (startTarget && startPath !== '/')
     restoring = { path: startPath, until: Date.now() + RESTORE_MS };
+  // A step of the way in asked for at load, opened once the start finds nobody signed in.
+  let pendingWayIn = startPath !== '/' ? (wayInTarget(startPath) ?? undefined) : undefined;
   // Changes made while answering the back button are not new entries.
   let quiet = false;
   let restoreTimer: ReturnType<typeof setTimeout> | undefined;
@@ -75,7 +82,7 @@ export function syncHistory(store: AppStore, port: HistoryPort): () => void {
     session: place.session,
   });
 
-  const openScreen = (target: NonNullable<typeof pendingScreen>) => {
+  const openScreen = (target: { screen: ScreenName; hubMode?: 'Bookings' | 'Messages' }) => {
     quiet = true;
     try {
       store.dispatch(visit(target.screen));
@@ -85,9 +92,29 @@ export function syncHistory(store: AppStore, port: HistoryPort): () => void {
     }
   };
 
+  /** Opens a step of the way in for a member who is not signed in; the entry shown takes its
+   * address. */
+  const openWayIn = (screen: ScreenName) => {
+    openScreen({ screen });
+    seen = placeOf(store.getState());
+    if (seen.address !== null && seen.address !== port.path())
+      port.replace(entryFor(seen, seen.address));
+  };
+
   /** Writes the store's place into the history. */
   const settle = () => {
     const state = store.getState();
+    if (pendingWayIn) {
+      const shown = placeOf(state);
+      // Signed in, or moved on already: what is shown has the address.
+      if (shown.session || shown.screen !== 'WelcomeScreen') pendingWayIn = undefined;
+      else if (state.var.welcomeScreenLoaded) {
+        const screen = pendingWayIn;
+        pendingWayIn = undefined;
+        openWayIn(screen);
+        return;
+      } else return;
+    }
     if (pendingScreen && readyToOpen(state)) {
       const target = pendingScreen;
       pendingScreen = undefined;
@@ -128,6 +155,12 @@ export function syncHistory(store: AppStore, port: HistoryPort): () => void {
 
   /** Asks the app for an address, as a share link or a tab would. */
   const ask = (path: string) => {
+    if (!placeOf(store.getState()).session) {
+      const screen = wayInTarget(path);
+      if (!screen) return false;
+      openWayIn(screen);
+      return true;
+    }
     const target = addressTarget(path);
     if (!target || !readyToOpen(store.getState())) return false;
     if (target.kind === 'screen') {

@@ -26,6 +26,13 @@ export function confirmationTop(index: number): number {
 
 type Deleting = { index: number; _id: string };
 
+/** What a tile is called for a screen reader: the item's name when the backend sends one, else
+ * its place in the grid. */
+export function tileName(item: LocationPreview, index: number): string {
+  const name: unknown = Reflect.get(item, 'name');
+  return typeof name === 'string' && name.trim() ? name.trim() : String(index + 1);
+}
+
 function isDeleting(value: unknown): value is Deleting {
   return (
     typeof value === 'object' &&
@@ -81,12 +88,13 @@ export function ProfileGrid({ items, kind, own, admin }: ProfileGridProps) {
           {row.map((item, c) => {
             const index = r * 2 + c;
             const marked = admin && item.hidden;
+            const called = `${kind} ${tileName(item, index)}`;
             return (
               <View key={item._id} style={[styles.tile, c === 1 ? styles.second : null]}>
                 <Pressable
                   testID={`profile-${kind}-${item._id}`}
                   accessibilityRole="button"
-                  accessibilityLabel={`Open ${kind} ${index + 1}`}
+                  accessibilityLabel={`Open ${called}`}
                   onPress={() => open(item._id)}
                   style={[styles.picture, marked ? styles.hidden : null]}
                 >
@@ -101,7 +109,7 @@ export function ProfileGrid({ items, kind, own, admin }: ProfileGridProps) {
                   <View style={styles.controls}>
                     <Pressable
                       accessibilityRole="button"
-                      accessibilityLabel={`Edit ${kind} ${index + 1}`}
+                      accessibilityLabel={`Edit ${called}`}
                       onPress={() =>
                         void dispatch(kind === 'post' ? editPost(item._id) : editLocation(item._id))
                       }
@@ -112,7 +120,7 @@ export function ProfileGrid({ items, kind, own, admin }: ProfileGridProps) {
                     </Pressable>
                     <Pressable
                       accessibilityRole="button"
-                      accessibilityLabel={`Delete ${kind} ${index + 1}`}
+                      accessibilityLabel={`Delete ${called}`}
                       onPress={() => {
                         LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
                         dispatch(set('deletingPost', { index, _id: item._id }));

@@ -64,7 +64,12 @@ async function show(view: React.ReactElement, vars: Record<string, unknown>, use
 }
 
 const previews = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ _id: `l${i}`, image1: `pic${i}`, hidden: i === 0 }));
+  Array.from({ length: n }, (_, i) => ({
+    _id: `l${i}`,
+    name: `Loft ${'ABCDEFGHIJ'[i]}`,
+    image1: `pic${i}`,
+    hidden: i === 0,
+  }));
 
 describe('profile modal', () => {
   it('on the own profile: edit badge and Settings', async () => {
@@ -114,9 +119,9 @@ describe('profile modal', () => {
       profileModal: true,
       viewingProfile: { ...me, locationPreviews: previews(3) },
     });
-    // Each tile's controls are named after its place, as its picture is.
-    expect(screen.getAllByLabelText(/^Delete location \d$/)).toHaveLength(3);
-    fireEvent.press(screen.getByLabelText('Delete location 3'));
+    // Each tile's controls are named after its location, as its picture is.
+    expect(screen.getAllByLabelText(/^Delete location Loft [A-C]$/)).toHaveLength(3);
+    fireEvent.press(screen.getByLabelText('Delete location Loft C'));
     expect(store.getState().var.deletingPost).toEqual({ index: 2, _id: 'l2' });
     expect(screen.getByText('Are you sure you want to delete this location?')).toBeTruthy();
     expect(confirmationTop(2)).toBe(TILE + 10 + 2 * s.borderWidth - 15);
@@ -124,6 +129,19 @@ describe('profile modal', () => {
     expect(actions.deletePost).toHaveBeenCalledWith(undefined, true);
     fireEvent.press(screen.getByText('No, keep it!'));
     expect(store.getState().var.deletingPost).toBeUndefined();
+  });
+
+  it.each([
+    ['its name', { _id: 'l0', name: ' Brick Loft ' }, 'Brick Loft'],
+    ['its place, without a name', { _id: 'l0' }, '1'],
+    ['its place, with a blank name', { _id: 'l0', name: '  ' }, '1'],
+  ])('names a tile and its controls after %s', async (_case, preview, called) => {
+    await show(<ProfileModal />, {
+      profileModal: true,
+      viewingProfile: { ...me, locationPreviews: [preview] },
+    });
+    for (const verb of ['Open', 'Edit', 'Delete'])
+      expect(screen.getByLabelText(`${verb} location ${called}`)).toBeTruthy();
   });
 
   it.each([

@@ -53,7 +53,8 @@ export function BookingRow({ booking, memberId }: { booking: BookingRecord; memb
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${shown.location?.name ?? ''}, ${badge.text}, ${lines.dates}, ${lines.price}${unread ? ', unread' : ''}`}
+      // Named by its own words, as drawn (a separate label would read other words than are seen);
+      // the unread dot adds its own.
       onPress={() => void dispatch(fetchBooking(shown._id))}
       style={styles.row}
       testID={`bookingRow-${shown._id}`}
@@ -87,7 +88,9 @@ export function BookingRow({ booking, memberId }: { booking: BookingRecord; memb
           {lines.price}
         </Text>
       </View>
-      {unread ? <View style={styles.dot} testID="unreadDot" /> : null}
+      {unread ? (
+        <View role="img" aria-label="unread" style={styles.dot} testID="unreadDot" />
+      ) : null}
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
 /* The booking request: days and times into sessions, the price, a message, then the review. */
-import { useCallback } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { useCallback, useRef } from 'react';
+import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { FadeModal, type ModalViewProps } from '../../../core/modals';
@@ -97,6 +97,15 @@ export function BookingRequestModal({ flag }: ModalViewProps) {
   const picked = usePicked();
   const onShow = useCallback(() => dispatch(startRequest()), [dispatch]);
   const hint = pickerHint(picked);
+  const pickers = useRef<View>(null);
+  const add = () => {
+    dispatch(addPickedSession());
+    // "Add" is disabled once the pickers are cleared, which would drop a keyboard's focus on the
+    // page: it goes to the date of the next day instead.
+    if (Platform.OS !== 'web') return;
+    const node: unknown = pickers.current;
+    if (node instanceof HTMLElement) node.querySelector('input')?.focus();
+  };
   return (
     <FadeModal
       visible={visible}
@@ -112,7 +121,7 @@ export function BookingRequestModal({ flag }: ModalViewProps) {
         </Text>
         {location ? <LocationBlock location={location} /> : null}
         <AdditionalTerms terms={location?.additionalTerms} />
-        <View style={styles.pickers}>
+        <View ref={pickers} style={styles.pickers}>
           <View style={styles.date}>
             <Text left bold>
               Date
@@ -149,12 +158,7 @@ export function BookingRequestModal({ flag }: ModalViewProps) {
           </View>
         </View>
         <Warning text={hint} testID="pickerHint" />
-        <Button
-          text="Add"
-          disabled={!canAddSession(picked)}
-          onPress={() => dispatch(addPickedSession())}
-          style={styles.add}
-        />
+        <Button text="Add" disabled={!canAddSession(picked)} onPress={add} style={styles.add} />
         {location ? <PriceSummary location={location} /> : null}
         <Text left bold style={styles.heading}>
           Message

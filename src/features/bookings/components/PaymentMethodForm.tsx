@@ -1,6 +1,6 @@
 /* The saved card, and the card field to add one (full on the settings screen, compact in the
  * booking review). */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector, usePersisted, useVar } from '../../../core/hooks';
@@ -36,10 +36,26 @@ export function PaymentMethodForm({ mini }: { mini?: boolean }) {
   const [valid, setValid] = useState(false);
   const [open, setOpen] = useState(Platform.OS !== 'android');
   const hasCard = Boolean(user?.cardToken);
+  const controlBox = useRef<View>(null);
+  // Whether the keyboard was on the control when it was pressed: the control is replaced while the
+  // card is saved or removed, and the focus goes to its successor instead of off the page.
+  const keepFocus = useRef(false);
+  const noteFocus = () => {
+    const node: unknown = controlBox.current;
+    keepFocus.current =
+      Platform.OS === 'web' && node instanceof HTMLElement && node.contains(document.activeElement);
+  };
 
   useEffect(() => {
     dispatch(clear('cardError'));
   }, [dispatch]);
+
+  useEffect(() => {
+    if (saving || !keepFocus.current) return;
+    keepFocus.current = false;
+    const node: unknown = controlBox.current;
+    if (node instanceof HTMLElement) node.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
+  }, [saving, hasCard]);
 
   const onChange = (card: CardState) => {
     storeCard(dispatch, card);
@@ -68,14 +84,15 @@ export function PaymentMethodForm({ mini }: { mini?: boolean }) {
       control = (
         <Link
           text="Remove payment method"
-          onPress={() =>
+          onPress={() => {
+            noteFocus();
             void dispatch(
               removeCard(() => {
                 setOpen(false);
                 setValid(false);
               }),
-            )
-          }
+            );
+          }}
         />
       );
     else if (open)
@@ -84,7 +101,9 @@ export function PaymentMethodForm({ mini }: { mini?: boolean }) {
           text="Save payment method"
           faded={!valid}
           onPress={() => {
-            if (valid) void dispatch(saveCard());
+            if (!valid) return;
+            noteFocus();
+            void dispatch(saveCard());
           }}
         />
       );
@@ -114,7 +133,9 @@ export function PaymentMethodForm({ mini }: { mini?: boolean }) {
     <View style={styles.form} testID={mini ? 'paymentFormMini' : 'paymentForm'}>
       {current}
       {!hasCard && (!mini || open) ? entry : null}
-      <View style={styles.control}>{control}</View>
+      <View ref={controlBox} style={styles.control}>
+        {control}
+      </View>
       {error ? (
         <Text left hs color={s.warning} role="alert">
           {`Error: ${error}`}

@@ -2,7 +2,7 @@
  * date is shown in the app's type and in the app's short form, day first, as on phones: a date
  * input draws its text in the browser's order and font, so here it lies invisible over the line
  * that shows the date, and takes the clicks, the keyboard and the screen reader's questions. */
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { fullDate, shortDate } from '../../../core/helpers';
@@ -61,6 +61,11 @@ export function DateField({ label, placeholder, short, disabled, minimumDate }: 
   const dispatch = useAppDispatch();
   const value = useVar(label);
   const shown = value ? value.slice(0, 10) : '';
+  // What the input holds while a day is typed: its year goes through 0002, 0020 and 0202 on the
+  // way to 2027, days refused below, which must not wipe what was typed so far.
+  // It is kept only while the stored day is the one it was typed over.
+  const [draft, setDraft] = useState({ over: shown, text: shown });
+  const inInput = draft.over === shown ? draft.text : shown;
   const text = value ? (short ? shortDate(value) : fullDate(value)) : null;
   return (
     <View style={[styles.line, { borderBottomColor: text ? s.dark : s.darkFade }]}>
@@ -74,12 +79,13 @@ export function DateField({ label, placeholder, short, disabled, minimumDate }: 
         aria-label="Date"
         aria-description={text ?? placeholder}
         title={text ?? placeholder}
-        value={shown}
+        value={inInput}
         min={minimumDate ? isoDay(minimumDate) : undefined}
         disabled={disabled}
         style={overLine}
         onClick={(event) => openPicker(event.currentTarget)}
         onChange={(event) => {
+          setDraft({ over: shown, text: event.target.value });
           const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(event.target.value);
           if (!match) {
             dispatch(clear(label));

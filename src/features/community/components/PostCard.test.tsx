@@ -29,14 +29,14 @@ describe('post card', () => {
     expect(screen.queryByText(/^@/)).toBeNull();
     expect(screen.getByLabelText('Share post')).toBeTruthy();
     expect(screen.getByLabelText('2 comments')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Unlike'));
+    fireEvent.press(screen.getByLabelText('2 likes, Unlike'));
     expect(onLike).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('post-like')).toHaveTextContent(/^2/);
   });
 
   it('counts a missing stored post as one without likes', () => {
     card(aPost({ likes: ['x'] }), { modalType: 'communityPostModal' });
-    expect(screen.getByLabelText('Like')).toHaveTextContent(/^0/);
+    expect(screen.getByLabelText('0 likes, Like')).toHaveTextContent(/^0/);
   });
 
   it.each([

@@ -95,7 +95,8 @@ export function PostCard({
         <Pressable
           testID="post-like"
           accessibilityRole="button"
-          accessibilityLabel={liked ? 'Unlike' : 'Like'}
+          // The count first, as it is drawn, so the name holds what is seen.
+          accessibilityLabel={`${likeCount} likes, ${liked ? 'Unlike' : 'Like'}`}
           accessibilityState={{ selected: liked }}
           onPress={onLike}
           style={styles.control}

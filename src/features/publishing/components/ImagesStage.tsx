@@ -48,6 +48,8 @@ export function ImagesStage() {
         cellLabel={(slot, index) =>
           slot?.uri ? `Picture ${index + 1}` : `Add a picture in place ${index + 1}`
         }
+        // An empty slot is a button that picks a picture; a full one holds its own "Remove".
+        cellIsButton={(slot) => !slot?.uri}
         onPressCell={(index) => {
           if (!shown[index]?.uri) void dispatch(pickIntoSlot(index));
         }}

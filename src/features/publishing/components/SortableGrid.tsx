@@ -39,6 +39,8 @@ export type SortableGridProps<T> = {
   onPressCell?: (index: number) => void;
   /** The name read out for a cell. */
   cellLabel: (item: T, index: number) => string;
+  /** A cell that is itself the control (none where the cell holds controls of its own). */
+  cellIsButton?: (item: T, index: number) => boolean;
   onReorder: (items: T[]) => void;
   onDragChange?: (dragging: boolean) => void;
   testID?: string;
@@ -117,6 +119,7 @@ export function SortableGrid<T>({
   renderCell,
   onPressCell,
   cellLabel,
+  cellIsButton,
   onReorder,
   onDragChange,
   testID,
@@ -195,6 +198,7 @@ export function SortableGrid<T>({
             key={original}
             testID={testID ? `${testID}-cell-${position}` : undefined}
             accessibilityLabel={cellLabel(item, original)}
+            role={cellIsButton?.(item, original) ? 'button' : undefined}
             accessibilityHint="Long press and drag, or press Alt and an arrow key, to change the order"
             accessibilityActions={[
               { name: 'moveEarlier', label: 'Move earlier' },
