@@ -10,24 +10,21 @@ import {
 } from './api';
 // The accounts feature's own registration provides the sign-out the client calls.
 import '../features/accounts';
+import { fakeBackend, type FakeReply, type SentRequest } from '../test/fakeBackend';
 import { aStore } from '../test/fixtures';
 
 const here = { latitude: 51.5, longitude: -0.1, latitudeDelta: 0.1, longitudeDelta: 0.1 };
 
-const fetchMock = jest.fn();
 const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 
-function answer(status: number, body: string) {
-  return {
-    ok: status >= 200 && status < 300,
-    status,
-    text: async () => body,
-  } as unknown as Response;
+const answer = (status: number, text: string): FakeReply => ({ status, text });
+/** Every request answered by the next reply in turn, the last one for any after that. */
+function answering(...replies: FakeReply[]): SentRequest[] {
+  return fakeBackend([['*', /./, () => replies.shift() ?? 'no answer']]);
 }
+const neverAnswering = () => fakeBackend([['*', /./, 'no answer']]);
 
 beforeEach(() => {
-  fetchMock.mockReset();
-  global.fetch = fetchMock as unknown as typeof fetch;
   warn.mockClear();
 });
 
@@ -55,55 +52,46 @@ describe('request options', () => {
 
 describe('apiRequest', () => {
   it('sends JSON with the token and parses the JSON answer', async () => {
-    fetchMock.mockResolvedValue(answer(200, '{"_id":"p1"}'));
+    const sent = answering(answer(200, '{"_id":"p1"}'));
     await expect(apiRequest('POST', '/posts', { token: 't', body: { a: 1 } })).resolves.toEqual({
       _id: 'p1',
     });
-    const [url, init] = fetchMock.mock.calls[0];
-    expect(url).toBe(`${ROOT_URL}/posts`);
-    expect(init).toMatchObject({
+    expect(sent[0]).toMatchObject({
+      url: `${ROOT_URL}/posts`,
       method: 'POST',
-      body: '{"a":1}',
-      headers: { Authorization: 't', 'Content-Type': 'application/json' },
+      body: { a: 1 },
+      headers: { authorization: 't', 'content-type': 'application/json' },
     });
   });
 
-  it.each<[string, () => Promise<Response>, number, unknown]>([
+  it.each<[string, FakeReply, number, unknown]>([
     [
       'an error status keeps its JSON body',
-      async () => answer(401, '{"unauthorized":true}'),
+      answer(401, '{"unauthorized":true}'),
       401,
       { unauthorized: true },
     ],
-    [
-      'an error status with an HTML body',
-      async () => answer(502, '<html>bad gateway</html>'),
-      502,
-      undefined,
-    ],
-    ['a success that is not JSON', async () => answer(200, '<html></html>'), 200, undefined],
-    ['no connection', () => Promise.reject(new TypeError('Network request failed')), 0, undefined],
-  ])('%s fails as an ApiError', async (_name, respond, status, body) => {
-    fetchMock.mockImplementation(respond);
+    ['an error status with an HTML body', answer(502, '<html>bad gateway</html>'), 502, undefined],
+    ['a success that is not JSON', answer(200, '<html></html>'), 200, undefined],
+    ['no connection', 'no connection', 0, undefined],
+  ])('%s fails as an ApiError', async (_name, reply, status, body) => {
+    answering(reply);
     const error = await apiRequest('GET', '/x').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ status, body });
   });
 
   it('reads an empty success answer as an empty record', async () => {
-    fetchMock.mockResolvedValue(answer(204, ''));
+    answering(answer(204, ''));
     await expect(apiRequest('DELETE', '/posts/p1')).resolves.toEqual({});
   });
 
   it('gives up after 30 s even when the request never answers', async () => {
     jest.useFakeTimers();
     try {
-      let signal: AbortSignal | undefined;
-      fetchMock.mockImplementation((_url: string, init: RequestInit) => {
-        signal = init.signal ?? undefined;
-        return new Promise(() => undefined);
-      });
+      const sent = neverAnswering();
       const outcome = apiRequest('GET', '/slow').catch((e: unknown) => e);
+      const signal = sent[0]?.signal;
       jest.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
       await Promise.resolve();
       expect(signal?.aborted).toBe(false);
@@ -135,7 +123,7 @@ describe('callBackend', () => {
     jest.useFakeTimers();
     try {
       const store = aStore();
-      fetchMock.mockImplementation(() => new Promise(() => undefined));
+      neverAnswering();
       const pending = callBackend(store.dispatch, 'sendingMessage', () =>
         apiRequest('GET', '/chats'),
       );
@@ -154,17 +142,10 @@ describe('callBackend', () => {
     process.env.NODE_ENV = 'development';
     try {
       const store = aStore();
-      fetchMock.mockResolvedValue(
-        answer(
-          400,
-          JSON.stringify({
-            message: 'bad',
-            token: 'tok-123',
-            password: 'hunter2',
-            card: '4242424242424242',
-          }),
-        ),
-      );
+      answering({
+        status: 400,
+        body: { message: 'bad', token: 'tok-123', password: 'hunter2', card: '4242424242424242' },
+      });
       await callBackend(store.dispatch, null, () =>
         apiRequest('POST', '/validate/reset/a@b.co/999111', {
           token: 'tok-123',
@@ -190,20 +171,16 @@ describe('callBackend', () => {
 });
 
 describe('the offline label', () => {
-  const noConnection = () => Promise.reject(new TypeError('Network request failed'));
-  it.each<[string, (() => Promise<Response>)[], boolean | undefined]>([
+  const noConnection = 'no connection';
+  it.each<[string, FakeReply[], boolean | undefined]>([
     ['a request that finds no connection turns it on', [noConnection], true],
-    ['an answer after that turns it off', [noConnection, async () => answer(200, '{}')], false],
-    [
-      'an error answer still means a connection',
-      [noConnection, async () => answer(500, '')],
-      false,
-    ],
-    ['a first success leaves it unset', [async () => answer(200, '{}')], undefined],
+    ['an answer after that turns it off', [noConnection, answer(200, '{}')], false],
+    ['an error answer still means a connection', [noConnection, answer(500, '')], false],
+    ['a first success leaves it unset', [answer(200, '{}')], undefined],
   ])('%s', async (_name, answers, offline) => {
     const store = aStore();
-    for (const respond of answers) {
-      fetchMock.mockImplementationOnce(respond);
+    answering(...answers);
+    for (let i = 0; i < answers.length; i += 1) {
       await callBackend(store.dispatch, null, () => apiRequest('GET', '/notifications'));
     }
     expect(store.getState().var.offline).toBe(offline);
@@ -213,7 +190,7 @@ describe('the offline label', () => {
     jest.useFakeTimers();
     try {
       const store = aStore();
-      fetchMock.mockImplementation(() => new Promise(() => undefined));
+      neverAnswering();
       const pending = callBackend(store.dispatch, null, () => apiRequest('GET', '/chats'));
       jest.advanceTimersByTime(REQUEST_TIMEOUT_MS);
       await pending;
@@ -225,12 +202,12 @@ describe('the offline label', () => {
 });
 
 describe('a session the backend no longer accepts', () => {
-  it.each<[string, () => Promise<Response>]>([
-    ['answered unauthorized', async () => answer(200, '{"unauthorized":true}')],
-    ['refused with 401', async () => answer(401, '{"error":"unauthorized"}')],
-  ])('signs the member out once, in the client, when %s', async (_name, respond) => {
+  it.each<[string, FakeReply]>([
+    ['answered unauthorized', answer(200, '{"unauthorized":true}')],
+    ['refused with 401', answer(401, '{"error":"unauthorized"}')],
+  ])('signs the member out once, in the client, when %s', async (_name, reply) => {
     const store = aStore({ persisted: { token: 'old', userLocation: here } });
-    fetchMock.mockImplementationOnce(respond).mockResolvedValue(answer(200, '{}'));
+    const sent = answering(reply, answer(200, '{}'), answer(200, '{}'));
     const result = await callBackend(
       store.dispatch,
       null,
@@ -242,7 +219,7 @@ describe('a session the backend no longer accepts', () => {
     expect(result).toMatchObject({ ok: false, signedOut: true });
     expect(store.getState().persist).toMatchObject({ userLocation: here });
     expect(store.getState().persist.token).toBeUndefined();
-    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([
+    expect(sent.map(({ url }) => url)).toEqual([
       `${ROOT_URL}/welcome/verify`,
       `${ROOT_URL}/welcome/signout`,
     ]);
@@ -250,7 +227,7 @@ describe('a session the backend no longer accepts', () => {
 
   it('leaves the session alone where unauthorized means a wrong password', async () => {
     const store = aStore({ persisted: { token: 'old' } });
-    fetchMock.mockResolvedValue(answer(200, '{"unauthorized":true}'));
+    answering(answer(200, '{"unauthorized":true}'));
     const result = await callBackend(store.dispatch, null, () => apiRequest('PATCH', '/users/me'));
     expect(result).toEqual({ ok: true, data: { unauthorized: true } });
     expect(store.getState().persist.token).toBe('old');
