@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 import { Image, LayoutAnimation, Pressable, StyleSheet, View } from 'react-native';
 
+import { isRecord } from '../../../core/answers';
 import { IMAGE_URL } from '../../../core/api';
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { clear, set } from '../../../core/store';
@@ -27,12 +28,7 @@ export function confirmationTop(index: number): number {
 type Deleting = { index: number; _id: string };
 
 function isDeleting(value: unknown): value is Deleting {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as Deleting).index === 'number' &&
-    typeof (value as Deleting)._id === 'string'
-  );
+  return isRecord(value) && typeof value.index === 'number' && typeof value._id === 'string';
 }
 
 export type ProfileGridProps = {
