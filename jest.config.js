@@ -10,7 +10,8 @@ const transformFor = (platform) =>
     Object.entries(expoPreset.transform).map(([pattern, entry]) =>
       Array.isArray(entry) && entry[0] === 'babel-jest'
         ? [
-            pattern,
+            // Also the ES modules some packages ship as .mjs (typebox).
+            pattern === '\\.[jt]sx?$' ? '\\.(m?j|t)sx?$' : pattern,
             [
               'babel-jest',
               {
@@ -25,7 +26,7 @@ const transformFor = (platform) =>
   );
 
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|recyclerlistview|react-redux|redux|redux-thunk|nanoid|exifreader))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|recyclerlistview|react-redux|redux|redux-thunk|nanoid|exifreader|typebox))',
 ];
 
 /** The phone adapters, and the screens and actions with platform branches: they run as Android

@@ -1,0 +1,72 @@
+/* The booking's statuses and the moves between them: the one table both members' controls follow. */
+
+export const PAYMENT_FAILED = 'Payment Failed';
+export const REFUND_FAILED = 'Refund Failed';
+/** Between a failure and its reason; the app reads the reason from the character after it. */
+export const SEPARATOR = ':';
+/** An unanswered request lapses after this long. */
+export const PENDING_LIFETIME_MS = 3 * 24 * 60 * 60 * 1000;
+
+export type Role = 'host' | 'guest';
+export type MoveRequest = 'Confirmed' | 'Declined' | 'Cancelled' | 'Retry Payment' | 'Refunded';
+export const moveRequests: readonly MoveRequest[] = [
+  'Confirmed',
+  'Declined',
+  'Cancelled',
+  'Retry Payment',
+  'Refunded',
+];
+
+/** The kind of status a booking is in, for the move table (failure texts carry their reason). */
+export type StatusKind =
+  | 'Pending'
+  | 'Confirmed'
+  | 'Declined'
+  | 'Cancelled'
+  | 'Expired'
+  | 'Refunded'
+  | 'Payment Failed'
+  | 'Refund Failed';
+
+const plainStatuses: readonly StatusKind[] = [
+  'Pending',
+  'Confirmed',
+  'Declined',
+  'Cancelled',
+  'Expired',
+  'Refunded',
+];
+
+export function statusKind(status: string): StatusKind | null {
+  if (status.startsWith(PAYMENT_FAILED)) return 'Payment Failed';
+  if (status.startsWith(REFUND_FAILED)) return 'Refund Failed';
+  return plainStatuses.find((s) => s === status) ?? null;
+}
+
+/** Every move a member may make: from which kind of status, by whom, with which request. */
+export const transitions: readonly { from: StatusKind; role: Role; request: MoveRequest }[] = [
+  { from: 'Pending', role: 'guest', request: 'Cancelled' },
+  { from: 'Pending', role: 'host', request: 'Confirmed' },
+  { from: 'Pending', role: 'host', request: 'Declined' },
+  { from: 'Payment Failed', role: 'guest', request: 'Retry Payment' },
+  { from: 'Payment Failed', role: 'guest', request: 'Cancelled' },
+  { from: 'Payment Failed', role: 'host', request: 'Declined' },
+  { from: 'Confirmed', role: 'host', request: 'Refunded' },
+  { from: 'Refund Failed', role: 'host', request: 'Refunded' },
+];
+
+export function mayMove(status: string, role: Role, request: MoveRequest): boolean {
+  const kind = statusKind(status);
+  return transitions.some((t) => t.from === kind && t.role === role && t.request === request);
+}
+
+/** The moves open to a member in this status, in the table's order. */
+export function movesFor(status: string, role: Role): MoveRequest[] {
+  const kind = statusKind(status);
+  return transitions.filter((t) => t.from === kind && t.role === role).map((t) => t.request);
+}
+
+export const failureStatus = (
+  kind: typeof PAYMENT_FAILED | typeof REFUND_FAILED,
+  reason: string,
+): string => `${kind}${SEPARATOR}${reason.replace(/\s+/g, ' ').trim().slice(0, 300)}`;
