@@ -12,6 +12,11 @@ import {
 import '../features/accounts';
 import { fakeBackend, type FakeReply, type SentRequest } from '../test/fakeBackend';
 import { aStore } from '../test/fixtures';
+import { Type } from '../../common/contract';
+
+// A schema every answer matches, for tests about what happens before an answer is read.
+const anything = Type.Unknown();
+const hasId = Type.Object({ _id: Type.String() });
 
 const here = { latitude: 51.5, longitude: -0.1, latitudeDelta: 0.1, longitudeDelta: 0.1 };
 
@@ -53,7 +58,9 @@ describe('request options', () => {
 describe('apiRequest', () => {
   it('sends JSON with the token and parses the JSON answer', async () => {
     const sent = answering(answer(200, '{"_id":"p1"}'));
-    await expect(apiRequest('POST', '/posts', { token: 't', body: { a: 1 } })).resolves.toEqual({
+    await expect(
+      apiRequest('POST', '/posts', hasId, { token: 't', body: { a: 1 } }),
+    ).resolves.toEqual({
       _id: 'p1',
     });
     expect(sent[0]).toMatchObject({
@@ -76,21 +83,54 @@ describe('apiRequest', () => {
     ['no connection', 'no connection', 0, undefined],
   ])('%s fails as an ApiError', async (_name, reply, status, body) => {
     answering(reply);
-    const error = await apiRequest('GET', '/x').catch((e: unknown) => e);
+    const error = await apiRequest('GET', '/x', anything).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ status, body });
   });
 
+  it.each<[string, string]>([
+    ['a field of another type', '{"_id":7,"email":"ann@example.com"}'],
+    ['a missing field', '{"email":"ann@example.com"}'],
+    ['a list where a record belongs', '[{"_id":"p1"}]'],
+  ])(
+    'an answer out of contract (%s) fails as an answer error naming where, never what',
+    async (_name, text) => {
+      answering(answer(200, text));
+      const error = await apiRequest('GET', '/posts/p1', hasId).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ kind: 'answer', status: 200, body: undefined });
+      expect(String(error)).toMatch(/out of contract/);
+      expect(String(error)).not.toContain('ann@example.com');
+    },
+  );
+
+  it('an out-of-contract failure is logged and returned like any failed request', async () => {
+    const env = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'development';
+    try {
+      const store = aStore();
+      answering(answer(200, '{"_id":7}'));
+      const result = await callBackend(store.dispatch, 'loading', () =>
+        apiRequest('GET', '/posts/p1', hasId),
+      );
+      expect(result).toMatchObject({ ok: false, error: { kind: 'answer' } });
+      expect(store.getState().var.loading).toBe(false);
+      expect(JSON.stringify(warn.mock.calls)).toContain('out of contract');
+    } finally {
+      process.env.NODE_ENV = env;
+    }
+  });
+
   it('reads an empty success answer as an empty record', async () => {
     answering(answer(204, ''));
-    await expect(apiRequest('DELETE', '/posts/p1')).resolves.toEqual({});
+    await expect(apiRequest('DELETE', '/posts/p1', anything)).resolves.toEqual({});
   });
 
   it('gives up after 30 s even when the request never answers', async () => {
     jest.useFakeTimers();
     try {
       const sent = neverAnswering();
-      const outcome = apiRequest('GET', '/slow').catch((e: unknown) => e);
+      const outcome = apiRequest('GET', '/slow', anything).catch((e: unknown) => e);
       const signal = sent[0]?.signal;
       jest.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
       await Promise.resolve();
@@ -125,7 +165,7 @@ describe('callBackend', () => {
       const store = aStore();
       neverAnswering();
       const pending = callBackend(store.dispatch, 'sendingMessage', () =>
-        apiRequest('GET', '/chats'),
+        apiRequest('GET', '/chats', anything),
       );
       expect(store.getState().var.sendingMessage).toBe(true);
       jest.advanceTimersByTime(REQUEST_TIMEOUT_MS);
@@ -147,7 +187,7 @@ describe('callBackend', () => {
         body: { message: 'bad', token: 'tok-123', password: 'hunter2', card: '4242424242424242' },
       });
       await callBackend(store.dispatch, null, () =>
-        apiRequest('POST', '/validate/reset/a@b.co/999111', {
+        apiRequest('POST', '/validate/reset/a@b.co/999111', anything, {
           token: 'tok-123',
           body: { password: 'hunter2' },
         }),
@@ -181,7 +221,7 @@ describe('the offline label', () => {
     const store = aStore();
     answering(...answers);
     for (let i = 0; i < answers.length; i += 1) {
-      await callBackend(store.dispatch, null, () => apiRequest('GET', '/notifications'));
+      await callBackend(store.dispatch, null, () => apiRequest('GET', '/notifications', anything));
     }
     expect(store.getState().var.offline).toBe(offline);
   });
@@ -191,7 +231,9 @@ describe('the offline label', () => {
     try {
       const store = aStore();
       neverAnswering();
-      const pending = callBackend(store.dispatch, null, () => apiRequest('GET', '/chats'));
+      const pending = callBackend(store.dispatch, null, () =>
+        apiRequest('GET', '/chats', anything),
+      );
       jest.advanceTimersByTime(REQUEST_TIMEOUT_MS);
       await pending;
       expect(store.getState().var.offline).toBeUndefined();
@@ -211,7 +253,7 @@ describe('a session the backend no longer accepts', () => {
     const result = await callBackend(
       store.dispatch,
       null,
-      () => apiRequest('GET', '/welcome/verify'),
+      () => apiRequest('GET', '/welcome/verify', anything),
       {
         signOutIfUnauthorized: true,
       },
@@ -225,10 +267,25 @@ describe('a session the backend no longer accepts', () => {
     ]);
   });
 
+  it('signs out when a refused session answers outside the schema asked for', async () => {
+    const store = aStore({ persisted: { token: 'old' } });
+    answering(answer(200, '{"unauthorized":true}'), answer(200, '{}'));
+    const result = await callBackend(
+      store.dispatch,
+      null,
+      () => apiRequest('GET', '/welcome/verify', hasId),
+      { signOutIfUnauthorized: true },
+    );
+    expect(result).toMatchObject({ ok: false, signedOut: true });
+    expect(store.getState().persist.token).toBeUndefined();
+  });
+
   it('leaves the session alone where unauthorized means a wrong password', async () => {
     const store = aStore({ persisted: { token: 'old' } });
     answering(answer(200, '{"unauthorized":true}'));
-    const result = await callBackend(store.dispatch, null, () => apiRequest('PATCH', '/users/me'));
+    const result = await callBackend(store.dispatch, null, () =>
+      apiRequest('PATCH', '/users/me', anything),
+    );
     expect(result).toEqual({ ok: true, data: { unauthorized: true } });
     expect(store.getState().persist.token).toBe('old');
   });

@@ -6,7 +6,7 @@ import { persist, visit, type AppStore } from '../../core/store';
 import { ROOT_URL } from '../../core/api';
 import { isRecord } from '../../core/answers';
 import { fakeBackend, type FakeRoute, type SentRequest } from '../../test/fakeBackend';
-import { aStore } from '../../test/fixtures';
+import { aNotification, aStore, aUser } from '../../test/fixtures';
 import { trackLogin } from '../../services/analytics';
 import facebook from '../../services/facebook/login';
 import type { FacebookLogin } from '../../services/facebook/login.types';
@@ -52,7 +52,7 @@ const calls = (): Call[] =>
     auth: request.token ?? undefined,
   }));
 
-const user = { _id: 'u1', username: 'ada', email: 'ada@example.com', interest: 'both' };
+const user = aUser({ _id: 'u1', username: 'ada', email: 'ada@example.com', interest: 'both' });
 
 const freshStore = (vars: Partial<VarLabels> = {}): AppStore => aStore({ vars });
 
@@ -71,7 +71,6 @@ describe('signIn', () => {
   it.each([
     ['unknown e-mail', { notFound: true }, 'Email not found!'],
     ['wrong password', { unauthorized: true }, 'Incorrect details!'],
-    ['neither a session nor a flag', {}, 'Connection error.'],
   ])('%s shows its warning and empties the password', async (_case, answer, warning) => {
     backend(answer);
     const store = freshStore(inputs);
@@ -82,8 +81,11 @@ describe('signIn', () => {
     expect(p(store, 'token')).toBeUndefined();
   });
 
-  it('a lost connection shows nothing and keeps the password', async () => {
-    backend(new TypeError('offline'));
+  it.each([
+    ['a lost connection', new TypeError('offline')],
+    ['an answer out of contract', {}],
+  ])('%s shows nothing and keeps the password', async (_case, answer) => {
+    backend(answer);
     const store = freshStore(inputs);
     await store.dispatch(signIn());
     expect(v(store, 'signInWarning')).toBeUndefined();
@@ -155,7 +157,14 @@ describe('checkSignUp', () => {
       'WelcomeScreen',
       0,
     ],
-    ['anything else', { weird: 1 }, null, 'WelcomeScreen', 0],
+    // Dropped as a failed request is.
+    [
+      'out of contract',
+      { weird: 1 },
+      'Something went wrong - please try again.',
+      'WelcomeScreen',
+      1,
+    ],
   ])('answered %s', async (_case, answer, warning, where, rejected) => {
     backend(answer);
     const onRejected = jest.fn();
@@ -274,7 +283,7 @@ describe('sendCode', () => {
       'WelcomeScreen',
     ],
     [{ notFound: true }, 'Email address not found!', 'WelcomeScreen'],
-    [{}, undefined, 'ForgotPasswordCodeScreen'],
+    [{ sent: true }, undefined, 'ForgotPasswordCodeScreen'],
   ])('%p', async (answer, warning, where) => {
     backend(answer);
     const store = freshStore({ inputEmail: 'a@b.co' });
@@ -301,7 +310,7 @@ describe('resetPassword', () => {
   });
 
   it('sends the checked code with the new password and starts a session', async () => {
-    backend({ token: 'tok', user });
+    backend({ token: 'tok', user, stripeLive: false });
     const store = freshStore({
       inputEmail: 'ada@example.com',
       inputCode: '654321',
@@ -369,8 +378,11 @@ describe('verifyToken', () => {
   });
 
   it('keeps the notification list that the member is reading', async () => {
-    const shown = [{ _id: 'n1' }];
-    backend({ user: { ...user, notifications: [{ _id: 'n1' }, { _id: 'n2' }] }, stripeLive: true });
+    const shown = [aNotification({ _id: 'n1' })];
+    backend({
+      user: { ...user, notifications: [...shown, aNotification({ _id: 'n2' })] },
+      stripeLive: true,
+    });
     const store = freshStore();
     store.dispatch(persist('token', 'tok'));
     store.dispatch(persist('user', { ...user, notifications: shown }));

@@ -1,6 +1,6 @@
 import { getScreen } from '../../core/navigation';
 import { fakeBackend } from '../../test/fakeBackend';
-import { aStore, aUser } from '../../test/fixtures';
+import { aStore, aUser, aUserSummary } from '../../test/fixtures';
 import {
   ACTIVE_BOOKINGS_WARNING,
   debounced,
@@ -49,7 +49,9 @@ describe('deleteAccount', () => {
   });
 
   it('ends the session, keeping the device id and the last position', async () => {
-    fakeBackend([['GET', /^\/users\/delete$/, { body: { user: { _id: 'me' } } }]]);
+    fakeBackend([
+      ['GET', /^\/users\/delete$/, { body: { user: aUserSummary({ _id: 'me', deleted: true }) } }],
+    ]);
     const store = aStore({
       vars: { deviceID: 'dev1', inputEmail: 'x' },
       persisted: { token: 't', user: aUser({ _id: 'me' }), userLocation: region },

@@ -56,6 +56,12 @@ function signedIn(): AppStore {
 
 const location = (overrides: Record<string, unknown> = {}) =>
   aLocation(overrides) as unknown as LocationRecord;
+const review = (fields: { _id: string; rating: number }) => ({
+  author: me,
+  body: 'Lovely light',
+  date: '2024-01-02T12:00:00.000Z',
+  ...fields,
+});
 const DAY = 24 * 60 * 60 * 1000;
 const london: MapRegion = {
   latitude: 51.5,
@@ -108,10 +114,10 @@ describe('populateLocations', () => {
     const fresh = location({
       _id: 'fresh',
       date: new Date(now).toISOString(),
-      reviews: [{ _id: 'r', rating: 9 }],
+      reviews: [review({ _id: 'r', rating: 9 })],
     });
     const tie = location({ _id: 'tie', date: new Date(now - 45 * DAY).toISOString() });
-    backend([['GET', scanPath, { body: [old, 'junk', fresh, tie] }]]);
+    backend([['GET', scanPath, { body: [old, fresh, tie] }]]);
     const store = signedIn();
     await store.dispatch(populateLocations('list'));
     const list = store.getState().var.listLocations ?? [];
@@ -140,6 +146,7 @@ describe('populateLocations', () => {
     ['a failure', 'no connection'],
     ['an error status', { status: 500, body: { error: 'x' } }],
     ['an answer that is not a list', { body: { nope: true } }],
+    ['a list with something not a location in it', { body: [location(), 'junk'] }],
   ])('%s keeps what was shown and ends the spinner', async (_name, answer) => {
     backend([['GET', scanPath, answer]]);
     const store = signedIn();
@@ -247,7 +254,7 @@ describe('reviews and hiding', () => {
   });
 
   it('posts the review, stores the fresh record and clears the inputs', async () => {
-    const answer = location({ _id: 'loc', reviews: [{ _id: 'r', rating: 4, author: me }] });
+    const answer = location({ _id: 'loc', reviews: [review({ _id: 'r', rating: 4 })] });
     backend([['POST', /^\/locations\/loc\/review$/, { body: answer }]]);
     const store = signedIn();
     store.dispatch(set('viewingLocation', shown));

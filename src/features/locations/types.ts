@@ -74,7 +74,8 @@ export type LocationRecord = {
   image2?: string;
   image3?: string;
   keywords?: string;
-  currency?: Currency;
+  /** One of the three currency signs; the wire says text. */
+  currency?: string;
   price?: number;
   discounts?: Discounts;
   availability?: string;

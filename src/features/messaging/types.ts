@@ -1,5 +1,5 @@
-/* Conversations and their messages as the backend sends them, and what the app adds to them. Every
- * field but `_id` may be missing in an answer, so readers go through the guards here. */
+/* Conversations and their messages as the backend sends them (checked against the contract's
+ * schemas on arrival), and what the app adds to them. */
 import type { UserSummary } from '../accounts';
 
 /** Where an outgoing message stands: on its way, or refused with the reason to show. */
@@ -49,31 +49,6 @@ export type ConversationRecord = {
   /** Added by the app: why nothing can be sent here (the other member left Kembry). */
   closedReason?: string;
 };
-
-const isRecordLike = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-export function isUserSummary(value: unknown): value is UserSummary {
-  return isRecordLike(value) && typeof value._id === 'string' && value._id !== '';
-}
-
-export function isMessageRecord(value: unknown): value is MessageRecord {
-  return isRecordLike(value) && typeof value._id === 'string' && value._id !== '';
-}
-
-/** A conversation from an answer, with unusable users and messages left out. */
-export function conversationOf(value: unknown): ConversationRecord | null {
-  if (!isRecordLike(value) || typeof value._id !== 'string' || value._id === '') return null;
-  const out: ConversationRecord = { _id: value._id };
-  if (Array.isArray(value.users)) out.users = value.users.filter(isUserSummary);
-  if (Array.isArray(value.messages)) out.messages = value.messages.filter(isMessageRecord);
-  if (isRecordLike(value.read)) {
-    const read: Record<string, boolean> = {};
-    for (const [id, seen] of Object.entries(value.read)) read[id] = seen === true;
-    out.read = read;
-  }
-  return out;
-}
 
 /** The other member of a conversation: the first of `users` who is not `memberId`. */
 export function otherMember(
