@@ -16,7 +16,7 @@ import { buildApp } from '../server/src/app';
 import { compressJsonAnswers } from '../server/src/lib/compression';
 import { boundingBoxes } from '../server/src/lib/geo';
 import { openSession } from '../server/src/lib/sessions';
-import { getUser } from '../server/src/lib/users';
+import { getUser } from '../server/src/lib/userRows';
 import { firstRadius } from '../server/src/locations/density';
 import { sendJsonText } from '../server/src/locations/jsonReply';
 import { jsonArray, listedRecords } from '../server/src/locations/listedRows';

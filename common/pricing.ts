@@ -1,6 +1,7 @@
 /* The price of a booking, worked out the same way by the app (while composing a request) and by
  * the backend (which stores and charges it). Every figure is an integer count of minor units
  * (pence, cents) so that no sum drifts; amounts in major units are only made at the edges. */
+import { fromMinor } from './money';
 
 /** The transaction fee, in percent of the discounted price. */
 export const FEE_PERCENT = 3;
@@ -80,9 +81,6 @@ export function toHundredths(value: number | string): number {
 
 /** An amount in major units (12.5) to minor units (1250). */
 export const toMinor = toHundredths;
-
-/** Minor units (1250) to an amount in major units (12.5). */
-export const fromMinor = (minor: number): number => minor / 100;
 
 /** Hours in hundredths of a session from its times: 9:30 to 13:15 is 375. */
 export function sessionHundredths(startMinuteOfDay: number, endMinuteOfDay: number): number {

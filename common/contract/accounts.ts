@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 
 import { LineText, LinesText } from './basics';
 import { NotFoundAnswer, UnauthorizedAnswer } from './errors';
-import { INTERESTS, OwnUser } from './users';
+import { OwnUser } from './users';
 
 const text = (maxLength: number, minLength = 0) => Type.String({ maxLength, minLength });
 const email = Type.String({ minLength: 3, maxLength: 254 });
@@ -24,7 +24,9 @@ export const SignUpBody = Type.Object({
   password: Type.Optional(text(200, 6)),
   name: Type.Optional(LineText({ maxLength: 100 })),
   profession: Type.Optional(LineText({ maxLength: 80 })),
-  interest: Type.Optional(Type.Union(INTERESTS.map((i) => Type.Literal(i)))),
+  interest: Type.Optional(
+    Type.Union([Type.Literal('finding'), Type.Literal('hosting'), Type.Literal('both')]),
+  ),
   deviceID: Type.Optional(text(200)),
   marketingConsent: Type.Optional(Type.Boolean()),
   facebookID: Type.Optional(text(64, 1)),

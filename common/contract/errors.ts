@@ -5,8 +5,24 @@ import { Type } from 'typebox';
 export const ErrorAnswer = Type.Object({
   error: Type.String(),
   message: Type.Optional(Type.String()),
+  /** A record asked for does not exist (404). */
   notFound: Type.Optional(Type.Literal(true)),
+  /** The session is not accepted (401). */
+  unauthorized: Type.Optional(Type.Literal(true)),
+  /** Seconds to wait before asking again (429). */
   retryAfter: Type.Optional(Type.Number()),
+  /** Which content limit was reached ("message", "post", …). */
+  limit: Type.Optional(Type.String()),
+  /** A message longer than this many characters was refused. */
+  maxLength: Type.Optional(Type.Number()),
+  /** A message was refused for holding contact details. */
+  flagged: Type.Optional(Type.Literal(true)),
+  /** The booking's status, when a move from it is not allowed. */
+  status: Type.Optional(Type.String()),
+  /** The session (counted from 1) a booking request was refused for. */
+  session: Type.Optional(Type.Number()),
+  /** Two sessions of a booking request that overlap (counted from 1). */
+  sessions: Type.Optional(Type.Array(Type.Number())),
 });
 
 /** A processor's refusal inside a success answer (saving a card). */

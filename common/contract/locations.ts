@@ -69,7 +69,7 @@ export const LocationBody = Type.Object({
   privateGeolocation: Type.Optional(PointBody),
   images: Type.Optional(Type.Array(PictureName, { maxItems: 20 })),
   keywords: Type.Optional(line(500)),
-  currency: Type.Optional(Type.Union(CURRENCIES.map((c) => Type.Literal(c)))),
+  currency: Type.Optional(Type.Union([Type.Literal('£'), Type.Literal('€'), Type.Literal('$')])),
   price: Type.Optional(Amount),
   availability: Type.Optional(lines(350)),
   additionalTerms: Type.Optional(lines(2000)),

@@ -14,7 +14,7 @@ export const NOTIFICATION_TYPES = [
 ] as const;
 export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
 
-export const NotificationTypeSchema = Type.Union(NOTIFICATION_TYPES.map((t) => Type.Literal(t)));
+export const NotificationTypeSchema = Type.Enum(NOTIFICATION_TYPES);
 
 export const NotificationRecord = Type.Object({
   _id: Type.String(),

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 export const PUSH_KINDS = ['message', 'notification', 'booking'] as const;
 export type PushKind = (typeof PUSH_KINDS)[number];
 
-export const PushKindSchema = Type.Union(PUSH_KINDS.map((k) => Type.Literal(k)));
+export const PushKindSchema = Type.Enum(PUSH_KINDS);
 
 /** The data of a push as the phone receives it. */
 export const PushPayload = Type.Object({

@@ -17,6 +17,19 @@ export const moveRequests: readonly MoveRequest[] = [
   'Refunded',
 ];
 
+/** The plain statuses; failures are texts that begin with one of the two above. */
+export type PlainStatus =
+  'Pending' | 'Confirmed' | 'Declined' | 'Cancelled' | 'Expired' | 'Refunded';
+
+/** Every status a booking record may carry. */
+export type BookingStatus =
+  PlainStatus | `${typeof PAYMENT_FAILED}${string}` | `${typeof REFUND_FAILED}${string}`;
+
+export const isPaymentFailed = (status: string | undefined): boolean =>
+  typeof status === 'string' && status.startsWith(PAYMENT_FAILED);
+export const isRefundFailed = (status: string | undefined): boolean =>
+  typeof status === 'string' && status.startsWith(REFUND_FAILED);
+
 /** The kind of status a booking is in, for the move table (failure texts carry their reason). */
 export type StatusKind =
   | 'Pending'
@@ -28,7 +41,7 @@ export type StatusKind =
   | 'Payment Failed'
   | 'Refund Failed';
 
-const plainStatuses: readonly StatusKind[] = [
+const plainStatuses: readonly PlainStatus[] = [
   'Pending',
   'Confirmed',
   'Declined',
@@ -38,10 +51,14 @@ const plainStatuses: readonly StatusKind[] = [
 ];
 
 export function statusKind(status: string): StatusKind | null {
-  if (status.startsWith(PAYMENT_FAILED)) return 'Payment Failed';
-  if (status.startsWith(REFUND_FAILED)) return 'Refund Failed';
+  if (isPaymentFailed(status)) return PAYMENT_FAILED;
+  if (isRefundFailed(status)) return REFUND_FAILED;
   return plainStatuses.find((s) => s === status) ?? null;
 }
+
+/** Whether a text is a status a booking record may carry. */
+export const isBookingStatus = (status: string): status is BookingStatus =>
+  statusKind(status) !== null;
 
 /** Every move a member may make: from which kind of status, by whom, with which request. */
 export const transitions: readonly { from: StatusKind; role: Role; request: MoveRequest }[] = [
@@ -58,12 +75,6 @@ export const transitions: readonly { from: StatusKind; role: Role; request: Move
 export function mayMove(status: string, role: Role, request: MoveRequest): boolean {
   const kind = statusKind(status);
   return transitions.some((t) => t.from === kind && t.role === role && t.request === request);
-}
-
-/** The moves open to a member in this status, in the table's order. */
-export function movesFor(status: string, role: Role): MoveRequest[] {
-  const kind = statusKind(status);
-  return transitions.filter((t) => t.from === kind && t.role === role).map((t) => t.request);
 }
 
 export const failureStatus = (

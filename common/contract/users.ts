@@ -39,8 +39,6 @@ export const NotificationSettings = Type.Object(
   { additionalProperties: false },
 );
 
-export const INTERESTS = ['finding', 'hosting', 'both'] as const;
-
 const line = (maxLength: number, minLength = 0) => LineText({ maxLength, minLength });
 
 /** PATCH /users/:id: details, settings, a new password or a card; all optional. */
@@ -54,7 +52,12 @@ export const PatchBody = Type.Object(
     bio: Type.Optional(LinesText({ maxLength: 1000 })),
     skills: Type.Optional(LinesText({ maxLength: 500 })),
     interest: Type.Optional(
-      Type.Union([...INTERESTS.map((i) => Type.Literal(i)), Type.Literal('')]),
+      Type.Union([
+        Type.Literal('finding'),
+        Type.Literal('hosting'),
+        Type.Literal('both'),
+        Type.Literal(''),
+      ]),
     ),
     notificationSettings: Type.Optional(NotificationSettings),
     currentPassword: Type.Optional(Type.String({ maxLength: 200 })),

@@ -2,7 +2,7 @@ import type { Config } from './config';
 import type { DB } from './db';
 import type { Hooks } from './hooks';
 import type { LimitRule, Limiter } from './lib/limits';
-import type { UserRow } from './lib/users';
+import type { UserRow } from './lib/userRows';
 
 /** What every route module reaches through `app.ctx`. */
 export interface AppContext {

@@ -1,4 +1,6 @@
-import type { UserRow } from './lib/users';
+import type { NotificationType } from '../../common/contract/notifications';
+import type { OwnRecordExtras } from './lib/userRecords';
+import type { UserRow } from './lib/userRows';
 
 /** Card fields of PATCH /users/:id, as the app sends them. */
 export interface CardFields {
@@ -16,7 +18,7 @@ export type CardOutcome =
 export interface NotificationEvent {
   id: string;
   recipientId: string;
-  type: string;
+  type: NotificationType;
   fromUserId: string | null;
   item: string | null;
   message: string | null;
@@ -31,7 +33,7 @@ export interface NotificationEvent {
  */
 export interface Hooks {
   /** Extra fields of the member's own record (e.g. `chats`, `bookings`). */
-  ownRecordFields: ((user: UserRow) => Record<string, unknown>)[];
+  ownRecordFields: ((user: UserRow) => OwnRecordExtras)[];
   /** Checks before an account is deleted; return an error code (e.g. "active_bookings") to refuse. */
   beforeAccountDeletion: ((user: UserRow) => string | null)[];
   /** Tidy-up after an account has been deleted (inside the same transaction). */

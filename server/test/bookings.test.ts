@@ -386,7 +386,7 @@ describe('refund amounts', () => {
     confirmed = (await host.api.get(`/bookings/${(await request())._id}/Confirmed`)).body.booking;
   });
 
-  it.each(['0', '-5', 'abc', '1e3', '104.30', '0.001'])(
+  it.each(['0', '-5', 'abc', '1e3', '104.30', '0.001', '12.345', '1,2.5'])(
     '%s is refused and changes nothing',
     async (amount) => {
       const answer = await host.api.get(

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { LIST_ENTRIES, bookingList, bookingRecords } from '../src/bookings/records';
 import type { BookingRow } from '../src/bookings/store';
 import { openDatabase, type DB } from '../src/db';
-import { SUMMARY_COLUMNS } from '../src/lib/users';
+import { SUMMARY_COLUMNS } from '../src/lib/userSummaries';
 import { makeApp } from './fixtures';
 
 /*
@@ -147,7 +147,7 @@ describe('kept booking list', () => {
     const list = bookingList(db, 'host');
     expect(Object.isFrozen(list)).toBe(true);
     expect(Object.isFrozen(list[0])).toBe(true);
-    expect(Object.isFrozen((list[0] as { messages: unknown[] }).messages)).toBe(true);
+    expect(Object.isFrozen(list[0]?.messages)).toBe(true);
   });
 
   it('shows the booked location gone', () => {

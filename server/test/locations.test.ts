@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { destination, distance } from '../src/lib/geo';
 import { searchRanking } from '../src/locations/search';
-import { getUser } from '../src/lib/users';
+import { getUser } from '../src/lib/userRows';
 import { scan } from '../src/routes/locations';
 import {
   aLocation,

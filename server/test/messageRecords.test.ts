@@ -20,7 +20,7 @@ function send(text: string): void {
     "INSERT INTO chat_messages (id, chat_id, author_id, text, date) VALUES (?, 'c1', 'ua', ?, '2026-01-01T00:00:00.000Z')",
   ).run(`m${n}-${text}`, text);
 }
-const texts = () => (fullRecord(db, chat).messages as { text?: string }[]).map((m) => m.text);
+const texts = () => fullRecord(db, chat).messages.map((m) => m.text);
 /** The messages as the rows say, newest first. */
 const fromRows = () =>
   db
@@ -75,7 +75,7 @@ describe('kept conversation message records', () => {
   });
 
   it('hands out records that cannot be changed by one answer for the next', () => {
-    const [first] = fullRecord(db, chat).messages as Record<string, unknown>[];
+    const [first] = fullRecord(db, chat).messages;
     expect(Object.isFrozen(first)).toBe(true);
   });
 });

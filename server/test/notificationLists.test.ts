@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { newId } from '../src/lib/ids';
 import { hasKnownJson, spliceJson, withJson } from '../src/lib/json';
-import { SUMMARY_COLUMNS, notificationList } from '../src/lib/users';
+import { SUMMARY_COLUMNS } from '../src/lib/userSummaries';
+import { notificationList } from '../src/lib/notificationLists';
 import { wipe } from '../src/routes/dev';
 import { makeApp, signUp, type Json, type Member } from './fixtures';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { newId } from '../src/lib/ids';
-import { notificationList } from '../src/lib/users';
+import { notificationList } from '../src/lib/notificationLists';
 import { makeApp, signUp, type Json, type Member } from './fixtures';
 
 let app: FastifyInstance;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { DB } from '../src/db';
-import { getUser, type UserRow } from '../src/lib/users';
+import { getUser, type UserRow } from '../src/lib/userRows';
 import { scan } from '../src/locations/scan';
 import { makeApp } from './fixtures';
 

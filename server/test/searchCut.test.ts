@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { DB } from '../src/db';
 import { distance } from '../src/lib/geo';
-import { getUser, type UserRow } from '../src/lib/users';
+import { getUser, type UserRow } from '../src/lib/userRows';
 import { scoredRecords } from '../src/locations/listedRows';
 import {
   SEARCH_LIMIT,

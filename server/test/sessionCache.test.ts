@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { flushReadTimes, markNotificationsRead, readTimeOf } from '../src/lib/readTimes';
 import { hashToken } from '../src/lib/secrets';
 import { sessionUser } from '../src/lib/sessions';
-import { getUser } from '../src/lib/users';
+import { getUser } from '../src/lib/userRows';
 import { wipe } from '../src/routes/dev';
 import { makeApp, signUp, type Member } from './fixtures';
 

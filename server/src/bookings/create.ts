@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { checkLength, checkScreened } from '../chats/messageText';
 import { badRequest, notFound } from '../lib/errors';
 import { newId, newShareCode } from '../lib/ids';
-import { getUser, parseList, type UserRow } from '../lib/users';
+import { getUser, parseList, type UserRow } from '../lib/userRows';
 import { announceStatus } from './notices';
 import { priceBooking } from './prices';
 import type { BookedLocationRow } from './records';

@@ -11,7 +11,7 @@ export {
   type Party,
 } from './moves';
 export { announceMessage } from './notices';
-export { FEE_RATE, cents, priceBooking, refundAmount, type Discount, type Prices } from './prices';
+export { cents, priceBooking, refundAmount, type Discount, type Prices } from './prices';
 export { bookingList, bookingRecord, bookingRecords } from './records';
 export { checkSessions, type BookingSession, type RawSession, type SessionInput } from './sessions';
 export {

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context';
 import type { DB } from '../db';
 import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
-import { getUser, type UserRow } from '../lib/users';
+import { getUser, type UserRow } from '../lib/userRows';
 import { logError } from '../log';
 import { ProcessorUnavailable, currencyCodes, processorOf } from '../payments';
 import { claimMove, finishMove, finishStale, type MoveParams } from './claims';

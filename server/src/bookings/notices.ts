@@ -1,6 +1,6 @@
 /* Pushes and e-mails that tell the other member what happened to a booking. */
 import type { AppContext } from '../context';
-import { getUser, type UserRow } from '../lib/users';
+import { getUser, type UserRow } from '../lib/userRows';
 import { noticeByEmail } from '../push/emails';
 import { recordPush } from '../push/pushes';
 import { SEPARATOR, statusKind, type StatusKind } from './statuses';

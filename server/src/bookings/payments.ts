@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import type { CardFields, CardOutcome } from '../hooks';
-import type { UserRow } from '../lib/users';
+import type { UserRow } from '../lib/userRows';
 import { processorOf } from '../payments';
 
 /** Where the onboarding page sends the member back: the phone app's scheme, or a web origin. */

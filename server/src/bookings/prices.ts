@@ -5,6 +5,7 @@ import {
   type BookingPrice,
   type DiscountType,
 } from '../../../common/pricing';
+import { parseMoney } from '../../../common/money';
 import { badRequest } from '../lib/errors';
 
 export type Prices = BookingPrice;
@@ -14,9 +15,6 @@ export interface Discount {
   percentage: number;
   amount: number;
 }
-
-/** The transaction fee, as a share of the discounted price. */
-export const FEE_RATE = 0.03;
 
 /**
  * The booking's price: hours × hourly price, less the long-booking discount (the 8-hour one
@@ -37,15 +35,12 @@ export const cents = (value: number): number => toMinor(value) / 100;
 /** An amount stored in major units, in the minor units the payment service takes. */
 export const minorUnits = (amount: number): number => toMinor(amount);
 
-// Until the shared money reader lands: "12,50" or "12.50", at most two decimals once rounded.
-const AMOUNT = /^\d{1,8}(\.\d+)?$/;
-
-/** A refund amount as the member typed it, in minor units: above 0 and at most the total. */
+/** A refund amount as the member typed it ("12,50" or "12.50", read as the app reads it), in
+ * minor units: above 0 and at most the total. */
 export function refundMinor(text: string, totalPrice: number): number {
-  const trimmed = text.trim().replace(',', '.');
-  if (!AMOUNT.test(trimmed)) throw badRequest('invalid_amount');
-  const amount = toMinor(Number(trimmed));
-  if (!(amount > 0) || amount > toMinor(totalPrice)) throw badRequest('invalid_amount');
+  const amount = parseMoney(text);
+  if (amount === null || !(amount > 0) || amount > toMinor(totalPrice))
+    throw badRequest('invalid_amount');
   return amount;
 }
 

@@ -1,10 +1,18 @@
 /* Booking records as the app reads them, built from rows in a fixed number of queries. */
+import type { Static } from 'typebox';
+
+import type { Wire } from '../../../common/contract/basics';
+import type {
+  BookingDiscount,
+  BookingRecord as BookingSchema,
+  BookingSession,
+} from '../../../common/contract/bookings';
+import type { BookedLocation } from '../../../common/contract/locations';
 import { offsetOf } from '../chats/records';
 import type { DB } from '../db';
 import { keptBookingList } from '../lib/keptBookings';
-import { parseList, summariesById, summaryOf } from '../lib/users';
-import type { Discount } from './prices';
-import type { BookingSession } from './sessions';
+import { parseList } from '../lib/userRows';
+import { summariesById, summaryOf } from '../lib/userSummaries';
 import type { BookingRow } from './store';
 
 interface EntryRow {
@@ -34,6 +42,9 @@ export interface BookedLocationRow {
   hidden: number;
 }
 
+export type BookingRecord = Wire<Static<typeof BookingSchema>>;
+
+/** Reads a JSON column the server wrote itself (sessions, the discount). */
 function parseJson<T>(text: string | null, fallback: T): T {
   if (!text) return fallback;
   try {
@@ -44,7 +55,7 @@ function parseJson<T>(text: string | null, fallback: T): T {
 }
 
 /** The booked location as booking records carry it (never its private address). */
-function locationRecord(row: BookedLocationRow): Record<string, unknown> {
+function locationRecord(row: BookedLocationRow): Wire<Static<typeof BookedLocation>> {
   const images = parseList(row.images);
   return {
     _id: row.id,
@@ -90,7 +101,7 @@ export function bookingRecords(
   db: DB,
   rows: BookingRow[],
   perBooking = FULL_ENTRIES,
-): Record<string, unknown>[] {
+): BookingRecord[] {
   if (rows.length === 0) return [];
   const people = summariesById(
     db,
@@ -110,7 +121,7 @@ export function bookingRecords(
   );
   return rows.map((row) => {
     const place = row.location_id ? places.get(row.location_id) : undefined;
-    const discount = parseJson<Discount | null>(row.discount, null);
+    const discount = parseJson<Static<typeof BookingDiscount> | null>(row.discount, null);
     return {
       _id: row.id,
       shareCode: row.share_code,
@@ -120,7 +131,7 @@ export function bookingRecords(
       locationImage: row.location_image,
       host: summaryOf(people, row.host_id),
       guest: summaryOf(people, row.guest_id),
-      sessions: parseJson<BookingSession[]>(row.sessions, []),
+      sessions: parseJson<Static<typeof BookingSession>[]>(row.sessions, []),
       totalHours: row.total_hours,
       hourlyPrice: row.hourly_price,
       price: row.price,
@@ -142,12 +153,14 @@ export function bookingRecords(
   });
 }
 
-export function bookingRecord(db: DB, row: BookingRow): Record<string, unknown> {
-  return bookingRecords(db, [row])[0] as Record<string, unknown>;
+export function bookingRecord(db: DB, row: BookingRow): BookingRecord {
+  const [record] = bookingRecords(db, [row]);
+  if (!record) throw new Error(`booking ${row.id} made no record`);
+  return record;
 }
 
 /** The member's bookings as host and as hirer, latest activity first (kept records, frozen). */
-export function bookingList(db: DB, userId: string): readonly Record<string, unknown>[] {
+export function bookingList(db: DB, userId: string): readonly BookingRecord[] {
   const seqs = db
     .prepare(
       // Two indexed halves instead of an OR, which would scan every booking.

@@ -1,4 +1,8 @@
 /* Conversation records as the app reads them, built from rows in a fixed number of queries. */
+import type { Static } from 'typebox';
+
+import type { Wire } from '../../../common/contract/basics';
+import type { Conversation } from '../../../common/contract/chats';
 import type { DB } from '../db';
 import {
   messageRecord,
@@ -6,7 +10,9 @@ import {
   type MessageRecord,
   type MessageRow,
 } from '../lib/messageRecords';
-import { summariesById, summaryOf } from '../lib/users';
+import { summariesById, summaryOf } from '../lib/userSummaries';
+
+export type ConversationRecord = Wire<Static<typeof Conversation>>;
 
 export interface ChatRow {
   id: string;
@@ -82,7 +88,7 @@ export function chatRecords(
   rows: ChatRow[],
   perChat: number,
   extraIds?: Set<string>,
-): Record<string, unknown>[] {
+): ConversationRecord[] {
   const people = summariesById(
     db,
     rows.flatMap((r) => [r.user_a, r.user_b]),
@@ -102,7 +108,7 @@ export function chatRecords(
 }
 
 /** The member's conversations with at least one real message, latest activity first. */
-export function chatList(db: DB, userId: string): Record<string, unknown>[] {
+export function chatList(db: DB, userId: string): ConversationRecord[] {
   const rows = db
     .prepare(
       `SELECT * FROM (
@@ -115,8 +121,10 @@ export function chatList(db: DB, userId: string): Record<string, unknown>[] {
   return chatRecords(db, rows, LIST_MESSAGES);
 }
 
-export function fullRecord(db: DB, chat: ChatRow): Record<string, unknown> {
-  return chatRecords(db, [chat], FULL_MESSAGES)[0] as Record<string, unknown>;
+export function fullRecord(db: DB, chat: ChatRow): ConversationRecord {
+  const [record] = chatRecords(db, [chat], FULL_MESSAGES);
+  if (!record) throw new Error(`conversation ${chat.id} made no record`);
+  return record;
 }
 
 /** Messages of the conversation older than `beforeId`, newest first, at most `count` of them; an
@@ -126,7 +134,7 @@ export function olderMessages(
   chat: ChatRow,
   beforeId: string,
   count: number = FULL_MESSAGES,
-): Record<string, unknown>[] {
+): MessageRecord[] {
   const rows = db
     .prepare(
       `SELECT m.* FROM chat_messages m
@@ -138,7 +146,7 @@ export function olderMessages(
 }
 
 /** Conversations of the member whose texts hold `text`, each with its matching messages. */
-export function searchChats(db: DB, userId: string, text: string): Record<string, unknown>[] {
+export function searchChats(db: DB, userId: string, text: string): ConversationRecord[] {
   const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   const hits = db
     .prepare(

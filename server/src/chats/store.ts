@@ -2,7 +2,7 @@
 import type { AppContext } from '../context';
 import type { DB } from '../db';
 import { newId } from '../lib/ids';
-import type { UserRow } from '../lib/users';
+import type { UserRow } from '../lib/userRows';
 import { noticeByEmail } from '../push/emails';
 import { recordPush } from '../push/pushes';
 import type { ChatRow } from './records';

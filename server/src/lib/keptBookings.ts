@@ -10,7 +10,7 @@ import { KeptRecords } from './keptRecords';
  * whichever module or process wrote.
  */
 
-type BookingRecord = Record<string, unknown>;
+import type { BookingRecord } from '../bookings/records';
 
 /** A record made from the rows, with the members whose summaries it shows. */
 export interface Built {

@@ -1,7 +1,19 @@
+import type { Static } from 'typebox';
+
+import type { GeoPoint, Wire } from '../../../common/contract/basics';
+import { read } from '../../../common/contract/check';
+import {
+  LocationFeatures,
+  type FullLocation,
+  type ListedLocation,
+  type Review,
+  type ShapedLocation,
+} from '../../../common/contract/locations';
 import type { AppContext } from '../context';
 import type { DB } from '../db';
 import { isShareCode } from './ids';
-import { parseList, summariesById, summaryOf, type UserRow, type UserSummary } from './users';
+import { parseList, type UserRow } from './userRows';
+import { summariesById, summaryOf, type UserSummary } from './userSummaries';
 
 export interface LocationRow {
   seq: number;
@@ -65,7 +77,13 @@ export function canSee(row: LocationRow, viewer: UserRow): boolean {
   return !row.hidden || Boolean(viewer.admin) || row.author_id === viewer.id;
 }
 
-const point = (lng: number, lat: number) => ({ type: 'Point', coordinates: [lng, lat] });
+const point = (lng: number, lat: number): Wire<Static<typeof GeoPoint>> => ({
+  type: 'Point',
+  coordinates: [lng, lat],
+});
+
+export type ListedLocationRecord = Wire<Static<typeof ListedLocation>>;
+export type FullLocationRecord = Wire<Static<typeof FullLocation>>;
 
 /** The columns a listed location is built from (scans read only these). */
 export const SUMMARY_COLUMNS =
@@ -93,21 +111,16 @@ export type SummaryRow = Pick<
   | 'date'
 >;
 
-export interface ReviewRecord {
-  _id: string;
-  author: UserSummary;
-  body: string;
-  rating: number;
-  date: string;
-}
+export type ReviewRecord = Wire<Static<typeof Review>>;
 
 /**
  * The one shaper of a listed location: every field but `author` and `reviews`, which callers add
  * (a scan serialises each author once, however many of their locations it lists).
  */
-export function shapeLocation(row: SummaryRow): Record<string, unknown> {
+export function shapeLocation(row: SummaryRow): Wire<Static<typeof ShapedLocation>> {
   const images = locationImages(row);
-  const record: Record<string, unknown> = {
+  const [image1, image2, image3] = images;
+  return {
     _id: row.id,
     shareCode: row.share_code,
     name: row.name,
@@ -120,16 +133,19 @@ export function shapeLocation(row: SummaryRow): Record<string, unknown> {
     currency: row.currency,
     hidden: Boolean(row.hidden),
     date: row.date,
+    ...(image1 !== undefined ? { image1 } : {}),
+    ...(image2 !== undefined ? { image2 } : {}),
+    ...(image3 !== undefined ? { image3 } : {}),
+    ...(row.is_private
+      ? {
+          ...(row.price !== null ? { price: row.price } : {}),
+          discounts: {
+            ...(row.discount_h4 !== null ? { h4: row.discount_h4 } : {}),
+            ...(row.discount_h8 !== null ? { h8: row.discount_h8 } : {}),
+          },
+        }
+      : {}),
   };
-  images.slice(0, 3).forEach((name, i) => (record[`image${i + 1}`] = name));
-  if (row.is_private) {
-    if (row.price !== null) record.price = row.price;
-    const discounts: Record<string, number> = {};
-    if (row.discount_h4 !== null) discounts.h4 = row.discount_h4;
-    if (row.discount_h8 !== null) discounts.h8 = row.discount_h8;
-    record.discounts = discounts;
-  }
-  return record;
 }
 
 /** Reviews of many locations with one query, by location id, oldest first; and their people. */
@@ -166,7 +182,7 @@ export function reviewsOf(
 export function locationSummaries(
   ctx: AppContext,
   rows: readonly SummaryRow[],
-): Record<string, unknown>[] {
+): ListedLocationRecord[] {
   if (rows.length === 0) return [];
   const { byLocation, people } = reviewsOf(ctx.db, rows);
   return rows.map((row) => ({
@@ -176,11 +192,11 @@ export function locationSummaries(
   }));
 }
 
-function parseFeatures(text: string | null): Record<string, unknown> {
+/** Stored features; anything unreadable counts as none. */
+function parseFeatures(text: string | null): Static<typeof LocationFeatures> {
   if (!text) return {};
   try {
-    const value = JSON.parse(text) as unknown;
-    return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+    return read(LocationFeatures, JSON.parse(text)) ?? {};
   } catch {
     return {};
   }
@@ -219,24 +235,24 @@ export function fullLocation(
   ctx: AppContext,
   row: LocationRow,
   viewer: UserRow,
-): Record<string, unknown> {
+): FullLocationRecord {
   const [record] = locationSummaries(ctx, [row]);
-  const full: Record<string, unknown> = { ...record, edits: row.edits };
-  if (row.is_private) {
-    if (row.availability) full.availability = row.availability;
-    if (row.additional_terms) full.additionalTerms = row.additional_terms;
-    full.features = parseFeatures(row.features);
-  }
-  if (row.author_id === viewer.id && row.is_private) {
-    if (row.private_address) full.privateAddress = row.private_address;
-    if (row.private_lng !== null && row.private_lat !== null) {
-      full.privateGeolocation = point(row.private_lng, row.private_lat);
-    }
-  }
+  if (!record) throw new Error(`location ${row.id} made no record`);
+  const paid = Boolean(row.is_private);
+  const own = paid && row.author_id === viewer.id;
   const permitted = reviewsPermitted(ctx, row, viewer);
-  if (row.is_private) full.privateReviewsPermitted = permitted;
-  else if (permitted < 1) full.reviewed = true;
-  return full;
+  return {
+    ...record,
+    edits: row.edits,
+    ...(paid && row.availability ? { availability: row.availability } : {}),
+    ...(paid && row.additional_terms ? { additionalTerms: row.additional_terms } : {}),
+    ...(paid ? { features: parseFeatures(row.features) } : {}),
+    ...(own && row.private_address ? { privateAddress: row.private_address } : {}),
+    ...(own && row.private_lng !== null && row.private_lat !== null
+      ? { privateGeolocation: point(row.private_lng, row.private_lat) }
+      : {}),
+    ...(paid ? { privateReviewsPermitted: permitted } : permitted < 1 ? { reviewed: true } : {}),
+  };
 }
 
 /** Deletes a location with its reviews; notifications keep their row but lose the item. */

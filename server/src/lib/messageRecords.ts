@@ -1,3 +1,7 @@
+import type { Static } from 'typebox';
+
+import type { Wire } from '../../../common/contract/basics';
+import type { Message } from '../../../common/contract/chats';
 import { perHandle, type DB } from '../db';
 import { KeptRecords } from './keptRecords';
 
@@ -19,15 +23,19 @@ export interface MessageRow {
   date: string;
 }
 
-export type MessageRecord = Readonly<Record<string, unknown>>;
+export type MessageRecord = Wire<Static<typeof Message>>;
 
 /** The record of one message as the app reads it; frozen, since one is handed to many answers. */
 export function messageRecord(row: MessageRow): MessageRecord {
-  const out: Record<string, unknown> = { _id: row.id, author: row.author_id, date: row.date };
-  if (row.text !== null) out.text = row.text;
-  if (row.image !== null) out.image = row.image;
-  if (row.initiate) out.initiate = true;
-  return Object.freeze(out);
+  const record: MessageRecord = {
+    _id: row.id,
+    author: row.author_id,
+    date: row.date,
+    ...(row.text !== null ? { text: row.text } : {}),
+    ...(row.image !== null ? { image: row.image } : {}),
+    ...(row.initiate ? { initiate: true } : {}),
+  };
+  return Object.freeze(record);
 }
 
 /** Records kept at most (about 200 bytes each); the oldest go first. */

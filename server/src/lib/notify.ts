@@ -1,10 +1,10 @@
+import type { NotificationType } from '../../../common/contract/notifications';
 import type { AppContext } from '../context';
 import { logError } from '../log';
 import type { NotificationEvent } from '../hooks';
 import { newId } from './ids';
 
-export type NotificationType =
-  'likePost' | 'follow' | 'review' | 'comment' | 'contributor' | 'newLocation' | 'custom';
+export type { NotificationType };
 
 export interface NewNotification {
   recipientId: string;

@@ -1,7 +1,12 @@
+import type { Static } from 'typebox';
+
+import type { Wire } from '../../../common/contract/basics';
+import type { Post } from '../../../common/contract/posts';
 import type { AppContext } from '../context';
 import type { DB } from '../db';
 import { isShareCode } from './ids';
-import { parseList, summariesById, summaryOf } from './users';
+import { parseList } from './userRows';
+import { summariesById, summaryOf } from './userSummaries';
 
 export interface PostRow {
   seq: number;
@@ -29,7 +34,9 @@ export function findPost(db: DB, key: string): PostRow | undefined {
 }
 
 /** The whole post: contributors in order, likes as ids, comments in creation order. */
-export function fullPost(ctx: AppContext, post: PostRow): Record<string, unknown> {
+export type PostRecord = Wire<Static<typeof Post>>;
+
+export function fullPost(ctx: AppContext, post: PostRow): PostRecord {
   const { db } = ctx;
   const contributors = (
     db
@@ -52,7 +59,8 @@ export function fullPost(ctx: AppContext, post: PostRow): Record<string, unknown
     ...comments.map((c) => c.author_id),
   ]);
   const images = parseList(post.images);
-  const record: Record<string, unknown> = {
+  const [image1, image2, image3] = images;
+  return {
     _id: post.id,
     shareCode: post.share_code,
     type: post.type,
@@ -71,9 +79,11 @@ export function fullPost(ctx: AppContext, post: PostRow): Record<string, unknown
     })),
     date: post.date,
     edits: post.edits,
+    ...(post.lng !== null && post.lat !== null
+      ? { geolocation: { type: 'Point', coordinates: [post.lng, post.lat] } }
+      : {}),
+    ...(image1 !== undefined ? { image1 } : {}),
+    ...(image2 !== undefined ? { image2 } : {}),
+    ...(image3 !== undefined ? { image3 } : {}),
   };
-  if (post.lng !== null && post.lat !== null)
-    record.geolocation = { type: 'Point', coordinates: [post.lng, post.lat] };
-  images.slice(0, 3).forEach((name, i) => (record[`image${i + 1}`] = name));
-  return record;
 }

@@ -2,7 +2,7 @@ import { perHandle, type DB } from '../db';
 import { logError } from '../log';
 import { changeWatch } from './changeWatch';
 import { sessionCacheOf } from './sessionCache';
-import type { UserRow } from './users';
+import type { UserRow } from './userRows';
 
 /*
  * When each member last read their notifications. Every read of the list moves it on; the new

@@ -1,6 +1,6 @@
 import { perHandle, type DB } from '../db';
 import { KeptRecords } from './keptRecords';
-import type { UserRow } from './users';
+import type { UserRow } from './userRows';
 
 /*
  * The sessions checked lately, with their member's row, so that a signed-in request reads no

@@ -5,7 +5,7 @@ import type { DB } from '../db';
 import { changeWatch } from './changeWatch';
 import { hashToken, newToken } from './secrets';
 import { keptSessions } from './sessionCache';
-import type { UserRow } from './users';
+import type { UserRow } from './userRows';
 
 /** `last_used_at` is written at most this often per session. */
 const TOUCH_EVERY_MS = 60_000;

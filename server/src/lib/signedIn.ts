@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { HttpError } from './errors';
-import type { UserRow } from './users';
+import type { UserRow } from './userRows';
 
 /** The signed-in member of a route that needs a session (answered `unauthorized` otherwise). */
 export function signedIn(request: FastifyRequest): Readonly<UserRow> {

@@ -1,3 +1,7 @@
+import { PICTURE_NAME } from '../../../common/contract/basics';
+import { isEmail } from '../../../common/email';
+import { cleanKeywords } from '../../../common/keywords';
+
 /* JSON-schema fragments for route bodies and params (Fastify validates them before the handler). */
 
 export type Schema = Record<string, unknown>;
@@ -68,8 +72,7 @@ export function toNumber(value: unknown): number | undefined {
   return undefined;
 }
 
-/** Picture names as the store keeps them: letters, digits and . _ : - only, never a path. */
-export const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9._:-]{0,239}$/;
+export { PICTURE_NAME };
 
 export function isPictureName(name: string): boolean {
   return PICTURE_NAME.test(name) && !name.includes('..');
@@ -82,17 +85,9 @@ export const pictureName = (): Schema => ({
   pattern: PICTURE_NAME.source,
 });
 
-const EMAIL = /^[^\s@"<>()[\]\\,;:]+@[^\s@"<>()[\]\\,;:]+\.[^\s@"<>()[\]\\,;:]{2,}$/;
+export { isEmail };
 
-export function isEmail(text: string): boolean {
-  return text.length <= 254 && EMAIL.test(text);
-}
-
-/** Removes the punctuation that keywords never keep and folds runs of white space. */
-export function cleanKeywords(text: string | undefined): string {
-  if (!text) return '';
-  return text
-    .replace(/[.,/#!$%^&*;:{}=\-_~()`]/g, '')
-    .replace(/\s{2,}/g, ' ')
-    .trim();
+/** Keywords as a location or post keeps them: cleaned, trimmed, empty for none. */
+export function storedKeywords(text: string | undefined): string {
+  return text ? cleanKeywords(text).trim() : '';
 }

@@ -1,7 +1,7 @@
 import { perHandle, type DB } from '../db';
 import { KeptRecords } from '../lib/keptRecords';
 import { SUMMARY_COLUMNS, reviewsOf, shapeLocation, type SummaryRow } from '../lib/locationRecords';
-import { summaryOf, type UserSummary } from '../lib/users';
+import { summaryOf, type UserSummary } from '../lib/userSummaries';
 
 /*
  * Listed locations kept as serialised JSON, by location seq. The change log that the database

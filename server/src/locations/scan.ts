@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import { boundingBoxes, distance } from '../lib/geo';
-import type { UserRow } from '../lib/users';
+import type { UserRow } from '../lib/userRows';
 import { firstRadius } from './density';
 
 /** Scans answer at most this many locations, the nearest first. */

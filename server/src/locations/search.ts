@@ -2,7 +2,7 @@ import type { AppContext } from '../context';
 import { perHandle, type DB } from '../db';
 import { ChangeFollower } from '../lib/changeWatch';
 import { distance } from '../lib/geo';
-import type { UserRow } from '../lib/users';
+import type { UserRow } from '../lib/userRows';
 import { scan } from './scan';
 
 /** The answer holds at most this many results, the best by the ranking below. */

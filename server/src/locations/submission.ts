@@ -1,6 +1,6 @@
 import { parseAmount, parseMoney, fromMinor } from '../../../common/money';
 import { refuse } from '../lib/refusals';
-import { cleanKeywords } from '../lib/validate';
+import { storedKeywords } from '../lib/validate';
 import { FEATURE_FLAGS, FEATURE_TEXTS, type LocationFields } from './schemas';
 
 const MAX_PRICE = 100_000;
@@ -36,7 +36,7 @@ export function locationColumns(body: LocationFields) {
     private_lng: null as number | null,
     private_lat: null as number | null,
     images: JSON.stringify(body.images ?? []),
-    keywords: cleanKeywords(body.keywords),
+    keywords: storedKeywords(body.keywords),
     currency: body.currency ?? '£',
     price: null as number | null,
     discount_h4: null as number | null,

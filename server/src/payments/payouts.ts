@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import type { AppContext } from '../context';
-import type { UserRow } from '../lib/users';
+import type { UserRow } from '../lib/userRows';
 import { processorOf } from '.';
 
 /*

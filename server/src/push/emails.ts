@@ -1,6 +1,7 @@
 import type { AppContext } from '../context';
 import { sendEmail } from '../lib/email';
-import { wants, type UserRow } from '../lib/users';
+import { wants } from '../lib/preferences';
+import { type UserRow } from '../lib/userRows';
 import { logError } from '../log';
 
 /** One e-mail per conversation or booking per quiet spell, so a lively chat is not a flood of mail. */

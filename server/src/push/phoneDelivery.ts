@@ -1,3 +1,6 @@
+import type { Static } from 'typebox';
+
+import type { PushPayload } from '../../../common/contract/push';
 import type { PushEvent } from './pushes';
 
 /**
@@ -18,11 +21,13 @@ const TIMEOUT_MS = 10_000;
 
 type Settings = Readonly<Record<string, string | undefined>>;
 
-function payload(event: PushEvent): Record<string, string> {
-  const data: Record<string, string> = { type: event.type };
-  if (event.sender) data.sender = event.sender;
-  if (event.booking) data.booking = event.booking;
-  return data;
+/** The data the phone receives: texts only, as the push services carry them. */
+function payload(event: PushEvent): Static<typeof PushPayload> {
+  return {
+    type: event.type,
+    ...(event.sender ? { sender: event.sender } : {}),
+    ...(event.booking ? { booking: event.booking } : {}),
+  };
 }
 
 async function post(url: string, headers: Record<string, string>, body: unknown): Promise<void> {

@@ -1,3 +1,6 @@
+import type { Static } from 'typebox';
+
+import type { PushEvent as PushEventSchema, PushKind } from '../../../common/contract/push';
 import type { AppContext } from '../context';
 import { newId } from '../lib/ids';
 import { deviceIds } from '../lib/sessions';
@@ -5,7 +8,7 @@ import { logError, logWarn } from '../log';
 import { phoneDelivery } from './phoneDelivery';
 
 /** What a push carries to the app besides its visible title and body. */
-export type PushType = 'message' | 'notification' | 'booking';
+export type PushType = PushKind;
 
 export interface PushInput {
   recipientId: string;
@@ -19,15 +22,7 @@ export interface PushInput {
 }
 
 /** One push as the web stream and the development listing hand it out. */
-export interface PushEvent {
-  id: string;
-  type: PushType;
-  sender?: string;
-  booking?: string;
-  title: string;
-  body: string;
-  date: string;
-}
+export type PushEvent = Static<typeof PushEventSchema>;
 
 type Listener = (event: PushEvent, seq: number) => void;
 
@@ -251,7 +246,7 @@ export function pushesSince(
 }
 
 /** Every recorded row of a member (one per device), oldest first, for development checks. */
-export function pushRows(ctx: AppContext, userId: string, limit = 500): Record<string, unknown>[] {
+export function pushRows(ctx: AppContext, userId: string, limit = 500) {
   const rows = ctx.db
     .prepare(
       'SELECT * FROM (SELECT * FROM pushes WHERE user_id = ? ORDER BY seq DESC LIMIT ?) ORDER BY seq',

@@ -2,13 +2,15 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
+import { PushKindSchema } from '../../../common/contract/push';
 import type { AppContext } from '../context';
 import type { NotificationEvent } from '../hooks';
 import { badRequest } from '../lib/errors';
 import { hashToken } from '../lib/secrets';
 import { tokenOf } from '../lib/sessions';
 import { Type } from '../lib/typedSchema';
-import { getUser, notificationKeys, wants, type NotificationKey, type UserRow } from '../lib/users';
+import { getUser, type UserRow } from '../lib/userRows';
+import { notificationKeys, wants, type NotificationKey } from '../lib/preferences';
 import { logWarn } from '../log';
 import { pushesSince, pushHub, pushRows, recordPush } from './pushes';
 
@@ -28,9 +30,7 @@ const streamQuery = Type.Object({ after: queryText() });
 const pushesQuery = Type.Object({ user: queryText() });
 const pushBody = Type.Object({
   user: Type.String({ minLength: 1, maxLength: 100 }),
-  type: Type.Optional(
-    Type.Union([Type.Literal('message'), Type.Literal('notification'), Type.Literal('booking')]),
-  ),
+  type: Type.Optional(PushKindSchema),
   sender: Type.Optional(Type.String({ maxLength: 100 })),
   booking: Type.Optional(Type.String({ maxLength: 100 })),
   title: Type.Optional(Type.String({ maxLength: 200 })),

@@ -1,6 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
+import type { Static } from 'typebox';
+
+import type { SessionAnswer } from '../../../common/contract/accounts';
+import type { Wire } from '../../../common/contract/basics';
 import type { AppContext } from '../context';
 import {
   CodeBody,
@@ -39,9 +43,12 @@ import {
 } from '../lib/limits';
 import { checkPassword, hashPassword, needsRehash } from '../lib/secrets';
 import { closeAllSessions, closeSession, openSession } from '../lib/sessions';
-import { findUserByEmail, getUser, ownRecord, type UserRow } from '../lib/users';
+import { findUserByEmail, getUser, type UserRow } from '../lib/userRows';
+import { ownRecord } from '../lib/userRecords';
 import { isEmail } from '../lib/validate';
 import { verifyFacebookToken } from '../sim/facebookTokens';
+
+type SessionRecord = Wire<Static<typeof SessionAnswer>>;
 
 /** How long a confirmed e-mail may wait for its account to be created. */
 const VERIFIED_EMAIL_MS = 60 * 60 * 1000;
@@ -68,7 +75,7 @@ async function beforeIssuing(ctx: AppContext, kind: CodeKind, email: string, cli
     await spaceOut(ctx.limiter, `codes:${account}`, guessRules.code.spacingMs);
 }
 
-function answerSession(ctx: AppContext, user: UserRow, token: string): Record<string, unknown> {
+function answerSession(ctx: AppContext, user: UserRow, token: string): SessionRecord {
   return { user: ownRecord(ctx, user), token, stripeLive: ctx.config.stripeLive };
 }
 

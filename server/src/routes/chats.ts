@@ -15,6 +15,7 @@ import {
   olderMessages,
   searchChats,
   type ChatRow,
+  type ConversationRecord,
 } from '../chats/records';
 import { chatIdParams, chatQuery, searchParams, sendBody } from '../chats/schemas';
 import {
@@ -29,7 +30,7 @@ import { takeContent } from '../lib/contentLimits';
 import { badRequest, notFound } from '../lib/errors';
 import { privatePictureExists } from '../lib/pictures';
 import { signedIn } from '../lib/signedIn';
-import { getUser, type UserRow } from '../lib/users';
+import { getUser, type UserRow } from '../lib/userRows';
 
 export const chatRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
@@ -77,7 +78,7 @@ export const chatRoutes: FastifyPluginAsync = async (plugin) => {
     sent: SentMessage,
     recipient: UserRow,
     body: { text?: string; image?: string },
-  ): { chat: Record<string, unknown> } => {
+  ): { chat: ConversationRecord } => {
     const chat = db.prepare('SELECT * FROM chats WHERE id = ?').get(sent.place) as
       ChatRow | undefined;
     const same =

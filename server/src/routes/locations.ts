@@ -18,7 +18,9 @@ import {
 import { createNotification } from '../lib/notify';
 import { refusalFormatter, refuse } from '../lib/refusals';
 import { checkSubmittedPictures } from '../lib/submittedPictures';
-import { followerIds, getUser, profileRecord, type UserRow } from '../lib/users';
+import { followerIds } from '../lib/follows';
+import { getUser, type UserRow } from '../lib/userRows';
+import { profileRecord } from '../lib/userRecords';
 import { jsonArray, listedRecords, scoredRecords } from '../locations/listedRows';
 import { sendJsonText } from '../locations/jsonReply';
 import { firstCards } from '../locations/firstCards';

@@ -1,9 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { Static } from 'typebox';
+
+import type { Wire } from '../../../common/contract/basics';
+import type { NotificationsAnswer } from '../../../common/contract/notifications';
 
 import { signedIn } from '../lib/auth';
 import { spliceJson } from '../lib/json';
 import { markNotificationsRead, readTimeOf } from '../lib/readTimes';
-import { notificationList } from '../lib/users';
+import { notificationList } from '../lib/notificationLists';
 
 export const notificationRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
@@ -12,9 +16,11 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
   // answer is ready at once, and a promise per request costs more than the rest of the route.
   app.get('/notifications', (request, reply) => {
     const me = signedIn(request);
-    const answer: Record<string, unknown> = { notifications: notificationList(db, me.id) };
     const read = readTimeOf(db, me);
-    if (read) answer.readNotifications = read;
+    const answer: Wire<Static<typeof NotificationsAnswer>> = {
+      notifications: notificationList(db, me.id),
+      ...(read ? { readNotifications: read } : {}),
+    };
     markNotificationsRead(db, me.id, new Date().toISOString());
     // The kept list's text is spliced in as it was serialised once.
     void reply.type('application/json; charset=utf-8').send(spliceJson(answer));

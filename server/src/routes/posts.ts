@@ -7,11 +7,12 @@ import { forbidden, notFound } from '../lib/errors';
 import { newId, newShareCode } from '../lib/ids';
 import { createNotification } from '../lib/notify';
 import { findPost, fullPost, type PostRow } from '../lib/postRecords';
-import { getUser, parseList, profileRecord } from '../lib/users';
+import { getUser, parseList } from '../lib/userRows';
+import { profileRecord } from '../lib/userRecords';
 import { refusalFormatter, refuse } from '../lib/refusals';
 import { checkSubmittedPictures } from '../lib/submittedPictures';
 import type { Static } from '../lib/typedSchema';
-import { cleanKeywords } from '../lib/validate';
+import { storedKeywords } from '../lib/validate';
 import { IdParams } from '../locations/schemas';
 import { CommentBody, CommentParams, LikeParams, PostBody } from '../posts/schemas';
 
@@ -65,7 +66,7 @@ function values(body: PostFields, stored?: Pick<PostRow, 'lng' | 'lat'>) {
     address: (body.address ?? '').trim(),
     ...position,
     images: JSON.stringify(images),
-    keywords: cleanKeywords(body.keywords),
+    keywords: storedKeywords(body.keywords),
   };
 }
 

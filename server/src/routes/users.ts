@@ -21,17 +21,10 @@ import { createNotification } from '../lib/notify';
 import { picturePath } from '../lib/pictures';
 import { checkPassword, hashPassword } from '../lib/secrets';
 import { closeAllSessions, openSession, sessionDeviceId } from '../lib/sessions';
-import {
-  findUser,
-  followerIds,
-  followingIds,
-  getUser,
-  ownRecord,
-  profileRecord,
-  summariesById,
-  summary,
-  type UserRow,
-} from '../lib/users';
+import { findUser, getUser, type UserRow } from '../lib/userRows';
+import { followerIds, followingIds } from '../lib/follows';
+import { ownRecord, profileRecord } from '../lib/userRecords';
+import { summariesById, summary } from '../lib/userSummaries';
 
 /** The same rule as at sign-up. */
 const MIN_PASSWORD = 6;

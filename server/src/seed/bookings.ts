@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { getUser, type UserRow } from '../lib/users';
+import { getUser, type UserRow } from '../lib/userRows';
 import { logWarn } from '../log';
 import { createBooking, expireDue, moveBooking, partyTo, type MoveRequest } from '../bookings';
 import { saveCardFields } from '../bookings/payments';

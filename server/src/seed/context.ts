@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import type { UserRow } from '../lib/users';
+import type { UserRow } from '../lib/userRows';
 
 export type DemoRole =
   'admin' | 'host' | 'hirer' | 'photographer' | 'stylist' | 'model' | 'producer' | 'director';

@@ -1,6 +1,6 @@
 import { newId, newShareCode } from '../lib/ids';
 import { hashPassword } from '../lib/secrets';
-import { getUser } from '../lib/users';
+import { getUser } from '../lib/userRows';
 import type { DemoRole, SeedStep } from './context';
 import { avatarPicture, storeSeedPicture } from './pictures';
 
