@@ -1,21 +1,23 @@
-/* Bookings, their sessions and statuses as the backend sends them, with the guards that read
- * them from answers. */
-import { isRecord } from '../../core/answers';
+/* Bookings and their sessions as the app holds them (answers are checked against the contract on
+ * arrival), and the statuses from their shared home. */
+import type { Role } from '../../../common/contract/statuses';
 import type { UserSummary } from '../accounts';
 import type { Currency, LocationRecord } from '../locations';
 
-export const PAYMENT_FAILED = 'Payment Failed';
-export const REFUND_FAILED = 'Refund Failed';
-
-/** The plain statuses; failures are texts that begin with one of the two above. */
-export type PlainStatus =
-  'Pending' | 'Confirmed' | 'Declined' | 'Cancelled' | 'Expired' | 'Refunded';
-
-export type BookingStatus =
-  PlainStatus | `${typeof PAYMENT_FAILED}${string}` | `${typeof REFUND_FAILED}${string}`;
-
-/** What `updateBookingStatus` may ask for. */
-export type MoveRequest = 'Confirmed' | 'Declined' | 'Cancelled' | 'Retry Payment' | 'Refunded';
+// The statuses, their moves and the members' roles have one home, shared with the backend.
+export {
+  PAYMENT_FAILED,
+  REFUND_FAILED,
+  isPaymentFailed,
+  isRefundFailed,
+  mayMove,
+  statusKind,
+  transitions,
+  type BookingStatus,
+  type MoveRequest,
+  type PlainStatus,
+  type Role,
+} from '../../../common/contract/statuses';
 
 /** One timed slot: the hirer's own day and wall-clock times. */
 export type BookingSession = {
@@ -87,65 +89,6 @@ export type BookingRecord = {
   /** Added by the app: the other party. Never sent back. */
   recipient?: UserSummary;
 };
-
-export function isBookingRecord(value: unknown): value is BookingRecord {
-  return (
-    isRecord(value) &&
-    typeof value._id === 'string' &&
-    value._id !== '' &&
-    typeof value.status === 'string'
-  );
-}
-
-/** The bookings of an answer, dropping entries that are not bookings; null without a list. */
-export function bookingList(value: unknown): BookingRecord[] | null {
-  return Array.isArray(value) ? value.filter(isBookingRecord) : null;
-}
-
-export const isPaymentFailed = (status: string | undefined): boolean =>
-  typeof status === 'string' && status.startsWith(PAYMENT_FAILED);
-export const isRefundFailed = (status: string | undefined): boolean =>
-  typeof status === 'string' && status.startsWith(REFUND_FAILED);
-
-/** A status's kind: the failure texts carry a reason behind their name. */
-export function statusKind(
-  status: string,
-): PlainStatus | typeof PAYMENT_FAILED | typeof REFUND_FAILED | null {
-  if (isPaymentFailed(status)) return PAYMENT_FAILED;
-  if (isRefundFailed(status)) return REFUND_FAILED;
-  const plain: readonly PlainStatus[] = [
-    'Pending',
-    'Confirmed',
-    'Declined',
-    'Cancelled',
-    'Expired',
-    'Refunded',
-  ];
-  return plain.find((s) => s === status) ?? null;
-}
-
-export type Role = 'host' | 'guest';
-
-/** Every move a member may make (the backend refuses any other): from, who, request. */
-export const transitions: readonly {
-  from: NonNullable<ReturnType<typeof statusKind>>;
-  role: Role;
-  request: MoveRequest;
-}[] = [
-  { from: 'Pending', role: 'guest', request: 'Cancelled' },
-  { from: 'Pending', role: 'host', request: 'Confirmed' },
-  { from: 'Pending', role: 'host', request: 'Declined' },
-  { from: PAYMENT_FAILED, role: 'guest', request: 'Retry Payment' },
-  { from: PAYMENT_FAILED, role: 'guest', request: 'Cancelled' },
-  { from: PAYMENT_FAILED, role: 'host', request: 'Declined' },
-  { from: 'Confirmed', role: 'host', request: 'Refunded' },
-  { from: REFUND_FAILED, role: 'host', request: 'Refunded' },
-];
-
-export function mayMove(status: string, role: Role, request: MoveRequest): boolean {
-  const kind = statusKind(status);
-  return transitions.some((t) => t.from === kind && t.role === role && t.request === request);
-}
 
 /** The member's role in the booking: the guest when the booking's guest is the member. */
 export function roleOf(booking: BookingRecord, memberId: string | undefined): Role {
