@@ -249,7 +249,7 @@ describe('a session the backend no longer accepts', () => {
     ['refused with 401', answer(401, '{"error":"unauthorized"}')],
   ])('signs the member out once, in the client, when %s', async (_name, reply) => {
     const store = aStore({ persisted: { token: 'old', userLocation: here } });
-    const sent = answering(reply, answer(200, '{}'), answer(200, '{}'));
+    const sent = answering(reply, answer(200, '{"success":true}'));
     const result = await callBackend(
       store.dispatch,
       null,
@@ -269,7 +269,7 @@ describe('a session the backend no longer accepts', () => {
 
   it('signs out when a refused session answers outside the schema asked for', async () => {
     const store = aStore({ persisted: { token: 'old' } });
-    answering(answer(200, '{"unauthorized":true}'), answer(200, '{}'));
+    answering(answer(200, '{"unauthorized":true}'), answer(200, '{"success":true}'));
     const result = await callBackend(
       store.dispatch,
       null,

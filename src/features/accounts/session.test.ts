@@ -38,10 +38,14 @@ jest.mock('../../services/facebook/login', () => ({
 type Call = { method: string; url: string; body?: Record<string, unknown>; auth?: string };
 let sent: SentRequest[];
 
-/** Answers every request with `answer` (a record), or drops the connection when it is an Error. */
+/** Answers every request with `answer` (a record), or drops the connection when it is an Error;
+ * the diagnostics log and the sign-out answer as the backend does. */
 function backend(answer: unknown, status = 200) {
   const reply = answer instanceof Error ? 'no connection' : { status, body: answer };
-  sent = fakeBackend(['GET', 'POST', 'PATCH', 'DELETE'].map((m): FakeRoute => [m, /.*/, reply]));
+  sent = fakeBackend([
+    ['POST', /^\/(log|welcome\/signout)$/, { body: { success: true } }],
+    ...['GET', 'POST', 'PATCH', 'DELETE'].map((m): FakeRoute => [m, /.*/, reply]),
+  ]);
 }
 
 const calls = (): Call[] =>
@@ -247,7 +251,7 @@ describe('createAccount', () => {
   });
 
   it('the Facebook route sends the id and access token instead of a password', async () => {
-    backend({});
+    backend({ usernameTaken: true });
     const store = freshStore({
       inputUsername: 'fb',
       facebookID: '123',

@@ -68,7 +68,11 @@ describe('deleteAccount', () => {
 
 describe('updateMarketingConsent', () => {
   it.each([
-    ['a success', { body: {} }, true],
+    [
+      'a success',
+      { body: { success: true, user: aUser({ _id: 'me', marketingConsent: true }) } },
+      true,
+    ],
     ['an error answer', { status: 500 }, true],
     ['no answer', 'no connection' as const, false],
   ])('after %s the own record keeps the choice: %p', async (_case, answer, kept) => {
@@ -85,7 +89,7 @@ describe('updateMarketingConsent', () => {
 describe('notification preferences', () => {
   it('saves only the switches that hold a value', async () => {
     const sent = fakeBackend([
-      ['PATCH', /^\/users\/me$/, { body: { user: aUser({ _id: 'me' }) } }],
+      ['PATCH', /^\/users\/me$/, { body: { user: aUser({ _id: 'me' }), token: 't' } }],
     ]);
     const store = aStore({
       persisted: {
