@@ -1,8 +1,9 @@
 /* Bookings and their sessions as the app holds them (answers are checked against the contract on
  * arrival), and the statuses from their shared home. */
 import type { Role } from '../../../common/contract/statuses';
+import type * as Wire from '../../../common/contract/types';
 import type { UserSummary } from '../accounts';
-import type { Currency, LocationRecord } from '../locations';
+import type { LocationRecord } from '../locations';
 
 // The statuses, their moves and the members' roles have one home, shared with the backend.
 export {
@@ -36,18 +37,17 @@ export type BookingSession = {
   utcOffset?: number;
 };
 
-export type BookingDiscount = { type: 'h4' | 'h8'; percentage: number; amount: number };
+export type BookingDiscount = Wire.BookingDiscount;
 
-export type BookingMessage = {
-  _id: string;
-  author?: string;
-  text: string;
-  date?: string;
-  system?: boolean;
-  /** Set by the app on a message the backend has not yet taken; never sent. */
-  delivery?: 'pending' | 'failed';
-  failure?: string;
-};
+/** A message or status note as the app holds it: the contract's entry (only `_id` and `text`
+ * sure, as rows the app makes itself have no more) and what the app adds. */
+export type BookingMessage = Pick<Wire.BookingEntry, '_id' | 'text'> &
+  Partial<Omit<Wire.BookingEntry, '_id' | 'text' | 'system'>> & {
+    system?: boolean;
+    /** Set by the app on a message the backend has not yet taken; never sent. */
+    delivery?: 'pending' | 'failed';
+    failure?: string;
+  };
 
 /** A message within a booking that the backend has not yet taken; kept in saved state and sent
  * again, in order, once the connection is back. */
@@ -65,30 +65,16 @@ export type UnsentBookingMessage = {
 /** The booked location, or the substitute made of the name and picture at booking time. */
 export type BookedLocation = Partial<LocationRecord> & { name?: string; image1?: string };
 
-export type BookingRecord = {
-  _id: string;
-  shareCode?: string;
-  status: string;
-  location?: BookedLocation;
-  locationName?: string;
-  locationImage?: string;
-  host?: UserSummary;
-  guest?: UserSummary;
-  sessions?: BookingSession[];
-  totalHours?: number;
-  hourlyPrice?: number;
-  price?: number;
-  discount?: BookingDiscount;
-  fee?: number;
-  totalPrice?: number;
-  currency?: Currency | string;
-  refundAmount?: number;
-  messages?: BookingMessage[];
-  read?: Record<string, boolean>;
-  date?: string;
-  /** Added by the app: the other party. Never sent back. */
-  recipient?: UserSummary;
-};
+/** A booking as the app holds it: the contract's record with only `_id` and `status` sure (saved
+ * state may be older), its sessions and messages as the app keeps them, and what the app adds. */
+export type BookingRecord = Pick<Wire.BookingRecord, '_id' | 'status'> &
+  Partial<Omit<Wire.BookingRecord, '_id' | 'status' | 'location' | 'sessions' | 'messages'>> & {
+    location?: BookedLocation;
+    sessions?: BookingSession[];
+    messages?: BookingMessage[];
+    /** Added by the app: the other party. Never sent back. */
+    recipient?: UserSummary;
+  };
 
 /** The member's role in the booking: the guest when the booking's guest is the member. */
 export function roleOf(booking: BookingRecord, memberId: string | undefined): Role {
