@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { Value } from 'typebox/value';
 
 import { checkerFor, mismatches, read } from './check';
 
@@ -48,7 +49,40 @@ describe('checkers made from schemas', () => {
     const value: Record<string, unknown> = { ...good, ...change };
     for (const [key, v] of Object.entries(change)) if (v === undefined) delete value[key];
     expect(isSample(value)).toBe(false);
+    // TypeBox's own walker agrees, and says why.
+    expect(Value.Check(Sample, value)).toBe(false);
     expect(mismatches(Sample, value).length).toBeGreaterThan(0);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a closed record with a known key', { likePost: true }, true],
+    ['a closed record with an unknown key', { likePost: true, other: true }, false],
+    ['a closed record with a wrong value', { likePost: 'yes' }, false],
+  ])('checks %s', (_name, value, valid) => {
+    const Closed = Type.Object(
+      { likePost: Type.Optional(Type.Boolean()) },
+      { additionalProperties: false },
+    );
+    expect(checkerFor(Closed)(value)).toBe(valid);
+    expect(Value.Check(Closed, value)).toBe(valid);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['😀', 1, true],
+    ['😀😀', 1, false],
+    ['ab', 2, true],
+  ])('counts %p as characters, not code units, against at most %i', (text, max, valid) => {
+    const Short = Type.String({ maxLength: max, minLength: 1 });
+    expect(checkerFor(Short)(text)).toBe(valid);
+    expect(Value.Check(Short, text)).toBe(valid);
+  });
+
+  it.each([
+    ['a format', Type.String({ format: 'email' })],
+    ['an intersection', Type.Intersect([Type.Object({ a: Type.String() }), Type.Object({})])],
+    ['a reference', Type.Ref('Elsewhere')],
+  ])('refuses to make a checker for %s it cannot check', (_name, schema) => {
+    expect(() => checkerFor(schema)).toThrow(/cannot check/);
   });
 
   it.each([null, undefined, 'text', 3, [good]])('rejects %p in place of a record', (value) => {
@@ -84,13 +118,13 @@ describe('checking without run-time code generation', () => {
 
   it('never calls Function or eval, even on the first check of a fresh module', () => {
     jest.isolateModules(() => {
-      // Loaded first, then Function taken away before any checker is made or run.
+      // Taken away before TypeBox and the contract are even loaded, so loading counts too.
+      globalThis.Function = thrower('Function') as unknown as FunctionConstructor;
+      globalThis.eval = thrower('eval');
       /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy of each module */
       const contract = require('./index') as typeof import('./index');
       const fresh = require('./check') as typeof import('./check');
       /* eslint-enable @typescript-eslint/no-require-imports */
-      globalThis.Function = thrower('Function') as unknown as FunctionConstructor;
-      globalThis.eval = thrower('eval');
       const isNotification = fresh.checkerFor(contract.NotificationRecord);
       expect(isNotification(notification)).toBe(true);
       expect(isNotification({ ...notification, type: 'unknown' })).toBe(false);

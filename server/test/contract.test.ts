@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { Type, type TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 
 import * as C from '../../common/contract';
 import { checkerFor, mismatches } from '../../common/contract/check';
@@ -536,5 +537,68 @@ describe('a checker made from the contract', () => {
     const profile = await as('hirer').get(`/users/${need(made.host, 'host').id}`);
     expect(checkerFor(C.UserAnswer)(profile.body)).toBe(false);
     expect(checkerFor(Type.Array(C.ListedLocation))(profile.body)).toBe(false);
+  });
+});
+
+/** A small repeatable random source, so a failing mutation can be found again. */
+function randomSource(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+}
+
+/** Every place inside a JSON value, as paths of keys and indexes. */
+function places(value: unknown, path: (string | number)[] = []): (string | number)[][] {
+  const inner = Array.isArray(value)
+    ? value.flatMap((item, i) => places(item, [...path, i]))
+    : value !== null && typeof value === 'object'
+      ? Object.entries(value).flatMap(([key, item]) => places(item, [...path, key]))
+      : [];
+  return [path, ...inner];
+}
+
+/** A copy of `value` with the place at `path` replaced (or removed, for `undefined`). */
+function changed(value: Json, path: (string | number)[], replacement: unknown): Json {
+  const [head, ...rest] = path;
+  if (head === undefined) return replacement;
+  const copy = Array.isArray(value) ? [...value] : { ...value };
+  const next = rest.length === 0 ? replacement : changed(value[head], rest, replacement);
+  if (next === undefined && !Array.isArray(copy)) delete copy[head];
+  else copy[head] = next;
+  return copy;
+}
+
+describe("the contract's checkers and TypeBox's walker", () => {
+  it.each<[string, TSchema, () => Promise<{ body: Json }>]>([
+    ['the own record', C.VerifyAnswer, () => as('hirer').get('/welcome/verify')],
+    ['a scan', C.ScanAnswer, () => as('hirer').get('/locations/fetch/-0.1278/51.5074/60000')],
+    [
+      'a booking',
+      C.BookingAnswer,
+      () => as('host').get(`/bookings/${need(made.bookingId, 'booking')}`),
+    ],
+    [
+      'a conversation',
+      C.ChatAnswer,
+      () => as('hirer').get(`/chats/${need(made.host, 'host').id}/`),
+    ],
+  ])('agree on 300 spoiled copies of %s', async (_name, schema, fetchAnswer) => {
+    const { body } = await fetchAnswer();
+    const all = places(body).filter((path) => path.length > 0);
+    const random = randomSource(all.length);
+    const replacements = [undefined, null, 0, 1.5, '', 'x', true, [], {}];
+    const check = checkerFor(schema);
+    let refused = 0;
+    for (let i = 0; i < 300; i += 1) {
+      const path = all[Math.floor(random() * all.length)] ?? [];
+      const spoiled = changed(body, path, replacements[Math.floor(random() * replacements.length)]);
+      const verdict = check(spoiled);
+      expect({ path, verdict }).toEqual({ path, verdict: Value.Check(schema, spoiled) });
+      if (!verdict) refused += 1;
+    }
+    // Most changes break the record; the few that do not (an optional field dropped) pass both.
+    expect(refused).toBeGreaterThan(100);
   });
 });

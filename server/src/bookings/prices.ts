@@ -1,20 +1,14 @@
 /* Prices of bookings and refund amounts, in the integer minor units the payment service takes. */
-import {
-  bookingPrice,
-  toMinor,
-  type BookingPrice,
-  type DiscountType,
-} from '../../../common/pricing';
+import type { Static } from 'typebox';
+
+import type { BookingDiscount } from '../../../common/contract/bookings';
 import { parseMoney } from '../../../common/money';
+import { bookingPrice, toMinor, type BookingPrice } from '../../../common/pricing';
 import { badRequest } from '../lib/errors';
 
 export type Prices = BookingPrice;
 
-export interface Discount {
-  type: DiscountType;
-  percentage: number;
-  amount: number;
-}
+export type Discount = Static<typeof BookingDiscount>;
 
 /**
  * The booking's price: hours × hourly price, less the long-booking discount (the 8-hour one

@@ -1,4 +1,10 @@
 /* The sessions of a booking request: each the hirer's own local day and times, checked and sorted. */
+import type { Static } from 'typebox';
+
+import type {
+  BookingSession as StoredSession,
+  SessionBody,
+} from '../../../common/contract/bookings';
 import { sessionHundredths } from '../../../common/pricing';
 import { HttpError } from '../lib/errors';
 
@@ -10,26 +16,11 @@ export interface SessionInput {
   endMinutes: number;
 }
 
-export interface BookingSession extends SessionInput {
-  /** End minus start in hours, with two decimals, as the app writes it. */
-  hours: string;
-  /** The hirer's time zone, when the request named it (IANA name). */
-  timeZone?: string;
-  /** The hirer's offset from UTC in minutes, when the request gave one instead of a zone. */
-  utcOffset?: number;
-}
+/** A session as the booking stores it and its record carries it. */
+export type BookingSession = Static<typeof StoredSession>;
 
 /** A session as a request may send it (minutes as two-character texts, hours ignored). */
-export interface RawSession {
-  date: string;
-  startHours: number | string;
-  startMinutes: number | string;
-  endHours: number | string;
-  endMinutes: number | string;
-  hours?: number | string;
-  timeZone?: string;
-  utcOffset?: number | string;
-}
+export type RawSession = Static<typeof SessionBody>;
 
 /** Where the hirer is, for requests that say it once for every session. */
 export interface Whereabouts {
