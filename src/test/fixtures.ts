@@ -200,7 +200,7 @@ export function aBooking(overrides: Partial<Booking> = {}): Booking {
 }
 
 export function aNotification(overrides: Partial<Notification> = {}): Notification {
-  const entry: Omit<Static<typeof NotificationRecord>, 'type'> & { type: 'follow' } = {
+  const entry: Static<typeof NotificationRecord> = {
     _id: nextId('n'),
     type: 'follow',
     user: aUserSummary(),

@@ -6,8 +6,8 @@ import {
   PatchAnswer,
   SellerLinkAnswer,
   SuccessAnswer,
-  type Static,
 } from '../../../common/contract';
+import type { OwnUser } from '../../../common/contract/types';
 import { answerRecord } from '../../core/answers';
 import { apiRequest, route, type ApiError } from '../../core/api';
 import type { BookingSession, MoveRequest } from './types';
@@ -53,14 +53,7 @@ export async function requestMove(token: Token, id: string, status: MoveRequest,
 }
 
 /** The own record after saving a card, or the processor's refusal. */
-export type CardAnswer = {
-  user?: Static<typeof PatchAnswer> extends infer A
-    ? A extends { user: infer U }
-      ? U
-      : never
-    : never;
-  err?: { code?: string; message?: string };
-};
+export type CardAnswer = { user?: OwnUser; err?: { code?: string; message?: string } };
 
 export async function requestCardFields(
   token: Token,
