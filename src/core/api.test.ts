@@ -16,7 +16,10 @@ import { Type } from '../../common/contract';
 
 // A schema every answer matches, for tests about what happens before an answer is read.
 const anything = Type.Unknown();
-const hasId = Type.Object({ _id: Type.String() });
+const hasId = Type.Object({
+  _id: Type.String(),
+  read: Type.Optional(Type.Record(Type.String(), Type.Boolean())),
+});
 
 const here = { latitude: 51.5, longitude: -0.1, latitudeDelta: 0.1, longitudeDelta: 0.1 };
 
@@ -92,6 +95,7 @@ describe('apiRequest', () => {
     ['a field of another type', '{"_id":7,"email":"ann@example.com"}'],
     ['a missing field', '{"email":"ann@example.com"}'],
     ['a list where a record belongs', '[{"_id":"p1"}]'],
+    ['a read flag of another type', '{"_id":"p1","read":{"u-secret-id":"yes"}}'],
   ])(
     'an answer out of contract (%s) fails as an answer error naming where, never what',
     async (_name, text) => {
@@ -100,7 +104,7 @@ describe('apiRequest', () => {
       expect(error).toBeInstanceOf(ApiError);
       expect(error).toMatchObject({ kind: 'answer', status: 200, body: undefined });
       expect(String(error)).toMatch(/out of contract/);
-      expect(String(error)).not.toContain('ann@example.com');
+      expect(String(error)).not.toMatch(/ann@example\.com|u-secret-id/);
     },
   );
 

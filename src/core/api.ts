@@ -104,6 +104,12 @@ export function loggablePath(path: string): string {
  * One request, its answer read through the contract's schema for it: an answer that does not
  * match fails as an ApiError of kind 'answer', just as an unusable answer does.
  */
+/** Where an answer left the contract, fit for the log: its top-level field and the reason only,
+ * since deeper paths can hold member ids (read flags are keyed by them). */
+function loggableMismatch(mismatch: string): string {
+  return mismatch.replace(/^(\/[^/\s]*)\S*/, '$1');
+}
+
 /** A contract schema (TypeBox's own kinds; a plain record of options is not one). */
 export type AnswerSchema = TSchema & { readonly '~kind': string };
 
@@ -184,7 +190,7 @@ export async function apiRequest<S extends AnswerSchema>(
       throw new ApiError(
         response.status,
         saysUnauthorized(value) ? value : undefined,
-        `${method} ${loggablePath(path)} answered out of contract: ${mismatches(answer, value, 3).join('; ')}`,
+        `${method} ${loggablePath(path)} answered out of contract: ${mismatches(answer, value, 3).map(loggableMismatch).join('; ')}`,
       );
     }
     return checked;
