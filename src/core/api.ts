@@ -100,10 +100,6 @@ export function loggablePath(path: string): string {
   return '/' + parts.slice(0, 2).join('/') + (parts.length > 2 ? '/…' : '');
 }
 
-/**
- * One request, its answer read through the contract's schema for it: an answer that does not
- * match fails as an ApiError of kind 'answer', just as an unusable answer does.
- */
 /** Where an answer left the contract, fit for the log: its top-level field and the reason only,
  * since deeper paths can hold member ids (read flags are keyed by them). */
 function loggableMismatch(mismatch: string): string {
@@ -113,6 +109,10 @@ function loggableMismatch(mismatch: string): string {
 /** A contract schema (TypeBox's own kinds; a plain record of options is not one). */
 export type AnswerSchema = TSchema & { readonly '~kind': string };
 
+/**
+ * One request, its answer read through the contract's schema for it: an answer that does not
+ * match fails as an ApiError of kind 'answer', just as an unusable answer does.
+ */
 export async function apiRequest<S extends AnswerSchema>(
   method: Method,
   path: string,
