@@ -42,7 +42,8 @@ export type ProfileRecord = UserRecord & {
 
 export type FollowersMode = 'followers' | 'following';
 
-/** A member as the backend sends one: recognised by its `_id`. */
+/** A member the app holds under a label: recognised by its `_id`. Answers were checked against
+ * the contract on arrival; this reads the store, whose saved state may be older. */
 export function isUserRecord(value: unknown): value is UserRecord {
   return isRecord(value) && typeof value._id === 'string' && value._id !== '';
 }
