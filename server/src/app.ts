@@ -49,6 +49,11 @@ export interface BuildOptions {
   seed?: boolean;
   /** Settings (defaults to process.env). */
   vars?: Readonly<Record<string, string | undefined>>;
+  /**
+   * Runs once closing has stopped the background work and closed the database. Fastify runs
+   * close hooks added later first, so a caller's own hook would run while those still write.
+   */
+  onClosed?: () => void;
 }
 
 const MB = 1024 * 1024;
@@ -111,9 +116,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const stopMail = startMailSender(ctx);
   app.addHook('onClose', async () => {
     await stopMail();
-    stopSweeps();
+    await stopSweeps();
     flushReadTimes(db);
     db.close();
+    options.onClosed?.();
   });
   // Links this service hands out use PUBLIC_URL, else the address it listens on; never Host.
   app.addHook('onListen', async () => {

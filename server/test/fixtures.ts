@@ -41,10 +41,12 @@ export async function makeApp(options: Partial<BuildOptions> = {}): Promise<Fast
     imageDir,
     webDir: join(imageDir, 'no-web'),
     ...options,
+    // Only once the service has stopped writing into the folder.
+    onClosed: () => {
+      options.onClosed?.();
+      rmSync(imageDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+    },
   });
-  app.addHook('onClose', async () =>
-    rmSync(imageDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }),
-  );
   origins.set(app, await app.listen({ port: 0, host: '127.0.0.1' }));
   return app;
 }

@@ -169,11 +169,19 @@ export async function cleanStoredPictures(
   return cleaned;
 }
 
-/** Runs the sweep now and then every ten minutes; answers the function that stops it. */
-export function startSweeps(ctx: AppContext): () => void {
+/**
+ * Runs the sweep now and then every ten minutes; answers the function that stops it, which
+ * settles once a picture cleaning under way has stopped too (a closing service may then close its
+ * database and a test remove its folder, with no write still on its way into either).
+ */
+export function startSweeps(
+  ctx: AppContext,
+  cleanPictures: typeof cleanStoredPictures = cleanStoredPictures,
+): () => Promise<void> {
   let stopped = false;
+  let cleaning: Promise<void> = Promise.resolve();
   const clean = (): void => {
-    cleanStoredPictures(ctx, () => stopped)
+    cleaning = cleanPictures(ctx, () => stopped)
       .then((pictures) => {
         if (pictures > 0) logInfo('removed metadata from stored pictures', { pictures });
       })
@@ -196,9 +204,10 @@ export function startSweeps(ctx: AppContext): () => void {
   const timer = setInterval(run, EVERY_MS);
   first.unref();
   timer.unref();
-  return () => {
+  return async () => {
     stopped = true;
     clearTimeout(first);
     clearInterval(timer);
+    await cleaning;
   };
 }
