@@ -1,6 +1,8 @@
 /* The backend client. Every request goes through apiRequest (JSON in and out, a 30 s limit) and
  * every thunk wraps it in callBackend (busy label on, request, busy label off, failure logged
  * without secrets, nothing thrown into a view). */
+import { mismatches, read } from '../../common/contract/check';
+import type { Static, TSchema } from '../../common/contract';
 import { actions } from './actions';
 import { isRecord } from './answers';
 import { connectionReady } from './connection';
@@ -98,11 +100,25 @@ export function loggablePath(path: string): string {
   return '/' + parts.slice(0, 2).join('/') + (parts.length > 2 ? '/…' : '');
 }
 
-export async function apiRequest<T>(
+/** Where an answer left the contract, fit for the log: its top-level field and the reason only,
+ * since deeper paths can hold member ids (read flags are keyed by them). */
+function loggableMismatch(mismatch: string): string {
+  return mismatch.replace(/^(\/[^/\s]*)\S*/, '$1');
+}
+
+/** A contract schema (TypeBox's own kinds; a plain record of options is not one). */
+export type AnswerSchema = TSchema & { readonly '~kind': string };
+
+/**
+ * One request, its answer read through the contract's schema for it: an answer that does not
+ * match fails as an ApiError of kind 'answer', just as an unusable answer does.
+ */
+export async function apiRequest<S extends AnswerSchema>(
   method: Method,
   path: string,
+  answer: S,
   opts: ApiRequestOptions = {},
-): Promise<T> {
+): Promise<Static<S>> {
   const timeoutMs = opts.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const controller = typeof AbortController === 'function' ? new AbortController() : null;
   const requestHeaders: Record<string, string> = {
@@ -121,7 +137,7 @@ export async function apiRequest<T>(
     }, timeoutMs);
   });
 
-  const exchange = async (): Promise<T> => {
+  const exchange = async (): Promise<Static<S>> => {
     let response: Response;
     try {
       response = await fetch(ROOT_URL + path, {
@@ -165,8 +181,19 @@ export async function apiRequest<T>(
         `${method} ${loggablePath(path)} answered with no JSON`,
       );
     }
-    // An empty answer reads as an empty record, so field checks simply find nothing.
-    return (body ?? {}) as T;
+    // An empty answer reads as an empty record.
+    const value = body ?? {};
+    const checked = read(answer, value);
+    if (checked === null) {
+      // Where and why, never the values: answers carry members' details. A refused session is
+      // kept, so the caller still signs out.
+      throw new ApiError(
+        response.status,
+        saysUnauthorized(value) ? value : undefined,
+        `${method} ${loggablePath(path)} answered out of contract: ${mismatches(answer, value, 3).map(loggableMismatch).join('; ')}`,
+      );
+    }
+    return checked;
   };
 
   try {

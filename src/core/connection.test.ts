@@ -1,3 +1,4 @@
+import { Type } from '../../common/contract';
 import { fakeBackend } from '../test/fakeBackend';
 import { aStore } from '../test/fixtures';
 import { apiRequest, callBackend } from './api';
@@ -25,13 +26,13 @@ describe('the connection coming back', () => {
     const ready = jest.fn();
     const stopListening = onConnectionReady(ready);
     fakeBackend([['GET', /^\/x$/, 'no connection']]);
-    await callBackend(store.dispatch, null, () => apiRequest('GET', '/x'));
+    await callBackend(store.dispatch, null, () => apiRequest('GET', '/x', Type.Unknown()));
     expect(store.getState().var.offline).toBe(true);
     expect(ready).not.toHaveBeenCalled();
 
     fakeBackend([['GET', /^\/x$/, { body: {} }]]);
-    await callBackend(store.dispatch, null, () => apiRequest('GET', '/x'));
-    await callBackend(store.dispatch, null, () => apiRequest('GET', '/x'));
+    await callBackend(store.dispatch, null, () => apiRequest('GET', '/x', Type.Unknown()));
+    await callBackend(store.dispatch, null, () => apiRequest('GET', '/x', Type.Unknown()));
     expect(store.getState().var.offline).toBe(false);
     expect(ready).toHaveBeenCalledTimes(1);
     stopListening();

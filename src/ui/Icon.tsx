@@ -50,17 +50,22 @@ export function touchArea(width: number, height: number = width) {
 
 /** "angleLeft" → "angle-left", "handPeaceO" → "hand-peace-o", "battery4" → "battery-4". */
 export function glyphName(name: string): GlyphName {
-  return name
+  const glyph = name
     .replace(/([a-z0-9])([A-Z])/g, '$1-$2')
     .replace(/([a-zA-Z])([0-9]+)$/, '$1-$2')
-    .toLowerCase() as GlyphName;
+    .toLowerCase();
+  return isGlyph(glyph) ? glyph : 'question';
+}
+
+function isGlyph(name: string): name is GlyphName {
+  return Object.prototype.hasOwnProperty.call(FontAwesome.glyphMap, name);
 }
 
 export function iconPicture(png: IconName | IconSource, inactive?: boolean): ImageURISource {
   const source: IconSource = typeof png === 'string' ? icons[png] : png;
   const chosen = inactive && source.inactive ? source.inactive : source;
   // The image view only needs the picture itself, not its variant.
-  const { inactive: _variant, ...picture } = chosen as IconSource;
+  const { inactive: _variant, ...picture }: IconSource = chosen;
   return picture;
 }
 
@@ -85,7 +90,7 @@ export function Icon({
         testID={onPress ? undefined : testID}
         source={iconPicture(png, inactive)}
         resizeMode="contain"
-        style={[{ width: side, height: side }, style as StyleProp<ImageStyle>]}
+        style={[{ width: side, height: side }, style]}
       />
     );
   } else {
@@ -99,10 +104,7 @@ export function Icon({
         size={side}
         color={color ?? (light ? s.light : s.dark)}
         allowFontScaling={false}
-        style={[
-          { textAlign: 'center', backgroundColor: 'transparent' },
-          style as StyleProp<TextStyle>,
-        ]}
+        style={[{ textAlign: 'center', backgroundColor: 'transparent' }, style]}
       />
     );
   }

@@ -2,9 +2,11 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { FIRST_SCREEN_WAIT_MS, LATER_FACES_DELAY_MS, useAppFonts, type WebFace } from './fonts.web';
 
+// The shipped faces start loading when the module is imported, before any test holds the clock:
+// that load never ends here, so it cannot leave its later-faces timer running past the tests.
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
-  loadAsync: jest.fn(() => Promise.resolve()),
+  loadAsync: jest.fn(() => new Promise<void>(() => undefined)),
 }));
 const mockLoadAsync = jest.requireMock<{
   loadAsync: jest.Mock<Promise<void>, [Record<string, { uri: string; display: string }>]>;

@@ -18,12 +18,10 @@ export const FIRST_SCREEN_WAIT_MS = 3000;
 /** The other faces wait this long after the first ones, leaving the link to the first pictures. */
 export const LATER_FACES_DELAY_MS = 2000;
 
-const displays: readonly string[] = Object.values(FontDisplay);
+const displays: readonly FontDisplay[] = Object.values(FontDisplay);
 
 function loadFace(name: string, face: WebFace): Promise<void> {
-  const display = displays.includes(face.display)
-    ? (face.display as FontDisplay)
-    : FontDisplay.SWAP;
+  const display = displays.find((known) => known === face.display) ?? FontDisplay.SWAP;
   return loadAsync({ [name]: { uri: face.uri, display } });
 }
 

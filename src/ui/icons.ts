@@ -68,6 +68,10 @@ export const icons = {
 
 export type IconName = keyof typeof icons;
 
+export function isIconName(name: string): name is IconName {
+  return Object.prototype.hasOwnProperty.call(icons, name);
+}
+
 // Whole pictures stay packaged sources; the image views size them.
 export const logo: ImageSourcePropType = require('../../assets/img/logo.png');
 export const logoWhite: ImageSourcePropType = require('../../assets/img/logoWhite.png');

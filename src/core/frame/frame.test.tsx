@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 
 import '../../features/register';
 import { fakeBackend, settle, type SentRequest } from '../../test/fakeBackend';
+import { aNotification } from '../../test/fixtures';
 import { getScreen, type ScreenName } from '../navigation';
 import type { UserRecord } from '../../features/accounts/types';
 import { persist, set, visit, type AppStore } from '../store';
@@ -234,7 +235,10 @@ describe('notification bell', () => {
 
 describe('the bell after the member reads the notifications', () => {
   it('clears its badge at once, though the answer carries the read time from before', async () => {
-    const dated = [{ date: '2026-01-01T12:00:00.000Z' }, { date: '2026-01-01T12:00:30.000Z' }];
+    const dated = [
+      aNotification({ date: '2026-01-01T12:00:00.000Z' }),
+      aNotification({ date: '2026-01-01T12:00:30.000Z' }),
+    ];
     const before = '2026-01-01T11:00:00.000Z';
     const store = storeOn(
       'HomeScreen',

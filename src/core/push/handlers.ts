@@ -1,5 +1,6 @@
 /* What each push event leads to. The fetches themselves belong to the features; this only
  * chooses which one runs, with what, and when. */
+import { PUSH_KINDS, type PushKind } from '../../../common/contract';
 import { actions } from '../actions';
 import { isAppLink, readyToOpen, runAction, handleDeepLink } from '../links';
 import { settings } from '../settings';
@@ -15,11 +16,11 @@ import type {
 /** Lets the app finish coming to the front before an opened push starts its fetch. */
 export const OPEN_DELAY_MS = 5;
 
-export type PushKind = 'message' | 'notification' | 'booking';
+export type { PushKind };
 
 type Payload = { type: PushKind; sender?: string; booking?: string };
 
-const kinds: readonly PushKind[] = ['message', 'notification', 'booking'];
+const kinds: readonly PushKind[] = PUSH_KINDS;
 
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' && value ? value : undefined;

@@ -2,7 +2,7 @@
 import '.';
 import { on, set, type AppStore } from '../../core/store';
 import { fakeBackend, type FakeRoute, type SentRequest } from '../../test/fakeBackend';
-import { aStore } from '../../test/fixtures';
+import { aProfile, aStore, aUser, aUserSummary } from '../../test/fixtures';
 import { trackFollow } from '../../services/analytics';
 import {
   changePassword,
@@ -22,8 +22,8 @@ jest.mock('../../services/analytics', () => ({
 jest.mock('../../services/images', () => ({ uploadImage: jest.fn() }));
 jest.mock('../../services/facebook/login', () => ({ __esModule: true, default: {} }));
 
-const me: UserRecord = { _id: 'me', username: 'me', following: [] };
-const other = { _id: 'o1', username: 'olga', followers: ['me'] };
+const me: UserRecord = aUser({ _id: 'me', username: 'me', following: [] });
+const other = aProfile({ _id: 'o1', username: 'olga', followers: ['me'] });
 
 type Route = [path: RegExp, body: unknown];
 let sent: SentRequest[];
@@ -113,7 +113,7 @@ describe('followUser', () => {
 
 describe('fetchFollowers', () => {
   it('keeps the following list on the viewed profile and opens the modal', async () => {
-    backend([[/view\/following$/, { following: [{ _id: 'x', username: 'x' }] }]]);
+    backend([[/view\/following$/, { following: [aUserSummary({ _id: 'x', username: 'x' })] }]]);
     const store = signedIn();
     store.dispatch(set('viewingProfile', other));
     await store.dispatch(fetchFollowers('following'));

@@ -6,7 +6,7 @@ import { persist, visit, type AppStore } from '../../core/store';
 import { ROOT_URL } from '../../core/api';
 import { isRecord } from '../../core/answers';
 import { fakeBackend, type FakeRoute, type SentRequest } from '../../test/fakeBackend';
-import { aStore } from '../../test/fixtures';
+import { aNotification, aStore, aUser } from '../../test/fixtures';
 import { trackLogin } from '../../services/analytics';
 import facebook from '../../services/facebook/login';
 import type { FacebookLogin } from '../../services/facebook/login.types';
@@ -38,10 +38,14 @@ jest.mock('../../services/facebook/login', () => ({
 type Call = { method: string; url: string; body?: Record<string, unknown>; auth?: string };
 let sent: SentRequest[];
 
-/** Answers every request with `answer` (a record), or drops the connection when it is an Error. */
+/** Answers every request with `answer` (a record), or drops the connection when it is an Error;
+ * the diagnostics log and the sign-out answer as the backend does. */
 function backend(answer: unknown, status = 200) {
   const reply = answer instanceof Error ? 'no connection' : { status, body: answer };
-  sent = fakeBackend(['GET', 'POST', 'PATCH', 'DELETE'].map((m): FakeRoute => [m, /.*/, reply]));
+  sent = fakeBackend([
+    ['POST', /^\/(log|welcome\/signout)$/, { body: { success: true } }],
+    ...['GET', 'POST', 'PATCH', 'DELETE'].map((m): FakeRoute => [m, /.*/, reply]),
+  ]);
 }
 
 const calls = (): Call[] =>
@@ -52,7 +56,7 @@ const calls = (): Call[] =>
     auth: request.token ?? undefined,
   }));
 
-const user = { _id: 'u1', username: 'ada', email: 'ada@example.com', interest: 'both' };
+const user = aUser({ _id: 'u1', username: 'ada', email: 'ada@example.com', interest: 'both' });
 
 const freshStore = (vars: Partial<VarLabels> = {}): AppStore => aStore({ vars });
 
@@ -71,7 +75,6 @@ describe('signIn', () => {
   it.each([
     ['unknown e-mail', { notFound: true }, 'Email not found!'],
     ['wrong password', { unauthorized: true }, 'Incorrect details!'],
-    ['neither a session nor a flag', {}, 'Connection error.'],
   ])('%s shows its warning and empties the password', async (_case, answer, warning) => {
     backend(answer);
     const store = freshStore(inputs);
@@ -82,8 +85,11 @@ describe('signIn', () => {
     expect(p(store, 'token')).toBeUndefined();
   });
 
-  it('a lost connection shows nothing and keeps the password', async () => {
-    backend(new TypeError('offline'));
+  it.each([
+    ['a lost connection', new TypeError('offline')],
+    ['an answer out of contract', {}],
+  ])('%s shows nothing and keeps the password', async (_case, answer) => {
+    backend(answer);
     const store = freshStore(inputs);
     await store.dispatch(signIn());
     expect(v(store, 'signInWarning')).toBeUndefined();
@@ -155,7 +161,14 @@ describe('checkSignUp', () => {
       'WelcomeScreen',
       0,
     ],
-    ['anything else', { weird: 1 }, null, 'WelcomeScreen', 0],
+    // Dropped as a failed request is.
+    [
+      'out of contract',
+      { weird: 1 },
+      'Something went wrong - please try again.',
+      'WelcomeScreen',
+      1,
+    ],
   ])('answered %s', async (_case, answer, warning, where, rejected) => {
     backend(answer);
     const onRejected = jest.fn();
@@ -238,7 +251,7 @@ describe('createAccount', () => {
   });
 
   it('the Facebook route sends the id and access token instead of a password', async () => {
-    backend({});
+    backend({ usernameTaken: true });
     const store = freshStore({
       inputUsername: 'fb',
       facebookID: '123',
@@ -274,7 +287,7 @@ describe('sendCode', () => {
       'WelcomeScreen',
     ],
     [{ notFound: true }, 'Email address not found!', 'WelcomeScreen'],
-    [{}, undefined, 'ForgotPasswordCodeScreen'],
+    [{ sent: true }, undefined, 'ForgotPasswordCodeScreen'],
   ])('%p', async (answer, warning, where) => {
     backend(answer);
     const store = freshStore({ inputEmail: 'a@b.co' });
@@ -301,7 +314,7 @@ describe('resetPassword', () => {
   });
 
   it('sends the checked code with the new password and starts a session', async () => {
-    backend({ token: 'tok', user });
+    backend({ token: 'tok', user, stripeLive: false });
     const store = freshStore({
       inputEmail: 'ada@example.com',
       inputCode: '654321',
@@ -369,8 +382,11 @@ describe('verifyToken', () => {
   });
 
   it('keeps the notification list that the member is reading', async () => {
-    const shown = [{ _id: 'n1' }];
-    backend({ user: { ...user, notifications: [{ _id: 'n1' }, { _id: 'n2' }] }, stripeLive: true });
+    const shown = [aNotification({ _id: 'n1' })];
+    backend({
+      user: { ...user, notifications: [...shown, aNotification({ _id: 'n2' })] },
+      stripeLive: true,
+    });
     const store = freshStore();
     store.dispatch(persist('token', 'tok'));
     store.dispatch(persist('user', { ...user, notifications: shown }));

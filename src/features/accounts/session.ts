@@ -2,7 +2,7 @@
  * these; every outcome (warning text, flag, screen change) is written back by the action. */
 import { callBackend } from '../../core/api';
 import { answerRecord, compact, flag, inputText, nonEmptyText } from '../../core/answers';
-import { validateEmail } from '../../core/helpers';
+import { isEmail } from '../../../common/email';
 import { outline } from '../../core/log';
 import { getScreen } from '../../core/navigation';
 import {
@@ -121,7 +121,7 @@ export function signUpProblem(state: RootState): string | undefined {
   if (password.length < 6) problem = 'Password should be at least 6 characters!';
   if (password !== (inputText(state, 'inputConfirmPassword') ?? ''))
     problem = 'Passwords do not match!';
-  if (!validateEmail(inputText(state, 'inputEmail') ?? '')) problem = 'Please enter a valid email!';
+  if (!isEmail(inputText(state, 'inputEmail') ?? '')) problem = 'Please enter a valid email!';
   return problem;
 }
 

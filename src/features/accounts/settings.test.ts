@@ -1,6 +1,6 @@
 import { getScreen } from '../../core/navigation';
 import { fakeBackend } from '../../test/fakeBackend';
-import { aStore, aUser } from '../../test/fixtures';
+import { aStore, aUser, aUserSummary } from '../../test/fixtures';
 import {
   ACTIVE_BOOKINGS_WARNING,
   debounced,
@@ -49,7 +49,9 @@ describe('deleteAccount', () => {
   });
 
   it('ends the session, keeping the device id and the last position', async () => {
-    fakeBackend([['GET', /^\/users\/delete$/, { body: { user: { _id: 'me' } } }]]);
+    fakeBackend([
+      ['GET', /^\/users\/delete$/, { body: { user: aUserSummary({ _id: 'me', deleted: true }) } }],
+    ]);
     const store = aStore({
       vars: { deviceID: 'dev1', inputEmail: 'x' },
       persisted: { token: 't', user: aUser({ _id: 'me' }), userLocation: region },
@@ -66,7 +68,11 @@ describe('deleteAccount', () => {
 
 describe('updateMarketingConsent', () => {
   it.each([
-    ['a success', { body: {} }, true],
+    [
+      'a success',
+      { body: { success: true, user: aUser({ _id: 'me', marketingConsent: true }) } },
+      true,
+    ],
     ['an error answer', { status: 500 }, true],
     ['no answer', 'no connection' as const, false],
   ])('after %s the own record keeps the choice: %p', async (_case, answer, kept) => {
@@ -83,7 +89,7 @@ describe('updateMarketingConsent', () => {
 describe('notification preferences', () => {
   it('saves only the switches that hold a value', async () => {
     const sent = fakeBackend([
-      ['PATCH', /^\/users\/me$/, { body: { user: aUser({ _id: 'me' }) } }],
+      ['PATCH', /^\/users\/me$/, { body: { user: aUser({ _id: 'me' }), token: 't' } }],
     ]);
     const store = aStore({
       persisted: {

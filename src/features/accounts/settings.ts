@@ -1,6 +1,7 @@
 /* The settings' own actions: notification preferences, marketing consent and account deletion. */
 import { actions, provideActions } from '../../core/actions';
 import { answerRecord } from '../../core/answers';
+import { DeleteAnswer, MarketingAnswer, PatchAnswer } from '../../../common/contract';
 import { apiRequest, callBackend, route } from '../../core/api';
 import {
   clear,
@@ -73,7 +74,7 @@ export const savePushSettings =
     if (!own) return;
     const notificationSettings = preferencesOf(state);
     const result = await callBackend(dispatch, null, () =>
-      apiRequest<unknown>('PATCH', route`/users/${own._id}`, {
+      apiRequest('PATCH', route`/users/${own._id}`, PatchAnswer, {
         token: storedToken(state),
         body: { notificationSettings },
         keepalive,
@@ -93,9 +94,10 @@ export const updateMarketingConsent =
   async (dispatch, getState) => {
     const consent = Boolean(getState().var.marketingConsent);
     const result = await callBackend(dispatch, null, () =>
-      apiRequest<unknown>(
+      apiRequest(
         'GET',
         consent ? '/users/marketing/consent' : '/users/marketing/unconsent',
+        MarketingAnswer,
         { token: storedToken(getState()), keepalive },
       ),
     );
@@ -118,7 +120,7 @@ export const deleteAccount =
     dispatch(clear('deleteAccountWarning'));
     const path = id ? route`/users/delete/${id}` : '/users/delete';
     const result = await callBackend(dispatch, 'loading', () =>
-      apiRequest<unknown>('GET', path, { token }),
+      apiRequest('GET', path, DeleteAnswer, { token }),
     );
     if (!result.ok) {
       // A refusal carries its reason in the answer; a server error says no more than that; a

@@ -1,6 +1,7 @@
 import { getScreen } from '../../core/navigation';
 import type { AppStore } from '../../core/store';
 import imagePicker from '../../services/images/picker';
+import { fakeBackend, type SentRequest } from '../../test/fakeBackend';
 import { aStore } from '../../test/fixtures';
 import {
   ACTIVATION_NOTICE,
@@ -76,8 +77,9 @@ describe('profile set-up', () => {
 });
 
 describe('start path', () => {
+  let sent: SentRequest[];
   beforeEach(() => {
-    global.fetch = jest.fn(() => new Promise<Response>(() => undefined)) as typeof fetch;
+    sent = fakeBackend([['*', /./, 'no answer']]);
   });
   const decide = (store: AppStore) => store.dispatch(decideStart('device-1'));
 
@@ -85,7 +87,7 @@ describe('start path', () => {
     const store = aStore({ persisted: { token: 'saved' } });
     decide(store);
     expect(getScreen(store.getState().nav)).toBe('HomeScreen');
-    expect(global.fetch).toHaveBeenCalledTimes(1);
+    expect(sent).toHaveLength(1);
     expect(store.getState().var.welcomeScreenLoaded).toBeUndefined();
   });
 

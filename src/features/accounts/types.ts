@@ -7,60 +7,28 @@ import type { BookingRecord } from '../bookings/types';
 // eslint-disable-next-line import/no-restricted-paths
 import type { ConversationRecord } from '../messaging/types';
 import type { NotificationRecord } from '../notifications';
+import type * as Wire from '../../../common/contract/types';
 import { isRecord } from '../../core/answers';
 
-export type NotificationSettings = {
-  likePost?: boolean;
-  comment?: boolean;
-  review?: boolean;
-  follow?: boolean;
-  contributor?: boolean;
-  newLocation?: boolean;
-  emailMessage?: boolean;
-  emailBookingMessage?: boolean;
-};
+export type NotificationSettings = Wire.NotificationSettings;
 
 export type Interest = 'finding' | 'hosting' | 'both';
 
-/** What other records embed of a member. */
-export type UserSummary = {
-  _id: string;
-  username: string;
-  name?: string;
-  profession?: string;
-  deleted?: boolean;
-  facebookAvatar?: boolean;
-  /** The member has uploaded a picture (absent from backends that do not say). */
-  hasAvatar?: boolean;
-  facebookID?: string;
-};
+/** What other records embed of a member, as the contract has it. */
+export type UserSummary = Wire.UserSummary;
 
-export type UserRecord = UserSummary & {
-  email?: string;
-  interest?: Interest | string;
-  birthday?: string;
-  homebase?: string;
-  portfolio?: string;
-  bio?: string;
-  skills?: string;
-  marketingConsent?: boolean;
-  notificationSettings?: NotificationSettings;
-  notifications?: NotificationRecord[];
-  readNotifications?: string;
-  /** Added by the app: when it last loaded the list, which the backend takes as read then. */
-  notificationsReadAt?: string;
-  following?: string[];
-  followers?: string[];
-  chats?: ConversationRecord[];
-  bookings?: BookingRecord[];
-  stripeSellerID?: string;
-  sellerSetupCode?: string;
-  cardToken?: string;
-  cardEnding?: string;
-  cardExpiry?: string;
-  admin?: boolean;
-  shareCode?: string;
-};
+/** The own record as the app holds it (persisted as `user`): the contract's own record with
+ * every field but `_id` and `username` optional (profiles and older saved state carry less),
+ * its lists as the app keeps them, and what the app adds. */
+export type UserRecord = UserSummary &
+  Partial<Omit<Wire.OwnUser, '_id' | 'username' | 'notifications' | 'chats' | 'bookings'>> & {
+    interest?: Interest | string;
+    notifications?: NotificationRecord[];
+    /** Added by the app: when it last loaded the list, which the backend takes as read then. */
+    notificationsReadAt?: string;
+    chats?: ConversationRecord[];
+    bookings?: BookingRecord[];
+  };
 
 export type LocationPreview = { _id: string; image1?: string; hidden?: boolean };
 
@@ -74,7 +42,8 @@ export type ProfileRecord = UserRecord & {
 
 export type FollowersMode = 'followers' | 'following';
 
-/** A member as the backend sends one: recognised by its `_id`. */
+/** A member the app holds under a label: recognised by its `_id`. Answers were checked against
+ * the contract on arrival; this reads the store, whose saved state may be older. */
 export function isUserRecord(value: unknown): value is UserRecord {
   return isRecord(value) && typeof value._id === 'string' && value._id !== '';
 }

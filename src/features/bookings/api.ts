@@ -1,22 +1,18 @@
-/* The booking, card and payout requests, and the member-facing texts of the backend's refusals. */
-import { answerRecord, isRecord } from '../../core/answers';
-import { apiRequest, route, type ApiError } from '../../core/api';
-import { isUserRecord, type UserRecord } from '../accounts';
+/* The booking, card and payout requests, and the member-facing texts of the backend's refusals.
+ * Every answer is checked against the contract's schema for it before it is read. */
 import {
-  bookingList,
-  isBookingRecord,
-  type BookingRecord,
-  type BookingSession,
-  type MoveRequest,
-} from './types';
+  BookingAnswer,
+  BookingsAnswer,
+  PatchAnswer,
+  SellerLinkAnswer,
+  SuccessAnswer,
+} from '../../../common/contract';
+import type { OwnUser } from '../../../common/contract/types';
+import { answerRecord } from '../../core/answers';
+import { apiRequest, route, type ApiError } from '../../core/api';
+import type { BookingSession, MoveRequest } from './types';
 
 type Token = string | null;
-
-/** The booking an answer carries, or null. */
-function bookingOf(answer: unknown): BookingRecord | null {
-  const booking = answerRecord(answer).booking;
-  return isBookingRecord(booking) ? booking : null;
-}
 
 export type NewRequest = {
   location: string;
@@ -26,17 +22,15 @@ export type NewRequest = {
 };
 
 export async function requestCreateBooking(token: Token, body: NewRequest) {
-  return bookingOf(await apiRequest<unknown>('POST', '/bookings', { token, body }));
+  return (await apiRequest('POST', '/bookings', BookingAnswer, { token, body })).booking;
 }
 
-export async function requestBookings(token: Token): Promise<BookingRecord[] | null> {
-  return bookingList(
-    answerRecord(await apiRequest<unknown>('GET', '/bookings/fetch', { token })).bookings,
-  );
+export async function requestBookings(token: Token) {
+  return (await apiRequest('GET', '/bookings/fetch', BookingsAnswer, { token })).bookings;
 }
 
 export async function requestBooking(token: Token, key: string) {
-  return bookingOf(await apiRequest<unknown>('GET', route`/bookings/${key}`, { token }));
+  return (await apiRequest('GET', route`/bookings/${key}`, BookingAnswer, { token })).booking;
 }
 
 /** `clientId` is the same on every attempt to send one message, so the backend keeps it once. */
@@ -47,7 +41,7 @@ export async function requestBookingMessage(
   clientId?: string,
 ) {
   const body = clientId ? { text, clientId } : { text };
-  return bookingOf(await apiRequest<unknown>('POST', route`/bookings/${id}`, { token, body }));
+  return (await apiRequest('POST', route`/bookings/${id}`, BookingAnswer, { token, body })).booking;
 }
 
 export async function requestMove(token: Token, id: string, status: MoveRequest, amount?: string) {
@@ -55,41 +49,31 @@ export async function requestMove(token: Token, id: string, status: MoveRequest,
     amount === undefined
       ? route`/bookings/${id}/${status}`
       : route`/bookings/${id}/Refunded/${amount}`;
-  return bookingOf(await apiRequest<unknown>('GET', path, { token }));
+  return (await apiRequest('GET', path, BookingAnswer, { token })).booking;
 }
 
-export type CardAnswer = { user?: UserRecord; err?: { code?: string; message?: string } };
+/** The own record after saving a card, or the processor's refusal. */
+export type CardAnswer = { user?: OwnUser; err?: { code?: string; message?: string } };
 
 export async function requestCardFields(
   token: Token,
   id: string,
   body: { cardToken: string; cardEnding?: string; cardExpiry?: string },
 ): Promise<CardAnswer> {
-  const answer = answerRecord(
-    await apiRequest<unknown>('PATCH', route`/users/${id}`, { token, body }),
-  );
-  const out: CardAnswer = {};
-  if (isUserRecord(answer.user)) out.user = answer.user;
-  if (isRecord(answer.err)) {
-    const { code, message } = answer.err;
-    out.err = {
-      ...(typeof code === 'string' ? { code } : {}),
-      ...(typeof message === 'string' ? { message } : {}),
-    };
-  }
-  return out;
+  const answer = await apiRequest('PATCH', route`/users/${id}`, PatchAnswer, { token, body });
+  if ('user' in answer) return { user: answer.user };
+  if ('err' in answer) return { err: answer.err };
+  return {};
 }
 
 export async function requestSellerLink(token: Token): Promise<string | null> {
-  const url = answerRecord(await apiRequest<unknown>('GET', '/stripe/seller/link', { token })).URL;
-  return typeof url === 'string' && url !== '' ? url : null;
+  const { URL: url } = await apiRequest('GET', '/stripe/seller/link', SellerLinkAnswer, { token });
+  return url !== '' ? url : null;
 }
 
 export async function requestSellerDisconnect(token: Token): Promise<boolean> {
-  return (
-    answerRecord(await apiRequest<unknown>('GET', '/stripe/seller/disconnect', { token }))
-      .success === true
-  );
+  const answer = await apiRequest('GET', '/stripe/seller/disconnect', SuccessAnswer, { token });
+  return answer.success;
 }
 
 /** What the member reads when the backend refuses a request or a move. */

@@ -25,7 +25,7 @@ function bookingBackend() {
       (body) => {
         const { text, clientId } = body as { text: string; clientId: string };
         if (!kept.some((m) => m._id === clientId))
-          kept.unshift({ _id: clientId, author: 'guest', text });
+          kept.unshift({ _id: clientId, author: 'guest', text, date: '2024-01-01T12:00:00.000Z' });
         return { body: { booking: { ...booking, messages: [...kept] } } };
       },
     ],

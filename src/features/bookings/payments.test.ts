@@ -23,7 +23,7 @@ describe('saveCard', () => {
   it('sends the token, the last four digits and the expiry, never the number', async () => {
     mockCreateCardToken.mockResolvedValue({ tokenId: 'tok_1' });
     const saved = aUser({ _id: 'me', cardToken: 'tok_1', cardEnding: '4242' });
-    const sent = fakeBackend([['PATCH', /^\/users\/me$/, { body: { user: saved } }]]);
+    const sent = fakeBackend([['PATCH', /^\/users\/me$/, { body: { user: saved, token: 't' } }]]);
     const store = aStore({ vars: entered, persisted: { token: 't', user: me } });
     await store.dispatch(saveCard());
     expect(mockCreateCardToken).toHaveBeenCalledWith('pk_test_kembry_dev');

@@ -1,6 +1,8 @@
 /* The browser: onboarding opens in its own window, which comes back to this app's address with
  * the outcome in its path (".../seller_setup_success"). That window hands the address to the
  * window that opened it and closes; the host set-up view there handles it like a link. */
+import { isRecord } from '../../core/answers';
+
 const SOURCE = 'kembry-seller-return';
 const RETURN_PATH = /\/seller_setup_(success|error)/;
 
@@ -8,9 +10,8 @@ export function listenForSellerReturn(handle: (link: string) => void): () => voi
   const listen = (event: MessageEvent) => {
     if (event.origin !== window.location.origin) return;
     const data: unknown = event.data;
-    if (typeof data !== 'object' || data === null) return;
-    const message = data as Record<string, unknown>;
-    if (message.source === SOURCE && typeof message.link === 'string') handle(message.link);
+    if (isRecord(data) && data.source === SOURCE && typeof data.link === 'string')
+      handle(data.link);
   };
   window.addEventListener('message', listen);
   return () => window.removeEventListener('message', listen);
@@ -27,7 +28,7 @@ export async function openOnboarding(url: string | null | undefined): Promise<vo
 /** Run once when the app loads: a return page opened by onboarding reports back and closes. */
 export function reportSellerReturn(): void {
   if (typeof window === 'undefined' || !RETURN_PATH.test(window.location.pathname)) return;
-  const opener = window.opener as Window | null;
+  const opener: Window | null = window.opener;
   if (!opener || opener === window) return;
   try {
     opener.postMessage({ source: SOURCE, link: window.location.href }, window.location.origin);

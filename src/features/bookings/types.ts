@@ -1,21 +1,24 @@
-/* Bookings, their sessions and statuses as the backend sends them, with the guards that read
- * them from answers. */
-import { isRecord } from '../../core/answers';
+/* Bookings and their sessions as the app holds them (answers are checked against the contract on
+ * arrival), and the statuses from their shared home. */
+import type { Role } from '../../../common/contract/statuses';
+import type * as Wire from '../../../common/contract/types';
 import type { UserSummary } from '../accounts';
-import type { Currency, LocationRecord } from '../locations';
+import type { LocationRecord } from '../locations';
 
-export const PAYMENT_FAILED = 'Payment Failed';
-export const REFUND_FAILED = 'Refund Failed';
-
-/** The plain statuses; failures are texts that begin with one of the two above. */
-export type PlainStatus =
-  'Pending' | 'Confirmed' | 'Declined' | 'Cancelled' | 'Expired' | 'Refunded';
-
-export type BookingStatus =
-  PlainStatus | `${typeof PAYMENT_FAILED}${string}` | `${typeof REFUND_FAILED}${string}`;
-
-/** What `updateBookingStatus` may ask for. */
-export type MoveRequest = 'Confirmed' | 'Declined' | 'Cancelled' | 'Retry Payment' | 'Refunded';
+// The statuses, their moves and the members' roles have one home, shared with the backend.
+export {
+  PAYMENT_FAILED,
+  REFUND_FAILED,
+  isPaymentFailed,
+  isRefundFailed,
+  mayMove,
+  statusKind,
+  transitions,
+  type BookingStatus,
+  type MoveRequest,
+  type PlainStatus,
+  type Role,
+} from '../../../common/contract/statuses';
 
 /** One timed slot: the hirer's own day and wall-clock times. */
 export type BookingSession = {
@@ -34,18 +37,17 @@ export type BookingSession = {
   utcOffset?: number;
 };
 
-export type BookingDiscount = { type: 'h4' | 'h8'; percentage: number; amount: number };
+export type BookingDiscount = Wire.BookingDiscount;
 
-export type BookingMessage = {
-  _id: string;
-  author?: string;
-  text: string;
-  date?: string;
-  system?: boolean;
-  /** Set by the app on a message the backend has not yet taken; never sent. */
-  delivery?: 'pending' | 'failed';
-  failure?: string;
-};
+/** A message or status note as the app holds it: the contract's entry (only `_id` and `text`
+ * sure, as rows the app makes itself have no more) and what the app adds. */
+export type BookingMessage = Pick<Wire.BookingEntry, '_id' | 'text'> &
+  Partial<Omit<Wire.BookingEntry, '_id' | 'text' | 'system'>> & {
+    system?: boolean;
+    /** Set by the app on a message the backend has not yet taken; never sent. */
+    delivery?: 'pending' | 'failed';
+    failure?: string;
+  };
 
 /** A message within a booking that the backend has not yet taken; kept in saved state and sent
  * again, in order, once the connection is back. */
@@ -63,89 +65,16 @@ export type UnsentBookingMessage = {
 /** The booked location, or the substitute made of the name and picture at booking time. */
 export type BookedLocation = Partial<LocationRecord> & { name?: string; image1?: string };
 
-export type BookingRecord = {
-  _id: string;
-  shareCode?: string;
-  status: string;
-  location?: BookedLocation;
-  locationName?: string;
-  locationImage?: string;
-  host?: UserSummary;
-  guest?: UserSummary;
-  sessions?: BookingSession[];
-  totalHours?: number;
-  hourlyPrice?: number;
-  price?: number;
-  discount?: BookingDiscount;
-  fee?: number;
-  totalPrice?: number;
-  currency?: Currency | string;
-  refundAmount?: number;
-  messages?: BookingMessage[];
-  read?: Record<string, boolean>;
-  date?: string;
-  /** Added by the app: the other party. Never sent back. */
-  recipient?: UserSummary;
-};
-
-export function isBookingRecord(value: unknown): value is BookingRecord {
-  return (
-    isRecord(value) &&
-    typeof value._id === 'string' &&
-    value._id !== '' &&
-    typeof value.status === 'string'
-  );
-}
-
-/** The bookings of an answer, dropping entries that are not bookings; null without a list. */
-export function bookingList(value: unknown): BookingRecord[] | null {
-  return Array.isArray(value) ? value.filter(isBookingRecord) : null;
-}
-
-export const isPaymentFailed = (status: string | undefined): boolean =>
-  typeof status === 'string' && status.startsWith(PAYMENT_FAILED);
-export const isRefundFailed = (status: string | undefined): boolean =>
-  typeof status === 'string' && status.startsWith(REFUND_FAILED);
-
-/** A status's kind: the failure texts carry a reason behind their name. */
-export function statusKind(
-  status: string,
-): PlainStatus | typeof PAYMENT_FAILED | typeof REFUND_FAILED | null {
-  if (isPaymentFailed(status)) return PAYMENT_FAILED;
-  if (isRefundFailed(status)) return REFUND_FAILED;
-  const plain: readonly PlainStatus[] = [
-    'Pending',
-    'Confirmed',
-    'Declined',
-    'Cancelled',
-    'Expired',
-    'Refunded',
-  ];
-  return plain.find((s) => s === status) ?? null;
-}
-
-export type Role = 'host' | 'guest';
-
-/** Every move a member may make (the backend refuses any other): from, who, request. */
-export const transitions: readonly {
-  from: NonNullable<ReturnType<typeof statusKind>>;
-  role: Role;
-  request: MoveRequest;
-}[] = [
-  { from: 'Pending', role: 'guest', request: 'Cancelled' },
-  { from: 'Pending', role: 'host', request: 'Confirmed' },
-  { from: 'Pending', role: 'host', request: 'Declined' },
-  { from: PAYMENT_FAILED, role: 'guest', request: 'Retry Payment' },
-  { from: PAYMENT_FAILED, role: 'guest', request: 'Cancelled' },
-  { from: PAYMENT_FAILED, role: 'host', request: 'Declined' },
-  { from: 'Confirmed', role: 'host', request: 'Refunded' },
-  { from: REFUND_FAILED, role: 'host', request: 'Refunded' },
-];
-
-export function mayMove(status: string, role: Role, request: MoveRequest): boolean {
-  const kind = statusKind(status);
-  return transitions.some((t) => t.from === kind && t.role === role && t.request === request);
-}
+/** A booking as the app holds it: the contract's record with only `_id` and `status` sure (saved
+ * state may be older), its sessions and messages as the app keeps them, and what the app adds. */
+export type BookingRecord = Pick<Wire.BookingRecord, '_id' | 'status'> &
+  Partial<Omit<Wire.BookingRecord, '_id' | 'status' | 'location' | 'sessions' | 'messages'>> & {
+    location?: BookedLocation;
+    sessions?: BookingSession[];
+    messages?: BookingMessage[];
+    /** Added by the app: the other party. Never sent back. */
+    recipient?: UserSummary;
+  };
 
 /** The member's role in the booking: the guest when the booking's guest is the member. */
 export function roleOf(booking: BookingRecord, memberId: string | undefined): Role {

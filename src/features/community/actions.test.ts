@@ -89,7 +89,8 @@ describe('fetchFullPost', () => {
 
   it.each([
     ['a 404', { status: 404, body: { error: 'not found' } }, 'post'],
-    ['an answer without _id', { body: {} }, 'post'],
+    // Dropped as a failed request is: the post may well exist.
+    ['an answer out of contract', { body: {} }, undefined],
     ['a server error', { status: 500 }, undefined],
   ])(
     'opens nothing for %s, and says the post is gone only when it is',
@@ -140,7 +141,13 @@ describe('likePost', () => {
 
 describe('submitComment', () => {
   it('sends the typed comment and clears it', async () => {
-    const answer = { ...post, comments: [...comments, { _id: 'c3', author: me, body: 'Hi @b' }] };
+    const answer = {
+      ...post,
+      comments: [
+        ...comments,
+        { _id: 'c3', author: me, body: 'Hi @b', date: '2024-01-02T12:00:00.000Z' },
+      ],
+    };
     const sent = fakeBackend([['POST', /^\/posts\/p1\/comment$/, { body: answer }]]);
     const store = signedIn({ viewingPost: post, viewingPostComment: 'Hi @b' });
     await store.dispatch(submitComment());

@@ -1,38 +1,22 @@
 /* Posts and comments as the backend sends them and as the app annotates them. Every field but
  * `_id` may be missing in an answer, so readers go through the guards and helpers here. */
+import type * as Wire from '../../../common/contract/types';
 import type { UserSummary } from '../accounts';
 
-export type GeoPoint = { type: 'Point'; coordinates: [number, number] };
+export type GeoPoint = NonNullable<Wire.Post['geolocation']>;
 
-export type CommentRecord = {
-  _id: string;
-  author?: UserSummary;
-  body?: string;
-  date?: string;
-};
+/** A comment as the app holds it: the contract's record, only `_id` sure. */
+export type CommentRecord = Pick<Wire.Comment, '_id'> & Partial<Wire.Comment>;
 
-export type PostRecord = {
-  _id: string;
-  shareCode?: string;
-  type?: 'image' | 'text' | string;
-  description?: string;
-  address?: string;
-  geolocation?: GeoPoint;
-  images?: string[];
-  image1?: string;
-  image2?: string;
-  image3?: string;
-  keywords?: string;
-  contributors?: UserSummary[];
-  author?: UserSummary;
-  likes?: string[];
-  comments?: CommentRecord[];
-  date?: string;
-  edits?: unknown;
-  hidden?: boolean;
-  /** Set by the app: the signed-in member likes the post. Never sent back. */
-  liked?: boolean;
-};
+/** A post as the app holds it: the contract's record with every field but `_id` optional (saved
+ * state may be older), and what the app adds. */
+export type PostRecord = Pick<Wire.Post, '_id'> &
+  Partial<Omit<Wire.Post, '_id' | 'comments'>> & {
+    comments?: CommentRecord[];
+    hidden?: boolean;
+    /** Set by the app: the signed-in member likes the post. Never sent back. */
+    liked?: boolean;
+  };
 
 /** Where a fetched post is shown: over the feeds and notifications, or over a profile. */
 export type PostContext = 'community' | 'profile';

@@ -1,4 +1,12 @@
 import { makeStore, persist, set, type AppStore } from '../../core/store';
+import {
+  fakeBackend,
+  heldAnswers,
+  settle,
+  type FakeReply,
+  type FakeRoute,
+  type SentRequest,
+} from '../../test/fakeBackend';
 import { aLocation, aUserSummary } from '../../test/fixtures';
 import { positionService, reverseGeocodeRequest } from '../../services/maps';
 import { trackReviewLocation, trackViewLocation } from '../../services/analytics';
@@ -28,25 +36,11 @@ jest.mock('../../services/maps', () => ({
   reverseGeocodeRequest: jest.fn(),
 }));
 
-type Answer = { status?: number; body: unknown } | Error;
-type Route = [RegExp, Answer];
-let requests: { method: string; url: string; body: unknown }[];
-
-/** Answers each request with the first route whose pattern matches "METHOD url". */
-function backend(routes: Route[]) {
-  global.fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
-    const method = init?.method ?? 'GET';
-    requests.push({
-      method,
-      url: String(url),
-      body: init?.body ? JSON.parse(String(init.body)) : undefined,
-    });
-    const hit = routes.find(([pattern]) => pattern.test(`${method} ${String(url)}`));
-    const answer = hit?.[1] ?? { body: {} };
-    if (answer instanceof Error) throw answer;
-    return new Response(JSON.stringify(answer.body), { status: answer.status ?? 200 });
-  }) as typeof fetch;
-}
+let requests: SentRequest[];
+const backend = (routes: FakeRoute[]) => {
+  requests = fakeBackend(routes);
+};
+const scanPath = /^\/locations\/fetch\//;
 
 const me = aUserSummary({ _id: 'me' });
 
@@ -62,6 +56,12 @@ function signedIn(): AppStore {
 
 const location = (overrides: Record<string, unknown> = {}) =>
   aLocation(overrides) as unknown as LocationRecord;
+const review = (fields: { _id: string; rating: number }) => ({
+  author: me,
+  body: 'Lovely light',
+  date: '2024-01-02T12:00:00.000Z',
+  ...fields,
+});
 const DAY = 24 * 60 * 60 * 1000;
 const london: MapRegion = {
   latitude: 51.5,
@@ -83,7 +83,7 @@ describe('populateLocations', () => {
   ] as const)(
     '%s scan (refreshing %p) uses %s and the default centre',
     async (mode, refreshing, flag, path) => {
-      backend([[/fetch/, { body: [] }]]);
+      backend([['GET', scanPath, { body: [] }]]);
       const store = signedIn();
       const seen: unknown[] = [];
       const stop = store.subscribe(() => seen.push(store.getState().var[flag]));
@@ -100,7 +100,7 @@ describe('populateLocations', () => {
     ['the map centre', undefined, { ...london, latitude: 40 }, undefined, '-0.12/40/'],
     ['the stored position', undefined, undefined, { ...london, longitude: 2 }, '2/51.5/'],
   ])('centres on %s', async (_name, given, mapLocation, userLocation, part) => {
-    backend([[/fetch/, { body: [] }]]);
+    backend([['GET', scanPath, { body: [] }]]);
     const store = signedIn();
     if (mapLocation) store.dispatch(set('mapLocation', mapLocation));
     if (userLocation) store.dispatch(persist('userLocation', userLocation));
@@ -114,10 +114,10 @@ describe('populateLocations', () => {
     const fresh = location({
       _id: 'fresh',
       date: new Date(now).toISOString(),
-      reviews: [{ _id: 'r', rating: 9 }],
+      reviews: [review({ _id: 'r', rating: 9 })],
     });
     const tie = location({ _id: 'tie', date: new Date(now - 45 * DAY).toISOString() });
-    backend([[/fetch/, { body: [old, 'junk', fresh, tie] }]]);
+    backend([['GET', scanPath, { body: [old, fresh, tie] }]]);
     const store = signedIn();
     await store.dispatch(populateLocations('list'));
     const list = store.getState().var.listLocations ?? [];
@@ -130,7 +130,7 @@ describe('populateLocations', () => {
   it('groups a map answer and records where and when it was scanned', async () => {
     const a = location({ _id: 'a', geolocation: { type: 'Point', coordinates: [0, 0] } });
     const b = location({ _id: 'b', geolocation: { type: 'Point', coordinates: [0.00001, 0] } });
-    backend([[/fetch/, { body: [a, b] }]]);
+    backend([['GET', scanPath, { body: [a, b] }]]);
     const store = signedIn();
     await store.dispatch(populateLocations('map', london));
     const map = store.getState().var.mapLocations ?? [];
@@ -142,12 +142,13 @@ describe('populateLocations', () => {
     });
   });
 
-  it.each([
-    ['a failure', new Error('offline')],
+  it.each<[string, FakeReply]>([
+    ['a failure', 'no connection'],
     ['an error status', { status: 500, body: { error: 'x' } }],
     ['an answer that is not a list', { body: { nope: true } }],
+    ['a list with something not a location in it', { body: [location(), 'junk'] }],
   ])('%s keeps what was shown and ends the spinner', async (_name, answer) => {
-    backend([[/fetch/, answer as Answer]]);
+    backend([['GET', scanPath, answer]]);
     const store = signedIn();
     const shown = [location()];
     store.dispatch(set('listLocations', shown));
@@ -190,7 +191,7 @@ describe('processFullLocation and fetchFullLocation', () => {
   });
 
   it('stores, tracks and opens the detail, clearing the typed review and features', async () => {
-    backend([[/\/locations\/L1$/, { body: location({ _id: 'abc' }) }]]);
+    backend([['GET', /^\/locations\/L1$/, { body: location({ _id: 'abc' }) }]]);
     const store = signedIn();
     store.dispatch(set('viewingLocationReview', 'half typed'));
     store.dispatch(set('inputStars', 4));
@@ -209,7 +210,7 @@ describe('processFullLocation and fetchFullLocation', () => {
   });
 
   it('a profile fetch opens the profile instance', async () => {
-    backend([[/\/locations\//, { body: location({ _id: 'p' }) }]]);
+    backend([['GET', /^\/locations\//, { body: location({ _id: 'p' }) }]]);
     const store = signedIn();
     await store.dispatch(fetchFullLocation('p', 'profile'));
     expect(store.getState().var.profileLocationModal).toBe(true);
@@ -224,13 +225,13 @@ describe('processFullLocation and fetchFullLocation', () => {
     expect(requests).toHaveLength(0);
   });
 
-  it.each<[string, Answer, string | undefined, string | undefined]>([
-    ['no connection', new Error('offline'), undefined, undefined],
+  it.each<[string, FakeReply, string | undefined, string | undefined]>([
+    ['no connection', 'no connection', undefined, undefined],
     ['a server fault', { status: 500, body: {} }, undefined, undefined],
     ['a missing location', { status: 404, body: { error: 'not_found' } }, 'location', undefined],
     ['a hidden location', { status: 404, body: { error: 'hidden' } }, undefined, 'location'],
   ])('a failed fetch (%s) ends loading and opens nothing', async (_, answer, deleted, hidden) => {
-    backend([[/\/locations\//, answer]]);
+    backend([['GET', /^\/locations\//, answer]]);
     const store = signedIn();
     await store.dispatch(fetchFullLocation('x'));
     expect(store.getState().var.loading).toBe(false);
@@ -253,8 +254,8 @@ describe('reviews and hiding', () => {
   });
 
   it('posts the review, stores the fresh record and clears the inputs', async () => {
-    const answer = location({ _id: 'loc', reviews: [{ _id: 'r', rating: 4, author: me }] });
-    backend([[/POST .*\/locations\/loc\/review$/, { body: answer }]]);
+    const answer = location({ _id: 'loc', reviews: [review({ _id: 'r', rating: 4 })] });
+    backend([['POST', /^\/locations\/loc\/review$/, { body: answer }]]);
     const store = signedIn();
     store.dispatch(set('viewingLocation', shown));
     store.dispatch(set('viewingLocationReview', 'Lovely light'));
@@ -270,7 +271,7 @@ describe('reviews and hiding', () => {
   });
 
   it('a failed review keeps the text and stars', async () => {
-    backend([[/review/, { status: 403, body: {} }]]);
+    backend([['POST', /review/, { status: 403, body: {} }]]);
     const store = signedIn();
     store.dispatch(set('viewingLocation', shown));
     store.dispatch(set('viewingLocationReview', 'Lovely'));
@@ -283,7 +284,7 @@ describe('reviews and hiding', () => {
 
   it('deletes a review and clears the confirmation', async () => {
     backend([
-      [/DELETE .*\/locations\/loc\/review\/r1$/, { body: location({ _id: 'loc', reviews: [] }) }],
+      ['DELETE', /^\/locations\/loc\/review\/r1$/, { body: location({ _id: 'loc', reviews: [] }) }],
     ]);
     const store = signedIn();
     store.dispatch(set('viewingLocation', { ...shown, reviews: [{ _id: 'r1', rating: 3 }] }));
@@ -299,8 +300,8 @@ describe('reviews and hiding', () => {
     [false, 0],
   ])('hiding answered success %p refetches %p times', async (success, refetches) => {
     backend([
-      [/hidden\/hide$/, { body: { success } }],
-      [/GET .*\/locations\/loc$/, { body: location({ _id: 'loc', hidden: true }) }],
+      ['GET', /hidden\/hide$/, { body: { success } }],
+      ['GET', /^\/locations\/loc$/, { body: location({ _id: 'loc', hidden: true }) }],
     ]);
     const store = signedIn();
     await store.dispatch(hideLocation('loc', 'hide'));
@@ -314,7 +315,7 @@ describe('device position and the pin', () => {
   const watch = positionService.watchPosition as jest.Mock;
 
   it('watches once; the first fix after sign-in animates and scans both modes', async () => {
-    backend([[/fetch/, { body: [] }]]);
+    backend([['GET', scanPath, { body: [] }]]);
     const store = signedIn();
     const animate = jest.fn();
     store.dispatch(set('animateToRegion', animate));
@@ -360,12 +361,12 @@ describe('device position and the pin', () => {
         longitude: number;
       }) => void;
       onPosition({ latitude: 48.85, longitude: 2.35 });
-      const paths = () => held.urls.map((u) => u.replace(/.*fetch\/2\.35\/48\.85\//, ''));
+      const paths = () => held.urls().map((u) => u.replace(/.*fetch\/2\.35\/48\.85\//, ''));
       expect(paths()).toEqual(atOnce);
       held.answer(0, spots('s', FIRST_CARDS));
       await flush();
       held.answer(
-        held.urls.findIndex((u) => u.endsWith('/25000')),
+        held.urls().findIndex((u) => u.endsWith('/25000')),
         spots('s', 30),
       );
       for (let i = 0; i < 5; i++) await flush();
@@ -386,7 +387,7 @@ describe('device position and the pin', () => {
   });
 
   it('moveToUser does nothing without a map or a position, else animates and scans', async () => {
-    backend([[/fetch/, { body: [] }]]);
+    backend([['GET', scanPath, { body: [] }]]);
     const store = signedIn();
     store.dispatch(moveToUser());
     expect(requests).toHaveLength(0);
@@ -431,19 +432,15 @@ describe('device position and the pin', () => {
 
 describe('overlapping scans', () => {
   it('an older answer arriving after a newer one does not replace it', async () => {
-    const answers: ((body: unknown) => void)[] = [];
-    global.fetch = jest.fn(
-      () =>
-        new Promise<Response>((resolve) => {
-          answers.push((body) => resolve(new Response(JSON.stringify(body), { status: 200 })));
-        }),
-    ) as typeof fetch;
+    const held = heldAnswers();
+    backend([['GET', scanPath, held.answer]]);
     const store = signedIn();
     const older = store.dispatch(populateLocations('list'));
     const newer = store.dispatch(populateLocations('list', london));
-    answers[1]?.([location({ _id: 'near' })]);
+    await settle();
+    held.release(1, { body: [location({ _id: 'near' })] });
     await newer;
-    answers[0]?.([location({ _id: 'far' })]);
+    held.release(0, { body: [location({ _id: 'far' })] });
     await older;
     expect(store.getState().var.listLocations?.map((l) => l._id)).toEqual(['near']);
     expect(store.getState().var.fetchingLocations).toBe(false);
@@ -458,7 +455,7 @@ describe('overlapping scans', () => {
     held.answer(0, spots('far', FIRST_CARDS));
     await older;
     // The older scan's first cards came after the newer ones: dropped, and no page asked for.
-    expect(held.urls.filter((u) => !u.includes('first='))).toHaveLength(1);
+    expect(held.urls().filter((u) => !u.includes('first='))).toHaveLength(1);
     held.answer(2, spots('near', FIRST_CARDS + 5));
     await newer;
     expect(ids(store)).toEqual(ranked('near', FIRST_CARDS + 5));
@@ -471,7 +468,7 @@ describe('overlapping scans', () => {
     held.answer(0, spots('far', FIRST_CARDS));
     await flush();
     // The older scan now waits for its page (request 1) when the newer one starts.
-    expect(held.urls[1]).not.toContain('first=');
+    expect(held.urls()[1]).not.toContain('first=');
     const newer = store.dispatch(populateLocations('list', london));
     held.answer(2, spots('near', FIRST_CARDS));
     await flush();
@@ -487,22 +484,13 @@ describe('overlapping scans', () => {
 
 /** Scan answers held until a test lets them through, by the order they were asked for. */
 function heldBackend() {
-  const pending: ((body: unknown) => void)[] = [];
-  const urls: string[] = [];
-  global.fetch = jest.fn(
-    (url: RequestInfo | URL) =>
-      new Promise<Response>((resolve) => {
-        urls.push(String(url));
-        pending.push((body) =>
-          resolve(
-            body instanceof Error
-              ? Promise.reject(body)
-              : new Response(JSON.stringify(body), { status: 200 }),
-          ),
-        );
-      }),
-  ) as typeof fetch;
-  return { urls, answer: (i: number, body: unknown) => pending[i]?.(body) };
+  const held = heldAnswers();
+  backend([['GET', scanPath, held.answer]]);
+  return {
+    urls: () => requests.map((r) => r.url),
+    answer: (i: number, body: unknown) =>
+      held.release(i, body === 'no connection' ? 'no connection' : { body }),
+  };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -523,14 +511,14 @@ describe('a list scan in two parts', () => {
     const held = heldBackend();
     const store = signedIn();
     const scan = store.dispatch(populateLocations('list', london));
-    expect(held.urls[0]).toMatch(new RegExp(`/25000\\?first=${FIRST_CARDS}$`));
+    expect(held.urls()[0]).toMatch(new RegExp(`/25000\\?first=${FIRST_CARDS}$`));
     const page = spots('s', 60);
     held.answer(0, page.slice(-FIRST_CARDS));
     await flush();
     expect(ids(store)).toEqual(ranked('s', FIRST_CARDS));
     expect(store.getState().var.fetchingLocations).toBe(false);
     const firstCards = store.getState().var.listLocations ?? [];
-    expect(held.urls[1]).toMatch(/\/25000$/);
+    expect(held.urls()[1]).toMatch(/\/25000$/);
     held.answer(1, page);
     await scan;
     const list = store.getState().var.listLocations ?? [];
@@ -538,7 +526,7 @@ describe('a list scan in two parts', () => {
     expect(new Set(ids(store)).size).toBe(60);
     // The cards already drawn keep their records, so they are not drawn again.
     list.slice(0, FIRST_CARDS).forEach((record, i) => expect(record).toBe(firstCards[i]));
-    expect(held.urls).toHaveLength(2);
+    expect(held.urls()).toHaveLength(2);
   });
 
   it('a record that changed between the two parts is taken from the page', async () => {
@@ -565,12 +553,12 @@ describe('a list scan in two parts', () => {
     const scan = store.dispatch(populateLocations('list', london));
     held.answer(0, spots('s', FIRST_CARDS - 1));
     await scan;
-    expect(held.urls).toHaveLength(1);
+    expect(held.urls()).toHaveLength(1);
     expect(ids(store)).toEqual(ranked('s', FIRST_CARDS - 1));
   });
 
   it.each([
-    ['fails', new Error('offline')],
+    ['fails', 'no connection'],
     ['is not a list', { nope: true }],
   ])('when the page %s, the first cards stay', async (_name, body) => {
     const held = heldBackend();
@@ -590,9 +578,9 @@ describe('a list scan in two parts', () => {
     const shown = [location()];
     store.dispatch(set('listLocations', shown));
     const scan = store.dispatch(populateLocations('list', london));
-    held.answer(0, new Error('offline'));
+    held.answer(0, 'no connection');
     await scan;
-    expect(held.urls).toHaveLength(1);
+    expect(held.urls()).toHaveLength(1);
     expect(store.getState().var.listLocations).toBe(shown);
     expect(store.getState().var.fetchingLocations).toBe(false);
   });
@@ -603,7 +591,7 @@ describe('a list scan in two parts', () => {
     const scan = store.dispatch(populateLocations('map', london));
     held.answer(0, spots('m', 40));
     await scan;
-    expect(held.urls).toHaveLength(1);
-    expect(held.urls[0]).toMatch(/\/1000000$/);
+    expect(held.urls()).toHaveLength(1);
+    expect(held.urls()[0]).toMatch(/\/1000000$/);
   });
 });

@@ -2,6 +2,7 @@
  * location, the device position and the dropped pin, reviews and hiding. */
 import { Image, Keyboard } from 'react-native';
 
+import { isRecord } from '../../core/answers';
 import { callBackend } from '../../core/api';
 import type { AnimateToRegion } from '../../core/labels';
 import { logError } from '../../core/log';
@@ -37,13 +38,11 @@ export const MAP_RADIUS = 1_000_000;
 export const FIND_ME_MS = 2000;
 export const POSITION_SPAN = 0.1;
 
-const regionOr = (value: unknown): MapRegion | undefined =>
-  isRegion(value) ? (value as MapRegion) : undefined;
+const regionOr = (value: unknown): MapRegion | undefined => (isRegion(value) ? value : undefined);
 
 function userId(state: RootState): string | undefined {
   const user = state.persist.user;
-  const id = typeof user === 'object' && user !== null ? (user as { _id?: unknown })._id : null;
-  return typeof id === 'string' ? id : undefined;
+  return isRecord(user) && typeof user._id === 'string' ? user._id : undefined;
 }
 
 function shown(state: RootState, label: LocationLabel): LocationRecord | undefined {
@@ -52,8 +51,8 @@ function shown(state: RootState, label: LocationLabel): LocationRecord | undefin
 }
 
 function animator(state: RootState): AnimateToRegion | undefined {
-  const value: unknown = state.var.animateToRegion;
-  return typeof value === 'function' ? (value as AnimateToRegion) : undefined;
+  const value = state.var.animateToRegion;
+  return typeof value === 'function' ? value : undefined;
 }
 
 const text = (value: unknown): string | undefined =>
@@ -199,13 +198,10 @@ export const processFullLocation =
       const index = list.findIndex(
         (entry) => api.isLocationRecord(entry) && entry._id === location._id,
       );
-      if (index >= 0) {
+      const entry = list[index];
+      if (entry) {
         const next = [...list];
-        next[index] = {
-          ...(list[index] as LocationRecord),
-          reviews: location.reviews,
-          rating: location.rating,
-        };
+        next[index] = { ...entry, reviews: location.reviews, rating: location.rating };
         dispatch(set('listLocations', next));
       }
     }
@@ -217,9 +213,7 @@ export const processFullLocation =
   };
 
 function isHiddenAnswer(body: unknown): boolean {
-  return (
-    typeof body === 'object' && body !== null && (body as { error?: unknown }).error === 'hidden'
-  );
+  return isRecord(body) && body.error === 'hidden';
 }
 
 /** Fetches one location by `_id` or share code and opens its detail over the feeds or a profile. */
@@ -323,7 +317,8 @@ export const dropMapPin = (): AppThunk<Promise<void>> => async (dispatch, getSta
     logError('Reverse geocoding failed', error);
     return;
   }
-  const address = (results[0] as { formatted_address?: unknown } | undefined)?.formatted_address;
+  const first = results[0];
+  const address = isRecord(first) ? first.formatted_address : undefined;
   if (typeof address === 'string' && address !== '') {
     dispatch(set('address', address));
     dispatch(on('resetLocationInput'));

@@ -1,15 +1,14 @@
-/* The requests of the locations feature, and guards that read the backend's answers. */
+/* The requests of the locations feature; every answer is checked against the contract's schema
+ * for it before it is read. */
+import { FullLocation, ScanAnswer, SuccessAnswer } from '../../../common/contract';
+import { isRecord } from '../../core/answers';
 import { apiRequest, route } from '../../core/api';
 import type { HideAnswer, LocationRecord } from './types';
 
-/** A record with an `_id`: anything else in an answer is dropped, not drawn. */
+/** A location the app holds under a label. Answers were checked against the contract when they
+ * arrived; what the app keeps needs no more than an `_id` (every other field is optional). */
 export function isLocationRecord(value: unknown): value is LocationRecord {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    typeof (value as { _id?: unknown })._id === 'string'
-  );
+  return isRecord(value) && typeof value._id === 'string';
 }
 
 /**
@@ -22,15 +21,15 @@ export function scanLocations(
   radius: number,
   token: string | null,
   first?: number,
-): Promise<unknown> {
+): Promise<LocationRecord[]> {
   const path = route`/locations/fetch/${longitude}/${latitude}/${Math.round(radius)}`;
-  return apiRequest<unknown>('GET', first === undefined ? path : `${path}?first=${first}`, {
+  return apiRequest('GET', first === undefined ? path : `${path}?first=${first}`, ScanAnswer, {
     token,
   });
 }
 
-export function getLocation(key: string, token: string | null): Promise<unknown> {
-  return apiRequest<unknown>('GET', route`/locations/${key}`, { token });
+export function getLocation(key: string, token: string | null): Promise<LocationRecord> {
+  return apiRequest('GET', route`/locations/${key}`, FullLocation, { token });
 }
 
 export function postReview(
@@ -38,15 +37,19 @@ export function postReview(
   body: string,
   rating: number,
   token: string | null,
-): Promise<unknown> {
-  return apiRequest<unknown>('POST', route`/locations/${id}/review`, {
+): Promise<LocationRecord> {
+  return apiRequest('POST', route`/locations/${id}/review`, FullLocation, {
     token,
     body: { body, rating },
   });
 }
 
-export function removeReview(id: string, reviewId: string, token: string | null): Promise<unknown> {
-  return apiRequest<unknown>('DELETE', route`/locations/${id}/review/${reviewId}`, { token });
+export function removeReview(
+  id: string,
+  reviewId: string,
+  token: string | null,
+): Promise<LocationRecord> {
+  return apiRequest('DELETE', route`/locations/${id}/review/${reviewId}`, FullLocation, { token });
 }
 
 export function setHidden(
@@ -54,5 +57,5 @@ export function setHidden(
   action: 'hide' | 'unhide',
   token: string | null,
 ): Promise<HideAnswer> {
-  return apiRequest<HideAnswer>('GET', route`/locations/${id}/hidden/${action}`, { token });
+  return apiRequest('GET', route`/locations/${id}/hidden/${action}`, SuccessAnswer, { token });
 }

@@ -1,13 +1,10 @@
 /* Locations as the backend sends them and as the app annotates them, the entries of the map list,
  * and the positions the map and the place field use. Every field but `_id` may be missing in an
  * answer, so readers check before they use one. */
-import type { UserSummary } from '../accounts';
+import type * as Wire from '../../../common/contract/types';
 
 /** A position inside a record: longitude first, then latitude. */
-export type GeoPoint = {
-  type: 'Point';
-  coordinates: [number, number];
-};
+export type GeoPoint = Wire.FullLocation['geolocation'];
 
 /** A point as the distance function takes it. */
 export type LatLng = { latitude: number; longitude: number };
@@ -28,77 +25,31 @@ export type MapRegion = {
 export type Currency = '£' | '€' | '$';
 
 /** Percentages off a booking of at least 4 (`h4`) and at least 8 (`h8`) hours in total. */
-export type Discounts = { h4?: number; h8?: number };
+export type Discounts = NonNullable<Wire.FullLocation['discounts']>;
 
-export type LocationFeatures = {
-  entranceSize?: string;
-  spaceSize?: string;
-  noiseLevel?: string;
-  powerOutput?: string;
-  onSiteParking?: boolean;
-  onSiteParkingBody?: string;
-  streetParking?: boolean;
-  streetParkingBody?: string;
-  blackout?: boolean;
-  greenScreen?: boolean;
-  soundStage?: boolean;
-  whiteWalls?: boolean;
-  naturalLight?: boolean;
-  toilets?: boolean;
-  kitchen?: boolean;
-  wifi?: boolean;
-  overnightStorage?: boolean;
-};
+export type LocationFeatures = Wire.LocationFeatures;
 
-export type ReviewRecord = {
-  _id: string;
-  author?: UserSummary;
-  body?: string;
-  /** Whole stars; the app clamps anything outside 1 to 5 when it averages. */
-  rating: number;
-  date?: string;
-};
+/** A review as the app holds it: the contract's record, with only `_id` and `rating` sure. */
+export type ReviewRecord = Pick<Wire.Review, '_id' | 'rating'> & Partial<Wire.Review>;
 
-export type LocationRecord = {
-  _id: string;
-  shareCode?: string;
-  name?: string;
-  description?: string;
-  address?: string;
-  geolocation?: GeoPoint;
-  privateAddress?: string;
-  privateGeolocation?: GeoPoint;
-  isPrivate?: boolean;
-  images?: string[];
-  image1?: string;
-  image2?: string;
-  image3?: string;
-  keywords?: string;
-  currency?: Currency;
-  price?: number;
-  discounts?: Discounts;
-  availability?: string;
-  additionalTerms?: string;
-  features?: LocationFeatures;
-  hidden?: boolean;
-  author?: UserSummary;
-  reviews?: ReviewRecord[];
-  privateReviewsPermitted?: number;
-  date?: string;
-  edits?: unknown;
-  /** Search results only: the backend's relevance score. */
-  score?: number;
+/** A location as the app holds it: the contract's full record with every field but `_id`
+ * optional (lists carry less of it, and saved state may be older), and what the app adds. */
+export type LocationRecord = Pick<Wire.FullLocation, '_id'> &
+  Partial<Omit<Wire.FullLocation, '_id' | 'reviews' | 'reviewed'>> & {
+    reviews?: ReviewRecord[];
+    /** Search results only: the backend's relevance score. */
+    score?: number;
 
-  // Set by the app on records it holds; never sent back.
-  /** Average review rating, 0 to 5. */
-  rating?: number;
-  /** True when the signed-in member may not add a review. */
-  reviewed?: boolean;
-  /** Sort key, higher first. */
-  ranking?: number;
-  /** Metres from the searched place. */
-  distance?: number;
-};
+    // Set by the app on records it holds; never sent back.
+    /** Average review rating, 0 to 5. */
+    rating?: number;
+    /** True when the signed-in member may not add a review. */
+    reviewed?: boolean;
+    /** Sort key, higher first. */
+    ranking?: number;
+    /** Metres from the searched place. */
+    distance?: number;
+  };
 
 /** A map entry that stands for several locations closer than the threshold to each other. */
 export type LocationGroup<L extends GroupableLocation = LocationRecord> = {

@@ -1,3 +1,4 @@
+import { isRecord } from '../../core/answers';
 import { aChat, aStore, aUser, aUserSummary } from '../../test/fixtures';
 import {
   FLAGGED_NOTICE_DELAY_MS,
@@ -9,7 +10,7 @@ import {
   sendMessage,
   uploadAndSend,
 } from './actions';
-import { fakeBackend, settle, type FakeRoute } from './fakeBackend.test-helper';
+import { fakeBackend, settle, type FakeRoute } from '../../test/fakeBackend';
 import { texts } from './texts';
 import type { ConversationRecord, MessageRecord } from './types';
 import { uploadImage } from '../../services/images';
@@ -44,6 +45,7 @@ function setUp(vars: Record<string, unknown> = {}, chats: ConversationRecord[] =
 }
 
 const sentTo = (routes: FakeRoute[]) => fakeBackend(routes);
+const clientIdOf = (body: unknown) => (isRecord(body) ? body.clientId : undefined);
 const texted = (store: ReturnType<typeof setUp>) =>
   (store.getState().var.viewingChat?.messages ?? []).map((m) => [m.text, m.delivery]);
 
@@ -87,10 +89,16 @@ describe('sending a text', () => {
     let answer!: (value: unknown) => void;
     const answered = new Promise((resolve) => (answer = resolve));
     const reply = chatWith([message('m2', 'See you', { author: 'me' }), message('m1', 'Hi Ann')]);
-    global.fetch = jest.fn(async () => {
-      await answered;
-      return new Response(JSON.stringify({ chat: reply }));
-    }) as typeof fetch;
+    const sent = sentTo([
+      [
+        'POST',
+        /^\/chats$/,
+        async () => {
+          await answered;
+          return { body: { chat: reply } };
+        },
+      ],
+    ]);
     const store = setUp({ inputMessage: 'See you', viewingChat: viewing }, [other, open]);
     const done = store.dispatch(sendMessage(ben));
     await settle();
@@ -104,7 +112,7 @@ describe('sending a text', () => {
     await store.dispatch(sendMessage(ben));
     answer(null);
     await done;
-    expect(global.fetch).toHaveBeenCalledTimes(1);
+    expect(sent).toHaveLength(1);
     expect(texted(store)).toEqual([
       ['See you', undefined],
       ['Hi Ann', undefined],
@@ -144,14 +152,16 @@ describe('sending a text', () => {
 
   it('sends the same client id on every retry of a message, and a new one with the next', async () => {
     // The first answer is lost on the way back: the backend may have stored the message.
-    const bodies: unknown[] = [];
-    let calls = 0;
-    global.fetch = jest.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
-      bodies.push(JSON.parse(String(init?.body)));
-      calls += 1;
-      if (calls === 1) throw new TypeError('Network request failed');
-      return new Response(JSON.stringify({ chat: chatWith([message('m1', 'Hi Ann')]) }));
-    }) as typeof fetch;
+    const sent = sentTo([
+      [
+        'POST',
+        /^\/chats$/,
+        () =>
+          sent.length === 1
+            ? 'no connection'
+            : { body: { chat: chatWith([message('m1', 'Hi Ann')]) } },
+      ],
+    ]);
     const store = setUp({ inputMessage: 'Shoot on Friday?', viewingChat: viewing });
     await store.dispatch(sendMessage(ben));
     const failed = store.getState().var.viewingChat?.messages?.[0];
@@ -160,7 +170,7 @@ describe('sending a text', () => {
     store.dispatch({ type: 'set', payload: { label: 'inputMessage', value: 'And Saturday?' } });
     await store.dispatch(sendMessage(ben));
 
-    const ids = bodies.map((body) => (body as { clientId?: string }).clientId);
+    const ids = sent.map(({ body }) => clientIdOf(body));
     expect(ids[0]).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
     expect(ids[0]).toBe(failed?.clientId);
     expect(ids[1]).toBe(ids[0]);
@@ -171,22 +181,26 @@ describe('sending a text', () => {
   it('sends a picture again with its client id, without uploading it again', async () => {
     const upload = jest.mocked(uploadImage);
     upload.mockImplementation(() => async () => ({ ok: true }) as never);
-    const bodies: { clientId?: string; image?: string }[] = [];
-    global.fetch = jest.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
-      bodies.push(JSON.parse(String(init?.body)));
-      if (bodies.length === 1) throw new TypeError('Network request failed');
-      return new Response(JSON.stringify({ chat: chatWith([message('m1', 'Hi Ann')]) }));
-    }) as typeof fetch;
+    const sent = sentTo([
+      [
+        'POST',
+        /^\/chats$/,
+        () =>
+          sent.length === 1
+            ? 'no connection'
+            : { body: { chat: chatWith([message('m1', 'Hi Ann')]) } },
+      ],
+    ]);
     const store = setUp({ viewingChat: viewing });
     await store.dispatch(uploadAndSend(ben, 'file:///picked.jpg'));
     const failed = store.getState().var.viewingChat?.messages?.[0];
     expect(failed?.delivery).toBe('failed');
     await store.dispatch(retryMessage(failed?._id ?? ''));
     expect(upload).toHaveBeenCalledTimes(1);
-    expect(bodies).toHaveLength(2);
-    expect(bodies[1]).toEqual(bodies[0]);
-    expect(bodies[0]?.clientId).toBe(failed?.clientId);
-    expect(bodies[0]?.clientId).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]?.body).toEqual(sent[0]?.body);
+    expect(clientIdOf(sent[0]?.body)).toBe(failed?.clientId);
+    expect(clientIdOf(sent[0]?.body)).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
   });
 
   it.each([

@@ -1,13 +1,15 @@
-/* The conversation requests. Every answer is read through the guards of types.ts, so an action
- * never sees a conversation without an `_id`. */
+/* The conversation requests. Every answer is checked against the contract's schema for it
+ * before an action reads it. */
+import {
+  ChatAnswer,
+  ChatsAnswer,
+  OlderMessagesAnswer,
+  Type,
+  UsernameNotFoundAnswer,
+} from '../../../common/contract';
 import { ApiError, apiRequest, route } from '../../core/api';
 import { answerRecord } from '../../core/answers';
-import {
-  conversationOf,
-  isMessageRecord,
-  type ConversationRecord,
-  type MessageRecord,
-} from './types';
+import type { ConversationRecord, MessageRecord } from './types';
 
 type Token = string | null;
 
@@ -29,21 +31,12 @@ export type SendAnswer =
   | { kind: 'recipientDeleted' }
   | { kind: 'other' };
 
-function conversationsOf(value: unknown): ConversationRecord[] | null {
-  if (!Array.isArray(value)) return null;
-  return value.map(conversationOf).filter((chat): chat is ConversationRecord => chat !== null);
+export async function requestChats(token: Token): Promise<ConversationRecord[]> {
+  return (await apiRequest('GET', '/chats/fetch', ChatsAnswer, { token })).chats;
 }
 
-export async function requestChats(token: Token): Promise<ConversationRecord[] | null> {
-  return conversationsOf(answerRecord(await apiRequest('GET', '/chats/fetch', { token })).chats);
-}
-
-export async function requestChat(
-  memberId: string,
-  token: Token,
-): Promise<ConversationRecord | null> {
-  const answer = await apiRequest('GET', route`/chats/${memberId}/`, { token });
-  return conversationOf(answerRecord(answer).chat);
+export async function requestChat(memberId: string, token: Token): Promise<ConversationRecord> {
+  return (await apiRequest('GET', route`/chats/${memberId}/`, ChatAnswer, { token })).chat;
 }
 
 /** The page of messages older than `beforeId`, newest first (empty once there are no more). */
@@ -51,19 +44,19 @@ export async function requestOlderMessages(
   memberId: string,
   beforeId: string,
   token: Token,
-): Promise<MessageRecord[] | null> {
+): Promise<MessageRecord[]> {
   const path = route`/chats/${memberId}/` + `?before=${encodeURIComponent(beforeId)}`;
-  const messages = answerRecord(await apiRequest('GET', path, { token })).messages;
-  return Array.isArray(messages) ? messages.filter(isMessageRecord) : null;
+  return (await apiRequest('GET', path, OlderMessagesAnswer, { token })).messages;
 }
 
 export async function searchChatsRequest(
   text: string,
   token: Token,
-): Promise<ConversationRecord[] | null> {
-  const answer = await apiRequest('GET', route`/chats/search/${text}`, { token });
-  return conversationsOf(answerRecord(answer).chats);
+): Promise<ConversationRecord[]> {
+  return (await apiRequest('GET', route`/chats/search/${text}`, ChatsAnswer, { token })).chats;
 }
+
+const SendAnswerSchema = Type.Union([ChatAnswer, UsernameNotFoundAnswer]);
 
 /** Reads a refusal the backend explains (400 with an `error` code). */
 function refusalOf(error: unknown): SendAnswer | null {
@@ -78,17 +71,14 @@ function refusalOf(error: unknown): SendAnswer | null {
 /** Sends one message; refusals the member must hear about come back as answers, anything else
  * is thrown for the caller's failure path. */
 export async function postMessage(body: SendBody, token: Token): Promise<SendAnswer> {
-  let answer: unknown;
+  let answer;
   try {
-    answer = await apiRequest('POST', '/chats', { token, body });
+    answer = await apiRequest('POST', '/chats', SendAnswerSchema, { token, body });
   } catch (error) {
     const refusal = refusalOf(error);
     if (refusal) return refusal;
     throw error;
   }
-  const record = answerRecord(answer);
-  const chat = conversationOf(record.chat);
-  if (chat) return { kind: 'sent', chat };
-  if (record.usernameNotFound === true) return { kind: 'usernameNotFound' };
-  return { kind: 'other' };
+  if ('chat' in answer) return { kind: 'sent', chat: answer.chat };
+  return { kind: 'usernameNotFound' };
 }

@@ -1,29 +1,26 @@
-/* Conversations and their messages as the backend sends them, and what the app adds to them. Every
- * field but `_id` may be missing in an answer, so readers go through the guards here. */
+/* Conversations and their messages as the backend sends them (checked against the contract's
+ * schemas on arrival), and what the app adds to them. */
+import type * as Wire from '../../../common/contract/types';
 import type { UserSummary } from '../accounts';
 
 /** Where an outgoing message stands: on its way, or refused with the reason to show. */
 export type DeliveryState = 'pending' | 'failed';
 
-export type MessageRecord = {
-  _id: string;
-  author?: string;
-  text?: string;
-  /** Picture messages: the stored picture name (the upload name, "-user" and the sender's id). */
-  image?: string;
-  date?: string;
-  initiate?: boolean;
-  /** Set by the app on messages not yet confirmed by the backend; never sent. */
-  delivery?: DeliveryState;
-  /** Why a failed message was not sent, as the member reads it. */
-  failure?: string;
-  /** A picture chosen for a message whose upload has not finished (its local address). */
-  localPicture?: string;
-  /** The upload name of a picture message, kept so that a retry sends without uploading again. */
-  uploadName?: string;
-  /** The id every attempt to send this message carries, so the backend keeps it once. */
-  clientId?: string;
-};
+/** A message as the app holds it: the contract's record (only `_id` sure, as rows the app makes
+ * itself have no more) and what the app adds. */
+export type MessageRecord = Pick<Wire.Message, '_id'> &
+  Partial<Omit<Wire.Message, '_id'>> & {
+    /** Set by the app on messages not yet confirmed by the backend; never sent. */
+    delivery?: DeliveryState;
+    /** Why a failed message was not sent, as the member reads it. */
+    failure?: string;
+    /** A picture chosen for a message whose upload has not finished (its local address). */
+    localPicture?: string;
+    /** The upload name of a picture message, kept so that a retry sends without uploading again. */
+    uploadName?: string;
+    /** The id every attempt to send this message carries, so the backend keeps it once. */
+    clientId?: string;
+  };
 
 /** A text written in a conversation that the backend has not yet taken; kept in saved state and
  * sent again, in order, once the connection is back. */
@@ -36,44 +33,17 @@ export type UnsentMessage = {
   date: string;
 };
 
-export type ConversationRecord = {
-  _id: string;
-  users?: UserSummary[];
-  /** Newest first; entry 0 is the latest message. */
-  messages?: MessageRecord[];
-  read?: Record<string, boolean>;
-  /** Added by the app: the other member. */
-  recipient?: UserSummary;
-  /** Added by the app: every older message has been loaded (the oldest one is in `messages`). */
-  complete?: boolean;
-  /** Added by the app: why nothing can be sent here (the other member left Kembry). */
-  closedReason?: string;
-};
-
-const isRecordLike = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-export function isUserSummary(value: unknown): value is UserSummary {
-  return isRecordLike(value) && typeof value._id === 'string' && value._id !== '';
-}
-
-export function isMessageRecord(value: unknown): value is MessageRecord {
-  return isRecordLike(value) && typeof value._id === 'string' && value._id !== '';
-}
-
-/** A conversation from an answer, with unusable users and messages left out. */
-export function conversationOf(value: unknown): ConversationRecord | null {
-  if (!isRecordLike(value) || typeof value._id !== 'string' || value._id === '') return null;
-  const out: ConversationRecord = { _id: value._id };
-  if (Array.isArray(value.users)) out.users = value.users.filter(isUserSummary);
-  if (Array.isArray(value.messages)) out.messages = value.messages.filter(isMessageRecord);
-  if (isRecordLike(value.read)) {
-    const read: Record<string, boolean> = {};
-    for (const [id, seen] of Object.entries(value.read)) read[id] = seen === true;
-    out.read = read;
-  }
-  return out;
-}
+export type ConversationRecord = Pick<Wire.Conversation, '_id'> &
+  Partial<Omit<Wire.Conversation, '_id' | 'messages'>> & {
+    /** Newest first; entry 0 is the latest message. */
+    messages?: MessageRecord[];
+    /** Added by the app: the other member. */
+    recipient?: UserSummary;
+    /** Added by the app: every older message has been loaded (the oldest one is in `messages`). */
+    complete?: boolean;
+    /** Added by the app: why nothing can be sent here (the other member left Kembry). */
+    closedReason?: string;
+  };
 
 /** The other member of a conversation: the first of `users` who is not `memberId`. */
 export function otherMember(

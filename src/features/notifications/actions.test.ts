@@ -1,5 +1,5 @@
 import { actions } from '../../core/actions';
-import { aNotification, aStore, aUser, aUserSummary } from '../../test/fixtures';
+import { aNotification, aPost, aStore, aUser, aUserSummary } from '../../test/fixtures';
 import { fakeBackend } from '../../test/fakeBackend';
 import { fetchNotifications, newNotification, openNotification } from './actions';
 
@@ -100,7 +100,7 @@ describe('openNotification', () => {
     ['comment', { item: 'p1' }, ['GET', '/posts/p1']],
     ['contributor', { item: 'p1' }, ['GET', '/posts/p1']],
   ])('%s opens the post', async (type, fields, [method, path]) => {
-    const sent = fakeBackend([['GET', /^\/posts\/p1$/, { body: { _id: 'p1' } }]]);
+    const sent = fakeBackend([['GET', /^\/posts\/p1$/, { body: aPost({ _id: 'p1' }) }]]);
     const store = signedIn();
     await store.dispatch(openNotification(aNotification({ type, ...fields })));
     expect(sent[0]).toMatchObject({ method, path });

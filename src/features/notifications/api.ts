@@ -1,27 +1,13 @@
-/* The notification list request. */
+/* The notification list request, its answer checked against the contract's schema. */
+import {
+  NotificationsAnswer as NotificationsAnswerSchema,
+  type Static,
+} from '../../../common/contract';
 import { apiRequest } from '../../core/api';
-import { notificationList, type NotificationRecord } from './types';
 
-export type NotificationsAnswer = {
-  notifications: NotificationRecord[];
-  readNotifications?: string;
-};
+export type NotificationsAnswer = Static<typeof NotificationsAnswerSchema>;
 
-/** The list and its read time, or null when the answer carries no list. */
-export async function requestNotifications(
-  token: string | null,
-): Promise<NotificationsAnswer | null> {
-  const record = await apiRequest<{ notifications?: unknown; readNotifications?: unknown } | null>(
-    'GET',
-    '/notifications',
-    { token },
-  );
-  if (typeof record !== 'object' || record === null) return null;
-  const notifications = notificationList(record.notifications);
-  if (!notifications) return null;
-  return {
-    notifications,
-    readNotifications:
-      typeof record.readNotifications === 'string' ? record.readNotifications : undefined,
-  };
+/** The list and its read time. */
+export function requestNotifications(token: string | null): Promise<NotificationsAnswer> {
+  return apiRequest('GET', '/notifications', NotificationsAnswerSchema, { token });
 }

@@ -1,20 +1,24 @@
-/* Notifications as the backend sends them, the kinds the app knows, and small guards. Every field
- * may be missing in an answer; rows read them through the helpers here. */
+/* Notifications as the contract describes them (checked on arrival) and the texts and targets of
+ * their kinds. */
+import {
+  NotificationRecord as NotificationSchema,
+  type NotificationType,
+  type Static,
+} from '../../../common/contract';
+import { isRecord } from '../../core/answers';
 import type { UserSummary } from '../accounts';
 
-export type NotificationKind =
-  'likePost' | 'follow' | 'review' | 'comment' | 'contributor' | 'newLocation' | 'custom';
+export type NotificationKind = NotificationType;
 
-export type NotificationRecord = {
-  _id?: string;
+/** An entry as the list keeps it: answers are checked against the contract on arrival, but the
+ * saved list may hold entries of older versions, so every field is read with care. */
+export type NotificationRecord = Partial<Omit<Static<typeof NotificationSchema>, 'type'>> & {
   type?: NotificationKind | string;
-  user?: UserSummary;
-  item?: string;
-  message?: string;
-  stars?: number;
-  image?: string;
-  date?: string;
 };
+
+export function isNotificationRecord(value: unknown): value is NotificationRecord {
+  return isRecord(value);
+}
 
 /** What a tap on an entry opens. */
 export type NotificationTarget = 'post' | 'location' | 'profile' | 'none';
@@ -28,6 +32,10 @@ export const kindTexts: Readonly<Record<Exclude<NotificationKind, 'custom'>, str
   newLocation: 'posted a new location',
 };
 
+function hasKindText(kind: string | undefined): kind is keyof typeof kindTexts {
+  return kind !== undefined && Object.prototype.hasOwnProperty.call(kindTexts, kind);
+}
+
 const targets: Readonly<Record<string, NotificationTarget>> = {
   likePost: 'post',
   comment: 'post',
@@ -37,10 +45,6 @@ const targets: Readonly<Record<string, NotificationTarget>> = {
   follow: 'profile',
 };
 
-export function isNotificationRecord(value: unknown): value is NotificationRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The entries of a list as the backend sent it (oldest first); anything not a record is dropped. */
 export function notificationList(value: unknown): NotificationRecord[] | undefined {
   return Array.isArray(value) ? value.filter(isNotificationRecord) : undefined;
@@ -49,9 +53,7 @@ export function notificationList(value: unknown): NotificationRecord[] | undefin
 /** The text after the member's name: the kind's words, a custom entry's message, or nothing. */
 export function notificationText(entry: NotificationRecord): string {
   if (entry.type === 'custom') return typeof entry.message === 'string' ? entry.message : '';
-  return Object.prototype.hasOwnProperty.call(kindTexts, entry.type ?? '')
-    ? kindTexts[entry.type as keyof typeof kindTexts]
-    : '';
+  return hasKindText(entry.type) ? kindTexts[entry.type] : '';
 }
 
 export function notificationTarget(entry: NotificationRecord): NotificationTarget {

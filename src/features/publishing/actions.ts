@@ -3,6 +3,7 @@
 
 import { Platform } from 'react-native';
 
+import { CURRENCIES } from '../../../common/contract';
 import { actions } from '../../core/actions';
 import { callBackend, IMAGE_URL, type ApiError, type BackendResult } from '../../core/api';
 import { logError } from '../../core/log';
@@ -267,7 +268,8 @@ export const editLocation =
     const [lng, lat] = geo?.coordinates ?? [];
     dispatch(clear([...wizardLabels]));
     dispatch(set('updatingPost', location._id));
-    if (paid && location.currency) dispatch(persist('currency', location.currency));
+    const currency = CURRENCIES.find((sign) => sign === location.currency);
+    if (paid && currency) dispatch(persist('currency', currency));
     if (typeof lat === 'number' && typeof lng === 'number')
       dispatch(set('addressGeolocation', { lat, lng }));
     dispatch(set('newPostImages', slotsFromNames(storedNames(location), IMAGE_URL)));

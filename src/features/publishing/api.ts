@@ -1,71 +1,55 @@
 /* The publishing requests: locations and posts created, edited, loaded and deleted, and the
- * members offered for tagging. Answers are read through small guards. */
+ * members offered for tagging. Every answer is checked against the contract's schema for it. */
+import { FullLocation, MemberListAnswer, Post, ProfileAnswer } from '../../../common/contract';
+import { isRecord } from '../../core/answers';
 import { apiRequest, route } from '../../core/api';
-import { isProfileRecord, type ProfileRecord, type UserSummary } from '../accounts';
+import type { ProfileRecord, UserSummary } from '../accounts';
 import type { PostRecord } from '../community';
 import type { LocationRecord } from '../locations';
 
 type Token = string | null;
 
-const hasId = (value: unknown): value is { _id: string } =>
-  typeof value === 'object' &&
-  value !== null &&
-  typeof (value as { _id?: unknown })._id === 'string';
-
-export function profileOf(answer: unknown): ProfileRecord | null {
-  const profile = (answer as { profile?: unknown } | null)?.profile;
-  return isProfileRecord(profile) ? profile : null;
-}
-
-export async function createLocation(body: unknown, token: Token): Promise<LocationRecord | null> {
-  const answer = await apiRequest<unknown>('POST', '/locations', { token, body });
-  return hasId(answer) ? (answer as LocationRecord) : null;
+export function createLocation(body: unknown, token: Token): Promise<LocationRecord> {
+  return apiRequest('POST', '/locations', FullLocation, { token, body });
 }
 
 export async function updateLocation(
   id: string,
   body: unknown,
   token: Token,
-): Promise<ProfileRecord | null> {
-  return profileOf(await apiRequest<unknown>('POST', route`/locations/${id}`, { token, body }));
+): Promise<ProfileRecord> {
+  return (await apiRequest('POST', route`/locations/${id}`, ProfileAnswer, { token, body }))
+    .profile;
 }
 
-export async function requestLocation(id: string, token: Token): Promise<LocationRecord | null> {
-  const answer = await apiRequest<unknown>('GET', route`/locations/${id}`, { token });
-  return hasId(answer) ? (answer as LocationRecord) : null;
+export function requestLocation(id: string, token: Token): Promise<LocationRecord> {
+  return apiRequest('GET', route`/locations/${id}`, FullLocation, { token });
 }
 
-export async function updatePost(
-  id: string,
-  body: unknown,
-  token: Token,
-): Promise<ProfileRecord | null> {
-  return profileOf(await apiRequest<unknown>('POST', route`/posts/${id}`, { token, body }));
+export async function updatePost(id: string, body: unknown, token: Token): Promise<ProfileRecord> {
+  return (await apiRequest('POST', route`/posts/${id}`, ProfileAnswer, { token, body })).profile;
 }
 
-export async function requestPost(id: string, token: Token): Promise<PostRecord | null> {
-  const answer = await apiRequest<unknown>('GET', route`/posts/${id}`, { token });
-  return hasId(answer) ? (answer as PostRecord) : null;
+export function requestPost(id: string, token: Token): Promise<PostRecord> {
+  return apiRequest('GET', route`/posts/${id}`, Post, { token });
 }
 
 export async function requestDelete(
   id: string,
   isLocation: boolean,
   token: Token,
-): Promise<ProfileRecord | null> {
+): Promise<ProfileRecord> {
   const path = isLocation ? route`/locations/${id}` : route`/posts/${id}`;
-  return profileOf(await apiRequest<unknown>('DELETE', path, { token }));
+  return (await apiRequest('DELETE', path, ProfileAnswer, { token })).profile;
 }
-
-const members = (value: unknown): UserSummary[] =>
-  Array.isArray(value) ? (value.filter(hasId) as UserSummary[]) : [];
 
 /** Followers then following, each member once. */
 export async function requestSuggested(id: string, token: Token): Promise<UserSummary[]> {
-  const answer = await apiRequest<unknown>('GET', route`/users/${id}/view/suggested`, { token });
-  const record = (answer ?? {}) as { followers?: unknown; following?: unknown };
+  const answer = await apiRequest('GET', route`/users/${id}/view/suggested`, MemberListAnswer, {
+    token,
+  });
   const seen = new Set<string>();
-  return [...members(record.followers), ...members(record.following)].filter((member) => {
+  return [...(answer.followers ?? []), ...(answer.following ?? [])].filter((member) => {
     if (seen.has(member._id)) return false;
     seen.add(member._id);
     return true;
@@ -74,6 +58,5 @@ export async function requestSuggested(id: string, token: Token): Promise<UserSu
 
 /** The refusal code of a failed answer (`{ error: code, message }`), if it has one. */
 export function refusalCode(body: unknown): string | undefined {
-  const code = (body as { error?: unknown } | null)?.error;
-  return typeof code === 'string' ? code : undefined;
+  return isRecord(body) && typeof body.error === 'string' ? body.error : undefined;
 }

@@ -6,8 +6,9 @@ const pickCheck: PickCheck = {
   async watch(pick, onRefused) {
     let refusal: PickRefusal | null = null;
     const seen = (event: Event) => {
-      const input = event.target as HTMLInputElement | null;
-      const file = input?.type === 'file' ? input.files?.[0] : undefined;
+      const input = event.target;
+      const file =
+        input instanceof HTMLInputElement && input.type === 'file' ? input.files?.[0] : undefined;
       if (!file) return;
       if (!file.type.startsWith('image/')) refusal = 'notPicture';
       else if (file.size > MAX_ORIGINAL_BYTES) refusal = 'tooLarge';

@@ -1,5 +1,6 @@
 /* Pure pieces of a submission: checks of the details, the cleaned keywords, the public position
  * of a paid location, the request bodies and the warnings for the backend's refusals. */
+import { cleanKeywords as keptKeywords } from '../../../common/keywords';
 import { parseAmount, parseMoney } from '../../../common/money';
 import type { VarSlice } from '../../core/labels';
 import type { Currency, GeoPoint, PlacePoint } from '../locations';
@@ -81,12 +82,9 @@ export function detailsProblem(values: VarSlice): string | undefined {
   return undefined;
 }
 
-const KEYWORD_MARKS = /[.,/#!$%^&*;:{}=\-_~()`]/g;
-
-/** Keywords without punctuation and with single spaces; no value stays no value. */
+/** Keywords as they are kept (the rule the backend keeps them by); no value stays no value. */
 export function cleanKeywords(keywords: string | undefined): string | undefined {
-  if (keywords === undefined) return undefined;
-  return keywords.replace(KEYWORD_MARKS, '').replace(/\s{2,}/g, ' ');
+  return keywords === undefined ? undefined : keptKeywords(keywords);
 }
 
 /** The typed address without its first part ("12 Oak Street, Camden, London" → "Camden, London");

@@ -20,7 +20,8 @@ const at = (name: string, metres: number): LocationRecord =>
   });
 
 function searching(vars: Partial<VarLabels>, results: LocationRecord[] = []) {
-  const sent = fakeBackend([['POST', /^\/locations\/search$/, { body: { results } }]]);
+  const scored = results.map((result) => ({ score: 0, ...result }));
+  const sent = fakeBackend([['POST', /^\/locations\/search$/, { body: { results: scored } }]]);
   const store = aStore({ persisted: { token: 't', user: aUserSummary() }, vars });
   return { store, sent };
 }

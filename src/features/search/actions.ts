@@ -1,6 +1,5 @@
 /* The location search: request, ranking, distance cut, re-cut and the recalled last search. */
 import { callBackend } from '../../core/api';
-import type { SearchDistanceMode } from '../../core/labels';
 import {
   clear,
   off,
@@ -85,7 +84,7 @@ export const storeResults =
 export const changeDistanceSlider = (): AppThunk => (dispatch, getState) => {
   const all = getState().var.unfilteredSearchResults;
   if (!Array.isArray(all) || all.length === 0) return;
-  const kept = cutToDistance(all, getState().var.searchDistanceMode as SearchDistanceMode);
+  const kept = cutToDistance(all, getState().var.searchDistanceMode);
   dispatch(set('searchResults', kept));
   dispatch(set('listLocations', kept));
 };

@@ -8,6 +8,7 @@ import {
   type LocationRecord,
   type PlacePoint,
 } from '../locations';
+import { isRecord } from '../../core/answers';
 
 export type DistanceMode = '2 mi.' | '5 mi.' | '15 mi.';
 
@@ -28,10 +29,11 @@ export function cutToDistance<T extends { distance?: number }>(
 }
 
 const isPlace = (place: unknown): place is PlacePoint =>
-  typeof place === 'object' &&
-  place !== null &&
-  Number.isFinite((place as PlacePoint).lat) &&
-  Number.isFinite((place as PlacePoint).lng);
+  isRecord(place) &&
+  typeof place.lat === 'number' &&
+  Number.isFinite(place.lat) &&
+  typeof place.lng === 'number' &&
+  Number.isFinite(place.lng);
 
 /**
  * Ranks search results (setting `rating`, `ranking` and, with a place, `distance` on each) and
@@ -48,17 +50,15 @@ export function rankSearchResults<T extends LocationRecord>(
       typeof result.score === 'number' && Number.isFinite(result.score) ? result.score : 0;
     if (from) {
       const coordinates = result.geolocation?.coordinates;
-      const longitude = Array.isArray(coordinates) ? coordinates[0] : undefined;
-      const latitude = Array.isArray(coordinates) ? coordinates[1] : undefined;
-      if (Number.isFinite(longitude) && Number.isFinite(latitude)) {
-        const metres = Math.max(
-          100,
-          distance(
-            from,
-            { latitude: latitude as number, longitude: longitude as number },
-            'meters',
-          ),
-        );
+      const longitude: unknown = Array.isArray(coordinates) ? coordinates[0] : undefined;
+      const latitude: unknown = Array.isArray(coordinates) ? coordinates[1] : undefined;
+      if (
+        typeof longitude === 'number' &&
+        Number.isFinite(longitude) &&
+        typeof latitude === 'number' &&
+        Number.isFinite(latitude)
+      ) {
+        const metres = Math.max(100, distance(from, { latitude, longitude }, 'meters'));
         result.distance = metres;
         ranking += 300 / metres;
       } else {

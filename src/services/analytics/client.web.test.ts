@@ -1,16 +1,15 @@
+import { fakeBackend, type SentRequest } from '../../test/fakeBackend';
 import webClient from './client.web';
 
-const fetchMock = jest.fn((..._args: unknown[]) => Promise.resolve(new Response('1')));
-
-beforeAll(() => {
-  global.fetch = fetchMock as unknown as typeof fetch;
+let posted: SentRequest[];
+let offline = false;
+beforeEach(() => {
+  posted = fakeBackend([
+    ['POST', /^http:\/\/h\/sim\/analytics\//, () => (offline ? 'no connection' : { text: '1' })],
+  ]);
 });
 
-const sent = () =>
-  fetchMock.mock.calls.map(([url, init]) => [
-    url,
-    JSON.parse((init as RequestInit).body as string),
-  ]);
+const sent = () => posted.map(({ url, body }) => [url, body]);
 
 describe('web analytics client', () => {
   it('posts Mixpanel-shaped JSON to the configured server', async () => {
@@ -53,7 +52,7 @@ describe('web analytics client', () => {
   });
 
   it('drops a post the network refuses without throwing', async () => {
-    fetchMock.mockImplementationOnce(() => Promise.reject(new TypeError('offline')));
+    offline = true;
     expect(() => webClient.track('Offline')).not.toThrow();
     await Promise.resolve();
   });

@@ -1,3 +1,4 @@
+import { UploadAnswer, ViewAnswer } from '../../../common/contract';
 import { apiRequest } from '../../core/api';
 import { makeStore, persist, set, type AppStore } from '../../core/store';
 import imagePicker from './picker';
@@ -41,9 +42,10 @@ function signedInStore(): AppStore {
 /** Upload addresses answer at once; each PUT waits until the test settles it by local path. */
 function controlledPuts() {
   const pending = new Map<string, (status: number) => void>();
-  request.mockImplementation(async (_method, _path, opts) => ({
-    URL: `https://store.test/${(opts?.body as { name: string }).name}`,
-  }));
+  request.mockImplementation(async (_method, _path, _answer, opts) => {
+    const { name } = opts?.body as { name: string };
+    return { URL: `https://store.test/${name}`, name };
+  });
   putJpeg.mockImplementation(
     (localUri) =>
       new Promise((resolve) =>
@@ -108,12 +110,12 @@ describe('uploadImages', () => {
     store.dispatch(uploadImages(slots, 'post', onDone, onFail));
     for (const path of finishOrder) await finish(`file:///picked/${path}.jpg`);
 
-    expect(request.mock.calls.map(([, , opts]) => opts?.body)).toEqual(
+    expect(request.mock.calls.map(([, , , opts]) => opts?.body)).toEqual(
       uploaded.map((name) => ({ type: 'post', name })),
     );
     expect(
       request.mock.calls.every(
-        ([m, p, o]) => m === 'POST' && p === '/images/upload' && o?.token === 't0k3n',
+        ([m, p, , o]) => m === 'POST' && p === '/images/upload' && o?.token === 't0k3n',
       ),
     ).toBe(true);
     await jest.advanceTimersByTimeAsync(99);
@@ -152,7 +154,7 @@ describe('uploadImages', () => {
 describe('uploadImage', () => {
   it('PUTs to the upload address and marks an uploaded avatar as no longer from Facebook', async () => {
     const store = signedInStore();
-    request.mockResolvedValue({ URL: 'https://store.test/one-time' });
+    request.mockResolvedValue({ URL: 'https://store.test/one-time', name: 'n' });
     putJpeg.mockResolvedValue({ status: 200, body: '' });
 
     await expect(store.dispatch(uploadImage({ name: 'avatar' }, 'file:///a.jpg'))).resolves.toEqual(
@@ -177,7 +179,7 @@ describe('uploadImage', () => {
     },
   ])('fails on $what and leaves the user alone', async ({ url, status, error }) => {
     const store = signedInStore();
-    request.mockResolvedValue({ URL: url });
+    request.mockResolvedValue({ URL: url, name: 'n' });
     putJpeg.mockResolvedValue({ status, body: 'Denied' });
 
     await expect(store.dispatch(uploadImage({ name: 'avatar' }, 'file:///a.jpg'))).resolves.toEqual(
@@ -239,12 +241,12 @@ describe('sendImageMessage', () => {
     const store = signedInStore();
     const send = jest.fn(() => () => undefined);
     pickImage.mockResolvedValue({ uri: 'file:///m.jpg' });
-    request.mockResolvedValue({ URL: 'https://store.test/private' });
+    request.mockResolvedValue({ URL: 'https://store.test/private', name: 'n' });
     putJpeg.mockResolvedValue({ status, body: '' });
 
     await store.dispatch(sendImageMessage({ _id: 'u2', username: 'bo' }, send));
 
-    expect(request).toHaveBeenCalledWith('POST', '/images/upload/private', {
+    expect(request).toHaveBeenCalledWith('POST', '/images/upload/private', UploadAnswer, {
       token: 't0k3n',
       body: { name: expect.stringMatching(/^2020-07-14T09:00:00\.000Z-\d{1,7}$/) },
     });
@@ -259,18 +261,18 @@ describe('sendImageMessage', () => {
 });
 
 describe('getPrivateImages', () => {
-  it('adds the well-formed links of the answer to the images slice', async () => {
+  // The answer was checked against the contract on arrival; a picture it has no link for is
+  // left out.
+  it('adds the links of the answer to the images slice', async () => {
     const store = signedInStore();
     request.mockResolvedValue({
       images: [
         { name: 'a', URL: 'https://s/a' },
-        { name: 'b' },
-        null,
         { name: 'c', URL: 'https://s/c' },
       ],
     });
     await store.dispatch(getPrivateImages(['a', 'b', 'c']));
-    expect(request).toHaveBeenCalledWith('POST', '/images/view/private', {
+    expect(request).toHaveBeenCalledWith('POST', '/images/view/private', ViewAnswer, {
       token: 't0k3n',
       body: { names: ['a', 'b', 'c'] },
     });

@@ -1,6 +1,7 @@
 /* Pictures: picking, uploading under the names the backend expects, the addresses they are shown
  * at, private links for conversation pictures, and saving a conversation picture. */
 import { actions, MissingActionError, type CrossFeatureActions } from '../../core/actions';
+import { UploadAnswer, ViewAnswer } from '../../../common/contract';
 import { apiRequest, callBackend, ROOT_URL } from '../../core/api';
 import { answerRecord, isRecord, nonEmptyText } from '../../core/answers';
 import { logDebug, logError } from '../../core/log';
@@ -92,7 +93,7 @@ export function uploadImage(
     const path = isPrivate ? '/images/upload/private' : '/images/upload';
     const body = isPrivate ? { name: descriptor.name } : descriptor;
     const asked = await callBackend(dispatch, null, () =>
-      apiRequest('POST', path, { token: storedToken(getState()), body }),
+      apiRequest('POST', path, UploadAnswer, { token: storedToken(getState()), body }),
     );
     if (!asked.ok) return { ok: false, error: asked.error.message };
     const url = answerRecord(asked.data).URL;
@@ -269,7 +270,7 @@ export function getPrivateImages(names: readonly string[]): AppThunk<Promise<voi
   return async (dispatch, getState) => {
     if (!Array.isArray(names) || names.length === 0) return;
     const answer = await callBackend(dispatch, null, () =>
-      apiRequest('POST', '/images/view/private', {
+      apiRequest('POST', '/images/view/private', ViewAnswer, {
         token: storedToken(getState()),
         body: { names },
       }),

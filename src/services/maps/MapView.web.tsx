@@ -51,8 +51,9 @@ function regionOf(map: L.Map): Region {
 
 function startOf(region: Region | null | undefined, width: number) {
   if (!region) return WORLD;
+  const center: [number, number] = [region.latitude, region.longitude];
   return {
-    center: [region.latitude, region.longitude] as [number, number],
+    center,
     zoom: zoomForDelta(region.longitudeDelta, width),
   };
 }

@@ -1,4 +1,5 @@
 /* Reverse geocoding through the geocoding service (the backend's stand-in by default). */
+import { isRecord } from '../../core/answers';
 import { settings } from '../../core/settings';
 
 /** The service's `results` for a point; fails on a network error or an unreadable answer. */
@@ -13,7 +14,7 @@ export async function reverseGeocodeRequest(
   });
   if (!answer.ok) throw new Error(`Geocoding failed with status ${answer.status}`);
   const body: unknown = await answer.json();
-  const results = (body as { results?: unknown } | null)?.results;
+  const results = isRecord(body) ? body.results : undefined;
   if (!Array.isArray(results)) throw new Error('Geocoding answered without results');
   return results;
 }

@@ -3,6 +3,8 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { isRecord } from '../../core/answers';
+
 /** What the map shows: a centre and the span in degrees. */
 export type Region = {
   latitude: number;
@@ -117,10 +119,9 @@ export function zoomForDelta(longitudeDelta: number, widthPx: number): number {
 
 /** A region is usable when its four numbers are finite. */
 export function isRegion(value: unknown): value is Region {
-  if (typeof value !== 'object' || value === null) return false;
-  const r = value as Record<string, unknown>;
+  if (!isRecord(value)) return false;
   return ['latitude', 'longitude', 'latitudeDelta', 'longitudeDelta'].every(
-    (k) => typeof r[k] === 'number' && Number.isFinite(r[k]),
+    (k) => typeof value[k] === 'number' && Number.isFinite(value[k]),
   );
 }
 

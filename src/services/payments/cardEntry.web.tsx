@@ -6,6 +6,7 @@ import { loadStripe } from '@stripe/stripe-js/pure';
 import type { Stripe, StripeElements } from '@stripe/stripe-js';
 import { useEffect, useMemo, useRef } from 'react';
 
+import { isRecord } from '../../core/answers';
 import { settings } from '../../core/settings';
 import {
   isServiceKey,
@@ -76,8 +77,8 @@ function FrameField({ onChange, testID }: Pick<CardEntryProps, 'onChange' | 'tes
     const listen = (event: MessageEvent) => {
       const data: unknown = event.data;
       if (event.origin !== origin || event.source !== frame.current?.contentWindow) return;
-      if (typeof data !== 'object' || data === null) return;
-      const message = data as Record<string, unknown>;
+      if (!isRecord(data)) return;
+      const message = data;
       if (message.source !== SOURCE || message.type !== 'change') return;
       report.current({
         complete: message.complete === true,
@@ -128,15 +129,15 @@ function frameToken(frame: HTMLIFrameElement, origin: string, key: string): Prom
     const listen = (event: MessageEvent) => {
       if (event.origin !== origin || event.source !== frame.contentWindow) return;
       const data: unknown = event.data;
-      if (typeof data !== 'object' || data === null) return;
-      const message = data as Record<string, unknown>;
+      if (!isRecord(data)) return;
+      const message = data;
       if (message.source !== SOURCE) return;
       if (message.type === 'token') {
-        const token = message.token as Record<string, unknown> | undefined;
-        const id = token && typeof token.id === 'string' ? token.id : '';
+        const token = isRecord(message.token) ? message.token : {};
+        const id = typeof token.id === 'string' ? token.id : '';
         done(id ? { tokenId: id } : { error: { code: 'no_token' } });
       } else if (message.type === 'error') {
-        const error = (message.error ?? {}) as Record<string, unknown>;
+        const error = isRecord(message.error) ? message.error : {};
         done({
           error: {
             ...(typeof error.code === 'string' ? { code: error.code } : {}),

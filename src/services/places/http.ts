@@ -1,4 +1,5 @@
 /* The places service over HTTP (Google's wire shape; the backend's stand-in by default). */
+import { isRecord } from '../../core/answers';
 import { settings } from '../../core/settings';
 import type { PlacePoint } from '../../features/locations/types';
 import type { PlacesClient, PlaceSuggestion } from './places.types';
@@ -15,16 +16,16 @@ async function getJson(url: string): Promise<Record<string, unknown>> {
   const answer = await fetch(url, { headers: { Accept: 'application/json' } });
   if (!answer.ok) throw new Error(`Places service answered ${answer.status}`);
   const body: unknown = await answer.json();
-  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  return isRecord(body) ? body : {};
 }
 
 /** Reads the service's predictions; entries without a description or id are dropped. */
 export function readSuggestions(body: Record<string, unknown>): PlaceSuggestion[] {
-  const list = Array.isArray(body.predictions) ? (body.predictions as unknown[]) : [];
+  const list: unknown[] = Array.isArray(body.predictions) ? body.predictions : [];
   const out: PlaceSuggestion[] = [];
   for (const entry of list) {
-    if (typeof entry !== 'object' || entry === null) continue;
-    const { description, place_id: placeId } = entry as Record<string, unknown>;
+    if (!isRecord(entry)) continue;
+    const { description, place_id: placeId } = entry;
     if (typeof description === 'string' && description && typeof placeId === 'string')
       out.push({ description, placeId });
   }
@@ -33,10 +34,10 @@ export function readSuggestions(body: Record<string, unknown>): PlaceSuggestion[
 
 /** Reads `result.geometry.location` of a details answer. */
 export function readPoint(body: Record<string, unknown>): PlacePoint | null {
-  const result = body.result as { geometry?: { location?: { lat?: unknown; lng?: unknown } } };
-  const location = result?.geometry?.location;
-  const lat = location?.lat;
-  const lng = location?.lng;
+  const geometry = isRecord(body.result) ? body.result.geometry : undefined;
+  const location = isRecord(geometry) ? geometry.location : undefined;
+  const lat = isRecord(location) ? location.lat : undefined;
+  const lng = isRecord(location) ? location.lng : undefined;
   return typeof lat === 'number' && typeof lng === 'number' && isFinite(lat) && isFinite(lng)
     ? { lat, lng }
     : null;

@@ -1,5 +1,6 @@
 import { BannerList, BANNER_MS } from './bannerHost.web';
 import { present, pushClient, toNotification } from './client.web';
+import { fakeBackend, type SentRequest } from '../../test/fakeBackend';
 
 jest.mock('./bannerHost.web', () => {
   const actual = jest.requireActual<typeof import('./bannerHost.web')>('./bannerHost.web');
@@ -115,40 +116,29 @@ describe('showing a push in the browser', () => {
 });
 
 describe('the live stream of a session', () => {
-  const realFetch = globalThis.fetch;
   let status = 404;
-  const fetchStream = jest.fn(async () => {
-    const fields = {
-      ok: false,
-      status,
-      headers: new Headers({ 'content-type': 'application/json' }),
-      body: null,
-      json: async () => ({ error: 'x' }),
-    };
-    return fields as unknown as Response;
-  });
+  let asked: SentRequest[] = [];
   beforeAll(() => {
     jest.useFakeTimers();
-    Object.assign(globalThis, { fetch: fetchStream });
+    asked = fakeBackend([['GET', /./, () => ({ status, body: { error: 'x' } })]]);
     Object.assign(window, { addEventListener: jest.fn() });
     pushClient.configure();
   });
   afterAll(() => {
     pushClient.setSession(null);
-    Object.assign(globalThis, { fetch: realFetch });
     jest.useRealTimers();
   });
 
   it('is not asked again after a 404, but is after a server fault', async () => {
     pushClient.setSession('session-1');
     await jest.advanceTimersByTimeAsync(10 * 60_000);
-    expect(fetchStream).toHaveBeenCalledTimes(1);
+    expect(asked).toHaveLength(1);
 
     status = 503;
     pushClient.setSession('session-2');
     await jest.advanceTimersByTimeAsync(0);
-    expect(fetchStream).toHaveBeenCalledTimes(2);
+    expect(asked).toHaveLength(2);
     await jest.advanceTimersByTimeAsync(60_000);
-    expect(fetchStream.mock.calls.length).toBeGreaterThan(3);
+    expect(asked.length).toBeGreaterThan(3);
   });
 });

@@ -124,8 +124,8 @@ export function Carousel({
   // The browser's wheel: a sideways (or shift-held) wheel turns the pictures.
   useEffect(() => {
     if (Platform.OS !== 'web' || count < 2) return;
-    const element = holder.current as unknown as HTMLElement | null;
-    if (!element || typeof element.addEventListener !== 'function') return;
+    const element: unknown = holder.current;
+    if (typeof HTMLElement !== 'function' || !(element instanceof HTMLElement)) return;
     let resting = 0;
     const wheel = (event: WheelEvent) => {
       const sideways = Math.abs(event.deltaX) > Math.abs(event.deltaY) || event.shiftKey;

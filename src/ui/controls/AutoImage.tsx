@@ -8,7 +8,6 @@ import {
   type ImageResizeMode,
   type ImageSourcePropType,
   type ImageStyle,
-  type ImageURISource,
   type StyleProp,
 } from 'react-native';
 
@@ -48,7 +47,7 @@ export function fitSize(natural: Size, { width, height, maxWidth, maxHeight }: B
 function remoteUri(source: AutoImageProps['source']): string | undefined {
   if (typeof source === 'string') return source;
   if (source && typeof source === 'object' && !Array.isArray(source))
-    return (source as ImageURISource).uri;
+    return 'uri' in source ? source.uri : undefined;
   return undefined;
 }
 
@@ -65,7 +64,8 @@ function packagedSize(source: AutoImageProps['source']): Size | undefined {
     return asset.width && asset.height ? { width: asset.width, height: asset.height } : undefined;
   }
   if (source && typeof source === 'object' && !Array.isArray(source)) {
-    const { width, height } = source as ImageURISource;
+    const width = 'width' in source ? source.width : undefined;
+    const height = 'height' in source ? source.height : undefined;
     if (width && height) return { width, height };
   }
   return undefined;

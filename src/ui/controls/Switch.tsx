@@ -12,7 +12,7 @@ import { set } from '../../core/store';
 import { useAppDispatch, useVar } from '../../core/hooks';
 import { animate } from '../animations';
 import { Icon, TOUCH_TARGET, type IconProps } from '../Icon';
-import type { IconName } from '../icons';
+import { isIconName, type IconName } from '../icons';
 import { Text } from '../Text';
 import { style as s } from '../style';
 import { CountIndicator } from './CountIndicator';
@@ -65,7 +65,7 @@ export function highlightPill(
   noShadow?: boolean,
 ): { left: number; top: number; width: number; height: number } | null {
   const selected = value === undefined || value === null ? items[0] : value;
-  const index = items.indexOf(selected as Item);
+  const index = items.findIndex((item) => item === selected);
   if (noShadow || index < 0) return null;
   const itemWidth = width / items.length;
   return { left: index * itemWidth + 2.5, top: 2.5, width: itemWidth - 5, height: height - 5 };
@@ -133,10 +133,8 @@ export function Switch<K extends SwitchLabel>({
         let body;
         if (icon && glyphs.has(icon)) {
           body = <Icon name={icon} size={16} light={onPill} style={iconStyles?.[index]} />;
-        } else if (icon) {
-          const picture = (
-            !isSelected && icon === 'hub' && hubIndicator ? 'hubN' : icon
-          ) as IconName;
+        } else if (icon && isIconName(icon)) {
+          const picture: IconName = !isSelected && icon === 'hub' && hubIndicator ? 'hubN' : icon;
           body = (
             <Icon
               png={picture}

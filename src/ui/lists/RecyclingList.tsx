@@ -48,7 +48,8 @@ export type RecyclingListProps<T> = {
 /** A location record (a position and no post type) is drawn as a preview card. */
 export function rowHeight(record: unknown, itemHeight: number, previewPostHeight: number): number {
   if (record && typeof record === 'object') {
-    const { geolocation, type } = record as { geolocation?: unknown; type?: unknown };
+    const geolocation = 'geolocation' in record ? record.geolocation : undefined;
+    const type = 'type' in record ? record.type : undefined;
     if (geolocation != null && type == null) return previewPostHeight;
   }
   return itemHeight;
@@ -104,11 +105,11 @@ export function RecyclingList<T>({
   // rows in front of the first changed record.
   const [source, setSource] = useState(() => ({
     data,
-    provider: new DataProvider(rowHasChanged).cloneWithRows(data as T[]),
+    provider: new DataProvider(rowHasChanged).cloneWithRows([...data]),
   }));
   let current = source;
   if (source.data !== data) {
-    current = { data, provider: source.provider.cloneWithRows(data as T[]) };
+    current = { data, provider: source.provider.cloneWithRows([...data]) };
     setSource(current);
   }
 

@@ -4,7 +4,8 @@ import { Provider } from 'react-redux';
 
 import { off, on, set, type AppStore } from '../../../core/store';
 import type { VarLabel } from '../../../core/labels';
-import { aStore } from '../../../test/fixtures';
+import { fakeBackend } from '../../../test/fakeBackend';
+import { aStore, aUserSummary } from '../../../test/fixtures';
 import { professions } from './professions';
 import { SuggestionList, MEMBER_SEARCH_DELAY_MS, type SuggestionListProps } from './SuggestionList';
 import { matchSuggestions } from './suggestions';
@@ -102,17 +103,21 @@ describe('the profession list in a field', () => {
 
 describe('the member search', () => {
   let requested: string[];
+  const annabel = aUserSummary({ _id: 'm1', username: 'annabel', name: 'Annabel' });
 
   beforeEach(() => {
     jest.useFakeTimers();
     requested = [];
-    global.fetch = jest.fn(async (url: RequestInfo | URL) => {
-      requested.push(decodeURIComponent(String(url).split('/users/search/')[1] ?? ''));
-      return new Response(
-        JSON.stringify({ users: [{ _id: 'm1', username: 'annabel', name: 'Annabel' }] }),
-        { status: 200 },
-      );
-    }) as typeof fetch;
+    fakeBackend([
+      [
+        'GET',
+        /^\/users\/search\//,
+        (_body, { path }) => {
+          requested.push(decodeURIComponent(path.split('/users/search/')[1] ?? ''));
+          return { body: { users: [annabel] } };
+        },
+      ],
+    ]);
   });
   afterEach(() => jest.useRealTimers());
 
@@ -144,9 +149,7 @@ describe('the member search', () => {
     expect(requested).toEqual([]);
     await wait(1);
     expect(requested).toEqual(['anna']);
-    expect(v(store, 'whoSuggestions')).toEqual([
-      { _id: 'm1', username: 'annabel', name: 'Annabel' },
-    ]);
+    expect(v(store, 'whoSuggestions')).toEqual([annabel]);
     expect(screen.getByText('@annabel')).toBeTruthy();
   });
 

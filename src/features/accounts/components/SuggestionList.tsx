@@ -152,7 +152,7 @@ export function SuggestionList({
     }
   };
 
-  const entries = Array.isArray(suggestions) ? (suggestions as unknown[]) : [];
+  const entries: unknown[] = Array.isArray(suggestions) ? suggestions : [];
   if (entries.length === 0) return null;
   return (
     <View testID={testID} style={style} {...keepFieldFocus}>
@@ -180,11 +180,11 @@ export function SuggestionList({
         return (
           <MemberRow
             key={`member-${entry._id}`}
-            user={entry as UserSummary}
+            user={entry}
             index={index}
             compact
             style={memberRowStyle}
-            onPress={() => pickMember(entry as UserSummary)}
+            onPress={() => pickMember(entry)}
           />
         );
       })}

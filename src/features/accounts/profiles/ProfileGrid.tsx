@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 import { Image, LayoutAnimation, Pressable, StyleSheet, View } from 'react-native';
 
+import { isRecord } from '../../../core/answers';
 import { IMAGE_URL } from '../../../core/api';
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { clear, set } from '../../../core/store';
@@ -34,12 +35,7 @@ export function tileName(item: LocationPreview, index: number): string {
 }
 
 function isDeleting(value: unknown): value is Deleting {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as Deleting).index === 'number' &&
-    typeof (value as Deleting)._id === 'string'
-  );
+  return isRecord(value) && typeof value.index === 'number' && typeof value._id === 'string';
 }
 
 export type ProfileGridProps = {

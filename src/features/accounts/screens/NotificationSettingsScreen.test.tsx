@@ -20,11 +20,12 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 function shown() {
+  const me = aUser({ _id: 'me' });
   const sent = fakeBackend([
-    ['PATCH', /^\/users\/me$/, { body: {} }],
-    ['GET', /^\/users\/marketing\//, { body: {} }],
+    ['PATCH', /^\/users\/me$/, { body: { user: me, token: 't' } }],
+    ['GET', /^\/users\/marketing\//, { body: { success: true, user: me } }],
   ]);
-  const store = aStore({ persisted: { token: 't', user: aUser({ _id: 'me' }) } });
+  const store = aStore({ persisted: { token: 't', user: me } });
   renderWithStore(<NotificationSettingsScreen />, store);
   return { sent, store };
 }

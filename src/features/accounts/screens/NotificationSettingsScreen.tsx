@@ -4,7 +4,6 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 
-import type { VarLabel } from '../../../core/labels';
 import { onPageHidden } from '../../../core/pageHidden';
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { set } from '../../../core/store';
@@ -37,7 +36,7 @@ const emailRows: Row[] = [
 
 function Toggle({ row, onToggle }: { row: Row; onToggle: (label: Row['label']) => void }) {
   const dispatch = useAppDispatch();
-  const value = Boolean(useVar(row.label as VarLabel));
+  const value = Boolean(useVar(row.label));
   return (
     <View style={styles.row}>
       <Switch

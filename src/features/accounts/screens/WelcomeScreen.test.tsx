@@ -5,15 +5,17 @@ import { getScreen } from '../../../core/navigation';
 import { makeStore, type AppStore } from '../../../core/store';
 import type { Loaded } from '../../../core/persistence';
 import { style as s } from '../../../ui/style';
+import { fakeBackend, type SentRequest } from '../../../test/fakeBackend';
 import { aStore } from '../../../test/fixtures';
 import WelcomeScreen, { CHANGE_OVER_MS, START_DELAY_MS } from './WelcomeScreen';
 
 jest.mock('../../../services/analytics', () => ({ trackAppOpen: jest.fn() }));
 
+let sent: SentRequest[];
 beforeEach(() => {
   jest.useFakeTimers();
   // The background verification never answers here.
-  global.fetch = jest.fn(() => new Promise<Response>(() => undefined)) as typeof fetch;
+  sent = fakeBackend([['*', /./, 'no answer']]);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -73,7 +75,7 @@ describe('start-up', () => {
     expect(getScreen(store.getState().nav)).toBe('HomeScreen');
     expect(introShown()).toBe(false);
     expect(store.getState().var.welcomeScreenLoaded).toBeUndefined();
-    expect(global.fetch).toHaveBeenCalledTimes(1);
+    expect(sent).toHaveLength(1);
   });
 });
 

@@ -5,6 +5,12 @@ import { Provider } from 'react-redux';
 import { getScreen } from '../../../core/navigation';
 import { clear, off, on, set, visit, type AppStore } from '../../../core/store';
 import type { VarLabel, VarLabels } from '../../../core/labels';
+import {
+  fakeBackend,
+  heldAnswers,
+  type FakeReply,
+  type SentRequest,
+} from '../../../test/fakeBackend';
 import { aStore } from '../../../test/fixtures';
 import ConfirmEmailScreen from './ConfirmEmailScreen';
 import ForgotPasswordCodeScreen from './ForgotPasswordCodeScreen';
@@ -120,8 +126,9 @@ describe('button requirements', () => {
 });
 
 describe('the return key', () => {
+  let sent: SentRequest[];
   beforeEach(() => {
-    global.fetch = jest.fn(() => new Promise<Response>(() => undefined)) as typeof fetch;
+    sent = fakeBackend([['*', /./, 'no answer']]);
   });
 
   const fields = () =>
@@ -139,9 +146,9 @@ describe('the return key', () => {
     const inputs = fields();
     expect(inputs.length).toBeGreaterThan(0);
     for (const input of inputs) {
-      jest.mocked(global.fetch).mockClear();
+      sent.length = 0;
       act(() => void fireEvent(input, 'submitEditing'));
-      expect(global.fetch).toHaveBeenCalledTimes(1);
+      expect(sent).toHaveLength(1);
       act(() => void store.dispatch(off('loading')));
     }
   });
@@ -151,7 +158,7 @@ describe('the return key', () => {
     fill(store, c.needs);
     act(() => void store.dispatch(on('loading')));
     for (const input of fields()) act(() => void fireEvent(input, 'submitEditing'));
-    expect(global.fetch).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
   });
 });
 
@@ -214,13 +221,11 @@ describe('the interest choice', () => {
 });
 
 describe('re-sending the activation code', () => {
-  let answer: Record<string, unknown>;
+  let answer: FakeReply;
   beforeEach(() => {
     jest.useFakeTimers();
-    answer = { sent: true };
-    global.fetch = jest.fn(
-      async () => new Response(JSON.stringify(answer), { status: 200 }),
-    ) as typeof fetch;
+    answer = { body: { sent: true } };
+    fakeBackend([['*', /./, () => answer]]);
   });
   afterEach(() => jest.useRealTimers());
 
@@ -271,13 +276,11 @@ describe('re-sending the activation code', () => {
     expect(screen.queryByText('Code sent!')).toBeNull();
   });
 
-  it.each([
-    ['the address is now taken', { taken: true }],
-    ['the connection fails', new TypeError('offline')],
+  it.each<[string, FakeReply]>([
+    ['the address is now taken', { body: { taken: true } }],
+    ['the connection fails', 'no connection'],
   ])('a refused re-send goes to the welcome screen: %s', async (_case, outcome) => {
-    if (outcome instanceof Error)
-      global.fetch = jest.fn(async () => Promise.reject(outcome)) as typeof fetch;
-    else answer = outcome;
+    answer = outcome;
     const store = confirmScreen();
     await act(async () => {
       fireEvent.press(button('Re-send code'));
@@ -298,10 +301,8 @@ describe('slow or failed network', () => {
   ] as const)(
     '%s: the busy indicator shows while waiting and the button works again after a failure',
     async (_name, Screen, name, inputs) => {
-      let fail: (error: Error) => void = () => undefined;
-      global.fetch = jest.fn(
-        () => new Promise<Response>((_resolve, reject) => (fail = reject)),
-      ) as typeof fetch;
+      const held = heldAnswers();
+      fakeBackend([['*', /./, held.answer]]);
       const store = show(Screen);
       fill(store, inputs);
       await act(async () => {
@@ -310,7 +311,7 @@ describe('slow or failed network', () => {
       expect(screen.getByTestId('busy-spinner')).toBeTruthy();
       expect(button(name)).toBeDisabled();
       await act(async () => {
-        fail(new TypeError('offline'));
+        held.release(0, 'no connection');
       });
       expect(screen.queryByTestId('busy-spinner')).toBeNull();
       expect(button(name)).toBeEnabled();

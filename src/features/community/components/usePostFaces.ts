@@ -15,7 +15,7 @@ import faceList from '../../../../public/fonts/faces.json';
 export const POST_FACES_WAIT_MS = 3000;
 
 const NEEDED = [fontFaces.medium, fontFaces.italic] as const;
-type Listed = Record<string, { uri: string } | undefined>;
+const listed: Readonly<Record<string, { uri: string } | undefined>> = faceList;
 
 const allIn = () => NEEDED.every((name) => isLoaded(name));
 
@@ -32,7 +32,7 @@ export function usePostFaces(): boolean {
     // Asked for now rather than after the first screen's pause; a face already on its way is
     // the same load.
     const faces = NEEDED.map((name) => {
-      const face = (faceList as Listed)[name];
+      const face = listed[name];
       return face ? loadAsync({ [name]: { uri: face.uri, display: FontDisplay.SWAP } }) : null;
     });
     Promise.all(faces)

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { set } from '../../../core/store';
+import { fakeBackend } from '../../../test/fakeBackend';
 import { aStore } from '../../../test/fixtures';
 import { renderWithStore } from '../../../test/render';
 import { FeedMap, SHARED_NOTICE_MS } from './FeedMap';
@@ -22,7 +23,7 @@ jest.mock('../../../services/maps', () => {
 beforeEach(() => {
   jest.useFakeTimers();
   started.length = 0;
-  global.fetch = jest.fn(() => new Promise<Response>(() => undefined)) as typeof fetch;
+  fakeBackend([['GET', /^\/locations\/fetch\//, 'no answer']]);
 });
 afterEach(() => jest.useRealTimers());
 

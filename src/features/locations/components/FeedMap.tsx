@@ -13,7 +13,7 @@ import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
 import { fetchFullLocation, leaveMap, mapStart, moveToUser, populateLocations } from '../actions';
 import { isGroup } from '../grouping';
-import type { LastScan, MapEntry } from '../types';
+import type { MapEntry } from '../types';
 import { mapCircles, mapMarkers } from './MapMarker';
 
 export const MAP_HEIGHT = s.h - s.headerHeight - s.navBarHeight;
@@ -48,15 +48,15 @@ function SharedNotice() {
   );
 }
 
-function entries(value: unknown): MapEntry[] {
-  return Array.isArray(value) ? (value as MapEntry[]) : [];
+function entries(value: readonly MapEntry[] | undefined): readonly MapEntry[] {
+  return value ?? [];
 }
 
 /** The home map; `width` when it shares the row with the list (a desktop), else the phone's. */
 export function FeedMap({ width = s.w }: { width?: number } = {}) {
   const dispatch = useAppDispatch();
   const mapLocations = useVar('mapLocations');
-  const lastScan = useVar('lastScanLocation') as LastScan | undefined;
+  const lastScan = useVar('lastScanLocation');
   const scanning = Boolean(useVar('populatingLocations'));
   const showsUser = Boolean(useVar('mapShowsUserLocation'));
   const initial = useAppSelector(mapStart);

@@ -4,6 +4,7 @@ import { RecyclerListView, type RecyclerListViewProps } from 'recyclerlistview';
 import type { RecyclerListViewState } from 'recyclerlistview/dist/reactnative/core/RecyclerListView';
 
 import { set } from '../../../core/store';
+import { fakeBackend, heldAnswers, type SentRequest } from '../../../test/fakeBackend';
 import { aLocation, aStore } from '../../../test/fixtures';
 import { renderWithStore } from '../../../test/render';
 import { FIRST_CARDS } from '../actions';
@@ -16,9 +17,10 @@ const records = (n: number) =>
     (_, i) => aLocation({ name: `Spot ${i}` }) as unknown as LocationRecord,
   );
 
+let sent: SentRequest[];
 beforeEach(() => {
   // The list scans when first shown; these tests only look at what it draws.
-  global.fetch = jest.fn(() => new Promise<Response>(() => undefined)) as typeof fetch;
+  sent = fakeBackend([['GET', /^\/locations\/fetch\//, 'no answer']]);
 });
 
 describe('location list', () => {
@@ -56,7 +58,7 @@ describe('location list', () => {
         }}
       />,
     );
-    expect(global.fetch).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
     expect(screen.getByTestId('groupList')).toBeTruthy();
   });
 
@@ -98,17 +100,13 @@ describe('the home feed scanned in two parts', () => {
   );
 
   it('draws the first cards, then the whole page, keeping the scroll and no card twice', async () => {
-    const answers: ((body: unknown) => void)[] = [];
-    global.fetch = jest.fn(
-      () =>
-        new Promise<Response>((resolve) => {
-          answers.push((body) => resolve(new Response(JSON.stringify(body), { status: 200 })));
-        }),
-    ) as typeof fetch;
+    const held = heldAnswers();
+    fakeBackend([['GET', /^\/locations\/fetch\//, held.answer]]);
+    const answer = (i: number, body: unknown) => held.release(i, { body });
     const store = aStore({ persisted: { token: 'tok' } });
     renderWithStore(<LocationList />, store);
     expect(screen.getByTestId('locationListBusy')).toBeTruthy();
-    await act(async () => answers[0]?.(page.slice(0, FIRST_CARDS)));
+    await act(async () => answer(0, page.slice(0, FIRST_CARDS)));
     expect(screen.getByTestId('locationList')).toBeTruthy();
     expect(store.getState().var.listLocations).toHaveLength(FIRST_CARDS);
     expect(screen.getByTestId('locationCard-0')).toBeTruthy();
@@ -129,7 +127,7 @@ describe('the home feed scanned in two parts', () => {
       ).getCurrentScrollOffset();
     expect(at()).toBe(offset);
 
-    await act(async () => answers[1]?.(page));
+    await act(async () => answer(1, page));
     expect(store.getState().var.listLocations).toHaveLength(page.length);
     // Still the same list, at the same place: nothing swapped it out or scrolled it back.
     expect(screen.UNSAFE_getByType(RecyclerListView)).toBe(list);

@@ -81,7 +81,7 @@ export function LocationList({ group, search, header }: LocationListProps) {
   const listed = useVar(search ? 'searchResults' : 'listLocations');
   const busy = Boolean(useVar(search ? 'searching' : 'fetchingLocations'));
   const refreshing = Boolean(useVar('refreshingFeed'));
-  const user = usePersisted('user') as { _id?: string } | undefined;
+  const user = usePersisted('user');
   const me = user?._id;
   const data = group ? records(group.locations) : records(listed);
   const home = !group && !search;

@@ -3,7 +3,7 @@
 import type { MapCircle, MapMarker } from '../../../services/maps';
 import { style as s } from '../../../ui/style';
 import { grouperThreshold, isGroup, positionOf } from '../grouping';
-import type { LastScan, LocationRecord, MapEntry } from '../types';
+import type { LastScan, MapEntry } from '../types';
 import { MARKER_HEIGHT, MARKER_WIDTH, MarkerView } from './MarkerView';
 
 export { groupCount, MARKER_HEIGHT, MARKER_WIDTH, MarkerView } from './MarkerView';
@@ -49,7 +49,7 @@ export function mapCircles(
   const circles: MapCircle[] = [];
   for (const entry of entries) {
     const group = isGroup(entry);
-    if (!group && !(entry as LocationRecord).isPrivate) continue;
+    if (!group && !entry.isPrivate) continue;
     const position = positionOf(entry);
     if (!position) continue;
     circles.push({

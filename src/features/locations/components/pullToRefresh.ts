@@ -8,7 +8,7 @@ const QUIET_MS = 1500;
 
 function scrollerOf(start: EventTarget | null, stop: HTMLElement): HTMLElement | null {
   for (
-    let node = start as HTMLElement | null;
+    let node = start instanceof HTMLElement ? start : null;
     node && node !== stop.parentElement;
     node = node.parentElement
   ) {
@@ -26,8 +26,8 @@ export function usePullToRefreshOnWeb(
 ): void {
   useEffect(() => {
     if (Platform.OS !== 'web' || !enabled) return;
-    const element = holder.current as HTMLElement | null;
-    if (!element || typeof element.addEventListener !== 'function') return;
+    const element = holder.current;
+    if (typeof HTMLElement !== 'function' || !(element instanceof HTMLElement)) return;
     let last = 0;
     let pulled = 0;
     let touchStart: number | null = null;

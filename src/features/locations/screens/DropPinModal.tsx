@@ -10,7 +10,6 @@ import { Icon } from '../../../ui/Icon';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
 import { dropMapPin } from '../actions';
-import type { MapRegion } from '../types';
 
 const PIN_HEIGHT = 60;
 /** How far the glyph is lifted so that its tip, not its middle, marks the centre. */
@@ -25,7 +24,7 @@ function PinMap() {
     <MapView
       initialRegion={isRegion(start) ? start : null}
       showsUserLocation
-      onRegionChangeComplete={(region) => dispatch(set('mapPinLocation', region as MapRegion))}
+      onRegionChangeComplete={(region) => dispatch(set('mapPinLocation', region))}
       label="Map under the pin"
       style={styles.fill}
       testID="pinMap"

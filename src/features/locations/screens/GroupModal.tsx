@@ -6,12 +6,11 @@ import { FadeModal } from '../../../core/modals';
 import { clear } from '../../../core/store';
 import { LocationList } from '../components/LocationList';
 import { isGroup } from '../grouping';
-import type { LocationGroup } from '../types';
 
 export function GroupModal() {
   const dispatch = useAppDispatch();
   const value = useVar('viewingLocationGroup');
-  const group = value && isGroup(value as LocationGroup) ? (value as LocationGroup) : undefined;
+  const group = value && isGroup(value) ? value : undefined;
   return (
     <FadeModal
       visible={Boolean(group)}

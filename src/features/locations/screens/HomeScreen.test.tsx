@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { persist } from '../../../core/store';
+import { fakeBackend, type SentRequest } from '../../../test/fakeBackend';
 import { aStore } from '../../../test/fixtures';
 import { renderWithStore } from '../../../test/render';
 import { fetchFullLocation } from '../actions';
@@ -20,13 +21,10 @@ jest.mock('../../../services/maps', () => {
   };
 });
 
-let scans: string[];
+const scanPath = /^\/locations\/fetch\//;
+let sent: SentRequest[];
 beforeEach(() => {
-  scans = [];
-  global.fetch = jest.fn(async (url: RequestInfo | URL) => {
-    scans.push(String(url).replace(/.*\/fetch\//, ''));
-    return new Response('[]', { status: 200 });
-  }) as typeof fetch;
+  sent = fakeBackend([['GET', scanPath, { body: [] }]]);
 });
 
 it('scans the list when shown, the map in map mode, and the list again when switched back', async () => {
@@ -44,7 +42,7 @@ it('scans the list when shown, the map in map mode, and the list again when swit
   fireEvent.press(screen.getByTestId('locationFeedMode-List'));
   await act(async () => undefined);
   expect(store.getState().var.animateToRegion).toBeUndefined();
-  expect(scans.map((s) => s.split('/')[2])).toEqual([
+  expect(sent.map((s) => s.path.replace(scanPath, '').split('/')[2])).toEqual([
     '25000?first=20',
     '1000000',
     '25000?first=20',
@@ -53,11 +51,10 @@ it('scans the list when shown, the map in map mode, and the list again when swit
 });
 
 it('a location gone since the scan shows the deleted-item notice, which "Got it" closes', async () => {
-  global.fetch = jest.fn(async (url: RequestInfo | URL) =>
-    String(url).includes('/fetch/')
-      ? new Response('[]', { status: 200 })
-      : new Response('{"error":"not found"}', { status: 404 }),
-  ) as typeof fetch;
+  fakeBackend([
+    ['GET', scanPath, { body: [] }],
+    ['GET', /^\/locations\/gone$/, { status: 404, body: { error: 'not found' } }],
+  ]);
   const store = aStore({ persisted: { token: 'tok' } });
   renderWithStore(<HomeScreen />, store);
   await act(async () => {

@@ -193,7 +193,7 @@ export function LocationDetailModal({ flag }: ModalViewProps) {
   const dispatch = useAppDispatch();
   const visible = Boolean(useVar(views.flag));
   const stored = useVar(views.label);
-  const user = usePersisted('user') as { _id?: string; admin?: boolean } | undefined;
+  const user = usePersisted('user');
   const loading = Boolean(useVar('loading'));
   const hiding = Boolean(useVar('hideLocationProgress'));
   const busy = loading || hiding;

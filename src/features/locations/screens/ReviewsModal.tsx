@@ -68,7 +68,7 @@ export function ReviewsModal({ flag }: ModalViewProps) {
   const visible = Boolean(useVar(modal));
   const stored = useVar(label);
   const deleting = useVar('deletingReview');
-  const user = usePersisted('user') as { _id?: string } | undefined;
+  const user = usePersisted('user');
   const location = isLocationRecord(stored) ? stored : { _id: '' };
   const reviews = Array.isArray(location.reviews) ? location.reviews : [];
 

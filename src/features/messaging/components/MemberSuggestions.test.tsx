@@ -1,13 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { fakeBackend, type SentRequest } from '../../../test/fakeBackend';
 import { aUserSummary } from '../../../test/fixtures';
 import { renderWithStore } from '../../../test/render';
 import { MemberSuggestions } from './MemberSuggestions';
 
-const fetchSpy = jest.spyOn(globalThis, 'fetch');
+let sent: SentRequest[];
 beforeEach(() => {
   jest.useFakeTimers();
-  fetchSpy.mockClear();
+  sent = fakeBackend([]);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -44,7 +45,7 @@ describe('"TO:" suggestions', () => {
   it('never ask the backend for strangers, however long the pause', () => {
     const { store } = typed('stranger');
     act(() => jest.advanceTimersByTime(5000));
-    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
     expect(store.getState().var.newMessageSuggestions).toEqual([]);
   });
 

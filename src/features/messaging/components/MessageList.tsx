@@ -79,9 +79,7 @@ export function MessageList({
   // Scroll anchoring in browsers would move the view a second time.
   useEffect(() => {
     if (Platform.OS !== 'web') return;
-    const node = (
-      scroll.current as unknown as { getScrollableNode?: () => unknown } | null
-    )?.getScrollableNode?.();
+    const node: unknown = scroll.current?.getScrollableNode?.();
     if (node instanceof HTMLElement) node.style.setProperty('overflow-anchor', 'none');
   }, []);
 

@@ -12,8 +12,7 @@ const LONG_PRESS_MS = 300;
 export function moveItem<T>(list: readonly T[], from: number, to: number): T[] {
   const out = [...list];
   if (from < 0 || from >= out.length || to < 0 || to >= out.length) return out;
-  const [item] = out.splice(from, 1);
-  out.splice(to, 0, item as T);
+  out.splice(to, 0, ...out.splice(from, 1));
   return out;
 }
 
@@ -188,7 +187,8 @@ export function SortableGrid<T>({
       {...gesture.responder.panHandlers}
     >
       {order.map((original, position) => {
-        const item = items[original] as T;
+        const item = items[original];
+        if (item === undefined) return null;
         const isLifted = drag?.from === original;
         const at = isLifted ? drag.from : position;
         const left = (at % columns) * CELL + (isLifted ? drag.dx : 0);

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { set } from '../../../core/store';
 import { places } from '../../../services/places';
+import { fakeBackend, type SentRequest } from '../../../test/fakeBackend';
 import { aStore } from '../../../test/fixtures';
 import { renderWithStore } from '../../../test/render';
 import { Text } from '../../../ui/Text';
@@ -19,11 +20,10 @@ jest.mock('../../../services/places', () => ({
 }));
 jest.mock('../../../services/analytics', () => ({ trackLocationSearch: jest.fn() }));
 
+let sent: SentRequest[];
 beforeEach(() => {
   jest.useFakeTimers();
-  global.fetch = jest.fn(
-    async () => new Response(JSON.stringify({ results: [] }), { status: 200 }),
-  ) as typeof fetch;
+  sent = fakeBackend([['POST', /^\/locations\/search$/, { body: { results: [] } }]]);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -42,10 +42,7 @@ describe('"Where?" in the search panel', () => {
       fireEvent.press(screen.getByLabelText('Camden Town, London, UK'));
     });
     expect(store.getState().var.searchWhereGeolocation).toEqual({ lat: 51.539, lng: -0.1426 });
-    expect(global.fetch).toHaveBeenCalledWith(
-      expect.stringMatching(/\/locations\/search$/),
-      expect.objectContaining({ method: 'POST' }),
-    );
+    expect(sent).toMatchObject([{ method: 'POST', path: '/locations/search' }]);
   });
 
   it('offers a visible search control, idle until there is something to search', async () => {
@@ -57,7 +54,7 @@ describe('"Where?" in the search panel', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('searchButton'));
     });
-    expect(global.fetch).toHaveBeenCalledTimes(1);
+    expect(sent).toHaveLength(1);
   });
 
   // iOS only: the Android run of the suite has nothing to give back.

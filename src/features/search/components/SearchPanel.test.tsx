@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { set } from '../../../core/store';
+import { fakeBackend } from '../../../test/fakeBackend';
 import { aStore } from '../../../test/fixtures';
 import { renderWithStore } from '../../../test/render';
 import { SearchPanel } from './SearchPanel';
@@ -14,10 +15,16 @@ const found: Record<string, { _id: string; username: string }[]> = {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  global.fetch = jest.fn(async (url: RequestInfo | URL) => {
-    const text = decodeURIComponent(String(url).split('/users/search/')[1] ?? '');
-    return new Response(JSON.stringify({ users: found[text] ?? [] }), { status: 200 });
-  }) as typeof fetch;
+  fakeBackend([
+    [
+      'GET',
+      /^\/users\/search\//,
+      (_body, { path }) => {
+        const text = decodeURIComponent(path.split('/users/search/')[1] ?? '');
+        return { body: { users: found[text] ?? [] } };
+      },
+    ],
+  ]);
 });
 afterEach(() => jest.useRealTimers());
 
