@@ -128,7 +128,12 @@ describe('storing a booking', () => {
 });
 
 describe('one record per booking', () => {
-  const entry = (n: number, text = `Entry ${n}`) => ({ _id: `m${n}`, author: 'guest', text });
+  const entry = (n: number, text = `Entry ${n}`) => ({
+    _id: `m${n}`,
+    author: 'guest',
+    text,
+    date: '2024-01-01T12:00:00.000Z',
+  });
   const history = (...ns: number[]) => ns.map((n) => entry(n));
   const only = (store: ReturnType<typeof signedInAs>, id: string) =>
     store.getState().persist.user?.bookings?.filter((b) => b._id === id) ?? [];
