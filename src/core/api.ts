@@ -65,13 +65,22 @@ export class ApiError extends Error {
   /** The answer's body parsed as JSON, when it was JSON. */
   readonly body: unknown;
   readonly kind: FailureKind;
+  /** The backend answered, but not in the shape its contract names. */
+  readonly outOfContract: boolean;
 
-  constructor(status: number, body: unknown, message: string, kind: FailureKind = 'answer') {
+  constructor(
+    status: number,
+    body: unknown,
+    message: string,
+    kind: FailureKind = 'answer',
+    outOfContract = false,
+  ) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
     this.body = body;
     this.kind = kind;
+    this.outOfContract = outOfContract;
   }
 }
 
@@ -191,6 +200,8 @@ export async function apiRequest<S extends AnswerSchema>(
         response.status,
         saysUnauthorized(value) ? value : undefined,
         `${method} ${loggablePath(path)} answered out of contract: ${mismatches(answer, value, 3).map(loggableMismatch).join('; ')}`,
+        'answer',
+        true,
       );
     }
     return checked;

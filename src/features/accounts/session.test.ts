@@ -75,6 +75,7 @@ describe('signIn', () => {
   it.each([
     ['unknown e-mail', { notFound: true }, 'Email not found!'],
     ['wrong password', { unauthorized: true }, 'Incorrect details!'],
+    ['neither a session nor a flag', {}, 'Connection error.'],
   ])('%s shows its warning and empties the password', async (_case, answer, warning) => {
     backend(answer);
     const store = freshStore(inputs);
@@ -86,10 +87,10 @@ describe('signIn', () => {
   });
 
   it.each([
-    ['a lost connection', new TypeError('offline')],
-    ['an answer out of contract', {}],
-  ])('%s shows nothing and keeps the password', async (_case, answer) => {
-    backend(answer);
+    ['a lost connection', new TypeError('offline'), 200],
+    ['a failed answer', { err: 'busy' }, 503],
+  ])('%s shows nothing and keeps the password', async (_case, answer, status) => {
+    backend(answer, status);
     const store = freshStore(inputs);
     await store.dispatch(signIn());
     expect(v(store, 'signInWarning')).toBeUndefined();

@@ -80,7 +80,15 @@ export const signIn = (): AppThunk<Promise<void>> => async (dispatch, getState) 
     deviceID: inputText(state, 'deviceID'),
   });
   const result = await callBackend(dispatch, 'loading', () => accountsApi.signIn(body));
-  if (!result.ok) return;
+  if (!result.ok) {
+    // An answer with neither a session nor a flag says the backend is not itself: say so. A lost
+    // connection says nothing and keeps the password.
+    if (result.error.outOfContract) {
+      dispatch(set('signInWarning', 'Connection error.'));
+      dispatch(clear('inputPassword'));
+    }
+    return;
+  }
   const answer = answerRecord(result.data);
   if (isUserRecord(answer.user) && typeof answer.token === 'string' && answer.token) {
     dispatch(set('stripeLive', flag(answer.stripeLive)));
