@@ -1,0 +1,103 @@
+import { sql } from 'kysely';
+
+import { boundingBoxes, distance } from '../lib/geo';
+import type { PostgresStore, SqliteStore, Store } from './connect';
+
+/*
+ * The radius scan, the one query whose index differs between the engines: SQLite reads its
+ * R*Tree of boxes (`location_box`), PostgreSQL the GiST index on the `place` geography. Both
+ * answer the same: the nearest `limit` locations the viewer may see within `radius` metres,
+ * nearest first, by the app's own great-circle distance (lib/geo.ts), equal distances by seq.
+ */
+
+export interface Viewer {
+  id: string;
+  /** An administrator also sees hidden locations. */
+  admin: number | boolean;
+}
+
+export interface RadiusQuery {
+  lat: number;
+  lng: number;
+  /** Metres. */
+  radius: number;
+  limit: number;
+  viewer: Viewer;
+}
+
+export interface Hit {
+  seq: number;
+  /** Metres from the centre. */
+  d: number;
+}
+
+export interface RadiusScan {
+  nearest(query: RadiusQuery): Promise<Hit[]>;
+}
+
+/** Rows as both engines read them: seq, then the exact position. */
+type Placed = { seq: number; lng: number; lat: number };
+
+/** The rows within the radius by the app's distance, nearest first, at most `limit`. */
+function closest(rows: readonly Placed[], query: RadiusQuery): Hit[] {
+  const hits: Hit[] = [];
+  for (const row of rows) {
+    const d = distance(query.lat, query.lng, row.lat, row.lng);
+    if (d <= query.radius) hits.push({ seq: row.seq, d });
+  }
+  hits.sort((a, b) => a.d - b.d || a.seq - b.seq);
+  return hits.slice(0, query.limit);
+}
+
+const adminFlag = (viewer: Viewer): number => (viewer.admin ? 1 : 0);
+
+class SqliteRadius implements RadiusScan {
+  constructor(private readonly store: SqliteStore) {}
+
+  async nearest(query: RadiusQuery): Promise<Hit[]> {
+    const { viewer } = query;
+    const rows: Placed[] = [];
+    // The boxes are kept in 32-bit floats (rounded outwards); the exact filter reads the true
+    // position carried beside them.
+    for (const box of boundingBoxes(query.lat, query.lng, query.radius)) {
+      const found = await sql<Placed>`
+        SELECT seq, lng, lat FROM location_box
+        WHERE min_lng >= ${box.minLng} AND max_lng <= ${box.maxLng}
+          AND min_lat >= ${box.minLat} AND max_lat <= ${box.maxLat}
+          AND (hidden = 0 OR author_id = ${viewer.id} OR ${adminFlag(viewer)} = 1)`.execute(
+        this.store.db,
+      );
+      rows.push(...found.rows);
+    }
+    return closest(rows, query);
+  }
+}
+
+/**
+ * PostGIS measures on a sphere of 6,371,008.77 m, a hair below ours: the index looks this much
+ * further, and the app's distance decides.
+ */
+const SPHERE_SLACK_METRES = 1;
+
+class PostgresRadius implements RadiusScan {
+  constructor(private readonly store: PostgresStore) {}
+
+  async nearest(query: RadiusQuery): Promise<Hit[]> {
+    const { viewer } = query;
+    const centre = sql`ST_SetSRID(ST_MakePoint(${query.lng}::float8, ${query.lat}::float8), 4326)::geography`;
+    // ST_DWithin narrows by the GiST index; <-> walks it nearest first (on the sphere, as the
+    // `false` asks of ST_DWithin too), so a dense area stops after `limit` rows.
+    const found = await sql<Placed>`
+      SELECT seq, lng, lat FROM locations
+      WHERE ST_DWithin(place, ${centre}, ${query.radius + SPHERE_SLACK_METRES}::float8, false)
+        AND (hidden = 0 OR author_id = ${viewer.id} OR ${adminFlag(viewer)}::int = 1)
+      ORDER BY place <-> ${centre}, seq
+      LIMIT ${Math.max(0, Math.floor(query.limit))}::int`.execute(this.store.db);
+    return closest(found.rows, query);
+  }
+}
+
+/** The radius scan of a store's engine. */
+export function radiusScan(store: Store): RadiusScan {
+  return store.engine === 'sqlite' ? new SqliteRadius(store) : new PostgresRadius(store);
+}
