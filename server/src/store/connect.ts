@@ -32,7 +32,9 @@ export type PostgresStore = Extract<Store, { engine: 'postgres' }>;
 const POSTGRES = /^postgres(ql)?:\/\//i;
 
 /** The store settings from the environment; refuses an address of another kind. */
-export function storeSettings(env: NodeJS.ProcessEnv = process.env): StoreSettings {
+export function storeSettings(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): StoreSettings {
   const url = env.DATABASE_URL?.trim() || undefined;
   if (url !== undefined && !POSTGRES.test(url)) {
     // The address may carry a password: name only what was wrong with it.

@@ -91,10 +91,10 @@ class PostgresText implements TextSearch {
     const stats = counts.rows[0];
     if (!stats || stats.rows === 0) return [];
     // Each matching row's tokens, and per term its hits weighted by column (name A 4,
-    // keywords B 2, description C and address D 1).
+    // keywords B 2, description C and address D 1; a term the row lacks counts 0).
     const found = await sql<{ seq: number; size: number; freqs: number[] }>`
       SELECT l.seq, kembry_text_size(l.search) AS size, ARRAY(
-        SELECT coalesce(sum(CASE x.w WHEN 'A' THEN 4 WHEN 'B' THEN 2 ELSE 1 END), 0)::float8
+        SELECT coalesce(sum(CASE x.w WHEN 'A' THEN 4 WHEN 'B' THEN 2 WHEN 'C' THEN 1 WHEN 'D' THEN 1 END), 0)::float8
         FROM unnest(${words}::text[], ${prefixes}::boolean[]) WITH ORDINALITY AS t(word, prefix, i)
         LEFT JOIN LATERAL (
           SELECT unnest(u.weights) AS w FROM unnest(l.search) AS u

@@ -16,9 +16,12 @@ const summaryChanged = `old.username IS DISTINCT FROM new.username OR old.name I
     OR old.has_avatar IS DISTINCT FROM new.has_avatar`;
 
 export const logTables = `
+-- Once per statement that added rows (an INSERT … SELECT may add none), with the log's kind.
 CREATE FUNCTION kembry_notify_change() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  PERFORM pg_notify('${CHANGES_CHANNEL}', TG_ARGV[0]);
+  IF EXISTS (SELECT 1 FROM added) THEN
+    PERFORM pg_notify('${CHANGES_CHANNEL}', TG_ARGV[0]);
+  END IF;
   RETURN NULL;
 END $$;
 
@@ -29,8 +32,8 @@ CREATE TABLE location_changes (
   user_id text
 );
 CREATE TABLE location_cache_readers (token text PRIMARY KEY);
-CREATE TRIGGER location_changes_notify AFTER INSERT ON location_changes FOR EACH STATEMENT
-  EXECUTE FUNCTION kembry_notify_change('locations');
+CREATE TRIGGER location_changes_notify AFTER INSERT ON location_changes
+  REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION kembry_notify_change('locations');
 
 CREATE FUNCTION location_changes_row() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
@@ -76,8 +79,8 @@ CREATE TABLE notification_changes (
   member_id text
 );
 CREATE TABLE notification_cache_readers (token text PRIMARY KEY);
-CREATE TRIGGER notification_changes_notify AFTER INSERT ON notification_changes FOR EACH STATEMENT
-  EXECUTE FUNCTION kembry_notify_change('notifications');
+CREATE TRIGGER notification_changes_notify AFTER INSERT ON notification_changes
+  REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION kembry_notify_change('notifications');
 
 CREATE FUNCTION notification_changes_row() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
@@ -121,8 +124,8 @@ CREATE TABLE session_changes (
   token_hash text,
   user_id text
 );
-CREATE TRIGGER session_changes_notify AFTER INSERT ON session_changes FOR EACH STATEMENT
-  EXECUTE FUNCTION kembry_notify_change('sessions');
+CREATE TRIGGER session_changes_notify AFTER INSERT ON session_changes
+  REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION kembry_notify_change('sessions');
 
 CREATE FUNCTION session_changes_session() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
@@ -154,8 +157,8 @@ CREATE TABLE chat_message_changes (
   message_seq bigint NOT NULL
 );
 CREATE TABLE chat_message_cache_readers (token text PRIMARY KEY);
-CREATE TRIGGER chat_message_changes_notify AFTER INSERT ON chat_message_changes FOR EACH STATEMENT
-  EXECUTE FUNCTION kembry_notify_change('chatMessages');
+CREATE TRIGGER chat_message_changes_notify AFTER INSERT ON chat_message_changes
+  REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION kembry_notify_change('chatMessages');
 CREATE FUNCTION chat_message_changes_row() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   INSERT INTO chat_message_changes (message_seq) VALUES (old.seq);
@@ -172,8 +175,8 @@ CREATE TABLE booking_changes (
   user_id text
 );
 CREATE TABLE booking_cache_readers (token text PRIMARY KEY);
-CREATE TRIGGER booking_changes_notify AFTER INSERT ON booking_changes FOR EACH STATEMENT
-  EXECUTE FUNCTION kembry_notify_change('bookings');
+CREATE TRIGGER booking_changes_notify AFTER INSERT ON booking_changes
+  REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION kembry_notify_change('bookings');
 
 CREATE FUNCTION booking_changes_row() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
