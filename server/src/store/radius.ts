@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import { boundingBoxes, distance } from '../lib/geo';
+import { firstRadius } from '../locations/density';
 import type { PostgresStore, SqliteStore, Store } from './connect';
 
 /*
@@ -51,25 +52,53 @@ function closest(rows: readonly Placed[], query: RadiusQuery): Hit[] {
 
 const adminFlag = (viewer: Viewer): number => (viewer.admin ? 1 : 0);
 
+/** Widening aims this much past the radius the density seen so far asks for. */
+const MARGIN = 1.25;
+
+/*
+ * As locations/scan.ts reads it: the first circle the density counts say holds `limit` points,
+ * widened by the density seen until it holds them or reaches the radius. Synchronous SQLite
+ * on the handle itself: a scan is the busiest query, and Kysely's turn per query costs more
+ * than the query.
+ */
 class SqliteRadius implements RadiusScan {
   constructor(private readonly store: SqliteStore) {}
 
   async nearest(query: RadiusQuery): Promise<Hit[]> {
-    const { viewer } = query;
-    const rows: Placed[] = [];
+    const { sqlite } = this.store;
+    const { lat, lng, radius, limit, viewer } = query;
     // The boxes are kept in 32-bit floats (rounded outwards); the exact filter reads the true
     // position carried beside them.
-    for (const box of boundingBoxes(query.lat, query.lng, query.radius)) {
-      const found = await sql<Placed>`
-        SELECT seq, lng, lat FROM location_box
-        WHERE min_lng >= ${box.minLng} AND max_lng <= ${box.maxLng}
-          AND min_lat >= ${box.minLat} AND max_lat <= ${box.maxLat}
-          AND (hidden = 0 OR author_id = ${viewer.id} OR ${adminFlag(viewer)} = 1)`.execute(
-        this.store.db,
-      );
-      rows.push(...found.rows);
+    const boxes = sqlite
+      .prepare(
+        `SELECT seq, lng, lat FROM location_box
+         WHERE min_lng >= ? AND max_lng <= ? AND min_lat >= ? AND max_lat <= ?
+           AND (hidden = 0 OR author_id = ? OR ? = 1)`,
+      )
+      .raw(true);
+    const within = (r: number): Placed[] => {
+      const rows: Placed[] = [];
+      for (const box of boundingBoxes(lat, lng, r)) {
+        const found = boxes.all(
+          box.minLng,
+          box.maxLng,
+          box.minLat,
+          box.maxLat,
+          viewer.id,
+          adminFlag(viewer),
+        ) as [number, number, number][];
+        for (const [seq, rowLng, rowLat] of found) rows.push({ seq, lng: rowLng, lat: rowLat });
+      }
+      return rows;
+    };
+    let r = Math.min(radius, firstRadius(sqlite, lat, lng, radius, limit));
+    for (;;) {
+      const hits = closest(within(r), { ...query, radius: r, limit: Infinity });
+      if (hits.length >= limit || r >= radius) return hits.slice(0, limit);
+      // Points grow with the area: aim for the radius that this density fills with `limit`.
+      const factor = hits.length > 0 ? Math.sqrt(limit / hits.length) * MARGIN : 4;
+      r = Math.min(radius, r * Math.max(1.2, Math.min(factor, 16)));
     }
-    return closest(rows, query);
   }
 }
 

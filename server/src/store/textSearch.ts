@@ -58,67 +58,69 @@ class SqliteText implements TextSearch {
   constructor(private readonly store: SqliteStore) {}
 
   async best(query: TextQuery, k: number): Promise<[number, number][]> {
-    const { rows } = await sql<{ seq: number; score: number }>`
-      SELECT rowid AS seq, -bm25(location_text, 4.0, 1.0, 2.0, 1.0) AS score FROM location_text
-      WHERE location_text MATCH ${fts5Query(query)}
-      ORDER BY bm25(location_text, 4.0, 1.0, 2.0, 1.0), rowid LIMIT ${k}`.execute(this.store.db);
-    return rows.map((row) => [row.seq, row.score]);
+    // On the handle itself, as locations/search.ts asks it (equal scores by seq).
+    return this.store.sqlite
+      .prepare(
+        `SELECT rowid, -bm25(location_text, 4.0, 1.0, 2.0, 1.0) FROM location_text
+         WHERE location_text MATCH ? ORDER BY bm25(location_text, 4.0, 1.0, 2.0, 1.0), rowid
+         LIMIT ?`,
+      )
+      .raw(true)
+      .all(fts5Query(query), k) as [number, number][];
   }
 }
-
-// FTS5's BM25 constants.
-const K1 = 1.2;
-const B = 0.75;
 
 /** A term as a tsquery operand; words hold only letters and digits, so quoting is plain. */
 const operand = (term: Term): string => `'${foldWord(term.word)}'${term.prefix ? ':*' : ''}`;
 
+/*
+ * BM25 in FTS5's own order of operations (k1 1.2, b 0.75; an idf of no more than 0 counts as
+ * 1e-6), on the same counts: rows and tokens indexed, the rows holding each term, and each
+ * matching row's tokens and hits per term weighted by column (name A 4, keywords B 2,
+ * description C and address D 1; a term the row lacks counts 0). Sums run in term order, so
+ * the scores come out as FTS5's to the last bit or so.
+ */
 class PostgresText implements TextSearch {
   constructor(private readonly store: PostgresStore) {}
 
   async best(query: TextQuery, k: number): Promise<[number, number][]> {
-    const { db } = this.store;
-    const operands = query.terms.map(operand);
     const words = query.terms.map((term) => foldWord(term.word));
     const prefixes = query.terms.map((term) => term.prefix);
+    const operands = query.terms.map(operand);
     const matching = operands.join(query.all ? ' & ' : ' | ');
-    // Rows and tokens in the index, and the rows holding each term, as FTS5 counts them.
-    const counts = await sql<{ rows: number; tokens: number; hits: number[] }>`
-      SELECT rows, tokens, ARRAY(
-        SELECT (SELECT count(*) FROM locations WHERE search @@ t.q::tsquery)::float8
-        FROM unnest(${operands}::text[]) WITH ORDINALITY AS t(q, i) ORDER BY t.i) AS hits
-      FROM location_text_stats WHERE id = 1`.execute(db);
-    const stats = counts.rows[0];
-    if (!stats || stats.rows === 0) return [];
-    // Each matching row's tokens, and per term its hits weighted by column (name A 4,
-    // keywords B 2, description C and address D 1; a term the row lacks counts 0).
-    const found = await sql<{ seq: number; size: number; freqs: number[] }>`
-      SELECT l.seq, kembry_text_size(l.search) AS size, ARRAY(
-        SELECT coalesce(sum(CASE x.w WHEN 'A' THEN 4 WHEN 'B' THEN 2 WHEN 'C' THEN 1 WHEN 'D' THEN 1 END), 0)::float8
-        FROM unnest(${words}::text[], ${prefixes}::boolean[]) WITH ORDINALITY AS t(word, prefix, i)
-        LEFT JOIN LATERAL (
-          SELECT unnest(u.weights) AS w FROM unnest(l.search) AS u
-          WHERE CASE WHEN t.prefix THEN starts_with(u.lexeme, t.word) ELSE u.lexeme = t.word END
-        ) AS x ON true
-        GROUP BY t.i ORDER BY t.i) AS freqs
-      FROM locations AS l WHERE l.search @@ ${matching}::tsquery`.execute(db);
-    const rowCount = stats.rows;
-    const avgdl = stats.tokens / rowCount;
-    const idf = stats.hits.map((hits) => {
-      const value = Math.log((rowCount - hits + 0.5) / (hits + 0.5));
-      return value <= 0 ? 1e-6 : value;
-    });
-    const scored = found.rows.map((row): [number, number] => {
-      let score = 0;
-      // In FTS5's order of operations, so the sums come out the same to the last bit.
-      for (let i = 0; i < idf.length; i += 1) {
-        const freq = row.freqs[i] ?? 0;
-        score += idf[i]! * ((freq * (K1 + 1.0)) / (freq + K1 * (1 - B + (B * row.size) / avgdl)));
-      }
-      return [row.seq, score];
-    });
-    scored.sort((a, b) => b[1] - a[1] || a[0] - b[0]);
-    return scored.slice(0, k);
+    const { rows } = await sql<{ seq: number; score: number }>`
+      WITH stats AS (
+        SELECT rows::float8 AS n, tokens::float8 / rows::float8 AS avgdl
+        FROM location_text_stats WHERE id = 1 AND rows > 0
+      ), terms AS (
+        SELECT t.i, t.word, t.prefix, CASE WHEN h.idf <= 0 THEN 1e-6::float8 ELSE h.idf END AS idf
+        FROM unnest(${words}::text[], ${prefixes}::boolean[], ${operands}::text[])
+          WITH ORDINALITY AS t(word, prefix, q, i)
+        CROSS JOIN stats AS s
+        CROSS JOIN LATERAL (
+          SELECT ln((s.n - count(*) + 0.5) / (count(*) + 0.5)) AS idf
+          FROM locations WHERE search @@ t.q::tsquery
+        ) AS h
+      ), hits AS (
+        SELECT l.seq, l.search, kembry_text_size(l.search)::float8 AS size
+        FROM locations AS l WHERE l.search @@ ${matching}::tsquery
+      )
+      SELECT hits.seq, (
+        SELECT sum(
+          terms.idf * (
+            (f.freq * (1.2::float8 + 1.0::float8)) /
+            (f.freq + 1.2::float8 * (1 - 0.75::float8 + (0.75::float8 * hits.size) / s.avgdl)))
+          ORDER BY terms.i)
+        FROM terms CROSS JOIN LATERAL (
+          SELECT coalesce(sum(CASE w WHEN 'A' THEN 4 WHEN 'B' THEN 2 WHEN 'C' THEN 1 WHEN 'D' THEN 1 END), 0)::float8 AS freq
+          FROM unnest(hits.search) AS u CROSS JOIN unnest(u.weights) AS w
+          WHERE CASE WHEN terms.prefix THEN starts_with(u.lexeme, terms.word) ELSE u.lexeme = terms.word END
+        ) AS f
+      ) AS score
+      FROM hits CROSS JOIN stats AS s
+      ORDER BY score DESC, hits.seq
+      LIMIT ${k}::int`.execute(this.store.db);
+    return rows.map((row) => [row.seq, row.score]);
   }
 }
 

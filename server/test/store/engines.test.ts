@@ -1,4 +1,7 @@
+import type { AppContext } from '../../src/context';
 import { openDatabase } from '../../src/db';
+import type { UserRow } from '../../src/lib/users';
+import { scan } from '../../src/locations/scan';
 import { matchQuery, searchRanking } from '../../src/locations/search';
 import {
   closeStore,
@@ -196,6 +199,7 @@ describe.each([
   it.each(texts)('answer the same text search for %p (every word: %p)', async (text, all) => {
     const [local, shared] = await bothSearches(text, all);
     expect(shared.map(([seq]) => seq)).toEqual(local.map(([seq]) => seq));
+    // Equal to the last bit on one machine; a libm elsewhere may round ln() apart.
     shared.forEach(([, score], i) => expect(score).toBeCloseTo(local[i]![1], 9));
     expect(appOrder(shared)).toEqual(appOrder(local));
   });
@@ -209,6 +213,15 @@ describe('the stores', () => {
     expect(marked.length).toBeGreaterThanOrEqual(1);
     const [, near] = await bothScans(scans[0]![1]);
     expect(near.length).toBeGreaterThan(5);
+  });
+
+  it.each(scans)('scan SQLite as the app scans it: %s', async (_name, query) => {
+    // The app's scan reads only the handle and the viewer's id and rights.
+    const ctx = { db: sqlite.sqlite } as unknown as AppContext;
+    const viewer = query.viewer as unknown as UserRow;
+    const app = scan(ctx, query.lat, query.lng, query.radius, viewer, query.limit);
+    const hits = await radiusScan(sqlite).nearest(query);
+    expect(hits.map((hit) => hit.seq)).toEqual(app.map((hit) => hit.seq));
   });
 
   it.each(texts)('ask SQLite the query the app builds for %p', (text, all) => {
