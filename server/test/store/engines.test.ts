@@ -89,7 +89,7 @@ async function seed(store: Store): Promise<void> {
     .execute();
 }
 
-/** The same later edits on a store: a rename, a move, a hiding and a removal. */
+/** The same later edits on a store: a rename, moves, hiding, showing and a removal. */
 async function edit(store: Store): Promise<void> {
   const { db } = store;
   await db.updateTable('locations').set({ name: 'Brick vault' }).where('id', '=', 'l-8').execute();
@@ -99,6 +99,8 @@ async function edit(store: Store): Promise<void> {
     .where('id', '=', 'l-1')
     .execute();
   await db.deleteFrom('locations').where('id', '=', 'l-10').execute();
+  await db.updateTable('locations').set({ hidden: 0 }).where('id', '=', 'l-4').execute();
+  await db.updateTable('locations').set({ lat: 51.6, lng: -0.3 }).where('id', '=', 'l-5').execute();
 }
 
 beforeAll(async () => {
@@ -189,6 +191,18 @@ describe.each([
 ])('both stores %s', (_when, before) => {
   beforeAll(before);
 
+  it('count the same visible locations in each density cell', async () => {
+    const cells = (store: Store) =>
+      store.db
+        .selectFrom('location_density')
+        .selectAll()
+        .orderBy(['level', 'lat_i', 'lng_i'])
+        .execute();
+    const local = await cells(sqlite);
+    expect(local.length).toBeGreaterThan(5);
+    expect(await cells(postgres)).toEqual(local);
+  });
+
   it.each(scans)('answer the same radius scan: %s', async (_name, query) => {
     const [local, shared] = await bothScans(query);
     expect(shared.map((hit) => hit.seq)).toEqual(local.map((hit) => hit.seq));
@@ -227,5 +241,106 @@ describe('the stores', () => {
   it.each(texts)('ask SQLite the query the app builds for %p', (text, all) => {
     const query = textQuery(text, all);
     expect(query && fts5Query(query)).toBe(matchQuery(text, all));
+  });
+});
+
+describe('both stores on a random city', () => {
+  // A fixed seed: a failure shows the same city again.
+  let state = 20261220;
+  const random = (): number => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+  const vocabulary = [
+    'brick',
+    'bricks',
+    'brickwork',
+    'loft',
+    'studio',
+    'studios',
+    'café',
+    'cafe',
+    'Crème',
+    'garden',
+    'gardens',
+    "King's",
+    'canal-side',
+    'roof',
+    'rooftop',
+    'hall',
+    'halls',
+    'naïve',
+    'art',
+    'arts',
+    'a',
+    'x',
+    '42',
+    'No.7',
+    'über',
+    'Straße',
+    'old',
+    'older',
+    'light',
+  ];
+  const text = (words: number) => Array.from({ length: words }, () => pick(vocabulary)).join(' ');
+  const queries = Array.from({ length: 40 }, (_, i): [string, boolean] => [
+    text(1 + (i % 4)),
+    i % 5 === 4,
+  ]);
+
+  beforeAll(async () => {
+    const rows = Array.from({ length: 300 }, (_, i) => ({
+      id: `r-${i}`,
+      share_code: `rc-${i}`,
+      author_id: random() < 0.5 ? AUTHOR : OTHER,
+      name: text(1 + Math.floor(random() * 3)),
+      description: text(Math.floor(random() * 25)),
+      keywords: text(Math.floor(random() * 4)),
+      address: text(Math.floor(random() * 3)),
+      lat: 51.3 + random() * 0.4,
+      lng: -0.4 + random() * 0.6,
+      hidden: random() < 0.1 ? 1 : 0,
+      date: NOW,
+      updated_at: NOW,
+    }));
+    for (const store of [sqlite, postgres])
+      await store.db.insertInto('locations').values(rows).execute();
+  });
+
+  it('answer every search alike', async () => {
+    for (const [words, all] of queries) {
+      const [local, shared] = await bothSearches(words, all);
+      expect({ words, all, seqs: shared.map(([seq]) => seq) }).toEqual({
+        words,
+        all,
+        seqs: local.map(([seq]) => seq),
+      });
+      shared.forEach(([, score], i) => expect(score).toBeCloseTo(local[i]![1], 9));
+    }
+  });
+
+  it('count the same density cells after a load of many rows in one statement', async () => {
+    const cells = (store: Store) =>
+      store.db
+        .selectFrom('location_density')
+        .selectAll()
+        .orderBy(['level', 'lat_i', 'lng_i'])
+        .execute();
+    expect(await cells(postgres)).toEqual(await cells(sqlite));
+  });
+
+  it('answer every scan alike', async () => {
+    for (let i = 0; i < 40; i += 1) {
+      const query: RadiusQuery = {
+        lat: 51.3 + random() * 0.4,
+        lng: -0.4 + random() * 0.6,
+        radius: 200 + random() * 20_000,
+        limit: 1 + Math.floor(random() * 120),
+        viewer: pick([author, stranger, admin]),
+      };
+      const [local, shared] = await bothScans(query);
+      expect(shared.map((hit) => hit.seq)).toEqual(local.map((hit) => hit.seq));
+    }
   });
 });

@@ -58,6 +58,7 @@ CREATE INDEX locations_place ON locations USING gist (place);
 CREATE INDEX locations_search ON locations USING gin (search);
 
 -- Rows and tokens in the text index, which BM25 needs (FTS5 keeps the same in its own table).
+-- Kept once per statement, so a load of many rows in one statement writes the row once.
 CREATE TABLE location_text_stats (
   id bigint PRIMARY KEY CHECK (id = 1),
   rows bigint NOT NULL,
@@ -65,23 +66,35 @@ CREATE TABLE location_text_stats (
 );
 INSERT INTO location_text_stats (id, rows, tokens) VALUES (1, 0, 0);
 CREATE FUNCTION location_text_stats_keep() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  row_delta bigint := 0;
+  token_delta bigint := 0;
 BEGIN
-  UPDATE location_text_stats SET
-    rows = rows + CASE TG_OP WHEN 'INSERT' THEN 1 WHEN 'DELETE' THEN -1 ELSE 0 END,
-    tokens = tokens
-      + CASE WHEN TG_OP <> 'DELETE' THEN kembry_text_size(new.search) ELSE 0 END
-      - CASE WHEN TG_OP <> 'INSERT' THEN kembry_text_size(old.search) ELSE 0 END
-  WHERE id = 1;
+  -- Each branch reads only the transition tables its trigger has.
+  IF TG_OP = 'INSERT' THEN
+    SELECT count(*), coalesce(sum(kembry_text_size(search)), 0) INTO row_delta, token_delta FROM added;
+  ELSIF TG_OP = 'DELETE' THEN
+    SELECT -count(*), -coalesce(sum(kembry_text_size(search)), 0) INTO row_delta, token_delta FROM removed;
+  ELSE
+    SELECT coalesce(sum(kembry_text_size(n.search) - kembry_text_size(o.search)), 0) INTO token_delta
+      FROM added n JOIN removed o USING (seq) WHERE n.search IS DISTINCT FROM o.search;
+  END IF;
+  IF row_delta <> 0 OR token_delta <> 0 THEN
+    UPDATE location_text_stats SET rows = rows + row_delta, tokens = tokens + token_delta WHERE id = 1;
+  END IF;
   RETURN NULL;
 END $$;
-CREATE TRIGGER location_text_stats_ai AFTER INSERT ON locations FOR EACH ROW
+CREATE TRIGGER location_text_stats_ai AFTER INSERT ON locations
+  REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION location_text_stats_keep();
+CREATE TRIGGER location_text_stats_ad AFTER DELETE ON locations
+  REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION location_text_stats_keep();
+CREATE TRIGGER location_text_stats_au AFTER UPDATE ON locations
+  REFERENCING NEW TABLE AS added OLD TABLE AS removed FOR EACH STATEMENT
   EXECUTE FUNCTION location_text_stats_keep();
-CREATE TRIGGER location_text_stats_ad AFTER DELETE ON locations FOR EACH ROW
-  EXECUTE FUNCTION location_text_stats_keep();
-CREATE TRIGGER location_text_stats_au AFTER UPDATE OF name, description, keywords, address
-  ON locations FOR EACH ROW EXECUTE FUNCTION location_text_stats_keep();
 
--- Counts of the locations every member can see, per cell of a few nested grids.
+-- Counts of the locations every member can see, per cell of a few nested grids; cells are
+-- counted from the south-west corner (floor() as SQLite's CAST truncates: never negative).
+-- Kept once per statement, each cell written once however many of its rows changed.
 CREATE TABLE location_density_levels (level bigint PRIMARY KEY, size double precision NOT NULL);
 INSERT INTO location_density_levels (level, size) VALUES (0, 0.01), (1, 0.04), (2, 0.16), (3, 0.64), (4, 2.56);
 CREATE TABLE location_density (
@@ -91,34 +104,46 @@ CREATE TABLE location_density (
   n bigint NOT NULL,
   PRIMARY KEY (level, lat_i, lng_i)
 );
--- Cells are counted from the south-west corner; floor() as SQLite's CAST truncates (never negative).
-CREATE FUNCTION location_density_add(lat double precision, lng double precision) RETURNS void
+-- Adds each delta (+1 or -1) to the cells of its point, and drops the cells left empty.
+CREATE FUNCTION location_density_apply(lats float8[], lngs float8[], deltas bigint[]) RETURNS void
 LANGUAGE sql AS $$
   INSERT INTO location_density (level, lat_i, lng_i, n)
-    SELECT level, floor((lat + 90) / size)::bigint, floor((lng + 180) / size)::bigint, 1
-    FROM location_density_levels
-    ON CONFLICT (level, lat_i, lng_i) DO UPDATE SET n = location_density.n + 1;
-$$;
-CREATE FUNCTION location_density_remove(lat double precision, lng double precision) RETURNS void
-LANGUAGE sql AS $$
-  UPDATE location_density d SET n = d.n - 1 FROM location_density_levels g
-    WHERE d.level = g.level AND d.lat_i = floor((lat + 90) / g.size)::bigint
-      AND d.lng_i = floor((lng + 180) / g.size)::bigint;
-  DELETE FROM location_density d USING location_density_levels g
-    WHERE d.level = g.level AND d.lat_i = floor((lat + 90) / g.size)::bigint
-      AND d.lng_i = floor((lng + 180) / g.size)::bigint AND d.n <= 0;
+    SELECT g.level, floor((m.lat + 90) / g.size)::bigint, floor((m.lng + 180) / g.size)::bigint, sum(m.d)
+    FROM unnest(lats, lngs, deltas) AS m(lat, lng, d) CROSS JOIN location_density_levels AS g
+    GROUP BY 1, 2, 3 HAVING sum(m.d) <> 0
+    ON CONFLICT (level, lat_i, lng_i) DO UPDATE SET n = location_density.n + excluded.n;
+  DELETE FROM location_density AS d USING (
+    SELECT DISTINCT g.level, floor((m.lat + 90) / g.size)::bigint AS lat_i,
+      floor((m.lng + 180) / g.size)::bigint AS lng_i
+    FROM unnest(lats, lngs) AS m(lat, lng) CROSS JOIN location_density_levels AS g
+  ) AS c
+  WHERE d.level = c.level AND d.lat_i = c.lat_i AND d.lng_i = c.lng_i AND d.n <= 0;
 $$;
 CREATE FUNCTION location_density_keep() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  IF TG_OP <> 'INSERT' AND old.hidden = 0 THEN PERFORM location_density_remove(old.lat, old.lng); END IF;
-  IF TG_OP <> 'DELETE' AND new.hidden = 0 THEN PERFORM location_density_add(new.lat, new.lng); END IF;
+  IF TG_OP = 'INSERT' THEN
+    PERFORM location_density_apply(array_agg(lat), array_agg(lng), array_agg(1::bigint))
+      FROM added WHERE hidden = 0;
+  ELSIF TG_OP = 'DELETE' THEN
+    PERFORM location_density_apply(array_agg(lat), array_agg(lng), array_agg(-1::bigint))
+      FROM removed WHERE hidden = 0;
+  ELSE
+    PERFORM location_density_apply(array_agg(lat), array_agg(lng), array_agg(d)) FROM (
+      SELECT o.lat, o.lng, -1::bigint AS d FROM removed o JOIN added n USING (seq)
+        WHERE o.hidden = 0 AND (o.lat, o.lng, o.hidden) IS DISTINCT FROM (n.lat, n.lng, n.hidden)
+      UNION ALL
+      SELECT n.lat, n.lng, 1::bigint FROM added n JOIN removed o USING (seq)
+        WHERE n.hidden = 0 AND (o.lat, o.lng, o.hidden) IS DISTINCT FROM (n.lat, n.lng, n.hidden)
+    ) AS moved;
+  END IF;
   RETURN NULL;
 END $$;
-CREATE TRIGGER location_density_ai AFTER INSERT ON locations FOR EACH ROW
-  EXECUTE FUNCTION location_density_keep();
-CREATE TRIGGER location_density_ad AFTER DELETE ON locations FOR EACH ROW
-  EXECUTE FUNCTION location_density_keep();
-CREATE TRIGGER location_density_au AFTER UPDATE OF lat, lng, hidden ON locations FOR EACH ROW
+CREATE TRIGGER location_density_ai AFTER INSERT ON locations
+  REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION location_density_keep();
+CREATE TRIGGER location_density_ad AFTER DELETE ON locations
+  REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION location_density_keep();
+CREATE TRIGGER location_density_au AFTER UPDATE ON locations
+  REFERENCING NEW TABLE AS added OLD TABLE AS removed FOR EACH STATEMENT
   EXECUTE FUNCTION location_density_keep();
 
 CREATE TABLE reviews (
