@@ -12,6 +12,7 @@ import {
 } from '../../src/store/connect';
 import { migrateStore } from '../../src/store/migrate';
 import { radiusScan, type RadiusQuery } from '../../src/store/radius';
+import type { Flag } from '../../src/store/schema';
 import { fts5Query, textQuery, textSearch } from '../../src/store/textSearch';
 import { startPgCluster, type PgCluster } from './pgCluster';
 
@@ -300,7 +301,7 @@ describe('both stores on a random city', () => {
       address: text(Math.floor(random() * 3)),
       lat: 51.3 + random() * 0.4,
       lng: -0.4 + random() * 0.6,
-      hidden: random() < 0.1 ? 1 : 0,
+      hidden: (random() < 0.1 ? 1 : 0) as Flag,
       date: NOW,
       updated_at: NOW,
     }));
