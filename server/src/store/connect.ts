@@ -77,7 +77,14 @@ const types: pg.CustomTypesConfig = {
 
 /** A pool on the database at `url`, reading big integers as numbers. */
 export function postgresPool(url: string, max: number): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max, types });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types,
+    // The geography functions' cost estimates set off JIT compilation, which takes longer than
+    // any of our queries runs.
+    options: '-c jit=off',
+  });
   // An idle connection dropped by the server must not take the process down; the pool makes
   // a new one for the next query.
   pool.on('error', () => undefined);

@@ -103,26 +103,44 @@ class SqliteRadius implements RadiusScan {
 }
 
 /**
- * PostGIS measures on a sphere of 6,371,008.77 m, a hair below ours: the index looks this much
- * further, and the app's distance decides.
+ * PostGIS measures on a sphere of 6,371,008.77 m, a hair below ours, and by its own formula:
+ * distances it ranks within this much of each other may rank the other way by ours.
  */
-const SPHERE_SLACK_METRES = 1;
+const slack = (metres: number): number => Math.max(0.01, metres * 1e-8);
 
+type Measured = Placed & { pd: number };
+
+/*
+ * The GiST index walked nearest first (<->) inside the circle's box (_ST_Expand, the box
+ * ST_DWithin itself asks the index for): a dense area stops after `limit` rows and an empty one
+ * reads nothing. ST_DWithin itself is left out: its cost estimate makes the planner scan the
+ * whole table, and the app's distance filters the rows anyway. One row more than asked shows
+ * whether rows tie at the cut; then every row that close to the cut is read, and ours decides.
+ */
 class PostgresRadius implements RadiusScan {
   constructor(private readonly store: PostgresStore) {}
 
   async nearest(query: RadiusQuery): Promise<Hit[]> {
     const { viewer } = query;
+    const limit = Math.max(0, Math.floor(query.limit));
+    if (limit === 0) return [];
     const centre = sql`ST_SetSRID(ST_MakePoint(${query.lng}::float8, ${query.lat}::float8), 4326)::geography`;
-    // ST_DWithin narrows by the GiST index; <-> walks it nearest first (on the sphere, as the
-    // `false` asks of ST_DWithin too), so a dense area stops after `limit` rows.
-    const found = await sql<Placed>`
-      SELECT seq, lng, lat FROM locations
-      WHERE ST_DWithin(place, ${centre}, ${query.radius + SPHERE_SLACK_METRES}::float8, false)
-        AND (hidden = 0 OR author_id = ${viewer.id} OR ${adminFlag(viewer)}::int = 1)
-      ORDER BY place <-> ${centre}, seq
-      LIMIT ${Math.max(0, Math.floor(query.limit))}::int`.execute(this.store.db);
-    return closest(found.rows, query);
+    const visible = sql`(hidden = 0 OR author_id = ${viewer.id} OR ${adminFlag(viewer)}::int = 1)`;
+    const reach = query.radius + slack(query.radius);
+    const { rows } = await sql<Measured>`
+      SELECT seq, lng, lat, place <-> ${centre} AS pd FROM locations
+      WHERE place && _ST_Expand(${centre}, ${reach}::float8) AND ${visible}
+      ORDER BY place <-> ${centre}
+      LIMIT ${limit + 1}::int`.execute(this.store.db);
+    const cut = rows[limit - 1];
+    const next = rows[limit];
+    if (!cut || !next || next.pd > cut.pd + 2 * slack(cut.pd)) return closest(rows, query);
+    const [low, high] = [cut.pd - 2 * slack(cut.pd), cut.pd + 2 * slack(cut.pd)];
+    const band = await sql<Measured>`
+      SELECT seq, lng, lat, place <-> ${centre} AS pd FROM locations
+      WHERE place && _ST_Expand(${centre}, ${high}::float8) AND ${visible}
+        AND place <-> ${centre} BETWEEN ${low}::float8 AND ${high}::float8`.execute(this.store.db);
+    return closest([...rows.filter((row) => row.pd < low), ...band.rows], query);
   }
 }
 

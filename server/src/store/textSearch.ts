@@ -78,7 +78,8 @@ const operand = (term: Term): string => `'${foldWord(term.word)}'${term.prefix ?
  * 1e-6), on the same counts: rows and tokens indexed, the rows holding each term, and each
  * matching row's tokens and hits per term weighted by column (name A 4, keywords B 2,
  * description C and address D 1; a term the row lacks counts 0). Sums run in term order, so
- * the scores come out as FTS5's to the last bit or so.
+ * the scores come out as FTS5's to the last bit or so. The counts are read once (MATERIALIZED:
+ * inlined, they would be counted again for every matching row).
  */
 class PostgresText implements TextSearch {
   constructor(private readonly store: PostgresStore) {}
@@ -89,10 +90,10 @@ class PostgresText implements TextSearch {
     const operands = query.terms.map(operand);
     const matching = operands.join(query.all ? ' & ' : ' | ');
     const { rows } = await sql<{ seq: number; score: number }>`
-      WITH stats AS (
+      WITH stats AS MATERIALIZED (
         SELECT rows::float8 AS n, tokens::float8 / rows::float8 AS avgdl
         FROM location_text_stats WHERE id = 1 AND rows > 0
-      ), terms AS (
+      ), terms AS MATERIALIZED (
         SELECT t.i, t.word, t.prefix, CASE WHEN h.idf <= 0 THEN 1e-6::float8 ELSE h.idf END AS idf
         FROM unnest(${words}::text[], ${prefixes}::boolean[], ${operands}::text[])
           WITH ORDINALITY AS t(word, prefix, q, i)

@@ -345,3 +345,32 @@ describe('both stores on a random city', () => {
     }
   });
 });
+
+describe('both stores with locations at one spot', () => {
+  beforeAll(async () => {
+    // One nearer, then six at the very same spot (one building): the cut falls among them.
+    const rows = [[52.0005, 1.0], ...Array.from({ length: 6 }, () => [52.001, 1.001])].map(
+      ([lat, lng], i) => ({
+        id: `t-${i}`,
+        share_code: `tc-${i}`,
+        author_id: OTHER,
+        name: 'Same block',
+        lat: lat!,
+        lng: lng!,
+        date: NOW,
+        updated_at: NOW,
+      }),
+    );
+    for (const store of [sqlite, postgres])
+      await store.db.insertInto('locations').values(rows).execute();
+  });
+
+  it.each([1, 2, 3, 4, 7, 8])('cut the same rows at %p, equal distances by seq', async (limit) => {
+    const query = { lat: 52.0, lng: 1.0, radius: 1_000, limit, viewer: stranger };
+    const [local, shared] = await bothScans(query);
+    expect(shared.map((hit) => hit.seq)).toEqual(local.map((hit) => hit.seq));
+    expect(local).toHaveLength(Math.min(limit, 7));
+    const tied = local.slice(1).map((hit) => hit.seq);
+    expect(tied).toEqual([...tied].sort((a, b) => a - b));
+  });
+});
