@@ -153,6 +153,6 @@ export const ENGINE_INDEXES = {
   postgres: {
     /** PostGIS's own table, and the totals BM25 needs. */
     tables: ['spatial_ref_sys', 'location_text_stats'],
-    columns: { locations: ['place', 'search'] },
+    columns: { locations: ['place', 'search', 'search_size'] },
   },
 } as const;

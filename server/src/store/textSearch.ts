@@ -76,8 +76,8 @@ const operand = (term: Term): string => `'${foldWord(term.word)}'${term.prefix ?
 /*
  * BM25 in FTS5's own order of operations (k1 1.2, b 0.75; an idf of no more than 0 counts as
  * 1e-6), on the same counts: rows and tokens indexed, the rows holding each term, and each
- * matching row's tokens and hits per term weighted by column (name A 4, keywords B 2,
- * description C and address D 1; a term the row lacks counts 0). Sums run in term order, so
+ * matching row's tokens (`search_size`) and hits per term weighted by column (name A 4,
+ * keywords B 2, description C and address D 1). Sums run in term order, so
  * the scores come out as FTS5's to the last bit or so. The counts are read once (MATERIALIZED:
  * inlined, they would be counted again for every matching row).
  */
@@ -103,21 +103,25 @@ class PostgresText implements TextSearch {
           FROM locations WHERE search @@ t.q::tsquery
         ) AS h
       ), hits AS (
-        SELECT l.seq, l.search, kembry_text_size(l.search)::float8 AS size
-        FROM locations AS l WHERE l.search @@ ${matching}::tsquery
+        SELECT seq, search, search_size::float8 AS size
+        FROM locations WHERE search @@ ${matching}::tsquery
       )
-      SELECT hits.seq, (
+      -- One pass over each row's lexemes for all terms; a term the row lacks adds 0, so the
+      -- sum of the present ones in term order is FTS5's sum.
+      SELECT hits.seq, coalesce((
         SELECT sum(
-          terms.idf * (
-            (f.freq * (1.2::float8 + 1.0::float8)) /
+          f.idf * ((f.freq * (1.2::float8 + 1.0::float8)) /
             (f.freq + 1.2::float8 * (1 - 0.75::float8 + (0.75::float8 * hits.size) / s.avgdl)))
-          ORDER BY terms.i)
-        FROM terms CROSS JOIN LATERAL (
-          SELECT coalesce(sum(CASE w WHEN 'A' THEN 4 WHEN 'B' THEN 2 WHEN 'C' THEN 1 WHEN 'D' THEN 1 END), 0)::float8 AS freq
+          ORDER BY f.i)
+        FROM (
+          SELECT terms.i, terms.idf,
+            sum(CASE w WHEN 'A' THEN 4 WHEN 'B' THEN 2 WHEN 'C' THEN 1 WHEN 'D' THEN 1 END)::float8 AS freq
           FROM unnest(hits.search) AS u CROSS JOIN unnest(u.weights) AS w
-          WHERE CASE WHEN terms.prefix THEN starts_with(u.lexeme, terms.word) ELSE u.lexeme = terms.word END
+          JOIN terms ON CASE WHEN terms.prefix THEN starts_with(u.lexeme, terms.word)
+                             ELSE u.lexeme = terms.word END
+          GROUP BY terms.i, terms.idf
         ) AS f
-      ) AS score
+      ), 0) AS score
       FROM hits CROSS JOIN stats AS s
       ORDER BY score DESC, hits.seq
       LIMIT ${k}::int`.execute(this.store.db);
