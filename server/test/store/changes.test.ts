@@ -225,8 +225,8 @@ describe.each([
   });
   afterAll(async () => {
     listener?.stop();
-    await feed?.close();
-    for (const store of [writer, reader]) if (store) await closeStore(store);
+    // The cluster is stopped even when the feed or a store fails to close.
+    await Promise.allSettled([feed?.close(), ...[writer, reader].filter(Boolean).map(closeStore)]);
     await cluster?.stop();
     if (dir) rmSync(dir, { recursive: true, force: true });
   });

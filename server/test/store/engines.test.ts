@@ -116,8 +116,8 @@ beforeAll(async () => {
   }
 });
 afterAll(async () => {
-  if (sqlite) await closeStore(sqlite);
-  if (postgres) await closeStore(postgres);
+  // The cluster is stopped even when a store fails to close.
+  await Promise.allSettled([sqlite, postgres].filter(Boolean).map(closeStore));
   await cluster?.stop();
 });
 

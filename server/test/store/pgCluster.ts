@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -70,6 +70,25 @@ async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T
   }
 }
 
+/** Data folders of clusters still running, stopped at exit should a test not get to it. */
+const running = new Map<string, string>();
+let stopAtExit = false;
+
+function stopLeftOvers(): void {
+  for (const [data, dir] of running) {
+    try {
+      const args = ['-D', data, '-m', 'immediate', '-w', 'stop'];
+      const path = join(BIN, 'pg_ctl');
+      if (asRoot()) execFileSync('runuser', ['-u', SERVICE_USER, '--', path, ...args]);
+      else execFileSync(path, args);
+    } catch {
+      // Already stopped.
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
+  running.clear();
+}
+
 /** Starts a cluster; call `stop()` in afterAll. */
 export async function startPgCluster(): Promise<PgCluster> {
   const dir = mkdtempSync(join(tmpdir(), 'kembry-pg-'));
@@ -84,9 +103,14 @@ export async function startPgCluster(): Promise<PgCluster> {
     try {
       if (started) await pgProgram('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
     } finally {
+      running.delete(data);
       rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     }
   };
+  if (!stopAtExit) {
+    stopAtExit = true;
+    process.once('exit', stopLeftOvers);
+  }
   try {
     await pgProgram('initdb', [
       '-D',
@@ -119,6 +143,7 @@ export async function startPgCluster(): Promise<PgCluster> {
       'start',
     ]);
     started = true;
+    running.set(data, dir);
     const createDatabase = async (name: string): Promise<string> => {
       if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a plain database name: ${name}`);
       await withClient(urlOf(dir, port, 'postgres'), (client) =>

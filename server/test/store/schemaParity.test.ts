@@ -228,8 +228,8 @@ beforeAll(async () => {
   await migrateStore(postgres);
 });
 afterAll(async () => {
-  await closeStore(sqlite);
-  if (postgres) await closeStore(postgres);
+  // The cluster is stopped even when a store fails to close.
+  await Promise.allSettled([sqlite, postgres].filter(Boolean).map(closeStore));
   await cluster?.stop();
 });
 

@@ -124,11 +124,13 @@ async function main(): Promise<void> {
       await measure(name, store);
     }
   } finally {
-    await closeStore(sqlite);
-    await closeStore(postgres);
+    await Promise.allSettled([closeStore(sqlite), closeStore(postgres)]);
     await cluster.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-void main();
+main().catch((error: unknown) => {
+  process.stderr.write(`${String(error)}\n`);
+  process.exitCode = 1;
+});
