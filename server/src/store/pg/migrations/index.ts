@@ -13,8 +13,9 @@ export interface PgMigration {
 
 /*
  * PostgreSQL's steps. A new database starts at the state SQLite's steps reach at version 370,
- * in one step of that version; every later step is added to both lists under one version, so
- * schema_migrations reads the same on both engines.
+ * in one step of that version (SQLite's 1 to 369 are folded into it); every later step is
+ * added to both lists under one version, and test/store/schemaParity.test.ts holds the two
+ * schemas to each other.
  */
 export const pgMigrations: PgMigration[] = [
   {
