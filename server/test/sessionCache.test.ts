@@ -128,8 +128,8 @@ describe('kept sessions', () => {
     const columns = (db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).map(
       (column) => column.name,
     );
-    // The read time alone is kept in step by its own route.
-    expect(columns.filter((name) => !names.has(name))).toEqual(['read_notifications']);
+    // The read time too: another process answers it from the row it keeps.
+    expect(columns.filter((name) => !names.has(name))).toEqual([]);
   });
 });
 

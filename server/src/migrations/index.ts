@@ -13,6 +13,7 @@ import { contentLimitSteps } from './342-content';
 import { avatarSteps } from './343-avatars';
 import { paymentSteps } from './360-payments';
 import { densitySteps } from './350-density';
+import { sharedStoreSteps } from './370-sessions';
 
 /*
  * Every schema step, in any order (the runner sorts by version).
@@ -20,6 +21,7 @@ import { densitySteps } from './350-density';
  * Versions 200-299: conversations, bookings, payments, pushes.
  * Versions 300-309, 310-319, 320-329: later steps for accounts, bookings and content.
  * Versions 360-369: payment claims and the payment simulator's API.
+ * Versions 370-379: many processes on one store.
  * Append new steps at the end; never change one that has shipped.
  */
 export const migrations: Migration[] = [
@@ -37,4 +39,5 @@ export const migrations: Migration[] = [
   ...avatarSteps,
   ...paymentSteps,
   ...densitySteps,
+  ...sharedStoreSteps,
 ];
