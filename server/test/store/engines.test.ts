@@ -1,6 +1,6 @@
 import type { AppContext } from '../../src/context';
 import { openDatabase } from '../../src/db';
-import type { UserRow } from '../../src/lib/users';
+import type { UserRow } from '../../src/lib/userRows';
 import { scan } from '../../src/locations/scan';
 import { matchQuery, searchRanking } from '../../src/locations/search';
 import {
