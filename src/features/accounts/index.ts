@@ -1,5 +1,7 @@
 /* The accounts feature's public face: what other parts of the app may import, and the actions
  * it provides to the rest of the app when it loads. */
+// Its labels join the label table (and their guards the restore) before any store is made.
+import './labels';
 import { provideActions } from '../../core/actions';
 import { fetchFullProfile } from './profile';
 import { signOut, verifyToken } from './session';

@@ -1,5 +1,7 @@
 /* The locations feature's public face: what other parts of the app may import, and the
  * registration of its actions and modal views when the app loads. */
+// Its labels join the label table (and their guards the restore) before any store is made.
+import './labels';
 import { registerModalView } from '../../core/modals';
 import { provideActions } from '../../core/actions';
 import { fetchFullLocation, reverseGeocode } from './actions';
@@ -31,6 +33,7 @@ export { MiniMap } from './components/DetailParts';
 export { StarInput } from './components/StarInput';
 export { ListMapSwitch } from './screens/HomeScreen';
 export type * from './types';
+export { isPlacePoint } from './labels';
 
 registerModalView('locationPostModal', LocationDetailModal);
 registerModalView('profileLocationModal', LocationDetailModal);

@@ -1,5 +1,7 @@
 /* The messaging feature's public face: what other parts of the app may import, and the
  * registration of its actions when the app loads. */
+// Its labels join the label table (and their guards the restore) before any store is made.
+import './labels';
 import { provideActions } from '../../core/actions';
 import { onConnectionReady } from '../../core/connection';
 import { fetchChat, fetchChats, refreshChat, resendUnsentMessages, sendMessage } from './actions';
@@ -23,6 +25,7 @@ export { PanelSet } from './components/PanelSet';
 export { scanMessage } from './screening';
 export { MESSAGE_MAX_LENGTH } from './texts';
 export * from './types';
+export { hasUnsentFields } from './labels';
 
 provideActions({ fetchChat, fetchChats, refreshChat, sendMessage });
 

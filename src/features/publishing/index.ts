@@ -1,5 +1,7 @@
 /* The publishing feature's public face: what other parts of the app may import, and the
  * registration of its actions and modal views when the app loads. */
+// Its labels join the label table (and their guards the restore) before any store is made.
+import './labels';
 
 import { provideActions } from '../../core/actions';
 import { registerModalView } from '../../core/modals';
