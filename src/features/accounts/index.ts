@@ -2,6 +2,8 @@
  * it provides to the rest of the app when it loads. */
 // Its labels join the label table (and their guards the restore) before any store is made.
 import './labels';
+// Its screens join the screen registry.
+import './screens';
 import { provideActions } from '../../core/actions';
 import { fetchFullProfile } from './profile';
 import { signOut, verifyToken } from './session';

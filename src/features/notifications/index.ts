@@ -2,6 +2,8 @@
  * registration of its actions when the app loads. */
 // Its labels join the label table (and their guards the restore) before any store is made.
 import './labels';
+// Its screens join the screen registry.
+import './screens';
 import { provideActions } from '../../core/actions';
 import { fetchNotifications, newNotification, openNotification } from './actions';
 
