@@ -1,11 +1,11 @@
 /* The backend client. Every request goes through apiRequest (JSON in and out, a 30 s limit) and
  * every thunk wraps it in callBackend (busy label on, request, busy label off, failure logged
  * without secrets, nothing thrown into a view). */
-import { actions } from './actions';
 import { isRecord } from './answers';
 import { connectionReady } from './connection';
 import type { FlagLabel } from './labels';
 import { logError } from './log';
+import { announceSessionRefused } from './sessionRefused';
 import { settings } from './settings';
 import {
   off,
@@ -243,7 +243,7 @@ export async function callBackend<T>(
     if (busyLabel) dispatch(off(busyLabel));
   }
   if (options.signOutIfUnauthorized && sessionRefused(result)) {
-    await dispatch(actions.signOut());
+    await dispatch(announceSessionRefused());
     const error = result.ok ? new ApiError(401, result.data, 'Session not accepted') : result.error;
     return { ok: false, error, signedOut: true };
   }

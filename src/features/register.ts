@@ -9,6 +9,9 @@ import './accounts';
 import './accounts/profiles';
 import './locations';
 import './community';
+// The post detail and comments views (kept out of the community index, which the publishing
+// feature imports, while these views use publishing).
+import './community/modals';
 import './notifications';
 import './search';
 import './publishing';

@@ -5,10 +5,9 @@ import './labels';
 // Its screens join the screen registry.
 import './screens';
 import { provideActions } from '../../core/actions';
+import { onSessionRefused } from '../../core/sessionRefused';
 import { fetchFullProfile } from './profile';
-import { signOut, verifyToken } from './session';
-// The settings actions provide account deletion to the profile views.
-import './settings';
+import { signOut } from './session';
 
 export { fetchFullProfile, followUser, fetchFollowers, updateProfile } from './profile';
 export { signOut, verifyToken } from './session';
@@ -17,4 +16,7 @@ export { MemberRow } from './components/MemberRow';
 export { SuggestionList } from './components/SuggestionList';
 export * from './types';
 
-provideActions({ fetchFullProfile, signOut, verifyToken });
+provideActions({ fetchFullProfile });
+
+// A session the backend no longer accepts ends here too.
+onSessionRefused(signOut);

@@ -1,5 +1,4 @@
 /* The settings' own actions: notification preferences, marketing consent and account deletion. */
-import { actions, provideActions } from '../../core/actions';
 import { answerRecord } from '../../core/answers';
 import { apiRequest, callBackend, route } from '../../core/api';
 import {
@@ -14,6 +13,7 @@ import {
   type RootState,
 } from '../../core/store';
 import type { VarLabel } from '../../core/labels';
+import { fetchFullProfile } from './profile';
 import { isUserRecord, type NotificationSettings, type UserRecord } from './types';
 
 /** Each preference switch: its label and the key it is saved under. */
@@ -137,7 +137,7 @@ export const deleteAccount =
     const answer = answerRecord(result.data);
     if (answer.user) {
       if (id && id !== ownId) {
-        await dispatch(actions.fetchFullProfile(id));
+        await dispatch(fetchFullProfile(id));
         dispatch(clear('deletingAccount'));
         return;
       }
@@ -183,5 +183,3 @@ export function debounced(run: (closing: boolean) => void, delayMs: number) {
     },
   };
 }
-
-provideActions({ deleteAccount });

@@ -2,23 +2,15 @@
  * registration of its actions and modal views when the app loads. */
 // Its labels join the label table (and their guards the restore) before any store is made.
 import './labels';
-import { registerModalView } from '../../core/modals';
 import { provideActions } from '../../core/actions';
 import { deleteComment, fetchFullPost, likePost, processFullPost, submitComment } from './actions';
-import { CommentsModal } from './screens/CommentsModal';
-import { PostDetailModal } from './screens/PostDetailModal';
 
 export { deleteComment, fetchFullPost, likePost, processFullPost, submitComment };
 export { CommentRow } from './components/CommentRow';
 export type { CommentLike, CommentRowProps } from './components/CommentRow';
 export { PostCard } from './components/PostCard';
 export type { PostCardProps } from './components/PostCard';
-export { openMember } from './crossFeature';
+export { openMember } from './openMember';
 export * from './types';
-
-registerModalView('communityPostModal', PostDetailModal);
-registerModalView('profilePostModal', PostDetailModal);
-registerModalView('postCommentsModal', CommentsModal);
-registerModalView('profilePostCommentsModal', CommentsModal);
 
 provideActions({ fetchFullPost });

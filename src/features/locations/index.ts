@@ -6,7 +6,7 @@ import './labels';
 import './screens';
 import { registerModalView } from '../../core/modals';
 import { provideActions } from '../../core/actions';
-import { fetchFullLocation, reverseGeocode } from './actions';
+import { fetchFullLocation } from './actions';
 import { DropPinModal } from './screens/DropPinModal';
 import { GroupModal } from './screens/GroupModal';
 import { LocationDetailModal } from './screens/LocationDetailModal';
@@ -44,4 +44,4 @@ registerModalView('profileLocationReviewsModal', ReviewsModal);
 registerModalView('viewingLocationGroup', GroupModal);
 registerModalView('mapPinModal', DropPinModal);
 
-provideActions({ fetchFullLocation, reverseGeocode });
+provideActions({ fetchFullLocation });

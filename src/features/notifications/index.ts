@@ -4,6 +4,8 @@
 import './labels';
 // Its screens join the screen registry.
 import './screens';
+// What a notification push leads to.
+import './push';
 import { provideActions } from '../../core/actions';
 import { fetchNotifications, newNotification, openNotification } from './actions';
 
@@ -11,4 +13,4 @@ export { fetchNotifications, newNotification, openNotification };
 export { NotificationRow } from './components/NotificationRow';
 export * from './types';
 
-provideActions({ fetchNotifications, newNotification });
+provideActions({ fetchNotifications });

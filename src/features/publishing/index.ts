@@ -31,4 +31,4 @@ export { cleanKeywords, ifDetailsComplete, publicAddress } from './submission';
 
 registerModalView('updatingPost', EditingModal);
 
-provideActions({ deletePost, editLocation, editPost, fetchSuggestedUsers, handleNewPostBack });
+provideActions({ handleNewPostBack });

@@ -4,12 +4,9 @@
 import './labels';
 // Its screens join the screen registry.
 import './screens';
-import { provideActions } from '../../core/actions';
 import { changeDistanceSlider, performSearch } from './actions';
 
 export { changeDistanceSlider, performSearch };
 export { PlaceField } from './components/PlaceField';
 export type { PlaceFieldForm, PlaceFieldProps, PlacePointLabel } from './components/PlaceField';
 export { cutToDistance, distanceCap, rankSearchResults } from './ranking';
-
-provideActions({ performSearch });
