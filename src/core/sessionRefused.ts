@@ -2,7 +2,7 @@
  * only says so; the accounts feature subscribes and signs the member out. */
 import type { AppThunk } from './store';
 
-export type SessionRefusedListener = () => AppThunk<unknown>;
+type SessionRefusedListener = () => AppThunk<unknown>;
 
 const listeners = new Set<SessionRefusedListener>();
 

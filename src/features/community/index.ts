@@ -1,5 +1,5 @@
-/* The community feature's public face: what other parts of the app may import, and the
- * registration of its actions and modal views when the app loads. */
+/* The community feature's public face: what other parts of the app may import, and the action
+ * the core runs (a link opens a post). Its modal views register from ./modals.ts. */
 // Its labels join the label table (and their guards the restore) before any store is made.
 import './labels';
 import { provideActions } from '../../core/actions';

@@ -1,5 +1,5 @@
 /* The search feature's public face: what other parts of the app may import, and the
- * registration of its actions and modal views when the app loads. */
+ * registration of its labels and screen when the app loads. */
 // Its labels join the label table (and their guards the restore) before any store is made.
 import './labels';
 // Its screens join the screen registry.
