@@ -39,7 +39,7 @@ const androidTests = [
   'src/services/images/picker*.test.ts',
   'src/services/images/download.test.ts',
   'src/core/documents.test.ts',
-  'src/core/helpers.test.ts',
+  'src/core/helpers/*.test.ts',
   'src/core/settings.test.ts',
   'src/core/Root.test.tsx',
   'src/ui/**/*.test.ts?(x)',

@@ -35,12 +35,14 @@ describe('calling an action', () => {
     jest.isolateModules(() => {
       const fresh: typeof import('./actions') = jest.requireActual('./actions');
       expect(() => fresh.actions.fetchFullProfile('u1')).toThrow(fresh.MissingActionError);
-      expect(() => fresh.actions.signOut()).toThrow('No feature provides the action "signOut"');
+      expect(() => fresh.actions.fetchChat('u1')).toThrow(
+        'No feature provides the action "fetchChat"',
+      );
     });
   });
 
   it('reaches the owner once it is provided', () => {
-    expect(isProvided('signOut')).toBe(true);
-    expect(typeof actions.signOut()).toBe('function');
+    expect(isProvided('fetchChat')).toBe(true);
+    expect(typeof actions.fetchChat('u1')).toBe('function');
   });
 });

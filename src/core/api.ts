@@ -3,11 +3,11 @@
  * without secrets, nothing thrown into a view). */
 import { mismatches, read } from '../../common/contract/check';
 import type { Static, TSchema } from '../../common/contract';
-import { actions } from './actions';
 import { isRecord } from './answers';
 import { connectionReady } from './connection';
 import type { FlagLabel } from './labels';
 import { logError } from './log';
+import { announceSessionRefused } from './sessionRefused';
 import { settings } from './settings';
 import {
   off,
@@ -281,7 +281,7 @@ export async function callBackend<T>(
     if (busyLabel) dispatch(off(busyLabel));
   }
   if (options.signOutIfUnauthorized && sessionRefused(result)) {
-    await dispatch(actions.signOut());
+    await dispatch(announceSessionRefused());
     const error = result.ok ? new ApiError(401, result.data, 'Session not accepted') : result.error;
     return { ok: false, error, signedOut: true };
   }

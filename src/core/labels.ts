@@ -1,5 +1,5 @@
 /*
- * Every labelled value of the app, with the type of what it holds.
+ * The one label table: every labelled value of the app, with the type of what it holds.
  *
  * How to use it:
  * - Write with `set`, `on`, `off`, `clear`, `concat` (var slice) and `persist` (persist slice);
@@ -9,31 +9,17 @@
  * - `on` takes only labels that may hold true, `off` those that may hold false, `concat` only
  *   list labels. Text fields, switches and busy indicators take `TextLabel`, `VarLabel` etc.
  * - A label that was never set, or was cleared, reads as `undefined`: every read is `T | undefined`.
- * - A new label goes into `VarLabels` or `PersistLabels` below, in its feature's block, with the
- *   narrowest type that fits. Record types come from the feature's `types.ts` (type imports only,
- *   so this file never pulls in feature code). A persist label also needs its guard in
- *   persistence.ts, which checks saved values on restore (the typecheck asks for it).
+ * - The core declares only its own labels here. Each feature declares its labels in its own
+ *   `labels.ts`, merged into `VarLabels` / `PersistLabels` below:
+ *
+ *     declare module '../../core/labels' {
+ *       interface VarLabels { inputEmail: string }
+ *     }
+ *
+ *   with the narrowest type that fits. A persist label also needs its guard, registered with
+ *   `registerPersistedLabels` (persistence.ts), which checks saved values on restore; the
+ *   typecheck of src/features/labels.test.ts fails when one is missing.
  */
-import type { ImageSlot } from '../services/images/slots';
-import type {
-  FollowersMode,
-  Interest,
-  ProfileRecord,
-  UserRecord,
-  UserSummary,
-} from '../features/accounts/types';
-import type { BookingSession, UnsentBookingMessage } from '../features/bookings/types';
-import type { PostRecord } from '../features/community/types';
-import type {
-  Currency,
-  LastScan,
-  LocationGroup,
-  LocationRecord,
-  MapEntry,
-  MapRegion,
-  PlacePoint,
-} from '../features/locations/types';
-import type { ConversationRecord, UnsentMessage } from '../features/messaging/types';
 import type { ScreenName } from './navigation';
 
 export type NavMode = 'Home' | 'Search' | 'New' | 'Hub' | 'User' | 'Notifications';
@@ -43,22 +29,6 @@ export type ListOrMap = 'List' | 'Map';
 export type NewLocationMode = 'Paid' | 'Free';
 export type HubMode = 'Bookings' | 'Messages';
 export type SearchDistanceMode = '2 mi.' | '5 mi.' | '15 mi.';
-export type NewPostType = 'locationPublic' | 'locationPrivate' | 'community';
-export type NewPostStage = 'postType' | 'images' | 'details' | 'features' | 'review';
-
-/** The grid item (or wizard item) whose deletion waits for confirmation. */
-export type DeletingPost = { _id: string; index?: number };
-
-/** The last location search, kept across restarts. */
-export type LastSearchLocation = {
-  where: string;
-  whereGeolocation: PlacePoint | false;
-  what: string;
-  image: string | false;
-};
-
-/** Moves the shown map to a region, over `duration` ms (1000 when left out). */
-export type AnimateToRegion = (region: MapRegion, duration?: number) => void;
 
 /** Labels of the `var` slice: lost on restart and on sign-out. */
 export interface VarLabels {
@@ -66,7 +36,7 @@ export interface VarLabels {
   /** The last piece of a link opened before the member was signed in, opened once they are. */
   pendingLink: string;
 
-  // Shared by many parts of the app.
+  // Shared by many parts of the app; the first ten have the store's defaults.
   navMode: NavMode;
   homeMode: HomeMode;
   searchMode: SearchMode;
@@ -96,7 +66,8 @@ export interface VarLabels {
   locationScrollTop: () => void;
   notificationsScrollTop: () => void;
 
-  // Modal flags, in the order of `modals`. Two hold a value instead of a boolean.
+  // Modal flags, in the order of `modals` (the last one, `viewingLocationGroup`, holds a map
+  // group and is declared by the locations feature).
   newRequestTipModal: boolean;
   followersModal: boolean;
   editProfileModal: boolean;
@@ -115,231 +86,13 @@ export interface VarLabels {
   locationPostModal: boolean;
   postCommentsModal: boolean;
   communityPostModal: boolean;
-  /** The map group whose member list is open; false once it closed. */
-  viewingLocationGroup: LocationGroup | false;
-
-  // Accounts: session, welcome, sign-up, recovery.
-  inputEmail: string;
-  inputPassword: string;
-  inputConfirmPassword: string;
-  inputUsername: string;
-  inputName: string;
-  inputProfession: string;
-  /** Local address of the picture picked for the avatar. */
-  inputAvatar: string;
-  inputInterest: Interest;
-  marketingConsent: boolean;
-  termsCheck: boolean;
-  facebookID: string;
-  facebookAccessToken: string;
-  inputCode: string;
-  inputResetPassword: string;
-  inputConfirmResetPassword: string;
-  signInWarning: string;
-  signUpWarning: string;
-  forgotPasswordWarning: string;
-  codeIncorrect: boolean;
-  welcomeScreenLoaded: boolean;
-  /** A slide index, or an index minus 0.5 while changing over to it. */
-  introPosition: number;
-  resendCodeTimer: boolean;
-  showProfessionsList: boolean;
-  suggestedProfessions: string[];
-
-  // Accounts: profiles, followers, edit profile, settings, member search.
-  viewingProfile: ProfileRecord;
-  /** The design demo's sample field; nothing reads it. */
-  designDemoField: string;
-  resetProfilePanels: boolean;
-  followersMode: FollowersMode;
-  deletingPost: DeletingPost;
-  /** The member an administrator is about to delete. */
-  deletingAccount: UserSummary;
-  inputConfirmDeleteAccount: string;
-  deleteAccountWarning: string;
-  loadingAvatar: boolean;
-  inputBirthday: string;
-  inputHomebase: string;
-  inputPortfolio: string;
-  inputBio: string;
-  inputSkills: string;
-  inputCurrentPassword: string;
-  inputNewPassword: string;
-  inputConfirmNewPassword: string;
-  incorrectCurrentPassword: boolean;
-  changedPasswordSuccess: boolean;
-  notifyLikes: boolean;
-  notifyComments: boolean;
-  notifyReviews: boolean;
-  notifyFollows: boolean;
-  notifyContributor: boolean;
-  notifyNewLocation: boolean;
-  emailMessages: boolean;
-  emailBookingMessages: boolean;
-  /** While on, the suggestion list sends no member search. */
-  dontSearchUsers: boolean;
-
-  // Notifications.
-  fetchingNotifications: boolean;
-  refreshingNotifications: boolean;
-
-  // Locations: scans, device position, map, detail, reviews.
-  listLocations: LocationRecord[];
-  mapLocations: MapEntry[];
-  lastScanLocation: LastScan;
-  fetchingLocations: boolean;
-  populatingLocations: boolean;
-  refreshingFeed: boolean;
-  viewingLocation: LocationRecord;
-  viewingProfileLocation: LocationRecord;
-  trackingStarted: boolean;
-  movedToLocation: boolean;
-  /** The centre the next scan uses, kept in step with the map. */
-  mapLocation: MapRegion;
-  /** The location the member just shared: the map says so and centres on its pin. */
-  locationShared: { name: string; region: MapRegion };
-  animateToRegion: AnimateToRegion;
-  mapPinLocation: MapRegion;
-  /** The address text of the wizard. */
-  address: string;
-  addressGeolocation: PlacePoint;
-  resetLocationInput: boolean;
-  locationFeaturesExpanded: boolean;
-  hideLocationProgress: boolean;
-  /** Stars chosen for a review, 1 to 5. */
-  inputStars: number;
-  viewingLocationReview: string;
-  viewingProfileLocationReview: string;
-  submittingReview: boolean;
-  /** The comment text the reviews modal clears when it is first shown. */
-  inputComment: string;
-  /** The `_id` of the review whose deletion waits for confirmation. */
-  deletingReview: string;
-
-  // Search.
-  searchWhere: string;
-  searchWhereGeolocation: PlacePoint;
-  searchWhat: string;
-  searching: boolean;
-  searchWhereGiven: boolean;
-  searchResults: LocationRecord[];
-  unfilteredSearchResults: LocationRecord[];
-  mapSearchResults: MapEntry[];
-  whoSuggestions: UserSummary[];
-  inputSearchUsers: string;
-  openLocationInput: boolean;
-
-  // Publishing: the new-post wizard.
-  /** Why the last submission or picture pick failed, as the wizard's review stage shows it. */
-  newPostWarning: string;
-  newPostType: NewPostType;
-  newPostStage: NewPostStage;
-  newPostImages: ImageSlot[];
-  newPostName: string;
-  newPostDescription: string;
-  newPostKeywords: string;
-  /** Numbers as typed on the numeric keyboard. */
-  newPostPrice: string;
-  newPostDiscount_h4: string;
-  newPostDiscount_h8: string;
-  newPostAvailability: string;
-  newPostAdditionalTerms: string;
-  newPostEntranceSize: string;
-  newPostSpaceSize: string;
-  newPostNoiseLevel: string;
-  newPostPowerOutput: string;
-  newPostOnSiteParking: string;
-  newPostStreetParking: string;
-  newPostToggleOnSiteParking: boolean;
-  newPostToggleStreetParking: boolean;
-  newPostToggleBlackout: boolean;
-  newPostToggleGreenScreen: boolean;
-  newPostToggleSoundStage: boolean;
-  newPostToggleWhiteWalls: boolean;
-  newPostToggleNaturalLight: boolean;
-  newPostToggleToilets: boolean;
-  newPostToggleKitchen: boolean;
-  newPostToggleWifi: boolean;
-  newPostToggleOvernightStorage: boolean;
-  taggedUsers: UserSummary[];
-  inputContributors: string;
-  suggestedUsers: UserSummary[];
-  newPostScreenDisableScroll: boolean;
-  currencyDropdown: boolean;
-
-  // Community.
-  /** The community feed; further pages are appended with `concat`. */
-  posts: PostRecord[];
-  viewingPost: PostRecord;
-  viewingProfilePost: PostRecord;
-  /** The comment being typed under each post label. */
-  viewingPostComment: string;
-  viewingProfilePostComment: string;
-  submittingComment: boolean;
-  /** The `_id` of the comment whose deletion waits for confirmation. */
-  deletingComment: string;
-
-  // Messaging.
-  viewingChat: ConversationRecord;
-  sendingMessage: boolean;
-  messageFlagged: boolean;
-  messageUsernameNotFound: boolean;
-  inputMessage: string;
-  inputMessageContact: string;
-  newMessageSuggestions: UserSummary[];
-  inputSearchChats: string;
-  searchingChats: boolean;
-  chatSearchResults: ConversationRecord[];
-  refreshingChats: boolean;
-
-  // Bookings and payments.
-  /** The `_id` of the booking the booking screen shows; its record is in the own `bookings`. */
-  viewingBookingId: string;
-  /** Why the backend refused the request being confirmed, as the member reads it. */
-  bookingWarning: string;
-  /** Why the backend refused a move of the open booking (a refund above the total, …). */
-  bookingMoveWarning: string;
-  bookingLocation: LocationRecord;
-  /** Kept sorted by date. */
-  bookingSessions: BookingSession[];
-  bookingMessage: string;
-  /** The day being chosen, as an ISO 8601 text. */
-  bookingDate: string;
-  /** A whole hour, 0 to 23. */
-  bookingStartHours: number;
-  /** Two characters, "00" to "45". */
-  bookingStartMinutes: string;
-  bookingEndHours: number;
-  bookingEndMinutes: string;
-  refundingPayment: boolean;
-  /** The amount typed in the refund modal. */
-  refundAmount: string;
-  refreshingBookings: boolean;
-  cardNumber: string;
-  cardExpiryMonth: string;
-  cardExpiryYear: string;
-  cardCVC: string;
-  savingCard: boolean;
-  cardError: string;
-  sellerSettingUp: boolean;
 }
 
 /** Labels of the `persist` slice: saved under "primary" after every change. */
 export interface PersistLabels {
-  /** The signed-in member with their conversations, bookings and notifications. */
-  user: UserRecord;
   /** Sent unchanged as the Authorization header; absent when nobody is signed in. */
   token: string;
-  /** The last known device position; kept across sign-out. */
-  userLocation: MapRegion;
   unreadNotifications: number;
-  currency: Currency;
-  shownRequestTip: boolean;
-  lastSearchLocation: LastSearchLocation;
-  /** Texts written in conversations that the backend has not yet taken, oldest first. */
-  unsentMessages: UnsentMessage[];
-  /** The same for messages within bookings. */
-  unsentBookingMessages: UnsentBookingMessage[];
 }
 
 export type VarLabel = keyof VarLabels;

@@ -1,3 +1,5 @@
+// The screens come from the features, registered as the entry point loads them.
+import '../features/register';
 import {
   firstScreen,
   getScreen,
@@ -5,40 +7,73 @@ import {
   isDrawerOpen,
   navReducer,
   navStateFor,
+  registerScreens,
   screens,
   type ScreenName,
 } from './navigation';
 
-const names = Object.keys(screens) as ScreenName[];
+/** The app's screens; the typecheck fails when a feature declares one that is not listed. */
+const appScreens = [
+  'DesignDemoScreen',
+  'WelcomeScreen',
+  'RegisterScreen',
+  'LoginScreen',
+  'ConfirmEmailScreen',
+  'ProfileScreen',
+  'InterestScreen',
+  'ForgotPasswordEmailScreen',
+  'ForgotPasswordCodeScreen',
+  'ForgotPasswordResetScreen',
+  'HomeScreen',
+  'NewPostScreen',
+  'SearchScreen',
+  'NotificationScreen',
+  'HubScreen',
+  'ChatScreen',
+  'NewMessageScreen',
+  'BookingScreen',
+  'MoreScreen',
+  'NotificationSettingsScreen',
+  'SellerSettingsScreen',
+  'PaymentSettingsScreen',
+  'ChangePasswordScreen',
+  'DeleteAccountScreen',
+] as const satisfies readonly ScreenName[];
+type Unlisted = Exclude<ScreenName, (typeof appScreens)[number]>;
+const everyScreenListed: [Unlisted] extends [never] ? true : Unlisted = true;
+void everyScreenListed;
+
+const names: readonly ScreenName[] = appScreens;
+
+function entry(name: ScreenName) {
+  const found = screens[name];
+  if (!found) throw new Error(`${name} is not registered`);
+  return found;
+}
 
 describe('screen registry', () => {
-  it('lists the 24 screens in order, beginning at the first screen', () => {
-    expect(names).toHaveLength(24);
-    expect([names[0], names[1], names[10], names[23]]).toEqual([
-      'DesignDemoScreen',
-      'WelcomeScreen',
-      'HomeScreen',
-      'DeleteAccountScreen',
-    ]);
+  it('holds the 24 screens the features register, and starts at the first screen', () => {
+    expect(Object.keys(screens).sort()).toEqual([...names].sort());
     expect(firstScreen).toBe('WelcomeScreen');
     expect(getScreen(initialNav)).toBe('WelcomeScreen');
   });
 
   it('names only registry screens as back targets', () => {
     for (const name of names) {
-      const { back } = screens[name];
+      const { back } = entry(name);
       if (typeof back === 'string' && back !== 'custom') expect(names).toContain(back);
     }
   });
 
   it.each(names)('%s resolves to its own view', (name) => {
-    const view = screens[name].file as { name?: string };
+    const view = entry(name).file as { name?: string };
     expect(view.name).toBe(name);
   });
 
   it.each(names)('%s: plain and top screen agree and the drawer is closed', (name) => {
     const nav = navReducer(initialNav, { type: 'visit', payload: name });
-    expect([getScreen(nav), getScreen(nav, 'top'), isDrawerOpen(nav)]).toEqual([name, name, false]);
+    expect([getScreen(nav), getScreen(nav, 'top')]).toEqual([name, name]);
+    expect(isDrawerOpen(nav)).toBe(false);
   });
 
   it.each<[string, { type: string; payload?: unknown }]>([
@@ -48,5 +83,32 @@ describe('screen registry', () => {
   ])('leaves nav unchanged for %s', (_name, action) => {
     const nav = navStateFor('HubScreen');
     expect(navReducer(nav, action)).toBe(nav);
+  });
+
+  it('loads a view only when it is first drawn', () => {
+    const load = jest.fn(
+      () =>
+        function HubScreen() {
+          return null;
+        },
+    );
+    const before = Object.getOwnPropertyDescriptor(screens, 'HubScreen');
+    registerScreens({
+      HubScreen: {
+        get file() {
+          return load();
+        },
+        back: 'HomeScreen',
+      },
+    });
+    try {
+      expect(load).not.toHaveBeenCalled();
+      expect(entry('HubScreen').back).toBe('HomeScreen');
+      expect(load).not.toHaveBeenCalled();
+      void entry('HubScreen').file;
+      expect(load).toHaveBeenCalledTimes(1);
+    } finally {
+      if (before) Object.defineProperty(screens, 'HubScreen', before);
+    }
   });
 });

@@ -1,218 +1,31 @@
 /* The screen registry and the navigation slice. The app shows one registry screen at a time;
  * moving is the "visit" record, which rebuilds the state from nothing (there is no history).
  *
- * The registry is one table: each screen's view (loaded on first use, so the store can depend on
- * the registry without pulling in every screen and, through their actions, the store itself) and
- * its frame rules. Metro needs each require spelled out. */
-/* eslint-disable @typescript-eslint/no-require-imports -- loading on first use needs require */
+ * The screens belong to the features: each declares its screen names by merging them into
+ * `ScreenNames` and registers their entries (the view, loaded on first use, and the frame rules)
+ * with `registerScreens` from its `screens.ts`, which its public face loads:
+ *
+ *   declare module '../../core/navigation' {
+ *     interface ScreenNames { HomeScreen: true }
+ *   }
+ *   registerScreens({ HomeScreen: { get file() { return view(require(...)) }, back: false } });
+ *
+ * Loading on first use keeps the screens (and, through them, the store) out of the registry's
+ * imports; Metro needs each require spelled out in the feature. */
 import type { ComponentType } from 'react';
 
-type ScreenModule = { default: ComponentType };
+/** Every screen name of the app, merged in by the features that own the screens. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface ScreenNames {}
+
+export type ScreenName = keyof ScreenNames;
 
 /** A screen name to visit, "custom" for the screen's own back step, false to leave the app,
  * true to ignore the hardware back button. */
-type BackRuleText = string | boolean;
-
-type TableEntry = {
-  readonly file: ComponentType;
-  readonly back: BackRuleText;
-  readonly nav?: boolean;
-  readonly showBack?: boolean;
-  readonly scroll?: boolean;
-  readonly imageBackground?: boolean;
-  /** On a desktop the screen spans the window (to a measure) instead of the phone column. */
-  readonly wide?: boolean;
-};
-
-const view = (module: ScreenModule): ComponentType => module.default;
-
-/** The registry, in its order: each screen's view (`file`, loaded when first read) and rules. */
-export const screens = {
-  DesignDemoScreen: {
-    get file() {
-      return view(require('../features/accounts/screens/DesignDemoScreen'));
-    },
-    back: 'WelcomeScreen',
-    nav: true,
-  },
-  WelcomeScreen: {
-    get file() {
-      return view(require('../features/accounts/screens/WelcomeScreen'));
-    },
-    back: false,
-  },
-  RegisterScreen: {
-    get file() {
-      return view(require('../features/accounts/screens/RegisterScreen'));
-    },
-    back: false,
-    imageBackground: true,
-  },
-  LoginScreen: {
-    get file() {
-      return view(require('../features/accounts/screens/LoginScreen'));
-    },
-    back: 'WelcomeScreen',
-    imageBackground: true,
-  },
-  ConfirmEmailScreen: {
-    get file() {
-      return view(require('../features/accounts/screens/ConfirmEmailScreen'));
-    },
-    back: true,
-  },
-  ProfileScreen: {
-    get file() {
-      return view(require('../features/accounts/screens/ProfileScreen'));
-    },
-    back: true,
-    scroll: true,
-  },
-  InterestScreen: {
-    get file() {
-      return view(require('../features/accounts/screens/InterestScreen'));
-    },
-    back: true,
-    scroll: true,
-  },
-  ForgotPasswordEmailScreen: {
-    get file() {
-      return view(require('../features/accounts/screens/ForgotPasswordEmailScreen'));
-    },
-    back: 'LoginScreen',
-  },
-  ForgotPasswordCodeScreen: {
-    get file() {
-      return view(require('../features/accounts/screens/ForgotPasswordCodeScreen'));
-    },
-    back: 'ForgotPasswordEmailScreen',
-  },
-  ForgotPasswordResetScreen: {
-    get file() {
-      return view(require('../features/accounts/screens/ForgotPasswordResetScreen'));
-    },
-    back: true,
-  },
-  HomeScreen: {
-    get file() {
-      return view(require('../features/locations/screens/HomeScreen'));
-    },
-    back: false,
-    // The list beside its map on a desktop.
-    wide: true,
-    nav: true,
-  },
-  NewPostScreen: {
-    get file() {
-      return view(require('../features/publishing/screens/NewPostScreen'));
-    },
-    back: 'custom',
-    nav: true,
-    showBack: true,
-  },
-  SearchScreen: {
-    get file() {
-      return view(require('../features/search/screens/SearchScreen'));
-    },
-    back: 'HomeScreen',
-    nav: true,
-  },
-  NotificationScreen: {
-    get file() {
-      return view(require('../features/notifications/screens/NotificationScreen'));
-    },
-    back: 'HomeScreen',
-    nav: true,
-  },
-  HubScreen: {
-    get file() {
-      return view(require('../features/messaging/screens/HubScreen'));
-    },
-    back: 'HomeScreen',
-    nav: true,
-  },
-  ChatScreen: {
-    get file() {
-      return view(require('../features/messaging/screens/ChatScreen'));
-    },
-    back: 'HubScreen',
-    nav: false,
-  },
-  NewMessageScreen: {
-    get file() {
-      return view(require('../features/messaging/screens/NewMessageScreen'));
-    },
-    back: 'HubScreen',
-    nav: false,
-  },
-  BookingScreen: {
-    get file() {
-      return view(require('../features/bookings/screens/BookingScreen'));
-    },
-    back: 'HubScreen',
-    nav: true,
-    showBack: true,
-  },
-  MoreScreen: {
-    get file() {
-      return view(require('../features/accounts/screens/MoreScreen'));
-    },
-    back: 'custom',
-    nav: true,
-    showBack: true,
-  },
-  NotificationSettingsScreen: {
-    get file() {
-      return view(require('../features/accounts/screens/NotificationSettingsScreen'));
-    },
-    back: 'MoreScreen',
-    nav: true,
-    showBack: true,
-  },
-  SellerSettingsScreen: {
-    get file() {
-      return view(require('../features/bookings/screens/SellerSettingsScreen'));
-    },
-    back: 'MoreScreen',
-    nav: true,
-    showBack: true,
-  },
-  PaymentSettingsScreen: {
-    get file() {
-      return view(require('../features/bookings/screens/PaymentSettingsScreen'));
-    },
-    back: 'MoreScreen',
-    nav: true,
-    showBack: true,
-  },
-  ChangePasswordScreen: {
-    get file() {
-      return view(require('../features/accounts/screens/ChangePasswordScreen'));
-    },
-    back: 'MoreScreen',
-    nav: true,
-    showBack: true,
-  },
-  DeleteAccountScreen: {
-    get file() {
-      return view(require('../features/accounts/screens/DeleteAccountScreen'));
-    },
-    back: 'MoreScreen',
-    nav: true,
-    showBack: true,
-  },
-} as const satisfies Record<string, TableEntry>;
-
-export type ScreenName = keyof typeof screens;
-
 export type BackRule = ScreenName | 'custom' | boolean;
 
-// Fails the typecheck when a back rule names a screen that is not in the table.
-type UnknownBack = Exclude<Extract<(typeof screens)[ScreenName]['back'], string>, BackRule>;
-const backRulesKnown: [UnknownBack] extends [never] ? true : UnknownBack = true;
-void backRulesKnown;
-
 export type ScreenEntry = {
+  /** The screen's view; read it only when the screen is drawn, so it loads on first use. */
   readonly file: ComponentType;
   readonly back: BackRule;
   readonly nav?: boolean;
@@ -222,6 +35,22 @@ export type ScreenEntry = {
   /** On a desktop the screen spans the window (to a measure) instead of the phone column. */
   readonly wide?: boolean;
 };
+
+/** The default export of a screen's module, for the `file` getters. */
+export const view = (module: { default: ComponentType }): ComponentType => module.default;
+
+const registry: Partial<Record<ScreenName, ScreenEntry>> = {};
+
+/** The registry: each registered screen's view (`file`, loaded when first read) and rules. */
+export const screens: Readonly<Partial<Record<ScreenName, ScreenEntry>>> = registry;
+
+/** Registers a feature's screens; called once from the feature's screens.ts as it loads. */
+export function registerScreens(entries: Partial<Record<ScreenName, ScreenEntry>>): void {
+  // Copying the descriptors keeps each `file` getter lazy.
+  for (const [name, descriptor] of Object.entries(Object.getOwnPropertyDescriptors(entries))) {
+    Object.defineProperty(registry, name, { ...descriptor, enumerable: true, configurable: true });
+  }
+}
 
 export const firstScreen: ScreenName = 'WelcomeScreen';
 
@@ -261,8 +90,13 @@ export function isDrawerOpen(nav: NavState): boolean {
   return nav.index === 1;
 }
 
+/** The view of a registered screen; a screen no feature registered draws nothing. */
 export function screenComponent(name: ScreenName): ComponentType {
-  return screens[name].file;
+  return registry[name]?.file ?? Nothing;
+}
+
+function Nothing() {
+  return null;
 }
 
 export function navReducer(

@@ -3,11 +3,7 @@
  * serialised and coalesced, so a later state is never overwritten by an earlier one. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { UserRecord } from '../features/accounts/types';
-import type { UnsentBookingMessage } from '../features/bookings/types';
-import type { UnsentMessage } from '../features/messaging/types';
-import type { Currency, MapRegion, PlacePoint } from '../features/locations/types';
-import type { LastSearchLocation, PersistLabel, PersistLabels } from './labels';
+import type { PersistLabel, PersistLabels } from './labels';
 import { logError } from './log';
 import { tokenStore as deviceTokenStore } from './tokenStore';
 import type { TokenStore } from './tokenStore.types';
@@ -121,47 +117,28 @@ export function makeWriter(save: (slice: Readonly<SavedSlice>) => Promise<void>)
   };
 }
 
-type Guards = { [K in PersistLabel]: (value: unknown) => value is PersistLabels[K] };
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isRegion = (value: unknown): value is MapRegion =>
-  isRecord(value) &&
-  typeof value.latitude === 'number' &&
-  typeof value.longitude === 'number' &&
-  typeof value.latitudeDelta === 'number' &&
-  typeof value.longitudeDelta === 'number';
-const isPlace = (value: unknown): value is PlacePoint =>
-  isRecord(value) && typeof value.lat === 'number' && typeof value.lng === 'number';
-
-/** The fields every saved unsent message has. */
-const isUnsent = (value: unknown): value is SavedSlice =>
-  isRecord(value) &&
-  isText(value.clientId) &&
-  isText(value.author) &&
-  isText(value.text) &&
-  isText(value.date);
-
-const persistGuards: Guards = {
-  user: (value): value is UserRecord => isRecord(value) && isText(value._id) && value._id !== '',
-  token: isText,
-  userLocation: isRegion,
-  unreadNotifications: (value): value is number => typeof value === 'number' && value >= 0,
-  currency: (value): value is Currency => value === '£' || value === '€' || value === '$',
-  shownRequestTip: (value): value is boolean => typeof value === 'boolean',
-  unsentMessages: (value): value is UnsentMessage[] =>
-    Array.isArray(value) &&
-    value.every(
-      (m) => isUnsent(m) && isRecord(m.recipient) && isText(m.recipient._id) && m.recipient._id,
-    ),
-  unsentBookingMessages: (value): value is UnsentBookingMessage[] =>
-    Array.isArray(value) && value.every((m) => isUnsent(m) && isText(m.bookingId)),
-  lastSearchLocation: (value): value is LastSearchLocation =>
-    isRecord(value) &&
-    isText(value.where) &&
-    isText(value.what) &&
-    (value.whereGeolocation === false || isPlace(value.whereGeolocation)) &&
-    (value.image === false || isText(value.image)),
+/** Checks a saved value before the store takes it back. */
+export type PersistGuard<K extends PersistLabel> = (value: unknown) => value is PersistLabels[K];
+/** One guard for each of the labels `K`. */
+export type PersistGuards<K extends PersistLabel = PersistLabel> = {
+  readonly [P in K]: PersistGuard<P>;
 };
+
+/** The guards of the core's own persist labels. */
+export const corePersistGuards: PersistGuards<'token' | 'unreadNotifications'> = {
+  token: (value): value is string => typeof value === 'string',
+  unreadNotifications: (value): value is number => typeof value === 'number' && value >= 0,
+};
+
+// Filled by each feature's labels.ts as it loads, before the store is made.
+const persistGuards: Partial<PersistGuards> = {
+  ...corePersistGuards,
+};
+
+/** Registers the guards of a feature's persist labels; a label without one is dropped on restore. */
+export function registerPersistedLabels<K extends PersistLabel>(owned: PersistGuards<K>): void {
+  Object.assign(persistGuards, owned);
+}
 
 function keepIfValid<K extends PersistLabel>(
   into: Partial<PersistLabels>,
@@ -169,7 +146,8 @@ function keepIfValid<K extends PersistLabel>(
   label: K,
 ): void {
   const value = raw[label];
-  if (persistGuards[label](value)) into[label] = value;
+  const guard: PersistGuard<K> | undefined = persistGuards[label];
+  if (guard?.(value)) into[label] = value;
   else if (value !== undefined) logError(`Saved "${label}" is not readable; dropped`);
 }
 

@@ -2,6 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import type { UserRecord } from '../features/accounts/types';
+// The guards of the feature labels restored below, as the features register them at start.
+import '../features/accounts/labels';
+import '../features/bookings/labels';
+import '../features/locations/labels';
 import { aPost, aStore, aUser } from '../test/fixtures';
 import type { VarLabels } from './labels';
 import { getScreen, navStateFor, type ScreenName } from './navigation';

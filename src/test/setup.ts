@@ -34,3 +34,6 @@ jest.mock('@stripe/stripe-react-native', () => require('./fakes/stripe').fakeStr
 
 // Android's intent launcher has no stand-in of its own in the Android preset; a recording one.
 jest.mock('expo-intent-launcher', () => require('./fakes/files').fakeIntentLauncherModule);
+
+// The screen registry as the features fill it, so a visit reaches its screen in every test.
+require('../features/screens');

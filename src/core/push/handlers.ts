@@ -1,11 +1,10 @@
-/* What each push event leads to. The fetches themselves belong to the features; this only
- * chooses which one runs, with what, and when. */
-import { PUSH_KINDS, type PushKind } from '../../../common/contract';
-import { actions } from '../actions';
+/* What each push event leads to. What a push of a kind does belongs to the feature of that kind,
+ * which subscribes (subscribers.ts); this only hands it over, and decides when. */
+import { PUSH_KINDS } from '../../../common/contract';
 import { isAppLink, readyToOpen, runAction, handleDeepLink } from '../links';
 import { settings } from '../settings';
-import { getScreen } from '../navigation';
-import { set, visit, type AppDispatch, type AppThunk, type RootState } from '../store';
+import { set, type AppDispatch, type AppThunk, type RootState } from '../store';
+import { pushSubscribers, type PushKind, type PushPayload } from './subscribers';
 import type {
   InAppMessageAction,
   PushDevice,
@@ -16,9 +15,7 @@ import type {
 /** Lets the app finish coming to the front before an opened push starts its fetch. */
 export const OPEN_DELAY_MS = 5;
 
-export type { PushKind };
-
-type Payload = { type: PushKind; sender?: string; booking?: string };
+export type { PushKind } from './subscribers';
 
 const kinds: readonly PushKind[] = PUSH_KINDS;
 
@@ -26,7 +23,7 @@ const text = (value: unknown): string | undefined =>
   typeof value === 'string' && value ? value : undefined;
 
 /** The push's custom data, when it has some of a kind the app knows. */
-export function pushPayload(notification: PushNotification | null | undefined): Payload | null {
+export function pushPayload(notification: PushNotification | null | undefined): PushPayload | null {
   const data = notification?.additionalData;
   if (!data || typeof data !== 'object') return null;
   const type = kinds.find((kind) => kind === data.type);
@@ -36,15 +33,12 @@ export function pushPayload(notification: PushNotification | null | undefined): 
   return { type, ...(sender ? { sender } : {}), ...(booking ? { booking } : {}) };
 }
 
-/** Whether to show a push that arrives in front: not a message of the conversation on screen,
- * which shows it by itself. */
+/** Whether to show a push that arrives in front: unless a subscriber of its kind says the
+ * screen shows it by itself (the conversation it belongs to, say). */
 export function showInFront(state: RootState, notification: PushNotification): boolean {
   const payload = pushPayload(notification);
-  if (payload?.type !== 'message' || !payload.sender) return true;
-  return !(
-    getScreen(state.nav) === 'ChatScreen' &&
-    state.var.viewingChat?.recipient?._id === payload.sender
-  );
+  if (!payload) return true;
+  return pushSubscribers(payload.type).every((s) => s.showInFront?.(state, payload) ?? true);
 }
 
 /** A push arrived while the app runs: refresh what it concerns. */
@@ -54,53 +48,19 @@ export const onReceived =
     const payload = pushPayload(notification);
     // Without a session the refreshes could only be refused.
     if (!payload || !getState().persist.token) return;
-    switch (payload.type) {
-      case 'message':
-        runAction('fetchChats', () => dispatch(actions.fetchChats()));
-        if (payload.sender) {
-          const sender = payload.sender;
-          runAction('refreshChat', () => dispatch(actions.refreshChat(sender)));
-        }
-        return;
-      case 'notification':
-        runAction('newNotification', () => dispatch(actions.newNotification()));
-        return;
-      case 'booking':
-        // One request: the booking the push names, or the list when it names none.
-        if (payload.booking) {
-          const booking = payload.booking;
-          runAction('refreshBooking', () => dispatch(actions.refreshBooking(booking)));
-        } else runAction('fetchBookings', () => dispatch(actions.fetchBookings()));
-        return;
+    for (const subscriber of pushSubscribers(payload.type)) {
+      const received = subscriber.received;
+      if (received) runAction(`A ${payload.type} push`, () => dispatch(received(payload)));
     }
   };
 
 /** Opens what an opened push names. */
 export const openPush =
-  (payload: Payload): AppThunk =>
+  (payload: PushPayload): AppThunk =>
   (dispatch) => {
-    switch (payload.type) {
-      case 'message':
-        if (payload.sender) {
-          const sender = payload.sender;
-          runAction('fetchChat', () => dispatch(actions.fetchChat(sender)));
-        }
-        return;
-      case 'notification':
-        runAction('fetchNotifications', () =>
-          dispatch(actions.fetchNotifications(true, 'fromPush')),
-        );
-        return;
-      case 'booking':
-        runAction('fetchBookings', () =>
-          dispatch(
-            actions.fetchBookings(() => {
-              dispatch(set('hubMode', 'Bookings'));
-              dispatch(visit('HubScreen'));
-            }),
-          ),
-        );
-        return;
+    for (const subscriber of pushSubscribers(payload.type)) {
+      const opened = subscriber.opened;
+      if (opened) runAction(`Opening a ${payload.type} push`, () => dispatch(opened(payload)));
     }
   };
 

@@ -7,6 +7,7 @@ import { makeConnect } from './connect';
 
 export { inAppMessageClick, onIds, onOpened, onReceived, OPEN_DELAY_MS } from './handlers';
 export { makeConnect } from './connect';
+export { onPush } from './subscribers';
 
 export const connectPushAndLinks = makeConnect({
   client: pushClient,

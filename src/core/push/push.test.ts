@@ -20,37 +20,63 @@ import {
   showInFront,
   type PushKind,
 } from './handlers';
+import '../../features/bookings/push';
+import '../../features/messaging/push';
+import '../../features/notifications/push';
 
-const calls: string[] = [];
-let bookingsAnswer: 'answered' | 'failed' = 'answered';
+// The features' push subscriptions, over stand-ins that record the actions they run.
+const mockCalls: string[] = [];
+const calls = mockCalls;
+let mockBookingsAnswer: 'answered' | 'failed' = 'answered';
 
-beforeAll(() => {
+jest.mock('../../features/messaging/actions', () => {
   const record =
     (name: string) =>
     (...args: unknown[]) =>
     () => {
-      calls.push([name, ...args.filter((a) => typeof a !== 'function')].join(' '));
+      mockCalls.push([name, ...args].join(' '));
     };
-  provideActions({
+  return {
     fetchChat: record('fetchChat'),
     fetchChats: record('fetchChats'),
     refreshChat: record('refreshChat'),
+  };
+});
+jest.mock('../../features/notifications/actions', () => {
+  const record =
+    (name: string) =>
+    (...args: unknown[]) =>
+    () => {
+      mockCalls.push([name, ...args].join(' '));
+    };
+  return {
     newNotification: record('newNotification'),
     fetchNotifications: record('fetchNotifications'),
-    refreshBooking: record('refreshBooking'),
-    fetchFullLocation: record('fetchFullLocation'),
-    fetchBookings: (onDone, onFailed) => async () => {
-      calls.push('fetchBookings');
-      await Promise.resolve();
-      if (bookingsAnswer === 'answered') onDone?.();
-      else onFailed?.();
+  };
+});
+jest.mock('../../features/bookings/actions', () => ({
+  refreshBooking: (id: string) => () => {
+    mockCalls.push(`refreshBooking ${id}`);
+  },
+  fetchBookings: (onDone?: () => void, onFailed?: () => void) => async () => {
+    mockCalls.push('fetchBookings');
+    await Promise.resolve();
+    if (mockBookingsAnswer === 'answered') onDone?.();
+    else onFailed?.();
+  },
+}));
+
+beforeAll(() => {
+  provideActions({
+    fetchFullLocation: (key: string) => () => {
+      mockCalls.push(`fetchFullLocation ${key}`);
     },
   });
 });
 
 beforeEach(() => {
   calls.length = 0;
-  bookingsAnswer = 'answered';
+  mockBookingsAnswer = 'answered';
   jest.useFakeTimers();
 });
 
@@ -114,7 +140,7 @@ describe('onOpened', () => {
   });
 
   it('a booking push whose reload fails leads nowhere', async () => {
-    bookingsAnswer = 'failed';
+    mockBookingsAnswer = 'failed';
     const store = signedIn();
     store.dispatch(onOpened({ notification: aPush({ type: 'booking' }) }));
     await jest.advanceTimersByTimeAsync(OPEN_DELAY_MS);

@@ -7,9 +7,9 @@ import ChangePasswordScreen from './screens/ChangePasswordScreen';
 import DeleteAccountScreen from './screens/DeleteAccountScreen';
 import MoreScreen from './screens/MoreScreen';
 
-jest.mock('../../core/actions', () => ({
-  provideActions: jest.fn(),
-  actions: { signOut: jest.fn(() => () => Promise.resolve()) },
+jest.mock('./session', () => ({
+  ...jest.requireActual('./session'),
+  signOut: jest.fn(() => () => Promise.resolve()),
 }));
 
 const set = (store: ReturnType<typeof aStore>, label: string, value: unknown) =>

@@ -11,9 +11,9 @@ import {
   updateMarketingConsent,
 } from './settings';
 
-jest.mock('../../core/actions', () => ({
-  provideActions: jest.fn(),
-  actions: { fetchFullProfile: jest.fn(() => () => Promise.resolve()) },
+jest.mock('./profile', () => ({
+  ...jest.requireActual('./profile'),
+  fetchFullProfile: jest.fn(() => () => Promise.resolve()),
 }));
 jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 jest.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,5 +1,4 @@
 /* The settings' own actions: notification preferences, marketing consent and account deletion. */
-import { actions, provideActions } from '../../core/actions';
 import { answerRecord } from '../../core/answers';
 import { DeleteAnswer, MarketingAnswer, PatchAnswer } from '../../../common/contract';
 import { apiRequest, callBackend, route } from '../../core/api';
@@ -15,6 +14,7 @@ import {
   type RootState,
 } from '../../core/store';
 import type { VarLabel } from '../../core/labels';
+import { fetchFullProfile } from './profile';
 import { isUserRecord, type NotificationSettings, type UserRecord } from './types';
 
 /** Each preference switch: its label and the key it is saved under. */
@@ -139,7 +139,7 @@ export const deleteAccount =
     const answer = answerRecord(result.data);
     if (answer.user) {
       if (id && id !== ownId) {
-        await dispatch(actions.fetchFullProfile(id));
+        await dispatch(fetchFullProfile(id));
         dispatch(clear('deletingAccount'));
         return;
       }
@@ -185,5 +185,3 @@ export function debounced(run: (closing: boolean) => void, delayMs: number) {
     },
   };
 }
-
-provideActions({ deleteAccount });

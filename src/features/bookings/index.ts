@@ -1,9 +1,15 @@
 /* The bookings feature's public face: what other parts of the app may import, and the
  * registration of its actions and modal views when the app loads. */
+// Its labels join the label table (and their guards the restore) before any store is made.
+import './labels';
+// Its screens join the screen registry.
+import './screens';
+// What a booking push leads to.
+import './push';
 import { provideActions } from '../../core/actions';
 import { onConnectionReady } from '../../core/connection';
 import { registerModalView } from '../../core/modals';
-import { fetchBooking, fetchBookings, refreshBooking, resendBookingMessages } from './actions';
+import { fetchBooking, resendBookingMessages } from './actions';
 import { BookingRequestModal } from './components/BookingRequestModal';
 import { BookingReviewModal } from './components/BookingReviewModal';
 import { RequestTip } from './components/RequestTip';
@@ -35,7 +41,7 @@ registerModalView('bookingReviewModal', BookingReviewModal);
 registerModalView('newRequestTipModal', RequestTip);
 registerModalView('sellerSettingsModal', SetUpPaymentsModal);
 
-provideActions({ fetchBooking, fetchBookings, refreshBooking });
+provideActions({ fetchBooking });
 
 reportSellerReturn();
 

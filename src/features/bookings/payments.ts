@@ -1,7 +1,6 @@
 /* The hirer's saved card and the host's payout account. */
 import { Linking } from 'react-native';
 
-import { actions } from '../../core/actions';
 import { callBackend } from '../../core/api';
 import { logError } from '../../core/log';
 
@@ -25,6 +24,7 @@ import { cardEntry } from '../../services/payments';
 import { isUserRecord, type UserRecord } from '../accounts';
 import { requestCardFields, requestSellerDisconnect, requestSellerLink } from './api';
 import { openOnboarding } from './sellerReturn';
+import { verifyToken } from '../accounts';
 
 /** Opens a new e-mail to the address (the support address: "Help", "Get in touch"). */
 export async function openMail(address: string): Promise<void> {
@@ -163,7 +163,7 @@ export const handleSellerReturn =
     }
     dispatch(on('sellerSettingUp'));
     await dispatch(
-      actions.verifyToken(
+      verifyToken(
         (user) => {
           dispatch(off('sellerSettingUp'));
           trackLinkStripe(user.stripeSellerID ?? '');

@@ -4,7 +4,7 @@ import { Image, Keyboard } from 'react-native';
 
 import { isRecord } from '../../core/answers';
 import { callBackend } from '../../core/api';
-import type { AnimateToRegion } from '../../core/labels';
+import type { AnimateToRegion } from './labels';
 import { logError } from '../../core/log';
 import {
   clear,

@@ -1,8 +1,12 @@
 /* The locations feature's public face: what other parts of the app may import, and the
  * registration of its actions and modal views when the app loads. */
+// Its labels join the label table (and their guards the restore) before any store is made.
+import './labels';
+// Its screens join the screen registry.
+import './screens';
 import { registerModalView } from '../../core/modals';
 import { provideActions } from '../../core/actions';
-import { fetchFullLocation, reverseGeocode } from './actions';
+import { fetchFullLocation } from './actions';
 import { DropPinModal } from './screens/DropPinModal';
 import { GroupModal } from './screens/GroupModal';
 import { LocationDetailModal } from './screens/LocationDetailModal';
@@ -31,6 +35,7 @@ export { MiniMap } from './components/DetailParts';
 export { StarInput } from './components/StarInput';
 export { ListMapSwitch } from './screens/HomeScreen';
 export type * from './types';
+export { isPlacePoint } from './labels';
 
 registerModalView('locationPostModal', LocationDetailModal);
 registerModalView('profileLocationModal', LocationDetailModal);
@@ -39,4 +44,4 @@ registerModalView('profileLocationReviewsModal', ReviewsModal);
 registerModalView('viewingLocationGroup', GroupModal);
 registerModalView('mapPinModal', DropPinModal);
 
-provideActions({ fetchFullLocation, reverseGeocode });
+provideActions({ fetchFullLocation });

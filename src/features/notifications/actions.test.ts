@@ -1,15 +1,20 @@
-import { actions } from '../../core/actions';
 import { aNotification, aPost, aStore, aUser, aUserSummary } from '../../test/fixtures';
 import { fakeBackend } from '../../test/fakeBackend';
 import { fetchNotifications, newNotification, openNotification } from './actions';
+import { fetchFullProfile } from '../accounts';
+import { fetchFullLocation } from '../locations';
 
-jest.mock('../../core/actions', () => {
-  const owner = () => jest.fn(() => () => Promise.resolve());
-  return {
-    provideActions: jest.fn(),
-    actions: { fetchFullProfile: owner(), fetchFullLocation: owner() },
-  };
-});
+const actions = { fetchFullProfile, fetchFullLocation };
+
+// What a notification opens in the other features, as stand-ins.
+jest.mock('../accounts', () => ({
+  ...jest.requireActual('../accounts'),
+  fetchFullProfile: jest.fn(() => () => Promise.resolve()),
+}));
+jest.mock('../locations', () => ({
+  ...jest.requireActual('../locations'),
+  fetchFullLocation: jest.fn(() => () => Promise.resolve()),
+}));
 jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 jest.spyOn(console, 'error').mockImplementation(() => undefined);
 

@@ -2,7 +2,6 @@
  * screen, and opening what an entry refers to. */
 import { callBackend } from '../../core/api';
 import { getScreen } from '../../core/navigation';
-import { actions } from '../../core/actions';
 import {
   off,
   on,
@@ -17,6 +16,8 @@ import { isUserRecord, type UserRecord } from '../accounts';
 import { fetchFullPost, openMember } from '../community';
 import { requestNotifications } from './api';
 import { notificationMember, notificationTarget, type NotificationRecord } from './types';
+import { fetchFullProfile } from '../accounts';
+import { fetchFullLocation } from '../locations';
 
 export const NOTIFICATION_SCREEN = 'NotificationScreen';
 
@@ -95,7 +96,7 @@ export const openNotificationMember =
     if (!member) return;
     // A deleted member shows the notice at once; one gone since is told by fetchFullProfile.
     if (member.deleted) dispatch(openMember(member));
-    else await dispatch(actions.fetchFullProfile(member._id));
+    else await dispatch(fetchFullProfile(member._id));
   };
 
 /** What a tap on an entry does, by kind; an entry whose item is gone shows the notice. */
@@ -112,7 +113,7 @@ export const openNotification =
           dispatch(set('itemDeleted', 'location'));
           return;
         }
-        await dispatch(actions.fetchFullLocation(item));
+        await dispatch(fetchFullLocation(item));
         return;
       case 'profile':
         await dispatch(openNotificationMember(entry));

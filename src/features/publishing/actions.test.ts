@@ -1,7 +1,6 @@
 import { fakeBackend, settle } from '../../test/fakeBackend';
 import { aLocation, aProfile, aStore, aUserSummary } from '../../test/fixtures';
 import type { VarLabels } from '../../core/labels';
-import { provideActions } from '../../core/actions';
 import { uploadImage } from '../../services/images';
 import {
   deletePost,
@@ -11,6 +10,21 @@ import {
   makeImagePost,
   submitLocation,
 } from './actions';
+import { performSearch } from '../search';
+
+// The other features' actions it runs, as stand-ins.
+jest.mock('../search', () => ({
+  ...jest.requireActual('../search'),
+  performSearch: jest.fn(() => async () => undefined),
+}));
+jest.mock('../notifications', () => ({
+  ...jest.requireActual('../notifications'),
+  fetchNotifications: jest.fn(() => async () => undefined),
+}));
+jest.mock('../locations', () => ({
+  ...jest.requireActual('../locations'),
+  fetchFullLocation: () => async () => undefined,
+}));
 
 jest.mock('../../services/analytics', () => ({
   trackSubmitLocation: jest.fn(),
@@ -58,11 +72,6 @@ function signedIn(vars: Partial<VarLabels> = {}) {
 beforeEach(() => {
   jest.useRealTimers();
   uploadsFailFor();
-  provideActions({
-    fetchFullLocation: () => async () => undefined,
-    performSearch: jest.fn(() => async () => undefined),
-    fetchNotifications: jest.fn(() => async () => undefined),
-  });
 });
 
 describe('submitLocation', () => {
@@ -253,8 +262,7 @@ describe('handleNewPostBack', () => {
 describe('deletePost and the suggested members', () => {
   it('runs the search again from the search screen', async () => {
     fakeBackend([['DELETE', /^\/locations\/l1$/, { body: { profile: aProfile({ _id: 'me' }) } }]]);
-    const performSearch = jest.fn(() => async () => undefined);
-    provideActions({ performSearch });
+    jest.mocked(performSearch).mockClear();
     const store = signedIn({ deletingPost: { _id: 'l1' } });
     store.dispatch({ type: 'visit', payload: 'SearchScreen' });
     const done = jest.fn();

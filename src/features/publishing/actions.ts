@@ -4,7 +4,6 @@
 import { Platform } from 'react-native';
 
 import { CURRENCIES } from '../../../common/contract';
-import { actions } from '../../core/actions';
 import { callBackend, IMAGE_URL, type ApiError, type BackendResult } from '../../core/api';
 import { logError } from '../../core/log';
 import { getScreen } from '../../core/navigation';
@@ -44,6 +43,10 @@ import {
   UPLOAD_WARNING,
   wizardLabels,
 } from './submission';
+import { fetchFullPost } from '../community';
+import { fetchFullLocation, reverseGeocode } from '../locations';
+import { fetchNotifications } from '../notifications';
+import { performSearch } from '../search';
 
 export const EDIT_REFRESH_MS = 1000;
 export const CLEAR_AFTER_CREATE_MS = 50;
@@ -167,7 +170,7 @@ export const submitLocation = (): AppThunk<Promise<void>> => async (dispatch, ge
       return;
     }
     refreshAfterEdit(dispatch, answer.data, () =>
-      actions.fetchFullLocation(editing, 'profile', (location) => {
+      fetchFullLocation(editing, 'profile', (location) => {
         dispatch(off('updatingPost'));
         trackUpdateLocation(location);
       }),
@@ -233,7 +236,7 @@ export const makeImagePost = (): AppThunk<Promise<void>> => async (dispatch, get
     return;
   }
   refreshAfterEdit(dispatch, answer.data, () =>
-    actions.fetchFullPost(id, 'profile', (post) => {
+    fetchFullPost(id, 'profile', (post) => {
       dispatch(off('updatingPost'));
       trackUpdatePost(post);
     }),
@@ -332,8 +335,8 @@ export const deletePost =
     else dispatch(set('viewingProfile', answer.data));
     dispatch(clear('deletingPost'));
     const screen = getScreen(getState().nav);
-    if (screen === 'SearchScreen') void dispatch(actions.performSearch());
-    if (screen === 'NotificationScreen') void dispatch(actions.fetchNotifications());
+    if (screen === 'SearchScreen') void dispatch(performSearch());
+    if (screen === 'NotificationScreen') void dispatch(fetchNotifications());
   };
 
 export const fetchSuggestedUsers = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
@@ -415,7 +418,7 @@ export const pickIntoSlot =
     const geocode = (latitude: number, longitude: number) =>
       refused
         ? Promise.reject(new Error('Refused picture'))
-        : dispatch(actions.reverseGeocode(latitude, longitude));
+        : dispatch(reverseGeocode(latitude, longitude));
     const { refusal } = await pickCheck.watch(
       () => dispatch(addImage(index, geocode)),
       () => {

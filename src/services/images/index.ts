@@ -1,6 +1,5 @@
 /* Pictures: picking, uploading under the names the backend expects, the addresses they are shown
  * at, private links for conversation pictures, and saving a conversation picture. */
-import { actions, MissingActionError, type CrossFeatureActions } from '../../core/actions';
 import { UploadAnswer, ViewAnswer } from '../../../common/contract';
 import { apiRequest, callBackend, ROOT_URL } from '../../core/api';
 import { answerRecord, isRecord, nonEmptyText } from '../../core/answers';
@@ -16,7 +15,6 @@ import {
   type ImageEntry,
   type RootState,
 } from '../../core/store';
-import type { UserRecord, UserSummary } from '../../features/accounts/types';
 import imageDownloader from './download';
 import type { GpsPosition } from './exif';
 import type { ImageSlot } from './slots';
@@ -53,7 +51,7 @@ export const POST_IMAGE_SIZE = { width: 500, height: 375 } as const;
 export const MESSAGE_IMAGE_SIZE = { width: 800, height: 800 } as const;
 export const IMAGE_QUALITY = 0.8;
 
-function signedInUser(state: RootState): UserRecord | null {
+function signedInUser(state: RootState) {
   return state.persist.user ?? null;
 }
 
@@ -171,10 +169,6 @@ export function uploadImages(
   };
 }
 
-function geocodeThroughLocations(dispatch: AppDispatch): ReverseGeocode {
-  return (latitude, longitude) => dispatch(actions.reverseGeocode(latitude, longitude));
-}
-
 async function takeAddress(
   dispatch: AppDispatch,
   position: GpsPosition,
@@ -184,8 +178,6 @@ async function takeAddress(
   try {
     results = await reverseGeocode(position.latitude, position.longitude);
   } catch (error) {
-    // A geocoder nobody provides is a fault of the app, not of the lookup.
-    if (error instanceof MissingActionError) throw error;
     logDebug('Reverse geocoding failed', String(error));
     return;
   }
@@ -200,9 +192,9 @@ async function takeAddress(
 
 /**
  * Lets the user pick and crop a picture into slot `index` of `newPostImages`, then takes the
- * picture's position, if it has one, as the post's address.
+ * picture's position, if it has one, as the post's address, through the caller's geocoder.
  */
-export function addImage(index: number, reverseGeocode?: ReverseGeocode): AppThunk<Promise<void>> {
+export function addImage(index: number, reverseGeocode: ReverseGeocode): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     if (!Number.isInteger(index) || index < 0) {
       logError('No such picture slot', index);
@@ -230,18 +222,17 @@ export function addImage(index: number, reverseGeocode?: ReverseGeocode): AppThu
     dispatch(set('newPostImages', slots));
 
     const position = await imagePicker.readPosition(picked);
-    if (position)
-      await takeAddress(dispatch, position, reverseGeocode ?? geocodeThroughLocations(dispatch));
+    if (position) await takeAddress(dispatch, position, reverseGeocode);
   };
 }
 
 /**
  * Picks a picture, uploads it privately and sends it to `recipient` as a message. `send` is the
- * messaging action (by default `sendMessage` of the action interface).
+ * messaging feature's send action.
  */
-export function sendImageMessage(
-  recipient: UserSummary | string,
-  send: CrossFeatureActions['sendMessage'] = actions.sendMessage,
+export function sendImageMessage<Recipient>(
+  recipient: Recipient,
+  send: (recipient: Recipient, usernameMode: boolean, image: string) => AppThunk<unknown>,
 ): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const usernameMode = getScreen(getState().nav) === 'NewMessageScreen';

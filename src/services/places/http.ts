@@ -1,8 +1,7 @@
 /* The places service over HTTP (Google's wire shape; the backend's stand-in by default). */
 import { isRecord } from '../../core/answers';
 import { settings } from '../../core/settings';
-import type { PlacePoint } from '../../features/locations/types';
-import type { PlacesClient, PlaceSuggestion } from './places.types';
+import type { LatLngLiteral, PlacesClient, PlaceSuggestion } from './places.types';
 
 function address(path: 'autocomplete' | 'details', query: Record<string, string>): string {
   const base = settings.placesUrl.replace(/\/+$/, '');
@@ -33,7 +32,7 @@ export function readSuggestions(body: Record<string, unknown>): PlaceSuggestion[
 }
 
 /** Reads `result.geometry.location` of a details answer. */
-export function readPoint(body: Record<string, unknown>): PlacePoint | null {
+export function readPoint(body: Record<string, unknown>): LatLngLiteral | null {
   const geometry = isRecord(body.result) ? body.result.geometry : undefined;
   const location = isRecord(geometry) ? geometry.location : undefined;
   const lat = isRecord(location) ? location.lat : undefined;

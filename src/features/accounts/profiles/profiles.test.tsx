@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { actions } from '../../../core/actions';
 import { aStore, aUser, aUserSummary } from '../../../test/fixtures';
 import { renderWithStore } from '../../../test/render';
 import { uploadImage } from '../../../services/images';
@@ -10,21 +9,19 @@ import { fetchFullProfile } from '../profile';
 import { FollowersModal } from './FollowersModal';
 import { confirmationTop, TILE } from './ProfileGrid';
 import { ProfileModal } from './ProfileModal';
+import * as actions from './crossFeature';
 import { style as s } from '../../../ui/style';
 
-jest.mock('../../../core/actions', () => {
+// The other features' actions the profile views run, as stand-ins.
+jest.mock('./crossFeature', () => {
   const owner = () => jest.fn(() => () => Promise.resolve());
   return {
-    provideActions: jest.fn(),
-    actions: {
-      fetchChat: owner(),
-      fetchFullLocation: owner(),
-      editLocation: owner(),
-      editPost: owner(),
-      deletePost: owner(),
-      deleteAccount: owner(),
-      fetchFullProfile: owner(),
-    },
+    fetchChat: owner(),
+    fetchFullLocation: owner(),
+    editLocation: owner(),
+    editPost: owner(),
+    deletePost: owner(),
+    deleteAccount: owner(),
   };
 });
 jest.mock('../../../services/images', () => ({

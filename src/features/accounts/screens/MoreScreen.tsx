@@ -1,7 +1,6 @@
 /* "More": the settings menu. */
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import { actions } from '../../../core/actions';
 import { openDocument } from '../../../core/helpers';
 import { useAppDispatch } from '../../../core/hooks';
 import type { ScreenName } from '../../../core/navigation';
@@ -10,6 +9,7 @@ import { visit } from '../../../core/store';
 import { Text } from '../../../ui/Text';
 import { openMail } from '../../bookings';
 import { style as s } from '../../../ui/style';
+import { signOut } from '../session';
 
 type Entry = { text: string; screen?: ScreenName; press?: () => void };
 
@@ -24,7 +24,7 @@ export default function MoreScreen() {
     { text: 'Privacy policy', press: () => void openDocument('privacy') },
     { text: 'Terms and conditions', press: () => void openDocument('legal') },
     { text: 'Delete account', screen: 'DeleteAccountScreen' },
-    { text: 'Sign out', press: () => void dispatch(actions.signOut()) },
+    { text: 'Sign out', press: () => void dispatch(signOut()) },
   ];
   return (
     <ScrollView contentContainerStyle={styles.content} testID="moreScreen">

@@ -1,18 +1,20 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { actions } from '../../../core/actions';
-
 import { NO_BREAK } from '../../../../common/money';
 import { aBooking, aUserSummary } from '../../../test/fixtures';
 import { priceLines } from '../sessions';
 import { renderWithStore } from '../../../test/render';
 import type { BookingMessage, BookingRecord, Role } from '../types';
 import { BookingMessageRow } from './BookingMessageRow';
+import { fetchFullProfile } from '../../accounts';
 
-jest.mock('../../../core/actions', () => ({
-  provideActions: jest.fn(),
-  actions: { fetchFullProfile: jest.fn(() => () => undefined), fetchFullLocation: jest.fn() },
+const actions = { fetchFullProfile };
+
+// Opening a member runs the accounts feature's action, as a stand-in.
+jest.mock('../../accounts', () => ({
+  ...jest.requireActual('../../accounts'),
+  fetchFullProfile: jest.fn(() => () => undefined),
 }));
 
 const host = aUserSummary({ _id: 'host' });

@@ -3,14 +3,13 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { actions } from '../../../core/actions';
 import { relativeTime } from '../../../core/helpers';
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { on, set, visit } from '../../../core/store';
 import { Button } from '../../../ui/controls';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
-import { MemberRow } from '../../accounts';
+import { fetchFullProfile, MemberRow } from '../../accounts';
 import { updateBookingStatus } from '../actions';
 import {
   isPaymentFailed,
@@ -111,7 +110,7 @@ export function BookingMessageRow({
         compact
         style={styles.author}
         testID="bookingRequestAuthor"
-        onPress={(id) => void dispatch(actions.fetchFullProfile(id))}
+        onPress={(id) => void dispatch(fetchFullProfile(id))}
       />
     ) : null;
     content = <BookingSummary booking={booking} own={own} />;

@@ -1,7 +1,6 @@
 /* The request card inside the "Pending" entry: the location, the sessions and the price. */
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { actions } from '../../../core/actions';
 import { fullDate } from '../../../core/helpers';
 import { useAppDispatch } from '../../../core/hooks';
 import { set } from '../../../core/store';
@@ -13,6 +12,7 @@ import { formatMoney } from '../../../../common/money';
 import { money } from './BookingList';
 import { pictureUrl } from './parts';
 import { sessionLine } from './PriceSummary';
+import { fetchFullLocation } from '../../locations';
 
 const PICTURE_WIDTH = 0.75 * s.w - 30;
 
@@ -22,7 +22,7 @@ export function BookingSummary({ booking, own }: { booking: BookingRecord; own: 
   const cur = booking.currency ?? '';
   const location = booking.location;
   const open = () => {
-    if (location?._id) void dispatch(actions.fetchFullLocation(location._id));
+    if (location?._id) void dispatch(fetchFullLocation(location._id));
     else dispatch(set('itemDeleted', 'location'));
   };
   const uri = pictureUrl(location?.image1);

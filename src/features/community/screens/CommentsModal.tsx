@@ -12,7 +12,7 @@ import { Text } from '../../../ui/Text';
 import { deleteComment } from '../actions';
 import { CommentInput } from '../components/CommentInput';
 import { CommentRow } from '../components/CommentRow';
-import { openMember } from '../crossFeature';
+import { openMember } from '../openMember';
 import {
   isPostRecord,
   isUserSummary,

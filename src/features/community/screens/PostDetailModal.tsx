@@ -15,7 +15,8 @@ import { likePost } from '../actions';
 import { CommentRow } from '../components/CommentRow';
 import { PostCard } from '../components/PostCard';
 import { usePostFaces } from '../components/usePostFaces';
-import { deleteOwnPost, editOwnPost, openMember } from '../crossFeature';
+import { deleteOwnPost, editOwnPost } from '../crossFeature';
+import { openMember } from '../openMember';
 import { isPostRecord, isUserSummary, placesOfFlag, type PostRecord } from '../types';
 
 const EMPTY_POST: PostRecord = { _id: '', contributors: [], comments: [], likes: [] };

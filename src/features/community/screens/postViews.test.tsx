@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { actions } from '../../../core/actions';
 import { aPost, aStore, aUserSummary } from '../../../test/fixtures';
 import { renderWithStore } from '../../../test/render';
 import { DeleteConfirmation } from '../../../ui/controls';
@@ -8,19 +7,20 @@ import { COMMENT_MAX_LENGTH } from '../components/CommentInput';
 import type { PostRecord } from '../types';
 import { CommentsModal } from './CommentsModal';
 import { PostDetailModal } from './PostDetailModal';
+import { fetchFullProfile } from '../../accounts';
+import { deletePost, editPost } from '../../publishing';
 
-jest.mock('../../../core/actions', () => {
-  const owner = () => jest.fn(() => () => Promise.resolve());
-  return {
-    provideActions: jest.fn(),
-    actions: {
-      fetchFullProfile: owner(),
-      fetchFullLocation: owner(),
-      editPost: owner(),
-      deletePost: owner(),
-    },
-  };
-});
+const actions = { fetchFullProfile, deletePost, editPost };
+
+// The other features' actions the post views run, as stand-ins.
+jest.mock('../../accounts', () => ({
+  ...jest.requireActual('../../accounts'),
+  fetchFullProfile: jest.fn(() => () => Promise.resolve()),
+}));
+jest.mock('../../publishing', () => ({
+  editPost: jest.fn(() => () => Promise.resolve()),
+  deletePost: jest.fn(() => () => Promise.resolve()),
+}));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

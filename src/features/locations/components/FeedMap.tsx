@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { ios } from '../../../core/helpers';
 import { useAppDispatch, useAppSelector, useVar } from '../../../core/hooks';
-import type { AnimateToRegion } from '../../../core/labels';
+import type { AnimateToRegion } from '../labels';
 import { clear, on, set } from '../../../core/store';
 import { MapView, type MapHandle } from '../../../services/maps';
 import { Icon } from '../../../ui/Icon';

@@ -4,7 +4,6 @@ import { ActivityIndicator, Platform, RefreshControl, StyleSheet, View } from 'r
 
 import { iphoneX } from '../../../core/helpers';
 import { useAppDispatch, usePersisted, useVar } from '../../../core/hooks';
-import { actions } from '../../../core/actions';
 import { on, set, visit, type AppDispatch } from '../../../core/store';
 import { Button } from '../../../ui/controls';
 import { Icon } from '../../../ui/Icon';
@@ -16,12 +15,15 @@ import { isLocationRecord } from '../api';
 import type { LocationGroup, LocationRecord } from '../types';
 import { LocationCard } from './LocationCard';
 import { usePullToRefreshOnWeb } from './pullToRefresh';
+import { fetchFullProfile } from '../../accounts';
 
 export type LocationListProps = {
   /** Show this group's members (no scan, no pull-to-refresh). */
   group?: LocationGroup;
   /** Show the search results. */
   search?: boolean;
+  /** What a pull-to-refresh runs instead of a new scan (the search runs its search again). */
+  onRefresh?: () => void;
   /** Drawn above the first card and scrolled with the list (the search panel and its header). */
   header?: ReactNode;
 };
@@ -36,7 +38,7 @@ function records(value: unknown): LocationRecord[] {
 export function openAuthor(dispatch: AppDispatch, item: LocationRecord): void {
   const author = item.author;
   if (author?.deleted) dispatch(on('userDeleted'));
-  else if (author?._id) void dispatch(actions.fetchFullProfile(author._id));
+  else if (author?._id) void dispatch(fetchFullProfile(author._id));
 }
 
 function ShareFooter() {
@@ -76,7 +78,7 @@ export function EmptyFeed() {
   );
 }
 
-export function LocationList({ group, search, header }: LocationListProps) {
+export function LocationList({ group, search, header, onRefresh }: LocationListProps) {
   const dispatch = useAppDispatch();
   const listed = useVar(search ? 'searchResults' : 'listLocations');
   const busy = Boolean(useVar(search ? 'searching' : 'fetchingLocations'));
@@ -113,9 +115,9 @@ export function LocationList({ group, search, header }: LocationListProps) {
   );
 
   const refresh = useCallback(() => {
-    if (search) void dispatch(actions.performSearch(true));
+    if (onRefresh) onRefresh();
     else void dispatch(populateLocations('list', null, true));
-  }, [dispatch, search]);
+  }, [dispatch, onRefresh]);
   const holder = useRef<View>(null);
   const showsList = !busy && !(home && data.length === 0);
   usePullToRefreshOnWeb(holder, refresh, showsList && !group);

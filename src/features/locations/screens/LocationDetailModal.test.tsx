@@ -1,13 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { provideActions } from '../../../core/actions';
+import { fetchFullProfile as openProfile } from '../../accounts';
 import { persist, set } from '../../../core/store';
 import { aLocation, aStore, aUserSummary } from '../../../test/fixtures';
 import { renderWithStore } from '../../../test/render';
 import type { LocationRecord } from '../types';
 import { LocationDetailModal } from './LocationDetailModal';
 import { ReviewsModal } from './ReviewsModal';
+
+// Opening a member runs the accounts feature's action, as a stand-in.
+jest.mock('../../accounts', () => ({
+  ...jest.requireActual('../../accounts'),
+  fetchFullProfile: jest.fn(() => () => undefined),
+}));
 
 jest.mock('../../../services/maps', () => {
   const { View } = jest.requireActual('react-native');
@@ -176,10 +182,9 @@ describe('mini-map', () => {
 });
 
 describe('author and review rows', () => {
-  const fetchFullProfile = jest.fn((_id?: string) => () => undefined);
+  const fetchFullProfile = jest.mocked(openProfile);
   beforeEach(() => {
     fetchFullProfile.mockClear();
-    provideActions({ fetchFullProfile });
   });
 
   it('"Shared by" is the member row; a tap opens the author', () => {

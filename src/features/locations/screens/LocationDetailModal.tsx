@@ -6,7 +6,6 @@ import { formatMoney } from '../../../../common/money';
 import { shareLocation } from '../../../core/helpers';
 import { useAppDispatch, usePersisted, useVar } from '../../../core/hooks';
 import { FadeModal, type ModalViewProps } from '../../../core/modals';
-import { actions } from '../../../core/actions';
 import { on, set } from '../../../core/store';
 import { Button, StarDisplay, TextLink } from '../../../ui/controls';
 import { Icon } from '../../../ui/Icon';
@@ -22,6 +21,8 @@ import { StarInput } from '../components/StarInput';
 import { FEATURES_SHOWN, featureLines, reviewCount } from '../features';
 import { positionOf } from '../grouping';
 import type { LocationLabel, LocationRecord } from '../types';
+import { fetchFullProfile } from '../../accounts';
+import { fetchChat } from '../../messaging';
 
 const EMPTY: LocationRecord = { _id: '' };
 
@@ -119,7 +120,7 @@ function PaidBlock({ location, mine }: { location: LocationRecord; mine: boolean
             text="Send message"
             onPress={() => {
               const author = location.author?._id;
-              if (author) void dispatch(actions.fetchChat(author));
+              if (author) void dispatch(fetchChat(author));
             }}
           />
         </View>
@@ -184,7 +185,7 @@ function HiddenBadge() {
 }
 
 function openProfile(id: string | undefined) {
-  return actions.fetchFullProfile(id);
+  return fetchFullProfile(id);
 }
 
 export function LocationDetailModal({ flag }: ModalViewProps) {

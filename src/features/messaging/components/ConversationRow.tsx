@@ -3,7 +3,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { actions } from '../../../core/actions';
 import { relativeTime } from '../../../core/helpers';
 import { useAppDispatch } from '../../../core/hooks';
 import { on } from '../../../core/store';
@@ -13,6 +12,8 @@ import { Text } from '../../../ui/Text';
 import { texts } from '../texts';
 import { memberTitle, otherMember, type ConversationRecord } from '../types';
 import { MemberName } from './MemberName';
+import { fetchFullProfile } from '../../accounts';
+import { fetchChat } from '../actions';
 
 export const CONVERSATION_ROW_HEIGHT = 95;
 
@@ -38,7 +39,7 @@ function ConversationRowView({ chat, memberId }: Props) {
 
   const openProfile = () => {
     if (other.deleted) dispatch(on('userDeleted'));
-    else void dispatch(actions.fetchFullProfile(other._id));
+    else void dispatch(fetchFullProfile(other._id));
   };
 
   // The picture opens the profile, the rest of the row the conversation: side by side, so no
@@ -56,7 +57,7 @@ function ConversationRowView({ chat, memberId }: Props) {
       <Pressable
         testID="conversation-row"
         accessibilityRole="button"
-        onPress={() => void dispatch(actions.fetchChat(other._id))}
+        onPress={() => void dispatch(fetchChat(other._id))}
         style={({ pressed }) => [styles.open, pressed ? styles.pressed : null]}
       >
         <View style={styles.lead}>

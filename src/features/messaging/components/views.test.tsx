@@ -9,18 +9,16 @@ import type { ConversationRecord } from '../types';
 import { ConversationRow, lastMessageText } from './ConversationRow';
 import { MessageBubble } from './MessageBubble';
 
-jest.mock('../../../core/actions', () => {
-  const owner = () => jest.fn(() => () => Promise.resolve());
-  return {
-    provideActions: jest.fn(),
-    actions: { fetchFullProfile: owner(), fetchChat: owner(), fetchBookings: owner() },
-  };
-});
+jest.mock('../../accounts', () => ({
+  ...jest.requireActual('../../accounts'),
+  fetchFullProfile: jest.fn(() => () => Promise.resolve()),
+}));
 jest.mock('../../bookings', () => ({ BookingList: () => null }));
 jest.mock('../actions', () => {
   const thunk = () => jest.fn(() => () => Promise.resolve());
   return {
     ...jest.requireActual('../actions'),
+    fetchChat: thunk(),
     fetchChats: thunk(),
     sendMessage: thunk(),
     sendPictureMessage: thunk(),

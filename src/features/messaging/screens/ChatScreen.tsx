@@ -3,7 +3,6 @@
 import { useCallback, useMemo } from 'react';
 import { Platform, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 
-import { actions } from '../../../core/actions';
 import { useAppDispatch, useAppSelector, usePersisted, useVar } from '../../../core/hooks';
 import { on, visit } from '../../../core/store';
 import { downloadImage } from '../../../services/images';
@@ -18,6 +17,7 @@ import { MemberName } from '../components/MemberName';
 import { MessageFlaggedNotice } from '../components/MessageFlaggedNotice';
 import { MessageList } from '../components/MessageList';
 import { memberTitle, type MessageRecord } from '../types';
+import { fetchFullProfile } from '../../accounts';
 
 const noMessages: MessageRecord[] = [];
 
@@ -40,7 +40,7 @@ export default function ChatScreen() {
   const openProfile = () => {
     if (!recipient) return;
     if (recipient.deleted) dispatch(on('userDeleted'));
-    else void dispatch(actions.fetchFullProfile(recipient._id));
+    else void dispatch(fetchFullProfile(recipient._id));
   };
   const onNearOldest = useCallback(() => void dispatch(loadOlderMessages()), [dispatch]);
   const onPicture = useCallback((url: string) => void dispatch(downloadImage(url)), [dispatch]);

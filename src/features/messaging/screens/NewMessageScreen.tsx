@@ -3,7 +3,6 @@
 import { useEffect } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { actions } from '../../../core/actions';
 import { iphoneX } from '../../../core/helpers';
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { logError } from '../../../core/log';
@@ -18,6 +17,7 @@ import { ChatInput } from '../components/ChatInput';
 import { MemberSuggestions } from '../components/MemberSuggestions';
 import { MessageFlaggedNotice } from '../components/MessageFlaggedNotice';
 import { texts } from '../texts';
+import { fetchSuggestedUsers } from '../../publishing';
 
 export default function NewMessageScreen() {
   const dispatch = useAppDispatch();
@@ -25,7 +25,7 @@ export default function NewMessageScreen() {
 
   useEffect(() => {
     try {
-      void dispatch(actions.fetchSuggestedUsers());
+      void dispatch(fetchSuggestedUsers());
     } catch (error) {
       // Until the publishing feature provides it, the backend's member search still suggests.
       logError('Suggested members unavailable', error);

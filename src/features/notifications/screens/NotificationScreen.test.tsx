@@ -7,13 +7,15 @@ import { NotificationRow } from '../components/NotificationRow';
 import type { NotificationRecord } from '../types';
 import NotificationScreen from './NotificationScreen';
 
-jest.mock('../../../core/actions', () => {
-  const owner = () => jest.fn(() => () => Promise.resolve());
-  return {
-    provideActions: jest.fn(),
-    actions: { fetchFullProfile: owner(), fetchFullLocation: owner() },
-  };
-});
+// What a notification opens in the other features, as stand-ins.
+jest.mock('../../accounts', () => ({
+  ...jest.requireActual('../../accounts'),
+  fetchFullProfile: jest.fn(() => () => Promise.resolve()),
+}));
+jest.mock('../../locations', () => ({
+  ...jest.requireActual('../../locations'),
+  fetchFullLocation: jest.fn(() => () => Promise.resolve()),
+}));
 
 function withList(
   notifications: NotificationRecord[] | undefined,

@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useVar } from '../../../core/hooks';
-import type { NewPostStage } from '../../../core/labels';
+import type { NewPostStage } from '../labels';
 import { set } from '../../../core/store';
 import { Icon } from '../../../ui/Icon';
 import { style as s } from '../../../ui/style';

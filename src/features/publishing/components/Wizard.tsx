@@ -4,7 +4,8 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector, useVar } from '../../../core/hooks';
-import type { NewPostStage, VarSlice } from '../../../core/labels';
+import type { VarSlice } from '../../../core/labels';
+import type { NewPostStage } from '../labels';
 import { set, type AppThunk } from '../../../core/store';
 import { Button, KeyboardScroll } from '../../../ui/controls';
 import { style as s, useLayoutWidth } from '../../../ui/style';

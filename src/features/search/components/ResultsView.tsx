@@ -1,5 +1,5 @@
 /* The search results: the panel, the results header, the distance row, and the list or the map. */
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useVar } from '../../../core/hooks';
@@ -18,7 +18,7 @@ import {
   mapMarkers,
   type MapEntry,
 } from '../../locations';
-import { changeDistanceSlider, clearSearch } from '../actions';
+import { changeDistanceSlider, clearSearch, performSearch } from '../actions';
 import { SearchPanel } from './SearchPanel';
 
 const DISTANCES = ['2 mi.', '5 mi.', '15 mi.'] as const;
@@ -165,6 +165,8 @@ function ResultsMap() {
 }
 
 export function ResultsView() {
+  const dispatch = useAppDispatch();
+  const refresh = useCallback(() => void dispatch(performSearch(true)), [dispatch]);
   const searching = Boolean(useVar('searching'));
   const results = useVar('searchResults') ?? [];
   const mode = useVar('locationResultsMode') ?? 'List';
@@ -208,7 +210,7 @@ export function ResultsView() {
   return (
     // The panel and the header scroll away with the cards, so the results get the screen.
     <View style={styles.fill} testID="searchResults">
-      <LocationList search header={<ResultsHeader />} />
+      <LocationList search header={<ResultsHeader />} onRefresh={refresh} />
     </View>
   );
 }
