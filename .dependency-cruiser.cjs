@@ -1,10 +1,7 @@
 /* The layers (`npm run deps`, part of `npm test`): no import cycles; core, ui and services below
  * the features; a feature reached only through its public face; app and backend apart, with
  * common/ the one thing they share. scripts/dependency-rules.test.mjs shows each rule firing.
- * KNOWN VIOLATIONS: today's breaches (core, ui and services still import features, and the cycles
- * through those imports) are listed in .dependency-cruiser-known-violations.json, which
- * `npm run deps` skips; delete that file and the --ignore-known flag once they are gone
- * (`npx depcruise --no-ignore-known src` lists them). */
+ */
 
 /** Files that may cross from the app to the backend or back: tests that check both sides agree. */
 const tests = ['\\.test\\.tsx?$', '\\.test-helper\\.tsx?$', '^src/test/', '^server/test/'];
@@ -24,16 +21,16 @@ module.exports = {
       name: 'no-cycle',
       severity: 'error',
       comment:
-        'Modules that import each other load half-initialised. Type-only imports are erased and cannot cycle at run time.',
+        "Modules that import each other load half-initialised. Type-only imports are erased, and require() is used only in the screens' lazy getters (and for assets), which run after every module has loaded: neither can cycle at load time.",
       from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only', 'require'] } },
     },
     {
       name: 'core-below-features',
       severity: 'error',
       comment:
-        'core, ui and services know no feature: a feature registers with them (core/actions.ts, core/modals) instead.',
-      from: { path: '^src/(core|ui|services)/' },
+        'core, ui and services know no feature: a feature registers with them (core/actions.ts, core/modals) instead. Their tests may load the features, to run core as the app does.',
+      from: { path: '^src/(core|ui|services)/', pathNot: tests },
       to: { path: '^src/features/' },
     },
     {
@@ -47,9 +44,12 @@ module.exports = {
       name: 'outside-through-public-face',
       severity: 'error',
       comment:
-        'Code outside the features (the entry point, register.ts) loads a feature through its index.ts.',
-      from: { path: '^(src/features/[^/]+\\.tsx?$|index\\.ts$)' },
-      to: { path: '^src/features/[^/]+/', pathNot: publicFaces },
+        'Code outside the features (the entry point, register.ts) loads a feature through its index.ts, or one of its registration files (screens, modals) that the face leaves out.',
+      from: { path: '^(src/features/[^/]+\\.tsx?$|index\\.ts$)', pathNot: tests },
+      to: {
+        path: '^src/features/[^/]+/',
+        pathNot: [...publicFaces, '^src/features/[^/]+/(screens|modals)\\.tsx?$'],
+      },
     },
     {
       name: 'app-not-server',

@@ -106,6 +106,31 @@ const cases = [
     ['outside-through-public-face'],
   ],
   [
+    "register.ts loading a feature's screens and modals registrations",
+    {
+      'src/features/register.ts':
+        "import './accounts';\nimport './bookings/screens';\nimport './bookings/modals';\n",
+      'src/features/bookings/screens.ts': 'export const s = 1;\n',
+      'src/features/bookings/modals.ts': 'export const m = 1;\n',
+    },
+    [],
+  ],
+  [
+    "core's own test loading the features, to run core as the app does",
+    { 'src/core/store.test.ts': "import '../features/register';\nexport const t = 1;\n" },
+    [],
+  ],
+  [
+    'a cycle closed by a lazy require (run only after every module has loaded)',
+    {
+      'src/features/bookings/screens.ts':
+        "import { a } from './a';\nexport const s = () => require('./screen') && a;\n",
+      'src/features/bookings/screen.ts': "import { s } from './screens';\nexport const v = s;\n",
+      'src/features/bookings/a.ts': 'export const a = 1;\n',
+    },
+    [],
+  ],
+  [
     'two modules importing each other',
     {
       'src/features/bookings/a.ts': "import { b } from './b';\nexport const a = () => b();\n",

@@ -3,9 +3,9 @@
  * `_id` and `username` may be missing. */
 // Bookings and messaging do not re-export their records from their index.ts yet.
 // eslint-disable-next-line import/no-restricted-paths
-import type { BookingRecord } from '../bookings/types';
+import type { BookingRecord } from '../bookings';
 // eslint-disable-next-line import/no-restricted-paths
-import type { ConversationRecord } from '../messaging/types';
+import type { ConversationRecord } from '../messaging';
 import type { NotificationRecord } from '../notifications';
 import type * as Wire from '../../../common/contract/types';
 import { isRecord } from '../../core/answers';
