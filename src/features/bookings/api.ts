@@ -7,21 +7,14 @@ import {
   SellerLinkAnswer,
   SuccessAnswer,
 } from '../../../common/contract';
-import type { OwnUser } from '../../../common/contract/types';
+import type { NewBookingBody, OwnUser } from '../../../common/contract/types';
 import { answerRecord } from '../../core/answers';
 import { apiRequest, route, type ApiError } from '../../core/api';
-import type { BookingSession, MoveRequest } from './types';
+import type { MoveRequest } from './types';
 
 type Token = string | null;
 
-export type NewRequest = {
-  location: string;
-  message?: string;
-  sessions: readonly BookingSession[];
-  timeZone?: string;
-};
-
-export async function requestCreateBooking(token: Token, body: NewRequest) {
+export async function requestCreateBooking(token: Token, body: NewBookingBody) {
   return (await apiRequest('POST', '/bookings', BookingAnswer, { token, body })).booking;
 }
 
