@@ -57,9 +57,13 @@ class ReadTimes {
     const written = [...pending];
     try {
       changeWatch(db).quietly(() => {
-        const update = db.prepare('UPDATE users SET read_notifications = ? WHERE id = ?');
+        // Never back: another service may have written a later read while this one waited.
+        const update = db.prepare(
+          `UPDATE users SET read_notifications = ?
+           WHERE id = ? AND (read_notifications IS NULL OR read_notifications < ?)`,
+        );
         const writeAll = (): void => {
-          for (const [userId, time] of written) update.run(time, userId);
+          for (const [userId, time] of written) update.run(time, userId, time);
         };
         if (written.length === 1) writeAll();
         else db.transaction(writeAll)();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { flushReadTimes } from '../../src/lib/readTimes';
+import { flushReadTimes, markNotificationsRead } from '../../src/lib/readTimes';
 import { client, makeApp, signUp } from '../fixtures';
 
 // Two services on one database file, as two processes behind one address would be.
@@ -41,5 +41,23 @@ describe('notifications read on one service', () => {
       expect((await there.get('/notifications')).body.readNotifications).toBe(own);
       flushReadTimes(second.ctx.db);
     }
+  });
+});
+
+describe('a read time written late by one service', () => {
+  it('never takes the time back from a later read on the other', async () => {
+    const member = await signUp(first);
+    const stored = () =>
+      (
+        first.ctx.db
+          .prepare('SELECT read_notifications AS t FROM users WHERE id = ?')
+          .get(member.user._id) as { t: string | null }
+      ).t;
+    markNotificationsRead(second.ctx.db, member.user._id, '2027-01-03T10:00:00.000Z');
+    markNotificationsRead(first.ctx.db, member.user._id, '2027-01-03T10:00:05.000Z');
+    flushReadTimes(first.ctx.db);
+    // The other service's earlier read reaches the store after the later one.
+    flushReadTimes(second.ctx.db);
+    expect(stored()).toBe('2027-01-03T10:00:05.000Z');
   });
 });
