@@ -7,8 +7,10 @@ describe('the e-mail check', () => {
     "o'brien@example.ie",
     'zoë@example.com',
     'ann@bücher.de',
-    `${'a'.repeat(70)}@example.com`,
+    `${'a'.repeat(64)}@example.com`,
     'x@example.museum',
+    'ann@xn--bcher-kva.de',
+    'ann@mail.xn--p1ai',
   ])('accepts %s', (address) => {
     expect(isEmail(address)).toBe(true);
   });
@@ -23,8 +25,25 @@ describe('the e-mail check', () => {
     ['a comma', 'ann,lee@example.com'],
     ['nothing before the at sign', '@example.com'],
     ['too long', `${'a'.repeat(250)}@example.com`],
+    ['a local part over 64 characters', `${'a'.repeat(65)}@example.com`],
+    ['a leading dot', '.ann@example.com'],
+    ['two dots in a row', 'ann..lee@example.com'],
+    ['a trailing dot before the at sign', 'ann.@example.com'],
+    ['a host label starting with a hyphen', 'ann@-example.com'],
+    ['a host label ending with a hyphen', 'ann@example-.com'],
+    ['an empty host label', 'ann@example..com'],
+    ['digits for the top label', 'ann@example.123'],
+    ['a bracket', 'ann<lee>@example.com'],
     ['not text', 42],
   ])('refuses an address with %s', (_name, address) => {
     expect(isEmail(address)).toBe(false);
+  });
+
+  it('stays fast on hostile input', () => {
+    const start = Date.now();
+    isEmail(`${'a.'.repeat(5000)}@${'a-'.repeat(5000)}`);
+    isEmail(`a@${'a-'.repeat(120)}.com`);
+    isEmail(`a@${'a'.repeat(200)}-.com`);
+    expect(Date.now() - start).toBeLessThan(200);
   });
 });

@@ -1,14 +1,6 @@
 /* Checks and clean-ups of typed text, and the two-decimal rounding of shown amounts. */
-const EMAIL =
-  /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*@(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
-
-/** A well-formed address: dot-atom local part (at most 64), dotted host names, 254 in all. */
-export function validateEmail(text: unknown): boolean {
-  if (typeof text !== 'string' || text.length > 254) return false;
-  const at = text.lastIndexOf('@');
-  if (at < 1 || at > 64) return false;
-  return EMAIL.test(text);
-}
+/** A well-formed address, by the one check the app and the backend share. */
+export { isEmail as validateEmail } from '../../../common/email';
 
 export function alphanumeric(text: unknown): boolean {
   return typeof text === 'string' && /^[A-Za-z0-9]*$/.test(text);

@@ -2,8 +2,8 @@
  * these; every outcome (warning text, flag, screen change) is written back by the action. */
 import { callBackend } from '../../core/api';
 import { answerRecord, compact, flag, inputText, nonEmptyText } from '../../core/answers';
-import { isEmail } from '../../../common/email';
 import { outline } from '../../core/log';
+import { validateEmail } from '../../core/helpers';
 import { getScreen } from '../../core/navigation';
 import {
   clear,
@@ -129,7 +129,7 @@ export function signUpProblem(state: RootState): string | undefined {
   if (password.length < 6) problem = 'Password should be at least 6 characters!';
   if (password !== (inputText(state, 'inputConfirmPassword') ?? ''))
     problem = 'Passwords do not match!';
-  if (!isEmail(inputText(state, 'inputEmail') ?? '')) problem = 'Please enter a valid email!';
+  if (!validateEmail(inputText(state, 'inputEmail') ?? '')) problem = 'Please enter a valid email!';
   return problem;
 }
 
