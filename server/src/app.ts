@@ -84,7 +84,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     config,
     hooks: createHooks(),
     imageDir,
-    limiter: new Limiter(),
+    limiter: new Limiter(db),
     origin: config.publicUrl,
   };
   const webDir = resolve(options.webDir ?? 'dist');

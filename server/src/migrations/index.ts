@@ -13,6 +13,7 @@ import { contentLimitSteps } from './342-content';
 import { avatarSteps } from './343-avatars';
 import { paymentSteps } from './360-payments';
 import { densitySteps } from './350-density';
+import { countSteps } from './390-counts';
 
 /*
  * Every schema step, in any order (the runner sorts by version).
@@ -37,4 +38,5 @@ export const migrations: Migration[] = [
   ...avatarSteps,
   ...paymentSteps,
   ...densitySteps,
+  ...countSteps,
 ];
