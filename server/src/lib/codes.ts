@@ -3,7 +3,8 @@ import { hashCode, newCode, sameText } from './secrets';
 
 /*
  * One-time codes e-mailed for sign-up and password reset. Wrong tries are limited per account
- * and client together (routes/accounts.ts, `guessRules.code`): each client gets WRONG_PER_CODE
+ * and client together (routes/accounts.ts, `guessRules.code`, counted in the database by
+ * lib/limits.ts, so every instance shares them): each client gets WRONG_PER_CODE
  * wrong tries at a code and WRONG_PER_HOUR an hour at an account, surviving new codes; another
  * client's failures never refuse a member's right code. The account's wrong tries and codes of
  * the hour, from every client, are stored here: past their caps the account's checks and codes
@@ -162,7 +163,14 @@ export function claimCheckedCode(
   );
 }
 
-/** Uses a code up (a confirmed sign-up address). */
-export function useCode(ctx: AppContext, email: string, kind: CodeKind): void {
-  ctx.db.prepare('UPDATE codes SET used = 1 WHERE email = ? AND kind = ?').run(email, kind);
+/**
+ * Uses a code up (a confirmed sign-up address): true for exactly one caller, however many
+ * checked it at once on however many instances.
+ */
+export function useCode(ctx: AppContext, email: string, kind: CodeKind): boolean {
+  return (
+    ctx.db
+      .prepare('UPDATE codes SET used = 1 WHERE email = ? AND kind = ? AND used = 0')
+      .run(email, kind).changes === 1
+  );
 }
