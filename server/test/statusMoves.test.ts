@@ -2,7 +2,9 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { createBooking } from '../src/bookings';
 import { checkCode, issueCode, useCode } from '../src/lib/codes';
+import { getUser } from '../src/lib/userRows';
 import { client, createLocation, makeApp, signUp, type Json, type Member } from './fixtures';
 import { tempDir } from './paymentStacks';
 
@@ -108,5 +110,29 @@ describe('a booking request', () => {
         .all(booking._id) as { text: string }[];
       expect(entries.map((e) => e.text).sort()).toEqual([won, 'Pending'].sort());
     }
+  });
+});
+
+describe('a booking request from a member', () => {
+  it('whose account another instance closed a moment ago is refused and stores nothing', async () => {
+    const host = await signUp(one);
+    const hirer = await signUp(one);
+    const place = await createLocation(host.api, { isPrivate: true });
+    // The row this instance read before the other one closed the account.
+    const stale = getUser(one.ctx.db, hirer.user._id);
+    if (!stale) throw new Error('no member');
+    two.ctx.db.prepare('UPDATE users SET deleted = 1 WHERE id = ?').run(hirer.user._id);
+    const inAWeek = new Date(Date.now() + 7 * 86_400_000).toISOString();
+    expect(() =>
+      createBooking(one.ctx, stale, {
+        location: place._id,
+        sessions: [
+          { date: inAWeek, startHours: 10, startMinutes: '00', endHours: 12, endMinutes: '00' },
+        ],
+      }),
+    ).toThrow('not_bookable');
+    expect(
+      one.ctx.db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE guest_id = ?').get(stale.id),
+    ).toEqual({ n: 0 });
   });
 });
