@@ -81,6 +81,16 @@ export class Limiter {
     );
   }
 
+  /** Milliseconds until the bucket has a slot below `max` again (0: it has one now); counts nothing. */
+  waitFor(key: string, max: number, now = Date.now()): number {
+    const bucket = this.db
+      .prepare<[string, number], { count: number; reset_at: number }>(
+        'SELECT count, reset_at FROM limit_counts WHERE key = ? AND reset_at > ?',
+      )
+      .get(key, now);
+    return bucket && bucket.count >= max ? bucket.reset_at - now : 0;
+  }
+
   /** Takes back one hit (an attempt that turned out right). */
   giveBack(key: string, now = Date.now()): void {
     changeWatch(this.db).quietly(() =>
@@ -249,10 +259,7 @@ export function guessLockedFor(
   account: string,
   client: string,
 ): number {
-  const key = clientKey(rules, 'hour', account, client);
-  if (limiter.count(key) < rules.perHour) return 0;
-  // Taking from a full bucket answers its wait and changes nothing.
-  return limiter.take(key, rules.perHour, HOUR);
+  return limiter.waitFor(clientKey(rules, 'hour', account, client), rules.perHour);
 }
 
 /**
