@@ -61,6 +61,22 @@ describe('counters on two connections to one file', () => {
     expect(a.count('test:interleaved', now + 60_000)).toBe(1);
   });
 
+  it('drop buckets whose window has passed, keeping live ones', () => {
+    const a = new Limiter(one.ctx.db);
+    // Long ago, so that pruning leaves the other tests' buckets alone.
+    const now = 1_000_000;
+    a.take('test:old', 5, 1000, now);
+    a.take('test:live', 5, 120_000, now);
+    // A minute on, the next take prunes.
+    a.take('test:other', 5, 1000, now + 61_000);
+    const keys = one.ctx.db
+      .prepare("SELECT key FROM limit_counts WHERE key LIKE 'test:%' ORDER BY key")
+      .all()
+      .map((row) => (row as { key: string }).key);
+    expect(keys).toEqual(expect.arrayContaining(['test:live', 'test:other']));
+    expect(keys).not.toContain('test:old');
+  });
+
   it('book spaced-out turns one after another across instances', () => {
     const a = new Limiter(one.ctx.db);
     const b = new Limiter(two.ctx.db);
