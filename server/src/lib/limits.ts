@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { CODE_LIFETIME_MS, WRONG_PER_CODE, WRONG_PER_HOUR } from './codes';
 import type { DB } from '../db';
 import { changeWatch } from './changeWatch';
+import { CODE_LIFETIME_MS, WRONG_PER_CODE, WRONG_PER_HOUR } from './codes';
 import { HttpError } from './errors';
 
 /*
@@ -46,8 +46,8 @@ const TURN = `INSERT INTO limit_counts (key, reset_at, count) VALUES (?, ?, 1)
 
 /**
  * Fixed-window counters kept in the database, so every instance on it counts into the same
- * buckets. Each call is one statement; none of the kept caches depend on these rows, so they
- * are written without making this instance's caches catch up.
+ * buckets. Each hit is counted by one statement; none of the kept caches depend on these rows, so
+ * they are written without making this instance's caches catch up.
  */
 export class Limiter {
   private lastPrune = 0;
