@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { createBooking } from '../src/bookings';
-import { checkCode, issueCode, useCode } from '../src/lib/codes';
+import { checkCode, claimCheckedCode, issueCode, markChecked, useCode } from '../src/lib/codes';
 import { getUser } from '../src/lib/userRows';
 import { client, createLocation, makeApp, signUp, type Json, type Member } from './fixtures';
 import { tempDir } from './paymentStacks';
@@ -74,6 +74,22 @@ describe('a sign-up code', () => {
       false,
     ]);
     expect(checkCode(two.ctx, email, 'sign_up', code)).toBe(false);
+  });
+});
+
+describe('a reset code', () => {
+  it('replaced by another instance between its check and its mark is not taken as checked', () => {
+    const email = `reset.${Date.now()}@example.com`;
+    const first = issueCode(one.ctx, email, 'forgot_password');
+    expect(checkCode(one.ctx, email, 'forgot_password', first)).toBe(true);
+    const second = issueCode(two.ctx, email, 'forgot_password');
+    markChecked(one.ctx, email, 'forgot_password');
+    // Never checked, the new code cannot set a password; checked, it can, once.
+    expect(claimCheckedCode(two.ctx, email, 'forgot_password', second)).toBe(false);
+    expect(checkCode(two.ctx, email, 'forgot_password', second)).toBe(true);
+    markChecked(two.ctx, email, 'forgot_password');
+    expect(claimCheckedCode(one.ctx, email, 'forgot_password', second)).toBe(true);
+    expect(claimCheckedCode(two.ctx, email, 'forgot_password', second)).toBe(false);
   });
 });
 

@@ -114,7 +114,17 @@ export function checkCode(
     .get(email, kind);
   const given = hashCode(ctx.config.signingKey, email, kind, code);
   const right = sameText(row?.code_hash ?? '0'.repeat(given.length), given);
-  if (row && right && !row.used && now <= row.expires_at) return true;
+  if (row && right && !row.used && now <= row.expires_at) {
+    // A reset code is marked checked with its own digest in the condition: a code issued
+    // meanwhile (on any instance) starts unchecked and stays so.
+    if (kind === 'forgot_password')
+      ctx.db
+        .prepare(
+          'UPDATE codes SET checked_at = ? WHERE email = ? AND kind = ? AND code_hash = ? AND used = 0',
+        )
+        .run(now, email, kind, given);
+    return true;
+  }
   ctx.db.transaction(() => {
     ctx.db
       .prepare('UPDATE codes SET tries = tries + 1 WHERE email = ? AND kind = ?')
@@ -124,7 +134,11 @@ export function checkCode(
   return false;
 }
 
-/** Marks a checked reset code as checked (set_new_password may then use it once). */
+/**
+ * Marks a checked reset code as checked (set_new_password may then use it once). The check has
+ * marked it already (checkCode); this only moves the time on, and never marks a code that
+ * replaced the checked one in between.
+ */
 export function markChecked(
   ctx: AppContext,
   email: string,
@@ -132,7 +146,9 @@ export function markChecked(
   now = Date.now(),
 ): void {
   ctx.db
-    .prepare('UPDATE codes SET checked_at = ? WHERE email = ? AND kind = ?')
+    .prepare(
+      'UPDATE codes SET checked_at = ? WHERE email = ? AND kind = ? AND checked_at IS NOT NULL',
+    )
     .run(now, email, kind);
 }
 
