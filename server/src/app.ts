@@ -84,7 +84,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     config,
     hooks: createHooks(),
     imageDir,
-    limiter: new Limiter(),
+    limiter: new Limiter(db),
     origin: config.publicUrl,
   };
   const webDir = resolve(options.webDir ?? 'dist');
@@ -155,6 +155,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
 
+  // No route uses this plugin's limits: it counts in each process's memory, so two instances
+  // would each allow the whole limit. Routes list `config.limits` (lib/limits.ts, in the store).
   await app.register(rateLimit, {
     global: false,
     hook: 'preHandler',

@@ -53,6 +53,13 @@ export function createBooking(
   const id = newId();
   const created = now.toISOString();
   db.transaction(() => {
+    // Read again under the write lock: another instance may have closed either account since.
+    const live = db
+      .prepare<[string, string], { n: number }>(
+        'SELECT COUNT(*) AS n FROM users WHERE id IN (?, ?) AND deleted = 0',
+      )
+      .get(host.id, guest.id);
+    if (live?.n !== 2) throw badRequest('not_bookable');
     db.prepare(
       `INSERT INTO bookings (id, share_code, location_id, location_name, location_image, host_id, guest_id, sessions,
          total_hours, hourly_price, price, discount, fee, total_price, currency, status, read_host, read_guest,
@@ -84,7 +91,7 @@ export function createBooking(
     // The hirer's note follows the request card, so it is the newer entry.
     if (message)
       addEntry(db, id, guest.id, message, false, new Date(now.getTime() + 1).toISOString());
-  })();
+  }).immediate();
   const booking = reload(db, id);
   if (!quiet) announceStatus(ctx, booking, guest.id);
   return booking;

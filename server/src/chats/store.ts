@@ -17,7 +17,10 @@ export function chatOf(db: DB, one: string, other: string): ChatRow | undefined 
     ChatRow | undefined;
 }
 
-/** The pair's conversation, opened with an `initiate` entry by `opener` when there is none. */
+/**
+ * The pair's conversation, opened with an `initiate` entry by `opener` when there is none. Another
+ * instance may open it between the look and the write: then its conversation is the one.
+ */
 export function openChat(db: DB, opener: string, other: string): ChatRow {
   const existing = chatOf(db, opener, other);
   if (existing) return existing;
@@ -25,14 +28,20 @@ export function openChat(db: DB, opener: string, other: string): ChatRow {
   const now = new Date().toISOString();
   const id = newId();
   db.transaction(() => {
-    db.prepare(
-      `INSERT INTO chats (id, user_a, user_b, read_a, read_b, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, a, b, a === opener ? 1 : 0, b === opener ? 1 : 0, now, now);
+    const opened = db
+      .prepare(
+        `INSERT INTO chats (id, user_a, user_b, read_a, read_b, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_a, user_b) DO NOTHING`,
+      )
+      .run(id, a, b, a === opener ? 1 : 0, b === opener ? 1 : 0, now, now).changes;
+    if (opened !== 1) return;
     db.prepare(
       'INSERT INTO chat_messages (id, chat_id, author_id, initiate, date) VALUES (?, ?, ?, 1, ?)',
     ).run(newId(), id, opener, now);
   })();
-  return db.prepare('SELECT * FROM chats WHERE id = ?').get(id) as ChatRow;
+  const chat = chatOf(db, opener, other);
+  if (!chat) throw new Error('conversation not stored');
+  return chat;
 }
 
 export function markRead(db: DB, chat: ChatRow, userId: string): ChatRow {

@@ -3,7 +3,8 @@ import { hashCode, newCode, sameText } from './secrets';
 
 /*
  * One-time codes e-mailed for sign-up and password reset. Wrong tries are limited per account
- * and client together (routes/accounts.ts, `guessRules.code`): each client gets WRONG_PER_CODE
+ * and client together (routes/accounts.ts, `guessRules.code`, counted in the database by
+ * lib/limits.ts, so every instance shares them): each client gets WRONG_PER_CODE
  * wrong tries at a code and WRONG_PER_HOUR an hour at an account, surviving new codes; another
  * client's failures never refuse a member's right code. The account's wrong tries and codes of
  * the hour, from every client, are stored here: past their caps the account's checks and codes
@@ -113,7 +114,17 @@ export function checkCode(
     .get(email, kind);
   const given = hashCode(ctx.config.signingKey, email, kind, code);
   const right = sameText(row?.code_hash ?? '0'.repeat(given.length), given);
-  if (row && right && !row.used && now <= row.expires_at) return true;
+  if (row && right && !row.used && now <= row.expires_at) {
+    // A reset code is marked checked with its own digest in the condition: a code issued
+    // meanwhile (on any instance) starts unchecked and stays so.
+    if (kind === 'forgot_password')
+      ctx.db
+        .prepare(
+          'UPDATE codes SET checked_at = ? WHERE email = ? AND kind = ? AND code_hash = ? AND used = 0',
+        )
+        .run(now, email, kind, given);
+    return true;
+  }
   ctx.db.transaction(() => {
     ctx.db
       .prepare('UPDATE codes SET tries = tries + 1 WHERE email = ? AND kind = ?')
@@ -123,7 +134,11 @@ export function checkCode(
   return false;
 }
 
-/** Marks a checked reset code as checked (set_new_password may then use it once). */
+/**
+ * Marks a checked reset code as checked (set_new_password may then use it once). The check has
+ * marked it already (checkCode); this only moves the time on, and never marks a code that
+ * replaced the checked one in between.
+ */
 export function markChecked(
   ctx: AppContext,
   email: string,
@@ -131,7 +146,9 @@ export function markChecked(
   now = Date.now(),
 ): void {
   ctx.db
-    .prepare('UPDATE codes SET checked_at = ? WHERE email = ? AND kind = ?')
+    .prepare(
+      'UPDATE codes SET checked_at = ? WHERE email = ? AND kind = ? AND checked_at IS NOT NULL',
+    )
     .run(now, email, kind);
 }
 
@@ -162,7 +179,14 @@ export function claimCheckedCode(
   );
 }
 
-/** Uses a code up (a confirmed sign-up address). */
-export function useCode(ctx: AppContext, email: string, kind: CodeKind): void {
-  ctx.db.prepare('UPDATE codes SET used = 1 WHERE email = ? AND kind = ?').run(email, kind);
+/**
+ * Uses a code up (a confirmed sign-up address): true for exactly one caller, however many
+ * checked it at once on however many instances.
+ */
+export function useCode(ctx: AppContext, email: string, kind: CodeKind): boolean {
+  return (
+    ctx.db
+      .prepare('UPDATE codes SET used = 1 WHERE email = ? AND kind = ? AND used = 0')
+      .run(email, kind).changes === 1
+  );
 }

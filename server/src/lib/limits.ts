@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { DB } from '../db';
+import { changeWatch } from './changeWatch';
 import { CODE_LIFETIME_MS, WRONG_PER_CODE, WRONG_PER_HOUR } from './codes';
 import { HttpError } from './errors';
 
@@ -18,49 +20,109 @@ export interface LimitRule {
   key: (request: FastifyRequest) => string | null;
 }
 
-interface Bucket {
-  count: number;
-  resetAt: number;
-}
+/** How often each instance drops the buckets whose window has passed. */
+const PRUNE_EVERY_MS = 60_000;
 
-/** Fixed-window counters kept in memory, one set per service. */
+/*
+ * Counts a hit in one statement, so instances sharing the store never both pass a bucket's last
+ * slot. A bucket whose window has passed starts again at 1; a full one is left as it is, and then
+ * the statement answers no row. Standard upsert SQL, times passed in as integer milliseconds.
+ */
+const TAKE = `INSERT INTO limit_counts (key, reset_at, count) VALUES (?, ?, 1)
+  ON CONFLICT (key) DO UPDATE SET
+    count = CASE WHEN limit_counts.reset_at <= ? THEN 1 ELSE limit_counts.count + 1 END,
+    reset_at = CASE WHEN limit_counts.reset_at <= ? THEN excluded.reset_at
+                    ELSE limit_counts.reset_at END
+  WHERE limit_counts.reset_at <= ? OR limit_counts.count < ?
+  RETURNING count`;
+
+/** Books the key's next turn, `spacing` after the later of now and the turn booked last. */
+const TURN = `INSERT INTO limit_counts (key, reset_at, count) VALUES (?, ?, 1)
+  ON CONFLICT (key) DO UPDATE SET
+    reset_at = CASE WHEN limit_counts.reset_at > ? THEN limit_counts.reset_at + ?
+                    ELSE excluded.reset_at END,
+    count = limit_counts.count + 1
+  RETURNING reset_at`;
+
+/**
+ * Fixed-window counters kept in the database, so every instance on it counts into the same
+ * buckets. Each hit is counted by one statement; none of the kept caches depend on these rows, so
+ * they are written without making this instance's caches catch up.
+ */
 export class Limiter {
-  private buckets = new Map<string, Bucket>();
   private lastPrune = 0;
+
+  constructor(private readonly db: DB) {}
 
   /** Counts a hit; answers 0 when allowed, else the milliseconds until the bucket refills. */
   take(key: string, max: number, windowMs: number, now = Date.now()): number {
     this.prune(now);
-    const bucket = this.buckets.get(key);
-    if (!bucket || bucket.resetAt <= now) {
-      this.buckets.set(key, { count: 1, resetAt: now + windowMs });
-      return 0;
-    }
-    if (bucket.count >= max) return bucket.resetAt - now;
-    bucket.count += 1;
-    return 0;
+    const taken = changeWatch(this.db).quietly(() =>
+      this.db
+        .prepare<[string, number, number, number, number, number], { count: number }>(TAKE)
+        .get(key, now + windowMs, now, now, now, max),
+    );
+    if (taken) return 0;
+    const resetAt = this.db
+      .prepare<[string], { reset_at: number }>('SELECT reset_at FROM limit_counts WHERE key = ?')
+      .get(key)?.reset_at;
+    // Refilled by another instance meanwhile: the caller may try again at once.
+    return resetAt !== undefined && resetAt > now ? resetAt - now : 1;
   }
 
   /** Hits counted in the bucket's current window. */
   count(key: string, now = Date.now()): number {
-    const bucket = this.buckets.get(key);
-    return bucket && bucket.resetAt > now ? bucket.count : 0;
+    return (
+      this.db
+        .prepare<[string, number], { count: number }>(
+          'SELECT count FROM limit_counts WHERE key = ? AND reset_at > ?',
+        )
+        .get(key, now)?.count ?? 0
+    );
+  }
+
+  /** Milliseconds until the bucket has a slot below `max` again (0: it has one now); counts nothing. */
+  waitFor(key: string, max: number, now = Date.now()): number {
+    const bucket = this.db
+      .prepare<[string, number], { count: number; reset_at: number }>(
+        'SELECT count, reset_at FROM limit_counts WHERE key = ? AND reset_at > ?',
+      )
+      .get(key, now);
+    return bucket && bucket.count >= max ? bucket.reset_at - now : 0;
   }
 
   /** Takes back one hit (an attempt that turned out right). */
   giveBack(key: string, now = Date.now()): void {
-    const bucket = this.buckets.get(key);
-    if (bucket && bucket.resetAt > now && bucket.count > 0) bucket.count -= 1;
+    changeWatch(this.db).quietly(() =>
+      this.db
+        .prepare(
+          'UPDATE limit_counts SET count = count - 1 WHERE key = ? AND reset_at > ? AND count > 0',
+        )
+        .run(key, now),
+    );
+  }
+
+  /** When the key's next turn is, each booked `spacingMs` after the one before. */
+  nextTurn(key: string, spacingMs: number, now = Date.now()): number {
+    this.prune(now);
+    const booked = changeWatch(this.db).quietly(() =>
+      this.db
+        .prepare<[string, number, number, number], { reset_at: number }>(TURN)
+        .get(`turn\n${key}`, now + spacingMs, now, spacingMs),
+    );
+    return booked?.reset_at ?? now + spacingMs;
   }
 
   clear(): void {
-    this.buckets.clear();
+    changeWatch(this.db).quietly(() => this.db.prepare('DELETE FROM limit_counts').run());
   }
 
   private prune(now: number): void {
-    if (now - this.lastPrune < 60_000) return;
+    if (now - this.lastPrune < PRUNE_EVERY_MS) return;
     this.lastPrune = now;
-    for (const [key, bucket] of this.buckets) if (bucket.resetAt <= now) this.buckets.delete(key);
+    changeWatch(this.db).quietly(() =>
+      this.db.prepare('DELETE FROM limit_counts WHERE reset_at <= ?').run(now),
+    );
   }
 }
 
@@ -173,18 +235,10 @@ export const guessPause = {
   wait: (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms)),
 };
 
-/** When each account's next spaced-out guess may run, per service. */
-const nextGuessAt = new WeakMap<Limiter, Map<string, number>>();
-
-/** Waits for the key's next turn: turns come one at a time, `spacingMs` apart. */
+/** Waits for the key's next turn: turns come one at a time, `spacingMs` apart, on every instance. */
 export async function spaceOut(limiter: Limiter, key: string, spacingMs: number): Promise<void> {
-  let next = nextGuessAt.get(limiter);
-  if (!next) nextGuessAt.set(limiter, (next = new Map()));
   const now = Date.now();
-  const slot = Math.max(now, next.get(key) ?? 0) + spacingMs;
-  next.set(key, slot);
-  for (const [other, at] of next) if (at < now) next.delete(other);
-  await guessPause.wait(slot - now);
+  await guessPause.wait(limiter.nextTurn(key, spacingMs, now) - now);
 }
 
 /** Each client's wrong tries at one e-mailed code. */
@@ -205,10 +259,7 @@ export function guessLockedFor(
   account: string,
   client: string,
 ): number {
-  const key = clientKey(rules, 'hour', account, client);
-  if (limiter.count(key) < rules.perHour) return 0;
-  // Taking from a full bucket answers its wait and changes nothing.
-  return limiter.take(key, rules.perHour, HOUR);
+  return limiter.waitFor(clientKey(rules, 'hour', account, client), rules.perHour);
 }
 
 /**

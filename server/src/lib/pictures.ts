@@ -135,6 +135,47 @@ export function storedBytes(ctx: AppContext, ownerId: string, replacing?: string
   return row?.total ?? 0;
 }
 
+/**
+ * Reserves room in the member's quota for a picture about to be stored: answers the hold's id, or
+ * null when the stored pictures, the ones other uploads are storing right now and this one would
+ * pass `quota`. Read and written under the write lock, so uploads on any instance at once never
+ * together pass it (on an engine with row locks: lock the member's row first). A hold left by a
+ * crash lapses after the upload lifetime.
+ */
+export function holdUploadBytes(
+  ctx: AppContext,
+  ownerId: string,
+  name: string,
+  bytes: number,
+  quota: number,
+  now = Date.now(),
+): string | null {
+  const { db } = ctx;
+  return db
+    .transaction((): string | null => {
+      db.prepare('DELETE FROM upload_holds WHERE expires_at <= ?').run(now);
+      // A hold on the same name is the same picture again: only one of them stays stored.
+      const held =
+        db
+          .prepare<[string, string], { total: number | null }>(
+            'SELECT SUM(bytes) AS total FROM upload_holds WHERE owner_id = ? AND name != ?',
+          )
+          .get(ownerId, name)?.total ?? 0;
+      if (storedBytes(ctx, ownerId, name) + held + bytes > quota) return null;
+      const id = randomBytes(12).toString('hex');
+      db.prepare(
+        'INSERT INTO upload_holds (id, owner_id, name, bytes, expires_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(id, ownerId, name, bytes, now + UPLOAD_LIFETIME_MS);
+      return id;
+    })
+    .immediate();
+}
+
+/** Gives a hold's room back (its picture is stored, or storing it failed). */
+export function releaseUploadHold(ctx: AppContext, id: string): void {
+  ctx.db.prepare('DELETE FROM upload_holds WHERE id = ?').run(id);
+}
+
 /** The file of a stored picture; the name has been checked, so it cannot leave the store. */
 export function picturePath(ctx: AppContext, name: string, isPrivate: boolean): string {
   if (!isPictureName(name)) throw new Error('bad picture name');
@@ -155,6 +196,7 @@ async function storePicture(
   ownerId: string,
   bytes: Buffer,
   isPrivate: boolean,
+  onRecorded?: () => void,
 ): Promise<void> {
   const path = picturePath(ctx, name, isPrivate);
   const partial = partialPath(path);
@@ -163,12 +205,15 @@ async function storePicture(
     const replaced = statSync(path, { throwIfNoEntry: false });
     await rename(partial, path);
     if (replaced) await rm(pinPath(ctx, name, versionOf(replaced)), { force: true });
-    ctx.db
-      .prepare(
-        `INSERT INTO images (name, owner_id, private, bytes, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (name) DO UPDATE SET private = excluded.private, bytes = excluded.bytes, created_at = excluded.created_at`,
-      )
-      .run(name, ownerId, isPrivate ? 1 : 0, bytes.length, new Date().toISOString());
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          `INSERT INTO images (name, owner_id, private, bytes, created_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (name) DO UPDATE SET private = excluded.private, bytes = excluded.bytes, created_at = excluded.created_at`,
+        )
+        .run(name, ownerId, isPrivate ? 1 : 0, bytes.length, new Date().toISOString());
+      onRecorded?.();
+    })();
   } catch (error) {
     await rm(partial, { force: true });
     if (!isDiskFull(error)) throw error;
@@ -179,7 +224,8 @@ async function storePicture(
 
 /**
  * Stores a picture as every picture is stored: header first, then decoded, turned upright and
- * encoded again without metadata. `beforeStore` sees the encoded bytes (the quota counts those).
+ * encoded again without metadata. `beforeStore` sees the encoded bytes (the quota counts those);
+ * what it returns runs in the transaction that records the stored picture.
  */
 export async function keepPicture(
   ctx: AppContext,
@@ -187,12 +233,12 @@ export async function keepPicture(
   ownerId: string,
   bytes: Buffer,
   isPrivate: boolean,
-  beforeStore?: (clean: Buffer) => void,
+  beforeStore?: (clean: Buffer) => (() => void) | void,
 ): Promise<void> {
   await readPictureHeader(bytes);
   const clean = await cleanPicture(bytes);
-  beforeStore?.(clean);
-  await storePicture(ctx, name, ownerId, clean, isPrivate);
+  const onRecorded = beforeStore?.(clean);
+  await storePicture(ctx, name, ownerId, clean, isPrivate, onRecorded ?? undefined);
 }
 
 export function privatePictureExists(

@@ -18,12 +18,14 @@ import { newId } from '../lib/ids';
 import {
   MAX_PICTURE_BYTES,
   UPLOAD_LIFETIME_MS,
+  holdUploadBytes,
   keepPicture,
   origin,
   picturePath,
   pinPicture,
   privateLink,
   privatePictureExists,
+  releaseUploadHold,
   storedBytes,
   uploadSignature,
   viewSignature,
@@ -101,9 +103,10 @@ export const imageRoutes: FastifyPluginAsync = async (plain) => {
       const bytes = request.body;
       if (!Buffer.isBuffer(bytes) || bytes.length === 0)
         throw badRequest('a JPEG picture is required');
-      const overQuota = (size: number): boolean =>
-        storedBytes(ctx, ticket.owner_id, name) + size > ctx.config.uploadQuotaBytes;
-      if (overQuota(bytes.length)) throw new HttpError(413, 'upload_quota_reached');
+      // A first look; the room is taken for certain once the picture is cleaned (below).
+      const quota = ctx.config.uploadQuotaBytes;
+      if (storedBytes(ctx, ticket.owner_id, name) + bytes.length > quota)
+        throw new HttpError(413, 'upload_quota_reached');
       // Used up before any work on the picture, so a replay is refused at once however long
       // that work takes; given back only when storing fails on our side.
       const claimedAt = Date.now();
@@ -111,11 +114,17 @@ export const imageRoutes: FastifyPluginAsync = async (plain) => {
         .prepare('UPDATE upload_tickets SET used_at = ? WHERE nonce = ? AND used_at IS NULL')
         .run(claimedAt, query.ticket);
       if (claimed.changes !== 1) throw forbidden('upload address already used');
+      const hold: { id: string | null } = { id: null };
       try {
         await keepPicture(ctx, name, ticket.owner_id, bytes, ticket.private === 1, (clean) => {
-          if (overQuota(clean.length)) throw new HttpError(413, 'upload_quota_reached');
+          // The room is held from here until the picture's row counts it, on every instance.
+          const id = holdUploadBytes(ctx, ticket.owner_id, name, clean.length, quota);
+          if (id === null) throw new HttpError(413, 'upload_quota_reached');
+          hold.id = id;
+          return () => releaseUploadHold(ctx, id);
         });
       } catch (error) {
+        if (hold.id !== null) releaseUploadHold(ctx, hold.id);
         const ours = !(error instanceof HttpError) || error.statusCode >= 500;
         if (ours)
           db.prepare(
