@@ -72,6 +72,7 @@ import type {
   ChatMessageChangesTable,
   ChatMessageCacheReadersTable,
 } from './tables/logs';
+import type { LimitCountsTable, UploadHoldsTable } from './tables/counts';
 
 export interface Database {
   // members
@@ -134,6 +135,9 @@ export interface Database {
   booking_cache_readers: BookingCacheReadersTable;
   chat_message_changes: ChatMessageChangesTable;
   chat_message_cache_readers: ChatMessageCacheReadersTable;
+  // shared counters
+  limit_counts: LimitCountsTable;
+  upload_holds: UploadHoldsTable;
 }
 
 export type { Flag } from './tables/flag';
@@ -142,6 +146,7 @@ export type * from './tables/content';
 export type * from './tables/messaging';
 export type * from './tables/payments';
 export type * from './tables/logs';
+export type * from './tables/counts';
 
 /**
  * What each engine keeps beside the shared schema for its own indexes; only store/radius.ts and

@@ -1,4 +1,5 @@
 import { contentTables } from './370-content';
+import { countTables } from './390-counts';
 import { logTables } from './370-logs';
 import { membersTables } from './370-members';
 import { messagingTables } from './370-messaging';
@@ -30,4 +31,5 @@ export const pgMigrations: PgMigration[] = [
       logTables,
     ].join('\n'),
   },
+  { version: 390, name: 'shared limit counters', up: countTables },
 ];
