@@ -296,6 +296,17 @@ describe('test cards at charge and refund time', () => {
 });
 
 describe('host onboarding', () => {
+  it('makes one payout account however many set-ups start at once', async () => {
+    const member = await signUp(app);
+    const links = await Promise.all(Array.from({ length: 8 }, () => onboard(member)));
+    expect(links.every((url) => typeof url === 'string' && url.length > 0)).toBe(true);
+    const accounts = app.ctx.db
+      .prepare('SELECT account_id FROM payout_accounts WHERE user_id = ?')
+      .all(member.user._id);
+    expect(accounts).toHaveLength(1);
+    expect(await finish(links[7] ?? '', 'complete')).toBe('kembry://stripe/seller_setup_success');
+  });
+
   it('sets the payout account and returns to the phone app; disconnecting clears it', async () => {
     const member = await signUp(app);
     expect(await finish(await onboard(member), 'complete')).toBe(

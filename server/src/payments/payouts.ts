@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 
 import type { AppContext } from '../context';
 import type { UserRow } from '../lib/userRows';
@@ -77,19 +77,24 @@ export async function onboardingUrl(
   returnTo: string,
 ): Promise<string> {
   const { db } = ctx;
-  const pending = db
+  const held = db
     .prepare(
-      'SELECT account_id FROM payout_accounts WHERE user_id = ? ORDER BY created_at DESC LIMIT 1',
+      `SELECT account_id, (SELECT COUNT(*) FROM payout_accounts WHERE user_id = ?) AS made
+       FROM users LEFT JOIN payout_accounts ON payout_accounts.user_id = users.id
+       WHERE users.id = ? ORDER BY payout_accounts.created_at DESC LIMIT 1`,
     )
-    .get(me.id) as { account_id: string } | undefined;
-  let account = pending?.account_id;
+    .get(me.id, me.id) as { account_id: string | null; made: number } | undefined;
+  let account = held?.account_id ?? undefined;
   if (!account) {
+    // The key follows from what is stored, so requests racing here (on any instance) ask the
+    // processor for one account and all get that one back.
     account = await processorOf(ctx).createAccount(
       { email: me.email, name: me.name || me.username, userId: me.id },
-      `kembry-account-${randomUUID()}`,
+      `kembry-account-${me.id}-${held?.made ?? 0}`,
     );
     db.prepare(
-      'INSERT INTO payout_accounts (account_id, user_id, created_at) VALUES (?, ?, ?)',
+      `INSERT INTO payout_accounts (account_id, user_id, created_at) VALUES (?, ?, ?)
+       ON CONFLICT (account_id) DO NOTHING`,
     ).run(account, me.id, new Date().toISOString());
   }
   const id = randomBytes(24).toString('base64url');
