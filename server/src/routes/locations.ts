@@ -9,7 +9,6 @@ import { createLocation, deleteLocation, editLocation, hideLocation } from '../l
 import { sendJsonText } from '../locations/jsonReply';
 import { openLocation } from '../locations/records';
 import { addReview, removeReview } from '../locations/reviews';
-import { SCAN_LIMIT, scan } from '../locations/scan';
 import {
   HiddenParams,
   IdParams,
@@ -20,7 +19,8 @@ import {
   SearchBody,
 } from '../locations/schemas';
 
-export { SCAN_LIMIT, scan };
+// Tests reach the scan through the route module, as they did before it moved.
+export { scan } from '../locations/scan';
 
 export const locationRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();

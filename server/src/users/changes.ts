@@ -29,8 +29,8 @@ function mergedSettings(
   stored: string | null,
   changed: Readonly<Record<string, boolean | undefined>>,
 ): string {
-  const before = JSON.parse(stored ?? '{}') as Record<string, boolean>;
-  return JSON.stringify({ ...before, ...changed });
+  const before: unknown = JSON.parse(stored ?? '{}');
+  return JSON.stringify({ ...(typeof before === 'object' ? before : {}), ...changed });
 }
 
 /** Every check first; nothing is written unless all of them pass. */
