@@ -3,7 +3,12 @@ import type { AppContext } from '../context';
 import { takeContent } from '../lib/contentLimits';
 import { HttpError, forbidden, notFound } from '../lib/errors';
 import { newId } from '../lib/ids';
-import { locationImages, unusedBookings, type FullLocationRecord } from '../lib/locationRecords';
+import {
+  locationImages,
+  unusedBookings,
+  type FullLocationRecord,
+  type LocationRow,
+} from '../lib/locationRecords';
 import { createNotification } from '../lib/notify';
 import { refuse } from '../lib/refusals';
 import type { Static } from '../lib/typedSchema';
@@ -11,6 +16,24 @@ import type { UserRow } from '../lib/userRows';
 import { storedLocation, visibleRow } from './records';
 import type { ReviewBody } from './schemas';
 import { deleteReview, hasReviewed, insertReview, reviewAuthor } from './store';
+
+/**
+ * The booking a paid location's review uses up, or null for a free location; a refusal when the
+ * member may not add one. Read under the write lock, so instances racing on one review store one.
+ */
+function reviewBooking(ctx: AppContext, row: LocationRow, me: UserRow): string | null {
+  if (row.is_private) {
+    const [open] = unusedBookings(ctx, row, me);
+    if (open === undefined)
+      throw new HttpError(403, 'booking_required', {
+        message: 'only guests with a past booking can review this location',
+      });
+    return open;
+  }
+  if (hasReviewed(ctx.db, row.id, me.id))
+    throw refuse('already_reviewed', 'you have reviewed this location already');
+  return null;
+}
 
 export function addReview(
   ctx: AppContext,
@@ -23,19 +46,9 @@ export function addReview(
   if (!body.trim()) throw refuse('body_required', 'review text required');
   if (row.author_id === me.id)
     throw new HttpError(403, 'own_location', { message: 'you cannot review your own location' });
-  let bookingId: string | null = null;
-  if (row.is_private) {
-    const [open] = unusedBookings(ctx, row, me);
-    if (open === undefined)
-      throw new HttpError(403, 'booking_required', {
-        message: 'only guests with a past booking can review this location',
-      });
-    bookingId = open;
-  } else if (hasReviewed(db, row.id, me.id)) {
-    throw refuse('already_reviewed', 'you have reviewed this location already');
-  }
   const stars = Math.round(rating);
   db.transaction(() => {
+    const bookingId = reviewBooking(ctx, row, me);
     takeContent(db, me.id, 'review');
     insertReview(db, {
       id: newId(),
@@ -54,7 +67,7 @@ export function addReview(
       stars,
       image: locationImages(row)[0] ?? null,
     });
-  })();
+  }).immediate();
   return storedLocation(ctx, row.id, me);
 }
 
