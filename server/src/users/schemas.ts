@@ -1,5 +1,5 @@
 import { Key } from '../../../common/contract/basics';
-import { LineText, Type } from './typedSchema';
+import { LineText, Type } from '../lib/typedSchema';
 
 /* Request schemas of the member routes. */
 

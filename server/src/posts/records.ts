@@ -4,9 +4,10 @@ import type { Wire } from '../../../common/contract/basics';
 import type { Post } from '../../../common/contract/posts';
 import type { AppContext } from '../context';
 import type { DB } from '../db';
-import { isShareCode } from './ids';
-import { parseList } from './userRows';
-import { summariesById, summaryOf } from './userSummaries';
+import { notFound } from '../lib/errors';
+import { isShareCode } from '../lib/ids';
+import { parseList } from '../lib/userRows';
+import { summariesById, summaryOf } from '../lib/userSummaries';
 
 export interface PostRow {
   seq: number;
@@ -26,11 +27,36 @@ export interface PostRow {
 
 export function findPost(db: DB, key: string): PostRow | undefined {
   if (isShareCode(key, 'P')) {
-    const byCode = db.prepare('SELECT * FROM posts WHERE share_code = ?').get(key) as
-      PostRow | undefined;
+    const byCode = db
+      .prepare<[string], PostRow>('SELECT * FROM posts WHERE share_code = ?')
+      .get(key);
     if (byCode) return byCode;
   }
-  return db.prepare('SELECT * FROM posts WHERE id = ?').get(key) as PostRow | undefined;
+  return db.prepare<[string], PostRow>('SELECT * FROM posts WHERE id = ?').get(key);
+}
+
+/** A post by `_id` or share code, or 404. */
+export function postByKey(db: DB, key: string): PostRow {
+  const post = findPost(db, key);
+  if (!post) throw notFound();
+  return post;
+}
+
+interface CommentRow {
+  id: string;
+  author_id: string;
+  body: string;
+  date: string;
+}
+
+/** The post's contributors, in their order. */
+export function contributorIds(db: DB, postId: string): string[] {
+  return db
+    .prepare<[string], { user_id: string }>(
+      'SELECT user_id FROM post_contributors WHERE post_id = ? ORDER BY position',
+    )
+    .all(postId)
+    .map((r) => r.user_id);
 }
 
 /** The whole post: contributors in order, likes as ids, comments in creation order. */
@@ -38,21 +64,18 @@ export type PostRecord = Wire<Static<typeof Post>>;
 
 export function fullPost(ctx: AppContext, post: PostRow): PostRecord {
   const { db } = ctx;
-  const contributors = (
-    db
-      .prepare('SELECT user_id FROM post_contributors WHERE post_id = ? ORDER BY position')
-      .all(post.id) as {
-      user_id: string;
-    }[]
-  ).map((r) => r.user_id);
-  const likes = (
-    db.prepare('SELECT user_id FROM post_likes WHERE post_id = ? ORDER BY date').all(post.id) as {
-      user_id: string;
-    }[]
-  ).map((r) => r.user_id);
+  const contributors = contributorIds(db, post.id);
+  const likes = db
+    .prepare<[string], { user_id: string }>(
+      'SELECT user_id FROM post_likes WHERE post_id = ? ORDER BY date',
+    )
+    .all(post.id)
+    .map((r) => r.user_id);
   const comments = db
-    .prepare('SELECT id, author_id, body, date FROM comments WHERE post_id = ? ORDER BY seq')
-    .all(post.id) as { id: string; author_id: string; body: string; date: string }[];
+    .prepare<[string], CommentRow>(
+      'SELECT id, author_id, body, date FROM comments WHERE post_id = ? ORDER BY seq',
+    )
+    .all(post.id);
   const people = summariesById(db, [
     post.author_id,
     ...contributors,

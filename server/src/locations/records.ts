@@ -1,0 +1,35 @@
+/* Opening one location: what the member may see of it, or a 404. */
+import type { AppContext } from '../context';
+import { notFound } from '../lib/errors';
+import {
+  canSee,
+  findLocation,
+  fullLocation,
+  getLocation,
+  type FullLocationRecord,
+  type LocationRow,
+} from '../lib/locationRecords';
+import type { UserRow } from '../lib/userRows';
+
+/** A location the member may see, or 404 (missing and hidden look the same). */
+export function visibleRow(ctx: AppContext, key: string, viewer: UserRow): LocationRow {
+  const row = findLocation(ctx.db, key);
+  if (!row || !canSee(row, viewer)) throw notFound();
+  return row;
+}
+
+/** The whole record of a location opened by key. */
+export function openLocation(ctx: AppContext, key: string, viewer: UserRow): FullLocationRecord {
+  const row = findLocation(ctx.db, key);
+  // Opening a hidden location says it is hidden (still 404), rather than that it was deleted.
+  if (row && !canSee(row, viewer)) throw notFound('hidden');
+  if (!row) throw notFound();
+  return fullLocation(ctx, row, viewer);
+}
+
+/** The whole record as stored now, after a change by `viewer`. */
+export function storedLocation(ctx: AppContext, id: string, viewer: UserRow): FullLocationRecord {
+  const row = getLocation(ctx.db, id);
+  if (!row) throw notFound();
+  return fullLocation(ctx, row, viewer);
+}
