@@ -122,6 +122,25 @@ describe('codes', () => {
     return { email: member.email, code: lastCode(app, member.email) };
   }
 
+  it('confirms a sign-up address once when the right code is checked twice at once', async () => {
+    const email = `twice.${Date.now()}@example.com`;
+    expect((await client(app).get(`/validate/sign_up/${enc(email)}`)).body).toEqual({ sent: true });
+    const code = lastCode(app, email);
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => client(app).post(`/validate/sign_up/${enc(email)}`, { code })),
+    );
+    expect(answers.map((a) => a.body.correct).sort()).toEqual([false, false, true]);
+  });
+
+  it('finds a stored address that predates the address check when a reset is asked', async () => {
+    const member = await signUp(app);
+    const old = `.${member.email}`;
+    app.ctx.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(old, member.user._id);
+    expect((await client(app).get(`/validate/forgot_password/${enc(old)}`)).body).toEqual({
+      sent: true,
+    });
+  });
+
   it('answers notFound for an unknown address', async () => {
     expect((await client(app).get('/validate/forgot_password/ghost%40example.com')).body).toEqual({
       notFound: true,

@@ -80,7 +80,8 @@ export async function sendResetCode(
   client: string,
 ): Promise<CodeSent> {
   const email = normaliseEmail(address);
-  const user = isEmail(email) ? findUserByEmail(ctx.db, email) : undefined;
+  // An address already stored is looked up as it is: it may predate today's address check.
+  const user = email ? findUserByEmail(ctx.db, email) : undefined;
   if (!user || user.deleted) return { notFound: true };
   if (!user.password_hash && user.facebook_id) return { facebookUser: true };
   await beforeIssuing(ctx, 'forgot_password', email, client);
@@ -109,10 +110,13 @@ export async function checkEmailCode(
   }
   guess.right();
   if (kind === 'sign_up') {
-    db.transaction(() => {
-      useCode(ctx, email, kind);
+    // Only the check that uses the code up confirms the address; a parallel one is told no.
+    const used = db.transaction(() => {
+      if (!useCode(ctx, email, kind)) return false;
       markEmailVerified(db, email, Date.now());
+      return true;
     })();
+    if (!used) return { correct: false };
   } else {
     // The reset code stays usable once more, by set_new_password, within its lifetime.
     markChecked(ctx, email, kind);

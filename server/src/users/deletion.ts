@@ -24,21 +24,26 @@ import {
 
 /** Removes a member's personal details and content; the refusal of an area that objects, if any. */
 function deleteAccount(ctx: AppContext, user: UserRow): string | null {
-  for (const check of ctx.hooks.beforeAccountDeletion) {
-    const refusal = check(user);
-    if (refusal) return refusal;
-  }
   const { db } = ctx;
   const avatar = `avatar-user${user.id}`;
-  db.transaction(() => {
-    for (const id of privateLocationIds(db, user.id)) deleteLocationRows(ctx, id);
-    deletePostsBy(db, user.id);
-    deleteMemberContent(db, user.id);
-    blankMember(db, user.id);
-    closeAllSessions(db, user.id);
-    deletePictureRow(db, avatar);
-    for (const after of ctx.hooks.afterAccountDeletion) after(user);
-  }).immediate();
+  // The checks run under the write lock, so a booking another instance stores meanwhile counts.
+  const refusal = db
+    .transaction((): string | null => {
+      for (const check of ctx.hooks.beforeAccountDeletion) {
+        const refused = check(user);
+        if (refused) return refused;
+      }
+      for (const id of privateLocationIds(db, user.id)) deleteLocationRows(ctx, id);
+      deletePostsBy(db, user.id);
+      deleteMemberContent(db, user.id);
+      blankMember(db, user.id);
+      closeAllSessions(db, user.id);
+      deletePictureRow(db, avatar);
+      for (const after of ctx.hooks.afterAccountDeletion) after(user);
+      return null;
+    })
+    .immediate();
+  if (refusal) return refusal;
   // The picture is personal too; a deleted member shows the empty avatar.
   rmSync(picturePath(ctx, avatar, false), { force: true });
   return null;
