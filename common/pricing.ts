@@ -79,8 +79,10 @@ export function toHundredths(value: number | string): number {
   return Math.sign(scaled) * Math.round(Math.abs(scaled));
 }
 
-/** An amount in major units (12.5) to minor units (1250). */
-export const toMinor = toHundredths;
+/** An amount in major units (12.5) to minor units (1250): every currency here has two decimals. */
+export function toMinor(amount: number | string): number {
+  return toHundredths(amount);
+}
 
 /** Hours in hundredths of a session from its times: 9:30 to 13:15 is 375. */
 export function sessionHundredths(startMinuteOfDay: number, endMinuteOfDay: number): number {

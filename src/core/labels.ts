@@ -113,7 +113,7 @@ export type OffLabel = LabelsWhere<VarLabels, false>;
 /** Labels a text field may write its text into. */
 export type TextLabel = LabelsWhere<VarLabels, string>;
 /** Labels whose value is always a `T` (e.g. `LabelsHolding<number>` for a star picker). */
-export type LabelsHolding<T> = {
+type LabelsHolding<T> = {
   [K in VarLabel]-?: VarLabels[K] extends T ? K : never;
 }[VarLabel];
 /** Labels that hold a list, the ones `concat` appends to. */

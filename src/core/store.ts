@@ -26,7 +26,7 @@ import {
 import { logError } from './log';
 
 export type { VarSlice, PersistSlice } from './labels';
-export { set, on, off, clear, concat, persist, selectVar, selectPersisted } from './labels';
+export { set, on, off, clear, concat, persist } from './labels';
 
 export type ImagesSlice = Readonly<Record<string, string>>;
 

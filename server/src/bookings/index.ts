@@ -9,9 +9,8 @@ export {
   reviewableBookings,
 } from './moves';
 export { announceMessage } from './notices';
-export { priceBooking, type Discount, type Prices } from './prices';
-export { bookingList, bookingRecord, bookingRecords } from './records';
-export { checkSessions, type BookingSession, type RawSession, type SessionInput } from './sessions';
+export { priceBooking } from './prices';
+export { bookingList, bookingRecord } from './records';
 export {
   PENDING_LIFETIME_MS,
   moveRequests,

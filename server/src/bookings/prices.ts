@@ -8,7 +8,7 @@ import { badRequest } from '../lib/errors';
 
 export type Prices = BookingPrice;
 
-export type Discount = Static<typeof BookingDiscount>;
+type Discount = Static<typeof BookingDiscount>;
 
 /**
  * The booking's price: hours × hourly price, less the long-booking discount (the 8-hour one

@@ -5,7 +5,6 @@ import { Type } from '../lib/typedSchema';
 export {
   BookingMessageBody as messageBody,
   NewBookingBody as createBody,
-  SessionBody as sessionSchema,
 } from '../../../common/contract/bookings';
 
 export const keyParams = Type.Object({ id: Key });

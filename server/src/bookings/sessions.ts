@@ -8,7 +8,7 @@ import type {
 import { sessionHundredths } from '../../../common/pricing';
 import { HttpError } from '../lib/errors';
 
-export interface SessionInput {
+interface SessionInput {
   date: string;
   startHours: number;
   startMinutes: number;

@@ -2,7 +2,7 @@
 import { Key } from '../../../common/contract/basics';
 import { LineText, Type } from '../lib/typedSchema';
 
-export { ClientId, SendBody as sendBody } from '../../../common/contract/chats';
+export { SendBody as sendBody } from '../../../common/contract/chats';
 
 export const chatIdParams = Type.Object({ id: Key });
 

@@ -1,7 +1,6 @@
 import type { FastifySchemaValidationError } from 'fastify';
 
 import { HttpError } from './errors';
-import { PICTURE_NAME } from './validate';
 
 /*
  * Refusals of a submission (a location, a post, a review, a comment) answer 400 with a stable
@@ -50,5 +49,3 @@ export function schemaRefusal(errors: FastifySchemaValidationError[]): HttpError
 export const refusalFormatter = {
   schemaErrorFormatter: (errors: FastifySchemaValidationError[]): Error => schemaRefusal(errors),
 };
-
-export const PICTURE_NAME_PATTERN = PICTURE_NAME.source;

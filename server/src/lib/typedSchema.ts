@@ -8,13 +8,7 @@ import { CLEAN_TEXT_KEYWORD, cleanText } from '../../../common/contract/basics';
 export { Type, type Static } from 'typebox';
 
 // Text cleaning is part of the contract: the app and the validator share its rules.
-export {
-  CLEAN_TEXT_KEYWORD,
-  LineText,
-  LinesText,
-  cleanText,
-  type TextKind,
-} from '../../../common/contract/basics';
+export { LineText, cleanText } from '../../../common/contract/basics';
 
 /** The place in the data a keyword sees, as Ajv hands it to a modifying keyword. */
 interface DataPlace {

@@ -62,7 +62,3 @@ export function summariesById(db: DB, ids: Iterable<string>): Map<string, UserSu
 export function summaryOf(map: Map<string, UserSummary>, id: string): UserSummary {
   return map.get(id) ?? { _id: id, username: '', deleted: true };
 }
-
-export function userSummary(db: DB, id: string): UserSummary {
-  return summaryOf(summariesById(db, [id]), id);
-}

@@ -10,7 +10,7 @@ export {
   ReviewBody,
   SearchBody,
 } from '../../../common/contract/locations';
-export { Key, PictureName, Place, PointBody as Point };
+export { Key };
 
 export type LocationFields = Static<typeof LocationBody>;
 

@@ -65,7 +65,7 @@ export async function migrateStore(
 }
 
 /** The versions a store has applied, lowest first. */
-export async function appliedVersions(store: Store): Promise<number[]> {
+async function appliedVersions(store: Store): Promise<number[]> {
   const rows = await store.db
     .selectFrom('schema_migrations')
     .select('version')
@@ -75,7 +75,7 @@ export async function appliedVersions(store: Store): Promise<number[]> {
 }
 
 /** Checks the store answers at all (a health probe). */
-export async function storeAnswers(store: Store): Promise<boolean> {
+async function storeAnswers(store: Store): Promise<boolean> {
   const { rows } = await sql<{ one: number }>`SELECT 1 AS one`.execute(store.db);
   return rows[0]?.one === 1;
 }

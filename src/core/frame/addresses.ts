@@ -31,8 +31,7 @@ const WAY_IN_REOPENS: Partial<Record<ScreenName, ScreenName>> = {
 };
 
 /** Whether `screen` is a step of the way in. */
-export const isWayIn = (screen: ScreenName): boolean =>
-  WAY_IN_PATHS.some(([name]) => name === screen);
+const isWayIn = (screen: ScreenName): boolean => WAY_IN_PATHS.some(([name]) => name === screen);
 
 /** Screens reached without an item, by their own path. */
 const SCREEN_PATHS: readonly (readonly [ScreenName, string])[] = [

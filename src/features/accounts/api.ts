@@ -24,7 +24,7 @@ import type { FollowersMode } from './types';
 type Token = string | null;
 type Body = Readonly<Record<string, unknown>>;
 
-export type CodeKind = 'sign_up' | 'forgot_password';
+type CodeKind = 'sign_up' | 'forgot_password';
 
 export const accountsApi = {
   verify: (token: Token) =>

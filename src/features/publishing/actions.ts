@@ -433,5 +433,3 @@ export const pickIntoSlot =
       set('newPostWarning', refusal === 'notPicture' ? NOT_A_PICTURE_WARNING : TOO_LARGE_WARNING),
     );
   };
-
-export { featureFlagLabels, featureTextLabels };
