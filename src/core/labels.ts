@@ -112,10 +112,6 @@ export type FlagLabel = LabelsWhere<VarLabels, true>;
 export type OffLabel = LabelsWhere<VarLabels, false>;
 /** Labels a text field may write its text into. */
 export type TextLabel = LabelsWhere<VarLabels, string>;
-/** Labels whose value is always a `T` (e.g. `LabelsHolding<number>` for a star picker). */
-type LabelsHolding<T> = {
-  [K in VarLabel]-?: VarLabels[K] extends T ? K : never;
-}[VarLabel];
 /** Labels that hold a list, the ones `concat` appends to. */
 export type ListLabel = {
   [K in VarLabel]-?: VarLabels[K] extends readonly unknown[] ? K : never;

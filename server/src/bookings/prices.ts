@@ -1,14 +1,9 @@
 /* Prices of bookings and refund amounts, in the integer minor units the payment service takes. */
-import type { Static } from 'typebox';
-
-import type { BookingDiscount } from '../../../common/contract/bookings';
 import { parseMoney } from '../../../common/money';
 import { bookingPrice, toMinor, type BookingPrice } from '../../../common/pricing';
 import { badRequest } from '../lib/errors';
 
 export type Prices = BookingPrice;
-
-type Discount = Static<typeof BookingDiscount>;
 
 /**
  * The booking's price: hours × hourly price, less the long-booking discount (the 8-hour one

@@ -8,14 +8,6 @@ import type {
 import { sessionHundredths } from '../../../common/pricing';
 import { HttpError } from '../lib/errors';
 
-interface SessionInput {
-  date: string;
-  startHours: number;
-  startMinutes: number;
-  endHours: number;
-  endMinutes: number;
-}
-
 /** A session as the booking stores it and its record carries it. */
 export type BookingSession = Static<typeof StoredSession>;
 

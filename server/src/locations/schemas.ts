@@ -1,5 +1,5 @@
 /* Request schemas of the location routes; their static types are what the handlers read. */
-import { Key, PictureName, Place, PointBody } from '../../../common/contract/basics';
+import { Key } from '../../../common/contract/basics';
 import { Type, type Static } from '../lib/typedSchema';
 import { LocationBody } from '../../../common/contract/locations';
 

@@ -1,5 +1,3 @@
-import { sql } from 'kysely';
-
 import { migrate } from '../db';
 import { migrations } from '../migrations';
 import type { Store } from './connect';
@@ -62,20 +60,4 @@ export async function migrateStore(
   } finally {
     client.release();
   }
-}
-
-/** The versions a store has applied, lowest first. */
-async function appliedVersions(store: Store): Promise<number[]> {
-  const rows = await store.db
-    .selectFrom('schema_migrations')
-    .select('version')
-    .orderBy('version')
-    .execute();
-  return rows.map((row) => row.version);
-}
-
-/** Checks the store answers at all (a health probe). */
-async function storeAnswers(store: Store): Promise<boolean> {
-  const { rows } = await sql<{ one: number }>`SELECT 1 AS one`.execute(store.db);
-  return rows[0]?.one === 1;
 }

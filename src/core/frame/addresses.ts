@@ -30,9 +30,6 @@ const WAY_IN_REOPENS: Partial<Record<ScreenName, ScreenName>> = {
   ForgotPasswordResetScreen: 'ForgotPasswordEmailScreen',
 };
 
-/** Whether `screen` is a step of the way in. */
-const isWayIn = (screen: ScreenName): boolean => WAY_IN_PATHS.some(([name]) => name === screen);
-
 /** Screens reached without an item, by their own path. */
 const SCREEN_PATHS: readonly (readonly [ScreenName, string])[] = [
   ['HomeScreen', '/'],

@@ -32,8 +32,6 @@ import {
   detailsProblem,
   FEATURE_FLAGS,
   FEATURE_TEXTS,
-  featureFlagLabels,
-  featureTextLabels,
   locationBody,
   NOT_A_PICTURE_WARNING,
   OFFLINE_WARNING,
