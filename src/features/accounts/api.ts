@@ -24,8 +24,6 @@ import type { FollowersMode } from './types';
 type Token = string | null;
 type Body = Readonly<Record<string, unknown>>;
 
-type CodeKind = 'sign_up' | 'forgot_password';
-
 export const accountsApi = {
   verify: (token: Token) =>
     apiRequest('GET', '/welcome/verify', Type.Union([VerifyAnswer, UnauthorizedAnswer]), { token }),

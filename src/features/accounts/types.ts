@@ -1,10 +1,7 @@
 /* The member as the backend sends it: the own record (persisted as `user`), the summaries
  * embedded in other records, and the fuller profile shown in the profile modal. Every field but
  * `_id` and `username` may be missing. */
-// Bookings and messaging do not re-export their records from their index.ts yet.
-// eslint-disable-next-line import/no-restricted-paths
 import type { BookingRecord } from '../bookings';
-// eslint-disable-next-line import/no-restricted-paths
 import type { ConversationRecord } from '../messaging';
 import type { NotificationRecord } from '../notifications';
 import type * as Wire from '../../../common/contract/types';

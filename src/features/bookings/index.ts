@@ -47,5 +47,3 @@ reportSellerReturn();
 
 // Booking messages saved while the connection was lost go as soon as it may be back.
 onConnectionReady((dispatch) => void dispatch(resendBookingMessages()));
-
-export type { BookingRecord } from './types';

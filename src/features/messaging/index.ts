@@ -23,7 +23,6 @@ export {
 } from './actions';
 export { ChatInput } from './components/ChatInput';
 export type { ChatInputProps } from './components/ChatInput';
-export type { ConversationRecord } from './types';
 export { MessageBubble } from './components/MessageBubble';
 export { MessageFlaggedNotice } from './components/MessageFlaggedNotice';
 export { PanelSet } from './components/PanelSet';
