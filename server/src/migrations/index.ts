@@ -14,6 +14,7 @@ import { avatarSteps } from './343-avatars';
 import { paymentSteps } from './360-payments';
 import { densitySteps } from './350-density';
 import { sharedStoreSteps } from './370-sessions';
+import { pushLogSteps } from './395-pushes';
 
 /*
  * Every schema step, in any order (the runner sorts by version).
@@ -40,4 +41,5 @@ export const migrations: Migration[] = [
   ...paymentSteps,
   ...densitySteps,
   ...sharedStoreSteps,
+  ...pushLogSteps,
 ];
