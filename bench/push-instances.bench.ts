@@ -1,10 +1,11 @@
 /*
  * Push delivery across two backend instances on one database file, each in a process of its own
  * (this one and a child, `push-instance.bench.helper.ts`): 1,000 stream clients, 500 on each
- * instance, held open by two load generators (`push-clients.bench.helper.ts`). A "cross" round
- * raises one push for each of the 1,000 members on the instance their stream is not connected
- * to; a "same" round raises each on the stream's own instance. Every client notes when its push
- * arrived; the first round of each kind is a warm-up. Nothing is asserted: it prints figures.
+ * instance, held open by two load generators (`push-clients.bench.helper.ts`). Each round one
+ * instance, the two taking turns, raises one push for each of the 1,000 members: half of them
+ * reach a stream on the instance that raised them, half cross over to the other. Every client
+ * notes when its push arrived; the first round of each instance is a warm-up. Nothing is
+ * asserted: it prints figures.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -104,7 +105,6 @@ async function main() {
     return generator;
   });
   await Promise.all(generators.map((g) => next(g, 'connected')));
-  const [onOne, onTwo] = [ids.slice(0, HALF), ids.slice(HALF)];
 
   const raiseHere = (list: string[], tag: string) => {
     for (const id of list)
@@ -123,23 +123,24 @@ async function main() {
     same: { latencies: [], missing: 0, repeated: 0 },
   };
   for (let round = 0; round < ROUNDS * 2; round += 1) {
-    const kind = round % 2 === 0 ? 'cross' : 'same';
+    // One instance raises a push for each of the 1,000 members, the two taking turns: the
+    // streams on the other instance hear of them only by following the store.
+    const raiser = round % 2;
     const tag = `r${round}-${Math.random().toString(36).slice(2, 8)}`;
     for (const g of generators) g.send({ kind: 'expect', tag, count: HALF, timeoutMs: 10_000 });
     await Promise.all(generators.map((g) => next(g, 'expecting')));
     const arrived = Promise.all(generators.map((g) => next<Arrived>(g, 'arrived')));
-    // Here raises for one half, the other instance for the other half, at the same time.
-    const here = kind === 'cross' ? onTwo : onOne;
-    const there = kind === 'cross' ? onOne : onTwo;
-    other.send({ kind: 'raise', ids: there, tag });
-    raiseHere(here, tag);
+    if (raiser === 0) raiseHere(ids, tag);
+    else other.send({ kind: 'raise', ids, tag });
     const results = await arrived;
+    // The first round of each instance warms up.
     if (round >= 2) {
-      for (const result of results) {
+      results.forEach((result, half) => {
+        const kind = half === raiser ? 'same' : 'cross';
         measured[kind].latencies.push(...result.latencies);
         measured[kind].missing += result.missing;
         measured[kind].repeated += result.repeated;
-      }
+      });
     }
     await new Promise((r) => setTimeout(r, 200));
   }
@@ -152,13 +153,13 @@ async function main() {
 
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   console.log(
-    `Two instances on one SQLite file, ${CLIENTS} streams (${HALF} on each), one push per stream per round, ${ROUNDS - 1} rounds of each kind after a warm-up:`,
+    `Two instances on one SQLite file, ${CLIENTS} streams (${HALF} on each), one push per stream per round raised on one instance, ${ROUNDS - 1} rounds each after a warm-up:`,
   );
-  console.log('| Pushes raised on | p50 | p99 | max | missing | repeated |');
+  console.log('| Stream on | p50 | p99 | max | missing | repeated |');
   console.log('| --- | ---: | ---: | ---: | ---: | ---: |');
   for (const [name, kind] of [
-    ['the other instance', 'cross'],
-    ["the stream's own instance", 'same'],
+    ['the other instance (crossed over)', 'cross'],
+    ['the instance that raised them', 'same'],
   ] as const) {
     const f = figures(measured[kind].latencies, measured[kind].missing, measured[kind].repeated);
     console.log(
