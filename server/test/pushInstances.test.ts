@@ -132,9 +132,16 @@ describe('a push raised on one instance', () => {
       (await sender.api.post('/chats', { recipient: reader.user._id, text: 'over there' })).status,
     ).toBe(200);
     await until(() => stream.events.length >= 1);
+    await new Promise((r) => setTimeout(r, 100));
     expect(stream.events).toEqual([
       expect.objectContaining({ type: 'message', body: 'over there' }),
     ]);
+    // Its e-mail notice is queued once, by the instance that raised it.
+    const notices = one.ctx.db
+      .prepare("SELECT count(*) FROM outbox WHERE to_address = ? AND subject LIKE 'New message%'")
+      .pluck()
+      .get(reader.email);
+    expect(notices).toBe(1);
     stream.stop();
   });
 
@@ -298,19 +305,33 @@ describe('phone delivery across instances', () => {
 });
 
 describe('old pushes', () => {
-  it('are deleted past keeping by either instance, and recent ones kept', () => {
+  it('are deleted past keeping by either instance, a batch a call, and recent ones kept', () => {
     const [member] = members(one, 1, 0);
     const { db } = one.ctx;
-    pushTo(one, member!.id, 'old');
-    db.prepare('UPDATE pushes SET date = ? WHERE user_id = ?').run(
-      new Date(Date.now() - PUSH_KEEP_MS - 1000).toISOString(),
-      member!.id,
+    const old = new Date(Date.now() - PUSH_KEEP_MS - 1000).toISOString();
+    const insert = db.prepare(
+      `INSERT INTO pushes (id, user_id, type, title, body, delivery, date)
+       VALUES (?, ?, 'notification', 'T', 'old', 'recorded', ?)`,
     );
+    db.transaction(() => {
+      for (let i = 0; i < 6000; i += 1) insert.run(newId(), member!.id, old);
+    })();
     pushTo(one, member!.id, 'fresh');
+    const left = () =>
+      db
+        .prepare(
+          'SELECT body, count(*) AS n FROM pushes WHERE user_id = ? GROUP BY body ORDER BY body',
+        )
+        .all(member!.id);
     // Past the spell in which the instance's own sweep may already have deleted.
-    pushHub(two.ctx).prune(Date.now() + 61_000);
-    expect(db.prepare('SELECT body FROM pushes WHERE user_id = ?').pluck().all(member!.id)).toEqual(
-      ['fresh'],
-    );
+    const later = Date.now() + 61_000;
+    pushHub(two.ctx).prune(later);
+    expect(left()).toEqual([
+      { body: 'fresh', n: 1 },
+      { body: 'old', n: 1000 },
+    ]);
+    // A full batch leaves the rest to the very next call.
+    pushHub(two.ctx).prune(later + 1);
+    expect(left()).toEqual([{ body: 'fresh', n: 1 }]);
   });
 });

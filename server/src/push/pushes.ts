@@ -41,6 +41,8 @@ export const FOLLOW_MS = 20;
 export const PUSH_KEEP_MS = 60 * 60 * 1000;
 /** How often one instance deletes the pushes past keeping. */
 const PRUNE_EVERY_MS = 60_000;
+/** Pushes deleted in one statement. */
+const PRUNE_BATCH = 5000;
 
 function lastSeq(ctx: AppContext): number {
   return (
@@ -141,15 +143,23 @@ export class PushHub {
     }
   }
 
-  /** Deletes the pushes past keeping, at most once per `PRUNE_EVERY_MS`. */
+  /**
+   * Deletes the pushes past keeping, at most once per `PRUNE_EVERY_MS`, a batch at a time so
+   * that other instances are never kept from writing for long; a backlog (a store that was never
+   * pruned) goes on at the next call.
+   */
   prune(now = Date.now()): void {
     if (now - this.lastPrune < PRUNE_EVERY_MS) return;
     this.lastPrune = now;
     const { db } = this.ctx;
     try {
       const cutoff = new Date(now - PUSH_KEEP_MS).toISOString();
+      const batch = db.prepare<[string, number]>(
+        'DELETE FROM pushes WHERE seq IN (SELECT seq FROM pushes WHERE date < ? LIMIT ?)',
+      );
       // No kept record depends on pushes: the deletion need not make every cache look again.
-      changeWatch(db).quietly(() => db.prepare('DELETE FROM pushes WHERE date < ?').run(cutoff));
+      const { changes } = changeWatch(db).quietly(() => batch.run(cutoff, PRUNE_BATCH));
+      if (changes === PRUNE_BATCH) this.lastPrune = 0;
     } catch (error) {
       logWarn('deleting old pushes failed', String(error));
     }
