@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { newId } from '../src/lib/ids';
 import { openSession } from '../src/lib/sessions';
 import { PUSH_KEEP_MS, pushHub, recordPush } from '../src/push/pushes';
+import { SESSION_CHECK_MS } from '../src/push/routes';
 import { client, makeApp, originOf, signUp, type Member } from './fixtures';
 
 jest.setTimeout(60_000);
@@ -36,6 +37,8 @@ interface Pushed {
 }
 interface Stream {
   events: Pushed[];
+  /** Settles when the service ends the stream. */
+  ended: Promise<void>;
   stop(): void;
 }
 
@@ -47,7 +50,11 @@ function openStream(app: FastifyInstance, token: string, lastEventId?: string): 
     if (lastEventId) headers['last-event-id'] = lastEventId;
     const req = request(`${originOf(app)}/api/pushes/stream`, { headers });
     const stop = () => req.destroy();
+    let end = (): void => undefined;
+    const ended = new Promise<void>((done) => (end = done));
     req.on('response', (res: IncomingMessage) => {
+      res.on('end', end);
+      res.on('close', end);
       res.setEncoding('utf8');
       let buffer = '';
       res.on('data', (chunk: string) => {
@@ -58,7 +65,7 @@ function openStream(app: FastifyInstance, token: string, lastEventId?: string): 
           const event = /^event: (.*)$/m.exec(block)?.[1];
           const data = /^data: (.*)$/m.exec(block)?.[1] ?? '{}';
           const id = /^id: (.*)$/m.exec(block)?.[1];
-          if (event === 'ready') resolve({ events, stop });
+          if (event === 'ready') resolve({ events, ended, stop });
           else if (event === 'push') {
             const { body, type } = JSON.parse(data) as { body: string; type: string };
             events.push({ seq: Number(id), body, type });
@@ -183,6 +190,19 @@ describe('a push raised on one instance', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(bodies(again)).toEqual(['missed 1', 'missed 2', 'live']);
     again.stop();
+  });
+});
+
+describe('a stream on one instance', () => {
+  it('is closed when its session is ended on the other, and gets nothing after', async () => {
+    const member = await signUp(one);
+    let ended = false;
+    const stream = await openStream(two, member.token);
+    stream.ended.then(() => (ended = true));
+    await client(one, member.token).post('/welcome/signout', {});
+    pushTo(one, member.user._id, 'after sign-out');
+    await until(() => ended, SESSION_CHECK_MS * 3);
+    expect(stream.events).toEqual([]);
   });
 });
 
