@@ -240,6 +240,7 @@ function whenStored(ctx: AppContext, seq: number, id: string, send: () => void):
       if (db.inTransaction) {
         // Better-sqlite3's transactions end within their turn; one left open is given time.
         if (tries < 1000) setTimeout(() => check(tries + 1), 10);
+        else logWarn('phone push not sent', 'its transaction did not end');
         return;
       }
       const stored = db
@@ -259,7 +260,7 @@ function whenStored(ctx: AppContext, seq: number, id: string, send: () => void):
  * Records a push for each of the member's devices, hands it to the web streams of every instance
  * and, when a phone push service is configured, sends it there (from this instance only). Raised
  * inside the transaction of its cause, the push is stored, streamed and sent with it or not at
- * all. Never throws: a push is a courtesy, the change that caused it has already been stored.
+ * all. Never throws: a push is a courtesy, and failing to record one must not undo its cause.
  */
 export function recordPush(ctx: AppContext, input: PushInput): PushEvent | null {
   try {
