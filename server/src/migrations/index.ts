@@ -15,6 +15,7 @@ import { paymentSteps } from './360-payments';
 import { densitySteps } from './350-density';
 import { sharedStoreSteps } from './370-sessions';
 import { countSteps } from './390-counts';
+import { pushLogSteps } from './395-pushes';
 
 /*
  * Every schema step, in any order (the runner sorts by version).
@@ -42,4 +43,5 @@ export const migrations: Migration[] = [
   ...densitySteps,
   ...sharedStoreSteps,
   ...countSteps,
+  ...pushLogSteps,
 ];

@@ -3,6 +3,7 @@ import type { Static } from 'typebox';
 import type { PushEvent as PushEventSchema, PushKind } from '../../../common/contract/push';
 import type { AppContext } from '../context';
 import { newId } from '../lib/ids';
+import { changeWatch } from '../lib/changeWatch';
 import { deviceIds } from '../lib/sessions';
 import { logError, logWarn } from '../log';
 import { phoneDelivery } from './phoneDelivery';
@@ -30,6 +31,18 @@ type Listener = (event: PushEvent, seq: number) => void;
 const TAIL_PAGE = 500;
 /** Push ids remembered to pass over the further device rows of a push. */
 const RECENT_IDS = 2000;
+/**
+ * How often an instance with open streams looks whether the store changed. The look reads no
+ * table (a data version and a change count), so it can be frequent: it bounds how late a push
+ * stored by another instance reaches the streams open here.
+ */
+export const FOLLOW_MS = 20;
+/** Pushes older than this are deleted: the table feeds live streams and short reconnections. */
+export const PUSH_KEEP_MS = 60 * 60 * 1000;
+/** How often one instance deletes the pushes past keeping. */
+const PRUNE_EVERY_MS = 60_000;
+/** Pushes deleted in one statement. */
+const PRUNE_BATCH = 5000;
 
 function lastSeq(ctx: AppContext): number {
   return (
@@ -40,9 +53,9 @@ function lastSeq(ctx: AppContext): number {
 /**
  * Live subscribers of the web stream, per member; one hub per app instance. They are fed from the
  * pushes table in the order it was written (one writer at a time, so that is also the order of
- * commits): a push reaches them only once stored, whichever process on the database stored it.
+ * commits): a push reaches them only once stored, whichever instance on the database stored it.
  * A push written here is handed on as soon as its transaction has ended, one written by another
- * process at the next `poll`.
+ * instance as soon as the follower sees the store's data version move (within `FOLLOW_MS`).
  */
 export class PushHub {
   private readonly listeners = new Map<string, Set<Listener>>();
@@ -51,6 +64,11 @@ export class PushHub {
   private scheduled = false;
   /** Ids of the pushes looked at last, oldest first. */
   private readonly recent = new Set<string>();
+  /** Looks at the store while anyone listens. */
+  private follower: NodeJS.Timeout | null = null;
+  /** The store's change generation at the last look. */
+  private generation = -1;
+  private lastPrune = 0;
 
   constructor(private readonly ctx: AppContext) {
     this.cursor = lastSeq(ctx);
@@ -58,7 +76,10 @@ export class PushHub {
 
   subscribe(userId: string, listener: Listener): () => void {
     // Nobody listened meanwhile: what was written then is for replays, not for live streams.
-    if (this.listeners.size === 0) this.cursor = lastSeq(this.ctx);
+    if (this.listeners.size === 0) {
+      this.cursor = lastSeq(this.ctx);
+      this.startFollowing();
+    }
     let set = this.listeners.get(userId);
     if (!set) {
       set = new Set();
@@ -67,9 +88,9 @@ export class PushHub {
     set.add(listener);
     return () => {
       const current = this.listeners.get(userId);
-      if (!current) return;
-      current.delete(listener);
+      if (!current?.delete(listener)) return;
       if (current.size === 0) this.listeners.delete(userId);
+      if (this.listeners.size === 0) this.stopFollowing();
     };
   }
 
@@ -87,10 +108,16 @@ export class PushHub {
     });
   }
 
-  /** Hands on every push stored since the last look, by this process or another, in order. */
+  /** Hands on every push stored since the last look, by this instance or another, in order. */
   poll(): void {
     if (this.listeners.size === 0) return;
-    const page = this.ctx.db.prepare<[number, number], PushRow>(
+    const { db } = this.ctx;
+    // Rows of a transaction still open here are not stored yet; its end brings another look.
+    if (db.inTransaction) {
+      this.generation = -1;
+      return;
+    }
+    const page = db.prepare<[number, number], PushRow>(
       'SELECT * FROM pushes WHERE seq > ? ORDER BY seq LIMIT ?',
     );
     try {
@@ -114,6 +141,60 @@ export class PushHub {
     } catch (error) {
       logError('reading new pushes failed', error);
     }
+  }
+
+  /**
+   * Deletes the pushes past keeping, at most once per `PRUNE_EVERY_MS`, a batch at a time so
+   * that other instances are never kept from writing for long; a backlog (a store that was never
+   * pruned) goes on at the next call.
+   */
+  prune(now = Date.now()): void {
+    if (now - this.lastPrune < PRUNE_EVERY_MS) return;
+    this.lastPrune = now;
+    const { db } = this.ctx;
+    try {
+      const cutoff = new Date(now - PUSH_KEEP_MS).toISOString();
+      const batch = db.prepare<[string, number]>(
+        'DELETE FROM pushes WHERE seq IN (SELECT seq FROM pushes WHERE date < ? LIMIT ?)',
+      );
+      // No kept record depends on pushes: the deletion need not make every cache look again.
+      const { changes } = changeWatch(db).quietly(() => batch.run(cutoff, PRUNE_BATCH));
+      if (changes === PRUNE_BATCH) this.lastPrune = 0;
+    } catch (error) {
+      logWarn('deleting old pushes failed', String(error));
+    }
+  }
+
+  /** Ends the following (the service is closing). */
+  stop(): void {
+    this.stopFollowing();
+  }
+
+  private startFollowing(): void {
+    if (this.follower) return;
+    this.generation = changeWatch(this.ctx.db).look();
+    this.follower = setInterval(() => this.follow(), FOLLOW_MS);
+    this.follower.unref();
+  }
+
+  private stopFollowing(): void {
+    if (this.follower) clearInterval(this.follower);
+    this.follower = null;
+  }
+
+  /** Polls when the store may have changed since the last look. */
+  private follow(): void {
+    try {
+      const generation = changeWatch(this.ctx.db).look();
+      if (generation === this.generation) return;
+      this.generation = generation;
+    } catch (error) {
+      // The database was closed under a listener left behind.
+      logWarn('following pushes failed', String(error));
+      this.stopFollowing();
+      return;
+    }
+    this.poll();
   }
 
   private publish(userId: string, event: PushEvent, seq: number): void {
@@ -145,9 +226,41 @@ export function clip(text: string, max = 140): string {
 }
 
 /**
- * Records a push for each of the member's devices, hands it to the web stream and, when a phone
- * push service is configured, sends it there. Never throws: a push is a courtesy, the change
- * that caused it has already been stored.
+ * Runs `send` once the push it is for is stored: at once outside a transaction, and after the
+ * cause's transaction otherwise (nothing goes to a phone for a change that was rolled back).
+ */
+function whenStored(ctx: AppContext, seq: number, id: string, send: () => void): void {
+  const { db } = ctx;
+  if (!db.inTransaction) {
+    send();
+    return;
+  }
+  const check = (tries: number): void => {
+    try {
+      if (db.inTransaction) {
+        // Better-sqlite3's transactions end within their turn; one left open is given time.
+        if (tries < 1000) setTimeout(() => check(tries + 1), 10);
+        else logWarn('phone push not sent', 'its transaction did not end');
+        return;
+      }
+      const stored = db
+        .prepare<[number, string], { ok: number }>(
+          'SELECT 1 AS ok FROM pushes WHERE seq = ? AND id = ?',
+        )
+        .get(seq, id);
+      if (stored) send();
+    } catch (error) {
+      logWarn('phone push not sent', String(error));
+    }
+  };
+  setImmediate(() => check(0));
+}
+
+/**
+ * Records a push for each of the member's devices, hands it to the web streams of every instance
+ * and, when a phone push service is configured, sends it there (from this instance only). Raised
+ * inside the transaction of its cause, the push is stored, streamed and sent with it or not at
+ * all. Never throws: a push is a courtesy, and failing to record one must not undo its cause.
  */
 export function recordPush(ctx: AppContext, input: PushInput): PushEvent | null {
   try {
@@ -171,28 +284,36 @@ export function recordPush(ctx: AppContext, input: PushInput): PushEvent | null 
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const targets = devices.length > 0 ? devices : [null];
-    for (const device of targets) {
-      const how = device && delivery?.accepts(device) ? delivery.name : 'recorded';
-      insert.run(
-        event.id,
-        input.recipientId,
-        device,
-        event.type,
-        event.sender ?? null,
-        event.booking ?? null,
-        event.title,
-        event.body,
-        how,
-        event.date,
-      );
-    }
+    // The rows of one push together, so every instance reads them as one.
+    const firstSeq = ctx.db.transaction(() => {
+      let first = 0;
+      for (const device of targets) {
+        const how = device && delivery?.accepts(device) ? delivery.name : 'recorded';
+        const { lastInsertRowid } = insert.run(
+          event.id,
+          input.recipientId,
+          device,
+          event.type,
+          event.sender ?? null,
+          event.booking ?? null,
+          event.title,
+          event.body,
+          how,
+          event.date,
+        );
+        if (first === 0) first = Number(lastInsertRowid);
+      }
+      return first;
+    })();
     pushHub(ctx).written();
     if (delivery) {
       const phones = devices.filter((d) => delivery.accepts(d));
       if (phones.length > 0) {
-        delivery
-          .send(phones, event)
-          .catch((error: unknown) => logWarn('phone push failed', String(error)));
+        whenStored(ctx, firstSeq, event.id, () => {
+          delivery
+            .send(phones, event)
+            .catch((error: unknown) => logWarn('phone push failed', String(error)));
+        });
       }
     }
     return event;

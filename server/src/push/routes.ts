@@ -116,14 +116,16 @@ export const pushRoutes: FastifyPluginAsync = async (plugin) => {
   const sessionLive = (digest: string): boolean => live.get(digest) !== undefined;
   const sweep = setInterval(() => {
     for (const [close, digest] of [...sessionOf]) if (!sessionLive(digest)) close();
-    // Pushes another process stored on this database.
+    // Pushes another instance stored, should a look at the store have been missed.
     pushHub(ctx).poll();
+    pushHub(ctx).prune();
   }, SESSION_CHECK_MS);
   sweep.unref();
   // Before the server waits for its connections to end: open streams would hold it forever.
   app.addHook('preClose', async () => {
     clearInterval(sweep);
     for (const closers of open.values()) for (const close of [...closers]) close();
+    pushHub(ctx).stop();
   });
 
   app.get('/pushes/stream', { schema: { querystring: streamQuery } }, async (request, reply) => {

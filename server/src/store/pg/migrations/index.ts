@@ -32,4 +32,5 @@ export const pgMigrations: PgMigration[] = [
     ].join('\n'),
   },
   { version: 390, name: 'shared limit counters', up: countTables },
+  { version: 395, name: 'pushes pruned by date', up: 'CREATE INDEX pushes_date ON pushes(date);' },
 ];
