@@ -1,6 +1,7 @@
 // nginx as scripts/nginx.mjs configures it, in front of two small servers that answer what they
 // were sent: which instance answered, the forwarded headers, and a stream written in pieces.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
