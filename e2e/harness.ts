@@ -90,7 +90,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   // Its own folder under the shared temporary one: nginx's workers may need to pass into it.
   const nginxDir = clustered ? mkdtempSync(join(tmpdir(), 'kembry-e2e-nginx-')) : null;
   let servers: ChildProcess[] = [];
-  let front: { stop(): Promise<void> } | null = null;
+  let front: Awaited<ReturnType<typeof startNginx>> | null = null;
 
   async function startInstance(ownPort: number, seed: boolean): Promise<ChildProcess> {
     const ownUrl = `http://127.0.0.1:${ownPort}`;
@@ -166,13 +166,15 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     if (running.exitCode === null) running.kill('SIGKILL');
   }
 
-  // Behind nginx the whole front goes down with the instances, as one backend would.
+  // Behind nginx the whole front goes down with the instances, as one backend would: nginx takes
+  // no more connections while the instances end what is open (their push streams) cleanly.
   async function stopBackend(): Promise<void> {
     const running = servers;
     servers = [];
-    await front?.stop();
+    const closing = front?.stop({ gracefully: true });
     front = null;
     await Promise.all(running.map(stopOne));
+    await closing;
   }
 
   function removeData(): void {

@@ -79,7 +79,8 @@ const nginxDir = mkdtempSync(join(tmpdir(), 'kembry-nginx-'));
 async function stopAll(code) {
   if (stopping) return;
   stopping = true;
-  await front?.stop();
+  // nginx takes no more connections while the instances end what is open (push streams) cleanly.
+  const closing = front?.stop({ gracefully: true });
   await Promise.all(
     running.map(
       (child) =>
@@ -91,6 +92,7 @@ async function stopAll(code) {
         }),
     ),
   );
+  await closing;
   rmSync(nginxDir, { recursive: true, force: true });
   process.exit(code);
 }

@@ -126,12 +126,15 @@ export async function startNginx({ dir, host = '127.0.0.1', port, instances }) {
   }
   return {
     process: child,
-    async stop() {
+    /**
+     * Ends nginx and waits. `gracefully`: it stops taking connections at once and lets the open
+     * answers finish (the instances, stopping, end their push streams cleanly); else at once.
+     */
+    async stop({ gracefully = false } = {}) {
       if (child.exitCode !== null || child.signalCode !== null) return;
       const ended = new Promise((r) => child.once('exit', r));
-      // SIGTERM: nginx's fast shutdown (SIGQUIT would wait for the open push streams).
-      child.kill('SIGTERM');
-      await Promise.race([ended, new Promise((r) => setTimeout(r, 5000))]);
+      child.kill(gracefully ? 'SIGQUIT' : 'SIGTERM');
+      await Promise.race([ended, new Promise((r) => setTimeout(r, gracefully ? 10_000 : 5000))]);
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     },
   };
