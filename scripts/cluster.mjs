@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { buildWebIfNeeded, root, webOut } from './build-web.mjs';
-import { startNginx } from './nginx.mjs';
+import { nginxErrors, startNginx } from './nginx.mjs';
 
 function option(name, fallback) {
   const at = process.argv.indexOf(`--${name}`);
@@ -97,6 +97,8 @@ async function stopAll(code) {
   process.exit(code);
 }
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void stopAll(0));
+// Output to a closed pipe (`| head`) must not leave the instances and nginx running.
+process.stdout.on('error', () => void stopAll(1));
 
 /** Starts instance `n` on `own` and waits until it answers. */
 async function startInstance(n, own, seed) {
@@ -158,7 +160,7 @@ try {
   });
   front.process.on('exit', (code, signal) => {
     if (stopping) return;
-    say(`nginx stopped (${signal ?? `exit ${code}`}); see ${join(nginxDir, 'error.log')}`);
+    say(`nginx stopped (${signal ?? `exit ${code}`}):\n${nginxErrors(nginxDir)}`);
     void stopAll(1);
   });
 } catch (error) {

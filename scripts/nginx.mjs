@@ -1,8 +1,8 @@
 // nginx in front of several backend instances on this machine: for `npm run cluster` and the
 // browser tests run against two instances. Everything nginx writes stays in one folder.
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 
 /** The nginx binary: NGINX_PATH, /usr/sbin/nginx, or the first one on PATH. */
@@ -99,11 +99,30 @@ function listening(host, port) {
   });
 }
 
+/** Whether nothing listens on host:port yet (else the probe below would find that instead). */
+function portFree(host, port) {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', () => done(false));
+    probe.listen(port, host, () => probe.close(() => done(true)));
+  });
+}
+
+/** What nginx wrote to its error log, for a message (the folder may be removed after). */
+export function nginxErrors(dir) {
+  try {
+    return readFileSync(join(dir, 'error.log'), 'utf8').trim().split('\n').slice(-10).join('\n');
+  } catch {
+    return '';
+  }
+}
+
 /**
  * Starts nginx with its config in `dir` (made when missing) and waits until it accepts
  * connections. Answers the running process and `stop()`, which ends it and waits.
  */
 export async function startNginx({ dir, host = '127.0.0.1', port, instances }) {
+  if (!(await portFree(host, port))) throw new Error(`port ${port} is taken on ${host}`);
   for (const name of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'])
     mkdirSync(join(dir, 'temp', name), { recursive: true });
   const config = join(dir, 'nginx.conf');
@@ -116,11 +135,13 @@ export async function startNginx({ dir, host = '127.0.0.1', port, instances }) {
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
   const deadline = Date.now() + 15_000;
-  const probeHost = host === '0.0.0.0' ? '127.0.0.1' : host;
-  while (!(await listening(probeHost, port))) {
+  const probeHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  for (;;) {
+    const up = await listening(probeHost, port);
+    if (up && child.exitCode === null) break;
     if (child.exitCode !== null || Date.now() > deadline) {
       child.kill('SIGKILL');
-      throw new Error(`nginx did not start (see ${join(dir, 'error.log')}):\n${output}`);
+      throw new Error(`nginx did not start:\n${output}${nginxErrors(dir)}`);
     }
     await new Promise((r) => setTimeout(r, 100));
   }
