@@ -1,5 +1,6 @@
 /* Starts the reference backend (serving the exported web build) on a free loopback port with a
- * fresh database, and a headless Chromium with a phone-sized viewport. */
+ * fresh database, and a headless Chromium with a phone-sized viewport. KEMBRY_E2E_INSTANCES=2 runs
+ * two instances on that database behind nginx instead. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -9,6 +10,8 @@ import { delimiter, join, resolve } from 'node:path';
 import { after, afterEach, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startNginx } from '../scripts/nginx.mjs';
 
 const root = resolve(__dirname, '..');
 
@@ -56,15 +59,41 @@ export interface StackOptions {
   env?: Record<string, string> | ((baseUrl: string) => Record<string, string>);
 }
 
+/**
+ * Backend instances per stack: KEMBRY_E2E_INSTANCES (default 1). With two or more they share one
+ * database file and picture folder, and nginx in front of them is the address the tests see, so
+ * that whatever one instance keeps to itself shows up as a failure.
+ */
+export function instanceCount(): number {
+  const text = process.env.KEMBRY_E2E_INSTANCES?.trim() || '1';
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1 || count > 16)
+    throw new Error(`KEMBRY_E2E_INSTANCES must be a whole number from 1 to 16 (got "${text}")`);
+  return count;
+}
+
+/** Free ports, one for each instance, none repeated. */
+async function freePorts(count: number): Promise<number[]> {
+  const ports = new Set<number>();
+  while (ports.size < count) ports.add(await freePort());
+  return [...ports];
+}
+
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const port = options.port ?? (await freePort());
   const baseUrl = `http://127.0.0.1:${port}`;
   const extra = typeof options.env === 'function' ? options.env(baseUrl) : (options.env ?? {});
   const dir = mkdtempSync(join(tmpdir(), 'kembry-e2e-'));
-  let server: ChildProcess | null = null;
+  const clustered = instanceCount() > 1;
+  // Alone, the backend listens on the stack's port; behind nginx, each instance on its own.
+  const ports = clustered ? await freePorts(instanceCount()) : [port];
+  // Its own folder under the shared temporary one: nginx's workers may need to pass into it.
+  const nginxDir = clustered ? mkdtempSync(join(tmpdir(), 'kembry-e2e-nginx-')) : null;
+  let servers: ChildProcess[] = [];
+  let front: Awaited<ReturnType<typeof startNginx>> | null = null;
 
-  async function startBackend(): Promise<void> {
-    if (server && server.exitCode === null) throw new Error('the backend is already running');
+  async function startInstance(ownPort: number, seed: boolean): Promise<ChildProcess> {
+    const ownUrl = `http://127.0.0.1:${ownPort}`;
     const started: ChildProcess = spawn(
       process.execPath,
       ['--import', 'tsx', join(root, 'server/src/main.ts')],
@@ -72,19 +101,21 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         cwd: root,
         env: {
           ...process.env,
-          PORT: String(port),
+          PORT: String(ownPort),
           HOST: '127.0.0.1',
           DB_PATH: join(dir, 'kembry.sqlite'),
           IMAGE_DIR: join(dir, 'images'),
           WEB_DIR: resolve(root, process.env.KEMBRY_WEB_OUT || 'dist'),
           KEMBRY_ENV: 'development',
-          SEED: options.seed ? '1' : '0',
+          SEED: seed ? '1' : '0',
+          // Links name nginx, and the one hop in front (nginx on this machine) names the client.
+          ...(clustered ? { PUBLIC_URL: baseUrl, TRUST_PROXY: '1' } : {}),
           ...extra,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
-    server = started;
+    servers.push(started);
     let output = '';
     started.stdout?.on('data', (chunk) => (output += chunk));
     started.stderr?.on('data', (chunk) => (output += chunk));
@@ -92,8 +123,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     for (;;) {
       if (started.exitCode !== null) throw new Error(`server exited early:\n${output}`);
       try {
-        const answer = await fetch(`${baseUrl}/`);
-        if (answer.ok) return;
+        const answer = await fetch(`${ownUrl}/`);
+        if (answer.ok) return started;
       } catch {
         // not listening yet
       }
@@ -105,20 +136,56 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     }
   }
 
-  async function stopBackend(): Promise<void> {
-    const running = server;
-    server = null;
-    if (!running || running.exitCode !== null) return;
+  async function startBackend(): Promise<void> {
+    if (servers.some((server) => server.exitCode === null))
+      throw new Error('the backend is already running');
+    servers = [];
+    try {
+      // The first alone: it makes the schema, the stored secrets and the seed the rest share.
+      const [first, ...rest] = ports;
+      await startInstance(first!, Boolean(options.seed));
+      await Promise.all(rest.map((own) => startInstance(own, false)));
+      if (nginxDir) {
+        front = await startNginx({
+          dir: nginxDir,
+          port,
+          instances: ports.map((own) => `127.0.0.1:${own}`),
+        });
+      }
+    } catch (failure) {
+      await stopBackend();
+      throw failure;
+    }
+  }
+
+  async function stopOne(running: ChildProcess): Promise<void> {
+    if (running.exitCode !== null || running.signalCode !== null) return;
     const ended = new Promise((r) => running.once('exit', r));
     running.kill('SIGTERM');
     await Promise.race([ended, new Promise((r) => setTimeout(r, 5000))]);
     if (running.exitCode === null) running.kill('SIGKILL');
   }
 
+  // Behind nginx the whole front goes down with the instances, as one backend would: nginx takes
+  // no more connections while the instances end what is open (their push streams) cleanly.
+  async function stopBackend(): Promise<void> {
+    const running = servers;
+    servers = [];
+    const closing = front?.stop({ gracefully: true });
+    front = null;
+    await Promise.all(running.map(stopOne));
+    await closing;
+  }
+
+  function removeData(): void {
+    rmSync(dir, { recursive: true, force: true });
+    if (nginxDir) rmSync(nginxDir, { recursive: true, force: true });
+  }
+
   try {
     await startBackend();
   } catch (failure) {
-    rmSync(dir, { recursive: true, force: true });
+    removeData();
     throw failure;
   }
   return {
@@ -127,7 +194,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     stopBackend,
     async stop() {
       await stopBackend();
-      rmSync(dir, { recursive: true, force: true });
+      removeData();
     },
   };
 }
