@@ -88,6 +88,8 @@ describe('axe on the remaining screens', () => {
     const { page, context } = await signedIn(viewer);
     await card(page, 'Reviewed Steps').click();
     const detail = page.getByTestId('locationPostModal');
+    await detail.getByText('(1 review)').waitFor(WAIT);
+    await noSeriousViolation(page, 'free location detail, with its stars');
     await detail.getByText('(1 review)').click();
     const reviews = page.getByTestId('locationReviewsModal');
     await reviews.getByText('"Lovely light at dusk"').waitFor(WAIT);
@@ -95,6 +97,11 @@ describe('axe on the remaining screens', () => {
     await reviews.getByTestId('starInput-3').click();
     await reviews.getByPlaceholder('Add review').fill('Busy at noon');
     await noSeriousViolation(page, 'reviews with stars and a text');
+    await reviews.getByTestId('postReview').click();
+    await reviews.getByText('"Busy at noon"').waitFor(WAIT);
+    await reviews.getByRole('button', { name: 'Delete review' }).click();
+    await reviews.getByText('Are you sure you want to delete this review?').waitFor(WAIT);
+    await noSeriousViolation(page, 'deleting a review');
     await page.goto('/');
     await onHome(page);
 
