@@ -1,6 +1,6 @@
 /* axe on the screens the other audits leave out: a location's reviews, a group on the map, the
- * refund of a confirmed booking, the payout set-up before and after connecting, the wizard's
- * stages for a paid location, and the desktop layout (the home list beside its map, the detail). */
+ * refund of a confirmed booking, the payout set-up with its onboarding page and the connected
+ * account, the wizard's stages for a paid location, and the desktop home and location detail. */
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -48,18 +48,6 @@ async function freeLocation(author: Session, name: string, at: [number, number])
     keywords: 'audit',
     currency: '£',
   });
-}
-
-/** The host's payout account, connected through the simulated onboarding without the app. */
-async function connectPayouts(host: Session) {
-  const { URL: link } = await call<{ URL: string }>(host.token, 'GET', '/stripe/seller/link');
-  const answer = await fetch(link, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: 'action=complete',
-    redirect: 'manual',
-  });
-  assert.equal(answer.status, 303, 'onboarding completed');
 }
 
 /** A card saved for `guest`, as the card form would: a token from the processor, then the member. */
@@ -130,7 +118,13 @@ describe('axe on the remaining screens', () => {
     await setUp.getByRole('button', { name: 'Connect Stripe' }).waitFor(WAIT);
     await noSeriousViolation(owner.page, 'set up payments');
 
-    await connectPayouts(host);
+    // The onboarding page opens beside the app; connecting there brings the app up to date.
+    const popup = owner.context.waitForEvent('page');
+    await setUp.getByRole('button', { name: 'Connect Stripe' }).click();
+    const onboarding = await popup;
+    await onboarding.getByRole('button', { name: 'Connect account' }).waitFor(WAIT);
+    await noSeriousViolation(onboarding, 'payout onboarding');
+    await onboarding.getByRole('button', { name: 'Connect account' }).click();
     await owner.page.goto('/settings/payouts');
     await owner.page
       .getByText('You have connected a Stripe account and can now take payments and bookings!')
