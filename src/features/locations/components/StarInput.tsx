@@ -38,6 +38,8 @@ export function StarInput({ label, onChoose, borderless }: StarInputProps) {
             accessibilityRole="radio"
             accessibilityLabel={`${i} star${i === 1 ? '' : 's'}`}
             accessibilityState={{ checked: value === i }}
+            // The web build reads the state from aria-* alone.
+            aria-checked={value === i}
             onPress={() => {
               dispatch(set(label, i));
               onChoose?.();

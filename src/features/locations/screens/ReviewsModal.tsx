@@ -1,6 +1,6 @@
 /* All reviews of the shown location, the member's own review input and the delete confirmation. */
 import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, usePersisted, useVar } from '../../../core/hooks';
 import { FadeModal, type ModalViewProps } from '../../../core/modals';
@@ -48,6 +48,8 @@ export function ReviewInput({ label }: { label: LocationLabel }) {
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ disabled: !ready }}
+            // The browser's pressable drops aria-disabled; this is its own prop for the state.
+            {...(Platform.OS === 'web' ? { accessibilityDisabled: !ready } : null)}
             onPress={() => void dispatch(submitReview(label))}
             style={[styles.postButton, { opacity: ready ? 1 : 0.5 }]}
             testID="postReview"
