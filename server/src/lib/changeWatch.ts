@@ -10,8 +10,8 @@ import { perHandle, type DB } from '../db';
  * locks, which costs more than the rest of a small request's database work. This handle's own
  * writes show in `total_changes()`, which reads no table, so they are seen by the very next
  * look. Another connection's commits show in `PRAGMA data_version`, read at most once per
- * event-loop turn: a request that arrives after such a commit is read in a later turn, so it
- * is answered from the new state.
+ * event-loop turn and again by the first look of each request: a turn's timers and earlier
+ * requests may have looked before a later request came in, after another process committed.
  */
 
 /** A statement of its own (not the cached one), answering its one column. */
@@ -28,7 +28,9 @@ class ChangeWatch {
   private total = -1;
   private version = -1;
   private versionRead = false;
+  private turnEnding = false;
   private readonly endTurn = (): void => {
+    this.turnEnding = false;
     this.versionRead = false;
   };
 
@@ -54,7 +56,10 @@ class ChangeWatch {
     }
     if (!this.versionRead) {
       this.versionRead = true;
-      setImmediate(this.endTurn);
+      if (!this.turnEnding) {
+        this.turnEnding = true;
+        setImmediate(this.endTurn);
+      }
       const version = this.versionQuery.get() as number;
       if (version !== this.version) {
         this.version = version;
@@ -62,6 +67,11 @@ class ChangeWatch {
       }
     }
     return this.generation;
+  }
+
+  /** A request came in: its first look reads other connections' commits again. */
+  arrived(): void {
+    this.versionRead = false;
   }
 
   /**

@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
 import { createNotification } from '../../src/lib/notify';
+import { closeSession, openSession, sessionUser } from '../../src/lib/sessions';
 import {
   aLocation,
   client,
@@ -15,6 +17,7 @@ import {
   type Client,
   type Json,
   type Member,
+  originOf,
 } from '../fixtures';
 
 /*
@@ -108,6 +111,51 @@ describe('a session ended on one service', () => {
       if (kept && !(await signedIn(client(reader, kept))))
         return 'the session the change handed out was refused';
       return null;
+    });
+    expect(failed).toEqual([]);
+  });
+});
+
+/**
+ * Sends a request from inside a timer, right after `before` ran there: the service reads it in the
+ * same turn of the event loop as whatever `before` looked up.
+ */
+async function sentFromTimer(
+  app: FastifyInstance,
+  path: string,
+  token: string,
+  before: () => void,
+) {
+  const { port } = new URL(originOf(app));
+  const socket = connect(Number(port), '127.0.0.1');
+  await new Promise((done) => socket.once('connect', done));
+  let text = '';
+  socket.on('data', (chunk: Buffer) => {
+    text += chunk.toString();
+  });
+  const ended = new Promise((done) => socket.once('end', done));
+  setTimeout(() => {
+    before();
+    socket.write(
+      `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${token}\r\nConnection: close\r\n\r\n`,
+    );
+  }, 0);
+  await ended;
+  socket.destroy();
+  return text.slice(text.indexOf('\r\n\r\n') + 4);
+}
+
+describe('a session ended on one service while the other was busy', () => {
+  it('is refused by a request the other reads in the same turn as an earlier look', async () => {
+    const member = await signUp(one);
+    const failed = await failedRounds(async (writer, reader) => {
+      const token = openSession(writer.ctx.db, member.user._id);
+      const answer = await sentFromTimer(reader, '/api/welcome/verify', token, () => {
+        // Work of the same turn (a timer, another request) checks the session there first.
+        if (!sessionUser(reader.ctx.db, token)) throw new Error('session not found');
+        closeSession(writer.ctx.db, token);
+      });
+      return answer.includes('"unauthorized":true') ? null : `answered ${answer.slice(0, 80)}`;
     });
     expect(failed).toEqual([]);
   });
