@@ -117,12 +117,45 @@ export class ChangeFollower<Row extends unknown[]> {
   private lastChange = 0;
   private generation = -1;
   private readonly token = randomBytes(12).toString('hex');
+  /**
+   * The log's bounds, this follower's token, and the rows past the last one read (null when
+   * they no longer fit on), from one snapshot: another process may trim the log in between.
+   */
+  private readonly readLog: () => {
+    last: number;
+    bottom: number | null;
+    known: boolean;
+    rows: Row[] | null;
+  };
 
   constructor(
     private readonly db: DB,
     private readonly log: ChangeLog,
     private readonly handler: ChangeHandler<Row>,
-  ) {}
+  ) {
+    const { table, columns, readers } = log;
+    this.readLog = db.transaction(() => {
+      const [top, bottom, known] = db
+        .prepare(
+          `SELECT (SELECT max(seq) FROM ${table}), (SELECT min(seq) FROM ${table}),
+                  EXISTS (SELECT 1 FROM ${readers} WHERE token = ?)`,
+        )
+        .raw(true)
+        .get(this.token) as [number | null, number | null, number];
+      const last = top ?? 0;
+      const from = this.lastChange;
+      // Someone trimmed past what this process read: nothing kept can be trusted.
+      const fits = last >= from && (bottom ?? 0) <= from + 1;
+      const rows =
+        known && last !== from && fits
+          ? (db
+              .prepare(`SELECT ${columns} FROM ${table} WHERE seq > ?`)
+              .raw(true)
+              .all(from) as Row[])
+          : null;
+      return { last, bottom, known: Boolean(known), rows };
+    });
+  }
 
   /** Reads the changes logged since the last call, when there may be any. */
   catchUp(): void {
@@ -130,15 +163,8 @@ export class ChangeFollower<Row extends unknown[]> {
     if (generation === this.generation) return;
     this.generation = generation;
     const { db } = this;
-    const { table, columns, readers } = this.log;
-    const [top, bottom, known] = db
-      .prepare(
-        `SELECT (SELECT max(seq) FROM ${table}), (SELECT min(seq) FROM ${table}),
-                EXISTS (SELECT 1 FROM ${readers} WHERE token = ?)`,
-      )
-      .raw(true)
-      .get(this.token) as [number | null, number | null, number];
-    const last = top ?? 0;
+    const { table, readers } = this.log;
+    const { last, bottom, known, rows } = this.readLog();
     if (!known) {
       this.handler.clear();
       db.prepare(`INSERT OR IGNORE INTO ${readers} (token) VALUES (?)`).run(this.token);
@@ -146,16 +172,8 @@ export class ChangeFollower<Row extends unknown[]> {
       return;
     }
     if (last === this.lastChange) return;
-    if (last < this.lastChange || (bottom ?? 0) > this.lastChange + 1) {
-      // Someone trimmed past what this process read: nothing kept can be trusted.
-      this.handler.clear();
-    } else {
-      const rows = db
-        .prepare(`SELECT ${columns} FROM ${table} WHERE seq > ?`)
-        .raw(true)
-        .all(this.lastChange) as Row[];
-      for (const row of rows) this.handler.drop(row);
-    }
+    if (rows === null) this.handler.clear();
+    else for (const row of rows) this.handler.drop(row);
     this.lastChange = last;
     if (bottom !== null && last - bottom > LOG_TRIM)
       db.prepare(`DELETE FROM ${table} WHERE seq < ?`).run(last);
