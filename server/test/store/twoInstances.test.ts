@@ -11,6 +11,7 @@ import {
   aLocation,
   client,
   createLocation,
+  lastCode,
   makeAdmin,
   makeApp,
   signUp,
@@ -101,9 +102,26 @@ describe('a session ended on one service', () => {
         return changed.body.token as string;
       },
     ],
+    [
+      'signed out everywhere by a password reset',
+      async (writer: FastifyInstance, _token: string, member: Member) => {
+        const anon = client(writer);
+        const email = encodeURIComponent(member.email);
+        await anon.get(`/validate/forgot_password/${email}`);
+        const code = lastCode(writer, member.email);
+        await anon.post(`/validate/forgot_password/${email}`, { code });
+        const password = `${member.password.slice(0, 8)}${Math.random().toString(36).slice(2)}`;
+        const reset = await anon.post(`/validate/set_new_password/${email}`, { code, password });
+        if (!reset.body.token) throw new Error(`not reset: ${JSON.stringify(reset.body)}`);
+        member.password = password;
+        return reset.body.token as string;
+      },
+    ],
   ])('is refused by the next request on the other (%s)', async (_label, end) => {
-    const member = await signUp(one);
-    const failed = await failedRounds(async (writer, reader) => {
+    let member = await signUp(one);
+    const failed = await failedRounds(async (writer, reader, i) => {
+      // Codes e-mailed to one address come slower after a few an hour: a new member now and then.
+      if (i % 4 === 3) member = await signUp(writer);
       const token = await signIn(reader, member, member.password);
       if (!(await signedIn(client(reader, token)))) return 'the new session was refused';
       const kept = await end(writer, token, member);
@@ -354,7 +372,7 @@ describe('notifications read on one service', () => {
       await there.get('/notifications');
       await there.get('/welcome/verify');
       // Something new to read, written by either service.
-      createNotification(writer.ctx, {
+      const news = createNotification(writer.ctx, {
         recipientId: member.user._id,
         type: 'custom',
         fromUserId: other.user._id,
@@ -363,7 +381,10 @@ describe('notifications read on one service', () => {
       const read = (await here.get('/notifications')).body.notifications as Json[];
       const newest = read[read.length - 1]?.date as string;
       const record = (await there.get('/welcome/verify')).body.user.readNotifications as string;
-      const listed = (await there.get('/notifications')).body.readNotifications as string;
+      const list = (await there.get('/notifications')).body;
+      const listed = list.readNotifications as string;
+      if (!(list.notifications as Json[]).some((n) => n._id === news?.id))
+        return 'the new notification is not listed there';
       // Every notification read there shows as read here.
       if (!(record >= newest) || !(listed >= newest))
         return `newest ${newest}, record ${record}, list ${listed}`;
