@@ -25,14 +25,19 @@ export function openChat(db: DB, opener: string, other: string): ChatRow {
   const now = new Date().toISOString();
   const id = newId();
   db.transaction(() => {
-    db.prepare(
-      `INSERT INTO chats (id, user_a, user_b, read_a, read_b, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, a, b, a === opener ? 1 : 0, b === opener ? 1 : 0, now, now);
+    // Another process may have opened it since the look above: then its conversation stands.
+    const made = db
+      .prepare(
+        `INSERT INTO chats (id, user_a, user_b, read_a, read_b, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_a, user_b) DO NOTHING`,
+      )
+      .run(id, a, b, a === opener ? 1 : 0, b === opener ? 1 : 0, now, now);
+    if (made.changes === 0) return;
     db.prepare(
       'INSERT INTO chat_messages (id, chat_id, author_id, initiate, date) VALUES (?, ?, ?, 1, ?)',
     ).run(newId(), id, opener, now);
   })();
-  return db.prepare('SELECT * FROM chats WHERE id = ?').get(id) as ChatRow;
+  return chatOf(db, a, b) as ChatRow;
 }
 
 export function markRead(db: DB, chat: ChatRow, userId: string): ChatRow {
