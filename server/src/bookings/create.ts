@@ -52,6 +52,8 @@ export function createBooking(
   );
   const id = newId();
   const created = now.toISOString();
+  // Immediate: the share code is read before the row is written, and a transaction begun as a
+  // reader cannot write once another process has committed.
   db.transaction(() => {
     db.prepare(
       `INSERT INTO bookings (id, share_code, location_id, location_name, location_image, host_id, guest_id, sessions,
@@ -84,7 +86,7 @@ export function createBooking(
     // The hirer's note follows the request card, so it is the newer entry.
     if (message)
       addEntry(db, id, guest.id, message, false, new Date(now.getTime() + 1).toISOString());
-  })();
+  }).immediate();
   const booking = reload(db, id);
   if (!quiet) announceStatus(ctx, booking, guest.id);
   return booking;
