@@ -110,6 +110,20 @@ export interface ChangeLog {
 }
 
 /**
+ * Runs one of a follower's own writes, which can wait for a later look: inside a transaction
+ * begun as a reader, SQLite refuses to write once another process has committed.
+ */
+function unlessRefused(db: DB, write: () => void): void {
+  try {
+    write();
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (!db.inTransaction || typeof code !== 'string' || !code.startsWith('SQLITE_BUSY'))
+      throw error;
+  }
+}
+
+/**
  * Follows one trigger-filled change log. Each follower leaves a token in the log's readers
  * table: a wiped database has lost it, and then everything kept is dropped.
  */
@@ -167,7 +181,10 @@ export class ChangeFollower<Row extends unknown[]> {
     const { last, bottom, known, rows } = this.readLog();
     if (!known) {
       this.handler.clear();
-      db.prepare(`INSERT OR IGNORE INTO ${readers} (token) VALUES (?)`).run(this.token);
+      // Not left yet, everything is dropped again on the next look.
+      unlessRefused(db, () =>
+        db.prepare(`INSERT OR IGNORE INTO ${readers} (token) VALUES (?)`).run(this.token),
+      );
       this.lastChange = last;
       return;
     }
@@ -176,6 +193,6 @@ export class ChangeFollower<Row extends unknown[]> {
     else for (const row of rows) this.handler.drop(row);
     this.lastChange = last;
     if (bottom !== null && last - bottom > LOG_TRIM)
-      db.prepare(`DELETE FROM ${table} WHERE seq < ?`).run(last);
+      unlessRefused(db, () => db.prepare(`DELETE FROM ${table} WHERE seq < ?`).run(last));
   }
 }

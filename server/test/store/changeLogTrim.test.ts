@@ -64,3 +64,28 @@ it('sees a change that the other process trims while the log is being read', () 
   follower.catchUp();
   expect(dropped.includes('second') || cleared > before).toBe(true);
 });
+
+it('leaves its token for a later look when a transaction begun as a reader cannot write it', () => {
+  let cleared = 0;
+  const follower = new ChangeFollower<[string]>(
+    here,
+    { table: 't_changes', columns: 'k', readers: 't_readers' },
+    { drop: () => undefined, clear: () => (cleared += 1) },
+  );
+  // A search reads in a transaction of its own; another process commits meanwhile.
+  here.transaction(() => {
+    here.prepare('SELECT count(*) FROM t_changes').get();
+    log('during');
+    changeWatch(here).arrived();
+    follower.catchUp();
+  })();
+  expect(cleared).toBe(1);
+  changeWatch(here).arrived();
+  follower.catchUp();
+  expect(cleared).toBe(2);
+  log('after');
+  changeWatch(here).arrived();
+  follower.catchUp();
+  // Now known: the next change is dropped, not everything.
+  expect(cleared).toBe(2);
+});
