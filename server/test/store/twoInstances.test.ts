@@ -215,8 +215,10 @@ describe('a member deleted on one service', () => {
         search: await searchIds(there, word),
         post: (await there.get(`/posts/${post._id}`)).status,
         session: await signedIn(client(reader, leaving.token)),
+        members: ids((await there.get(`/users/search/${leaving.user.username}`)).body.users),
       };
       if (
+        !before.members.includes(leaving.user._id) ||
         before.profile?.deleted !== false ||
         !before.scan.includes(paid._id) ||
         !before.search.includes(paid._id) ||
@@ -234,9 +236,11 @@ describe('a member deleted on one service', () => {
         search: await searchIds(there, word),
         detail: (await there.get(`/locations/${paid._id}`)).status,
         post: (await there.get(`/posts/${post._id}`)).status,
+        members: ids((await there.get(`/users/search/${leaving.user.username}`)).body.users),
       };
       if (
         after.session ||
+        after.members.includes(leaving.user._id) ||
         after.profile?.deleted !== true ||
         after.profile.username !== '' ||
         after.profile.name !== undefined ||
