@@ -17,6 +17,7 @@ import type { AppContext } from './context';
 import { migrate, openDatabase } from './db';
 import { createHooks } from './hooks';
 import { compressJsonAnswers } from './lib/compression';
+import { changeWatch } from './lib/changeWatch';
 import { applyContentLimitSetting } from './lib/contentLimits';
 import { HttpError } from './lib/errors';
 import { closeConnectionsOnStop } from './lib/gracefulStop';
@@ -246,6 +247,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 const authenticate: onRequestHookHandler = (request, reply, done: HookHandlerDoneFunction) => {
   // Answers under /api are about members: no cache may keep them (a route may say otherwise).
   void reply.header('Cache-Control', 'no-store');
+  // Whatever this turn looked up before the request came in, it sees commits made since.
+  changeWatch(request.server.ctx.db).arrived();
   const token = tokenOf(request);
   const user = token ? sessionUser(request.server.ctx.db, token) : null;
   request.user = user;

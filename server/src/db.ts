@@ -102,7 +102,10 @@ export function migrate(db: DB, migrations: readonly Migration[]): number[] {
   const ordered = [...migrations].sort((a, b) => a.version - b.version);
   for (const m of ordered) {
     if (done.has(m.version)) continue;
-    db.transaction(() => {
+    const step = db.transaction(() => {
+      // Another instance starting on the same file may have applied it since the look above.
+      if (db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(m.version))
+        return false;
       if (typeof m.up === 'string') db.exec(m.up);
       else m.up(db);
       db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
@@ -110,8 +113,9 @@ export function migrate(db: DB, migrations: readonly Migration[]): number[] {
         m.name,
         new Date().toISOString(),
       );
-    })();
-    applied.push(m.version);
+      return true;
+    });
+    if (step.immediate()) applied.push(m.version);
   }
   return applied;
 }

@@ -52,6 +52,8 @@ export function createBooking(
   );
   const id = newId();
   const created = now.toISOString();
+  // Immediate: the share code is read before the row is written, and a transaction begun as a
+  // reader cannot write once another process has committed.
   db.transaction(() => {
     // Read again under the write lock: another instance may have closed either account since.
     const live = db

@@ -10,8 +10,8 @@ import { perHandle, type DB } from '../db';
  * locks, which costs more than the rest of a small request's database work. This handle's own
  * writes show in `total_changes()`, which reads no table, so they are seen by the very next
  * look. Another connection's commits show in `PRAGMA data_version`, read at most once per
- * event-loop turn: a request that arrives after such a commit is read in a later turn, so it
- * is answered from the new state.
+ * event-loop turn and again by the first look of each request: a turn's timers and earlier
+ * requests may have looked before a later request came in, after another process committed.
  */
 
 /** A statement of its own (not the cached one), answering its one column. */
@@ -28,7 +28,9 @@ class ChangeWatch {
   private total = -1;
   private version = -1;
   private versionRead = false;
+  private turnEnding = false;
   private readonly endTurn = (): void => {
+    this.turnEnding = false;
     this.versionRead = false;
   };
 
@@ -54,7 +56,10 @@ class ChangeWatch {
     }
     if (!this.versionRead) {
       this.versionRead = true;
-      setImmediate(this.endTurn);
+      if (!this.turnEnding) {
+        this.turnEnding = true;
+        setImmediate(this.endTurn);
+      }
       const version = this.versionQuery.get() as number;
       if (version !== this.version) {
         this.version = version;
@@ -62,6 +67,11 @@ class ChangeWatch {
       }
     }
     return this.generation;
+  }
+
+  /** A request came in: its first look reads other connections' commits again. */
+  arrived(): void {
+    this.versionRead = false;
   }
 
   /**
@@ -100,6 +110,20 @@ export interface ChangeLog {
 }
 
 /**
+ * Runs one of a follower's own writes, which can wait for a later look: inside a transaction
+ * begun as a reader, SQLite refuses to write once another process has committed.
+ */
+function unlessRefused(db: DB, write: () => void): void {
+  try {
+    write();
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (!db.inTransaction || typeof code !== 'string' || !code.startsWith('SQLITE_BUSY'))
+      throw error;
+  }
+}
+
+/**
  * Follows one trigger-filled change log. Each follower leaves a token in the log's readers
  * table: a wiped database has lost it, and then everything kept is dropped.
  */
@@ -107,12 +131,45 @@ export class ChangeFollower<Row extends unknown[]> {
   private lastChange = 0;
   private generation = -1;
   private readonly token = randomBytes(12).toString('hex');
+  /**
+   * The log's bounds, this follower's token, and the rows past the last one read (null when
+   * they no longer fit on), from one snapshot: another process may trim the log in between.
+   */
+  private readonly readLog: () => {
+    last: number;
+    bottom: number | null;
+    known: boolean;
+    rows: Row[] | null;
+  };
 
   constructor(
     private readonly db: DB,
     private readonly log: ChangeLog,
     private readonly handler: ChangeHandler<Row>,
-  ) {}
+  ) {
+    const { table, columns, readers } = log;
+    this.readLog = db.transaction(() => {
+      const [top, bottom, known] = db
+        .prepare(
+          `SELECT (SELECT max(seq) FROM ${table}), (SELECT min(seq) FROM ${table}),
+                  EXISTS (SELECT 1 FROM ${readers} WHERE token = ?)`,
+        )
+        .raw(true)
+        .get(this.token) as [number | null, number | null, number];
+      const last = top ?? 0;
+      const from = this.lastChange;
+      // Someone trimmed past what this process read: nothing kept can be trusted.
+      const fits = last >= from && (bottom ?? 0) <= from + 1;
+      const rows =
+        known && last !== from && fits
+          ? (db
+              .prepare(`SELECT ${columns} FROM ${table} WHERE seq > ?`)
+              .raw(true)
+              .all(from) as Row[])
+          : null;
+      return { last, bottom, known: Boolean(known), rows };
+    });
+  }
 
   /** Reads the changes logged since the last call, when there may be any. */
   catchUp(): void {
@@ -120,34 +177,22 @@ export class ChangeFollower<Row extends unknown[]> {
     if (generation === this.generation) return;
     this.generation = generation;
     const { db } = this;
-    const { table, columns, readers } = this.log;
-    const [top, bottom, known] = db
-      .prepare(
-        `SELECT (SELECT max(seq) FROM ${table}), (SELECT min(seq) FROM ${table}),
-                EXISTS (SELECT 1 FROM ${readers} WHERE token = ?)`,
-      )
-      .raw(true)
-      .get(this.token) as [number | null, number | null, number];
-    const last = top ?? 0;
+    const { table, readers } = this.log;
+    const { last, bottom, known, rows } = this.readLog();
     if (!known) {
       this.handler.clear();
-      db.prepare(`INSERT OR IGNORE INTO ${readers} (token) VALUES (?)`).run(this.token);
+      // Not left yet, everything is dropped again on the next look.
+      unlessRefused(db, () =>
+        db.prepare(`INSERT OR IGNORE INTO ${readers} (token) VALUES (?)`).run(this.token),
+      );
       this.lastChange = last;
       return;
     }
     if (last === this.lastChange) return;
-    if (last < this.lastChange || (bottom ?? 0) > this.lastChange + 1) {
-      // Someone trimmed past what this process read: nothing kept can be trusted.
-      this.handler.clear();
-    } else {
-      const rows = db
-        .prepare(`SELECT ${columns} FROM ${table} WHERE seq > ?`)
-        .raw(true)
-        .all(this.lastChange) as Row[];
-      for (const row of rows) this.handler.drop(row);
-    }
+    if (rows === null) this.handler.clear();
+    else for (const row of rows) this.handler.drop(row);
     this.lastChange = last;
     if (bottom !== null && last - bottom > LOG_TRIM)
-      db.prepare(`DELETE FROM ${table} WHERE seq < ?`).run(last);
+      unlessRefused(db, () => db.prepare(`DELETE FROM ${table} WHERE seq < ?`).run(last));
   }
 }

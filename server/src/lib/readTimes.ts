@@ -1,22 +1,36 @@
 import { perHandle, type DB } from '../db';
 import { logError } from '../log';
 import { changeWatch } from './changeWatch';
+import { notificationList } from './notificationLists';
 import { sessionCacheOf } from './sessionCache';
 import type { UserRow } from './userRows';
 
 /*
- * When each member last read their notifications. Every read of the list moves it on; the new
- * times are written together a moment later (one write for however many reads came meanwhile),
- * and until then this module answers them. The service writes what is left before it closes its
+ * When each member last read their notifications. Every read of the list moves it on. A read that
+ * makes a notification read which the stored time still leaves unread is written at once, so
+ * another process sharing the database shows it read on its very next request; other new times
+ * are written together a moment later (one write for however many reads came meanwhile), and
+ * until then this module answers them. The service writes what is left before it closes its
  * database; a write that fails is kept and tried again.
  */
 
 /** How long a new read time waits for others to be written with it. */
 const WRITE_AFTER_MS = 50;
 const RETRY_MS = 1000;
+/** Members whose stored time is remembered at most; forgetting one only costs a write. */
+const MAX_STORED = 50_000;
+
+/** The later of these ISO times (they sort as text). */
+function latest(...times: (string | null | undefined)[]): string | null {
+  let found: string | null = null;
+  for (const time of times) if (time && (found === null || time > found)) found = time;
+  return found;
+}
 
 class ReadTimes {
   private readonly pending = new Map<string, string>();
+  /** The latest time known stored for each member (another process may have stored later). */
+  private readonly stored = new Map<string, string>();
   private timer: NodeJS.Timeout | null = null;
   private readonly flushSoon = (): void => {
     this.timer = null;
@@ -26,17 +40,22 @@ class ReadTimes {
   constructor(private readonly db: DB) {}
 
   of(user: Readonly<UserRow>): string | null {
-    return (
-      this.pending.get(user.id) ??
-      sessionCacheOf(this.db).readTime(user.id) ??
-      user.read_notifications
+    // The latest: the row may show a read that another process stored after this one's.
+    return latest(
+      this.pending.get(user.id),
+      sessionCacheOf(this.db).readTime(user.id),
+      user.read_notifications,
     );
   }
 
   mark(userId: string, time: string): void {
     this.pending.set(userId, time);
     sessionCacheOf(this.db).setReadTime(userId, time);
-    this.schedule(WRITE_AFTER_MS);
+    const list = notificationList(this.db, userId);
+    const newest = list[list.length - 1]?.date;
+    const stored = this.stored.get(userId);
+    if (newest !== undefined && (stored === undefined || stored < newest)) this.flush();
+    else this.schedule(WRITE_AFTER_MS);
   }
 
   private schedule(ms: number): void {
@@ -74,6 +93,9 @@ class ReadTimes {
       return;
     }
     pending.clear();
+    if (this.stored.size + written.length > MAX_STORED) this.stored.clear();
+    for (const [userId, time] of written)
+      this.stored.set(userId, latest(this.stored.get(userId), time) ?? time);
   }
 }
 
