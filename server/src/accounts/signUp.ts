@@ -46,39 +46,44 @@ export async function signUp(
   } else {
     throw badRequest('password or facebookID and accessToken required');
   }
-  if (findUserByEmail(db, email)) return { emailTaken: true };
-  if (usernameTaken(db, body.username)) return { usernameTaken: true };
-  // The e-mail must be the member's: confirmed by its code, or the one Facebook vouches for.
-  const verifiedAt = emailVerifiedAt(db, email);
-  const confirmed =
-    (verifiedAt !== undefined && Date.now() - verifiedAt < VERIFIED_EMAIL_MS) ||
-    facebookEmail === email;
-  if (!confirmed) throw badRequest('email_not_confirmed');
-  if (facebookId && facebookIdTaken(db, facebookId)) return { unauthorized: true };
   const id = newId();
   const name = body.name?.trim() || null;
-  db.transaction(() => {
-    insertMember(db, {
-      id,
-      shareCode: newShareCode(db, 'U'),
-      email,
-      username: body.username,
-      passwordHash,
-      name,
-      profession: body.profession?.trim() || null,
-      interest: body.interest ?? null,
-      marketingConsent: Boolean(body.marketingConsent),
-      facebookId,
-      createdAt: new Date().toISOString(),
-    });
-    forgetVerifiedEmail(db, email);
-    sendEmail(
-      ctx,
-      email,
-      'Welcome to Kembry',
-      `Hi ${name || body.username},\n\nWelcome to Kembry! Find places to shoot, share your own spots and meet other creatives.\n`,
-    );
-  }).immediate();
+  // Checked under the write lock: another instance may store the same address or name meanwhile.
+  const refusal = db
+    .transaction((): Wire<Static<typeof SignUpAnswer>> | null => {
+      if (findUserByEmail(db, email)) return { emailTaken: true };
+      if (usernameTaken(db, body.username)) return { usernameTaken: true };
+      // The e-mail must be the member's: confirmed by its code, or the one Facebook vouches for.
+      const verifiedAt = emailVerifiedAt(db, email);
+      const confirmed =
+        (verifiedAt !== undefined && Date.now() - verifiedAt < VERIFIED_EMAIL_MS) ||
+        facebookEmail === email;
+      if (!confirmed) throw badRequest('email_not_confirmed');
+      if (facebookId && facebookIdTaken(db, facebookId)) return { unauthorized: true };
+      insertMember(db, {
+        id,
+        shareCode: newShareCode(db, 'U'),
+        email,
+        username: body.username,
+        passwordHash,
+        name,
+        profession: body.profession?.trim() || null,
+        interest: body.interest ?? null,
+        marketingConsent: Boolean(body.marketingConsent),
+        facebookId,
+        createdAt: new Date().toISOString(),
+      });
+      forgetVerifiedEmail(db, email);
+      sendEmail(
+        ctx,
+        email,
+        'Welcome to Kembry',
+        `Hi ${name || body.username},\n\nWelcome to Kembry! Find places to shoot, share your own spots and meet other creatives.\n`,
+      );
+      return null;
+    })
+    .immediate();
+  if (refusal) return refusal;
   const user = getUser(db, id);
   if (!user) throw new Error('new member not stored');
   return answerSession(ctx, user, openSession(db, id, body.deviceID));
