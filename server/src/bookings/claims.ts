@@ -159,13 +159,17 @@ function statusAfter(
 
 /**
  * Writes the outcome and the booking's new status, once: false when the move was settled
- * already (by another caller, another process, or a webhook).
+ * already (by another caller, another process, or a webhook). Unless `quiet`, the push of the new
+ * status is stored in the same transaction. The claim, the processor's call and the settling
+ * cannot be one transaction (the call is outside), so the push goes with the settling: that is
+ * where the status it tells of is written.
  */
 export function settleMove(
   ctx: AppContext,
   move: MoveRow,
   outcome: Outcome,
   at = new Date().toISOString(),
+  quiet = false,
 ): boolean {
   const { db } = ctx;
   return db
@@ -195,6 +199,7 @@ export function settleMove(
           booking: booking.id,
         });
       }
+      if (!quiet) announceStatus(ctx, reload(db, move.booking_id), move.actor_id);
       return true;
     })
     .immediate();
@@ -207,19 +212,14 @@ export async function finishMove(
   options: { at?: string; quiet?: boolean } = {},
 ): Promise<boolean> {
   const outcome = await ask(ctx, move);
-  const settled = settleMove(ctx, move, outcome, options.at);
-  if (settled && !options.quiet)
-    announceStatus(ctx, reload(ctx.db, move.booking_id), move.actor_id);
-  return settled;
+  return settleMove(ctx, move, outcome, options.at, options.quiet === true);
 }
 
 /** Settles from the processor's own word (a webhook) without asking again. */
 export function settleFromEvent(ctx: AppContext, moveId: string, outcome: Outcome): boolean {
   const move = openMove(ctx, moveId);
   if (!move) return false;
-  const settled = settleMove(ctx, move, outcome);
-  if (settled) announceStatus(ctx, reload(ctx.db, move.booking_id), move.actor_id);
-  return settled;
+  return settleMove(ctx, move, outcome);
 }
 
 /** Finishes the open claim of a booking, if it is stale; answers whether one was finished. */

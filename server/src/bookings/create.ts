@@ -93,8 +93,8 @@ export function createBooking(
     // The hirer's note follows the request card, so it is the newer entry.
     if (message)
       addEntry(db, id, guest.id, message, false, new Date(now.getTime() + 1).toISOString());
+    // The host's push is stored with the request, or neither is.
+    if (!quiet) announceStatus(ctx, reload(db, id), guest.id);
   }).immediate();
-  const booking = reload(db, id);
-  if (!quiet) announceStatus(ctx, booking, guest.id);
-  return booking;
+  return reload(db, id);
 }

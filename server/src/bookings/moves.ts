@@ -145,13 +145,23 @@ export async function moveBooking(
     }
     const paying = request === 'Confirmed' || request === 'Retry Payment';
     if (!paying && request !== 'Refunded') {
+      // The push is stored with the move it tells of, or neither is.
       const moved = db
-        .transaction(() =>
-          setStatus(db, booking, request, me.id, { from: booking.status, claimId: null }, {}, at),
-        )
+        .transaction(() => {
+          const done = setStatus(
+            db,
+            booking,
+            request,
+            me.id,
+            { from: booking.status, claimId: null },
+            {},
+            at,
+          );
+          if (done && !options.quiet) announceStatus(ctx, reload(db, booking.id), me.id);
+          return done;
+        })
         .immediate();
       if (!moved) continue;
-      if (!options.quiet) announceStatus(ctx, reload(db, booking.id), me.id);
     } else {
       if (
         request === 'Confirmed' &&
@@ -195,7 +205,7 @@ export function expireDue(ctx: AppContext, now = new Date(), quiet = false): num
         const current = reload(db, booking.id);
         if (current.status !== 'Pending' || current.claim_id) return false;
         // The request lapsed at its deadline, whenever we notice.
-        return setStatus(
+        const expired = setStatus(
           db,
           current,
           'Expired',
@@ -204,9 +214,10 @@ export function expireDue(ctx: AppContext, now = new Date(), quiet = false): num
           {},
           current.expires_at,
         );
+        if (expired && !quiet) announceStatus(ctx, reload(db, booking.id), null);
+        return expired;
       })
       .immediate();
-    if (changed && !quiet) announceStatus(ctx, reload(db, booking.id), null);
   }
   return due.length;
 }

@@ -54,12 +54,16 @@ export function markRead(db: DB, chat: ChatRow, userId: string): ChatRow {
   return mine ? { ...chat, read_a: 1 } : { ...chat, read_b: 1 };
 }
 
-/** Adds a message from `sender` (opening the conversation if need be); read for them only. */
+/**
+ * Adds a message from `sender` (opening the conversation if need be); read for them only. `tell`
+ * runs in the same transaction, so the push it raises is stored with the message or neither is.
+ */
 export function addMessage(
   db: DB,
   sender: string,
   recipient: string,
   content: { text?: string; image?: string; clientId?: string },
+  tell?: (chat: ChatRow) => void,
 ): ChatRow {
   const send = db.transaction(() => {
     const row = openChat(db, sender, recipient);
@@ -82,7 +86,9 @@ export function addMessage(
       now,
       row.id,
     );
-    return db.prepare('SELECT * FROM chats WHERE id = ?').get(row.id) as ChatRow;
+    const chat = db.prepare('SELECT * FROM chats WHERE id = ?').get(row.id) as ChatRow;
+    tell?.(chat);
+    return chat;
   });
   return send.immediate();
 }

@@ -113,13 +113,14 @@ export const bookingRoutes: FastifyPluginAsync = async (plugin) => {
         db.transaction(() => {
           addEntry(db, booking.id, me.id, text, false, date, clientId);
           touch(db, booking, me.id, date);
+          // The push is stored with the message, or neither is.
+          announceMessage(ctx, booking, me, text);
         }).immediate();
       } catch (error) {
         const stored = isUniqueViolation(error) ? repeated() : null;
         if (stored) return stored;
         throw error;
       }
-      announceMessage(ctx, booking, me, text);
       return { booking: bookingRecord(db, reload(db, booking.id)) };
     },
   );

@@ -130,7 +130,14 @@ export const chatRoutes: FastifyPluginAsync = async (plugin) => {
     takeContent(db, me.id, 'message');
     let chat: ChatRow;
     try {
-      chat = addMessage(db, me.id, recipient.id, { text: body.text, image: body.image, clientId });
+      const to = recipient;
+      chat = addMessage(
+        db,
+        me.id,
+        to.id,
+        { text: body.text, image: body.image, clientId },
+        (stored) => tellRecipient(ctx, me, to, stored.id, body.text ?? null),
+      );
     } catch (error) {
       // Another instance stored the same send a moment ago.
       const stored =
@@ -138,7 +145,6 @@ export const chatRoutes: FastifyPluginAsync = async (plugin) => {
       if (stored && isUniqueViolation(error)) return repeated(stored, recipient, body);
       throw error;
     }
-    tellRecipient(ctx, me, recipient, chat.id, body.text ?? null);
     return { chat: fullRecord(db, chat) };
   });
 };
