@@ -200,24 +200,22 @@ export function expireDue(ctx: AppContext, now = new Date(), quiet = false): num
     .prepare(`SELECT * FROM bookings WHERE status = 'Pending' AND expires_at <= ? LIMIT 500`)
     .all(now.toISOString()) as BookingRow[];
   for (const booking of due) {
-    const changed = db
-      .transaction(() => {
-        const current = reload(db, booking.id);
-        if (current.status !== 'Pending' || current.claim_id) return false;
-        // The request lapsed at its deadline, whenever we notice.
-        const expired = setStatus(
-          db,
-          current,
-          'Expired',
-          null,
-          { from: 'Pending', claimId: null },
-          {},
-          current.expires_at,
-        );
-        if (expired && !quiet) announceStatus(ctx, reload(db, booking.id), null);
-        return expired;
-      })
-      .immediate();
+    // The push is stored with the expiry, or neither is.
+    db.transaction(() => {
+      const current = reload(db, booking.id);
+      if (current.status !== 'Pending' || current.claim_id) return;
+      // The request lapsed at its deadline, whenever we notice.
+      const expired = setStatus(
+        db,
+        current,
+        'Expired',
+        null,
+        { from: 'Pending', claimId: null },
+        {},
+        current.expires_at,
+      );
+      if (expired && !quiet) announceStatus(ctx, reload(db, booking.id), null);
+    }).immediate();
   }
   return due.length;
 }
