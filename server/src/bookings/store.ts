@@ -1,36 +1,13 @@
 /* Reading and writing booking rows and their history entries. */
+import type { Selectable } from 'kysely';
+
 import type { DB } from '../db';
+import type { BookingsTable } from '../store/schema';
 import { isShareCode, newId } from '../lib/ids';
 
-export interface BookingRow {
-  seq: number;
-  id: string;
-  share_code: string;
-  location_id: string | null;
-  location_name: string;
-  location_image: string;
-  host_id: string;
-  guest_id: string;
-  sessions: string;
-  total_hours: number;
-  hourly_price: number;
-  price: number;
-  discount: string | null;
-  fee: number;
-  total_price: number;
-  currency: string;
-  refund_amount: number | null;
-  status: string;
-  charge_id: string | null;
-  /** The payment move under way, claimed before the payment service is called. */
-  claim_id: string | null;
-  read_host: number;
-  read_guest: number;
-  last_session_end: string;
-  expires_at: string;
-  created_at: string;
-  updated_at: string;
-}
+/** A booking's row, as the typed schema of the store declares it (`claim_id`: the payment move
+ * under way, claimed before the payment service is called). */
+export type BookingRow = Selectable<BookingsTable>;
 
 export function findBooking(db: DB, key: string): BookingRow | undefined {
   if (isShareCode(key, 'B')) {

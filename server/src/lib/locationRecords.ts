@@ -1,3 +1,4 @@
+import type { Selectable } from 'kysely';
 import type { Static } from 'typebox';
 
 import type { GeoPoint, Wire } from '../../../common/contract/basics';
@@ -11,48 +12,15 @@ import {
 } from '../../../common/contract/locations';
 import type { AppContext } from '../context';
 import type { DB } from '../db';
+import type { LocationsTable, ReviewsTable } from '../store/schema';
 import { isShareCode } from './ids';
 import { parseList, type UserRow } from './userRows';
 import { summariesById, summaryOf, type UserSummary } from './userSummaries';
 
-export interface LocationRow {
-  seq: number;
-  id: string;
-  share_code: string;
-  author_id: string;
-  is_private: number;
-  name: string;
-  description: string;
-  address: string;
-  lng: number;
-  lat: number;
-  private_address: string | null;
-  private_lng: number | null;
-  private_lat: number | null;
-  images: string;
-  keywords: string;
-  currency: string;
-  price: number | null;
-  discount_h4: number | null;
-  discount_h8: number | null;
-  availability: string | null;
-  additional_terms: string | null;
-  features: string | null;
-  hidden: number;
-  edits: number;
-  date: string;
-  updated_at: string;
-}
+/** A location's row, as the typed schema of the store declares it. */
+export type LocationRow = Selectable<LocationsTable>;
 
-interface ReviewRow {
-  id: string;
-  location_id: string;
-  author_id: string;
-  booking_id: string | null;
-  body: string;
-  rating: number;
-  date: string;
-}
+type ReviewRow = Selectable<ReviewsTable>;
 
 export function getLocation(db: DB, id: string): LocationRow | undefined {
   return db.prepare('SELECT * FROM locations WHERE id = ?').get(id) as LocationRow | undefined;

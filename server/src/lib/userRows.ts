@@ -1,37 +1,12 @@
 /* Member rows as the store keeps them, and finding them. */
+import type { Selectable } from 'kysely';
+
 import type { DB } from '../db';
+import type { UsersTable } from '../store/schema';
 import { isShareCode } from './ids';
 
-export interface UserRow {
-  id: string;
-  share_code: string;
-  email: string | null;
-  username: string | null;
-  password_hash: string | null;
-  name: string | null;
-  profession: string | null;
-  interest: string | null;
-  birthday: string | null;
-  homebase: string | null;
-  portfolio: string | null;
-  bio: string | null;
-  skills: string | null;
-  marketing_consent: number;
-  notification_settings: string | null;
-  read_notifications: string | null;
-  facebook_id: string | null;
-  facebook_avatar: number;
-  /** Kept by triggers on `images`: the member has a public `avatar-user<id>` picture. */
-  has_avatar: number;
-  admin: number;
-  deleted: number;
-  stripe_seller_id: string;
-  seller_setup_code: string;
-  card_token: string;
-  card_ending: string;
-  card_expiry: string;
-  created_at: string;
-}
+/** A member's row, as the typed schema of the store declares it. */
+export type UserRow = Selectable<UsersTable>;
 
 export function getUser(db: DB, id: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
