@@ -1,14 +1,13 @@
 /* axe on the screens the other audits leave out: a location's reviews, a group on the map, the
  * refund of a confirmed booking, the payout set-up with its onboarding page and the connected
  * account, the wizard's stages for a paid location, and the desktop home and location detail. */
-import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { describeViolations, seriousViolations } from './axe';
+import { noSeriousViolation } from './axe';
 import { button, onHome, WAIT } from './flows';
 import { startedForFile } from './harness';
 import { sharedRecords, type Session } from './sharedRecords';
@@ -20,17 +19,6 @@ const { call, member, paidLocation, bookingOf, signedIn } = sharedRecords(stack,
   -0.2 + n / 1000,
   51.45,
 ]);
-
-async function noSeriousViolation(page: Page, screen: string) {
-  // Let the screen's fade finish, so axe sees the colours a member sees.
-  await page.waitForTimeout(600);
-  const found = await seriousViolations(page);
-  assert.equal(
-    describeViolations(screen, found),
-    '',
-    `${screen}: no critical or serious violation`,
-  );
-}
 
 const card = (page: Page, name: string) =>
   page.locator(`[data-testid^="locationCard-"][data-testid$="-carousel"][aria-label^="${name}"]`);

@@ -9,7 +9,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { describeViolations, seriousViolations } from './axe';
+import { noSeriousViolation } from './axe';
 import { addSession, dayAhead } from './bookingFlows';
 import { button, fillProfile, mailedCode, newMember, resetCode, WAIT } from './flows';
 import { phonePage, startedForFile } from './harness';
@@ -21,17 +21,6 @@ const { member, paidLocation, postBy, bookingOf, signedIn } = sharedRecords(stac
   -0.2 + n / 1000,
   51.45,
 ]);
-
-async function noSeriousViolation(page: Page, screen: string) {
-  // Let the screen's fade finish, so axe sees the colours a member sees.
-  await page.waitForTimeout(600);
-  const found = await seriousViolations(page);
-  assert.equal(
-    describeViolations(screen, found),
-    '',
-    `${screen}: no critical or serious violation`,
-  );
-}
 
 const onScreen = (page: Page, name: string) => page.getByTestId(`screen-${name}`).waitFor(WAIT);
 const path = (page: Page) => new URL(page.url()).pathname;

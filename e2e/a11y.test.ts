@@ -18,7 +18,7 @@ import {
   signedInMember,
   WAIT,
 } from './flows';
-import { describeViolations, seriousViolations } from './axe';
+import { noSeriousViolation } from './axe';
 import { addSession, cardFrame, dayAhead } from './bookingFlows';
 import { allowPageErrors, phonePage, startedForFile } from './harness';
 
@@ -247,17 +247,6 @@ describe('narrow phone', () => {
     await context.close();
   });
 });
-
-async function noSeriousViolation(page: Page, screen: string) {
-  // Let the screen's fade finish, so axe sees the colours a member sees.
-  await page.waitForTimeout(600);
-  const found = await seriousViolations(page);
-  assert.equal(
-    describeViolations(screen, found),
-    '',
-    `${screen}: no critical or serious violation`,
-  );
-}
 
 type Focused = { testId: string; placeholder: string; text: string };
 

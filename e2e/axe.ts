@@ -1,5 +1,6 @@
 /* axe-core in the page. The page's content policy refuses script tags, so the library's source
  * is evaluated through the browser's debugging protocol (which the policy does not govern). */
+import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -43,4 +44,16 @@ export function describeViolations(screen: string, violations: AxeViolation[]): 
           .join(', ')}`,
     )
     .join('\n');
+}
+
+/** Fails the test with every critical or serious violation on the screen, once it has settled. */
+export async function noSeriousViolation(page: Page, screen: string): Promise<void> {
+  // Let the screen's fade finish, so axe sees the colours a member sees.
+  await page.waitForTimeout(600);
+  const found = await seriousViolations(page);
+  assert.equal(
+    describeViolations(screen, found),
+    '',
+    `${screen}: no critical or serious violation`,
+  );
 }
