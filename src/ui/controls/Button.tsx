@@ -114,7 +114,8 @@ export function Button({
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
       aria-disabled={disabled}
-      // Not `disabled`: that would also swallow the press that still closes the keyboard.
+      // Not the pressable's `disabled`: on phones that would swallow the press that still closes
+      // the keyboard.
       {...webState({ disabled })}
       onPress={press}
       style={({ pressed }) => [

@@ -1,9 +1,14 @@
-/* What the browser build writes on the shared controls' elements: react-native-web reads none of
- * `accessibilityState`, so each state must reach the page by a prop it does read. */
-import { Pressable } from 'react-native';
-import { renderToStaticMarkup } from 'react-dom/server';
+/**
+ * @jest-environment jsdom
+ */
+/* What the browser build puts on the shared controls' elements: react-native-web reads none of
+ * `accessibilityState`, so each state must reach the page another way. */
 import type { ReactElement } from 'react';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Pressable } from 'react-native';
 
+import { focusablesIn } from '../../core/modals/modalFocus.web';
 import { Text } from '../Text';
 import { Button } from './Button';
 import { TextLink } from './TextLink';
@@ -14,68 +19,100 @@ jest.mock('react-native', () => jest.requireActual('react-native-web'));
 // The glyph font's loader wants the phones' native modules; the glyphs do not matter here.
 jest.mock('../Icon', () => ({ Icon: () => null, TOUCH_TARGET: 44 }));
 
-/** The opening tag of the first element carrying `role`. */
-function tag(element: ReactElement, role: string): string {
-  const html = renderToStaticMarkup(element);
-  const found = html.match(new RegExp(`<[^>]*role="${role}"[^>]*>`));
-  if (!found) throw new Error(`no ${role} in ${html}`);
-  return found[0];
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | undefined;
+let host: HTMLElement;
+afterEach(() => {
+  act(() => root?.unmount());
+  host.remove();
+});
+
+function show(element: ReactElement): HTMLElement {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  act(() => root?.render(element));
+  return host;
 }
 
-const attr = (name: string) => new RegExp(`\\s${name}="([^"]*)"`);
+const only = (role: string) => {
+  const found = host.querySelectorAll<HTMLElement>(`[role="${role}"]`);
+  expect(found).toHaveLength(1);
+  return found[0] as HTMLElement;
+};
+
+/** Reachable with Tab and taking a click: neither natively disabled nor out of the order. */
+const reachable = (el: HTMLElement) =>
+  !el.hasAttribute('disabled') && el.getAttribute('tabindex') !== '-1';
 
 describe('unavailable controls in the browser', () => {
-  it.each<[string, (disabled: boolean) => ReactElement, string]>([
+  it.each<[string, (disabled: boolean, onPress: () => void) => ReactElement, string, boolean]>([
     [
       'a button',
-      (disabled) => <Button text="Save" disabled={disabled} onPress={jest.fn()} />,
+      (disabled, onPress) => <Button text="Save" disabled={disabled} onPress={onPress} />,
       'button',
+      false,
     ],
     [
       'a button waiting for a value',
-      (disabled) => <Button text="Save" check={[disabled ? '' : 'x']} onPress={jest.fn()} />,
+      (disabled, onPress) => <Button text="Save" check={[disabled ? '' : 'x']} onPress={onPress} />,
       'button',
+      false,
     ],
     [
       'a link',
-      (disabled) => (
-        <TextLink disabled={disabled} onPress={jest.fn()}>
+      (disabled, onPress) => (
+        <TextLink disabled={disabled} onPress={onPress}>
           <Text>Drop pin</Text>
         </TextLink>
       ),
       'link',
+      true,
     ],
     [
-      'a plain pressable with the shared state',
-      (disabled) => (
-        <Pressable role="button" {...webState({ disabled })} onPress={jest.fn()}>
+      'a button kept reachable (it guards its own press)',
+      (disabled, onPress) => (
+        <Pressable
+          role="button"
+          {...webState({ disabled, reachable: true })}
+          onPress={() => {
+            if (!disabled) onPress();
+          }}
+        >
           <Text>Confirm</Text>
         </Pressable>
       ),
       'button',
+      true,
     ],
-  ])('%s says it is unavailable and stays in the Tab order', (_what, make, role) => {
-    const off = tag(make(true), role);
-    expect(off).toMatch(attr('aria-disabled'));
-    expect(off.match(attr('aria-disabled'))?.[1]).toBe('true');
-    expect(off.match(attr('tabindex'))?.[1]).toBe('0');
+  ])('%s says it is unavailable and does nothing', (_what, make, role, staysReachable) => {
+    const pressed = jest.fn();
+    show(make(true, pressed));
+    const off = only(role);
+    expect(off.getAttribute('aria-disabled')).toBe('true');
+    expect(reachable(off)).toBe(staysReachable);
+    act(() => off.click());
+    expect(pressed).not.toHaveBeenCalled();
 
-    const on = tag(make(false), role);
-    expect(on).not.toMatch(attr('aria-disabled'));
-    expect(on.match(attr('tabindex'))?.[1]).toBe('0');
+    // The same control once available: the state goes, the press works.
+    act(() => root?.render(make(false, pressed)));
+    const on = only(role);
+    expect(on.hasAttribute('aria-disabled')).toBe(false);
+    expect(reachable(on)).toBe(true);
+    act(() => on.click());
+    expect(pressed).toHaveBeenCalledTimes(1);
   });
 
   it('marks only the unavailable half of a pair of choices', () => {
-    const html = renderToStaticMarkup(
+    show(
       <TwoChoices
         left={{ text: 'Cancel', onPress: jest.fn() }}
         right={{ text: 'Delete', onPress: jest.fn(), disabled: true }}
       />,
     );
-    const halves = html.match(/<[^>]*role="button"[^>]*>/g) ?? [];
-    expect(halves).toHaveLength(2);
-    expect(halves[0]).not.toMatch(attr('aria-disabled'));
-    expect(halves[1]?.match(attr('aria-disabled'))?.[1]).toBe('true');
+    const halves = Array.from(host.querySelectorAll('[role="button"]'));
+    expect(halves.map((half) => half.getAttribute('aria-disabled'))).toEqual([null, 'true']);
   });
 });
 
@@ -85,11 +122,30 @@ describe('toggles in the browser', () => {
     ['a post not liked', { pressed: false }, 'aria-pressed', 'false'],
     ['a ticked box', { checked: true }, 'aria-checked', 'true'],
   ])('%s says so', (_what, state, name, value) => {
-    const element = (
+    show(
       <Pressable role="button" {...webState(state)} onPress={jest.fn()}>
         <Text>Like</Text>
-      </Pressable>
+      </Pressable>,
     );
-    expect(tag(element, 'button').match(attr(name))?.[1]).toBe(value);
+    expect(only('button').getAttribute(name)).toBe(value);
+  });
+});
+
+describe('a modal keeping Tab', () => {
+  it('counts a control kept reachable, not a natively disabled one', () => {
+    show(
+      <>
+        <Button text="Save" disabled onPress={jest.fn()} />
+        <Pressable role="button" {...webState({ disabled: true, reachable: true })}>
+          <Text>Confirm</Text>
+        </Pressable>
+      </>,
+    );
+    // jsdom lays nothing out: every element counts as shown.
+    const rects = jest
+      .spyOn(HTMLElement.prototype, 'getClientRects')
+      .mockReturnValue([{}] as never);
+    expect(focusablesIn(host).map((el) => el.textContent)).toEqual(['Confirm']);
+    rects.mockRestore();
   });
 });

@@ -151,7 +151,7 @@ function Link({ text, onPress, faded }: { text: string; onPress: () => void; fad
       accessibilityRole="button"
       accessibilityState={{ disabled: Boolean(faded) }}
       // So a faded link reads as unavailable in the browser too; still pressed to check the card.
-      {...webState({ disabled: Boolean(faded) })}
+      {...webState({ disabled: Boolean(faded), reachable: true })}
       onPress={onPress}
       style={styles.link}
     >

@@ -95,7 +95,7 @@ export function RefundModal() {
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ disabled: !active }}
-            {...webState({ disabled: !active })}
+            {...webState({ disabled: !active, reachable: true })}
             onPress={confirm}
             style={styles.half}
           >

@@ -58,7 +58,7 @@ export function ChatInput({ onSend, onCamera, bypassRecipient, style }: ChatInpu
             accessibilityRole="button"
             accessibilityLabel="Send a picture"
             accessibilityState={{ disabled: cameraOff }}
-            {...webState({ disabled: cameraOff })}
+            {...webState({ disabled: cameraOff, reachable: true })}
             onPress={() => {
               if (!cameraOff) onCamera();
             }}
@@ -87,7 +87,7 @@ export function ChatInput({ onSend, onCamera, bypassRecipient, style }: ChatInpu
               accessibilityRole="button"
               accessibilityLabel="Send"
               accessibilityState={{ disabled: !ready }}
-              {...webState({ disabled: !ready })}
+              {...webState({ disabled: !ready, reachable: true })}
               onPress={onSend}
               style={styles.send}
             >
