@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector, useVar } from '../../../core/hooks';
 import { clear } from '../../../core/store';
-import { TextField, webState } from '../../../ui/controls';
+import { TextField } from '../../../ui/controls';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
 import { formatMoney, parseMoney } from '../../../../common/money';
@@ -95,7 +95,6 @@ export function RefundModal() {
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ disabled: !active }}
-            {...webState({ disabled: !active, reachable: true })}
             onPress={confirm}
             style={styles.half}
           >
