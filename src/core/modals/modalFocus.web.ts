@@ -8,10 +8,11 @@ const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), ' +
   'select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-/** The controls Tab can reach inside `root`, in page order. */
+/** The controls Tab can reach inside `root`, in page order. A natively disabled button keeps its
+ * tabindex yet is skipped; one only marked aria-disabled is still reached. */
 export function focusablesIn(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (el) => el.getAttribute('aria-disabled') !== 'true' && el.getClientRects().length > 0,
+    (el) => !el.matches(':disabled') && el.getClientRects().length > 0,
   );
 }
 

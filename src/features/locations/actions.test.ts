@@ -420,13 +420,24 @@ describe('device position and the pin', () => {
     store.dispatch(set('address', 'typed before'));
     store.dispatch(set('mapPinLocation', london));
     store.dispatch(set('mapPinModal', true));
-    await store.dispatch(dropMapPin());
+    expect(await store.dispatch(dropMapPin())).toBe(true);
     expect(store.getState().var.mapPinModal).toBe(false);
     expect(store.getState().var.address).toBe(address);
     expect(store.getState().var.addressGeolocation).toBeUndefined();
     jest.advanceTimersByTime(10);
     expect(store.getState().var.addressGeolocation).toEqual({ lat: 51.5, lng: -0.12 });
     jest.useRealTimers();
+  });
+
+  it('a pin with no spot under it keeps the map open and looks nothing up', async () => {
+    (reverseGeocodeRequest as jest.Mock).mockClear();
+    const store = signedIn();
+    store.dispatch(set('address', 'typed before'));
+    store.dispatch(set('mapPinModal', true));
+    expect(await store.dispatch(dropMapPin())).toBe(false);
+    expect(store.getState().var.mapPinModal).toBe(true);
+    expect(store.getState().var.address).toBe('typed before');
+    expect(reverseGeocodeRequest).not.toHaveBeenCalled();
   });
 });
 

@@ -306,16 +306,18 @@ export const reverseGeocode =
     reverseGeocodeRequest(latitude, longitude);
 
 /** Takes the region under the dropped pin as the address of the location being written. */
-export const dropMapPin = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+export const dropMapPin = (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
   const pin = regionOr(getState().var.mapPinLocation);
+  // No spot yet (no position shared, the map not moved): the map stays open, for the member to
+  // find it (false tells the map to say so).
+  if (!pin) return false;
   dispatch(off('mapPinModal'));
-  if (!pin) return;
   let results: unknown[];
   try {
     results = await dispatch(reverseGeocode(pin.latitude, pin.longitude));
   } catch (error) {
     logError('Reverse geocoding failed', error);
-    return;
+    return true;
   }
   const first = results[0];
   const address = isRecord(first) ? first.formatted_address : undefined;
@@ -327,6 +329,7 @@ export const dropMapPin = (): AppThunk<Promise<void>> => async (dispatch, getSta
     () => dispatch(set('addressGeolocation', { lat: pin.latitude, lng: pin.longitude })),
     10,
   );
+  return true;
 };
 
 /** Sends the review typed for the location under `label`. */

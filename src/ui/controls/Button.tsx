@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import {
   Image,
   Keyboard,
-  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -16,6 +15,7 @@ import { readableTint } from '../contrast';
 import { Icon, type IconProps } from '../Icon';
 import { Text } from '../Text';
 import { style as s } from '../style';
+import { webState } from './webState';
 
 export type ButtonProps = {
   text?: string;
@@ -57,12 +57,6 @@ export function submitIfReady(check: readonly unknown[], action: () => void): vo
 export function disabledTextColor(light: boolean | undefined, background?: unknown): string {
   const fill = typeof background === 'string' ? background : light ? s.light : s.dark;
   return readableTint(light ? s.dark : s.light, fill);
-}
-
-/** The browser's pressable sets its own aria-disabled from `disabled`, which would also swallow
- * the press that still closes the keyboard on phones; its own prop for the state is this one. */
-function webDisabled(disabled: boolean) {
-  return Platform.OS === 'web' ? { accessibilityDisabled: disabled } : undefined;
 }
 
 export function Button({
@@ -120,7 +114,9 @@ export function Button({
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
       aria-disabled={disabled}
-      {...webDisabled(disabled)}
+      // Not the pressable's `disabled`: on phones that would swallow the press that still closes
+      // the keyboard.
+      {...webState({ disabled })}
       onPress={press}
       style={({ pressed }) => [
         styles.button,

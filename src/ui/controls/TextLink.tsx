@@ -2,12 +2,15 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { TOUCH_TARGET } from '../Icon';
+import { webState } from './webState';
 
 export type TextLinkProps = {
   onPress: () => void;
   /** The app's text views to show. */
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** Unavailable for now: read out as such and inert, yet still reachable with Tab. */
+  disabled?: boolean;
   testID?: string;
 };
 
@@ -30,13 +33,18 @@ function followOnEnter(onPress: () => void) {
 }
 
 /** A line of text that leads somewhere: reachable with Tab, followed with Enter, finger-sized. */
-export function TextLink({ onPress, children, style, testID }: TextLinkProps) {
+export function TextLink({ onPress, children, style, disabled = false, testID }: TextLinkProps) {
+  const follow = () => {
+    if (!disabled) onPress();
+  };
   return (
     <Pressable
       testID={testID}
       role="link"
-      {...followOnEnter(onPress)}
-      onPress={onPress}
+      accessibilityState={{ disabled }}
+      {...webState({ disabled })}
+      {...followOnEnter(follow)}
+      onPress={follow}
       style={({ pressed }) => [styles.link, pressed ? styles.pressed : null, style]}
     >
       {children}

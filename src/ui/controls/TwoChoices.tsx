@@ -22,6 +22,8 @@ function Half({ choice, first }: { choice: Choice; first?: boolean }) {
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled }}
+      // The browser's pressable turns this into aria-disabled (and takes it out of the Tab order,
+      // as a disabled native button would be).
       disabled={disabled}
       onPress={onPress}
       style={[styles.half, first ? styles.first : null]}

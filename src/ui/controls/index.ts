@@ -36,3 +36,5 @@ export { TwoChoices } from './TwoChoices';
 export type { Choice, TwoChoicesProps } from './TwoChoices';
 export { UnderlinedTextField } from './UnderlinedTextField';
 export type { UnderlinedTextFieldProps } from './UnderlinedTextField';
+export { webState } from './webState';
+export type { WebState } from './webState';

@@ -15,6 +15,7 @@ import { isUserRecord, type LocationPreview, type ProfileRecord } from '../types
 import { fetchChat } from './crossFeature';
 import { DeleteMemberBox } from './DeleteMemberBox';
 import { ProfileGrid } from './ProfileGrid';
+import { webState } from '../../../ui/controls';
 
 const EMPTY_PROFILE: ProfileRecord = { _id: '', username: '', following: [], followers: [] };
 
@@ -106,6 +107,7 @@ function ProfileHeader({
             testID="follow-button"
             accessibilityRole="button"
             accessibilityState={{ selected: following }}
+            {...webState({ pressed: following })}
             onPress={() => void dispatch(followUser(following))}
             style={styles.follow}
           >

@@ -5,7 +5,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-
 
 import { useAppDispatch, useAppSelector, usePersisted, useVar } from '../../../core/hooks';
 import { clear, set, type AppDispatch } from '../../../core/store';
-import { Button } from '../../../ui/controls';
+import { Button, webState } from '../../../ui/controls';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
 import { cardEntry, type CardState } from '../../../services/payments';
@@ -150,8 +150,8 @@ function Link({ text, onPress, faded }: { text: string; onPress: () => void; fad
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled: Boolean(faded) }}
-      // The browser's own word for it, so a faded link reads (and is checked) as unavailable.
-      aria-disabled={Boolean(faded)}
+      // So a faded link reads as unavailable in the browser too; still pressed to check the card.
+      {...webState({ disabled: Boolean(faded), reachable: true })}
       onPress={onPress}
       style={styles.link}
     >

@@ -11,6 +11,7 @@ import { Icon } from '../../../ui/Icon';
 import { style as s } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
 import { isPostRecord, placesOfFlag, type PostModalFlag, type PostRecord } from '../types';
+import { webState } from '../../../ui/controls';
 
 export type PostCardProps = {
   item: PostRecord;
@@ -98,6 +99,7 @@ export function PostCard({
           // The count first, as it is drawn, so the name holds what is seen.
           accessibilityLabel={`${likeCount} likes, ${liked ? 'Unlike' : 'Like'}`}
           accessibilityState={{ selected: liked }}
+          {...webState({ pressed: liked })}
           onPress={onLike}
           style={styles.control}
         >

@@ -4,7 +4,7 @@ import { persist, set } from '../../../core/store';
 import { reverseGeocodeRequest } from '../../../services/maps';
 import { aStore } from '../../../test/fixtures';
 import { renderWithStore } from '../../../test/render';
-import { DropPinModal } from './DropPinModal';
+import { DropPinModal, PIN_FIRST } from './DropPinModal';
 
 jest.mock('../../../services/maps', () => {
   const { View } = jest.requireActual('react-native');
@@ -63,5 +63,32 @@ it('lifts the pin glyph by 50 points so its tip marks the centre', () => {
   });
   act(() => jest.runOnlyPendingTimers());
   expect(screen.getByTestId('dropPinGlyph')).toHaveStyle({ marginTop: -50 });
+  jest.useRealTimers();
+});
+
+it('with no spot yet keeps the map open and asks to move it, then drops where it was moved', async () => {
+  jest.useFakeTimers();
+  (reverseGeocodeRequest as jest.Mock).mockClear();
+  const store = aStore();
+  renderWithStore(<DropPinModal />, store);
+  act(() => {
+    store.dispatch(set('mapPinModal', true));
+  });
+  act(() => jest.runOnlyPendingTimers());
+  expect(screen.queryByText(PIN_FIRST)).toBeNull();
+  await act(async () => {
+    fireEvent.press(screen.getByText('Drop pin'));
+  });
+  expect(store.getState().var.mapPinModal).toBe(true);
+  expect(screen.getByTestId('dropPinNotice')).toHaveTextContent(PIN_FIRST);
+  expect(reverseGeocodeRequest).not.toHaveBeenCalled();
+
+  fireEvent(screen.getByTestId('pinMap'), 'touchEnd');
+  expect(screen.queryByText(PIN_FIRST)).toBeNull();
+  await act(async () => {
+    fireEvent.press(screen.getByText('Drop pin'));
+  });
+  expect(reverseGeocodeRequest).toHaveBeenCalledWith(1, 2);
+  expect(store.getState().var.mapPinModal).toBe(false);
   jest.useRealTimers();
 });

@@ -1,7 +1,9 @@
 /* A map under a fixed pin: the new-location wizard's way to pick an address. */
+import { useState } from 'react';
 import { useStore } from 'react-redux';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
+import { StatusBanner } from '../../../core/frame/StatusBanner';
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { FadeModal } from '../../../core/modals';
 import { set, type RootState } from '../../../core/store';
@@ -14,6 +16,8 @@ import { dropMapPin } from '../actions';
 const PIN_HEIGHT = 60;
 /** How far the glyph is lifted so that its tip, not its middle, marks the centre. */
 const PIN_LIFT = 50;
+/** Said when "Drop pin" is pressed before the map shows any spot. */
+export const PIN_FIRST = 'Move the map to the spot first';
 
 function PinMap() {
   const dispatch = useAppDispatch();
@@ -36,6 +40,9 @@ export function DropPinModal() {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const visible = Boolean(useVar('mapPinModal'));
+  const [asked, setAsked] = useState(false);
+  // The word goes once the map shows a spot.
+  const spot = isRegion(useVar('mapPinLocation'));
   return (
     <FadeModal
       visible={visible}
@@ -43,6 +50,7 @@ export function DropPinModal() {
       testID="mapPinModal"
       onShow={() => {
         Keyboard.dismiss();
+        setAsked(false);
         const state = store.getState();
         const user = state.persist.userLocation;
         if (!state.var.mapPinLocation && user) dispatch(set('mapPinLocation', user));
@@ -54,7 +62,11 @@ export function DropPinModal() {
       </View>
       <Pressable
         accessibilityRole="button"
-        onPress={() => void dispatch(dropMapPin())}
+        onPress={() =>
+          void dispatch(dropMapPin()).then((dropped) => {
+            if (!dropped) setAsked(true);
+          })
+        }
         style={styles.drop}
         testID="dropPin"
       >
@@ -62,9 +74,17 @@ export function DropPinModal() {
           Drop pin
         </Text>
       </Pressable>
+      <StatusBanner
+        text={asked && !spot ? PIN_FIRST : null}
+        bottom={NOTICE_BOTTOM}
+        testID="dropPinNotice"
+      />
     </FadeModal>
   );
 }
+
+/** Just above "Drop pin". */
+const NOTICE_BOTTOM = 40 + 52 + 12;
 
 const styles = StyleSheet.create({
   modal: { backgroundColor: s.light },

@@ -1,11 +1,17 @@
 /* All reviews of the shown location, the member's own review input and the delete confirmation. */
 import { useEffect } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, usePersisted, useVar } from '../../../core/hooks';
 import { FadeModal, type ModalViewProps } from '../../../core/modals';
 import { clear, off, set } from '../../../core/store';
-import { DeleteConfirmation, KeyboardSpacer, StarDisplay, TextField } from '../../../ui/controls';
+import {
+  DeleteConfirmation,
+  KeyboardSpacer,
+  StarDisplay,
+  TextField,
+  webState,
+} from '../../../ui/controls';
 import { Text } from '../../../ui/Text';
 import { openMember } from '../../community';
 import { style as s } from '../../../ui/style';
@@ -48,8 +54,7 @@ export function ReviewInput({ label }: { label: LocationLabel }) {
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ disabled: !ready }}
-            // The browser's pressable drops aria-disabled; this is its own prop for the state.
-            {...(Platform.OS === 'web' ? { accessibilityDisabled: !ready } : null)}
+            {...webState({ disabled: !ready })}
             onPress={() => void dispatch(submitReview(label))}
             style={[styles.postButton, { opacity: ready ? 1 : 0.5 }]}
             testID="postReview"

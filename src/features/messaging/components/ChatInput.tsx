@@ -18,6 +18,7 @@ import { style as s } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
 import { characterCount } from '../actions';
 import { MESSAGE_MAX_LENGTH, texts } from '../texts';
+import { webState } from '../../../ui/controls';
 
 export type ChatInputProps = {
   onSend: () => void;
@@ -57,6 +58,7 @@ export function ChatInput({ onSend, onCamera, bypassRecipient, style }: ChatInpu
             accessibilityRole="button"
             accessibilityLabel="Send a picture"
             accessibilityState={{ disabled: cameraOff }}
+            {...webState({ disabled: cameraOff, reachable: true })}
             onPress={() => {
               if (!cameraOff) onCamera();
             }}
@@ -85,6 +87,7 @@ export function ChatInput({ onSend, onCamera, bypassRecipient, style }: ChatInpu
               accessibilityRole="button"
               accessibilityLabel="Send"
               accessibilityState={{ disabled: !ready }}
+              {...webState({ disabled: !ready, reachable: true })}
               onPress={onSend}
               style={styles.send}
             >
