@@ -112,7 +112,10 @@ test('the road of one booking: request, accept with the charge, a partial refund
   const refund = owner.page.getByTestId('refundModal');
   await refund.getByPlaceholder('(max 104.29)').fill('200');
   await refund.getByText('You can refund at most £104.29.').waitFor(WAIT);
-  await refund.getByRole('button', { name: 'Confirm' }).click();
+  const confirm = refund.getByRole('button', { name: 'Confirm' });
+  assert.equal(await confirm.getAttribute('aria-disabled'), 'true', 'announced as unavailable');
+  // Pressed all the same (it stays reachable): nothing is sent.
+  await confirm.click({ force: true });
   assert.equal(await refund.isVisible(), true, 'nothing was sent');
   await refund.getByPlaceholder('(max 104.29)').fill('20.50');
   await refund.getByRole('button', { name: 'Confirm' }).click();

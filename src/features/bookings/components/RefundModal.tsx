@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector, useVar } from '../../../core/hooks';
 import { clear } from '../../../core/store';
-import { TextField } from '../../../ui/controls';
+import { TextField, webState } from '../../../ui/controls';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
 import { formatMoney, parseMoney } from '../../../../common/money';
@@ -95,6 +95,8 @@ export function RefundModal() {
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ disabled: !active }}
+            // Announced as unavailable on the web too, and still reached with Tab.
+            {...webState({ disabled: !active, reachable: true })}
             onPress={confirm}
             style={styles.half}
           >
