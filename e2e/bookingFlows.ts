@@ -96,6 +96,12 @@ export async function requestStudio(page: Page, name: string, card: string): Pro
   );
 }
 
+/** Reloads a page showing a booking: its address opens the booking again, fetched anew. */
+export async function reloadOnBooking(page: Page) {
+  await page.reload();
+  await page.getByTestId('bookingScreen').waitFor(WAIT);
+}
+
 export async function openFromHub(page: Page, id: string) {
   await page.getByTestId('tab-Hub').click();
   await page.getByTestId(`bookingRow-${id}`).click();

@@ -6,7 +6,15 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { api, tokenOf } from './api';
-import { dayAhead, enterCard, openFromHub, pad, paidStudio, requestStudio } from './bookingFlows';
+import {
+  dayAhead,
+  enterCard,
+  openFromHub,
+  pad,
+  paidStudio,
+  reloadOnBooking,
+  requestStudio,
+} from './bookingFlows';
 
 import { button, existingMember, logIn, onHome, WAIT, type Member } from './flows';
 import { phonePage, startedForFile } from './harness';
@@ -102,9 +110,7 @@ test('the road of one booking: request, accept with the charge, a partial refund
   assert.equal(charges.length, 1, 'one charge');
   assert.equal(charges[0]!.amount, 10429, 'of the shown total');
 
-  await guest.page.reload();
-  await onHome(guest.page).catch(() => undefined);
-  await openFromHub(guest.page, booking._id);
+  await reloadOnBooking(guest.page);
   await guest.page.getByText('Booking Confirmed').waitFor(WAIT);
 
   // A refund above what was paid is refused; part of it goes through.
@@ -123,9 +129,7 @@ test('the road of one booking: request, accept with the charge, a partial refund
   await owner.page.getByText('£20.50 has been refunded.').waitFor(WAIT);
   assert.equal((await onlyBooking(hirerToken)).status, 'Refunded');
 
-  await guest.page.reload();
-  await onHome(guest.page).catch(() => undefined);
-  await openFromHub(guest.page, booking._id);
+  await reloadOnBooking(guest.page);
   await guest.page.getByText('£20.50 has been refunded.').waitFor(WAIT);
   assert.deepEqual(realErrors(guest.errors), []);
   assert.deepEqual(realErrors(owner.errors), []);
@@ -153,9 +157,7 @@ test('a declined card fails the payment with its reason; a good card retried con
   await owner.page.getByText(/^Reason: .*declined/i).waitFor(WAIT);
   await button(owner.page, 'Decline Request').waitFor(WAIT);
 
-  await guest.page.reload();
-  await onHome(guest.page).catch(() => undefined);
-  await openFromHub(guest.page, booking._id);
+  await reloadOnBooking(guest.page);
   await guest.page.getByText(/^Reason: .*declined/i).waitFor(WAIT);
   await button(guest.page, 'Change payment method').click();
   await guest.page.getByTestId('paymentSettings').waitFor(WAIT);
