@@ -13,10 +13,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildApp } from '../server/src/app';
-import { newId } from '../server/src/lib/ids';
-import { openSession } from '../server/src/lib/sessions';
 import { setQuiet } from '../server/src/log';
 import { recordPush } from '../server/src/push/pushes';
+import { benchMember } from './benchMembers';
 
 setQuiet(true);
 
@@ -74,22 +73,11 @@ async function main() {
   const { db } = app.ctx;
   const ids: string[] = [];
   const tokens: string[] = [];
-  const insert = db.prepare(
-    'INSERT INTO users (id, share_code, email, username, name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
   db.transaction(() => {
     for (let i = 0; i < CLIENTS; i += 1) {
-      const id = newId();
-      insert.run(
-        id,
-        `U${id}`,
-        `pushx${i}@example.com`,
-        `pushx${i}`,
-        `Push ${i}`,
-        new Date().toISOString(),
-      );
-      ids.push(id);
-      tokens.push(openSession(db, id));
+      const member = benchMember(db, `pushx${i}`);
+      ids.push(member.id);
+      tokens.push(member.token);
     }
   })();
   const other = child('push-instance.bench.helper.ts');
