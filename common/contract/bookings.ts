@@ -1,6 +1,7 @@
 /* Bookings on the wire: the new-booking and entry bodies, the session and the booking record. */
 import { Type } from 'typebox';
 
+import { CancellationPolicy } from './availability';
 import { Key, LinesText } from './basics';
 import { ClientId, ReadFlags } from './chats';
 import { BookedLocation } from './locations';
@@ -96,6 +97,12 @@ export const BookingRecord = Type.Object({
   messages: Type.Array(BookingEntry),
   read: ReadFlags,
   date: Type.String(),
+  /** The cancellation policy the booking was made under, when its location had one. */
+  policy: Type.Optional(CancellationPolicy),
+  /** When its first session starts (ISO instant), for what a cancellation refunds now. */
+  firstSessionAt: Type.Optional(Type.String()),
+  /** Confirmed at once by the location's instant booking. */
+  instant: Type.Optional(Type.Literal(true)),
 });
 
 /** Every answer about one booking. */

@@ -7,6 +7,7 @@ export * from './push';
 export * from './locations';
 export * from './posts';
 export * from './chats';
+export * from './availability';
 export * from './bookings';
 export * from './payments';
 export * from './users';

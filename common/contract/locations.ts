@@ -2,6 +2,7 @@
 import { Type } from 'typebox';
 
 import { GeoPoint, LineText, LinesText, PictureName, PointBody, Place } from './basics';
+import { LocationBookingFields } from './availability';
 import { UserSummary } from './summary';
 
 export const FEATURE_TEXTS = [
@@ -82,6 +83,8 @@ export const SearchBody = Type.Object({
   mode: Type.Optional(Type.String({ maxLength: 20 })),
   where: Type.Optional(Type.Union([Place, Type.Literal(false), Type.Null()])),
   what: Type.Optional(Type.Union([line(200), Type.Null()])),
+  /** Only locations that confirm fitting requests at once. */
+  instantBooking: Type.Optional(Type.Boolean()),
 });
 
 /** POST /locations/:id/review. */
@@ -123,6 +126,7 @@ export const ShapedLocation = Type.Object({
   /** Paid locations only. */
   price: Type.Optional(Type.Number()),
   discounts: Type.Optional(Discounts),
+  instantBooking: LocationBookingFields.instantBooking,
 });
 
 /** A location as scans, searches and profiles list it (drawn as a card). */
@@ -176,6 +180,9 @@ export const FullLocation = Type.Object({
   privateReviewsPermitted: Type.Optional(Type.Number()),
   /** Free locations the viewer may not review (again). */
   reviewed: Type.Optional(Type.Literal(true)),
+  openingHours: LocationBookingFields.openingHours,
+  timeZone: LocationBookingFields.timeZone,
+  cancellationPolicy: LocationBookingFields.cancellationPolicy,
 });
 
 /** The booked location as booking records carry it (never its private address). */

@@ -8,18 +8,38 @@ export const SEPARATOR = ':';
 export const PENDING_LIFETIME_MS = 3 * 24 * 60 * 60 * 1000;
 
 export type Role = 'host' | 'guest';
-export type MoveRequest = 'Confirmed' | 'Declined' | 'Cancelled' | 'Retry Payment' | 'Refunded';
+/** A confirmed booking cancelled under its cancellation policy, by either member. */
+export const HIRER_CANCELLED = 'Cancelled by Hirer';
+export const HOST_CANCELLED = 'Cancelled by Host';
+
+export type MoveRequest =
+  | 'Confirmed'
+  | 'Declined'
+  | 'Cancelled'
+  | 'Retry Payment'
+  | 'Refunded'
+  | typeof HIRER_CANCELLED
+  | typeof HOST_CANCELLED;
 export const moveRequests: readonly MoveRequest[] = [
   'Confirmed',
   'Declined',
   'Cancelled',
   'Retry Payment',
   'Refunded',
+  HIRER_CANCELLED,
+  HOST_CANCELLED,
 ];
 
 /** The plain statuses; failures are texts that begin with one of the two above. */
 export type PlainStatus =
-  'Pending' | 'Confirmed' | 'Declined' | 'Cancelled' | 'Expired' | 'Refunded';
+  | 'Pending'
+  | 'Confirmed'
+  | 'Declined'
+  | 'Cancelled'
+  | 'Expired'
+  | 'Refunded'
+  | typeof HIRER_CANCELLED
+  | typeof HOST_CANCELLED;
 
 /** Every status a booking record may carry. */
 export type BookingStatus =
@@ -38,6 +58,8 @@ export type StatusKind =
   | 'Cancelled'
   | 'Expired'
   | 'Refunded'
+  | typeof HIRER_CANCELLED
+  | typeof HOST_CANCELLED
   | 'Payment Failed'
   | 'Refund Failed';
 
@@ -48,6 +70,8 @@ const plainStatuses: readonly PlainStatus[] = [
   'Cancelled',
   'Expired',
   'Refunded',
+  HIRER_CANCELLED,
+  HOST_CANCELLED,
 ];
 
 export function statusKind(status: string): StatusKind | null {
@@ -61,7 +85,13 @@ export const isBookingStatus = (status: string): status is BookingStatus =>
   statusKind(status) !== null;
 
 /** Every move a member may make: from which kind of status, by whom, with which request. */
-export const transitions: readonly { from: StatusKind; role: Role; request: MoveRequest }[] = [
+export const transitions: readonly {
+  from: StatusKind;
+  role: Role;
+  request: MoveRequest;
+  /** Only for bookings made under a cancellation policy. */
+  policy?: true;
+}[] = [
   { from: 'Pending', role: 'guest', request: 'Cancelled' },
   { from: 'Pending', role: 'host', request: 'Confirmed' },
   { from: 'Pending', role: 'host', request: 'Declined' },
@@ -70,11 +100,26 @@ export const transitions: readonly { from: StatusKind; role: Role; request: Move
   { from: 'Payment Failed', role: 'host', request: 'Declined' },
   { from: 'Confirmed', role: 'host', request: 'Refunded' },
   { from: 'Refund Failed', role: 'host', request: 'Refunded' },
+  { from: 'Confirmed', role: 'guest', request: HIRER_CANCELLED, policy: true },
+  { from: 'Confirmed', role: 'host', request: HOST_CANCELLED, policy: true },
 ];
 
-export function mayMove(status: string, role: Role, request: MoveRequest): boolean {
+/** Whether a member may make a move now; policy moves only on bookings that keep a policy. */
+export function mayMove(
+  status: string,
+  role: Role,
+  request: MoveRequest,
+  booking: { policy?: string | null } = {},
+): boolean {
   const kind = statusKind(status);
-  return transitions.some((t) => t.from === kind && t.role === role && t.request === request);
+  const withPolicy = typeof booking.policy === 'string' && booking.policy !== '';
+  return transitions.some(
+    (t) =>
+      t.from === kind &&
+      t.role === role &&
+      t.request === request &&
+      (t.policy !== true || withPolicy),
+  );
 }
 
 export const failureStatus = (

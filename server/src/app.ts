@@ -32,6 +32,7 @@ import { startSweeps } from './lib/sweep';
 import { cleanTextKeyword } from './lib/typedSchema';
 import { logError } from './log';
 import { startMailSender } from './mail/sender';
+import { openStore } from './store/connect';
 import { migrations } from './migrations';
 import { apiRoutes, devRoutes, publicRoutes, simRoutes } from './routes';
 import { isEmpty, runSeed } from './seed/runner';
@@ -82,6 +83,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   mkdirSync(join(imageDir, 'private'), { recursive: true });
   const ctx: AppContext = {
     db,
+    kdb: openStore({ dbPath: options.dbPath, poolSize: 1 }, db).db,
+    engine: 'sqlite',
     config,
     hooks: createHooks(),
     imageDir,

@@ -3,10 +3,18 @@ import type { DB } from './db';
 import type { Hooks } from './hooks';
 import type { LimitRule, Limiter } from './lib/limits';
 import type { UserRow } from './lib/userRows';
+import type { Db, Engine } from './store/db';
 
 /** What every route module reaches through `app.ctx`. */
 export interface AppContext {
   db: DB;
+  /**
+   * The typed query layer over the same store, for code written for both engines. Its
+   * transactions (`inTransaction`) must await nothing but the store, so that no other request
+   * runs inside them while the SQLite handle is shared with `db`.
+   */
+  kdb: Db;
+  engine: Engine;
   config: Config;
   hooks: Hooks;
   /** Folder of the picture store; private pictures live in its `private` subfolder. */

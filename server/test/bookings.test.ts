@@ -288,6 +288,8 @@ describe('the state machine', () => {
       Cancelled: 'Cancelled',
       Expired: 'Expired',
       Refunded: 'Refunded',
+      'Cancelled by Hirer': 'Cancelled by Hirer',
+      'Cancelled by Host': 'Cancelled by Host',
       'Payment Failed': 'Payment Failed:Your card was declined.',
       'Refund Failed': 'Refund Failed:The refund did not go through.',
     };

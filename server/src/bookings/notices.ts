@@ -18,6 +18,8 @@ const statusTitles: Record<StatusKind, string> = {
   Cancelled: 'Booking request cancelled',
   Expired: 'Booking request expired',
   Refunded: 'Booking refunded',
+  'Cancelled by Hirer': 'Booking cancelled',
+  'Cancelled by Host': 'Booking cancelled',
   'Payment Failed': 'Payment failed',
   'Refund Failed': 'Refund failed',
 };
@@ -39,6 +41,9 @@ function statusBody(booking: BookingRow, actor: UserRow | undefined): string {
       return `The request for ${place} was not answered within 3 days.`;
     case 'Refunded':
       return `${booking.currency}${(booking.refund_amount ?? 0).toFixed(2)} of your booking of ${place} has been refunded.`;
+    case 'Cancelled by Hirer':
+    case 'Cancelled by Host':
+      return `${displayName(actor)} cancelled the booking of ${place}.`;
     case 'Payment Failed':
       return `The payment for ${place} failed: ${reason}`;
     case 'Refund Failed':

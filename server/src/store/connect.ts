@@ -1,8 +1,7 @@
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import { openDatabase, type DB } from '../db';
-import type { Database } from './schema';
+import { StorePostgresDialect, StoreSqliteDialect, kyselyOver, type Db } from './db';
 
 /*
  * Opens the store the service runs on: the SQLite file by default (nothing to install), or a
@@ -23,8 +22,8 @@ export interface StoreSettings {
 }
 
 export type Store =
-  | { engine: 'sqlite'; db: Kysely<Database>; sqlite: DB; path: string }
-  | { engine: 'postgres'; db: Kysely<Database>; pool: pg.Pool; url: string };
+  | { engine: 'sqlite'; db: Db; sqlite: DB; path: string }
+  | { engine: 'postgres'; db: Db; pool: pg.Pool; url: string };
 
 export type SqliteStore = Extract<Store, { engine: 'sqlite' }>;
 export type PostgresStore = Extract<Store, { engine: 'postgres' }>;
@@ -99,11 +98,11 @@ export function postgresPool(url: string, max: number): pg.Pool {
 export function openStore(settings: StoreSettings, sqlite?: DB): Store {
   if (settings.databaseUrl !== undefined) {
     const pool = postgresPool(settings.databaseUrl, settings.poolSize);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = kyselyOver(new StorePostgresDialect({ pool }));
     return { engine: 'postgres', db, pool, url: settings.databaseUrl };
   }
   const handle = sqlite ?? openDatabase(settings.dbPath);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
+  const db = kyselyOver(new StoreSqliteDialect({ database: handle }));
   return { engine: 'sqlite', db, sqlite: handle, path: settings.dbPath };
 }
 
