@@ -177,50 +177,45 @@ export async function availabilityOf(
 ): Promise<Availability> {
   const row = visibleRow(ctx, key, me);
   if (!paid(row)) throw badRequest('not_bookable');
-  const days = dayCount(query.days);
-  const times = await storedTimes(ctx.kdb, row.id);
+  return openDaysFor(ctx, row.id, query.from, dayCount(query.days), now);
+}
+
+/** A location's open days, from `from` (today in its zone when left out). */
+export async function openDaysFor(
+  ctx: Pick<AppContext, 'kdb'>,
+  locationId: string,
+  from: string | undefined,
+  days: number,
+  now: number,
+): Promise<Availability> {
+  const times = await storedTimes(ctx.kdb, locationId);
   if (!times) throw notFound();
   const zone = times.timeZone ?? DEFAULT_ZONE;
-  const from = query.from ?? dayText(dayOf(zone, now));
-  const first = dayAfter(from, 0);
-  const last = dayAfter(from, days);
-  if (!first || !last || dayText(first) !== from)
+  const first = from ?? dayText(dayOf(zone, now));
+  const firstDay = dayAfter(first, 0);
+  const lastDay = dayAfter(first, days - 1);
+  if (!firstDay || !lastDay || dayText(firstDay) !== first)
     throw badRequest('from must be a day, YYYY-MM-DD');
-  return {
+  const answer = {
     timeZone: zone,
     hours: times.hours !== null,
     bufferMinutes: times.bufferMinutes,
-    days: await openDaysOf(ctx, row.id, times, zone, from, days, now),
   };
-}
-
-async function openDaysOf(
-  ctx: AppContext,
-  locationId: string,
-  times: NonNullable<Awaited<ReturnType<typeof storedTimes>>>,
-  zone: string,
-  from: string,
-  days: number,
-  now: number,
-): Promise<Availability['days']> {
   if (times.hours === null)
-    return openDays({ zone, hours: null, blocks: [], held: [] }, from, days, now);
-  const start = daySpan(zone, dayAfter(from, 0)!).start;
-  const end = daySpan(zone, dayAfter(from, days - 1)!).end;
+    return {
+      ...answer,
+      days: openDays({ zone, hours: null, blocks: [], held: [] }, first, days, now),
+    };
+  const start = daySpan(zone, firstDay).start;
+  const end = daySpan(zone, lastDay).end;
   const pad = times.bufferMinutes * MINUTE_MS;
-  const [blocks, held] = await Promise.all([
-    storedBlocks(ctx.kdb, locationId),
-    heldBetween(ctx.kdb, locationId, start - pad, end + pad),
-  ]);
-  return openDays(
-    {
-      zone,
-      hours: times.hours,
-      blocks: blockIntervals(zone, blocks),
-      held: widened(held, times.bufferMinutes),
-    },
-    from,
-    days,
-    now,
-  );
+  const blocks = await storedBlocks(ctx.kdb, locationId);
+  const held = await heldBetween(ctx.kdb, locationId, start - pad, end + pad);
+  const rules = {
+    zone,
+    hours: times.hours,
+    blocks: blockIntervals(zone, blocks),
+    held: widened(held, times.bufferMinutes),
+  };
+  return { ...answer, days: openDays(rules, first, days, now) };
 }
