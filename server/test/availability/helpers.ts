@@ -42,12 +42,13 @@ export async function raceHolds(
   locationId: string,
   day: string,
   rounds: number,
+  zone = 'Europe/London',
 ): Promise<{ held: number[]; refusals: string[] }> {
   const held: number[] = [];
   const refusals: string[] = [];
   for (let round = 0; round < rounds; round += 1) {
-    const a = bookingOf(`race-${round}-a`, locationId, [stored(day, '10:00', '12:00')]);
-    const b = bookingOf(`race-${round}-b`, locationId, [stored(day, '11:00', '13:00')]);
+    const a = bookingOf(`race-${round}-a`, locationId, [stored(day, '10:00', '12:00', zone)]);
+    const b = bookingOf(`race-${round}-b`, locationId, [stored(day, '11:00', '13:00', zone)]);
     const results = await Promise.allSettled(
       [a, b].map((booking) => holdTimes(ctx as AppContext, booking)),
     );
