@@ -6,7 +6,8 @@ import type { Migration } from '../db';
  * so the kept records and lists that follow the location change log drop it when it changes.
  * Blocks are the host's own local times ("YYYY-MM-DDTHH:MM" in the location's zone). Holds are
  * the times of confirmed bookings in epoch milliseconds, without the buffer (that is applied
- * when checking, so a new buffer counts at once); they are found by location and end.
+ * when checking, so a new buffer counts at once); they are found by location and end. A deleted
+ * location takes its blocks and holds with it.
  */
 const availability: Migration = {
   version: 400,
@@ -35,6 +36,11 @@ CREATE TABLE booking_holds (
   PRIMARY KEY (booking_id, starts_at)
 );
 CREATE INDEX booking_holds_location ON booking_holds (location_id, ends_at);
+
+CREATE TRIGGER booking_times_location_ad AFTER DELETE ON locations BEGIN
+  DELETE FROM booking_blocks WHERE location_id = old.id;
+  DELETE FROM booking_holds WHERE location_id = old.id;
+END;
 `,
 };
 

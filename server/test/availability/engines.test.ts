@@ -115,3 +115,44 @@ describe.each([
     expect(new Set(refusals)).toEqual(new Set(['time_booked']));
   });
 });
+
+it.each([0, 1])('drops the blocks and holds of a deleted location (store %s)', async (which) => {
+  const { db } = stores[which]!;
+  await db
+    .insertInto('locations')
+    .values({
+      id: 'l-gone',
+      share_code: 'c-gone',
+      author_id: 'u-host',
+      name: 'Gone',
+      lat: 0,
+      lng: 0,
+      date: NOW,
+      updated_at: NOW,
+    })
+    .execute();
+  await db
+    .insertInto('booking_blocks')
+    .values({
+      location_id: 'l-gone',
+      id: 'x',
+      starts_local: '2027-01-01T00:00',
+      ends_local: '2027-01-02T00:00',
+      note: 'Private',
+    })
+    .execute();
+  await db
+    .insertInto('booking_holds')
+    .values({ booking_id: 'b-gone', location_id: 'l-gone', starts_at: 1, ends_at: 2 })
+    .execute();
+  await db.deleteFrom('locations').where('id', '=', 'l-gone').execute();
+  const left = await Promise.all([
+    db.selectFrom('booking_blocks').select('id').where('location_id', '=', 'l-gone').execute(),
+    db
+      .selectFrom('booking_holds')
+      .select('booking_id')
+      .where('location_id', '=', 'l-gone')
+      .execute(),
+  ]);
+  expect(left).toEqual([[], []]);
+});

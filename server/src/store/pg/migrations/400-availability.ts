@@ -24,4 +24,13 @@ CREATE TABLE booking_holds (
   PRIMARY KEY (booking_id, starts_at)
 );
 CREATE INDEX booking_holds_location ON booking_holds (location_id, ends_at);
+
+CREATE FUNCTION booking_times_location_gone() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  DELETE FROM booking_blocks WHERE location_id = old.id;
+  DELETE FROM booking_holds WHERE location_id = old.id;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER booking_times_location_ad AFTER DELETE ON locations FOR EACH ROW
+  EXECUTE FUNCTION booking_times_location_gone();
 `;
