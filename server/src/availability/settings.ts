@@ -81,8 +81,8 @@ export async function readSettings(
 
 /** The body checked beyond its schema: a real zone, sound hours and blocks. */
 export function checkedSettings(body: Settings): SavedSettings {
-  const timeZone = body.timeZone.trim();
-  if (!realZone(timeZone))
+  const timeZone = realZone(body.timeZone.trim());
+  if (!timeZone)
     throw invalid('invalid_time_zone', 'The time zone is not one we know (like "Europe/London").');
   let hours: SavedSettings['hours'] = null;
   if (body.hours !== null) {

@@ -24,9 +24,14 @@ export interface Day {
 const MINUTE_MS = 60_000;
 const DAY_MINUTES = 24 * 60;
 
-/** Whether a zone name is a real IANA zone ("Europe/London"), not an offset or an abbreviation. */
-export function realZone(name: string): boolean {
-  return /^[A-Za-z][A-Za-z0-9_+-]*(?:\/[A-Za-z0-9_+-]+)*$/.test(name) && IANAZone.isValidZone(name);
+/**
+ * A real IANA zone's own spelling ("europe/london" → "Europe/London"); null for an offset, an
+ * abbreviation or an unknown name.
+ */
+export function realZone(name: string): string | null {
+  if (!/^[A-Za-z][A-Za-z0-9_+-]*(?:\/[A-Za-z0-9_+-]+)*$/.test(name) || !IANAZone.isValidZone(name))
+    return null;
+  return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
 }
 
 /** Minutes past midnight of "HH:MM" ("24:00" is 1440). */

@@ -173,6 +173,12 @@ describe('who may read and change booking settings', () => {
       blocks: [{ ...blocks[0], _id: expect.any(String) }],
     });
     expect((await host.api.get(path(location._id))).body).toEqual(saved.body);
+    // A zone is kept in its own spelling.
+    const spelt = await host.api.post(path(location._id), {
+      ...saved.body.settings,
+      timeZone: 'europe/london',
+    });
+    expect(spelt.body.settings.timeZone).toBe(ZONE);
 
     const record = (await other.api.get(`/locations/${location._id}`)).body;
     expect(record).toMatchObject({
