@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
+import { AvailabilityAnswer, BookingSettingsAnswer } from '../../../common/contract/availability';
+import { mismatches } from '../../../common/contract/check';
+import { FullLocation, ListedLocation } from '../../../common/contract/locations';
 import { checkRequest, holdTimes, releaseTimes, timesOf } from '../../src/availability';
 import type { CheckedSession } from '../../src/bookings/sessions';
 import { localInstant } from '../../src/availability/times';
@@ -173,6 +176,7 @@ describe('who may read and change booking settings', () => {
       blocks: [{ ...blocks[0], _id: expect.any(String) }],
     });
     expect((await host.api.get(path(location._id))).body).toEqual(saved.body);
+    expect(mismatches(BookingSettingsAnswer, saved.body)).toEqual([]);
     // A zone is kept in its own spelling.
     const spelt = await host.api.post(path(location._id), {
       ...saved.body.settings,
@@ -188,7 +192,9 @@ describe('who may read and change booking settings', () => {
       instantBooking: true,
       availability: 'Weekdays',
     });
+    expect(mismatches(FullLocation, record)).toEqual([]);
     expect((await card()).instantBooking).toBe(true);
+    expect(mismatches(ListedLocation, await card())).toEqual([]);
     const found = (await other.api.post('/locations/search', search)).body.results;
     expect(found.map((l: Json) => l._id)).toEqual([location._id]);
     // Without the filter the others are found too.
@@ -295,6 +301,7 @@ describe('requests against the settings', () => {
       `/locations/${location._id}/availability?from=${wednesday}&days=3`,
     );
     expect(answer.status).toBe(200);
+    expect(mismatches(AvailabilityAnswer, answer.body)).toEqual([]);
     expect(answer.body.hours).toBe(true);
     expect(answer.body.days).toEqual([
       { date: wednesday, open: [], closed: 'blocked' },
