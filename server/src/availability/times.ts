@@ -223,6 +223,8 @@ export function openDays(
   now: number,
 ): OpenDay[] {
   const out: OpenDay[] = [];
+  const blocks = merge(rules.blocks);
+  const held = merge(rules.held);
   const past: Interval = {
     start: Number.MIN_SAFE_INTEGER,
     end: Math.ceil(now / MINUTE_MS) * MINUTE_MS,
@@ -237,8 +239,14 @@ export function openDays(
     }
     const span = daySpan(rules.zone, day);
     const hours = openingsOn(rules.zone, rules.hours, day);
-    const unblocked = subtract(hours, rules.blocks);
-    const free = subtract(unblocked, rules.held);
+    const unblocked = subtract(
+      hours,
+      blocks.filter((b) => overlaps(b, span)),
+    );
+    const free = subtract(
+      unblocked,
+      held.filter((h) => overlaps(h, span)),
+    );
     const left = subtract(free, [past]);
     const open = left
       .filter((o) => o.end > o.start)
