@@ -28,6 +28,7 @@ export const BlockedTime = Type.Object({
 });
 
 export const BUFFER_MINUTES = [0, 30, 60] as const;
+// The literals written out: a union of a mapped list has the static type never.
 export const BufferMinutes = Type.Union([Type.Literal(0), Type.Literal(30), Type.Literal(60)]);
 
 export const CANCELLATION_POLICIES = ['flexible', 'moderate', 'strict'] as const;

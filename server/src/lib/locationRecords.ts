@@ -55,7 +55,7 @@ export type FullLocationRecord = Wire<Static<typeof FullLocation>>;
 
 /** The columns a listed location is built from (scans read only these). */
 export const SUMMARY_COLUMNS =
-  'seq, id, share_code, author_id, is_private, name, description, address, lng, lat, images, keywords, currency, price, discount_h4, discount_h8, hidden, date';
+  'seq, id, share_code, author_id, is_private, name, description, address, lng, lat, images, keywords, currency, price, discount_h4, discount_h8, hidden, date, instant_booking';
 
 export type SummaryRow = Pick<
   LocationRow,
@@ -77,6 +77,7 @@ export type SummaryRow = Pick<
   | 'discount_h8'
   | 'hidden'
   | 'date'
+  | 'instant_booking'
 >;
 
 export type ReviewRecord = Wire<Static<typeof Review>>;
@@ -111,6 +112,7 @@ export function shapeLocation(row: SummaryRow): Wire<Static<typeof ShapedLocatio
             ...(row.discount_h4 !== null ? { h4: row.discount_h4 } : {}),
             ...(row.discount_h8 !== null ? { h8: row.discount_h8 } : {}),
           },
+          ...(Number(row.instant_booking) === 1 ? { instantBooking: true as const } : {}),
         }
       : {}),
   };

@@ -56,7 +56,9 @@ export function searchAnswer(
   body: Static<typeof SearchBody>,
 ): string {
   if (body.mode && body.mode !== 'Location') return '{"results":[]}';
-  const ranked = searchLocations(ctx, viewer, body.what ?? '', body.where || null);
+  const ranked = searchLocations(ctx, viewer, body.what ?? '', body.where || null, {
+    instantBooking: body.instantBooking === true,
+  });
   // A location deleted in between is left out; the others keep their own scores.
   return `{"results":${jsonArray(scoredRecords(ctx.db, ranked))}}`;
 }

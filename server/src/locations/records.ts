@@ -1,4 +1,5 @@
 /* Opening one location: what the member may see of it, or a 404. */
+import { parseHours, policyOf } from '../availability/store';
 import type { AppContext } from '../context';
 import { notFound } from '../lib/errors';
 import {
@@ -24,12 +25,29 @@ export function openLocation(ctx: AppContext, key: string, viewer: UserRow): Ful
   // Opening a hidden location says it is hidden (still 404), rather than that it was deleted.
   if (row && !canSee(row, viewer)) throw notFound('hidden');
   if (!row) throw notFound();
-  return fullLocation(ctx, row, viewer);
+  return withBookingFields(fullLocation(ctx, row, viewer), row);
+}
+
+/**
+ * What a paid location's record says of its booking settings: its weekly hours, zone and policy
+ * (instant booking is on every listed record). The settings live on the row, so the location
+ * change log drops kept copies when they change.
+ */
+function withBookingFields(record: FullLocationRecord, row: LocationRow): FullLocationRecord {
+  if (!row.is_private) return record;
+  const hours = parseHours(row.opening_hours);
+  const policy = policyOf(row.cancellation_policy);
+  return {
+    ...record,
+    ...(hours !== null ? { openingHours: hours } : {}),
+    ...(row.time_zone !== null ? { timeZone: row.time_zone } : {}),
+    ...(policy !== null ? { cancellationPolicy: policy } : {}),
+  };
 }
 
 /** The whole record as stored now, after a change by `viewer`. */
 export function storedLocation(ctx: AppContext, id: string, viewer: UserRow): FullLocationRecord {
   const row = getLocation(ctx.db, id);
   if (!row) throw notFound();
-  return fullLocation(ctx, row, viewer);
+  return withBookingFields(fullLocation(ctx, row, viewer), row);
 }

@@ -190,11 +190,17 @@ export function keepingMatchLists(on: boolean): void {
  * The text candidates: the best matches the viewer may see, the most relevant first, at most
  * `TEXT_CANDIDATES` of the `MATCHES_READ` best.
  */
-function textCandidates(db: DB, viewer: UserRow, query: TextQuery): Candidate[] {
+function textCandidates(
+  db: DB,
+  viewer: UserRow,
+  query: TextQuery,
+  instantOnly = false,
+): Candidate[] {
   const best = keepMatchLists ? matchLists(db).best(query) : bestMatches(db, query, MATCHES_READ);
   const rows = db
     .prepare(
-      `SELECT seq, id, lat, lng, date, hidden, author_id FROM locations
+      `SELECT seq, id, lat, lng, date, hidden, author_id, (is_private = 1 AND instant_booking = 1)
+       FROM locations
        WHERE seq IN (SELECT value FROM json_each(?))`,
     )
     .raw(true)
@@ -206,18 +212,26 @@ function textCandidates(db: DB, viewer: UserRow, query: TextQuery): Candidate[] 
     string,
     number,
     string,
+    number,
   ][];
   const bySeq = new Map(rows.map((row) => [row[0], row]));
   const out: Candidate[] = [];
   for (const [seq, score] of best) {
     const row = bySeq.get(seq);
     if (!row) continue;
-    const [, id, lat, lng, date, hidden, author] = row;
+    const [, id, lat, lng, date, hidden, author, instant] = row;
     if (hidden !== 0 && author !== viewer.id && !viewer.admin) continue;
+    if (instantOnly && instant !== 1) continue;
     out.push({ seq, id, lat, lng, date, score });
     if (out.length >= TEXT_CANDIDATES) break;
   }
   return out;
+}
+
+/** Narrowings of a search. */
+export interface SearchFilters {
+  /** Only locations that confirm fitting requests at once. */
+  instantBooking?: boolean;
 }
 
 /** The results of a search by text, place or both, best first. */
@@ -226,7 +240,9 @@ export function searchLocations(
   viewer: UserRow,
   what: string,
   where: { lat: number; lng: number } | null,
+  filters: SearchFilters = {},
 ): Ranked[] {
+  const instantOnly = filters.instantBooking === true;
   const { db } = ctx;
   const match = textQuery(what, false);
   let candidates: Candidate[];
@@ -234,15 +250,19 @@ export function searchLocations(
     // Places that hold every word nearly always outscore those holding some: when they alone
     // fill the candidates, the costlier any-word query is skipped.
     const every = textQuery(what, true);
-    const allWords = every && every.match !== match.match ? textCandidates(db, viewer, every) : [];
-    candidates = allWords.length >= TEXT_CANDIDATES ? allWords : textCandidates(db, viewer, match);
+    const allWords =
+      every && every.match !== match.match ? textCandidates(db, viewer, every, instantOnly) : [];
+    candidates =
+      allWords.length >= TEXT_CANDIDATES
+        ? allWords
+        : textCandidates(db, viewer, match, instantOnly);
     for (const c of candidates) c.score = Math.round(c.score * 100) / 100;
   } else if (where) {
     const hits = scan(ctx, where.lat, where.lng, SEARCH_RADIUS, viewer, PLACE_CANDIDATES);
     candidates = db
       .prepare(
         `SELECT seq, id, lat, lng, date, 0 AS score FROM locations
-         WHERE seq IN (SELECT value FROM json_each(?))`,
+         WHERE seq IN (SELECT value FROM json_each(?))${instantOnly ? ' AND is_private = 1 AND instant_booking = 1' : ''}`,
       )
       .all(JSON.stringify(hits.map((h) => h.seq))) as Candidate[];
   } else {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { accountRoutes } from './accounts';
+import { availabilityRoutes } from './availability';
 import { bookingRoutes } from './bookings';
 import { chatRoutes } from './chats';
 import { devToolRoutes } from './dev';
@@ -33,6 +34,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   bookingRoutes,
   payoutRoutes,
   pushRoutes,
+  availabilityRoutes,
 ];
 
 /** Mounted at the root, always on (picture files). */

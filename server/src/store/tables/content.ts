@@ -31,6 +31,13 @@ export interface LocationsTable {
   edits: Generated<number>;
   date: string;
   updated_at: string;
+  /** Booking settings (null: never saved); see availability/. */
+  time_zone: string | null;
+  /** JSON array of weekly openings; null: no hours set. */
+  opening_hours: string | null;
+  buffer_minutes: Generated<number>;
+  instant_booking: Generated<Flag>;
+  cancellation_policy: string | null;
 }
 
 export interface LocationDensityLevelsTable {
