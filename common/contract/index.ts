@@ -10,6 +10,7 @@ export * from './chats';
 export * from './availability';
 export * from './bookings';
 export * from './payments';
+export * from './responses';
 export * from './users';
 export * from './accounts';
 export * from './images';
