@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { accountRoutes } from './accounts';
+import { bookingReviewRoutes } from './bookingReviews';
 import { bookingRoutes } from './bookings';
 import { chatRoutes } from './chats';
 import { devToolRoutes } from './dev';
@@ -31,6 +32,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   postRoutes,
   chatRoutes,
   bookingRoutes,
+  bookingReviewRoutes,
   payoutRoutes,
   pushRoutes,
 ];

@@ -72,6 +72,7 @@ import type {
   ChatMessageChangesTable,
   ChatMessageCacheReadersTable,
 } from './tables/logs';
+import type { BookingReviewsTable } from './tables/bookingReviews';
 import type { LimitCountsTable, UploadHoldsTable } from './tables/counts';
 
 export interface Database {
@@ -138,6 +139,8 @@ export interface Database {
   // shared counters
   limit_counts: LimitCountsTable;
   upload_holds: UploadHoldsTable;
+  // reviews after bookings
+  booking_reviews: BookingReviewsTable;
 }
 
 export type { Flag } from './tables/flag';
@@ -147,6 +150,7 @@ export type * from './tables/messaging';
 export type * from './tables/payments';
 export type * from './tables/logs';
 export type * from './tables/counts';
+export type * from './tables/bookingReviews';
 
 /**
  * What each engine keeps beside the shared schema for its own indexes; only store/radius.ts and

@@ -1,4 +1,5 @@
 import { contentTables } from './370-content';
+import { bookingReviewTables } from './440-booking-reviews';
 import { countTables } from './390-counts';
 import { logTables } from './370-logs';
 import { membersTables } from './370-members';
@@ -33,4 +34,5 @@ export const pgMigrations: PgMigration[] = [
   },
   { version: 390, name: 'shared limit counters', up: countTables },
   { version: 395, name: 'pushes pruned by date', up: 'CREATE INDEX pushes_date ON pushes(date);' },
+  { version: 440, name: 'two-way booking reviews', up: bookingReviewTables },
 ];
