@@ -9,6 +9,7 @@ export * from './posts';
 export * from './chats';
 export * from './availability';
 export * from './bookings';
+export * from './bookingReviews';
 export * from './payments';
 export * from './responses';
 export * from './users';

@@ -17,6 +17,7 @@ import { sharedStoreSteps } from './370-sessions';
 import { countSteps } from './390-counts';
 import { pushLogSteps } from './395-pushes';
 import { availabilitySteps } from './400-availability';
+import { bookingReviewSteps } from './440-booking-reviews';
 
 /*
  * Every schema step, in any order (the runner sorts by version).
@@ -46,4 +47,5 @@ export const migrations: Migration[] = [
   ...countSteps,
   ...pushLogSteps,
   ...availabilitySteps,
+  ...bookingReviewSteps,
 ];

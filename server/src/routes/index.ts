@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { accountRoutes } from './accounts';
 import { availabilityRoutes } from './availability';
+import { bookingReviewRoutes } from './bookingReviews';
 import { bookingRoutes } from './bookings';
 import { chatRoutes } from './chats';
 import { devToolRoutes } from './dev';
@@ -32,6 +33,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   postRoutes,
   chatRoutes,
   bookingRoutes,
+  bookingReviewRoutes,
   payoutRoutes,
   pushRoutes,
   availabilityRoutes,

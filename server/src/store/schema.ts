@@ -72,6 +72,7 @@ import type {
   ChatMessageChangesTable,
   ChatMessageCacheReadersTable,
 } from './tables/logs';
+import type { BookingReviewsTable } from './tables/bookingReviews';
 import type { LimitCountsTable, UploadHoldsTable } from './tables/counts';
 import type { BookingBlocksTable, BookingHoldsTable } from './tables/availability';
 
@@ -142,6 +143,8 @@ export interface Database {
   // availability
   booking_blocks: BookingBlocksTable;
   booking_holds: BookingHoldsTable;
+  // reviews after bookings
+  booking_reviews: BookingReviewsTable;
 }
 
 export type { Flag } from './tables/flag';
@@ -152,6 +155,7 @@ export type * from './tables/payments';
 export type * from './tables/logs';
 export type * from './tables/counts';
 export type * from './tables/availability';
+export type * from './tables/bookingReviews';
 
 /**
  * What each engine keeps beside the shared schema for its own indexes; only store/radius.ts and

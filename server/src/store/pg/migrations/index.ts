@@ -1,4 +1,5 @@
 import { contentTables } from './370-content';
+import { bookingReviewTables } from './440-booking-reviews';
 import { countTables } from './390-counts';
 import { availabilityTables } from './400-availability';
 import { logTables } from './370-logs';
@@ -35,4 +36,5 @@ export const pgMigrations: PgMigration[] = [
   { version: 390, name: 'shared limit counters', up: countTables },
   { version: 395, name: 'pushes pruned by date', up: 'CREATE INDEX pushes_date ON pushes(date);' },
   { version: 400, name: 'booking settings and held times', up: availabilityTables },
+  { version: 440, name: 'two-way booking reviews', up: bookingReviewTables },
 ];
