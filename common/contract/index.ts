@@ -15,3 +15,4 @@ export * from './responses';
 export * from './users';
 export * from './accounts';
 export * from './images';
+export * from './safety';

@@ -18,6 +18,7 @@ import { countSteps } from './390-counts';
 import { pushLogSteps } from './395-pushes';
 import { availabilitySteps } from './400-availability';
 import { bookingReviewSteps } from './440-booking-reviews';
+import { safetySteps } from './450-safety';
 
 /*
  * Every schema step, in any order (the runner sorts by version).
@@ -48,4 +49,5 @@ export const migrations: Migration[] = [
   ...pushLogSteps,
   ...availabilitySteps,
   ...bookingReviewSteps,
+  ...safetySteps,
 ];

@@ -12,6 +12,7 @@ import { locationRoutes } from './locations';
 import { notificationRoutes } from './notifications';
 import { payoutRoutes } from './payouts';
 import { postRoutes } from './posts';
+import { safetyRoutes } from './safety';
 import { userRoutes } from './users';
 import { pushDevRoutes, pushRoutes } from '../push/routes';
 import { analyticsSink } from '../sim/analytics';
@@ -37,6 +38,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   payoutRoutes,
   pushRoutes,
   availabilityRoutes,
+  safetyRoutes,
 ];
 
 /** Mounted at the root, always on (picture files). */

@@ -75,6 +75,7 @@ import type {
 import type { BookingReviewsTable } from './tables/bookingReviews';
 import type { LimitCountsTable, UploadHoldsTable } from './tables/counts';
 import type { BookingBlocksTable, BookingHoldsTable } from './tables/availability';
+import type { BlocksTable, ReportsTable } from './tables/safety';
 
 export interface Database {
   // members
@@ -145,6 +146,9 @@ export interface Database {
   booking_holds: BookingHoldsTable;
   // reviews after bookings
   booking_reviews: BookingReviewsTable;
+  // safety
+  blocks: BlocksTable;
+  reports: ReportsTable;
 }
 
 export type { Flag } from './tables/flag';
@@ -156,6 +160,7 @@ export type * from './tables/logs';
 export type * from './tables/counts';
 export type * from './tables/availability';
 export type * from './tables/bookingReviews';
+export type * from './tables/safety';
 
 /**
  * What each engine keeps beside the shared schema for its own indexes; only store/radius.ts and

@@ -6,6 +6,7 @@ import { logTables } from './370-logs';
 import { membersTables } from './370-members';
 import { messagingTables } from './370-messaging';
 import { paymentsTables } from './370-payments';
+import { safetyTables } from './450-safety';
 
 /** One PostgreSQL schema step: SQL run in one transaction. */
 export interface PgMigration {
@@ -37,4 +38,5 @@ export const pgMigrations: PgMigration[] = [
   { version: 395, name: 'pushes pruned by date', up: 'CREATE INDEX pushes_date ON pushes(date);' },
   { version: 400, name: 'booking settings and held times', up: availabilityTables },
   { version: 440, name: 'two-way booking reviews', up: bookingReviewTables },
+  { version: 450, name: 'blocks and reports', up: safetyTables },
 ];

@@ -1,0 +1,80 @@
+/*
+ * Blocks between members. A block keeps the two apart in both directions: whoever blocked and
+ * whoever was blocked can no longer reach or see the other.
+ */
+import { HttpError, notFound } from '../lib/errors';
+import { findUser, type UserRow } from '../lib/userRows';
+import { summariesById, type UserSummary } from '../lib/userSummaries';
+import type { AppContext } from '../context';
+import type { Db } from '../store/db';
+
+function other(ctx: AppContext, me: UserRow, key: string): UserRow {
+  const member = findUser(ctx.db, key);
+  if (!member || member.deleted) throw notFound();
+  if (member.id === me.id)
+    throw new HttpError(400, 'own_account', { message: 'You cannot block yourself.' });
+  return member;
+}
+
+export async function block(ctx: AppContext, me: UserRow, key: string): Promise<void> {
+  const member = other(ctx, me, key);
+  await ctx.kdb
+    .insertInto('blocks')
+    .values({ blocker_id: me.id, blocked_id: member.id, created_at: new Date().toISOString() })
+    .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
+    .execute();
+}
+
+export async function unblock(ctx: AppContext, me: UserRow, key: string): Promise<void> {
+  const member = other(ctx, me, key);
+  await ctx.kdb
+    .deleteFrom('blocks')
+    .where('blocker_id', '=', me.id)
+    .where('blocked_id', '=', member.id)
+    .execute();
+}
+
+/** Whom the member has blocked, most recent first (for unblocking in settings). */
+export async function blockedByMe(ctx: AppContext, me: UserRow): Promise<UserSummary[]> {
+  const rows = await ctx.kdb
+    .selectFrom('blocks')
+    .select('blocked_id')
+    .where('blocker_id', '=', me.id)
+    .orderBy('created_at', 'desc')
+    .execute();
+  const found = summariesById(
+    ctx.db,
+    rows.map((row) => row.blocked_id),
+  );
+  return rows.flatMap((row) => {
+    const person = found.get(row.blocked_id);
+    return person && !person.deleted ? [person] : [];
+  });
+}
+
+/** Whether either of two members has blocked the other. */
+export async function keptApart(db: Db, a: string, b: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('blocks')
+    .select('blocker_id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
+        eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
+      ]),
+    )
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Everyone kept apart from the member, in either direction. */
+export async function apartFrom(db: Db, memberId: string): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('blocks')
+    .select(['blocker_id', 'blocked_id'])
+    .where((eb) => eb.or([eb('blocker_id', '=', memberId), eb('blocked_id', '=', memberId)]))
+    .execute();
+  return new Set(
+    rows.map((row) => (row.blocker_id === memberId ? row.blocked_id : row.blocker_id)),
+  );
+}
