@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { accountRoutes } from './accounts';
 import { bookingRoutes } from './bookings';
+import { calendarFeedFiles, calendarRoutes } from './calendar';
 import { chatRoutes } from './chats';
 import { devToolRoutes } from './dev';
 import { documentFiles } from './docs';
@@ -33,10 +34,11 @@ export const apiRoutes: FastifyPluginAsync[] = [
   bookingRoutes,
   payoutRoutes,
   pushRoutes,
+  calendarRoutes,
 ];
 
 /** Mounted at the root, always on (picture files). */
-export const publicRoutes: FastifyPluginAsync[] = [pictureFiles, documentFiles];
+export const publicRoutes: FastifyPluginAsync[] = [pictureFiles, documentFiles, calendarFeedFiles];
 
 /** Mounted under /sim, development only. */
 export const simRoutes: FastifyPluginAsync[] = [mapsSim, analyticsSink, facebookSim, paymentsSim];

@@ -73,6 +73,7 @@ import type {
   ChatMessageCacheReadersTable,
 } from './tables/logs';
 import type { LimitCountsTable, UploadHoldsTable } from './tables/counts';
+import type { CalendarFeedsTable, ReminderMarksTable } from './tables/calendar';
 
 export interface Database {
   // members
@@ -138,6 +139,9 @@ export interface Database {
   // shared counters
   limit_counts: LimitCountsTable;
   upload_holds: UploadHoldsTable;
+  // calendar feeds and reminders
+  calendar_feeds: CalendarFeedsTable;
+  reminder_marks: ReminderMarksTable;
 }
 
 export type { Flag } from './tables/flag';
@@ -147,6 +151,7 @@ export type * from './tables/messaging';
 export type * from './tables/payments';
 export type * from './tables/logs';
 export type * from './tables/counts';
+export type * from './tables/calendar';
 
 /**
  * What each engine keeps beside the shared schema for its own indexes; only store/radius.ts and
