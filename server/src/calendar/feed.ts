@@ -53,7 +53,9 @@ export async function renewFeedAddress(ctx: AppContext, userId: string): Promise
   await ctx.kdb
     .insertInto('calendar_feeds')
     .values({ user_id: userId, feed_id: feedId, created_at: createdAt })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ feed_id: feedId, created_at: createdAt }))
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet({ feed_id: feedId, created_at: createdAt }),
+    )
     .execute();
   return feedUrl(ctx, feedId);
 }
@@ -129,9 +131,7 @@ async function otherNames(
   viewerId: string,
   bookings: readonly CalendarBooking[],
 ): Promise<Map<string, string>> {
-  const ids = [
-    ...new Set(bookings.map((b) => (b.host_id === viewerId ? b.guest_id : b.host_id))),
-  ];
+  const ids = [...new Set(bookings.map((b) => (b.host_id === viewerId ? b.guest_id : b.host_id)))];
   const names = new Map<string, string>();
   if (ids.length === 0) return names;
   const rows = await db

@@ -40,7 +40,11 @@ function dayOf(
   const plain = DATE_ONLY.exec(date);
   const written = plain ?? WRITTEN_DAY.exec(date);
   if (!written) return null;
-  const asWritten = { year: Number(written[1]), month: Number(written[2]), day: Number(written[3]) };
+  const asWritten = {
+    year: Number(written[1]),
+    month: Number(written[2]),
+    day: Number(written[3]),
+  };
   if (plain || !known || !WITH_OFFSET.test(date)) return asWritten;
   const instant = Date.parse(date);
   if (!Number.isFinite(instant)) return asWritten;

@@ -164,7 +164,10 @@ export interface ReminderOptions {
 }
 
 /** Wakes the runner every `everyMs` (and soon after start); the stop waits for a pass under way. */
-export function startReminders(ctx: AppContext, options: ReminderOptions = {}): () => Promise<void> {
+export function startReminders(
+  ctx: AppContext,
+  options: ReminderOptions = {},
+): () => Promise<void> {
   const everyMs = options.everyMs ?? REMINDER_EVERY_MS;
   const now = options.now ?? Date.now;
   let running: Promise<void> | null = null;
