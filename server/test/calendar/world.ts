@@ -71,7 +71,7 @@ async function connectPayouts(member: Member): Promise<void> {
   if (done.status !== 303) throw new Error(`payouts not connected: ${done.status}`);
 }
 
-async function saveCard(app: FastifyInstance, member: Member): Promise<void> {
+export async function saveCard(app: FastifyInstance, member: Member): Promise<void> {
   const token = await client(app).post('/sim/payments/v1/tokens', {
     key: 'pk_test_kembry',
     card: { number: '4242424242424242', exp_month: 12, exp_year: 2031, cvc: '123' },
