@@ -10,9 +10,10 @@ import {
   feedOwner,
   renewFeedAddress,
 } from '../calendar/feed';
-import { HttpError, forbidden, notFound } from '../lib/errors';
+import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
 import type { LimitRule } from '../lib/limits';
 import { signedIn } from '../lib/signedIn';
+import { runReminders } from '../reminders/runner';
 
 const MINUTE = 60_000;
 const CALENDAR_TYPE = 'text/calendar; charset=utf-8';
@@ -100,6 +101,25 @@ export const calendarFeedFiles: FastifyPluginAsync = async (app) => {
         .header('Cache-Control', 'private, no-store')
         .header('Referrer-Policy', 'no-referrer')
         .send(text);
+    },
+  );
+};
+
+/** Development only: one reminder pass at a given clock, for walks that cannot wait a day. */
+export const reminderDevRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+  const { ctx } = app;
+  app.post(
+    '/reminders/run',
+    {
+      config: { public: true },
+      schema: { body: Type.Object({ now: Type.Optional(Type.String({ maxLength: 40 })) }) },
+    },
+    async (request) => {
+      const { now } = request.body;
+      const at = now === undefined ? Date.now() : Date.parse(now);
+      if (!Number.isFinite(at)) throw badRequest('invalid_time');
+      return { sent: await runReminders(ctx, at) };
     },
   );
 };

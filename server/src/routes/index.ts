@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { accountRoutes } from './accounts';
 import { bookingRoutes } from './bookings';
-import { calendarFeedFiles, calendarRoutes } from './calendar';
+import { calendarFeedFiles, calendarRoutes, reminderDevRoutes } from './calendar';
 import { chatRoutes } from './chats';
 import { devToolRoutes } from './dev';
 import { documentFiles } from './docs';
@@ -44,4 +44,4 @@ export const publicRoutes: FastifyPluginAsync[] = [pictureFiles, documentFiles, 
 export const simRoutes: FastifyPluginAsync[] = [mapsSim, analyticsSink, facebookSim, paymentsSim];
 
 /** Mounted under both /api/dev and /dev, development only. */
-export const devRoutes: FastifyPluginAsync[] = [devToolRoutes, pushDevRoutes];
+export const devRoutes: FastifyPluginAsync[] = [devToolRoutes, pushDevRoutes, reminderDevRoutes];

@@ -171,6 +171,22 @@ describe('reading a feed', () => {
     expect((await fetchFeed(`${url.origin}/calendar/${path}`)).status).toBe(404);
   });
 
+  it('a deleted member’s address is not found', async () => {
+    const leaving = await signUp(app);
+    const url = (await leaving.api.get('/calendar')).body.url;
+    expect((await fetchFeed(url)).status).toBe(200);
+    expect((await leaving.api.get('/users/delete')).body.user).toBeDefined();
+    expect((await fetchFeed(url)).status).toBe(404);
+  });
+
+  it('one address answers a limited number of times a minute', async () => {
+    const url = (await (await signUp(app)).api.get('/calendar')).body.url;
+    const statuses: number[] = [];
+    for (let i = 0; i < 31; i += 1) statuses.push((await fetchFeed(url)).status);
+    expect(statuses.slice(0, 30).every((s) => s === 200)).toBe(true);
+    expect(statuses[30]).toBe(429);
+  });
+
   it('a new address ends the old one at once, on every instance', async () => {
     const old = (await world.host.api.get('/calendar')).body.url;
     expect((await fetchFeed(on(other, old))).status).toBe(200);

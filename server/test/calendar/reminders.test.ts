@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { dueMark, runReminders } from '../../src/reminders/runner';
-import { makeApp, signUp, type Json, type Member } from '../fixtures';
+import { client, makeApp, signUp, type Json, type Member } from '../fixtures';
 import {
   confirmed,
   kolkata,
@@ -185,6 +185,13 @@ describe('reminders of a confirmed booking', () => {
   it('none for a session already begun', async () => {
     expect(await runReminders(app.ctx, begun.start + MINUTE)).toBe(0);
     expect(await runReminders(app.ctx, begun.start + 2 * HOUR)).toBe(0);
+  });
+
+  it('a development pass runs at the clock it is given', async () => {
+    const dev = client(app);
+    const at = new Date(begun.start - 24 * HOUR + MINUTE).toISOString();
+    expect((await dev.post('/dev/reminders/run', { now: at })).body).toEqual({ sent: 1 });
+    expect((await dev.post('/dev/reminders/run', { now: 'soon' })).status).toBe(400);
   });
 
   it('a member who turned booking e-mails off gets the push only', async () => {
