@@ -3,7 +3,7 @@
  * times it was booked in and the zone (or offset) they were read in; without either, the times
  * are read as UTC, as the bookings area does.
  */
-import { DateTime, FixedOffsetZone, type Zone } from 'luxon';
+import { DateTime, FixedOffsetZone, IANAZone, type Zone } from 'luxon';
 import type { Static } from 'typebox';
 
 import type { BookingSession } from '../../../common/contract/bookings';
@@ -24,54 +24,54 @@ const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const WRITTEN_DAY = /^(\d{4})-(\d{2})-(\d{2})(?=[T ])/;
 const WITH_OFFSET = /(?:Z|[+-]\d{2}:?\d{2})$/i;
 
-function zoneOf(session: StoredSession): { zone: Zone | string; known: boolean } {
-  if (session.timeZone) return { zone: session.timeZone, known: true };
-  if (typeof session.utcOffset === 'number')
-    return { zone: FixedOffsetZone.instance(session.utcOffset), known: true };
-  return { zone: 'UTC', known: false };
+const MINUTE_MS = 60_000;
+
+/**
+ * The session's offset from UTC at a wall time (minutes east), read as the bookings area reads
+ * it: two passes settle it across a change of clocks. Null: no zone kept (UTC).
+ */
+function offsetReader(session: StoredSession): ((wall: number) => number) | null {
+  let zone: Zone | null = null;
+  if (session.timeZone)
+    zone = IANAZone.isValidZone(session.timeZone) ? IANAZone.create(session.timeZone) : null;
+  else if (typeof session.utcOffset === 'number')
+    zone = FixedOffsetZone.instance(session.utcOffset);
+  if (!zone) return null;
+  const known = zone;
+  return (wall) => known.offset(wall - known.offset(wall) * MINUTE_MS);
 }
 
-/** The session's calendar day where it takes place: a plain day as it is, an instant turned into it. */
-function dayOf(
-  date: string,
-  zone: Zone | string,
-  known: boolean,
-): { year: number; month: number; day: number } | null {
+/** The session's day where it takes place: a plain day as it is, an instant turned into it. */
+function dayOf(date: string, offsetAt: ((wall: number) => number) | null): number | null {
   const plain = DATE_ONLY.exec(date);
   const written = plain ?? WRITTEN_DAY.exec(date);
   if (!written) return null;
-  const asWritten = {
-    year: Number(written[1]),
-    month: Number(written[2]),
-    day: Number(written[3]),
-  };
-  if (plain || !known || !WITH_OFFSET.test(date)) return asWritten;
+  const asWritten = Date.UTC(Number(written[1]), Number(written[2]) - 1, Number(written[3]));
+  if (plain || !offsetAt || !WITH_OFFSET.test(date)) return asWritten;
   const instant = Date.parse(date);
   if (!Number.isFinite(instant)) return asWritten;
-  const there = DateTime.fromMillis(instant, { zone });
-  return there.isValid ? { year: there.year, month: there.month, day: there.day } : asWritten;
+  const there = new Date(instant + offsetAt(instant) * MINUTE_MS);
+  return Date.UTC(there.getUTCFullYear(), there.getUTCMonth(), there.getUTCDate());
 }
 
 /** The session's instants; null for a session that cannot be read (never stored so). */
 export function sessionSpan(session: StoredSession, index = 0): SessionSpan | null {
-  const { zone, known } = zoneOf(session);
-  const day = dayOf(session.date, zone, known);
-  if (!day) return null;
-  const at = (hour: number, minute: number) =>
-    DateTime.fromObject({ ...day, hour, minute }, { zone });
-  const start = at(session.startHours, session.startMinutes);
-  const end = at(session.endHours, session.endMinutes);
-  if (!start.isValid || !end.isValid) return null;
-  const wall = DateTime.fromObject(
-    { ...day, hour: session.startHours, minute: session.startMinutes },
-    { zone: 'UTC' },
-  );
-  return {
-    start: start.toMillis(),
-    end: end.toMillis(),
-    localStart: wall.setLocale('en-GB').toFormat("ccc d LLL 'at' HH:mm"),
-    index,
+  if (session.timeZone && !IANAZone.isValidZone(session.timeZone)) return null;
+  const offsetAt = offsetReader(session);
+  const midnight = dayOf(session.date, offsetAt);
+  if (midnight === null) return null;
+  const instant = (hours: number, minutes: number): number => {
+    const wall = midnight + (hours * 60 + minutes) * MINUTE_MS;
+    return wall - (offsetAt ? offsetAt(wall) : 0) * MINUTE_MS;
   };
+  const start = instant(session.startHours, session.startMinutes);
+  const end = instant(session.endHours, session.endMinutes);
+  if (!Number.isFinite(start) || !Number.isFinite(end)) return null;
+  const wall = DateTime.fromMillis(
+    midnight + (session.startHours * 60 + session.startMinutes) * MINUTE_MS,
+    { zone: 'UTC', locale: 'en-GB' },
+  );
+  return { start, end, localStart: wall.toFormat("ccc d LLL 'at' HH:mm"), index };
 }
 
 /** Every readable session of a booking's stored list, in their order. */
