@@ -3,7 +3,6 @@
  * times it was booked in and the zone (or offset) they were read in; without either, the times
  * are read as UTC, as the bookings area does.
  */
-import { DateTime, FixedOffsetZone, IANAZone, type Zone } from 'luxon';
 import type { Static } from 'typebox';
 
 import type { BookingSession } from '../../../common/contract/bookings';
@@ -25,24 +24,69 @@ const WRITTEN_DAY = /^(\d{4})-(\d{2})-(\d{2})(?=[T ])/;
 const WITH_OFFSET = /(?:Z|[+-]\d{2}:?\d{2})$/i;
 
 const MINUTE_MS = 60_000;
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat | null>();
+
+function zoneFormat(timeZone: string): Intl.DateTimeFormat | null {
+  if (zoneFormats.has(timeZone)) return zoneFormats.get(timeZone) ?? null;
+  let format: Intl.DateTimeFormat | null = null;
+  try {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+  } catch {
+    format = null;
+  }
+  if (zoneFormats.size > 500) zoneFormats.clear();
+  zoneFormats.set(timeZone, format);
+  return format;
+}
+
+/** The zone's offset from UTC at an instant, in minutes east. */
+function zoneOffset(format: Intl.DateTimeFormat, instant: number): number {
+  const parts: Record<string, number> = {};
+  for (const part of format.formatToParts(new Date(instant))) parts[part.type] = Number(part.value);
+  const wall = Date.UTC(
+    parts.year ?? 1970,
+    (parts.month ?? 1) - 1,
+    parts.day ?? 1,
+    parts.hour ?? 0,
+    parts.minute ?? 0,
+  );
+  return Math.round((wall - Math.floor(instant / MINUTE_MS) * MINUTE_MS) / MINUTE_MS);
+}
+
+type OffsetAt = (wall: number) => number;
 
 /**
  * The session's offset from UTC at a wall time (minutes east), read as the bookings area reads
- * it: two passes settle it across a change of clocks. Null: no zone kept (UTC).
+ * it: two passes settle it across a change of clocks. Null: no zone kept (UTC); undefined: a
+ * zone that cannot be read.
  */
-function offsetReader(session: StoredSession): ((wall: number) => number) | null {
-  let zone: Zone | null = null;
-  if (session.timeZone)
-    zone = IANAZone.isValidZone(session.timeZone) ? IANAZone.create(session.timeZone) : null;
-  else if (typeof session.utcOffset === 'number')
-    zone = FixedOffsetZone.instance(session.utcOffset);
-  if (!zone) return null;
-  const known = zone;
-  return (wall) => known.offset(wall - known.offset(wall) * MINUTE_MS);
+function offsetReader(session: StoredSession): OffsetAt | null | undefined {
+  if (session.timeZone) {
+    const format = zoneFormat(session.timeZone);
+    if (!format) return undefined;
+    return (wall) => zoneOffset(format, wall - zoneOffset(format, wall) * MINUTE_MS);
+  }
+  if (typeof session.utcOffset === 'number') {
+    const minutes = session.utcOffset;
+    return () => minutes;
+  }
+  return null;
 }
 
 /** The session's day where it takes place: a plain day as it is, an instant turned into it. */
-function dayOf(date: string, offsetAt: ((wall: number) => number) | null): number | null {
+function dayOf(date: string, offsetAt: OffsetAt | null): number | null {
   const plain = DATE_ONLY.exec(date);
   const written = plain ?? WRITTEN_DAY.exec(date);
   if (!written) return null;
@@ -56,8 +100,8 @@ function dayOf(date: string, offsetAt: ((wall: number) => number) | null): numbe
 
 /** The session's instants; null for a session that cannot be read (never stored so). */
 export function sessionSpan(session: StoredSession, index = 0): SessionSpan | null {
-  if (session.timeZone && !IANAZone.isValidZone(session.timeZone)) return null;
   const offsetAt = offsetReader(session);
+  if (offsetAt === undefined) return null;
   const midnight = dayOf(session.date, offsetAt);
   if (midnight === null) return null;
   const instant = (hours: number, minutes: number): number => {
@@ -67,15 +111,33 @@ export function sessionSpan(session: StoredSession, index = 0): SessionSpan | nu
   const start = instant(session.startHours, session.startMinutes);
   const end = instant(session.endHours, session.endMinutes);
   if (!Number.isFinite(start) || !Number.isFinite(end)) return null;
-  const wall = DateTime.fromMillis(
-    midnight + (session.startHours * 60 + session.startMinutes) * MINUTE_MS,
-    { zone: 'UTC', locale: 'en-GB' },
-  );
-  return { start, end, localStart: wall.toFormat("ccc d LLL 'at' HH:mm"), index };
+  const wall = new Date(midnight + (session.startHours * 60 + session.startMinutes) * MINUTE_MS);
+  const localStart = `${WEEKDAYS[wall.getUTCDay()]} ${wall.getUTCDate()} ${MONTHS[wall.getUTCMonth()]} at ${pad(session.startHours)}:${pad(session.startMinutes)}`;
+  return { start, end, localStart, index };
 }
 
-/** Every readable session of a booking's stored list, in their order. */
-export function sessionSpans(sessionsJson: string): SessionSpan[] {
+/**
+ * How far a session's instant may lie from its wall time read as UTC: the widest offset (14 h)
+ * and a day more for a phone-written instant turned into the zone's day.
+ */
+const WALL_SLACK_MS = 2 * 24 * 60 * MINUTE_MS;
+
+/** A session's day and start read as UTC, cheaply (no zone); null when the day is unreadable. */
+function roughStart(session: StoredSession): number | null {
+  const written = WRITTEN_DAY.exec(session.date) ?? DATE_ONLY.exec(session.date);
+  if (!written) return null;
+  const day = Date.UTC(Number(written[1]), Number(written[2]) - 1, Number(written[3]));
+  return day + (session.startHours * 60 + session.startMinutes) * MINUTE_MS;
+}
+
+/**
+ * Every readable session of a booking's stored list, in their order; with `startingWithin`, only
+ * those that start in that span (the others are passed over without reading their zone).
+ */
+export function sessionSpans(
+  sessionsJson: string,
+  startingWithin?: { from: number; to: number },
+): SessionSpan[] {
   let parsed: unknown;
   try {
     parsed = JSON.parse(sessionsJson);
@@ -86,8 +148,19 @@ export function sessionSpans(sessionsJson: string): SessionSpan[] {
   const spans: SessionSpan[] = [];
   (parsed as StoredSession[]).forEach((item, index) => {
     if (!item || typeof item !== 'object') return;
+    if (startingWithin) {
+      const rough = roughStart(item);
+      if (
+        rough !== null &&
+        (rough < startingWithin.from - WALL_SLACK_MS || rough > startingWithin.to + WALL_SLACK_MS)
+      )
+        return;
+    }
     const span = sessionSpan(item, index);
-    if (span) spans.push(span);
+    if (!span) return;
+    if (startingWithin && (span.start < startingWithin.from || span.start > startingWithin.to))
+      return;
+    spans.push(span);
   });
   return spans;
 }

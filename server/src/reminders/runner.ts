@@ -114,7 +114,8 @@ async function dueMarks(ctx: AppContext, now: number): Promise<Due[]> {
     .execute();
   const due: Due[] = [];
   for (const booking of bookings) {
-    for (const span of sessionSpans(booking.sessions)) {
+    const within = { from: now, to: now + 24 * HOUR_MS };
+    for (const span of sessionSpans(booking.sessions, within)) {
       const mark = dueMark(span.start, now);
       if (mark) due.push({ bookingId: booking.id, span, mark });
     }
