@@ -12,7 +12,9 @@ import {
 } from '../calendar/feed';
 import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
 import type { LimitRule } from '../lib/limits';
+import { hashToken } from '../lib/secrets';
 import { signedIn } from '../lib/signedIn';
+import { logError } from '../log';
 import { runReminders } from '../reminders/runner';
 
 const MINUTE = 60_000;
@@ -27,9 +29,10 @@ const feedLimits: LimitRule[] = [
   { name: 'calendarFeed:token', max: 30, windowMs: MINUTE, key: (r) => feedFile(r) },
 ];
 
+/** The bucket of one address: a digest, so the counters never hold the address itself. */
 function feedFile(request: FastifyRequest): string | null {
   const file = (request.params as { file?: unknown } | undefined)?.file;
-  return typeof file === 'string' ? file.slice(0, 120) : null;
+  return typeof file === 'string' ? hashToken(file) : null;
 }
 
 /** The signed-in member's feed address, and a booking's calendar file for either member. */
@@ -92,10 +95,17 @@ export const calendarFeedFiles: FastifyPluginAsync = async (app) => {
     { config: { limits: feedLimits } },
     async (request, reply) => {
       const { file } = request.params;
-      const owner = file.endsWith('.ics') ? await feedOwner(ctx, file.slice(0, -4)) : null;
-      if (!owner) return reply.status(404).send({ error: 'not_found' });
-      const bookings = await confirmedBookingsOf(ctx.kdb, owner.id);
-      const text = await calendarText(ctx.kdb, owner.id, bookings, 'Kembry bookings');
+      let text: string;
+      try {
+        const owner = file.endsWith('.ics') ? await feedOwner(ctx, file.slice(0, -4)) : null;
+        if (!owner) return reply.status(404).send({ error: 'not_found' });
+        const bookings = await confirmedBookingsOf(ctx.kdb, owner.id);
+        text = await calendarText(ctx.kdb, owner.id, bookings, 'Kembry bookings');
+      } catch (error) {
+        // Answered here: the service's own error log would write the path, which is the key.
+        logError('calendar feed failed', error);
+        return reply.status(500).send({ error: 'internal_error' });
+      }
       return reply
         .header('Content-Type', CALENDAR_TYPE)
         .header('Cache-Control', 'private, no-store')

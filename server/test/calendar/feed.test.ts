@@ -102,8 +102,14 @@ describe('the feed address', () => {
   it('is not kept in the store: only an id that needs the signing key to become one', async () => {
     const { url } = (await world.host.api.get('/calendar')).body;
     const token = new URL(url).pathname.slice('/calendar/'.length, -'.ics'.length);
-    const rows = app.ctx.db.prepare('SELECT * FROM calendar_feeds').all();
-    expect(JSON.stringify(rows)).not.toContain(token);
+    expect((await fetchFeed(url)).status).toBe(200);
+    // Nor in the request counters the feed's limits keep.
+    const feeds = JSON.stringify(app.ctx.db.prepare('SELECT * FROM calendar_feeds').all());
+    const counts = JSON.stringify(app.ctx.db.prepare('SELECT * FROM limit_counts').all());
+    expect(feeds).toContain(token.slice(0, 32));
+    expect(feeds).not.toContain(token.slice(32));
+    expect(counts).not.toContain(token.slice(0, 32));
+    expect(counts).not.toContain(token.slice(32));
   });
 });
 
