@@ -32,6 +32,7 @@ import { startSweeps } from './lib/sweep';
 import { cleanTextKeyword } from './lib/typedSchema';
 import { logError } from './log';
 import { startMailSender } from './mail/sender';
+import { startReminders } from './reminders/runner';
 import { openStore } from './store/connect';
 import { migrations } from './migrations';
 import { apiRoutes, devRoutes, publicRoutes, simRoutes } from './routes';
@@ -118,7 +119,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.setErrorHandler(handleError);
   const stopSweeps = startSweeps(ctx);
   const stopMail = startMailSender(ctx);
+  const stopReminders = startReminders(ctx);
   app.addHook('onClose', async () => {
+    await stopReminders();
     await stopMail();
     await stopSweeps();
     flushReadTimes(db);

@@ -409,6 +409,8 @@ const routes: Row[] = [
   refusal('GET', '/bookings/:id/Cancelled (not allowed)', 400, () =>
     as('hirer').get(`/bookings/${need(made.secondBookingId, 'second booking')}/Cancelled`),
   ),
+  row('GET', '/calendar', C.CalendarAnswer, () => as('host').get('/calendar')),
+  row('POST', '/calendar', C.CalendarAnswer, () => as('host').post('/calendar')),
   row('GET', '/stripe/seller/link', C.SellerLinkAnswer, () =>
     as('newbie').get('/stripe/seller/link'),
   ),

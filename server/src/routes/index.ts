@@ -4,6 +4,7 @@ import { accountRoutes } from './accounts';
 import { availabilityRoutes } from './availability';
 import { bookingReviewRoutes } from './bookingReviews';
 import { bookingRoutes } from './bookings';
+import { calendarFeedFiles, calendarRoutes, reminderDevRoutes } from './calendar';
 import { chatRoutes } from './chats';
 import { devToolRoutes } from './dev';
 import { documentFiles } from './docs';
@@ -39,13 +40,14 @@ export const apiRoutes: FastifyPluginAsync[] = [
   pushRoutes,
   availabilityRoutes,
   safetyRoutes,
+  calendarRoutes,
 ];
 
 /** Mounted at the root, always on (picture files). */
-export const publicRoutes: FastifyPluginAsync[] = [pictureFiles, documentFiles];
+export const publicRoutes: FastifyPluginAsync[] = [pictureFiles, documentFiles, calendarFeedFiles];
 
 /** Mounted under /sim, development only. */
 export const simRoutes: FastifyPluginAsync[] = [mapsSim, analyticsSink, facebookSim, paymentsSim];
 
 /** Mounted under both /api/dev and /dev, development only. */
-export const devRoutes: FastifyPluginAsync[] = [devToolRoutes, pushDevRoutes];
+export const devRoutes: FastifyPluginAsync[] = [devToolRoutes, pushDevRoutes, reminderDevRoutes];

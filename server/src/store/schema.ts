@@ -76,6 +76,7 @@ import type { BookingReviewsTable } from './tables/bookingReviews';
 import type { LimitCountsTable, UploadHoldsTable } from './tables/counts';
 import type { BookingBlocksTable, BookingHoldsTable } from './tables/availability';
 import type { BlocksTable, ReportsTable } from './tables/safety';
+import type { CalendarFeedsTable, ReminderMarksTable } from './tables/calendar';
 
 export interface Database {
   // members
@@ -149,6 +150,9 @@ export interface Database {
   // safety
   blocks: BlocksTable;
   reports: ReportsTable;
+  // calendar feeds and reminders
+  calendar_feeds: CalendarFeedsTable;
+  reminder_marks: ReminderMarksTable;
 }
 
 export type { Flag } from './tables/flag';
@@ -161,6 +165,7 @@ export type * from './tables/counts';
 export type * from './tables/availability';
 export type * from './tables/bookingReviews';
 export type * from './tables/safety';
+export type * from './tables/calendar';
 
 /**
  * What each engine keeps beside the shared schema for its own indexes; only store/radius.ts and

@@ -2,6 +2,7 @@ import { contentTables } from './370-content';
 import { bookingReviewTables } from './440-booking-reviews';
 import { countTables } from './390-counts';
 import { availabilityTables } from './400-availability';
+import { calendarTables } from './420-calendar';
 import { logTables } from './370-logs';
 import { membersTables } from './370-members';
 import { messagingTables } from './370-messaging';
@@ -39,4 +40,5 @@ export const pgMigrations: PgMigration[] = [
   { version: 400, name: 'booking settings and held times', up: availabilityTables },
   { version: 440, name: 'two-way booking reviews', up: bookingReviewTables },
   { version: 450, name: 'blocks and reports', up: safetyTables },
+  { version: 420, name: 'calendar feeds and reminder marks', up: calendarTables },
 ];
