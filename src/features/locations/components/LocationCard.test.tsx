@@ -53,13 +53,13 @@ describe('location card', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a list card of instant booking shows the mark', { instantBooking: true }, 0, true],
-    ['so does the own location', { instantBooking: true, me: true }, 0, true],
-    ['a location without it shows none', {}, 0, false],
-  ])('%s', (_case, { me, ...fields }: { me?: boolean; instantBooking?: true }, index, shown) => {
+  it.each<[string, { me?: boolean; instantBooking?: true }, boolean]>([
+    ['a list card of instant booking shows the mark', { instantBooking: true }, true],
+    ['so does the own location', { instantBooking: true, me: true }, true],
+    ['a location without it shows none', {}, false],
+  ])('%s', (_case, { me, ...fields }, shown) => {
     renderWithStore(
-      <LocationCard item={{ ...paid, ...fields }} index={index} me={me} onOpen={jest.fn()} />,
+      <LocationCard item={{ ...paid, ...fields }} index={0} me={me} onOpen={jest.fn()} />,
     );
     expect(Boolean(screen.queryByLabelText('Instant booking'))).toBe(shown);
     if (shown)
