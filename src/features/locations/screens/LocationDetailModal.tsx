@@ -358,7 +358,7 @@ const styles = StyleSheet.create({
   requestRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14, minHeight: 53 },
   request: { width: 150, alignSelf: 'auto', marginRight: 20 },
   note: { marginTop: 6 },
-  settings: { width: 230, alignSelf: 'auto', marginTop: 14 },
+  settings: { marginTop: 14 },
   link: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
   underline: { textDecorationLine: 'underline' },
   feature: { marginTop: 6 },
