@@ -22,8 +22,9 @@ const mockOpenBookingSettings = jest.fn((_id: string) => () => undefined);
 jest.mock(
   '../../hosting',
   () => ({ openBookingSettings: (id: string) => mockOpenBookingSettings(id) }),
-  // Virtual until the hosting feature is on this branch; the same mock once it is.
-  { virtual: true },
+  // Virtual only while the hosting feature is not in the tree: a virtual mock of a module that
+  // exists misses whenever another test in the worker resolved the module first.
+  { virtual: !jest.requireActual('fs').existsSync(`${__dirname}/../../hosting/index.ts`) },
 );
 
 jest.mock('../../../services/maps', () => {
