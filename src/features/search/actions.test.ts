@@ -2,7 +2,12 @@ import { fakeBackend, settle } from '../../test/fakeBackend';
 import { aLocation, aStore, aUserSummary } from '../../test/fixtures';
 import type { VarLabels } from '../../core/labels';
 import type { LocationRecord } from '../locations';
-import { afterSearchFieldCleared, changeDistanceSlider, performSearch } from './actions';
+import {
+  afterSearchFieldCleared,
+  changeDistanceSlider,
+  performSearch,
+  toggleInstantBookingFilter,
+} from './actions';
 
 jest.mock('../../services/analytics', () => ({ trackLocationSearch: jest.fn() }));
 jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -113,6 +118,42 @@ describe('performSearch', () => {
     await store.dispatch(performSearch());
     expect(store.getState().var.searching).toBe(false);
     expect(store.getState().var.searchResults).toBeUndefined();
+  });
+});
+
+describe('the instant booking filter', () => {
+  it.each<[string, Partial<VarLabels>, Record<string, unknown>]>([
+    ['off by default: the body as ever', {}, { mode: 'Location', what: 'loft', where: false }],
+    [
+      'turned off again: not sent at all',
+      { searchInstantBooking: false },
+      { mode: 'Location', what: 'loft', where: false },
+    ],
+    [
+      'on: sent',
+      { searchInstantBooking: true },
+      { mode: 'Location', what: 'loft', where: false, instantBooking: true },
+    ],
+  ])('%s', async (_case, vars, body) => {
+    const { store, sent } = searching({ searchWhat: 'loft', ...vars });
+    await store.dispatch(performSearch());
+    expect(sent[0]?.body).toStrictEqual(body);
+  });
+
+  it.each([
+    ['searches again under it while results show', { searchResults: [] }, [true, undefined]],
+    ['only turns over before a search', {}, []],
+  ])('%s', async (_case, vars, filters) => {
+    const { store, sent } = searching({ searchWhat: 'loft', ...vars });
+    store.dispatch(toggleInstantBookingFilter());
+    expect(store.getState().var.searchInstantBooking).toBe(true);
+    await settle();
+    store.dispatch(toggleInstantBookingFilter());
+    expect(store.getState().var.searchInstantBooking).toBe(false);
+    await settle();
+    expect(sent.map((r) => (r.body as { instantBooking?: boolean }).instantBooking)).toEqual(
+      filters,
+    );
   });
 });
 

@@ -40,6 +40,7 @@ export const performSearch =
     trackLocationSearch(where, what);
     const body: SearchBody = { mode: 'Location', what };
     if (place !== undefined) body.where = place;
+    if (state.var.searchInstantBooking === true) body.instantBooking = true;
     const ticket = ++latestSearch;
     const answer = await callBackend(dispatch, flag, () =>
       requestSearch(body, storedToken(getState())),
@@ -87,6 +88,12 @@ export const changeDistanceSlider = (): AppThunk => (dispatch, getState) => {
   const kept = cutToDistance(all, getState().var.searchDistanceMode);
   dispatch(set('searchResults', kept));
   dispatch(set('listLocations', kept));
+};
+
+/** Turns the instant booking filter over; shown results are searched again under it. */
+export const toggleInstantBookingFilter = (): AppThunk => (dispatch, getState) => {
+  dispatch(set('searchInstantBooking', getState().var.searchInstantBooking !== true));
+  if (getState().var.searchResults !== undefined) void dispatch(performSearch());
 };
 
 /** Back to the panel and the recalled search. */

@@ -17,6 +17,8 @@ declare module '../../core/labels' {
     searchWhere: string;
     searchWhereGeolocation: PlacePoint;
     searchWhat: string;
+    /** Only locations that confirm fitting requests at once. */
+    searchInstantBooking: boolean;
     searching: boolean;
     searchWhereGiven: boolean;
     searchResults: LocationRecord[];

@@ -53,6 +53,33 @@ describe('location card', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
+  it.each<[string, { me?: boolean; instantBooking?: true }, boolean]>([
+    ['a list card of instant booking shows the mark', { instantBooking: true }, true],
+    ['so does the own location', { instantBooking: true, me: true }, true],
+    ['a location without it shows none', {}, false],
+  ])('%s', (_case, { me, ...fields }, shown) => {
+    renderWithStore(
+      <LocationCard item={{ ...paid, ...fields }} index={0} me={me} onOpen={jest.fn()} />,
+    );
+    expect(Boolean(screen.queryByLabelText('Instant booking'))).toBe(shown);
+    if (shown)
+      expect(screen.getByTestId('locationCard-0-instant')).toHaveTextContent(/Instant booking$/);
+  });
+
+  it('the mark lets a tap through to the pictures', () => {
+    renderWithStore(
+      <LocationCard item={{ ...paid, instantBooking: true }} index={0} onOpen={jest.fn()} />,
+    );
+    expect(screen.getByTestId('locationCard-0-instant')).toHaveStyle({ pointerEvents: 'none' });
+  });
+
+  it('the card heading a detail leaves the mark to the detail', () => {
+    renderWithStore(
+      <LocationCard item={{ ...paid, instantBooking: true }} modalType="locationPostModal" />,
+    );
+    expect(screen.queryByLabelText('Instant booking')).toBeNull();
+  });
+
   it('a hidden location in a list is dimmed on red', () => {
     renderWithStore(<LocationCard item={{ ...paid, hidden: true }} index={2} onOpen={jest.fn()} />);
     expect(screen.getByTestId('locationCard-2-carousel')).toHaveStyle({

@@ -1,5 +1,5 @@
-/* A location as a card: its pictures and, in a list, the price badge, the "Shared by" line and the
- * author's avatar. In a detail modal only the pictures and their counter. */
+/* A location as a card: its pictures and, in a list, the price and instant booking badges, the
+ * "Shared by" line and the author's avatar. In a detail modal only the pictures and their counter. */
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -9,6 +9,7 @@ import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
 import type { LocationRecord } from '../types';
 import { formatMoney } from '../../../../common/money';
+import { InstantBadge } from './InstantBadge';
 
 export type LocationModalType = 'locationPostModal' | 'profileLocationModal';
 
@@ -82,6 +83,9 @@ export const LocationCard = memo(function LocationCard({
             </Text>
           </Pressable>
         ) : null}
+        {inList && item.instantBooking === true ? (
+          <InstantBadge onPictures style={styles.instant} testID={`${testID}-instant`} />
+        ) : null}
       </View>
       {inList ? (
         <>
@@ -116,6 +120,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.75)',
   },
+  // A mark only: a tap on it is a tap on the pictures.
+  instant: { position: 'absolute', top: 10, right: 10, pointerEvents: 'none' },
   sharedBy: { marginTop: 8, marginLeft: 58 },
   avatar: { position: 'absolute', left: 10, top: s.previewPostImageHeight - 20 },
 });

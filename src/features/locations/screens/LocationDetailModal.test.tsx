@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { describeHours } from '../../../../common/openingHours';
 import { fetchFullProfile as openProfile } from '../../accounts';
+import { deviceTimeZone } from '../bookingLines';
 import { persist, set } from '../../../core/store';
 import { aLocation, aStore, aUserSummary } from '../../../test/fixtures';
 import { renderWithStore } from '../../../test/render';
@@ -14,6 +16,16 @@ jest.mock('../../accounts', () => ({
   ...jest.requireActual('../../accounts'),
   fetchFullProfile: jest.fn(() => () => undefined),
 }));
+
+// The host's booking settings screen belongs to the hosting feature; here only its entry counts.
+const mockOpenBookingSettings = jest.fn((_id: string) => () => undefined);
+jest.mock(
+  '../../hosting',
+  () => ({ openBookingSettings: (id: string) => mockOpenBookingSettings(id) }),
+  // Virtual only while the hosting feature is not in the tree: a virtual mock of a module that
+  // exists misses whenever another test in the worker resolved the module first.
+  { virtual: !jest.requireActual('fs').existsSync(`${__dirname}/../../hosting/index.ts`) },
+);
 
 jest.mock('../../../services/maps', () => {
   const { View } = jest.requireActual('react-native');
@@ -167,6 +179,81 @@ describe('location detail', () => {
     });
     expect(screen.getByText('(0 reviews)')).toBeTruthy();
     expect(screen.queryByTestId('miniMap')).toBeNull();
+  });
+});
+
+describe('booking settings on the detail', () => {
+  const hours = [
+    { weekday: 1, open: '09:00', close: '18:00' },
+    { weekday: 6, open: '10:00', close: '16:00' },
+  ];
+  const here = deviceTimeZone();
+  const elsewhere = here === 'Asia/Tokyo' ? 'Europe/London' : 'Asia/Tokyo';
+  const paid = { isPrivate: true, price: 25, availability: 'Weekends by arrangement' };
+
+  const written = describeHours(hours);
+
+  it.each([
+    ['free text when no hours are set', {}, 'Weekends by arrangement'],
+    ['the hours in the zone of this device', { openingHours: hours, timeZone: here }, written],
+    [
+      'the hours with the zone of another',
+      { openingHours: hours, timeZone: elsewhere },
+      `${written} (${elsewhere} time)`,
+    ],
+  ])('"Availability" reads %s', (_case, fields, line) => {
+    open({ ...paid, ...fields });
+    expect(screen.getByTestId('availabilityLine')).toHaveTextContent(line, { exact: true });
+  });
+
+  it('an instant booking location shows the mark and what it means', () => {
+    open({ ...paid, instantBooking: true });
+    expect(screen.getByLabelText('Instant booking')).toBeTruthy();
+    expect(
+      screen.getByText("Requests that fit the host's hours are confirmed at once."),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['flexible', 'Cancellation: Flexible — full refund until 24 hours before the first session.'],
+    ['moderate', 'Cancellation: Moderate — full refund until 5 days before, half after.'],
+    ['strict', 'Cancellation: Strict — half refund until 7 days before, nothing after.'],
+  ])('the %s policy is one line', (cancellationPolicy, line) => {
+    open({ ...paid, cancellationPolicy });
+    expect(screen.getByTestId('cancellationLine')).toHaveTextContent(line, { exact: true });
+  });
+
+  it('a location that set none of it reads as before', () => {
+    open(paid);
+    expect(screen.getByTestId('availabilityLine')).toHaveTextContent('Weekends by arrangement');
+    expect(screen.queryByLabelText('Instant booking')).toBeNull();
+    expect(screen.queryByTestId('cancellationLine')).toBeNull();
+    expect(screen.queryByText(/Cancellation/)).toBeNull();
+  });
+
+  it('a free location shows no policy or mark, whatever its record says', () => {
+    open({ isPrivate: false, cancellationPolicy: 'strict', instantBooking: true });
+    expect(screen.queryByTestId('cancellationLine')).toBeNull();
+    expect(screen.queryByLabelText('Instant booking')).toBeNull();
+  });
+
+  it.each([
+    ['the author of a paid location', { ...paid, author: me }, true],
+    ['another member on a paid location', paid, false],
+    ['the author of a free location', { isPrivate: false, author: me }, false],
+  ])('"Booking settings" for %s', (_case, fields, shown) => {
+    mockOpenBookingSettings.mockClear();
+    open({ _id: 'loc9', ...fields });
+    const button = screen.queryByRole('button', { name: 'Booking settings' });
+    expect(Boolean(button)).toBe(shown);
+    if (!button) return;
+    fireEvent.press(button);
+    expect(mockOpenBookingSettings).toHaveBeenCalledWith('loc9');
+  });
+
+  it('nobody signed in sees no "Booking settings", even on an authorless record', () => {
+    open({ ...paid, author: undefined }, {});
+    expect(screen.queryByText('Booking settings')).toBeNull();
   });
 });
 

@@ -14,6 +14,8 @@ import { openMember } from '../../community';
 import { style as s } from '../../../ui/style';
 import { hideLocation } from '../actions';
 import { isLocationRecord } from '../api';
+import { availabilityLine, cancellationLine, INSTANT_BOOKING_NOTE } from '../bookingLines';
+import { InstantBadge } from '../components/InstantBadge';
 import { MiniMap, ReviewRow, SharedBy } from '../components/DetailParts';
 import { LocationCard } from '../components/LocationCard';
 import { HIDDEN_PINK } from '../components/markerParts';
@@ -23,6 +25,7 @@ import { positionOf } from '../grouping';
 import type { LocationLabel, LocationRecord } from '../types';
 import { fetchFullProfile } from '../../accounts';
 import { fetchChat } from '../../messaging';
+import { openBookingSettings } from '../../hosting';
 
 const EMPTY: LocationRecord = { _id: '' };
 
@@ -69,6 +72,7 @@ function PaidBlock({ location, mine }: { location: LocationRecord; mine: boolean
   const discounts: [number, string][] = [];
   if (typeof h4 === 'number' && h4) discounts.push([h4, '4h+']);
   if (typeof h8 === 'number' && h8) discounts.push([h8, '8h+']);
+  const policy = cancellationLine(location.cancellationPolicy);
   return (
     <View testID="paidBlock">
       <Text left bold>
@@ -99,12 +103,33 @@ function PaidBlock({ location, mine }: { location: LocationRecord; mine: boolean
         <Text left bold>
           Availability
         </Text>
-        <Text left hs>
-          {location.availability ?? ''}
+        <Text left hs testID="availabilityLine">
+          {availabilityLine(location)}
         </Text>
       </View>
-      {/* The author's own location has nothing to request: no blank row stands in its place. */}
-      {mine ? null : (
+      {location.instantBooking === true ? (
+        <View style={styles.block} testID="instantBooking">
+          <InstantBadge />
+          <Text left hs style={styles.note}>
+            {INSTANT_BOOKING_NOTE}
+          </Text>
+        </View>
+      ) : null}
+      {policy ? (
+        <Text left hs style={styles.block} testID="cancellationLine">
+          {policy}
+        </Text>
+      ) : null}
+      {/* The author's own location has nothing to request; its host may set how it is booked. */}
+      {mine ? (
+        <Button
+          text="Booking settings"
+          icon="calendar"
+          onPress={() => void dispatch(openBookingSettings(location._id))}
+          style={styles.settings}
+          testID="bookingSettings"
+        />
+      ) : (
         <View style={styles.requestRow} testID="requestRow">
           <Button
             text="Request"
@@ -332,6 +357,8 @@ const styles = StyleSheet.create({
   price: { marginTop: 4 },
   requestRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14, minHeight: 53 },
   request: { width: 150, alignSelf: 'auto', marginRight: 20 },
+  note: { marginTop: 6 },
+  settings: { marginTop: 14 },
   link: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
   underline: { textDecorationLine: 'underline' },
   feature: { marginTop: 6 },

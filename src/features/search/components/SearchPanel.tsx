@@ -3,11 +3,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { clear } from '../../../core/store';
-import { Button, Switch, TextField } from '../../../ui/controls';
+import { Button, CheckMarker, Switch, TextField } from '../../../ui/controls';
 import { style as s } from '../../../ui/style';
+import { Icon } from '../../../ui/Icon';
 import { Text } from '../../../ui/Text';
 import { SuggestionList } from '../../accounts';
-import { afterSearchFieldCleared, performSearch } from '../actions';
+import { afterSearchFieldCleared, performSearch, toggleInstantBookingFilter } from '../actions';
 import { PlaceField } from './PlaceField';
 
 function Heading({ children }: { children: string }) {
@@ -28,6 +29,7 @@ export function SearchPanel() {
   const mode = useVar('searchMode') ?? 'Location';
   const where = useVar('searchWhere');
   const what = useVar('searchWhat');
+  const instantOnly = useVar('searchInstantBooking') === true;
   const cleared = () => dispatch(afterSearchFieldCleared());
   const search = () => void dispatch(performSearch());
   return (
@@ -84,6 +86,18 @@ export function SearchPanel() {
             onSubmitEditing={search}
             testID="searchWhat"
           />
+          <CheckMarker
+            checked={instantOnly}
+            onPress={() => dispatch(toggleInstantBookingFilter())}
+            accessibilityLabel="Instant booking only"
+            style={styles.filter}
+            testID="instantBookingOnly"
+          >
+            <Icon name="bolt" size={16} style={styles.bolt} />
+            <Text semi hs dark>
+              Instant booking only
+            </Text>
+          </CheckMarker>
           {/* The return key searches too; this is the control for a mouse or a screen reader. */}
           <Button
             text="Search"
@@ -103,5 +117,7 @@ export function SearchPanel() {
 const styles = StyleSheet.create({
   panel: { paddingHorizontal: s.margin, paddingTop: 12, paddingBottom: 8 },
   heading: { marginTop: 14, marginBottom: 6 },
+  filter: { marginTop: 10, gap: 8 },
+  bolt: { marginLeft: 4 },
   searchButton: { marginTop: 14, height: 48 },
 });
