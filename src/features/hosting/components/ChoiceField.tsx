@@ -2,7 +2,7 @@
  * it is pressed. The same on phones and in the browser (a plain list reads well to screen
  * readers and takes the keyboard, and it can offer 24:00, which the system pickers cannot). */
 import { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button } from '../../../ui/controls';
 import { Text } from '../../../ui/Text';
@@ -55,18 +55,18 @@ export function ChoiceField({
       {open ? (
         <Modal transparent animationType="fade" onRequestClose={() => setOpen(false)}>
           <View style={styles.backdrop}>
-            <View style={styles.sheet} role="dialog" aria-label={name}>
+            <View style={styles.sheet} role="dialog" aria-label={name} testID="choices">
               <Text bold left heading level={2}>
                 {name}
               </Text>
-              <FlatList
-                data={options}
-                keyExtractor={(o) => o}
+              <ScrollView
                 style={styles.list}
-                initialScrollIndex={index > 0 ? index : undefined}
-                getItemLayout={(_, i) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * i, index: i })}
-                renderItem={({ item }) => (
+                // Opens at the value chosen before.
+                contentOffset={{ x: 0, y: Math.max(0, index - 2) * ROW_HEIGHT }}
+              >
+                {options.map((item) => (
                   <Pressable
+                    key={item}
                     role="radio"
                     aria-checked={item === value}
                     accessibilityLabel={display(item)}
@@ -84,8 +84,8 @@ export function ChoiceField({
                       {display(item)}
                     </Text>
                   </Pressable>
-                )}
-              />
+                ))}
+              </ScrollView>
               <Button text="Cancel" light onPress={() => setOpen(false)} />
             </View>
           </View>

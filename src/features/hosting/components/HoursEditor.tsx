@@ -36,6 +36,7 @@ export function Toggle({
       value={value}
       accessibilityLabel={name}
       disabled={disabled}
+      accessibilityState={{ disabled: Boolean(disabled), checked: value }}
       onValueChange={onChange}
       trackColor={{ true: s.green, false: s.greySemi }}
     />
