@@ -16,6 +16,7 @@ import {
   draftFrom,
   draftProblem,
   settingsFrom,
+  sortBlocks,
   timesBlock,
   wholeDayBlock,
   type Settings,
@@ -119,7 +120,7 @@ export const addBlock = (): AppThunk => (dispatch, getState) => {
     block = timesBlock(day, from, to, note);
   } else block = wholeDayBlock(day, note);
   const added = block;
-  dispatch(editBookingSettings((d) => ({ ...d, blocks: [...d.blocks, added] })));
+  dispatch(editBookingSettings((d) => ({ ...d, blocks: sortBlocks([...d.blocks, added]) })));
   dispatch(clear(['inputBlockNote', 'blockWarning']));
 };
 

@@ -82,7 +82,7 @@ export function draftFrom(settings: Settings): SettingsDraft {
     hoursOn,
     // Turning hours on for the first time starts from a plain working week.
     days: hoursOn ? days : days.map((d) => ({ ...d, open: d.weekday <= 5 })),
-    blocks: settings.blocks,
+    blocks: sortBlocks(settings.blocks),
     instantBooking: settings.instantBooking,
     cancellationPolicy: settings.cancellationPolicy,
   };

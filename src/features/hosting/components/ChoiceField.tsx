@@ -1,7 +1,7 @@
 /* A value picked from a list: the value on a line, and the list in a sheet over the screen when
  * it is pressed. The same on phones and in the browser (a plain list reads well to screen
  * readers and takes the keyboard, and it can offer 24:00, which the system pickers cannot). */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button } from '../../../ui/controls';
@@ -34,6 +34,7 @@ export function ChoiceField({
   testID,
 }: ChoiceFieldProps) {
   const [open, setOpen] = useState(false);
+  const list = useRef<ScrollView>(null);
   const shown = value !== undefined && value !== '' ? display(value) : null;
   const index = value === undefined ? -1 : options.indexOf(value);
   return (
@@ -60,9 +61,15 @@ export function ChoiceField({
                 {name}
               </Text>
               <ScrollView
+                ref={list}
                 style={styles.list}
                 // Opens at the value chosen before.
-                contentOffset={{ x: 0, y: Math.max(0, index - 2) * ROW_HEIGHT }}
+                onLayout={() =>
+                  list.current?.scrollTo({
+                    y: Math.max(0, index - 2) * ROW_HEIGHT,
+                    animated: false,
+                  })
+                }
               >
                 {options.map((item) => (
                   <Pressable
