@@ -110,7 +110,7 @@ export function HoursEditor({ draft }: { draft: SettingsDraft }) {
           onChange={(hoursOn) => dispatch(editBookingSettings((d) => ({ ...d, hoursOn })))}
           testID="hoursOn"
         />
-        <Text left hs style={styles.dayName}>
+        <Text left hs style={styles.wholeLine}>
           Set opening hours
         </Text>
       </View>
@@ -144,6 +144,7 @@ const styles = StyleSheet.create({
   day: { paddingVertical: 4 },
   dayLine: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   dayName: { marginLeft: 12, width: 96 },
+  wholeLine: { marginLeft: 12, flex: 1 },
   times: { flexDirection: 'row', alignItems: 'center', flex: 1 },
   dash: { marginHorizontal: 6 },
   closed: { flex: 1 },
