@@ -54,9 +54,15 @@ export function ChoiceField({
         </Text>
       </Pressable>
       {open ? (
-        <Modal transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Modal
+          transparent
+          animationType="fade"
+          onRequestClose={() => setOpen(false)}
+          // The browser's dialog is named by what is being chosen.
+          aria-label={name}
+        >
           <View style={styles.backdrop}>
-            <View style={styles.sheet} role="dialog" aria-label={name} testID="choices">
+            <View style={styles.sheet} testID="choices">
               <Text bold left heading level={2}>
                 {name}
               </Text>
