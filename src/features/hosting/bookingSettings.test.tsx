@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BookingSettings } from '../../../common/contract/availability';
 import { read } from '../../../common/contract/check';
 import '../screens';
-import { fakeBackend, settle, type FakeReply } from '../../test/fakeBackend';
+import { fakeBackend, heldAnswers, settle, type FakeReply } from '../../test/fakeBackend';
 import { aStore, aUser } from '../../test/fixtures';
 import { renderWithStore } from '../../test/render';
 import { openBookingSettings } from '.';
@@ -26,7 +26,9 @@ const SETTINGS_PATH = /^\/locations\/loc1\/booking-settings$/;
 
 /** The screen for location loc1, loaded through the action the location's detail calls. */
 async function openScreen(
-  save: FakeReply | ((body: unknown) => FakeReply) = (body) => ({ body: { settings: body } }),
+  save: FakeReply | ((body: unknown) => FakeReply | Promise<FakeReply>) = (body) => ({
+    body: { settings: body },
+  }),
   user = aUser({ _id: 'host' }),
 ) {
   const sent = fakeBackend([
@@ -118,6 +120,36 @@ describe('the booking settings screen', () => {
     expect(posts()[0]?.body).toMatchObject({
       hours: [{ weekday: 3, open: '09:00', close: '18:00' }],
     });
+  });
+
+  it('asks for one open day before hours can be saved', async () => {
+    const { posts } = await openScreen();
+    toggle('Monday open', false);
+    toggle('Saturday open', false);
+    await save();
+    expect(posts()).toHaveLength(0);
+    expect(screen.getByTestId('settingsWarning')).toHaveTextContent(
+      'Open on at least one day, or turn opening hours off.',
+    );
+  });
+
+  it('is busy while saving, and a second press sends nothing more', async () => {
+    const held = heldAnswers();
+    const { posts } = await openScreen(() => held.answer());
+    press('Save');
+    await act(settle);
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    press('Save');
+    await act(settle);
+    expect(posts()).toHaveLength(1);
+    await act(async () => {
+      held.release(0, { body: { settings: { ...saved, bufferMinutes: 60 } } });
+      await settle();
+    });
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+    expect(screen.getByText('Booking settings saved.')).toBeTruthy();
+    // The answer's settings are the ones shown.
+    expect(screen.getByRole('tab', { name: '60 min', selected: true })).toBeTruthy();
   });
 
   it('takes 24:00 as a closing time, and copies Monday to the other weekdays', async () => {
