@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { BookingSettings } from '../../../common/contract/availability';
 import { read } from '../../../common/contract/check';
-import '../screens';
+// The whole app: the way back opens the location through the locations feature.
+import '../register';
 import { fakeBackend, heldAnswers, settle, type FakeReply } from '../../test/fakeBackend';
 import { aStore, aUser } from '../../test/fixtures';
 import { renderWithStore } from '../../test/render';
@@ -249,6 +250,14 @@ describe('the booking settings screen', () => {
     await act(settle);
     expect(screen.getByText('Europe/London')).toBeTruthy();
     expect(screen.queryByText(/could not be loaded/)).toBeNull();
+  });
+
+  it('leads back to the location’s detail over the home screen', async () => {
+    const { sent, store } = await openScreen();
+    fireEvent.press(screen.getByRole('link', { name: 'Back to the location' }));
+    await act(settle);
+    expect(store.getState().nav.routes[0]?.name).toBe('HomeScreen');
+    expect(sent.at(-1)).toMatchObject({ method: 'GET', path: expect.stringMatching(/loc1/) });
   });
 
   it('changes the time zone through the filter', async () => {
