@@ -27,6 +27,7 @@ const FORM_LABELS = [
   'bookingSettingsWarning',
   'bookingSettingsLoadWarning',
   'bookingSettingsSaved',
+  'bookingSettingsEdited',
   'inputTimeZoneFilter',
   'inputBlockDay',
   'inputBlockFrom',
@@ -46,6 +47,7 @@ function apply(settings: Settings): AppThunk {
   return (dispatch) => {
     dispatch(set('editingBookingSettings', draftFrom(settings)));
     dispatch(set('bookingBufferMinutes', settings.bufferMinutes));
+    dispatch(clear('bookingSettingsEdited'));
   };
 }
 
@@ -94,6 +96,7 @@ export const editBookingSettings =
     if (!draft) return;
     dispatch(set('editingBookingSettings', change(draft)));
     dispatch(clear(['bookingSettingsSaved', 'bookingSettingsWarning']));
+    dispatch(on('bookingSettingsEdited'));
   };
 
 /** Adds the block typed in the form: a whole day, or times on a day. */

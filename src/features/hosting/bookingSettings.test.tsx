@@ -99,9 +99,11 @@ describe('the booking settings screen', () => {
       cancellationPolicy: 'moderate',
     });
     expect(screen.getByText('Booking settings saved.')).toBeTruthy();
+    expect(screen.queryByText('Your changes are kept once you press Save.')).toBeNull();
     // The next change takes the confirmation back.
     toggle('Sunday open', true);
     expect(screen.queryByText('Booking settings saved.')).toBeNull();
+    expect(screen.getByText('Your changes are kept once you press Save.')).toBeTruthy();
   });
 
   it('leaves closed weekdays out, and sends nothing while a day closes before it opens', async () => {

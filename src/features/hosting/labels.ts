@@ -22,6 +22,8 @@ declare module '../../core/labels' {
     bookingSettingsWarning: string;
     /** On after a save, off again at the next change. */
     bookingSettingsSaved: boolean;
+    /** The draft differs from what was loaded or saved last. */
+    bookingSettingsEdited: boolean;
     inputTimeZoneFilter: string;
     blockKind: BlockKind;
     /** "YYYY-MM-DD". */

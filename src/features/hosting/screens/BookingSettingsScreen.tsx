@@ -75,11 +75,17 @@ function SaveBar() {
   const saving = Boolean(useVar('savingBookingSettings'));
   const warning = useVar('bookingSettingsWarning');
   const saved = Boolean(useVar('bookingSettingsSaved'));
+  const edited = Boolean(useVar('bookingSettingsEdited'));
   return (
     <View style={styles.section}>
       {warning ? (
         <Text left hs color={s.warning} role="alert" testID="settingsWarning">
           {warning}
+        </Text>
+      ) : null}
+      {edited && !warning ? (
+        <Text left hs fade>
+          Your changes are kept once you press Save.
         </Text>
       ) : null}
       {saved ? (
