@@ -52,8 +52,9 @@ function choose(field: string | RegExp, option: string) {
   fireEvent.press(within(screen.getByTestId('choices')).getByRole('radio', { name: option }));
 }
 
-const toggle = (name: string, value: boolean) =>
-  fireEvent(screen.getByRole('switch', { name }), 'valueChange', value);
+// By label: Android's switch is not a role element to the test renderer.
+const aSwitch = (name: string) => screen.getByLabelText(name);
+const toggle = (name: string, value: boolean) => fireEvent(aSwitch(name), 'valueChange', value);
 
 async function save() {
   press('Save');
@@ -66,7 +67,7 @@ describe('the booking settings screen', () => {
     expect(sent[0]).toMatchObject({ method: 'GET', token: 'tok' });
     expect(store.getState().nav.routes[0]?.name).toBe('BookingSettingsScreen');
     expect(screen.getByText('Europe/London')).toBeTruthy();
-    expect(screen.getByRole('switch', { name: 'Tuesday open' }).props.value).toBe(false);
+    expect(aSwitch('Tuesday open').props.accessibilityState).toMatchObject({ checked: false });
     expect(screen.getByText('Mon 1 Feb 2027, whole day')).toBeTruthy();
 
     choose('Monday closes: 18:00', '20:00');
@@ -171,14 +172,14 @@ describe('the booking settings screen', () => {
     const { posts } = await openScreen();
     toggle('Set opening hours', false);
     expect(screen.getByText(/Without opening hours/)).toBeTruthy();
-    expect(screen.queryByRole('switch', { name: 'Monday open' })).toBeNull();
+    expect(screen.queryByLabelText('Monday open')).toBeNull();
     await save();
     expect(posts()[0]?.body).toMatchObject({ hours: null });
   });
 
   it('keeps instant booking off without a payout account and leads to the set-up', async () => {
     const { store } = await openScreen(undefined, aUser({ _id: 'host' }));
-    expect(screen.getByRole('switch', { name: 'Instant booking' })).toBeDisabled();
+    expect(aSwitch('Instant booking')).toBeDisabled();
     expect(screen.getByText('Instant booking needs a connected payout account.')).toBeTruthy();
     fireEvent.press(screen.getByText('Set up payments'));
     expect(store.getState().var.sellerSettingsModal).toBe(true);
