@@ -4,6 +4,7 @@ import { actions } from '../../core/actions';
 import { callBackend } from '../../core/api';
 import {
   clear,
+  off,
   on,
   set,
   storedToken,
@@ -51,17 +52,24 @@ function apply(settings: Settings): AppThunk {
   };
 }
 
-/** Loads the open location's settings; an answer for a location no longer open is dropped. */
+// Only the latest load answers: the host may open another location's settings meanwhile.
+let latestLoad = 0;
+
+/** Loads the open location's settings. */
 export const loadBookingSettings = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   const id = getState().var.bookingSettingsLocationId;
-  if (!id || getState().var.loadingBookingSettings) return;
+  if (!id) return;
+  const ticket = ++latestLoad;
   dispatch(clear('bookingSettingsLoadWarning'));
+  dispatch(on('loadingBookingSettings'));
   const result = await callBackend(
     dispatch,
-    'loadingBookingSettings',
+    null,
     () => requestBookingSettings(storedToken(getState()), id),
     { signOutIfUnauthorized: true },
   );
+  if (ticket !== latestLoad) return;
+  dispatch(off('loadingBookingSettings'));
   if (getState().var.bookingSettingsLocationId !== id || (!result.ok && result.signedOut)) return;
   if (result.ok) dispatch(apply(result.data));
   else dispatch(set('bookingSettingsLoadWarning', settingsFailureText(result.error, 'loaded')));

@@ -263,6 +263,27 @@ describe('the booking settings screen', () => {
     expect(sent.at(-1)).toMatchObject({ method: 'GET', path: expect.stringMatching(/loc1/) });
   });
 
+  it('shows the location opened last when an earlier one answers late', async () => {
+    const held = heldAnswers();
+    fakeBackend([
+      ['GET', /^\/locations\/early\/booking-settings$/, () => held.answer()],
+      ['GET', SETTINGS_PATH, { body: { settings: saved } }],
+    ]);
+    const store = aStore({ persisted: { token: 'tok', user: aUser() } });
+    renderWithStore(<BookingSettingsScreen />, store);
+    await act(async () => {
+      void store.dispatch(openBookingSettings('early'));
+      await store.dispatch(openBookingSettings('loc1'));
+    });
+    await act(async () => {
+      held.release(0, { body: { settings: { ...saved, timeZone: 'Asia/Tokyo' } } });
+      await settle();
+    });
+    expect(store.getState().var.bookingSettingsLocationId).toBe('loc1');
+    expect(screen.getByText('Europe/London')).toBeTruthy();
+    expect(store.getState().var.loadingBookingSettings).toBeFalsy();
+  });
+
   it('changes the time zone through the filter', async () => {
     const { posts } = await openScreen();
     press('Change time zone');
