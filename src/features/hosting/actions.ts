@@ -24,6 +24,9 @@ import {
   type SettingsDraft,
 } from './hours';
 
+/** The most blocks a location keeps (the backend's limit too). */
+const MAX_BLOCKS = 200;
+
 const FORM_LABELS = [
   'bookingSettingsWarning',
   'bookingSettingsLoadWarning',
@@ -113,6 +116,15 @@ export const addBlock = (): AppThunk => (dispatch, getState) => {
   const day = v.inputBlockDay;
   if (!day) {
     dispatch(set('blockWarning', 'Please pick the day to block.'));
+    return;
+  }
+  if ((v.editingBookingSettings?.blocks.length ?? 0) >= MAX_BLOCKS) {
+    dispatch(
+      set(
+        'blockWarning',
+        `At most ${MAX_BLOCKS} blocked times can be kept. Please remove some past ones.`,
+      ),
+    );
     return;
   }
   const note = v.inputBlockNote?.trim() || undefined;

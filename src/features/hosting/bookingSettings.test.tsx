@@ -284,6 +284,34 @@ describe('the booking settings screen', () => {
     expect(store.getState().var.loadingBookingSettings).toBeFalsy();
   });
 
+  it.each<[string, (today: string) => void, string]>([
+    ['no day', () => undefined, 'Please pick the day to block.'],
+    [
+      'no times',
+      (today) => {
+        fireEvent.press(screen.getByRole('tab', { name: 'Times' }));
+        choose('Day to block', dayLabel(today));
+      },
+      'Please pick the times to block.',
+    ],
+    [
+      'an end before the start',
+      (today) => {
+        fireEvent.press(screen.getByRole('tab', { name: 'Times' }));
+        choose('Day to block', dayLabel(today));
+        choose('Blocked from', '14:00');
+        choose('Blocked until', '13:00');
+      },
+      'The blocked time must end after it starts.',
+    ],
+  ])('adds no block with %s', async (_case, fill, text) => {
+    const { store } = await openScreen();
+    fill(todayIn('Europe/London'));
+    press('Add blocked time');
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(store.getState().var.editingBookingSettings?.blocks).toHaveLength(1);
+  });
+
   it('changes the time zone through the filter', async () => {
     const { posts } = await openScreen();
     press('Change time zone');
