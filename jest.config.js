@@ -49,6 +49,7 @@ const androidTests = [
   'src/features/messaging/**/*.test.ts?(x)',
   'src/features/search/**/*.test.ts?(x)',
   'src/features/accounts/**/*.test.ts?(x)',
+  'src/features/hosting/**/*.test.ts?(x)',
 ];
 
 module.exports = {

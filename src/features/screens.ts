@@ -2,6 +2,7 @@
  * features they do not load (the app gets them from the public faces, src/features/register.ts). */
 import './accounts/screens';
 import './bookings/screens';
+import './hosting/screens';
 import './locations/screens';
 import './messaging/screens';
 import './notifications/screens';

@@ -40,6 +40,7 @@ const SCREEN_PATHS: readonly (readonly [ScreenName, string])[] = [
   ['MoreScreen', '/settings'],
   ['NotificationSettingsScreen', '/settings/notifications'],
   ['SellerSettingsScreen', '/settings/payouts'],
+  ['CalendarFeedScreen', '/settings/calendar'],
   ['PaymentSettingsScreen', '/settings/payment'],
   ['ChangePasswordScreen', '/settings/password'],
   ['DeleteAccountScreen', '/settings/delete'],

@@ -55,6 +55,7 @@ describe('the More screen', () => {
       'Change password',
       'Payment method',
       'Host set-up',
+      'Calendar feed',
       'Notifications',
       'Privacy policy',
       'Terms and conditions',

@@ -20,6 +20,7 @@ export default function MoreScreen() {
     { text: 'Change password', screen: 'ChangePasswordScreen' },
     { text: 'Payment method', screen: 'PaymentSettingsScreen' },
     { text: 'Host set-up', screen: 'SellerSettingsScreen' },
+    { text: 'Calendar feed', screen: 'CalendarFeedScreen' },
     { text: 'Notifications', screen: 'NotificationSettingsScreen' },
     { text: 'Privacy policy', press: () => void openDocument('privacy') },
     { text: 'Terms and conditions', press: () => void openDocument('legal') },
