@@ -4,20 +4,12 @@ import type { Static } from '../../../common/contract';
 import type {
   BlockedTime,
   BookingSettings,
-  BUFFER_MINUTES,
   CancellationPolicyName,
   OpeningHours,
 } from '../../../common/contract/availability';
 
-/** The wire's settings. Its two unions are built from lists, which the schema's static type
- * reads as `never`; they are spelt out here. */
-export type Settings = Omit<
-  Static<typeof BookingSettings>,
-  'bufferMinutes' | 'cancellationPolicy'
-> & {
-  bufferMinutes: (typeof BUFFER_MINUTES)[number];
-  cancellationPolicy: CancellationPolicyName | null;
-};
+/** The wire's settings. */
+export type Settings = Static<typeof BookingSettings>;
 export type Opening = Static<typeof OpeningHours>;
 export type Block = Static<typeof BlockedTime>;
 export type Buffer = Settings['bufferMinutes'];
