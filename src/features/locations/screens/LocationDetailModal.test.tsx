@@ -19,13 +19,9 @@ jest.mock('../../accounts', () => ({
 
 // The host's booking settings screen belongs to the hosting feature; here only its entry counts.
 const mockOpenBookingSettings = jest.fn((_id: string) => () => undefined);
-jest.mock(
-  '../../hosting',
-  () => ({ openBookingSettings: (id: string) => mockOpenBookingSettings(id) }),
-  // Virtual only while the hosting feature is not in the tree: a virtual mock of a module that
-  // exists misses whenever another test in the worker resolved the module first.
-  { virtual: !jest.requireActual('fs').existsSync(`${__dirname}/../../hosting/index.ts`) },
-);
+jest.mock('../../hosting', () => ({
+  openBookingSettings: (id: string) => mockOpenBookingSettings(id),
+}));
 
 jest.mock('../../../services/maps', () => {
   const { View } = jest.requireActual('react-native');
