@@ -191,6 +191,46 @@ describe('profile modal', () => {
     expect(screen.getByTestId('profile-post-p7')).toBeTruthy();
   });
 
+  it.each([
+    ['no post previews', undefined],
+    ['an empty list', []],
+  ])('with %s shows no "Posts" at all, as before', async (_case, postPreviews) => {
+    await show(<ProfileModal />, {
+      profileModal: true,
+      viewingProfile: { ...me, locationPreviews: previews(1), postPreviews },
+    });
+    expect(screen.getByText('Locations')).toBeTruthy();
+    expect(screen.queryByText('Posts')).toBeNull();
+    expect(screen.queryByTestId('profile-post-grid')).toBeNull();
+    expect(screen.queryByText('No posts to show yet!')).toBeNull();
+  });
+
+  it.each([
+    ['the own profile', 'me', 1],
+    ['another profile', 'x', 0],
+  ])('on %s the posts beside the locations have edit and delete: %i', async (_case, id, own) => {
+    const postPreviews = [
+      { _id: 'p2', name: 'Dusk shoot', image1: 'b' },
+      { _id: 'p1', name: '', image1: '' },
+    ];
+    const store = await show(<ProfileModal />, {
+      profileModal: true,
+      viewingProfile: { ...me, _id: id, locationPreviews: previews(1), postPreviews },
+    });
+    expect(screen.getByTestId('profile-location-grid')).toBeTruthy();
+    expect(screen.getByLabelText('Open post Dusk shoot')).toBeTruthy();
+    expect(screen.getByLabelText('Open post 2')).toBeTruthy();
+    expect(screen.queryAllByLabelText(/^(Edit|Delete) post /)).toHaveLength(4 * own);
+    if (!own) return;
+    fireEvent.press(screen.getByLabelText('Edit post Dusk shoot'));
+    expect(actions.editPost).toHaveBeenCalledWith('p2');
+    fireEvent.press(screen.getByLabelText('Delete post 2'));
+    expect(store.getState().var.deletingPost).toEqual({ index: 1, _id: 'p1' });
+    expect(screen.getByText('Are you sure you want to delete this post?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Yes, delete it!'));
+    expect(actions.deletePost).toHaveBeenCalledWith(undefined, false);
+  });
+
   it('draws an empty profile while none is stored', async () => {
     await show(<ProfileModal />, { profileModal: true });
     expect(screen.getByText('0 followers')).toBeTruthy();
