@@ -11,6 +11,7 @@ import { confirmationTop, TILE } from './ProfileGrid';
 import { ProfileModal } from './ProfileModal';
 import * as actions from './crossFeature';
 import { style as s } from '../../../ui/style';
+import { set } from '../../../core/store';
 
 // The other features' actions the profile views run, as stand-ins.
 jest.mock('./crossFeature', () => {
@@ -229,6 +230,22 @@ describe('profile modal', () => {
     expect(screen.getByText('Are you sure you want to delete this post?')).toBeTruthy();
     fireEvent.press(screen.getByText('Yes, delete it!'));
     expect(actions.deletePost).toHaveBeenCalledWith(undefined, false);
+  });
+
+  it("leaves a question asked on a post's own page to that page", async () => {
+    const store = await show(<ProfileModal />, {
+      profileModal: true,
+      viewingProfile: { ...me, postPreviews: [{ _id: 'p1', name: 'Dusk', image1: '' }] },
+    });
+    act(() => {
+      store.dispatch(set('deletingPost', { _id: 'p1' }));
+    });
+    expect(screen.queryByText('Are you sure you want to delete this post?')).toBeNull();
+    // Asked from the grid, it shows there.
+    act(() => {
+      store.dispatch(set('deletingPost', { index: 0, _id: 'p1' }));
+    });
+    expect(screen.getByText('Are you sure you want to delete this post?')).toBeTruthy();
   });
 
   it('draws an empty profile while none is stored', async () => {

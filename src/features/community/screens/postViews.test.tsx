@@ -132,7 +132,7 @@ describe('post detail', () => {
     expect(store.getState().var.deletingPost).toBeUndefined();
     expect(actions.deletePost).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Delete post' }));
-    expect(store.getState().var.deletingPost).toEqual({ index: 0, _id: 'p1' });
+    expect(store.getState().var.deletingPost).toEqual({ _id: 'p1' });
     fireEvent.press(screen.getByText('Yes, delete it!'));
     expect(actions.deletePost).toHaveBeenCalledWith(expect.any(Function), false);
     const [[onDone]] = jest.mocked(actions.deletePost).mock.calls as [
