@@ -3,8 +3,8 @@ import type { Static } from 'typebox';
 
 import type { Wire } from '../../../common/contract/basics';
 import type { PostPreview } from '../../../common/contract/posts';
-import type { AppContext } from '../context';
 import { parseList } from '../lib/userRows';
+import type { Db } from '../store/db';
 
 export type PostPreviewRecord = Wire<Static<typeof PostPreview>>;
 
@@ -21,11 +21,8 @@ export function previewName(description: string): string {
 }
 
 /** The author's posts, newest first. */
-export async function postPreviews(
-  ctx: AppContext,
-  authorId: string,
-): Promise<PostPreviewRecord[]> {
-  const rows = await ctx.kdb
+export async function postPreviews(db: Db, authorId: string): Promise<PostPreviewRecord[]> {
+  const rows = await db
     .selectFrom('posts')
     .select(['id', 'description', 'images'])
     .where('author_id', '=', authorId)

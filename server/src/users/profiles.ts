@@ -35,7 +35,7 @@ async function profileAnswer(
 ): Promise<ProfileAnswerRecord> {
   const profile = profileRecord(ctx, user, viewer);
   return {
-    profile: { ...profile, postPreviews: user.deleted ? [] : await postPreviews(ctx, user.id) },
+    profile: { ...profile, postPreviews: user.deleted ? [] : await postPreviews(ctx.kdb, user.id) },
   };
 }
 
