@@ -25,6 +25,14 @@ export const Comment = Type.Object({
   date: Type.String(),
 });
 
+/** A post as a profile lists it: the first picture (empty text for a post without one) and the
+ * start of its text, which names the tile for a screen reader. */
+export const PostPreview = Type.Object({
+  _id: Type.String(),
+  name: Type.String(),
+  image1: Type.String(),
+});
+
 /** The whole post: contributors in order, likes as member ids, comments oldest first. */
 export const Post = Type.Object({
   _id: Type.String(),

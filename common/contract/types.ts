@@ -29,6 +29,7 @@ export type SearchBody = Static<typeof S.SearchBody>;
 export type ReviewBody = Static<typeof S.ReviewBody>;
 
 export type Post = Static<typeof S.Post>;
+export type PostPreview = Static<typeof S.PostPreview>;
 export type Comment = Static<typeof S.Comment>;
 export type PostBody = Static<typeof S.PostBody>;
 

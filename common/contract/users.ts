@@ -7,6 +7,7 @@ import { Conversation } from './chats';
 import { ErrAnswer, UnauthorizedAnswer } from './errors';
 import { LocationPreview } from './locations';
 import { NotificationRecord } from './notifications';
+import { PostPreview } from './posts';
 import { CardFields, PayoutAccount, SavedCard } from './payments';
 import { UserSummary } from './summary';
 
@@ -106,7 +107,7 @@ export const OwnUser = Type.Object({
   bookings: Type.Array(BookingRecord),
 });
 
-/** Another member's profile: public details, follows and location previews. */
+/** Another member's profile: public details, follows, location and post previews. */
 export const Profile = Type.Object({
   _id: Type.String(),
   username: Type.String(),
@@ -120,6 +121,8 @@ export const Profile = Type.Object({
   followers: Type.Array(Type.String()),
   following: Type.Array(Type.String()),
   locationPreviews: Type.Array(LocationPreview),
+  /** Newest first; older services leave it out. */
+  postPreviews: Type.Optional(Type.Array(PostPreview)),
 });
 
 /** GET /users/:id, and editing or deleting one's location or post. */

@@ -16,19 +16,13 @@ import {
 import { createNotification } from '../lib/notify';
 import { checkSubmittedPictures } from '../lib/submittedPictures';
 import type { UserRow } from '../lib/userRows';
-import { profileRecord } from '../lib/userRecords';
-import { storedMember } from '../users/store';
+import { authorProfile } from '../users/profiles';
 import { storedLocation, visibleRow } from './records';
 import type { LocationFields } from './schemas';
 import { insertLocation, setHidden, updateLocation } from './store';
 import { locationColumns } from './submission';
 
 type ProfileRecord = Wire<Static<typeof ProfileAnswer>>;
-
-/** The author's profile after a change to one of their locations. */
-function authorProfile(ctx: AppContext, me: UserRow): ProfileRecord {
-  return { profile: profileRecord(ctx, storedMember(ctx.db, me.id), me) };
-}
 
 export function createLocation(
   ctx: AppContext,
@@ -62,26 +56,30 @@ export function createLocation(
   return storedLocation(ctx, id, me);
 }
 
-export function editLocation(
+export async function editLocation(
   ctx: AppContext,
   me: UserRow,
   key: string,
   body: LocationFields,
-): ProfileRecord {
+): Promise<ProfileRecord> {
   const { db } = ctx;
   const row = visibleRow(ctx, key, me);
   if (row.author_id !== me.id) throw forbidden('only the author can edit this location');
   const columns = locationColumns(body);
   checkSubmittedPictures(db, me.id, body.images ?? [], locationImages(row));
   updateLocation(db, { ...columns, id: row.id, now: new Date().toISOString() });
-  return authorProfile(ctx, me);
+  return await authorProfile(ctx, me);
 }
 
-export function deleteLocation(ctx: AppContext, me: UserRow, key: string): ProfileRecord {
+export async function deleteLocation(
+  ctx: AppContext,
+  me: UserRow,
+  key: string,
+): Promise<ProfileRecord> {
   const row = visibleRow(ctx, key, me);
   if (row.author_id !== me.id) throw forbidden('only the author can delete this location');
   ctx.db.transaction(() => deleteLocationRows(ctx, row.id))();
-  return authorProfile(ctx, me);
+  return await authorProfile(ctx, me);
 }
 
 /** Hides a location from everyone but admins and its author, or shows it again (admins only). */

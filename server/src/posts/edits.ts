@@ -11,9 +11,8 @@ import { createNotification } from '../lib/notify';
 import { refuse } from '../lib/refusals';
 import { checkSubmittedPictures } from '../lib/submittedPictures';
 import { getUser, parseList, type UserRow } from '../lib/userRows';
-import { profileRecord } from '../lib/userRecords';
 import { storedKeywords } from '../lib/validate';
-import { storedMember } from '../users/store';
+import { authorProfile } from '../users/profiles';
 import { contributorIds, fullPost, postByKey, type PostRecord, type PostRow } from './records';
 import type { PostBody } from './schemas';
 import {
@@ -69,11 +68,6 @@ function setContributors(ctx: AppContext, post: PostRow, authorId: string, ids: 
   }
 }
 
-/** The author's profile after a change to one of their posts. */
-function authorProfile(ctx: AppContext, me: UserRow): ProfileRecord {
-  return { profile: profileRecord(ctx, storedMember(ctx.db, me.id), me) };
-}
-
 export function createPost(ctx: AppContext, me: UserRow, body: PostFields): PostRecord {
   const { db } = ctx;
   const columns = postColumns(body);
@@ -90,12 +84,12 @@ export function createPost(ctx: AppContext, me: UserRow, body: PostFields): Post
   return fullPost(ctx, postByKey(db, id));
 }
 
-export function editPost(
+export async function editPost(
   ctx: AppContext,
   me: UserRow,
   key: string,
   body: PostFields,
-): ProfileRecord {
+): Promise<ProfileRecord> {
   const { db } = ctx;
   const post = postByKey(db, key);
   if (post.author_id !== me.id) throw forbidden('only the author can edit this post');
@@ -105,13 +99,17 @@ export function editPost(
     updatePost(db, { ...columns, id: post.id, now: new Date().toISOString() });
     if (body.contributors) setContributors(ctx, postByKey(db, post.id), me.id, body.contributors);
   })();
-  return authorProfile(ctx, me);
+  return await authorProfile(ctx, me);
 }
 
-export function deletePost(ctx: AppContext, me: UserRow, key: string): ProfileRecord {
+export async function deletePost(
+  ctx: AppContext,
+  me: UserRow,
+  key: string,
+): Promise<ProfileRecord> {
   const { db } = ctx;
   const post = postByKey(db, key);
   if (post.author_id !== me.id) throw forbidden('only the author can delete this post');
   db.transaction(() => deletePostRow(db, post.id))();
-  return authorProfile(ctx, me);
+  return await authorProfile(ctx, me);
 }

@@ -14,6 +14,7 @@ import { followerIds, followingIds } from '../lib/follows';
 import type { UserRow } from '../lib/userRows';
 import { ownRecord, profileRecord } from '../lib/userRecords';
 import { summariesById, summary, type UserSummary } from '../lib/userSummaries';
+import { postPreviews } from '../posts/previews';
 import type { ListParams } from './schemas';
 import { memberByKey, membersMatching, setMarketingConsent, storedMember } from './store';
 
@@ -23,12 +24,32 @@ export function searchMembers(db: DB, text: string): Wire<Static<typeof UserSear
   return { users: membersMatching(db, wanted).map(summary) };
 }
 
+type ProfileAnswerRecord = Wire<Static<typeof ProfileAnswer>>;
+
+/** The profile as `viewer` may see it, with the member's posts beside the locations. A deleted
+ * member shows neither, as for locations. */
+async function profileAnswer(
+  ctx: AppContext,
+  user: UserRow,
+  viewer: UserRow,
+): Promise<ProfileAnswerRecord> {
+  const profile = profileRecord(ctx, user, viewer);
+  return {
+    profile: { ...profile, postPreviews: user.deleted ? [] : await postPreviews(ctx.kdb, user.id) },
+  };
+}
+
 export function profileOf(
   ctx: AppContext,
   key: string,
   viewer: UserRow,
-): Wire<Static<typeof ProfileAnswer>> {
-  return { profile: profileRecord(ctx, memberByKey(ctx.db, key), viewer) };
+): Promise<ProfileAnswerRecord> {
+  return profileAnswer(ctx, memberByKey(ctx.db, key), viewer);
+}
+
+/** The author's own profile after a change to one of their locations or posts. */
+export function authorProfile(ctx: AppContext, me: UserRow): Promise<ProfileAnswerRecord> {
+  return profileAnswer(ctx, storedMember(ctx.db, me.id), me);
 }
 
 export function setMarketing(

@@ -31,6 +31,8 @@ export type LocationPreview = { _id: string; image1?: string; hidden?: boolean }
 
 export type ProfileRecord = UserRecord & {
   locationPreviews?: LocationPreview[];
+  /** The member's posts, newest first; a tile reads them as it reads a location's. */
+  postPreviews?: Wire.PostPreview[];
   /** The own `_id` when the own member is among `followers`; read only as yes/no. */
   followedByMe?: string;
   followersFull?: UserRecord[];

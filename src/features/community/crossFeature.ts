@@ -1,7 +1,7 @@
 /* Editing and deleting the own post from its detail, through the publishing feature's face. Only
  * the post views use it, and the community face does not load them (community/modals.ts does),
  * since publishing in turn opens posts through the community face. */
-import { off, type AppThunk } from '../../core/store';
+import { off, set, type AppThunk } from '../../core/store';
 import { deletePost, editPost } from '../publishing';
 import type { PostModalFlag } from './types';
 
@@ -13,9 +13,16 @@ export const editOwnPost =
     void dispatch(editPost(id));
   };
 
-/** Deletes the post the author confirmed (`deletingPost`), then closes its modal. */
+/** Deletes the post the author confirmed (`deletingPost`), then closes its modal; the author's
+ * profile, when it is the one shown, no longer lists the post. */
 export const deleteOwnPost =
   (modal: PostModalFlag): AppThunk<Promise<void>> =>
-  async (dispatch) => {
-    await dispatch(deletePost(() => dispatch(off(modal)), false));
+  async (dispatch, getState) => {
+    await dispatch(
+      deletePost((profile) => {
+        dispatch(off(modal));
+        if (getState().var.viewingProfile?._id === profile._id)
+          dispatch(set('viewingProfile', profile));
+      }, false),
+    );
   };

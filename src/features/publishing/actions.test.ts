@@ -1,5 +1,6 @@
 import { fakeBackend, settle } from '../../test/fakeBackend';
-import { aLocation, aProfile, aStore, aUserSummary } from '../../test/fixtures';
+import { aLocation, aPost, aProfile, aStore, aUserSummary } from '../../test/fixtures';
+import { getScreen } from '../../core/navigation';
 import type { VarLabels } from '../../core/labels';
 import { uploadImage } from '../../services/images';
 import {
@@ -173,6 +174,89 @@ describe('submitLocation', () => {
     await store.dispatch(submitLocation());
     expect(sent).toHaveLength(0);
     expect(store.getState().var.newPostWarning).toMatch(/price/);
+  });
+});
+
+describe('a new community post', () => {
+  const newPost: Partial<VarLabels> = {
+    newPostType: 'community',
+    newPostStage: 'review',
+    newPostDescription: 'Golden hour on the roof',
+    address: 'Camden Town, London, UK',
+    addressGeolocation: POINT,
+    newPostKeywords: 'rooftop,  dusk!',
+    taggedUsers: [aUserSummary({ _id: 'u2' }), aUserSummary({ _id: 'u3' })],
+    newPostImages: [{}, { uri: 'blob:a' }, { uri: 'https://img/kept.jpg', name: 'kept' }],
+  };
+
+  it('is sent with its place and tags, then opens over the home screen once the wizard is cleared', async () => {
+    const made = aPost({ _id: 'new', description: 'Golden hour on the roof', author: me });
+    const sent = fakeBackend([
+      ['POST', /^\/posts$/, { body: made }],
+      ['GET', /^\/posts\/new$/, { body: made }],
+    ]);
+    const store = signedIn(newPost);
+    await store.dispatch(makeImagePost());
+    expect(sent.map((request) => `${request.method} ${request.path}`)).toEqual(['POST /posts']);
+    const body = sent[0]?.body as Record<string, unknown>;
+    expect(body).toEqual({
+      type: 'image',
+      description: 'Golden hour on the roof',
+      address: 'Camden Town, London, UK',
+      geolocation: { type: 'Point', coordinates: [POINT.lng, POINT.lat] },
+      contributors: ['u2', 'u3'],
+      keywords: 'rooftop dusk',
+      images: [expect.stringMatching(/^post-.*-image2-userme$/), 'kept'],
+    });
+    // "Share" stays busy until the wizard is gone.
+    expect(store.getState().var.loading).toBe(true);
+    await new Promise((done) => setTimeout(done, 60));
+    await settle();
+    const values = store.getState().var;
+    expect(values).toMatchObject({ communityPostModal: true, navMode: 'Home', loading: false });
+    expect(values.viewingPost?._id).toBe('new');
+    expect(values.newPostDescription).toBeUndefined();
+    expect(values.newPostType).toBeUndefined();
+    expect(values.taggedUsers).toBeUndefined();
+    expect(getScreen(store.getState().nav)).toBe('HomeScreen');
+  });
+
+  it('leaves out the position when no place was chosen from the suggestions', async () => {
+    const sent = fakeBackend([['POST', /^\/posts$/, { body: aPost({ _id: 'new' }) }]]);
+    const store = signedIn({ ...newPost, address: 'somewhere', addressGeolocation: undefined });
+    await store.dispatch(makeImagePost());
+    expect(sent[0]?.body).not.toHaveProperty('geolocation');
+    expect(sent[0]?.body).toMatchObject({ address: 'somewhere' });
+  });
+
+  it.each<[string, Parameters<typeof fakeBackend>[0][number][2], RegExp]>([
+    [
+      'too many posts',
+      {
+        status: 429,
+        body: { error: 'rate_limited', message: 'Too many posts for now; try again in 5 min.' },
+      },
+      /^Too many posts for now; try again in 5 min\.$/,
+    ],
+    ['an empty post', { status: 400, body: { error: 'post_empty' } }, /description or at least/],
+    ['a lost connection', 'no connection', /No connection/],
+  ])('%s is warned about and keeps every value', async (_case, answer, warning) => {
+    fakeBackend([['POST', /^\/posts$/, answer]]);
+    const store = signedIn(newPost);
+    await store.dispatch(makeImagePost());
+    const values = store.getState().var;
+    expect(values.newPostWarning).toMatch(warning);
+    expect(values.loading).toBe(false);
+    expect(values).toMatchObject({ newPostStage: 'review', newPostType: 'community' });
+    expect(values.newPostDescription).toBe('Golden hour on the roof');
+    expect(values.communityPostModal).toBeUndefined();
+  });
+
+  it('a second tap while the first is on its way sends nothing', async () => {
+    const sent = fakeBackend([['POST', /^\/posts$/, { body: aPost({ _id: 'new' }) }]]);
+    const store = signedIn(newPost);
+    await Promise.all([store.dispatch(makeImagePost()), store.dispatch(makeImagePost())]);
+    expect(sent.filter((request) => request.method === 'POST')).toHaveLength(1);
   });
 });
 

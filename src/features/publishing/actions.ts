@@ -33,6 +33,7 @@ import {
   FEATURE_FLAGS,
   FEATURE_TEXTS,
   locationBody,
+  newPostBody,
   NOT_A_PICTURE_WARNING,
   OFFLINE_WARNING,
   postBody,
@@ -55,7 +56,7 @@ const userId = (state: RootState): string => state.persist.user?._id ?? '';
 /** The warning for a failed request: no connection, or the backend's refusal. */
 function failureWarning(error: ApiError): string {
   if (error.kind === 'network' || error.kind === 'timeout') return OFFLINE_WARNING;
-  return refusalWarning(api.refusalCode(error.body));
+  return api.limitMessage(error.body) ?? refusalWarning(api.refusalCode(error.body));
 }
 
 /** The warning for an answer that brought no record: its failure, or a refusal without a code. */
@@ -118,6 +119,15 @@ export const uploadSlots =
       };
     return { ok: true, names: names.filter((name): name is string => typeof name === 'string') };
   };
+
+/** What a finished creation clears, once the wizard has shown its last answer. */
+const CREATED_LABELS = [
+  ...wizardLabels,
+  'updatingPost',
+  'newPostStage',
+  'newPostType',
+  'mapPinLocation',
+] as const;
 
 /** After an edit the profile redraws from the answer a moment later, then the edited record is
  * fetched again (which closes the editing modal). */
@@ -208,21 +218,42 @@ export const submitLocation = (): AppThunk<Promise<void>> => async (dispatch, ge
   if (Platform.OS === 'ios') dispatch(off('mapShowsUserLocation'));
   dispatch(off('loading'));
   setTimeout(() => {
-    dispatch(
-      clear([...wizardLabels, 'updatingPost', 'newPostStage', 'newPostType', 'mapPinLocation']),
-    );
+    dispatch(clear([...CREATED_LABELS]));
     dispatch(visit('HomeScreen'));
   }, CLEAR_AFTER_CREATE_MS);
 };
 
+/**
+ * Sends the community post in the wizard: a new one (which then opens, over the home screen,
+ * with its edit and delete) or, while `updatingPost` names one, an edit.
+ */
 export const makeImagePost = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   const id = getState().var.updatingPost;
-  if (getState().var.loading || !id) return;
+  if (getState().var.loading) return;
   dispatch(clear('newPostWarning'));
   dispatch(on('loading'));
   const uploaded = await dispatch(uploadSlots('post'));
   if (!uploaded.ok) {
     failSubmission(dispatch, uploaded.warning);
+    return;
+  }
+  if (!id) {
+    const created = await callBackend(dispatch, null, () =>
+      api.createPost(newPostBody(getState().var, uploaded.names), storedToken(getState())),
+    );
+    if (!created.ok || !created.data) {
+      failSubmission(dispatch, answerWarning(created));
+      return;
+    }
+    const postId = created.data._id;
+    // "Share" stays busy until the wizard is gone, so a second tap sends nothing.
+    setTimeout(() => {
+      dispatch(off('loading'));
+      dispatch(clear([...CREATED_LABELS]));
+      dispatch(visit('HomeScreen'));
+      dispatch(set('navMode', 'Home'));
+      void dispatch(fetchFullPost(postId));
+    }, CLEAR_AFTER_CREATE_MS);
     return;
   }
   const body = postBody(getState().var, uploaded.names);
@@ -320,8 +351,13 @@ export const editPost =
     dispatch(set('newPostType', 'community'));
   };
 
+/** Deletes the location or post named by `deletingPost`; `onDone` gets the author's profile as
+ * it is now, else the profile shown becomes it. */
 export const deletePost =
-  (onDone: (() => void) | undefined, isLocation: boolean): AppThunk<Promise<void>> =>
+  (
+    onDone: ((profile: ProfileRecord) => void) | undefined,
+    isLocation: boolean,
+  ): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
     const id = getState().var.deletingPost?._id;
     if (!id) return;
@@ -329,7 +365,7 @@ export const deletePost =
       api.requestDelete(id, isLocation, storedToken(getState())),
     );
     if (!answer.ok || !answer.data) return;
-    if (onDone) onDone();
+    if (onDone) onDone(answer.data);
     else dispatch(set('viewingProfile', answer.data));
     dispatch(clear('deletingPost'));
     const screen = getScreen(getState().nav);

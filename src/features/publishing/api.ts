@@ -26,6 +26,11 @@ export function requestLocation(id: string, token: Token): Promise<LocationRecor
   return apiRequest('GET', route`/locations/${id}`, FullLocation, { token });
 }
 
+/** A new post: the answer is the whole post. */
+export function createPost(body: unknown, token: Token): Promise<PostRecord> {
+  return apiRequest('POST', '/posts', Post, { token, body });
+}
+
 export async function updatePost(id: string, body: unknown, token: Token): Promise<ProfileRecord> {
   return (await apiRequest('POST', route`/posts/${id}`, ProfileAnswer, { token, body })).profile;
 }
@@ -59,4 +64,14 @@ export async function requestSuggested(id: string, token: Token): Promise<UserSu
 /** The refusal code of a failed answer (`{ error: code, message }`), if it has one. */
 export function refusalCode(body: unknown): string | undefined {
   return isRecord(body) && typeof body.error === 'string' ? body.error : undefined;
+}
+
+/** The sentence a rate-limited answer carries ("Too many posts for now; try again in 5 min."). */
+export function limitMessage(body: unknown): string | undefined {
+  return isRecord(body) &&
+    body.error === 'rate_limited' &&
+    typeof body.message === 'string' &&
+    body.message.trim()
+    ? body.message
+    : undefined;
 }

@@ -246,6 +246,14 @@ export function postBody(values: VarSlice, images: string[]): Record<string, unk
   });
 }
 
+/** The body of a new community post: an edit's, with the chosen place's point when there is one
+ * (an edit leaves it out, so the stored one stays). */
+export function newPostBody(values: VarSlice, images: string[]): Record<string, unknown> {
+  const point = values.addressGeolocation;
+  const body = postBody(values, images);
+  return point ? { ...body, geolocation: asGeoPoint(point) } : body;
+}
+
 /** The filled slots of the stored images of a record, as the wizard holds them. */
 export function slotsFromNames(names: readonly string[], imageUrl: string): ImageSlot[] {
   return names.map((name) => ({ uri: `${imageUrl}/${name}.jpg`, name }));

@@ -141,8 +141,9 @@ function ProfileContent() {
   const ownId = isUserRecord(user) ? user._id : undefined;
   const own = ownId !== undefined && profile._id === ownId;
   const admin = isUserRecord(user) && user.admin === true;
-  // Listed only when the backend sends the member's posts with the profile.
-  const posts = 'postPreviews' in profile ? profile.postPreviews : undefined;
+  // Listed only when the member has posts to show; a member without any sees the profile as
+  // it always was.
+  const posts = previews(profile.postPreviews);
 
   return (
     <>
@@ -159,14 +160,12 @@ function ProfileContent() {
             admin={admin}
           />
         )}
-        {Array.isArray(posts) ? (
+        {posts.length > 0 ? (
           <>
             <Text left h2 style={styles.heading}>
               Posts
             </Text>
-            {reset ? null : (
-              <ProfileGrid items={previews(posts)} kind="post" own={own} admin={admin} />
-            )}
+            {reset ? null : <ProfileGrid items={posts} kind="post" own={own} admin={admin} />}
           </>
         ) : null}
       </ScrollView>

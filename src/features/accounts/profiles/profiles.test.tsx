@@ -11,6 +11,7 @@ import { confirmationTop, TILE } from './ProfileGrid';
 import { ProfileModal } from './ProfileModal';
 import * as actions from './crossFeature';
 import { style as s } from '../../../ui/style';
+import { set } from '../../../core/store';
 
 // The other features' actions the profile views run, as stand-ins.
 jest.mock('./crossFeature', () => {
@@ -189,6 +190,62 @@ describe('profile modal', () => {
     expect(screen.getByText('Posts')).toBeTruthy();
     expect(screen.getByText('No locations to show yet!')).toBeTruthy();
     expect(screen.getByTestId('profile-post-p7')).toBeTruthy();
+  });
+
+  it.each([
+    ['no post previews', undefined],
+    ['an empty list', []],
+  ])('with %s shows no "Posts" at all, as before', async (_case, postPreviews) => {
+    await show(<ProfileModal />, {
+      profileModal: true,
+      viewingProfile: { ...me, locationPreviews: previews(1), postPreviews },
+    });
+    expect(screen.getByText('Locations')).toBeTruthy();
+    expect(screen.queryByText('Posts')).toBeNull();
+    expect(screen.queryByTestId('profile-post-grid')).toBeNull();
+    expect(screen.queryByText('No posts to show yet!')).toBeNull();
+  });
+
+  it.each([
+    ['the own profile', 'me', 1],
+    ['another profile', 'x', 0],
+  ])('on %s the posts beside the locations have edit and delete: %i', async (_case, id, own) => {
+    const postPreviews = [
+      { _id: 'p2', name: 'Dusk shoot', image1: 'b' },
+      { _id: 'p1', name: '', image1: '' },
+    ];
+    const store = await show(<ProfileModal />, {
+      profileModal: true,
+      viewingProfile: { ...me, _id: id, locationPreviews: previews(1), postPreviews },
+    });
+    expect(screen.getByTestId('profile-location-grid')).toBeTruthy();
+    expect(screen.getByLabelText('Open post Dusk shoot')).toBeTruthy();
+    expect(screen.getByLabelText('Open post 2')).toBeTruthy();
+    expect(screen.queryAllByLabelText(/^(Edit|Delete) post /)).toHaveLength(4 * own);
+    if (!own) return;
+    fireEvent.press(screen.getByLabelText('Edit post Dusk shoot'));
+    expect(actions.editPost).toHaveBeenCalledWith('p2');
+    fireEvent.press(screen.getByLabelText('Delete post 2'));
+    expect(store.getState().var.deletingPost).toEqual({ index: 1, _id: 'p1' });
+    expect(screen.getByText('Are you sure you want to delete this post?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Yes, delete it!'));
+    expect(actions.deletePost).toHaveBeenCalledWith(undefined, false);
+  });
+
+  it("leaves a question asked on a post's own page to that page", async () => {
+    const store = await show(<ProfileModal />, {
+      profileModal: true,
+      viewingProfile: { ...me, postPreviews: [{ _id: 'p1', name: 'Dusk', image1: '' }] },
+    });
+    act(() => {
+      store.dispatch(set('deletingPost', { _id: 'p1' }));
+    });
+    expect(screen.queryByText('Are you sure you want to delete this post?')).toBeNull();
+    // Asked from the grid, it shows there.
+    act(() => {
+      store.dispatch(set('deletingPost', { index: 0, _id: 'p1' }));
+    });
+    expect(screen.getByText('Are you sure you want to delete this post?')).toBeTruthy();
   });
 
   it('draws an empty profile while none is stored', async () => {

@@ -100,7 +100,8 @@ export function PostDetailModal({ flag }: ModalViewProps) {
                 text="Delete post"
                 icon="times"
                 light
-                onPress={() => dispatch(set('deletingPost', { index: 0, _id: post._id }))}
+                // No grid index: the question is asked here, not again in a profile grid below.
+                onPress={() => dispatch(set('deletingPost', { _id: post._id }))}
                 style={[styles.ownButton, styles.delete]}
               />
             </View>

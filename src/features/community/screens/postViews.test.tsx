@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { aPost, aStore, aUserSummary } from '../../../test/fixtures';
+import { aPost, aProfile, aStore, aUserSummary } from '../../../test/fixtures';
 import { renderWithStore } from '../../../test/render';
 import { DeleteConfirmation } from '../../../ui/controls';
 import { COMMENT_MAX_LENGTH } from '../components/CommentInput';
 import type { PostRecord } from '../types';
 import { CommentsModal } from './CommentsModal';
 import { PostDetailModal } from './PostDetailModal';
-import { fetchFullProfile } from '../../accounts';
+import { fetchFullProfile, type ProfileRecord } from '../../accounts';
 import { deletePost, editPost } from '../../publishing';
 
 const actions = { fetchFullProfile, deletePost, editPost };
@@ -115,7 +115,15 @@ describe('post detail', () => {
         <PostDetailModal flag="communityPostModal" />
         <PostDetailModal flag="profilePostModal" />
       </>,
-      { profilePostModal: true, viewingPost: aShownPost(), viewingProfilePost: aShownPost() },
+      {
+        profilePostModal: true,
+        viewingPost: aShownPost(),
+        viewingProfilePost: aShownPost(),
+        viewingProfile: aProfile({
+          _id: 'a1',
+          postPreviews: [{ _id: 'p1', name: '', image1: '' }],
+        }),
+      },
       author,
     );
     fireEvent.press(screen.getByRole('button', { name: 'Delete post' }));
@@ -124,12 +132,17 @@ describe('post detail', () => {
     expect(store.getState().var.deletingPost).toBeUndefined();
     expect(actions.deletePost).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Delete post' }));
-    expect(store.getState().var.deletingPost).toEqual({ index: 0, _id: 'p1' });
+    expect(store.getState().var.deletingPost).toEqual({ _id: 'p1' });
     fireEvent.press(screen.getByText('Yes, delete it!'));
     expect(actions.deletePost).toHaveBeenCalledWith(expect.any(Function), false);
-    const [[onDone]] = jest.mocked(actions.deletePost).mock.calls as [[() => void, boolean]];
-    act(() => onDone());
+    const [[onDone]] = jest.mocked(actions.deletePost).mock.calls as [
+      [(profile: ProfileRecord) => void, boolean],
+    ];
+    // The author's profile behind it no longer lists the post.
+    const after = aProfile({ _id: 'a1', postPreviews: [] });
+    act(() => onDone(after));
     expect(store.getState().var.profilePostModal).toBe(false);
+    expect(store.getState().var.viewingProfile).toEqual(after);
   });
 
   it('closes the post and opens it in the editor when its author edits it', async () => {

@@ -1,4 +1,5 @@
-/* The type stage: a free or a paid location (a community post keeps its type when edited). */
+/* The type stage: a free or a paid location, or for a new post a community post too (an edited
+ * post keeps its type, an edited location stays a location). */
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useVar } from '../../../core/hooks';
@@ -14,6 +15,11 @@ const CHOICES = [
     sub: 'Spaces that are accessible to the public',
   },
   { type: 'locationPrivate', title: 'Paid location', sub: 'Private spaces like cafes and houses' },
+  {
+    type: 'community',
+    title: 'Community post',
+    sub: 'Pictures from a shoot, with everyone who helped',
+  },
 ] as const;
 
 export function TypeStage() {
@@ -25,7 +31,7 @@ export function TypeStage() {
       <StageHeading>{`What are you ${editing ? 'sharing' : 'adding'}?`}</StageHeading>
       {editing && type === 'community'
         ? null
-        : CHOICES.map((choice) => (
+        : CHOICES.filter((choice) => !editing || choice.type !== 'community').map((choice) => (
             <CheckMarker
               key={choice.type}
               kind="radio"

@@ -44,6 +44,59 @@ describe('the wizard', () => {
     expect(store.getState().var.newPostStage).toBe('images');
   });
 
+  it.each<[string, Partial<VarLabels>, string[]]>([
+    ['a new post', {}, ['type-locationPublic', 'type-locationPrivate', 'type-community']],
+    [
+      'an edited location',
+      { updatingPost: 'l1', newPostType: 'locationPublic' },
+      ['type-locationPublic', 'type-locationPrivate'],
+    ],
+    ['an edited post', { updatingPost: 'p1', newPostType: 'community' }, []],
+  ])('the type stage of %s offers %j', (_case, vars, choices) => {
+    wizard({ newPostStage: 'postType', ...vars });
+    expect(screen.queryAllByTestId(/^type-/).map((node) => node.props.testID)).toEqual(choices);
+  });
+
+  it('a community post goes pictures, details, review and shares the post', async () => {
+    const sent = fakeBackend([
+      ['GET', /suggested$/, { body: { followers: [], following: [] } }],
+      ['POST', /^\/posts$/, { status: 429, body: { error: 'rate_limited', message: 'Wait.' } }],
+    ]);
+    const { store } = renderWithStore(<NewPostScreen />, {
+      persisted: { token: 't', user: me },
+    });
+    fireEvent.press(screen.getByRole('radio', { name: /^Community post: / }));
+    fireEvent.press(next());
+    expect(screen.getByText('Upload up to 12 images')).toBeTruthy();
+    act(() => {
+      store.dispatch({
+        type: 'set',
+        payload: { label: 'newPostImages', value: [{ uri: 'https://img/a.jpg', name: 'a' }] },
+      });
+    });
+    fireEvent.press(next());
+    expect(screen.getByText('Post details')).toBeTruthy();
+    expect(screen.queryByPlaceholderText("e.g. Garvo's Hut")).toBeNull();
+    expect(screen.getByText('Contributors')).toBeTruthy();
+    expect(disabled()).toBe(true);
+    fireEvent.changeText(screen.getByPlaceholderText('e.g. contemporary loft'), 'Dusk shoot');
+    fireEvent.press(next());
+    expect(store.getState().var.newPostStage).toBe('review');
+    expect(screen.queryByText('Features')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Share'));
+    });
+    expect(sent.find((request) => request.method === 'POST')?.body).toEqual({
+      type: 'image',
+      description: 'Dusk shoot',
+      contributors: [],
+      images: ['a'],
+    });
+    // The refusal's own words show, and the wizard keeps its values.
+    expect(screen.getByText('Wait.')).toBeTruthy();
+    expect(store.getState().var.newPostDescription).toBe('Dusk shoot');
+  });
+
   it.each<[string, VarLabels['newPostType'], VarLabels['newPostStage']]>([
     ['a free location skips the features', 'locationPublic', 'review'],
     ['a paid location goes through them', 'locationPrivate', 'features'],
