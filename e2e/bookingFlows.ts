@@ -31,8 +31,14 @@ export async function addSession(page: Page, day: string, start: string, end: st
   await modal.getByRole('button', { name: 'Add', exact: true }).click();
 }
 
-/** The hirer requests two sessions (4.5 hours) at the studio; answers the booking's id. */
-export async function requestStudio(page: Page, name: string, card: string): Promise<void> {
+/** The hirer requests two sessions (4.5 hours) at the studio. An instant booking's button and
+ * the status it lands in differ. */
+export async function requestStudio(
+  page: Page,
+  name: string,
+  card: string,
+  { confirm = 'Confirm Request', status = 'Pending' } = {},
+): Promise<void> {
   const studio = page.locator(
     `[data-testid^="locationCard-"][data-testid$="-carousel"][aria-label^="${name}"]`,
   );
@@ -75,7 +81,7 @@ export async function requestStudio(page: Page, name: string, card: string): Pro
       'You do not currently have a payment method - add a card below to start making bookings.',
     )
     .waitFor(WAIT);
-  assert.equal(await button(page, 'Confirm Request').isDisabled(), true, 'no card, no request');
+  assert.equal(await button(page, confirm).isDisabled(), true, 'no card, no request');
   await enterCard(page, card);
   await button(page, 'Save payment method').click();
   await review
@@ -85,10 +91,10 @@ export async function requestStudio(page: Page, name: string, card: string): Pro
     (r) => r.url().endsWith('/api/bookings') && r.request().method() === 'POST',
   );
   // Two taps send one request.
-  await button(page, 'Confirm Request').dblclick();
+  await button(page, confirm).dblclick();
   assert.equal((await created).status(), 200);
   await page.getByTestId('bookingScreen').waitFor(WAIT);
-  await page.getByTestId('status-Pending').waitFor(WAIT);
+  await page.getByTestId(`status-${status}`).waitFor(WAIT);
   assert.equal(
     await page.getByTestId('booking-hub-selector-Bookings').getAttribute('aria-selected'),
     'true',

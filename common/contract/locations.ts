@@ -3,6 +3,8 @@ import { Type } from 'typebox';
 
 import { GeoPoint, LineText, LinesText, PictureName, PointBody, Place } from './basics';
 import { LocationBookingFields } from './availability';
+import { BookingReview } from './bookingReviews';
+import { HostResponse } from './responses';
 import { UserSummary } from './summary';
 
 export const FEATURE_TEXTS = [
@@ -183,6 +185,10 @@ export const FullLocation = Type.Object({
   openingHours: LocationBookingFields.openingHours,
   timeZone: LocationBookingFields.timeZone,
   cancellationPolicy: LocationBookingFields.cancellationPolicy,
+  /** Paid locations: hirers' shown reviews from completed bookings, newest first. */
+  bookingReviews: Type.Optional(Type.Array(BookingReview)),
+  /** Paid locations: how the host answers booking requests. */
+  hostResponse: Type.Optional(HostResponse),
 });
 
 /** The booked location as booking records carry it (never its private address). */

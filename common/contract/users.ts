@@ -2,12 +2,14 @@
 import { Type } from 'typebox';
 
 import { LineText, LinesText } from './basics';
+import { BookingReview, HirerStanding } from './bookingReviews';
 import { BookingRecord } from './bookings';
 import { Conversation } from './chats';
 import { ErrAnswer, UnauthorizedAnswer } from './errors';
 import { LocationPreview } from './locations';
 import { NotificationRecord } from './notifications';
 import { PostPreview } from './posts';
+import { HostResponse } from './responses';
 import { CardFields, PayoutAccount, SavedCard } from './payments';
 import { UserSummary } from './summary';
 
@@ -123,6 +125,11 @@ export const Profile = Type.Object({
   locationPreviews: Type.Array(LocationPreview),
   /** Newest first; older services leave it out. */
   postPreviews: Type.Optional(Type.Array(PostPreview)),
+  /** How the member answers booking requests, once they have hosted any. */
+  hostResponse: Type.Optional(HostResponse),
+  /** Hosts' shown reviews of the member as a hirer, newest first, and their average. */
+  hirerReviews: Type.Optional(Type.Array(BookingReview)),
+  hirerStanding: Type.Optional(HirerStanding),
 });
 
 /** GET /users/:id, and editing or deleting one's location or post. */

@@ -227,7 +227,11 @@ export async function hirerStanding(
   memberId: string,
   now = Date.now(),
 ): Promise<Static<typeof HirerStanding>> {
-  const reviews = await hirerReviews(ctx, memberId, now);
+  return standingOf(await hirerReviews(ctx, memberId, now));
+}
+
+/** The average stars (one decimal) and count of a list of reviews. */
+export function standingOf(reviews: readonly Review[]): Static<typeof HirerStanding> {
   const total = reviews.reduce((sum, review) => sum + review.rating, 0);
   return {
     rating: reviews.length === 0 ? 0 : Math.round((total / reviews.length) * 10) / 10,

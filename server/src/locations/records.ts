@@ -1,6 +1,8 @@
 /* Opening one location: what the member may see of it, or a 404. */
 import { parseHours, policyOf } from '../availability/store';
+import { locationBookingReviews } from '../bookingReviews';
 import type { AppContext } from '../context';
+import { hostFigures } from '../responses';
 import { notFound } from '../lib/errors';
 import {
   canSee,
@@ -50,4 +52,26 @@ export function storedLocation(ctx: AppContext, id: string, viewer: UserRow): Fu
   const row = getLocation(ctx.db, id);
   if (!row) throw notFound();
   return withBookingFields(fullLocation(ctx, row, viewer), row);
+}
+
+/**
+ * The opened record with what only the store's async reads give: for a paid location, hirers'
+ * shown reviews from completed bookings and how its host answers requests.
+ */
+export async function openedLocation(
+  ctx: AppContext,
+  key: string,
+  viewer: UserRow,
+): Promise<FullLocationRecord> {
+  const record = openLocation(ctx, key, viewer);
+  if (!record.isPrivate) return record;
+  const [reviews, figures] = await Promise.all([
+    locationBookingReviews(ctx, record._id),
+    hostFigures(ctx.kdb, record.author._id),
+  ]);
+  return {
+    ...record,
+    ...(reviews.length > 0 ? { bookingReviews: reviews } : {}),
+    ...(figures.requests > 0 ? { hostResponse: figures } : {}),
+  };
 }

@@ -7,7 +7,7 @@ import { signedIn } from '../lib/signedIn';
 import { ScanQuery, scanAnswer, searchAnswer } from '../locations/answers';
 import { createLocation, deleteLocation, editLocation, hideLocation } from '../locations/edits';
 import { sendJsonText } from '../locations/jsonReply';
-import { openLocation } from '../locations/records';
+import { openedLocation } from '../locations/records';
 import { addReview, removeReview } from '../locations/reviews';
 import {
   HiddenParams,
@@ -49,7 +49,7 @@ export const locationRoutes: FastifyPluginAsync = async (plain) => {
   );
 
   app.get('/locations/:id', { schema: { params: IdParams } }, async (request) =>
-    openLocation(ctx, request.params.id, signedIn(request)),
+    openedLocation(ctx, request.params.id, signedIn(request)),
   );
 
   app.post(

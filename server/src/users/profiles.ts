@@ -8,7 +8,9 @@ import type {
   ProfileAnswer,
   UserSearchAnswer,
 } from '../../../common/contract/users';
+import { hirerReviews, standingOf } from '../bookingReviews';
 import type { AppContext } from '../context';
+import { hostFigures } from '../responses';
 import type { DB } from '../db';
 import { followerIds, followingIds } from '../lib/follows';
 import type { UserRow } from '../lib/userRows';
@@ -34,8 +36,19 @@ async function profileAnswer(
   viewer: UserRow,
 ): Promise<ProfileAnswerRecord> {
   const profile = profileRecord(ctx, user, viewer);
+  if (user.deleted) return { profile: { ...profile, postPreviews: [] } };
+  const [posts, figures, reviews] = await Promise.all([
+    postPreviews(ctx.kdb, user.id),
+    hostFigures(ctx.kdb, user.id),
+    hirerReviews(ctx, user.id),
+  ]);
   return {
-    profile: { ...profile, postPreviews: user.deleted ? [] : await postPreviews(ctx.kdb, user.id) },
+    profile: {
+      ...profile,
+      postPreviews: posts,
+      ...(figures.requests > 0 ? { hostResponse: figures } : {}),
+      ...(reviews.length > 0 ? { hirerReviews: reviews, hirerStanding: standingOf(reviews) } : {}),
+    },
   };
 }
 

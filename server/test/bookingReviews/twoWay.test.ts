@@ -187,3 +187,36 @@ describe('where shown reviews are read', () => {
     }
   });
 });
+
+describe('in the answers the app reads', () => {
+  it('the location carries its shown booking reviews and its host’s figures; the hirer’s profile their standing', async () => {
+    const fresh = await createLocation(host.api, { isPrivate: true, price: '40' });
+    const before = place;
+    place = fresh;
+    try {
+      const booking = await finishedBooking(60_000);
+      await review(hirer, booking._id, 4, 'Bright and quiet');
+      // Hidden until the host's is in.
+      expect(
+        (await stranger.api.get(`/locations/${fresh._id}`)).body.bookingReviews,
+      ).toBeUndefined();
+      await review(host, booking._id, 5, 'A careful hirer');
+      const opened = (await stranger.api.get(`/locations/${fresh._id}`)).body;
+      expect(opened.bookingReviews).toEqual([
+        expect.objectContaining({ body: 'Bright and quiet', rating: 4, fromBooking: true }),
+      ]);
+      expect(opened.hostResponse).toMatchObject({ requests: expect.any(Number) });
+      const profile = (await stranger.api.get(`/users/${hirer.user._id}`)).body.profile;
+      expect(profile.hirerReviews).toEqual(
+        expect.arrayContaining([expect.objectContaining({ body: 'A careful hirer' })]),
+      );
+      expect(profile.hirerStanding.count).toBe(profile.hirerReviews.length);
+      // A member who never hosted shows no figures.
+      expect(
+        (await host.api.get(`/users/${stranger.user._id}`)).body.profile.hostResponse,
+      ).toBeUndefined();
+    } finally {
+      place = before;
+    }
+  });
+});
