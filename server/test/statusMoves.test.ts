@@ -139,14 +139,14 @@ describe('a booking request from a member', () => {
     if (!stale) throw new Error('no member');
     two.ctx.db.prepare('UPDATE users SET deleted = 1 WHERE id = ?').run(hirer.user._id);
     const inAWeek = new Date(Date.now() + 7 * 86_400_000).toISOString();
-    expect(() =>
+    await expect(
       createBooking(one.ctx, stale, {
         location: place._id,
         sessions: [
           { date: inAWeek, startHours: 10, startMinutes: '00', endHours: 12, endMinutes: '00' },
         ],
       }),
-    ).toThrow('not_bookable');
+    ).rejects.toThrow('not_bookable');
     expect(
       one.ctx.db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE guest_id = ?').get(stale.id),
     ).toEqual({ n: 0 });

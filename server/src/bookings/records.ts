@@ -13,6 +13,7 @@ import type { DB } from '../db';
 import { keptBookingList } from '../lib/keptBookings';
 import { parseList } from '../lib/userRows';
 import { summariesById, summaryOf } from '../lib/userSummaries';
+import { firstSessionAt } from './sessions';
 import type { BookingRow } from './store';
 
 interface EntryRow {
@@ -122,6 +123,7 @@ export function bookingRecords(
   return rows.map((row) => {
     const place = row.location_id ? places.get(row.location_id) : undefined;
     const discount = parseJson<Static<typeof BookingDiscount> | null>(row.discount, null);
+    const first = firstSessionAt(row);
     return {
       _id: row.id,
       shareCode: row.share_code,
@@ -149,6 +151,9 @@ export function bookingRecords(
       })),
       read: { [row.host_id]: Boolean(row.read_host), [row.guest_id]: Boolean(row.read_guest) },
       date: row.created_at,
+      ...(row.policy ? { policy: row.policy } : {}),
+      ...(first !== null ? { firstSessionAt: new Date(first).toISOString() } : {}),
+      ...(row.instant ? { instant: true as const } : {}),
     };
   });
 }

@@ -1,5 +1,6 @@
 import { contentTables } from './370-content';
 import { countTables } from './390-counts';
+import { bookingPolicyColumns } from './410-booking-policies';
 import { logTables } from './370-logs';
 import { membersTables } from './370-members';
 import { messagingTables } from './370-messaging';
@@ -33,4 +34,5 @@ export const pgMigrations: PgMigration[] = [
   },
   { version: 390, name: 'shared limit counters', up: countTables },
   { version: 395, name: 'pushes pruned by date', up: 'CREATE INDEX pushes_date ON pushes(date);' },
+  { version: 410, name: 'booking policies', up: bookingPolicyColumns },
 ];
