@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { CancellationPolicyName } from '../../common/contract/availability';
+import { finishOpenMoves } from '../src/bookings/claims';
 import { setBookingNow } from '../src/bookings/clock';
+import { ProcessorUnavailable, processorOf, replaceProcessor } from '../src/payments';
 import { connectPayouts, mockLocationTimes, pushTitles, saveCard } from './bookingFixtures';
 import { createLocation, makeApp, originOf, signUp, type Json, type Member } from './fixtures';
 import { chargesOf, refundsOf } from './paymentStacks';
@@ -260,6 +262,59 @@ describe('a hirer who cancels a confirmed booking', () => {
     const refunded = (await host.api.get(`/bookings/${booking._id}/Refunded/104.29`)).body.booking;
     expect(refunded).toMatchObject({ status: 'Refunded', refundAmount: 104.29 });
     expect((await refundsOf(sim(), charge.id)).map((r) => r.amount)).toEqual([TOTAL_MINOR]);
+  });
+});
+
+describe('both members cancelling at once', () => {
+  it('refund once: one cancellation wins, the others are refused', async () => {
+    const place = await studio('Pacific/Kiritimati', 'strict');
+    const { day, first } = sessionDay('Pacific/Kiritimati');
+    const booking = await confirmedAt(place, day, first - 20 * DAY);
+    setBookingNow(new Date(first - 10 * DAY));
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        i % 2 === 0
+          ? hirer.api.get(`/bookings/${booking._id}/Cancelled%20by%20Hirer`)
+          : host.api.get(`/bookings/${booking._id}/Cancelled%20by%20Host`),
+      ),
+    );
+    const after = (await hirer.api.get(`/bookings/${booking._id}`)).body.booking;
+    const [charge] = await chargesOf(sim(), booking);
+    const refunds = (await refundsOf(sim(), charge.id)).map((r) => r.amount);
+    expect(refunds).toHaveLength(1);
+    // The hirer's strict half, or the host's full refund: whichever won, recorded as such.
+    expect(after.status === 'Cancelled by Hirer' ? refundOf.half : TOTAL_MINOR).toBe(refunds[0]);
+    expect(after.refundAmount).toBe((refunds[0] ?? 0) / 100);
+    expect(answers.filter((a) => a.status !== 200).every((a) => a.status === 400)).toBe(true);
+  });
+});
+
+describe('a cancellation whose refund answer is lost', () => {
+  afterEach(() => replaceProcessor(app.ctx, real));
+  let real: ReturnType<typeof processorOf>;
+
+  it('stays claimed, and the recovery pass settles it as the cancellation, refunding once', async () => {
+    real = processorOf(app.ctx);
+    const place = await studio('Asia/Kolkata', 'moderate');
+    const { day, first } = sessionDay('Asia/Kolkata');
+    const booking = await confirmedAt(place, day, first - 20 * DAY);
+    replaceProcessor(app.ctx, {
+      ...real,
+      refund: async (input, key) => {
+        await real.refund(input, key);
+        throw new ProcessorUnavailable('answer lost in transit');
+      },
+    });
+    setBookingNow(new Date(first - 2 * DAY));
+    const lost = await hirer.api.get(`/bookings/${booking._id}/Cancelled%20by%20Hirer`);
+    expect(lost.status).toBe(502);
+    expect((await hirer.api.get(`/bookings/${booking._id}`)).body.booking.status).toBe('Confirmed');
+    replaceProcessor(app.ctx, real);
+    expect(await finishOpenMoves(app.ctx)).toBe(1);
+    const after = (await hirer.api.get(`/bookings/${booking._id}`)).body.booking;
+    expect(after).toMatchObject({ status: 'Cancelled by Hirer', refundAmount: 52.14 });
+    const [charge] = await chargesOf(sim(), booking);
+    expect((await refundsOf(sim(), charge.id)).map((r) => r.amount)).toEqual([refundOf.half]);
   });
 });
 
