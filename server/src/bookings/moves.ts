@@ -15,7 +15,7 @@ import { announceStatus } from './notices';
 import { minorUnits, refundMinor } from './prices';
 import { DAY_MS, firstSessionAt } from './sessions';
 import { HIRER_CANCELLED, HOST_CANCELLED, mayMove, type MoveRequest, type Role } from './statuses';
-import { findBooking, reload, setStatus, type BookingRow } from './store';
+import { findBooking, policyOf, reload, setStatus, type BookingRow } from './store';
 
 export interface Party {
   booking: BookingRow;
@@ -92,10 +92,11 @@ export async function hostTakesPayments(ctx: AppContext, host: UserRow): Promise
 /** What a cancellation refunds (minor units): the policy's share for the hirer, all for the host. */
 function cancellationRefund(booking: BookingRow, request: MoveRequest, now: Date): number {
   const total = minorUnits(booking.total_price);
-  if (request === HOST_CANCELLED || !booking.policy) return total;
+  const policy = policyOf(booking);
+  if (request === HOST_CANCELLED || !policy) return total;
   const first = firstSessionAt(booking);
   if (first === null) return 0;
-  const share = cancellationShare(booking.policy, {
+  const share = cancellationShare(policy, {
     bookedAt: Date.parse(booking.created_at),
     firstSessionAt: first,
     now: now.getTime(),

@@ -14,7 +14,7 @@ import { keptBookingList } from '../lib/keptBookings';
 import { parseList } from '../lib/userRows';
 import { summariesById, summaryOf } from '../lib/userSummaries';
 import { firstSessionAt } from './sessions';
-import type { BookingRow } from './store';
+import { policyOf, type BookingRow } from './store';
 
 interface EntryRow {
   seq: number;
@@ -124,6 +124,7 @@ export function bookingRecords(
     const place = row.location_id ? places.get(row.location_id) : undefined;
     const discount = parseJson<Static<typeof BookingDiscount> | null>(row.discount, null);
     const first = firstSessionAt(row);
+    const policy = policyOf(row);
     return {
       _id: row.id,
       shareCode: row.share_code,
@@ -151,7 +152,7 @@ export function bookingRecords(
       })),
       read: { [row.host_id]: Boolean(row.read_host), [row.guest_id]: Boolean(row.read_guest) },
       date: row.created_at,
-      ...(row.policy ? { policy: row.policy } : {}),
+      ...(policy ? { policy } : {}),
       ...(first !== null ? { firstSessionAt: new Date(first).toISOString() } : {}),
       ...(row.instant ? { instant: true as const } : {}),
     };

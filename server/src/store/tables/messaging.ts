@@ -1,6 +1,5 @@
 import type { Generated } from 'kysely';
 
-import type { CancellationPolicyName } from '../../../../common/contract/availability';
 import type { Flag } from './flag';
 
 /* Conversations, bookings, pushes as sent, and outgoing mail and analytics. */
@@ -55,8 +54,9 @@ export interface BookingsTable {
   created_at: string;
   updated_at: string;
   claim_id: string | null;
-  /** The location's cancellation policy when the booking was made; null: none. */
-  policy: CancellationPolicyName | null;
+  /** The location's cancellation policy when the booking was made ('flexible', 'moderate',
+   * 'strict'); null: none. */
+  policy: string | null;
   /** When the first session starts (ISO); null on rows made before it was kept. */
   first_session_at: string | null;
   /** Confirmed at once by the location's instant booking. */
