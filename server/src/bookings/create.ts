@@ -5,7 +5,7 @@ import { checkLength, checkScreened } from '../chats/messageText';
 import { badRequest, notFound } from '../lib/errors';
 import { newId, newShareCode } from '../lib/ids';
 import { getUser, parseList, type UserRow } from '../lib/userRows';
-import { inTransaction } from '../store/db';
+import { inTransaction, type Db } from '../store/db';
 import { bookingNow } from './clock';
 import { confirmAtOnce, hostTakesPayments } from './moves';
 import { announceStatus } from './notices';
@@ -65,7 +65,7 @@ export async function createBooking(
   );
   const id = newId();
   const created = now.toISOString();
-  await inTransaction(ctx.kdb, async (trx) => {
+  await storeTransaction(ctx, quiet, async (trx) => {
     // Read again under the write lock: another instance may have closed either account since.
     const live = await trx
       .selectFrom('users')
@@ -139,6 +139,19 @@ export async function createBooking(
     });
   }
   return reload(db, id);
+}
+
+/**
+ * A transaction of the store; for demo data, the one its run opened by hand on the SQLite handle
+ * (its statements run inside it; another BEGIN there would fail).
+ */
+function storeTransaction<T>(
+  ctx: AppContext,
+  demo: boolean,
+  work: (trx: Db) => Promise<T>,
+): Promise<T> {
+  if (demo && ctx.engine === 'sqlite' && ctx.db.inTransaction) return work(ctx.kdb);
+  return inTransaction(ctx.kdb, work);
 }
 
 /** Removes a request nobody has heard of yet (no push, no payment); its entries go with it. */
