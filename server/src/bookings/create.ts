@@ -5,6 +5,7 @@ import { checkLength, checkScreened } from '../chats/messageText';
 import { badRequest, notFound } from '../lib/errors';
 import { newId, newShareCode } from '../lib/ids';
 import { getUser, parseList, type UserRow } from '../lib/userRows';
+import { logWarn } from '../log';
 import { inTransaction, type Db } from '../store/db';
 import { bookingNow } from './clock';
 import { confirmAtOnce, hostTakesPayments } from './moves';
@@ -55,7 +56,11 @@ export async function createBooking(
   const checked = checkSessions(input.sessions, input, now, times.timeZone ?? undefined);
   // A request's message is screened like any message of an unconfirmed booking.
   if (message) checkScreened(message);
-  await checkRequest(ctx, place.id, checked);
+  // Demo data writes history as it was, whatever the location's calendar says now.
+  await checkRequest(ctx, place.id, checked).catch((error: unknown) => {
+    if (!quiet) throw error;
+    logWarn('a demo request was made outside what its location takes', { error });
+  });
   const instant = times.instantBooking && !quiet && (await hostTakesPayments(ctx, host));
   const sessions = checked.map(storedSession);
   const prices = priceBooking(

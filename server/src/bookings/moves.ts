@@ -7,7 +7,7 @@ import type { AppContext } from '../context';
 import type { DB } from '../db';
 import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
 import { getUser, type UserRow } from '../lib/userRows';
-import { logError } from '../log';
+import { logError, logWarn } from '../log';
 import { ProcessorUnavailable, currencyCodes, processorOf } from '../payments';
 import { claimMove, finishMove, finishStale, releaseIfFinal, type MoveParams } from './claims';
 import { bookingNow } from './clock';
@@ -116,7 +116,7 @@ async function payoutReady(ctx: AppContext, account: string): Promise<boolean> {
 }
 
 export interface MoveOptions {
-  /** When the move happens (demo data writes history). */
+  /** When the move happens (demo data writes history); else the bookings' clock. */
   at?: Date;
   /** No pushes or e-mails (demo data). */
   quiet?: boolean;
@@ -185,7 +185,11 @@ export async function moveBooking(
       )
         throw badRequest('payout_account_required');
       // Refused (409) when another confirmation holds any of its times: nothing is charged.
-      await holdTimes(ctx, booking);
+      // Demo data writes history as it was, held or not.
+      await holdTimes(ctx, booking).catch((error: unknown) => {
+        if (!options.quiet) throw error;
+        logWarn('a demo booking was confirmed without holding its times', { error });
+      });
       const id = randomUUID();
       const params = await chargeParams(ctx, booking, id);
       const move = claimMove(ctx, booking.id, booking.status, role, request, me.id, params, id);
