@@ -88,6 +88,25 @@ describe('a location with hours', () => {
     );
   });
 
+  it('taking instant bookings, confirms one of two requests for the same time sent at once', async () => {
+    const set = await host.api.post(`/locations/${place._id}/booking-settings`, {
+      timeZone: 'Europe/London',
+      hours: [1, 2, 3, 4, 5, 6, 7].map((weekday) => ({ weekday, open: '08:00', close: '20:00' })),
+      blocks: [],
+      bufferMinutes: 30,
+      instantBooking: true,
+      cancellationPolicy: 'flexible',
+    });
+    expect(set.status).toBe(200);
+    const answers = await Promise.all([request(hirer, 10, 12), request(other, 10, 12)]);
+    const made = answers.filter((a) => a.status === 200).map((a) => a.body.booking);
+    expect(made.map((b) => [b.status, b.instant])).toEqual([['Confirmed', true]]);
+    expect(answers.filter((a) => a.status === 409)).toHaveLength(1);
+    expect(await chargesOf(sim(), made[0])).toHaveLength(1);
+    // Within the buffer after it is taken too.
+    expect((await request(other, 12, 13)).status).toBe(409);
+  });
+
   it('outside its hours refuses the request', async () => {
     expect((await request(hirer, 6, 9)).status).toBe(409);
   });

@@ -421,5 +421,10 @@ describe('a booking made without a policy', () => {
     expect(booking.sessions[0]).toMatchObject({ date: day, utcOffset: 120 });
     // 09:00 where the hirer is (UTC+2).
     expect(booking.firstSessionAt).toBe(`${day}T07:00:00.000Z`);
+    // A row made before the first session was kept reads it from its sessions.
+    app.ctx.db.prepare('UPDATE bookings SET first_session_at = NULL WHERE id = ?').run(booking._id);
+    expect((await hirer.api.get(`/bookings/${booking._id}`)).body.booking.firstSessionAt).toBe(
+      `${day}T07:00:00.000Z`,
+    );
   });
 });
