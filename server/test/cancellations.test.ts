@@ -373,6 +373,12 @@ describe('instant booking', () => {
     expect(charges.map((c) => [c.amount, c.status])).toEqual([[TOTAL_MINOR, 'succeeded']]);
     expect(pushTitles(app, host, booking._id)).toEqual(['Booking confirmed']);
     expect(pushTitles(app, hirer, booking._id)).toEqual(['Booking confirmed']);
+    for (const member of [host, hirer])
+      expect(
+        app.ctx.db
+          .prepare('SELECT subject FROM outbox WHERE to_address = ? AND text LIKE ?')
+          .all(member.email, `%${booking.shareCode}%`),
+      ).toEqual([{ subject: `Booking confirmed: ${place.name}` }]);
     // Confirmed already: an Accept changes nothing and charges nothing.
     expect((await host.api.get(`/bookings/${booking._id}/Confirmed`)).status).toBe(400);
     expect(await chargesOf(sim(), booking)).toHaveLength(1);
