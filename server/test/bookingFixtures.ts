@@ -46,9 +46,3 @@ export function pushTitles(app: FastifyInstance, member: Member, bookingId: stri
 
 /** Settings a location's host chose, by location id, as the bookings area reads them. */
 export const mockLocationTimes = new Map<string, LocationTimes>();
-
-export const noSettings: LocationTimes = {
-  timeZone: null,
-  instantBooking: false,
-  cancellationPolicy: null,
-};

@@ -290,7 +290,7 @@ export function firstSessionStart(sessions: readonly CheckedSession[]): number {
  * When a stored session starts (epoch ms), read as it was when requested; null when unreadable.
  * For bookings made before their first session's start was kept.
  */
-export function storedSessionStart(session: BookingSession): number | null {
+function storedSessionStart(session: BookingSession): number | null {
   try {
     const place = placeOf(session, {}, 0);
     const [year, month, day] = localDay(session.date, place, 0);
