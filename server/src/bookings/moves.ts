@@ -300,11 +300,15 @@ export function expireDue(ctx: AppContext, now = new Date(), quiet = false): num
       if (expired) lapsed.push(booking.id);
     }).immediate();
   }
-  // Expiry runs inside reads that cannot wait; the times are freed just after.
-  for (const id of lapsed)
-    void releaseTimes(ctx, id).catch((error: unknown) =>
-      logError('freeing the times of an expired request failed', error),
-    );
+  // Expiry runs inside reads that cannot wait, maybe inside their transaction: the times are
+  // freed once that has ended.
+  if (lapsed.length > 0)
+    setImmediate(() => {
+      for (const id of lapsed)
+        void releaseTimes(ctx, id).catch((error: unknown) =>
+          logError('freeing the times of an expired request failed', error),
+        );
+    });
   return due.length;
 }
 
