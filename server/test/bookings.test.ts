@@ -251,6 +251,8 @@ describe('the state machine', () => {
     'Cancelled',
     'Expired',
     'Refunded',
+    'Cancelled by Hirer',
+    'Cancelled by Host',
     'Payment Failed',
     'Refund Failed',
   ];
@@ -261,21 +263,36 @@ describe('the state machine', () => {
     Cancelled: 'Cancelled',
     'Retry Payment': 'Confirmed',
     Refunded: 'Refunded',
+    'Cancelled by Hirer': 'Cancelled by Hirer',
+    'Cancelled by Host': 'Cancelled by Host',
   };
-  const cases = kinds.flatMap((from) =>
-    roles.flatMap((role) =>
-      moveRequests.map((move) => ({
-        from,
-        role,
-        move,
-        allowed: transitions.some((t) => t.from === from && t.role === role && t.request === move),
-      })),
+  // Each move with and without a cancellation policy kept on the booking.
+  const cases = [false, true].flatMap((policy) =>
+    kinds.flatMap((from) =>
+      roles.flatMap((role) =>
+        moveRequests.map((move) => ({
+          from,
+          role,
+          move,
+          policy,
+          allowed: transitions.some(
+            (t) =>
+              t.from === from &&
+              t.role === role &&
+              t.request === move &&
+              (t.policy !== true || policy),
+          ),
+        })),
+      ),
     ),
   );
 
   /** A booking in the given kind of status, paid for where the status implies a payment. */
-  async function bookingIn(kind: StatusKind): Promise<Json> {
+  async function bookingIn(kind: StatusKind, policy: boolean): Promise<Json> {
     const booking = await request();
+    // As a location's settings would have given it when the booking was made.
+    if (policy)
+      app.ctx.db.prepare(`UPDATE bookings SET policy = 'flexible' WHERE id = ?`).run(booking._id);
     const paid = kind === 'Confirmed' || kind === 'Refund Failed' || kind === 'Refunded';
     if (paid)
       expect((await host.api.get(`/bookings/${booking._id}/Confirmed`)).body.booking.status).toBe(
@@ -298,7 +315,7 @@ describe('the state machine', () => {
   }
 
   it('lists exactly the moves members may make', () => {
-    expect(cases.filter((c) => c.allowed).map((c) => `${c.from} ${c.role} ${c.move}`)).toEqual([
+    const plain = [
       'Pending host Confirmed',
       'Pending host Declined',
       'Pending guest Cancelled',
@@ -307,13 +324,25 @@ describe('the state machine', () => {
       'Payment Failed guest Cancelled',
       'Payment Failed guest Retry Payment',
       'Refund Failed host Refunded',
+    ];
+    const allowed = (policy: boolean) =>
+      cases
+        .filter((c) => c.allowed && c.policy === policy)
+        .map((c) => `${c.from} ${c.role} ${c.move}`);
+    expect(allowed(false)).toEqual(plain);
+    expect(allowed(true)).toEqual([
+      ...plain.slice(0, 3),
+      'Confirmed host Refunded',
+      'Confirmed host Cancelled by Host',
+      'Confirmed guest Cancelled by Hirer',
+      ...plain.slice(4),
     ]);
   });
 
   it.each(cases)(
-    '$from, $role asks $move: allowed $allowed',
-    async ({ from, role, move, allowed }) => {
-      const booking = await bookingIn(from);
+    '$from, $role asks $move, policy $policy: allowed $allowed',
+    async ({ from, role, move, policy, allowed }) => {
+      const booking = await bookingIn(from, policy);
       const before = (await hirer.api.get(`/bookings/${booking._id}`)).body.booking;
       const actor = role === 'host' ? host : hirer;
       const path =

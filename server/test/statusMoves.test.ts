@@ -5,8 +5,17 @@ import type { FastifyInstance } from 'fastify';
 import { createBooking } from '../src/bookings';
 import { checkCode, claimCheckedCode, issueCode, markChecked, useCode } from '../src/lib/codes';
 import { getUser } from '../src/lib/userRows';
-import { client, createLocation, makeApp, signUp, type Json, type Member } from './fixtures';
-import { tempDir } from './paymentStacks';
+import { connectPayouts, saveCard } from './bookingFixtures';
+import {
+  client,
+  createLocation,
+  makeApp,
+  originOf,
+  signUp,
+  type Json,
+  type Member,
+} from './fixtures';
+import { chargesOf, refundsOf, tempDir } from './paymentStacks';
 
 /*
  * Moves that two instances on one database may make at once: each is written only while the
@@ -139,16 +148,59 @@ describe('a booking request from a member', () => {
     if (!stale) throw new Error('no member');
     two.ctx.db.prepare('UPDATE users SET deleted = 1 WHERE id = ?').run(hirer.user._id);
     const inAWeek = new Date(Date.now() + 7 * 86_400_000).toISOString();
-    expect(() =>
+    await expect(
       createBooking(one.ctx, stale, {
         location: place._id,
         sessions: [
           { date: inAWeek, startHours: 10, startMinutes: '00', endHours: 12, endMinutes: '00' },
         ],
       }),
-    ).toThrow('not_bookable');
+    ).rejects.toThrow('not_bookable');
     expect(
       one.ctx.db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE guest_id = ?').get(stale.id),
     ).toEqual({ n: 0 });
+  });
+});
+
+describe('a confirmed booking kept under a policy', () => {
+  it('cancelled by both members on two instances at once is refunded once', async () => {
+    const host = await signUp(one);
+    const hirer = await signUp(one);
+    await connectPayouts(host);
+    await saveCard(one, hirer);
+    const place = await createLocation(host.api, { isPrivate: true, price: '30' });
+    const inAWeek = new Date(Date.now() + 7 * 86_400_000).toISOString();
+    for (let round = 0; round < 3; round += 1) {
+      const made = await hirer.api.post('/bookings', {
+        location: place._id,
+        sessions: [
+          {
+            date: inAWeek,
+            startHours: 8 + round,
+            startMinutes: '00',
+            endHours: 9 + round,
+            endMinutes: '00',
+          },
+        ],
+      });
+      const booking = made.body.booking;
+      one.ctx.db.prepare(`UPDATE bookings SET policy = 'strict' WHERE id = ?`).run(booking._id);
+      expect((await host.api.get(`/bookings/${booking._id}/Confirmed`)).body.booking.status).toBe(
+        'Confirmed',
+      );
+      const answers = await Promise.all([
+        hirer.api.get(`/bookings/${booking._id}/Cancelled%20by%20Hirer`),
+        client(two, host.token).get(`/bookings/${booking._id}/Cancelled%20by%20Host`),
+      ]);
+      expect(answers.some((a) => a.status === 200)).toBe(true);
+      const [charge] = await chargesOf(`${originOf(one)}/sim/payments`, booking);
+      const refunds = await refundsOf(`${originOf(one)}/sim/payments`, charge.id);
+      // Booked just now, a week ahead: the hirer's cancellation refunds in full too.
+      expect(refunds.map((r: Json) => r.amount)).toEqual([charge.amount]);
+      const entries = one.ctx.db
+        .prepare('SELECT text FROM booking_messages WHERE booking_id = ? AND system = 1')
+        .all(booking._id) as { text: string }[];
+      expect(entries.filter((e) => e.text.startsWith('Cancelled by'))).toHaveLength(1);
+    }
   });
 });

@@ -1,6 +1,7 @@
 /* Charges and refunds of bookings, each claimed in the database before the processor is asked. */
 import { randomUUID } from 'node:crypto';
 
+import { releaseTimes } from '../availability';
 import type { AppContext } from '../context';
 import { logError, logWarn } from '../log';
 import {
@@ -12,6 +13,8 @@ import {
 } from '../payments';
 import { announceStatus } from './notices';
 import {
+  HIRER_CANCELLED,
+  HOST_CANCELLED,
   PAYMENT_FAILED,
   REFUND_FAILED,
   failureStatus,
@@ -81,7 +84,8 @@ export function claimMove(
   from: string,
   role: Role,
   request: MoveRequest,
-  actorId: string,
+  /** Null: nobody asked (an instant booking), and both members hear of the outcome. */
+  actorId: string | null,
   params: MoveParams,
   id: string = randomUUID(),
 ): MoveRow | null {
@@ -89,7 +93,8 @@ export function claimMove(
   return db
     .transaction((): MoveRow | null => {
       const current = reload(db, bookingId);
-      if (current.status !== from || current.claim_id || !mayMove(from, role, request)) return null;
+      if (current.status !== from || current.claim_id || !mayMove(from, role, request, current))
+        return null;
       const row: MoveRow = {
         id,
         booking_id: bookingId,
@@ -152,8 +157,13 @@ function statusAfter(
       ? { status: 'Confirmed', charge_id: outcome.chargeId }
       : { status: failureStatus(PAYMENT_FAILED, reason) };
   }
+  // A cancellation's refund ends in the cancellation; the host's own refund in "Refunded".
+  const cancelled = move.request === HIRER_CANCELLED || move.request === HOST_CANCELLED;
   if (outcome.ok && 'input' in params)
-    return { status: 'Refunded', refund_amount: params.input.amount / 100 };
+    return {
+      status: cancelled ? move.request : 'Refunded',
+      refund_amount: params.input.amount / 100,
+    };
   return { status: failureStatus(REFUND_FAILED, reason) };
 }
 
@@ -212,7 +222,32 @@ export async function finishMove(
   options: { at?: string; quiet?: boolean } = {},
 ): Promise<boolean> {
   const outcome = await ask(ctx, move);
-  return settleMove(ctx, move, outcome, options.at, options.quiet === true);
+  const settled = settleMove(ctx, move, outcome, options.at, options.quiet === true);
+  if (settled) await releaseIfFinal(ctx, move.booking_id);
+  return settled;
+}
+
+/** Statuses no move leaves: the booking's times are free for others. */
+const FINAL_STATUSES: ReadonlySet<string> = new Set([
+  'Declined',
+  'Cancelled',
+  'Expired',
+  'Refunded',
+  HIRER_CANCELLED,
+  HOST_CANCELLED,
+]);
+
+/**
+ * Frees the booking's times once it is in a final status. The move it follows is done whatever
+ * happens here, so a failure is logged, not answered.
+ */
+export async function releaseIfFinal(ctx: AppContext, bookingId: string): Promise<void> {
+  if (!FINAL_STATUSES.has(reload(ctx.db, bookingId).status)) return;
+  try {
+    await releaseTimes(ctx, bookingId);
+  } catch (error) {
+    logError('freeing the times of a booking failed', { booking: bookingId, error });
+  }
 }
 
 /** Settles from the processor's own word (a webhook) without asking again. */

@@ -1,14 +1,20 @@
 /* A new booking request: the location, the checked sessions, the price and the first entries. */
+import { checkRequest, holdTimes, timesOf } from '../availability';
 import type { AppContext } from '../context';
 import { checkLength, checkScreened } from '../chats/messageText';
 import { badRequest, notFound } from '../lib/errors';
 import { newId, newShareCode } from '../lib/ids';
 import { getUser, parseList, type UserRow } from '../lib/userRows';
+import { logWarn } from '../log';
+import { inTransaction, type Db } from '../store/db';
+import { bookingNow } from './clock';
+import { confirmAtOnce, hostTakesPayments } from './moves';
 import { announceStatus } from './notices';
 import { priceBooking } from './prices';
 import type { BookedLocationRow } from './records';
 import {
   checkSessions,
+  firstSessionStart,
   lastSessionEnd,
   storedSession,
   type RawSession,
@@ -23,13 +29,18 @@ export interface NewBooking extends Whereabouts {
   sessions: readonly RawSession[];
 }
 
-export function createBooking(
+/**
+ * Makes a request: checked against the location's settings (its zone decides what the times
+ * mean), priced and stored with its first entries. Where the location takes instant bookings and
+ * its host can be paid, it is confirmed and charged at once as the host's Accept would be.
+ */
+export async function createBooking(
   ctx: AppContext,
   guest: UserRow,
   input: NewBooking,
-  now = new Date(),
+  now = bookingNow(),
   quiet = false,
-): BookingRow {
+): Promise<BookingRow> {
   const { db } = ctx;
   const place = db.prepare('SELECT * FROM locations WHERE id = ?').get(input.location) as
     BookedLocationRow | undefined;
@@ -41,9 +52,16 @@ export function createBooking(
   if (!host || host.deleted) throw badRequest('not_bookable');
   const message = input.message?.trim() ?? '';
   checkLength(message);
-  const checked = checkSessions(input.sessions, input, now);
+  const times = await timesOf(ctx, place.id);
+  const checked = checkSessions(input.sessions, input, now, times.timeZone ?? undefined);
   // A request's message is screened like any message of an unconfirmed booking.
   if (message) checkScreened(message);
+  // Demo data writes history as it was, whatever the location's calendar says now.
+  await checkRequest(ctx, place.id, checked).catch((error: unknown) => {
+    if (!quiet) throw error;
+    logWarn('a demo request was made outside what its location takes', { error });
+  });
+  const instant = times.instantBooking && !quiet && (await hostTakesPayments(ctx, host));
   const sessions = checked.map(storedSession);
   const prices = priceBooking(
     place.price,
@@ -52,49 +70,101 @@ export function createBooking(
   );
   const id = newId();
   const created = now.toISOString();
-  // Immediate: the share code is read before the row is written, and a transaction begun as a
-  // reader cannot write once another process has committed.
-  db.transaction(() => {
+  await storeTransaction(ctx, quiet, async (trx) => {
     // Read again under the write lock: another instance may have closed either account since.
-    const live = db
-      .prepare<[string, string], { n: number }>(
-        'SELECT COUNT(*) AS n FROM users WHERE id IN (?, ?) AND deleted = 0',
-      )
-      .get(host.id, guest.id);
-    if (live?.n !== 2) throw badRequest('not_bookable');
-    db.prepare(
-      `INSERT INTO bookings (id, share_code, location_id, location_name, location_image, host_id, guest_id, sessions,
-         total_hours, hourly_price, price, discount, fee, total_price, currency, status, read_host, read_guest,
-         last_session_end, expires_at, created_at, updated_at)
-       VALUES (@id, @shareCode, @locationId, @locationName, @locationImage, @hostId, @guestId, @sessions,
-         @totalHours, @hourlyPrice, @price, @discount, @fee, @totalPrice, @currency, 'Pending', 0, 1,
-         @last, @expiresAt, @created, @created)`,
-    ).run({
-      id,
-      shareCode: newShareCode(db, 'B'),
-      locationId: place.id,
-      locationName: place.name,
-      locationImage: parseList(place.images)[0] ?? '',
-      hostId: host.id,
-      guestId: guest.id,
-      sessions: JSON.stringify(sessions),
-      totalHours: prices.totalHours,
-      hourlyPrice: prices.hourlyPrice,
-      price: prices.price,
-      discount: prices.discount ? JSON.stringify(prices.discount) : null,
-      fee: prices.fee,
-      totalPrice: prices.totalPrice,
-      currency: place.currency,
-      last: lastSessionEnd(checked),
-      expiresAt: new Date(now.getTime() + PENDING_LIFETIME_MS).toISOString(),
-      created,
-    });
+    const live = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('id', 'in', [host.id, guest.id])
+      .where('deleted', '=', 0)
+      .execute();
+    if (live.length !== 2) throw badRequest('not_bookable');
+    await trx
+      .insertInto('bookings')
+      .values({
+        id,
+        share_code: newShareCode(db, 'B'),
+        location_id: place.id,
+        location_name: place.name,
+        location_image: parseList(place.images)[0] ?? '',
+        host_id: host.id,
+        guest_id: guest.id,
+        sessions: JSON.stringify(sessions),
+        total_hours: prices.totalHours,
+        hourly_price: prices.hourlyPrice,
+        price: prices.price,
+        discount: prices.discount ? JSON.stringify(prices.discount) : null,
+        fee: prices.fee,
+        total_price: prices.totalPrice,
+        currency: place.currency,
+        refund_amount: null,
+        status: 'Pending',
+        charge_id: null,
+        read_host: 0,
+        read_guest: 1,
+        last_session_end: lastSessionEnd(checked),
+        expires_at: new Date(now.getTime() + PENDING_LIFETIME_MS).toISOString(),
+        created_at: created,
+        updated_at: created,
+        claim_id: null,
+        policy: times.cancellationPolicy,
+        first_session_at: new Date(firstSessionStart(checked)).toISOString(),
+        instant: instant ? 1 : 0,
+      })
+      .execute();
     addEntry(db, id, guest.id, 'Pending', true, created);
     // The hirer's note follows the request card, so it is the newer entry.
     if (message)
       addEntry(db, id, guest.id, message, false, new Date(now.getTime() + 1).toISOString());
-    // The host's push is stored with the request, or neither is.
-    if (!quiet) announceStatus(ctx, reload(db, id), guest.id);
-  }).immediate();
+    // The host's push is stored with the request, or neither is; an instant booking's members
+    // hear of its confirmation instead.
+    if (!quiet && !instant) announceStatus(ctx, reload(db, id), guest.id);
+  });
+  if (!instant) return reload(db, id);
+  const booking = reload(db, id);
+  try {
+    await holdTimes(ctx, booking);
+  } catch (error) {
+    // Another confirmation took the times since the check: the request is refused, as it would
+    // have been a moment later, and nothing of it is kept.
+    await withdraw(ctx, id);
+    throw error;
+  }
+  if (!(await confirmAtOnce(ctx, booking, new Date(now.getTime() + 2).toISOString()))) {
+    // No charge could be asked for: the request waits for the host as any other does.
+    await inTransaction(ctx.kdb, async (trx) => {
+      const made = await trx
+        .updateTable('bookings')
+        .set({ instant: 0 })
+        .where('id', '=', id)
+        .where('status', '=', 'Pending')
+        .where('claim_id', 'is', null)
+        .executeTakeFirst();
+      if (Number(made.numUpdatedRows) === 1) announceStatus(ctx, reload(db, id), guest.id);
+    });
+  }
   return reload(db, id);
+}
+
+/**
+ * A transaction of the store; for demo data, the one its run opened by hand on the SQLite handle
+ * (its statements run inside it; another BEGIN there would fail).
+ */
+function storeTransaction<T>(
+  ctx: AppContext,
+  demo: boolean,
+  work: (trx: Db) => Promise<T>,
+): Promise<T> {
+  if (demo && ctx.engine === 'sqlite' && ctx.db.inTransaction) return work(ctx.kdb);
+  return inTransaction(ctx.kdb, work);
+}
+
+/** Removes a request nobody has heard of yet (no push, no payment); its entries go with it. */
+async function withdraw(ctx: AppContext, id: string): Promise<void> {
+  await ctx.kdb
+    .deleteFrom('bookings')
+    .where('id', '=', id)
+    .where('status', '=', 'Pending')
+    .where('claim_id', 'is', null)
+    .execute();
 }

@@ -1,18 +1,21 @@
 /* Moves of the state machine, payments and refunds included, and the expiry of old requests. */
 import { randomUUID } from 'node:crypto';
 
+import { cancellationShare, refundOfShare } from '../../../common/cancellation';
+import { holdTimes, releaseTimes } from '../availability';
 import type { AppContext } from '../context';
 import type { DB } from '../db';
 import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
 import { getUser, type UserRow } from '../lib/userRows';
-import { logError } from '../log';
+import { logError, logWarn } from '../log';
 import { ProcessorUnavailable, currencyCodes, processorOf } from '../payments';
-import { claimMove, finishMove, finishStale, type MoveParams } from './claims';
+import { claimMove, finishMove, finishStale, releaseIfFinal, type MoveParams } from './claims';
+import { bookingNow } from './clock';
 import { announceStatus } from './notices';
 import { minorUnits, refundMinor } from './prices';
-import { DAY_MS } from './sessions';
-import { mayMove, type MoveRequest, type Role } from './statuses';
-import { findBooking, reload, setStatus, type BookingRow } from './store';
+import { DAY_MS, firstSessionAt } from './sessions';
+import { HIRER_CANCELLED, HOST_CANCELLED, mayMove, type MoveRequest, type Role } from './statuses';
+import { findBooking, policyOf, reload, setStatus, type BookingRow } from './store';
 
 export interface Party {
   booking: BookingRow;
@@ -76,6 +79,31 @@ function refundParams(booking: BookingRow, amount: number, moveId: string): Move
   };
 }
 
+/** Whether the host's payout account may take charges now; false when the processor cannot say. */
+export async function hostTakesPayments(ctx: AppContext, host: UserRow): Promise<boolean> {
+  if (!host.stripe_seller_id) return false;
+  try {
+    return await payoutReady(ctx, host.stripe_seller_id);
+  } catch {
+    return false;
+  }
+}
+
+/** What a cancellation refunds (minor units): the policy's share for the hirer, all for the host. */
+function cancellationRefund(booking: BookingRow, request: MoveRequest, now: Date): number {
+  const total = minorUnits(booking.total_price);
+  const policy = policyOf(booking);
+  if (request === HOST_CANCELLED || !policy) return total;
+  const first = firstSessionAt(booking);
+  if (first === null) return 0;
+  const share = cancellationShare(policy, {
+    bookedAt: Date.parse(booking.created_at),
+    firstSessionAt: first,
+    now: now.getTime(),
+  });
+  return refundOfShare(total, share);
+}
+
 /** Whether the connected account may take charges (the processor's answer). */
 async function payoutReady(ctx: AppContext, account: string): Promise<boolean> {
   try {
@@ -88,7 +116,7 @@ async function payoutReady(ctx: AppContext, account: string): Promise<boolean> {
 }
 
 export interface MoveOptions {
-  /** When the move happens (demo data writes history). */
+  /** When the move happens (demo data writes history); else the bookings' clock. */
   at?: Date;
   /** No pushes or e-mails (demo data). */
   quiet?: boolean;
@@ -103,7 +131,8 @@ const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 /**
  * Performs one move of the state machine. Refused moves answer 400 and change nothing. A move that
  * finds another move of the booking under way waits for it (finishing it itself once stale), then
- * is judged against the status it left. Charges and refunds go through a claim (claims.ts).
+ * is judged against the status it left. Charges and refunds go through a claim (claims.ts); a
+ * charge is asked for only once the booking's times are held, and a final status frees them.
  */
 export async function moveBooking(
   ctx: AppContext,
@@ -114,14 +143,15 @@ export async function moveBooking(
   options: MoveOptions = {},
 ): Promise<BookingRow> {
   const { db } = ctx;
-  const at = (options.at ?? new Date()).toISOString();
+  const now = options.at ?? bookingNow();
+  const at = now.toISOString();
   const { role } = party;
   const deadline = Date.now() + CLAIM_WAIT_MS;
   let waitedOn: string | null = null;
   let askedAgain = false;
   for (;;) {
     const booking = reload(db, party.booking.id);
-    if (!mayMove(booking.status, role, request)) {
+    if (!mayMove(booking.status, role, request, booking)) {
       // A second tap that waited for the same move answers what that move did.
       if (waitedOn && sameMove(ctx, waitedOn, request)) return booking;
       throw new HttpError(400, 'invalid_move', { status: booking.status });
@@ -143,8 +173,42 @@ export async function moveBooking(
       await pause(CLAIM_POLL_MS);
       continue;
     }
+    const cancelling = request === HIRER_CANCELLED || request === HOST_CANCELLED;
+    if (request === HOST_CANCELLED && now.getTime() >= (firstSessionAt(booking) ?? 0))
+      throw new HttpError(400, 'session_started');
     const paying = request === 'Confirmed' || request === 'Retry Payment';
-    if (!paying && request !== 'Refunded') {
+    const refund = cancelling ? cancellationRefund(booking, request, now) : null;
+    if (paying) {
+      if (
+        request === 'Confirmed' &&
+        !(me.stripe_seller_id && (await payoutReady(ctx, me.stripe_seller_id)))
+      )
+        throw badRequest('payout_account_required');
+      // Refused (409) when another confirmation holds any of its times: nothing is charged.
+      // Demo data writes history as it was, held or not.
+      await holdTimes(ctx, booking).catch((error: unknown) => {
+        if (!options.quiet) throw error;
+        logWarn('a demo booking was confirmed without holding its times', { error });
+      });
+      const id = randomUUID();
+      const params = await chargeParams(ctx, booking, id);
+      const move = claimMove(ctx, booking.id, booking.status, role, request, me.id, params, id);
+      if (!move) {
+        // Moved on meanwhile: a final status must not keep the hold just taken.
+        await releaseIfFinal(ctx, booking.id);
+        continue;
+      }
+      await finishMove(ctx, move, { at, quiet: options.quiet === true }).catch(unavailable);
+    } else if (request === 'Refunded' || (refund !== null && refund > 0)) {
+      const id = randomUUID();
+      const amount = refund ?? refundMinor(amountText ?? '', booking.total_price);
+      const params = refundParams(booking, amount, id);
+      const move = claimMove(ctx, booking.id, booking.status, role, request, me.id, params, id);
+      if (!move) continue;
+      await finishMove(ctx, move, { at, quiet: options.quiet === true }).catch(unavailable);
+    } else {
+      // A cancellation that refunds nothing asks the processor nothing.
+      const extra = cancelling ? { refund_amount: 0 } : {};
       // The push is stored with the move it tells of, or neither is.
       const moved = db
         .transaction(() => {
@@ -154,7 +218,7 @@ export async function moveBooking(
             request,
             me.id,
             { from: booking.status, claimId: null },
-            {},
+            extra,
             at,
           );
           if (done && !options.quiet) announceStatus(ctx, reload(db, booking.id), me.id);
@@ -162,22 +226,39 @@ export async function moveBooking(
         })
         .immediate();
       if (!moved) continue;
-    } else {
-      if (
-        request === 'Confirmed' &&
-        !(me.stripe_seller_id && (await payoutReady(ctx, me.stripe_seller_id)))
-      )
-        throw badRequest('payout_account_required');
-      const id = randomUUID();
-      const params = paying
-        ? await chargeParams(ctx, booking, id)
-        : refundParams(booking, refundMinor(amountText ?? '', booking.total_price), id);
-      const move = claimMove(ctx, booking.id, booking.status, role, request, me.id, params, id);
-      if (!move) continue;
-      await finishMove(ctx, move, { at, quiet: options.quiet === true }).catch(unavailable);
+      await releaseIfFinal(ctx, booking.id);
     }
     return reload(db, booking.id);
   }
+}
+
+/**
+ * Instant booking: charges a new request (its times already held) through the same claim as
+ * the host's Accept, with nobody as the actor, so both members hear of the outcome. False when
+ * no charge could be asked for (the request then waits for the host); a processor that cannot
+ * tell leaves the claim open for the recovery pass, as it does for an Accept.
+ */
+export async function confirmAtOnce(
+  ctx: AppContext,
+  booking: BookingRow,
+  at: string,
+): Promise<boolean> {
+  const id = randomUUID();
+  let params: MoveParams;
+  try {
+    params = await chargeParams(ctx, booking, id);
+  } catch (error) {
+    logError('an instant booking could not be charged', error);
+    return false;
+  }
+  const move = claimMove(ctx, booking.id, 'Pending', 'host', 'Confirmed', null, params, id);
+  if (!move) return true;
+  try {
+    await finishMove(ctx, move, { at });
+  } catch (error) {
+    if (!(error instanceof ProcessorUnavailable)) throw error;
+  }
+  return true;
 }
 
 function sameMove(ctx: AppContext, moveId: string, request: MoveRequest): boolean {
@@ -199,6 +280,7 @@ export function expireDue(ctx: AppContext, now = new Date(), quiet = false): num
   const due = db
     .prepare(`SELECT * FROM bookings WHERE status = 'Pending' AND expires_at <= ? LIMIT 500`)
     .all(now.toISOString()) as BookingRow[];
+  const lapsed: string[] = [];
   for (const booking of due) {
     // The push is stored with the expiry, or neither is.
     db.transaction(() => {
@@ -215,8 +297,18 @@ export function expireDue(ctx: AppContext, now = new Date(), quiet = false): num
         current.expires_at,
       );
       if (expired && !quiet) announceStatus(ctx, reload(db, booking.id), null);
+      if (expired) lapsed.push(booking.id);
     }).immediate();
   }
+  // Expiry runs inside reads that cannot wait, maybe inside their transaction: the times are
+  // freed once that has ended.
+  if (lapsed.length > 0)
+    setImmediate(() => {
+      for (const id of lapsed)
+        void releaseTimes(ctx, id).catch((error: unknown) =>
+          logError('freeing the times of an expired request failed', error),
+        );
+    });
   return due.length;
 }
 

@@ -13,7 +13,8 @@ import type { DB } from '../db';
 import { keptBookingList } from '../lib/keptBookings';
 import { parseList } from '../lib/userRows';
 import { summariesById, summaryOf } from '../lib/userSummaries';
-import type { BookingRow } from './store';
+import { firstSessionAt } from './sessions';
+import { policyOf, type BookingRow } from './store';
 
 interface EntryRow {
   seq: number;
@@ -122,6 +123,8 @@ export function bookingRecords(
   return rows.map((row) => {
     const place = row.location_id ? places.get(row.location_id) : undefined;
     const discount = parseJson<Static<typeof BookingDiscount> | null>(row.discount, null);
+    const first = firstSessionAt(row);
+    const policy = policyOf(row);
     return {
       _id: row.id,
       shareCode: row.share_code,
@@ -149,6 +152,9 @@ export function bookingRecords(
       })),
       read: { [row.host_id]: Boolean(row.read_host), [row.guest_id]: Boolean(row.read_guest) },
       date: row.created_at,
+      ...(policy ? { policy } : {}),
+      ...(first !== null ? { firstSessionAt: new Date(first).toISOString() } : {}),
+      ...(row.instant ? { instant: true as const } : {}),
     };
   });
 }

@@ -163,15 +163,31 @@ export interface CheckedSession extends BookingSession {
   zoned: boolean;
 }
 
+/** The day written at the front of a date text, whatever offset follows it. */
+function writtenDay(date: string, index: number): [number, number, number] {
+  const written = DATE_ONLY.exec(date) ?? WRITTEN_DAY.exec(date);
+  if (!written) throw refuse('invalid_date', index);
+  const [year, month, day] = [Number(written[1]), Number(written[2]), Number(written[3])];
+  if (!realDay(year, month, day)) throw refuse('invalid_date', index);
+  return [year, month, day];
+}
+
 function checkSession(
   raw: RawSession,
   where: Whereabouts,
   index: number,
   now: Date,
+  wallZone: string | undefined,
 ): CheckedSession {
   if (typeof raw.date !== 'string' || raw.date.length > 40) throw refuse('invalid_date', index);
-  const place = placeOf(raw, where, index);
-  const [year, month, day] = localDay(raw.date, place, index);
+  // A location with hours means its own wall times on the day the hirer picked from its calendar.
+  const place = placeOf(
+    wallZone === undefined ? raw : { ...raw, timeZone: wallZone, utcOffset: undefined },
+    wallZone === undefined ? where : {},
+    index,
+  );
+  const [year, month, day] =
+    wallZone === undefined ? localDay(raw.date, place, index) : writtenDay(raw.date, index);
   if (year > now.getUTCFullYear() + 3) throw refuse('date_too_far_ahead', index);
   const startHours = wholeNumber(raw.startHours, 23);
   const startMinutes = wholeNumber(raw.startMinutes, 59);
@@ -191,15 +207,17 @@ function checkSession(
   // Without a zone, only a start already past in every zone is surely past.
   const latestStart = offset === null ? startsAt - WESTMOST_OFFSET_MIN * MINUTE_MS : startsAt;
   if (latestStart < now.getTime()) throw refuse('session_in_past', index);
+  const dayText = `${year}-${pad(month)}-${pad(day)}`;
   return {
-    date: raw.date,
+    // Written without an offset, so every reader takes the day as written.
+    date: wallZone === undefined ? raw.date : `${dayText}T00:00:00`,
     startHours,
     startMinutes,
     endHours,
     endMinutes,
     hours: (sessionHundredths(startMinute, endMinute) / 100).toFixed(2),
     ...place.fields,
-    day: `${year}-${pad(month)}-${pad(day)}`,
+    day: dayText,
     startMinute,
     endMinute,
     startsAt,
@@ -210,16 +228,22 @@ function checkSession(
 
 /**
  * Checks and normalises the requested sessions: real days, times of day, the end after the start,
- * not yet begun, no two overlapping; sorted by day, then start.
+ * not yet begun, no two overlapping; sorted by day, then start. With `wallZone` (the location's
+ * zone, when it set hours) the times are wall times there, on the day the date names, whatever
+ * zone the hirer is in.
  */
 export function checkSessions(
   raw: readonly RawSession[],
   where: Whereabouts = {},
   now = new Date(),
+  wallZone?: string,
 ): CheckedSession[] {
   if (raw.length === 0) throw new HttpError(400, 'sessions_required');
   if (raw.length > MAX_SESSIONS) throw new HttpError(400, 'too_many_sessions');
-  const checked = raw.map((s, index) => ({ s: checkSession(s, where, index, now), index }));
+  const checked = raw.map((s, index) => ({
+    s: checkSession(s, where, index, now, wallZone),
+    index,
+  }));
   checked.sort((a, b) => a.s.day.localeCompare(b.s.day) || a.s.startMinute - b.s.startMinute);
   for (let i = 1; i < checked.length; i += 1) {
     const before = checked[i - 1];
@@ -255,6 +279,48 @@ export function storedSession(s: CheckedSession): BookingSession {
 /** When the last session ends, as stored on the booking (ISO text). */
 export function lastSessionEnd(sessions: readonly CheckedSession[]): string {
   return new Date(Math.max(...sessions.map((s) => s.endsAt))).toISOString();
+}
+
+/** When the earliest session starts (epoch ms). */
+export function firstSessionStart(sessions: readonly CheckedSession[]): number {
+  return Math.min(...sessions.map((s) => s.startsAt));
+}
+
+/**
+ * When a stored session starts (epoch ms), read as it was when requested; null when unreadable.
+ * For bookings made before their first session's start was kept.
+ */
+function storedSessionStart(session: BookingSession): number | null {
+  try {
+    const place = placeOf(session, {}, 0);
+    const [year, month, day] = localDay(session.date, place, 0);
+    const startMinute = session.startHours * 60 + session.startMinutes;
+    const midnight = Date.UTC(year, month - 1, day);
+    const offset = place.offsetAt(midnight + startMinute * MINUTE_MS) ?? 0;
+    const start = midnight + (startMinute - offset) * MINUTE_MS;
+    return Number.isFinite(start) ? start : null;
+  } catch {
+    return null;
+  }
+}
+
+/** When a booking's first session starts (epoch ms); rows made before it was kept read it from
+ * their sessions. */
+export function firstSessionAt(booking: {
+  first_session_at: string | null;
+  sessions: string;
+}): number | null {
+  if (booking.first_session_at) return Date.parse(booking.first_session_at);
+  let sessions: BookingSession[];
+  try {
+    sessions = JSON.parse(booking.sessions) as BookingSession[];
+  } catch {
+    return null;
+  }
+  const starts = Array.isArray(sessions)
+    ? sessions.map(storedSessionStart).filter((t): t is number => t !== null)
+    : [];
+  return starts.length > 0 ? Math.min(...starts) : null;
 }
 
 export { DAY_MS };

@@ -1,6 +1,10 @@
 /* Reading and writing booking rows and their history entries. */
 import type { Selectable } from 'kysely';
 
+import {
+  CANCELLATION_POLICIES,
+  type CancellationPolicyName,
+} from '../../../common/contract/availability';
 import type { DB } from '../db';
 import type { BookingsTable } from '../store/schema';
 import { isShareCode, newId } from '../lib/ids';
@@ -8,6 +12,11 @@ import { isShareCode, newId } from '../lib/ids';
 /** A booking's row, as the typed schema of the store declares it (`claim_id`: the payment move
  * under way, claimed before the payment service is called). */
 export type BookingRow = Selectable<BookingsTable>;
+
+/** The cancellation policy the booking was made under, if any. */
+export function policyOf(booking: { policy: string | null }): CancellationPolicyName | null {
+  return CANCELLATION_POLICIES.find((p) => p === booking.policy) ?? null;
+}
 
 export function findBooking(db: DB, key: string): BookingRow | undefined {
   if (isShareCode(key, 'B')) {

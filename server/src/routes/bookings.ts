@@ -68,7 +68,7 @@ export const bookingRoutes: FastifyPluginAsync = async (plugin) => {
 
   app.post('/bookings', { schema: { body: createBody } }, async (request) => {
     const me = signedIn(request);
-    const booking = createBooking(ctx, me, request.body);
+    const booking = await createBooking(ctx, me, request.body);
     return { booking: bookingRecord(db, booking) };
   });
 

@@ -198,7 +198,7 @@ export const seedBookings: SeedStep = {
         date.setUTCHours(9, 0, 0, 0);
         return date.toISOString();
       };
-      const booking = createBooking(
+      const booking = await createBooking(
         ctx,
         member(plan.guest),
         {

@@ -54,6 +54,13 @@ export interface BookingsTable {
   created_at: string;
   updated_at: string;
   claim_id: string | null;
+  /** The location's cancellation policy when the booking was made ('flexible', 'moderate',
+   * 'strict'); null: none. */
+  policy: string | null;
+  /** When the first session starts (ISO); null on rows made before it was kept. */
+  first_session_at: string | null;
+  /** Confirmed at once by the location's instant booking. */
+  instant: Generated<Flag>;
 }
 
 export interface BookingMessagesTable {

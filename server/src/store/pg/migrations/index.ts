@@ -3,6 +3,7 @@ import { bookingReviewTables } from './440-booking-reviews';
 import { countTables } from './390-counts';
 import { availabilityTables } from './400-availability';
 import { calendarTables } from './420-calendar';
+import { bookingPolicyColumns } from './410-booking-policies';
 import { logTables } from './370-logs';
 import { membersTables } from './370-members';
 import { messagingTables } from './370-messaging';
@@ -41,4 +42,5 @@ export const pgMigrations: PgMigration[] = [
   { version: 440, name: 'two-way booking reviews', up: bookingReviewTables },
   { version: 450, name: 'blocks and reports', up: safetyTables },
   { version: 420, name: 'calendar feeds and reminder marks', up: calendarTables },
+  { version: 410, name: 'booking policies', up: bookingPolicyColumns },
 ];
