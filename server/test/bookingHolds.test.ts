@@ -88,6 +88,27 @@ describe('a location with hours', () => {
     );
   });
 
+  it('ignores the held times of a booking that ended without freeing them (a crash in between)', async () => {
+    const one = (await request(hirer, 10, 12)).body.booking;
+    await host.api.get(`/bookings/${one._id}/Confirmed`);
+    // The booking ends, and the process stops before its times are freed.
+    await app.ctx.kdb
+      .updateTable('bookings')
+      .set({ status: 'Cancelled by Host' })
+      .where('id', '=', one._id)
+      .execute();
+    const held = await app.ctx.kdb
+      .selectFrom('booking_holds')
+      .select('booking_id')
+      .where('booking_id', '=', one._id)
+      .execute();
+    expect(held).toHaveLength(1);
+    const two = (await request(other, 11, 13)).body.booking;
+    expect((await host.api.get(`/bookings/${two._id}/Confirmed`)).body.booking.status).toBe(
+      'Confirmed',
+    );
+  });
+
   it('taking instant bookings, confirms one of two requests for the same time sent at once', async () => {
     const set = await host.api.post(`/locations/${place._id}/booking-settings`, {
       timeZone: 'Europe/London',

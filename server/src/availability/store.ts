@@ -15,6 +15,7 @@ import { read } from '../../../common/contract/check';
 import type { OpeningHoursEntry } from '../../../common/openingHours';
 import { sql, type Db, type Trx } from '../store/db';
 import { localInstant, type Interval } from './times';
+import { HIRER_CANCELLED, HOST_CANCELLED } from '../../../common/contract/statuses';
 
 export type Block = Static<typeof BlockedTime>;
 
@@ -108,7 +109,13 @@ export function blockIntervals(zone: string, blocks: readonly Block[]): Interval
   return out;
 }
 
-/** Held times of the location's bookings (but `except`) that reach into [from, to). */
+/** Statuses a booking never leaves: its held times no longer count. */
+const ENDED = ['Declined', 'Cancelled', 'Expired', 'Refunded', HIRER_CANCELLED, HOST_CANCELLED];
+
+/**
+ * Held times of the location's bookings (but `except`) that reach into [from, to). A hold is
+ * freed just after its booking ends; one left behind by a crash in between is ignored here.
+ */
 export async function heldBetween(
   db: Db | Trx,
   locationId: string,
@@ -118,11 +125,15 @@ export async function heldBetween(
 ): Promise<Interval[]> {
   let query = db
     .selectFrom('booking_holds')
-    .select(['starts_at', 'ends_at'])
-    .where('location_id', '=', locationId)
-    .where('ends_at', '>', from)
-    .where('starts_at', '<', to);
-  if (except !== undefined) query = query.where('booking_id', '<>', except);
+    .leftJoin('bookings', 'bookings.id', 'booking_holds.booking_id')
+    .select(['booking_holds.starts_at as starts_at', 'booking_holds.ends_at as ends_at'])
+    .where('booking_holds.location_id', '=', locationId)
+    .where('booking_holds.ends_at', '>', from)
+    .where('booking_holds.starts_at', '<', to)
+    .where((eb) =>
+      eb.or([eb('bookings.status', 'is', null), eb('bookings.status', 'not in', ENDED)]),
+    );
+  if (except !== undefined) query = query.where('booking_holds.booking_id', '<>', except);
   const rows = await query.execute();
   return rows.map((r) => ({ start: Number(r.starts_at), end: Number(r.ends_at) }));
 }
