@@ -95,11 +95,6 @@ export function openDay(answer: Availability | undefined, day: string | null): O
   return answer.days.find((d) => d.date === day);
 }
 
-/** Whether a day may be picked: it has some open time (and, today, some still to come). */
-export function isOpen(day: OpenDay | undefined, nowMinutes?: number): boolean {
-  return startChoices(day, nowMinutes).length > 0;
-}
-
 /** Why a day cannot be picked, as a screen reader says it. */
 export function closedReason(day: OpenDay | undefined): string {
   if (day?.closed === 'blocked') return 'unavailable, blocked by the host';

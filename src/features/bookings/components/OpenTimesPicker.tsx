@@ -80,7 +80,6 @@ function ChipButton({
       accessibilityLabel={chip.reason ? `${chip.name}, ${chip.reason}` : chip.name}
       accessibilityState={{ disabled, selected }}
       aria-disabled={disabled}
-      aria-selected={selected}
       {...webState({ disabled, pressed: selected })}
       disabled={disabled}
       onPress={onPress}
