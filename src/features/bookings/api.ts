@@ -104,9 +104,9 @@ const refusals: Readonly<Record<string, string>> = {
   payout_account_required: 'Complete host set-up to accept this request.',
   invalid_move: 'This booking has changed in the meantime. It now shows its current status.',
   not_found: 'This booking no longer exists.',
-  outside_hours: 'That time is outside the opening hours. Please choose one of the open times.',
-  time_blocked: 'The host has blocked that time. Please choose one of the open times.',
-  time_booked: 'That time has just been booked. Please choose one of the open times.',
+  outside_hours: "That time is outside the location's opening hours.",
+  time_blocked: 'The host has blocked that time.',
+  time_booked: 'That time is already booked.',
   forbidden: 'You are not part of this booking.',
 };
 

@@ -284,7 +284,7 @@ export function OpenTimesPicker() {
       ) : null}
       {answer ? (
         <>
-          <Text left bold>
+          <Text left bold style={styles.date}>
             Date
           </Text>
           <MonthGrid answer={answer} today={today} />
@@ -297,6 +297,7 @@ export function OpenTimesPicker() {
 
 const styles = StyleSheet.create({
   picker: { marginTop: 14, alignSelf: 'stretch' },
+  date: { marginTop: 8 },
   month: { marginTop: 6 },
   monthBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },

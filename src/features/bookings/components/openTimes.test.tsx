@@ -231,16 +231,8 @@ describe('a location without hours', () => {
 describe('a request refused for its time', () => {
   it.each([
     ['time_booked', 'That slot was booked a moment ago.', 'That slot was booked a moment ago.'],
-    [
-      'outside_hours',
-      undefined,
-      'That time is outside the opening hours. Please choose one of the open times.',
-    ],
-    [
-      'time_blocked',
-      undefined,
-      'The host has blocked that time. Please choose one of the open times.',
-    ],
+    ['outside_hours', undefined, "That time is outside the location's opening hours."],
+    ['time_blocked', undefined, 'The host has blocked that time.'],
   ])('%s shows its message and loads the open times again', async (code, message, shown) => {
     const { store, sent } = await openModal([
       availabilityRoute({ body: january() }),
