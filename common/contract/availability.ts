@@ -28,11 +28,15 @@ export const BlockedTime = Type.Object({
 });
 
 export const BUFFER_MINUTES = [0, 30, 60] as const;
-export const BufferMinutes = Type.Union(BUFFER_MINUTES.map((m) => Type.Literal(m)));
+export const BufferMinutes = Type.Union([Type.Literal(0), Type.Literal(30), Type.Literal(60)]);
 
 export const CANCELLATION_POLICIES = ['flexible', 'moderate', 'strict'] as const;
 export type CancellationPolicyName = (typeof CANCELLATION_POLICIES)[number];
-export const CancellationPolicy = Type.Union(CANCELLATION_POLICIES.map((p) => Type.Literal(p)));
+export const CancellationPolicy = Type.Union([
+  Type.Literal('flexible'),
+  Type.Literal('moderate'),
+  Type.Literal('strict'),
+]);
 
 /**
  * GET and POST /locations/:id/booking-settings (the location's author only). `hours` null: the

@@ -158,7 +158,15 @@ const styles = StyleSheet.create({
     borderRadius: s.borderRadius,
     backgroundColor: s.greyLight,
   },
-  badge: { position: 'absolute', top: 6, left: 6, paddingHorizontal: 6, borderRadius: 4 },
+  // The longer statuses ("Cancelled by Hirer") wrap inside the picture on narrow phones.
+  badge: {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    maxWidth: s.bookingThumbWidth - 12,
+    paddingHorizontal: 6,
+    borderRadius: 4,
+  },
   badgeText: { fontSize: 14 },
   text: { flex: 1, marginLeft: 12 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: s.pink, marginLeft: 6 },
