@@ -28,16 +28,26 @@ import {
 import { isUserRecord, type UserRecord } from '../accounts';
 import { scanMessage } from '../messaging';
 import {
+  refusalCode,
   refusalText,
   requestBooking,
   requestBookings,
   requestCreateBooking,
   requestMove,
+  timeRefusals,
 } from './api';
+import { fetchOpenTimes } from './openTimesActions';
 import { selectViewingBooking } from './selectors';
 import { queueBookingMessage, resendUnsentBookingMessages, type BookingStorer } from './outbox';
 import { deviceTimeZone } from './sessions';
-import { isPaymentFailed, roleOf, type BookingRecord, type MoveRequest } from './types';
+import {
+  HIRER_CANCELLED,
+  HOST_CANCELLED,
+  isPaymentFailed,
+  roleOf,
+  type BookingRecord,
+  type MoveRequest,
+} from './types';
 
 export const BOOKING_SCREEN = 'BookingScreen';
 /** Wait before the flagged notice shows, so the keyboard has gone. */
@@ -107,7 +117,9 @@ export const createBooking = (): AppThunk<Promise<void>> => async (dispatch, get
   if (!location?._id || sessions.length === 0) return;
   const message = state.var.bookingMessage?.trim() || undefined;
   dispatch(clear('bookingWarning'));
-  const timeZone = deviceTimeZone();
+  // Open times are the location's wall times; any other time is the hirer's own.
+  const open = state.var.bookingAvailability;
+  const timeZone = open?.hours ? open.timeZone : deviceTimeZone();
   const result = await callBackend(dispatch, 'loading', () =>
     requestCreateBooking(storedToken(state), {
       location: location._id,
@@ -119,6 +131,8 @@ export const createBooking = (): AppThunk<Promise<void>> => async (dispatch, get
   if (!result.ok) {
     const warning = refusalText(result.error);
     if (warning) dispatch(set('bookingWarning', warning));
+    // The time was taken or closed meanwhile: show what is open now.
+    if (timeRefusals.has(refusalCode(result.error))) await dispatch(fetchOpenTimes());
     return;
   }
   if (!result.data) return;
@@ -249,7 +263,8 @@ export const sendBookingMessage = (): AppThunk<Promise<void>> => async (dispatch
 
 function trackMove(booking: BookingRecord, previous: string, memberId: string | undefined): void {
   const status = booking.status;
-  if (status === 'Cancelled') trackCancelRequest(booking);
+  if (status === 'Cancelled' || status === HIRER_CANCELLED || status === HOST_CANCELLED)
+    trackCancelRequest(booking);
   else if (status === 'Confirmed') {
     const role = roleOf(booking, memberId);
     if (role === 'host') trackAcceptRequest(booking);

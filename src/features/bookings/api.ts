@@ -1,6 +1,7 @@
 /* The booking, card and payout requests, and the member-facing texts of the backend's refusals.
  * Every answer is checked against the contract's schema for it before it is read. */
 import {
+  AvailabilityAnswer,
   BookingAnswer,
   BookingsAnswer,
   PatchAnswer,
@@ -44,6 +45,17 @@ export async function requestMove(token: Token, id: string, status: MoveRequest,
       : route`/bookings/${id}/Refunded/${amount}`;
   return (await apiRequest('GET', path, BookingAnswer, { token })).booking;
 }
+
+/** The open times of a location's days from `from` ("YYYY-MM-DD"), `days` days long. */
+export async function requestAvailability(token: Token, id: string, from: string, days: number) {
+  const query = `?from=${encodeURIComponent(from)}&days=${days}`;
+  return apiRequest('GET', route`/locations/${id}/availability` + query, AvailabilityAnswer, {
+    token,
+  });
+}
+
+/** The address of a booking's calendar file (it needs the session token, as every request). */
+export const calendarPath = (id: string): string => route`/bookings/${id}/calendar.ics`;
 
 /** The own record after saving a card, or the processor's refusal. */
 export type CardAnswer = { user?: OwnUser; err?: { code?: string; message?: string } };
@@ -92,6 +104,9 @@ const refusals: Readonly<Record<string, string>> = {
   payout_account_required: 'Complete host set-up to accept this request.',
   invalid_move: 'This booking has changed in the meantime. It now shows its current status.',
   not_found: 'This booking no longer exists.',
+  outside_hours: "That time is outside the location's opening hours.",
+  time_blocked: 'The host has blocked that time.',
+  time_booked: 'That time is already booked.',
   forbidden: 'You are not part of this booking.',
 };
 
@@ -103,6 +118,19 @@ const aboutOneSession = new Set([
   'end_before_start',
   'date_too_far_ahead',
 ]);
+
+/** Refusals of a time the location no longer has open: the open times are fetched again. */
+export const timeRefusals: ReadonlySet<string> = new Set([
+  'outside_hours',
+  'time_blocked',
+  'time_booked',
+]);
+
+/** The code of a refusal, or '' for a failure that carries none. */
+export function refusalCode(error: ApiError): string {
+  const body = answerRecord(error.body);
+  return typeof body.error === 'string' ? body.error : '';
+}
 
 /**
  * The warning for a refused request: the backend's own `message` where it gives one for the
@@ -117,6 +145,10 @@ export function refusalText(error: ApiError): string | null {
     return typeof body.message === 'string' && body.message
       ? body.message
       : 'Your message looks as if it contains contact details. Please remove them.';
+  }
+  // The backend says which opening, block or booking the time runs into.
+  if (timeRefusals.has(code) && typeof body.message === 'string' && body.message) {
+    return body.message;
   }
   if (code === 'message_too_long' && typeof body.maxLength === 'number') {
     return `Your message is too long: at most ${body.maxLength} characters, please.`;

@@ -3,6 +3,7 @@
 import { registerPersistedLabels, type PersistGuards } from '../../core/persistence';
 import type { LocationRecord } from '../locations';
 import { hasUnsentFields } from '../messaging';
+import type { Availability } from './openTimes';
 import type { BookingSession, UnsentBookingMessage } from './types';
 
 declare module '../../core/labels' {
@@ -36,6 +37,18 @@ declare module '../../core/labels' {
     savingCard: boolean;
     cardError: string;
     sellerSettingUp: boolean;
+    /** The open times of the month the request shows, for a location that set hours. */
+    bookingAvailability: Availability;
+    /** The month the request's calendar shows, "YYYY-MM". */
+    bookingMonth: string;
+    loadingAvailability: boolean;
+    /** Why the open times could not be shown. */
+    availabilityWarning: string;
+    /** The confirmation of a cancellation under the booking's policy is open. */
+    cancellingBooking: boolean;
+    savingCalendar: boolean;
+    /** Why the booking could not be added to the calendar. */
+    calendarWarning: string;
   }
 
   interface PersistLabels {

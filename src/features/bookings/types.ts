@@ -7,6 +7,8 @@ import type { LocationRecord } from '../locations';
 
 // The statuses, their moves and the members' roles have one home, shared with the backend.
 export {
+  HIRER_CANCELLED,
+  HOST_CANCELLED,
   PAYMENT_FAILED,
   REFUND_FAILED,
   isPaymentFailed,

@@ -10,14 +10,26 @@ import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
 import { fetchBooking, fetchBookings, withLocation } from '../actions';
 import { formatMoney } from '../../../../common/money';
-import { isPaymentFailed, isRefundFailed, type BookingRecord } from '../types';
+import {
+  HIRER_CANCELLED,
+  HOST_CANCELLED,
+  isPaymentFailed,
+  isRefundFailed,
+  type BookingRecord,
+} from '../types';
 
 /** What the badge reads and its colour. */
 export function statusBadge(status: string): { text: string; color: string } {
   if (isPaymentFailed(status)) return { text: 'Payment Failed', color: s.orange };
   if (isRefundFailed(status)) return { text: 'Refund Failed', color: s.orange };
   if (status === 'Confirmed') return { text: status, color: s.green };
-  if (status === 'Declined' || status === 'Cancelled' || status === 'Expired')
+  if (
+    status === 'Declined' ||
+    status === 'Cancelled' ||
+    status === 'Expired' ||
+    status === HIRER_CANCELLED ||
+    status === HOST_CANCELLED
+  )
     return { text: status, color: s.warning };
   if (status === 'Refunded') return { text: status, color: s.pink };
   return { text: status, color: s.greyBlack };
@@ -146,7 +158,15 @@ const styles = StyleSheet.create({
     borderRadius: s.borderRadius,
     backgroundColor: s.greyLight,
   },
-  badge: { position: 'absolute', top: 6, left: 6, paddingHorizontal: 6, borderRadius: 4 },
+  // The longer statuses ("Cancelled by Hirer") wrap inside the picture on narrow phones.
+  badge: {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    maxWidth: s.bookingThumbWidth - 12,
+    paddingHorizontal: 6,
+    borderRadius: 4,
+  },
   badgeText: { fontSize: 14 },
   text: { flex: 1, marginLeft: 12 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: s.pink, marginLeft: 6 },

@@ -11,7 +11,12 @@ import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
 import { fetchFullProfile, MemberRow } from '../../accounts';
 import { updateBookingStatus } from '../actions';
+import { addBookingToCalendar } from '../calendar';
+import { hirerRefundLine, hostRefundLine } from '../policies';
+import { formatMinor } from '../sessions';
 import {
+  HIRER_CANCELLED,
+  HOST_CANCELLED,
   isPaymentFailed,
   isRefundFailed,
   mayMove,
@@ -21,6 +26,7 @@ import {
   type Role,
 } from '../types';
 import { formatMoney } from '../../../../common/money';
+import { toMinor } from '../../../../common/pricing';
 import { BookingSummary } from './BookingSummary';
 
 /** Where in `messages` (newest first) the newest failure entry stands, while the booking is failed. */
@@ -84,11 +90,12 @@ export function BookingMessageRow({
   onRetry,
 }: MessageRowProps) {
   const dispatch = useAppDispatch();
+  const savingCalendar = Boolean(useVar('savingCalendar'));
   const own = message.author !== undefined && message.author === memberId;
   const tone = own ? { white: true } : { dark: true };
   const status = booking.status;
   const latestFailure = index === latestFailureIndex(booking);
-  const may = (request: MoveRequest) => mayMove(status, role, request);
+  const may = (request: MoveRequest) => mayMove(status, role, request, booking);
   let content: ReactNode = null;
   let controls: Control[] = [];
   let extra: ReactNode = null;
@@ -145,19 +152,67 @@ export function BookingMessageRow({
   } else if (text === 'Expired' || text === 'Cancelled') {
     content = <Title tone={tone}>{`Booking Request ${text}`}</Title>;
   } else if (text === 'Confirmed') {
+    const cancelMove = role === 'guest' ? HIRER_CANCELLED : HOST_CANCELLED;
+    const mayCancel = may(cancelMove);
     content = (
       <>
         <Title tone={tone}>Booking Confirmed</Title>
         <Text left hs italic {...tone}>
           Payment has been taken.
         </Text>
+        {booking.instant ? (
+          <Text left hs italic {...tone}>
+            Confirmed instantly.
+          </Text>
+        ) : null}
+        {mayCancel ? (
+          <Text left hs {...tone} style={styles.refundNow} testID="refundNow">
+            {role === 'guest' ? hirerRefundLine(booking) : hostRefundLine(booking)}
+          </Text>
+        ) : null}
       </>
     );
-    if (role === 'host' && status === 'Confirmed') {
+    if (status === 'Confirmed') {
       controls = [
-        { text: 'Refund', color: s.pink, onPress: () => dispatch(on('refundingPayment')) },
+        {
+          text: 'Add to calendar',
+          color: s.blue,
+          width: 200,
+          disabled: savingCalendar,
+          onPress: () => void dispatch(addBookingToCalendar()),
+        },
       ];
+      if (role === 'host') {
+        controls.push({
+          text: 'Refund',
+          color: s.pink,
+          onPress: () => dispatch(on('refundingPayment')),
+        });
+      }
+      if (mayCancel) {
+        controls.push({
+          text: 'Cancel booking',
+          color: s.warning,
+          width: 200,
+          onPress: () => dispatch(on('cancellingBooking')),
+        });
+      }
     }
+  } else if (text === HIRER_CANCELLED || text === HOST_CANCELLED) {
+    const refunded = toMinor(booking.refundAmount ?? 0);
+    content = (
+      <>
+        <Title tone={tone}>Booking Cancelled</Title>
+        <Text left hs italic {...tone}>
+          {text === HIRER_CANCELLED ? 'Cancelled by the hirer.' : 'Cancelled by the host.'}
+        </Text>
+        {refunded > 0 ? (
+          <Text left italic {...tone} style={styles.refunded} testID="cancelRefundedAmount">
+            {`${booking.currency ?? ''}${formatMinor(refunded)} has been refunded.`}
+          </Text>
+        ) : null}
+      </>
+    );
   } else if (text === 'Declined') {
     content = (
       <>
@@ -290,6 +345,7 @@ const styles = StyleSheet.create({
   // The member row spans the entry, not the screen.
   author: { width: '100%', backgroundColor: 'transparent' },
   refunded: { fontSize: 26, lineHeight: 32, marginTop: 4 },
+  refundNow: { marginTop: 6 },
   bubble: { padding: 12, borderRadius: s.borderRadius, marginTop: 4 },
   mine: { backgroundColor: s.dark },
   other: { backgroundColor: s.greyLight },

@@ -9,6 +9,9 @@ import { Button, KeyboardScroll, TextField } from '../../../ui/controls';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
 import { MessageFlaggedNotice, scanMessage } from '../../messaging';
+import { fitsOpenTimes, type Availability } from '../openTimes';
+import { clearOpenTimes, fetchOpenTimes } from '../openTimesActions';
+import type { LocationRecord } from '../../locations';
 import {
   addSession,
   buildSession,
@@ -18,6 +21,7 @@ import {
   type Picked,
 } from '../sessions';
 import { AdditionalTerms, layer, LocationBlock, Warning } from './parts';
+import { OpenTimesPicker } from './OpenTimesPicker';
 import { DateField, TimeField } from './pickers';
 import { PriceSummary } from './PriceSummary';
 
@@ -36,7 +40,21 @@ export const startRequest = (): AppThunk => (dispatch, getState) => {
     dispatch(persist('shownRequestTip', true));
   }
   dispatch(clear(['bookingSessions', 'bookingMessage', 'bookingWarning', ...PICKER_LABELS]));
+  dispatch(clearOpenTimes());
+  void dispatch(fetchOpenTimes());
 };
+
+/**
+ * Whether the request offers only open times: the answer says the location keeps hours, or,
+ * until it comes, the location's record does. Otherwise any day and time may be picked.
+ */
+export function keepsHours(
+  answer: Availability | undefined,
+  location: LocationRecord | undefined,
+): boolean {
+  if (answer) return answer.hours;
+  return Boolean(location?.openingHours?.length);
+}
 
 export const addPickedSession = (): AppThunk => (dispatch, getState) => {
   const v = getState().var;
@@ -47,8 +65,12 @@ export const addPickedSession = (): AppThunk => (dispatch, getState) => {
     endHours: v.bookingEndHours,
     endMinutes: v.bookingEndMinutes,
   };
-  if (!canAddSession(picked)) return;
-  const session = buildSession(picked);
+  const answer = v.bookingAvailability;
+  const withHours = keepsHours(answer, v.bookingLocation);
+  if (withHours ? !fitsOpenTimes(answer, picked) : !canAddSession(picked)) return;
+  // Times picked from the open times are the location's wall times.
+  const session =
+    withHours && answer ? buildSession(picked, answer.timeZone) : buildSession(picked);
   if (!session) return;
   dispatch(set('bookingSessions', addSession(v.bookingSessions ?? [], session)));
   dispatch(clear([...PICKER_LABELS]));
@@ -77,8 +99,17 @@ function usePicked(): Picked {
 }
 
 /** Why "Add" cannot be pressed yet, when the times are chosen but do not make a session. */
-export function pickerHint(p: Picked, now: Date = new Date()): string | undefined {
+export function pickerHint(
+  p: Picked,
+  now: Date = new Date(),
+  open?: Availability,
+): string | undefined {
   if (!p.date || p.startHours === undefined || p.endHours === undefined) return undefined;
+  if (open) {
+    return fitsOpenTimes(open, p, now)
+      ? undefined
+      : 'Please choose a session inside one of the open times.';
+  }
   if (!endsAfterStart(p)) return 'The end must be after the start.';
   if (!startsInFuture(p, now)) return 'That time has already passed. Please choose a later start.';
   return undefined;
@@ -96,7 +127,10 @@ export function BookingRequestModal({ flag }: ModalViewProps) {
   const sessions = useVar('bookingSessions') ?? [];
   const picked = usePicked();
   const onShow = useCallback(() => dispatch(startRequest()), [dispatch]);
-  const hint = pickerHint(picked);
+  const answer = useVar('bookingAvailability');
+  const withHours = keepsHours(answer, location);
+  const hint = pickerHint(picked, new Date(), withHours ? answer : undefined);
+  const addable = withHours ? fitsOpenTimes(answer, picked) : canAddSession(picked);
   const pickers = useRef<View>(null);
   const add = () => {
     dispatch(addPickedSession());
@@ -104,7 +138,11 @@ export function BookingRequestModal({ flag }: ModalViewProps) {
     // page: it goes to the date of the next day instead.
     if (Platform.OS !== 'web') return;
     const node: unknown = pickers.current;
-    if (node instanceof HTMLElement) node.querySelector('input')?.focus();
+    if (!(node instanceof HTMLElement)) return;
+    const next =
+      node.querySelector('input') ??
+      node.querySelector<HTMLElement>('[data-testid^="day-"]:not([aria-disabled="true"])');
+    next?.focus();
   };
   return (
     <FadeModal
@@ -121,44 +159,50 @@ export function BookingRequestModal({ flag }: ModalViewProps) {
         </Text>
         {location ? <LocationBlock location={location} /> : null}
         <AdditionalTerms terms={location?.additionalTerms} />
-        <View ref={pickers} style={styles.pickers}>
-          <View style={styles.date}>
-            <Text left bold>
-              Date
-            </Text>
-            <DateField
-              label="bookingDate"
-              placeholder="e.g. 14.10.2020"
-              short
-              minimumDate={today()}
-            />
+        {withHours ? (
+          <View ref={pickers}>
+            <OpenTimesPicker />
           </View>
-          <View style={styles.times}>
-            <Text left bold>
-              Time
-            </Text>
-            <View style={styles.timeRow}>
-              <View style={styles.time}>
-                <TimeField
-                  hoursLabel="bookingStartHours"
-                  minutesLabel="bookingStartMinutes"
-                  placeholder="Start"
-                  iosTitle="Pick a start time"
-                />
-              </View>
-              <View style={styles.time}>
-                <TimeField
-                  hoursLabel="bookingEndHours"
-                  minutesLabel="bookingEndMinutes"
-                  placeholder="End"
-                  iosTitle="Pick an end time"
-                />
+        ) : (
+          <View ref={pickers} style={styles.pickers}>
+            <View style={styles.date}>
+              <Text left bold>
+                Date
+              </Text>
+              <DateField
+                label="bookingDate"
+                placeholder="e.g. 14.10.2020"
+                short
+                minimumDate={today()}
+              />
+            </View>
+            <View style={styles.times}>
+              <Text left bold>
+                Time
+              </Text>
+              <View style={styles.timeRow}>
+                <View style={styles.time}>
+                  <TimeField
+                    hoursLabel="bookingStartHours"
+                    minutesLabel="bookingStartMinutes"
+                    placeholder="Start"
+                    iosTitle="Pick a start time"
+                  />
+                </View>
+                <View style={styles.time}>
+                  <TimeField
+                    hoursLabel="bookingEndHours"
+                    minutesLabel="bookingEndMinutes"
+                    placeholder="End"
+                    iosTitle="Pick an end time"
+                  />
+                </View>
               </View>
             </View>
           </View>
-        </View>
+        )}
         <Warning text={hint} testID="pickerHint" />
-        <Button text="Add" disabled={!canAddSession(picked)} onPress={add} style={styles.add} />
+        <Button text="Add" disabled={!addable} onPress={add} style={styles.add} />
         {location ? <PriceSummary location={location} /> : null}
         <Text left bold style={styles.heading}>
           Message

@@ -7,6 +7,7 @@ import { Button } from '../../../ui/controls';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
 import { createBooking } from '../actions';
+import { INSTANT_NOTE, PAID_LATER_NOTE, policyLine } from '../policies';
 import { AdditionalTerms, layer, LocationBlock, Warning } from './parts';
 import { PaymentMethodForm } from './PaymentMethodForm';
 import { PriceSummary } from './PriceSummary';
@@ -20,6 +21,8 @@ export function BookingReviewModal({ flag }: ModalViewProps) {
   const loading = Boolean(useVar('loading'));
   const warning = useVar('bookingWarning');
   const cardToken = usePersisted('user')?.cardToken;
+  const policy = policyLine(location?.cancellationPolicy);
+  const instant = location?.instantBooking === true;
   return (
     <FadeModal
       visible={visible}
@@ -35,6 +38,11 @@ export function BookingReviewModal({ flag }: ModalViewProps) {
         {location ? <LocationBlock location={location} /> : null}
         <AdditionalTerms terms={location?.additionalTerms} />
         {location ? <PriceSummary location={location} review /> : null}
+        {policy ? (
+          <Text left hs style={styles.heading} testID="policyLine">
+            {policy}
+          </Text>
+        ) : null}
         <Text left bold heading style={styles.heading}>
           Payment method
         </Text>
@@ -47,14 +55,14 @@ export function BookingReviewModal({ flag }: ModalViewProps) {
         </Text>
         <Warning text={warning} testID="bookingWarning" />
         <Button
-          text="Confirm Request"
+          text={instant ? 'Book and Pay Now' : 'Confirm Request'}
           check={[sessions.length > 0, cardToken]}
           disabled={loading}
           onPress={() => void dispatch(createBooking())}
           style={styles.confirm}
         />
         <Text hs style={styles.note}>
-          Payment will be taken when the host accepts your request.
+          {instant ? INSTANT_NOTE : PAID_LATER_NOTE}
         </Text>
       </ScrollView>
     </FadeModal>

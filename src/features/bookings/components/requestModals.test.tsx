@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { fakeBackend } from '../../../test/fakeBackend';
 import { aLocation, aStore, aUser } from '../../../test/fixtures';
 import { renderWithStore } from '../../../test/render';
 import type { BookingSession } from '../types';
@@ -33,6 +34,12 @@ function shown(view: React.ReactElement, store: ReturnType<typeof aStore>) {
 }
 
 describe('the request modal', () => {
+  // Opening it asks for the open times; this location keeps none.
+  beforeEach(() => {
+    const none = { timeZone: 'Europe/London', hours: false, bufferMinutes: 0, days: [] };
+    fakeBackend([['GET', /^\/locations\/loc\/availability\?/, { body: none }]]);
+  });
+
   it('starts empty, shows the tip once, and removing the last session disables Review', () => {
     const store = aStore({
       vars: { bookingRequestModal: true, bookingLocation: location, bookingSessions: [session] },
@@ -84,5 +91,50 @@ describe('the review modal', () => {
     if (disabled) expect(confirm).toBeDisabled();
     else expect(confirm).toBeEnabled();
     expect(screen.getByText('No message.')).toBeTruthy();
+  });
+});
+
+describe('the review of a location with booking settings', () => {
+  const review = (overrides: Partial<typeof location>) => {
+    const store = aStore({
+      vars: {
+        bookingReviewModal: true,
+        bookingLocation: { ...location, ...overrides },
+        bookingSessions: [session],
+      },
+      persisted: { user: aUser({ cardToken: 'tok_1', cardEnding: '4242', cardExpiry: '12/34' }) },
+    });
+    shown(<BookingReviewModal flag="bookingReviewModal" />, store);
+  };
+
+  it.each([
+    ['flexible', 'Cancellation: Flexible. Full refund until 24 hours before the first session.'],
+    ['moderate', 'Cancellation: Moderate. Full refund until 5 days before, half after.'],
+    ['strict', 'Cancellation: Strict. Half refund until 7 days before, nothing after.'],
+  ] as const)('shows the %s policy in one line', (cancellationPolicy, line) => {
+    review({ cancellationPolicy });
+    expect(screen.getByTestId('policyLine')).toHaveTextContent(line);
+  });
+
+  it('shows no policy line, and the usual button and note, for a location without settings', () => {
+    review({});
+    expect(screen.queryByTestId('policyLine')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Confirm Request' })).toBeEnabled();
+    expect(
+      screen.getByText('Payment will be taken when the host accepts your request.'),
+    ).toBeTruthy();
+  });
+
+  it('says an instant booking is confirmed and paid at once', () => {
+    review({ instantBooking: true });
+    expect(screen.getByRole('button', { name: 'Book and Pay Now' })).toBeEnabled();
+    expect(
+      screen.getByText(
+        'This location books instantly: your booking is confirmed and paid at once.',
+      ),
+    ).toBeTruthy();
+    expect(
+      screen.queryByText('Payment will be taken when the host accepts your request.'),
+    ).toBeNull();
   });
 });

@@ -5,10 +5,11 @@ import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { displayNewMessages } from '../../../core/helpers';
 import { useAppDispatch, useAppSelector, usePersisted, useVar } from '../../../core/hooks';
 import { DeletedItemNotice } from '../../../core/modals';
-import { visit } from '../../../core/store';
+import { clear, visit } from '../../../core/store';
 import { KeyboardSpacer, Switch } from '../../../ui/controls';
 import { style as s } from '../../../ui/style';
 import { BookingMessageRow } from '../components/BookingMessageRow';
+import { CancelBookingModal } from '../components/CancelBookingModal';
 import { Warning } from '../components/parts';
 import { RefundModal } from '../components/RefundModal';
 import { MessageFlaggedNotice, ChatInput } from '../../messaging';
@@ -24,6 +25,7 @@ export default function BookingScreen() {
   const booking = useAppSelector(selectViewingBooking);
   const user = usePersisted('user');
   const warning = useVar('bookingMoveWarning');
+  const calendarWarning = useVar('calendarWarning');
   const role = booking ? roleOf(booking, user?._id) : 'guest';
   const unsent = usePersisted('unsentBookingMessages');
   const waiting = unsentRows(unsent, booking?._id);
@@ -33,6 +35,10 @@ export default function BookingScreen() {
   // Back online after a lost connection: the booking may have moved meanwhile.
   const offline = Boolean(useVar('offline'));
   const id = booking?._id;
+  // A failed download of another booking's calendar file says nothing about this one.
+  useEffect(() => {
+    dispatch(clear('calendarWarning'));
+  }, [id, dispatch]);
   const wasOffline = useRef(offline);
   useEffect(() => {
     if (wasOffline.current && !offline && id) void dispatch(fetchBooking(id, true));
@@ -83,6 +89,7 @@ export default function BookingScreen() {
       )}
       <View style={styles.warning}>
         <Warning text={warning} testID="bookingMoveWarning" />
+        <Warning text={calendarWarning} testID="calendarWarning" />
       </View>
       <ChatInput
         onSend={() => void dispatch(sendBookingMessage())}
@@ -90,6 +97,7 @@ export default function BookingScreen() {
         style={styles.input}
       />
       <RefundModal />
+      <CancelBookingModal />
       <DeletedItemNotice item="location" />
       <MessageFlaggedNotice />
       <KeyboardSpacer topSpacing={Platform.OS === 'android' ? -400 : -40} />
