@@ -27,7 +27,6 @@ export const BlockedTime = Type.Object({
   note: Type.Optional(Type.String({ maxLength: 140 })),
 });
 
-export const BUFFER_MINUTES = [0, 30, 60] as const;
 // The literals written out: a union of a mapped list has the static type never.
 export const BufferMinutes = Type.Union([Type.Literal(0), Type.Literal(30), Type.Literal(60)]);
 
