@@ -127,18 +127,19 @@ test('hours and a blocked day: the request offers only open times, the backend r
   const blocked = weekdayAhead(3);
   const open = weekdayAhead(4) === blocked ? weekdayAhead(5) : weekdayAhead(4);
 
-  // The host sets Monday to Friday, 09:00 to 18:00, and blocks one day, in the app.
+  // The host sets opening hours and blocks one day, in the app.
   const owner = await signedInAt(p.at, p.host);
   const card = owner.page.locator(
     `[data-testid^="locationCard-"][data-testid$="-carousel"][aria-label^="${p.name}"]`,
   );
   await card.click();
   await owner.page.getByRole('button', { name: 'Booking settings' }).click();
-  const settings = owner.page.getByTestId('bookingSettings');
+  const settings = owner.page.getByTestId('screen-BookingSettingsScreen');
   await settings.waitFor(WAIT);
+  // Hours turned on start as Monday to Friday, 09:00 to 18:00.
   await settings.getByRole('switch', { name: 'Set opening hours' }).click();
-  await settings.getByRole('switch', { name: 'Monday open' }).click();
-  await settings.getByRole('button', { name: 'Copy to all weekdays' }).click();
+  assert.equal(await settings.getByRole('switch', { name: 'Monday open' }).isChecked(), true);
+  assert.equal(await settings.getByRole('switch', { name: 'Saturday open' }).isChecked(), false);
   await settings.getByRole('button', { name: /^Day to block/ }).click();
   const [y, m, d] = blocked.split('-').map(Number);
   const label = new Date(Date.UTC(y!, m! - 1, d!)).toUTCString().slice(0, 16);
@@ -146,13 +147,13 @@ test('hours and a blocked day: the request offers only open times, the backend r
   const words = label.replace(',', '').split(' ');
   await owner.page
     .getByTestId('choices')
-    .getByRole('button', { name: `${words[0]} ${Number(words[1])} ${words[2]} ${words[3]}` })
+    .getByRole('radio', { name: `${words[0]} ${Number(words[1])} ${words[2]} ${words[3]}` })
     .click();
   await settings.getByRole('button', { name: 'Add blocked time' }).click();
   const saved = owner.page.waitForResponse(
     (r) => r.url().endsWith('/booking-settings') && r.request().method() === 'POST',
   );
-  await button(owner.page, 'Save').click();
+  await settings.getByRole('button', { name: 'Save', exact: true }).click();
   assert.equal((await saved).status(), 200);
   await owner.page.getByTestId('settingsSaved').waitFor(WAIT);
   const stored = await api<{
@@ -184,8 +185,8 @@ test('hours and a blocked day: the request offers only open times, the backend r
   await showMonthOf(guest.page, open);
   await modal.getByTestId(`day-${open}`).click();
   const starts = modal.getByTestId('startChoices');
-  await starts.getByRole('button', { name: 'Start 09:00' }).waitFor(WAIT);
-  assert.equal(await starts.getByRole('button', { name: 'Start 08:45' }).count(), 0);
+  await starts.getByRole('button', { name: 'Start 9:00' }).waitFor(WAIT);
+  assert.equal(await starts.getByRole('button', { name: 'Start 8:45' }).count(), 0);
   assert.equal(await starts.getByRole('button', { name: 'Start 18:00' }).count(), 0);
 
   // Asked directly, the backend refuses times the app would not offer.
@@ -222,7 +223,9 @@ test('an instant booking is confirmed and charged at once; the host adds nothing
     confirm: 'Book and Pay Now',
     status: 'Confirmed',
   });
-  await guest.page.getByText('Booking Confirmed').waitFor(WAIT);
+  // Both members hear of it: the hirer too, as nobody made the move.
+  await guest.page.getByTestId('status-Confirmed').getByText('Booking Confirmed').waitFor(WAIT);
+  await guest.page.getByText('Confirmed instantly.').waitFor(WAIT);
   const { bookings } = await api<{ bookings: Booking[] }>(
     stack,
     p.hirerToken,

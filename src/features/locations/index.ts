@@ -25,6 +25,7 @@ export {
   submitReview,
   trackUserLocation,
 } from './actions';
+export { availabilityLine } from './bookingLines';
 export { distance, grouperThreshold, groupLocations, isGroup } from './grouping';
 export { byRanking, daysSince, getAverageRating } from './ranking';
 export { LocationCard, priceBadge, sharedBy } from './components/LocationCard';

@@ -4,7 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { IMAGE_URL } from '../../../core/api';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
-import type { LocationRecord } from '../../locations';
+import { availabilityLine, type LocationRecord } from '../../locations';
 import { formatMoney } from '../../../../common/money';
 
 /** A modal's content: opaque over what lies under it. */
@@ -18,6 +18,8 @@ export function pictureUrl(name: string | undefined): string | undefined {
 /** The location's picture beside its name, address, price and availability. */
 export function LocationBlock({ location }: { location: LocationRecord }) {
   const uri = pictureUrl(location.image1);
+  // The weekly hours when the host set them, else the host's own words.
+  const availability = availabilityLine(location);
   return (
     <View style={styles.block}>
       {uri ? (
@@ -35,9 +37,9 @@ export function LocationBlock({ location }: { location: LocationRecord }) {
           </Text>
         ) : null}
         <Text left hs>{`${formatMoney(location.price, location.currency)} per hour`}</Text>
-        {location.availability ? (
+        {availability ? (
           <Text left hs greyBlack>
-            {location.availability}
+            {availability}
           </Text>
         ) : null}
       </View>

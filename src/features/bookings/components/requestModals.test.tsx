@@ -137,4 +137,19 @@ describe('the review of a location with booking settings', () => {
       screen.queryByText('Payment will be taken when the host accepts your request.'),
     ).toBeNull();
   });
+
+  it("writes the location's availability from its weekly hours", () => {
+    review({
+      availability: 'Every day',
+      openingHours: [1, 2, 3, 4, 5].map((weekday) => ({ weekday, open: '09:00', close: '18:00' })),
+      timeZone: 'Europe/London',
+    });
+    expect(screen.getByText(/^Mon–Fri 09:00–18:00/)).toBeTruthy();
+    expect(screen.queryByText('Every day')).toBeNull();
+  });
+
+  it("keeps the host's words for a location that sets no hours", () => {
+    review({ availability: 'Every day' });
+    expect(screen.getByText('Every day')).toBeTruthy();
+  });
 });
