@@ -13,3 +13,4 @@ export * from './payments';
 export * from './users';
 export * from './accounts';
 export * from './images';
+export * from './saved';

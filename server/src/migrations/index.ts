@@ -16,6 +16,7 @@ import { densitySteps } from './350-density';
 import { sharedStoreSteps } from './370-sessions';
 import { countSteps } from './390-counts';
 import { pushLogSteps } from './395-pushes';
+import { savedSteps } from './430-saved';
 
 /*
  * Every schema step, in any order (the runner sorts by version).
@@ -44,4 +45,5 @@ export const migrations: Migration[] = [
   ...sharedStoreSteps,
   ...countSteps,
   ...pushLogSteps,
+  ...savedSteps,
 ];

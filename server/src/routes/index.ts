@@ -10,6 +10,7 @@ import { locationRoutes } from './locations';
 import { notificationRoutes } from './notifications';
 import { payoutRoutes } from './payouts';
 import { postRoutes } from './posts';
+import { savedRoutes } from './saved';
 import { userRoutes } from './users';
 import { pushDevRoutes, pushRoutes } from '../push/routes';
 import { analyticsSink } from '../sim/analytics';
@@ -33,6 +34,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   bookingRoutes,
   payoutRoutes,
   pushRoutes,
+  savedRoutes,
 ];
 
 /** Mounted at the root, always on (picture files). */

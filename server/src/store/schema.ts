@@ -73,6 +73,7 @@ import type {
   ChatMessageCacheReadersTable,
 } from './tables/logs';
 import type { LimitCountsTable, UploadHoldsTable } from './tables/counts';
+import type { SavedCollectionsTable, SavedOwnersTable, SavedSpotsTable } from './tables/saved';
 
 export interface Database {
   // members
@@ -138,6 +139,10 @@ export interface Database {
   // shared counters
   limit_counts: LimitCountsTable;
   upload_holds: UploadHoldsTable;
+  // saved spots
+  saved_owners: SavedOwnersTable;
+  saved_collections: SavedCollectionsTable;
+  saved_spots: SavedSpotsTable;
 }
 
 export type { Flag } from './tables/flag';
@@ -147,6 +152,7 @@ export type * from './tables/messaging';
 export type * from './tables/payments';
 export type * from './tables/logs';
 export type * from './tables/counts';
+export type * from './tables/saved';
 
 /**
  * What each engine keeps beside the shared schema for its own indexes; only store/radius.ts and

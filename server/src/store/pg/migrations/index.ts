@@ -4,6 +4,7 @@ import { logTables } from './370-logs';
 import { membersTables } from './370-members';
 import { messagingTables } from './370-messaging';
 import { paymentsTables } from './370-payments';
+import { savedTables } from './430-saved';
 
 /** One PostgreSQL schema step: SQL run in one transaction. */
 export interface PgMigration {
@@ -33,4 +34,5 @@ export const pgMigrations: PgMigration[] = [
   },
   { version: 390, name: 'shared limit counters', up: countTables },
   { version: 395, name: 'pushes pruned by date', up: 'CREATE INDEX pushes_date ON pushes(date);' },
+  { version: 430, name: 'saved spots', up: savedTables },
 ];
