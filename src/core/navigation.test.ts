@@ -38,6 +38,8 @@ const appScreens = [
   'PaymentSettingsScreen',
   'ChangePasswordScreen',
   'DeleteAccountScreen',
+  'SavedScreen',
+  'SavedCollectionScreen',
 ] as const satisfies readonly ScreenName[];
 type Unlisted = Exclude<ScreenName, (typeof appScreens)[number]>;
 const everyScreenListed: [Unlisted] extends [never] ? true : Unlisted = true;
@@ -52,7 +54,7 @@ function entry(name: ScreenName) {
 }
 
 describe('screen registry', () => {
-  it('holds the 24 screens the features register, and starts at the first screen', () => {
+  it('holds the 26 screens the features register, and starts at the first screen', () => {
     expect(Object.keys(screens).sort()).toEqual([...names].sort());
     expect(firstScreen).toBe('WelcomeScreen');
     expect(getScreen(initialNav)).toBe('WelcomeScreen');

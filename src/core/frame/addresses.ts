@@ -43,6 +43,7 @@ const SCREEN_PATHS: readonly (readonly [ScreenName, string])[] = [
   ['PaymentSettingsScreen', '/settings/payment'],
   ['ChangePasswordScreen', '/settings/password'],
   ['DeleteAccountScreen', '/settings/delete'],
+  ['SavedScreen', '/saved'],
 ];
 
 /** The hub opens on its bookings panel; its messages panel has a path of its own. */

@@ -118,6 +118,19 @@ function ProfileHeader({
           </Pressable>
         )}
       </View>
+      {own ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => dispatch(visit('SavedScreen'))}
+          style={styles.saved}
+          testID="profile-saved"
+        >
+          <Icon name="bookmarkO" size={16} />
+          <Text hs style={styles.label}>
+            Saved
+          </Text>
+        </Pressable>
+      ) : null}
       {admin ? (
         <Pressable
           accessibilityRole="button"
@@ -226,6 +239,7 @@ const styles = StyleSheet.create({
     borderColor: s.borderColor,
   },
   label: { marginLeft: 6 },
+  saved: { flexDirection: 'row', alignItems: 'center', minHeight: 44, alignSelf: 'flex-start' },
   deleteLink: { minHeight: 44, justifyContent: 'center' },
   heading: { width: s.wMargin, alignSelf: 'center', marginTop: 20, marginBottom: 10 },
 });
