@@ -121,6 +121,7 @@ function ProfileHeader({
       {own ? (
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="Saved"
           onPress={() => dispatch(visit('SavedScreen'))}
           style={styles.saved}
           testID="profile-saved"

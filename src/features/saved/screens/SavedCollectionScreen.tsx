@@ -184,6 +184,7 @@ export default function SavedCollectionScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Pressable
           role="button"
+          accessibilityLabel="All collections"
           onPress={() => dispatch(visit(SAVED_SCREEN))}
           style={styles.back}
           testID="allCollections"
