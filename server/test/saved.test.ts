@@ -60,7 +60,9 @@ describe('collections', () => {
     const listed = (await me.api.get('/saved')).body;
     expect(read(C.SavedAnswer, listed)).not.toBeNull();
     expect(listed.collections).toMatchObject([{ _id: made._id, name: 'Blue hour' }]);
-    expect((await me.api.get(`/saved/location/${free._id}`)).body).toEqual({
+    const holding = (await me.api.get(`/saved/location/${free._id}`)).body;
+    expect(read(C.SavedInAnswer, holding)).not.toBeNull();
+    expect(holding).toEqual({
       location: free._id,
       collections: [made._id],
     });

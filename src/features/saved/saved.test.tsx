@@ -303,12 +303,12 @@ describe('the Saved screens', () => {
 
   it('delete the collection only once confirmed, then list the others', async () => {
     const { store, now } = await openRooftops();
-    fireEvent.press(screen.getByText('Delete collection'));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete collection' }));
     fireEvent.press(screen.getByText('No, keep it!'));
     expect(screen.queryByText('Are you sure you want to delete this collection?')).toBeNull();
     expect(now()).toHaveLength(2);
 
-    fireEvent.press(screen.getByText('Delete collection'));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete collection' }));
     expect(screen.getByText('Are you sure you want to delete this collection?')).toBeTruthy();
     await pressAndSettle(screen.getByText('Yes, delete it!'));
     expect(now().map((c) => c._id)).toEqual(['c2']);

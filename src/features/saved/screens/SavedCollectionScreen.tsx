@@ -140,7 +140,8 @@ function Collection({ collection }: { collection: SavedCollectionRecord }) {
             style={styles.half}
           />
           <Button
-            text="Delete collection"
+            text="Delete"
+            accessibilityLabel="Delete collection"
             light
             textStyle={{ color: s.warning }}
             onPress={() => dispatch(set('deletingCollection', collection._id))}
