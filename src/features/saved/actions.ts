@@ -75,10 +75,12 @@ export const fetchSaved = (): AppThunk<Promise<boolean>> => async (dispatch, get
     api.requestSaved(tokenOf(getState)),
   );
   if (!result.ok) {
-    dispatch(set('savedWarning', failureText(result.error, savedTexts.loadFailed)));
+    const offline = result.error.kind === 'network' || result.error.kind === 'timeout';
+    dispatch(set('savedWarning', offline ? savedTexts.loadOffline : savedTexts.loadFailed));
     return false;
   }
   const { collections } = result.data;
+  dispatch(clear('savedWarning'));
   dispatch(set('savedCollections', collections));
   dispatch(set('savedIn', holdersOf(collections)));
   return true;
@@ -112,8 +114,8 @@ const changeSpot =
     if (!result.ok) {
       // A 404 of a save may be the location as well: the list says which.
       if (save && result.error.status === 404) {
-        dispatch(set('savedWarning', savedTexts.locationGone));
         await dispatch(fetchSaved());
+        dispatch(set('savedWarning', savedTexts.locationGone));
       } else refused(dispatch, getState, result.error, collectionId);
       return;
     }

@@ -196,6 +196,11 @@ describe('the bookmark', () => {
       'No connection: your saved spots were not changed. Please try again.',
     ],
     [
+      'a location gone meanwhile',
+      { save: { status: 404, body: { error: 'not_found', notFound: true } } },
+      'This location is no longer available to save.',
+    ],
+    [
       'too many changes',
       { save: { status: 429, body: { error: 'rate_limited' } } },
       'Too many changes for now. Please wait a minute and try again.',
@@ -207,6 +212,28 @@ describe('the bookmark', () => {
     await pressAndSettle(screen.getByRole('checkbox', { name: 'Rooftops' }));
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByRole('checkbox', { name: 'Rooftops' })).not.toBeChecked();
+  });
+
+  it('says when the collections could not be loaded, and loads them on "Try again"', async () => {
+    let reachable = false;
+    const sent = fakeBackend([
+      ['GET', /^\/saved\/location\//, { body: { location: 'loc1', collections: [] } }],
+      [
+        'GET',
+        /^\/saved$/,
+        () => (reachable ? { body: { collections: [aCollection()] } } : 'no connection'),
+      ],
+    ]);
+    renderWithStore(<SaveButton locationId="loc1" />, signedIn());
+    await pressAndSettle(screen.getByRole('button', { name: 'Save to a collection' }));
+    expect(
+      screen.getByText('No connection: your saved spots could not be loaded. Please try again.'),
+    ).toBeTruthy();
+    reachable = true;
+    await pressAndSettle(screen.getByText('Try again'));
+    expect(screen.getByRole('checkbox', { name: 'Rooftops' })).not.toBeChecked();
+    expect(screen.queryByText(/could not be loaded/)).toBeNull();
+    expect(calls(sent).filter((c) => c === 'GET /saved')).toHaveLength(2);
   });
 
   it('refuses a new collection without a name or past 50, with the reason', async () => {

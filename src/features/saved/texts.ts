@@ -4,6 +4,7 @@ import { isRecord } from '../../core/answers';
 
 export const savedTexts = {
   loadFailed: 'Your saved spots could not be loaded. Please try again.',
+  loadOffline: 'No connection: your saved spots could not be loaded. Please try again.',
   offline: 'No connection: your saved spots were not changed. Please try again.',
   nameRequired: 'Give the collection a name.',
   nameTooLong: 'A collection name can be at most 60 characters.',

@@ -7,7 +7,7 @@ import { useAppDispatch, useVar } from '../../../core/hooks';
 import { BusyIndicator, Button, CheckMarker, TextField } from '../../../ui/controls';
 import { style as s } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
-import { makeCollection, toggleSaved } from '../actions';
+import { fetchSaved, makeCollection, toggleSaved } from '../actions';
 import { spotCount } from '../types';
 import { SavedWarning } from './SavedWarning';
 
@@ -43,6 +43,14 @@ export function SaveSheet({ locationId, onClose }: SaveSheetProps) {
           <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
             {!collections && fetching ? (
               <BusyIndicator on size="large" style={styles.busy} testID="saveSheet-busy" />
+            ) : null}
+            {!collections && !fetching ? (
+              <Button
+                text="Try again"
+                light
+                onPress={() => void dispatch(fetchSaved())}
+                style={styles.retry}
+              />
             ) : null}
             {collections && collections.length === 0 ? (
               <Text left hs style={styles.none}>
@@ -121,6 +129,7 @@ const styles = StyleSheet.create({
   list: { marginTop: 10, flexGrow: 0 },
   busy: { marginVertical: 20, alignSelf: 'center' },
   none: { marginVertical: 10 },
+  retry: { marginVertical: 10 },
   row: { paddingVertical: 4 },
   rowText: { flex: 1, marginLeft: 12 },
   field: { marginTop: 10 },
