@@ -7,6 +7,7 @@ import { test } from 'node:test';
 
 import { button, existingMember, logIn, onHome, signedInMember, WAIT } from './flows';
 import { api, callAs, tokenOf } from './api';
+import { noSeriousViolation } from './axe';
 import { phonePage, startedForFile } from './harness';
 
 const stack = startedForFile();
@@ -66,31 +67,34 @@ test('a member reopens a saved collection after a reload, opens and removes its 
   await page.getByTestId('profileModal').waitFor(WAIT);
   await button(page, 'Saved').click();
   await page.getByTestId('savedScreen').waitFor(WAIT);
-  await button(page, 'Rooftops at dusk, 2 spots').waitFor(WAIT);
+  await page.getByRole('button', { name: 'Rooftops at dusk 2 spots' }).waitFor(WAIT);
+  await noSeriousViolation(page, 'saved collections');
 
   // The screen has an address of its own: a reload opens it again, from the backend.
   await page.reload();
   await page.getByTestId('savedScreen').waitFor(WAIT);
   assert.equal(new URL(page.url()).pathname, '/saved');
-  await button(page, 'Rooftops at dusk, 2 spots').click();
+  await page.getByRole('button', { name: 'Rooftops at dusk 2 spots' }).click();
   await page.getByTestId('savedCollectionScreen').waitFor(WAIT);
   await page.getByRole('heading', { name: 'Rooftops at dusk' }).waitFor(WAIT);
+  assert.equal(new URL(page.url()).pathname, '/saved');
+  await noSeriousViolation(page, 'one collection');
 
   // A spot opens its detail like any card.
-  await button(page, 'Courtyard with ivy').click();
+  await page.getByRole('button', { name: /^Courtyard with ivy/ }).click();
   const detail = page.getByTestId('locationPostModal');
   await detail.getByText('Courtyard with ivy').waitFor(WAIT);
   await page.getByTestId('backButton').click();
   await detail.waitFor({ state: 'hidden', ...WAIT });
 
   // The deleted one says so.
-  await button(page, 'Deleted location: no longer available').click();
+  await page.getByRole('button', { name: /^Deleted location/ }).click();
   await page.getByText('This location has been deleted!').waitFor(WAIT);
   await button(page, 'Got it').click();
 
   await button(page, 'Remove Courtyard with ivy from Rooftops at dusk').click();
   await page.getByText('1 spot', { exact: true }).waitFor(WAIT);
-  assert.equal(await button(page, 'Courtyard with ivy').count(), 0);
+  assert.equal(await page.getByRole('button', { name: /^Courtyard with ivy/ }).count(), 0);
 
   await button(page, 'Rename').click();
   await page.getByPlaceholder('Collection name').fill('Golden hour');
@@ -130,8 +134,8 @@ test('a new collection made on the Saved screen is there after a reload', async 
   assert.equal(await create.getAttribute('aria-disabled'), 'true', 'a name is needed first');
   await page.getByPlaceholder('New collection name').fill('Studios to try');
   await create.click();
-  await button(page, 'Studios to try, 0 spots').waitFor(WAIT);
+  await page.getByRole('button', { name: 'Studios to try 0 spots' }).waitFor(WAIT);
   await page.reload();
-  await button(page, 'Studios to try, 0 spots').waitFor(WAIT);
+  await page.getByRole('button', { name: 'Studios to try 0 spots' }).waitFor(WAIT);
   await context.close();
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import '../../features/register';
 import { getScreen } from '../../core/navigation';
@@ -142,17 +142,17 @@ describe('the bookmark', () => {
     renderWithStore(<SaveButton locationId="loc1" />, signedIn());
     await act(settle);
     await pressAndSettle(screen.getByRole('button', { name: 'Save to a collection' }));
-    const rooftops = screen.getByRole('checkbox', { name: 'Rooftops' });
+    const rooftops = screen.getByRole('checkbox', { name: /^Rooftops/ });
     expect(rooftops).not.toBeChecked();
 
     await pressAndSettle(rooftops);
-    expect(screen.getByRole('checkbox', { name: 'Rooftops' })).toBeChecked();
-    expect(screen.getByRole('checkbox', { name: 'Studios' })).not.toBeChecked();
+    expect(screen.getByRole('checkbox', { name: /^Rooftops/ })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: /^Studios/ })).not.toBeChecked();
     expect(screen.getByText('1 spot')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Saved: change collections' })).toBeTruthy();
 
-    await pressAndSettle(screen.getByRole('checkbox', { name: 'Rooftops' }));
-    expect(screen.getByRole('checkbox', { name: 'Rooftops' })).not.toBeChecked();
+    await pressAndSettle(screen.getByRole('checkbox', { name: /^Rooftops/ }));
+    expect(screen.getByRole('checkbox', { name: /^Rooftops/ })).not.toBeChecked();
     expect(screen.getByRole('button', { name: 'Save to a collection' })).toBeTruthy();
     expect(calls(sent)).toEqual([
       'GET /saved/location/loc1',
@@ -176,7 +176,7 @@ describe('the bookmark', () => {
     fireEvent.changeText(screen.getByPlaceholderText('New collection name'), '  Golden hour ');
     await pressAndSettle(screen.getByText('New collection'));
 
-    expect(screen.getByRole('checkbox', { name: 'Golden hour' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: /^Golden hour/ })).toBeChecked();
     expect(sent.find((r) => r.method === 'POST' && r.path === '/saved')?.body).toEqual({
       name: 'Golden hour',
     });
@@ -209,9 +209,9 @@ describe('the bookmark', () => {
     savedBackend([aCollection()], overrides);
     renderWithStore(<SaveButton locationId="loc1" />, signedIn());
     await pressAndSettle(screen.getByRole('button', { name: 'Save to a collection' }));
-    await pressAndSettle(screen.getByRole('checkbox', { name: 'Rooftops' }));
+    await pressAndSettle(screen.getByRole('checkbox', { name: /^Rooftops/ }));
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByRole('checkbox', { name: 'Rooftops' })).not.toBeChecked();
+    expect(screen.getByRole('checkbox', { name: /^Rooftops/ })).not.toBeChecked();
   });
 
   it('says when the collections could not be loaded, and loads them on "Try again"', async () => {
@@ -231,7 +231,7 @@ describe('the bookmark', () => {
     ).toBeTruthy();
     reachable = true;
     await pressAndSettle(screen.getByText('Try again'));
-    expect(screen.getByRole('checkbox', { name: 'Rooftops' })).not.toBeChecked();
+    expect(screen.getByRole('checkbox', { name: /^Rooftops/ })).not.toBeChecked();
     expect(screen.queryByText(/could not be loaded/)).toBeNull();
     expect(calls(sent).filter((c) => c === 'GET /saved')).toHaveLength(2);
   });
@@ -263,8 +263,10 @@ describe('the Saved screens', () => {
     const store = signedIn();
     renderWithStore(<SavedScreen />, store);
     await act(settle);
-    expect(screen.getByRole('button', { name: 'Rooftops, 2 spots' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Studios, 0 spots' }));
+    expect(
+      within(screen.getByRole('button', { name: /Rooftops/ })).getByText('2 spots'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /Studios/ }));
     expect(getScreen(store.getState().nav)).toBe('SavedCollectionScreen');
     expect(store.getState().var.viewingSavedCollection).toBe('c2');
   });
@@ -281,9 +283,7 @@ describe('the Saved screens', () => {
   it('show a deleted spot as such, and opening it shows the deleted-item notice', async () => {
     const { sent } = await openRooftops();
     expect(screen.getByText('No longer available')).toBeTruthy();
-    await pressAndSettle(
-      screen.getByRole('button', { name: 'Deleted location: no longer available' }),
-    );
+    await pressAndSettle(screen.getByRole('button', { name: /^Deleted location/ }));
     expect(screen.getByText('This location has been deleted!')).toBeTruthy();
     // Nothing is asked of the backend for a spot that is gone.
     expect(sent.some((r) => r.path.startsWith('/locations/'))).toBe(false);
@@ -293,7 +293,7 @@ describe('the Saved screens', () => {
 
   it('open a spot that is there as its location', async () => {
     const { sent } = await openRooftops();
-    await pressAndSettle(screen.getByRole('button', { name: 'Canal bridge' }));
+    await pressAndSettle(screen.getByRole('button', { name: /^Canal bridge/ }));
     expect(sent.some((r) => r.method === 'GET' && r.path === '/locations/loc1')).toBe(true);
   });
 

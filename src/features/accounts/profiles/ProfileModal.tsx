@@ -121,12 +121,14 @@ function ProfileHeader({
       {own ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Saved"
           onPress={() => dispatch(visit('SavedScreen'))}
           style={styles.saved}
           testID="profile-saved"
         >
-          <Icon name="bookmarkO" size={16} />
+          {/* The glyph is a private character: the entry's name is its text alone. */}
+          <View aria-hidden>
+            <Icon name="bookmarkO" size={16} />
+          </View>
           <Text hs style={styles.label}>
             Saved
           </Text>

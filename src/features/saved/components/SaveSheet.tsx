@@ -63,7 +63,6 @@ export function SaveSheet({ locationId, onClose }: SaveSheetProps) {
                 <CheckMarker
                   key={collection._id}
                   checked={checked}
-                  accessibilityLabel={collection.name}
                   onPress={() => {
                     if (!saving) void dispatch(toggleSaved(collection._id, locationId));
                   }}

@@ -41,15 +41,14 @@ function SpotRow({
     <View style={styles.row} testID={`spot-${spot._id}`}>
       <Pressable
         role="button"
-        accessibilityLabel={spot.deleted ? `${DELETED_NAME}: no longer available` : name}
         // A spot that is gone opens as nothing: the deleted-item notice says so.
         onPress={() => void dispatch(fetchFullLocation(spot.deleted ? null : spot._id))}
         style={({ pressed }) => [styles.open, { opacity: pressed ? 0.5 : 1 }]}
       >
         {spot.image1 ? (
-          <Image source={{ uri: pictureUrl(spot.image1) }} style={styles.picture} />
+          <Image source={{ uri: pictureUrl(spot.image1) }} style={styles.picture} aria-hidden />
         ) : (
-          <View style={[styles.picture, styles.noPicture]}>
+          <View style={[styles.picture, styles.noPicture]} aria-hidden>
             <Icon name={spot.deleted ? 'ban' : 'mapMarker'} size={20} />
           </View>
         )}
@@ -185,12 +184,13 @@ export default function SavedCollectionScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Pressable
           role="button"
-          accessibilityLabel="All collections"
           onPress={() => dispatch(visit(SAVED_SCREEN))}
           style={styles.back}
           testID="allCollections"
         >
-          <Icon name="angleLeft" size={18} />
+          <View aria-hidden>
+            <Icon name="angleLeft" size={18} />
+          </View>
           <Text hs style={styles.backText}>
             All collections
           </Text>

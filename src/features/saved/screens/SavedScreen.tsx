@@ -20,15 +20,14 @@ function CollectionRow({ collection }: { collection: SavedCollectionRecord }) {
   return (
     <Pressable
       role="button"
-      accessibilityLabel={`${collection.name}, ${spotCount(collection)}`}
       onPress={() => dispatch(openCollection(collection._id))}
       style={({ pressed }) => [styles.row, { opacity: pressed ? 0.5 : 1 }]}
       testID={`collection-${collection._id}`}
     >
       {cover ? (
-        <Image source={{ uri: pictureUrl(cover) }} style={styles.cover} />
+        <Image source={{ uri: pictureUrl(cover) }} style={styles.cover} aria-hidden />
       ) : (
-        <View style={[styles.cover, styles.noCover]}>
+        <View style={[styles.cover, styles.noCover]} aria-hidden>
           <Icon name="bookmarkO" size={20} />
         </View>
       )}
@@ -40,7 +39,9 @@ function CollectionRow({ collection }: { collection: SavedCollectionRecord }) {
           {spotCount(collection)}
         </Text>
       </View>
-      <Icon name="angleRight" size={20} />
+      <View aria-hidden>
+        <Icon name="angleRight" size={20} />
+      </View>
     </Pressable>
   );
 }
