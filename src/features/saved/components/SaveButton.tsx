@@ -1,7 +1,7 @@
 /* The bookmark beside a location's share control: filled while the spot is in any of the
  * member's collections; a press opens the sheet of collections. */
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, type View } from 'react-native';
 
 import { useAppDispatch, useVar } from '../../../core/hooks';
 import { clear } from '../../../core/store';
@@ -24,6 +24,15 @@ export function SaveButton({ locationId, onPicture }: SaveButtonProps) {
   const holders = useVar('savedIn')?.[locationId];
   const [open, setOpen] = useState(false);
   const saved = (holders?.length ?? 0) > 0;
+  const button = useRef<View>(null);
+  const wasOpen = useRef(false);
+
+  // In a browser the keyboard comes back to the bookmark once the sheet has gone (the system's
+  // modal leaves it nowhere).
+  useEffect(() => {
+    if (wasOpen.current && !open) button.current?.focus();
+    wasOpen.current = open;
+  }, [open]);
 
   useEffect(() => {
     if (locationId && !onPicture) void dispatch(fetchSavedIn(locationId));
@@ -38,6 +47,7 @@ export function SaveButton({ locationId, onPicture }: SaveButtonProps) {
   return (
     <>
       <Pressable
+        ref={button}
         role="button"
         accessibilityLabel={saved ? 'Saved: change collections' : 'Save to a collection'}
         accessibilityState={{ selected: saved }}

@@ -1,9 +1,11 @@
 /* The sheet a bookmark opens: the member's collections, each with a check that saves the spot
  * there or takes it out, and a field to make a new collection with the spot in it. */
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { SAVED_NAME_MAX } from '../../../../common/contract';
 import { useAppDispatch, useVar } from '../../../core/hooks';
+import { useModalFocus } from '../../../core/modals/modalFocus';
 import { BusyIndicator, Button, CheckMarker, TextField } from '../../../ui/controls';
 import { style as s } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
@@ -24,19 +26,37 @@ export function SaveSheet({ locationId, onClose }: SaveSheetProps) {
   const saving = Boolean(useVar('savingCollection'));
   const name = useVar('inputCollectionName');
   const create = () => void dispatch(makeCollection(locationId));
+  // Over a detail modal, which keeps Tab inside itself: the sheet takes the keyboard over, and
+  // gives it back to the bookmark once it closes.
+  const sheet = useRef<View>(null);
+  useModalFocus(sheet, true);
+
+  // In a browser Escape closes the topmost of the app's modals; over one, it closes the sheet
+  // alone and goes no further.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.stopPropagation();
+      event.preventDefault();
+      onClose();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [onClose]);
 
   return (
-    <Modal transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Save to a collection"
+    >
       <View style={styles.backdrop}>
-        {/* A press beside the sheet closes it, as the system's back request does. */}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityLabel="Close"
-          importantForAccessibility="no"
-          tabIndex={-1}
-        />
-        <View style={styles.sheet} role="dialog" aria-modal testID="saveSheet">
+        {/* A press beside the sheet closes it, as the system's back request does; readers and
+            the keyboard have "Done" and Escape for that. */}
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} aria-hidden tabIndex={-1} />
+        <View ref={sheet} style={styles.sheet} testID="saveSheet">
           <Text left h2 heading>
             Save to a collection
           </Text>
