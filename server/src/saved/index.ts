@@ -91,7 +91,7 @@ async function spotsOf(db: Db, me: Member, collectionId?: string): Promise<SpotR
     ])
     .where('c.owner_id', '=', me.id);
   if (collectionId !== undefined) query = query.where('s.collection_id', '=', collectionId);
-  return query.orderBy('s.saved_at', 'desc').orderBy('s.location_id').execute();
+  return query.orderBy('s.seq', 'desc').execute();
 }
 
 interface CollectionRow {
@@ -132,8 +132,7 @@ export async function listSaved(db: Db, me: Member) {
       .selectFrom('saved_collections')
       .select(['id', 'name', 'created_at'])
       .where('owner_id', '=', me.id)
-      .orderBy('created_at')
-      .orderBy('id')
+      .orderBy('seq')
       .execute(),
     spotsOf(db, me),
   ]);
@@ -283,8 +282,7 @@ export async function collectionsHolding(db: Db, me: Member, locationId: string)
     .select('c.id')
     .where('c.owner_id', '=', me.id)
     .where('s.location_id', '=', locationId)
-    .orderBy('c.created_at')
-    .orderBy('c.id')
+    .orderBy('c.seq')
     .execute();
   return { location: locationId, collections: rows.map((row) => row.id) };
 }

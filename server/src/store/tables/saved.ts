@@ -8,6 +8,7 @@ export interface SavedOwnersTable {
 }
 
 export interface SavedCollectionsTable {
+  seq: Generated<number>;
   id: string;
   owner_id: string;
   name: string;
@@ -16,6 +17,7 @@ export interface SavedCollectionsTable {
 }
 
 export interface SavedSpotsTable {
+  seq: Generated<number>;
   collection_id: string;
   location_id: string;
   saved_at: string;
