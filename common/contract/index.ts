@@ -16,3 +16,4 @@ export * from './users';
 export * from './accounts';
 export * from './images';
 export * from './safety';
+export * from './saved';

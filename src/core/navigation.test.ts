@@ -40,6 +40,8 @@ const appScreens = [
   'DeleteAccountScreen',
   'BookingSettingsScreen',
   'CalendarFeedScreen',
+  'SavedScreen',
+  'SavedCollectionScreen',
 ] as const satisfies readonly ScreenName[];
 type Unlisted = Exclude<ScreenName, (typeof appScreens)[number]>;
 const everyScreenListed: [Unlisted] extends [never] ? true : Unlisted = true;

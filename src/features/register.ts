@@ -20,3 +20,4 @@ import './publishing';
 import './messaging';
 import './bookings';
 import './hosting';
+import './saved';

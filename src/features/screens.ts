@@ -7,4 +7,5 @@ import './locations/screens';
 import './messaging/screens';
 import './notifications/screens';
 import './publishing/screens';
+import './saved/screens';
 import './search/screens';

@@ -21,6 +21,7 @@ import { bookingReviewSteps } from './440-booking-reviews';
 import { safetySteps } from './450-safety';
 import { calendarSteps } from './420-calendar';
 import { bookingPolicySteps } from './410-booking-policies';
+import { savedSteps } from './430-saved';
 
 /*
  * Every schema step, in any order (the runner sorts by version).
@@ -54,4 +55,5 @@ export const migrations: Migration[] = [
   ...safetySteps,
   ...calendarSteps,
   ...bookingPolicySteps,
+  ...savedSteps,
 ];

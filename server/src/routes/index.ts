@@ -14,6 +14,7 @@ import { notificationRoutes } from './notifications';
 import { payoutRoutes } from './payouts';
 import { postRoutes } from './posts';
 import { safetyRoutes } from './safety';
+import { savedRoutes } from './saved';
 import { userRoutes } from './users';
 import { pushDevRoutes, pushRoutes } from '../push/routes';
 import { analyticsSink } from '../sim/analytics';
@@ -41,6 +42,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   availabilityRoutes,
   safetyRoutes,
   calendarRoutes,
+  savedRoutes,
 ];
 
 /** Mounted at the root, always on (picture files). */

@@ -77,6 +77,7 @@ import type { LimitCountsTable, UploadHoldsTable } from './tables/counts';
 import type { BookingBlocksTable, BookingHoldsTable } from './tables/availability';
 import type { BlocksTable, ReportsTable } from './tables/safety';
 import type { CalendarFeedsTable, ReminderMarksTable } from './tables/calendar';
+import type { SavedCollectionsTable, SavedOwnersTable, SavedSpotsTable } from './tables/saved';
 
 export interface Database {
   // members
@@ -153,6 +154,10 @@ export interface Database {
   // calendar feeds and reminders
   calendar_feeds: CalendarFeedsTable;
   reminder_marks: ReminderMarksTable;
+  // saved spots
+  saved_owners: SavedOwnersTable;
+  saved_collections: SavedCollectionsTable;
+  saved_spots: SavedSpotsTable;
 }
 
 export type { Flag } from './tables/flag';
@@ -166,6 +171,7 @@ export type * from './tables/availability';
 export type * from './tables/bookingReviews';
 export type * from './tables/safety';
 export type * from './tables/calendar';
+export type * from './tables/saved';
 
 /**
  * What each engine keeps beside the shared schema for its own indexes; only store/radius.ts and

@@ -44,6 +44,9 @@ const SCREEN_PATHS: readonly (readonly [ScreenName, string])[] = [
   ['PaymentSettingsScreen', '/settings/payment'],
   ['ChangePasswordScreen', '/settings/password'],
   ['DeleteAccountScreen', '/settings/delete'],
+  ['SavedScreen', '/saved'],
+  // One collection has no address of its own: a reload lists them all.
+  ['SavedCollectionScreen', '/saved'],
 ];
 
 /** The hub opens on its bookings panel; its messages panel has a path of its own. */

@@ -95,6 +95,22 @@ const common: Case[] = [
     calls: [['fetchFullProfile', 'u1']],
   },
   {
+    name: 'saved spots reopen the own profile',
+    screen: 'SavedScreen',
+    calls: [['fetchFullProfile', 'u1']],
+  },
+  {
+    name: 'a location opened from the saved spots is closed first',
+    screen: 'SavedScreen',
+    vars: { locationPostModal: true },
+    labels: { locationPostModal: false },
+  },
+  {
+    name: 'one collection goes back to all of them',
+    screen: 'SavedCollectionScreen',
+    then: 'SavedScreen',
+  },
+  {
     name: 'payment settings return to the booking screen',
     screen: 'PaymentSettingsScreen',
     vars: { paymentSettingsBack: 'BookingScreen' },

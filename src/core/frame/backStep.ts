@@ -95,6 +95,11 @@ export function backStep(
     fetchOwnProfile(dispatch, state);
     return;
   }
+  if (screen === 'SavedScreen' && !topmostModal(state)) {
+    // The saved spots are opened from the member's own profile, which opens again.
+    fetchOwnProfile(dispatch, state);
+    return;
+  }
   if (screen === 'PaymentSettingsScreen' && isScreenName(v.paymentSettingsBack)) {
     dispatch(visit(v.paymentSettingsBack));
     dispatch(clear('paymentSettingsBack'));

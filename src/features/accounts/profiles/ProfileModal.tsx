@@ -118,6 +118,22 @@ function ProfileHeader({
           </Pressable>
         )}
       </View>
+      {own ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => dispatch(visit('SavedScreen'))}
+          style={styles.saved}
+          testID="profile-saved"
+        >
+          {/* The glyph is a private character: the entry's name is its text alone. */}
+          <View aria-hidden>
+            <Icon name="bookmarkO" size={16} />
+          </View>
+          <Text hs style={styles.label}>
+            Saved
+          </Text>
+        </Pressable>
+      ) : null}
       {admin ? (
         <Pressable
           accessibilityRole="button"
@@ -225,6 +241,7 @@ const styles = StyleSheet.create({
     borderColor: s.borderColor,
   },
   label: { marginLeft: 6 },
+  saved: { flexDirection: 'row', alignItems: 'center', minHeight: 44, alignSelf: 'flex-start' },
   deleteLink: { minHeight: 44, justifyContent: 'center' },
   heading: { width: s.wMargin, alignSelf: 'center', marginTop: 20, marginBottom: 10 },
 });

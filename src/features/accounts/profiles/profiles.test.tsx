@@ -70,9 +70,10 @@ const previews = (n: number) =>
   }));
 
 describe('profile modal', () => {
-  it('on the own profile: edit badge and Settings', async () => {
+  it('on the own profile: edit badge, Settings and Saved', async () => {
     const store = await show(<ProfileModal />, { profileModal: true, viewingProfile: me });
     expect(screen.getByText('Settings')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Saved' })).toBeTruthy();
     expect(screen.queryByText('Follow')).toBeNull();
     fireEvent.press(screen.getByLabelText('Edit profile'));
     expect(store.getState().var.editProfileModal).toBe(true);
@@ -85,6 +86,8 @@ describe('profile modal', () => {
     };
     await show(<ProfileModal />, { profileModal: true, viewingProfile: other });
     expect(screen.getByText('Following')).toBeTruthy();
+    // Collections are private: nobody else's are offered.
+    expect(screen.queryByText('Saved')).toBeNull();
     expect(screen.getByText('1 followers')).toBeTruthy();
     expect(screen.getByText('0 following')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Message'));

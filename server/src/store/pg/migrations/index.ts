@@ -9,6 +9,7 @@ import { membersTables } from './370-members';
 import { messagingTables } from './370-messaging';
 import { paymentsTables } from './370-payments';
 import { safetyTables } from './450-safety';
+import { savedTables } from './430-saved';
 
 /** One PostgreSQL schema step: SQL run in one transaction. */
 export interface PgMigration {
@@ -43,4 +44,5 @@ export const pgMigrations: PgMigration[] = [
   { version: 450, name: 'blocks and reports', up: safetyTables },
   { version: 420, name: 'calendar feeds and reminder marks', up: calendarTables },
   { version: 410, name: 'booking policies', up: bookingPolicyColumns },
+  { version: 430, name: 'saved spots', up: savedTables },
 ];
