@@ -56,7 +56,7 @@ function entry(name: ScreenName) {
 }
 
 describe('screen registry', () => {
-  it('holds the 26 screens the features register, and starts at the first screen', () => {
+  it('holds the 28 screens the features register, and starts at the first screen', () => {
     expect(Object.keys(screens).sort()).toEqual([...names].sort());
     expect(firstScreen).toBe('WelcomeScreen');
     expect(getScreen(initialNav)).toBe('WelcomeScreen');

@@ -8,6 +8,7 @@ import { Carousel, pictureNames, pictureUrl } from '../../../ui/carousel';
 import { Text } from '../../../ui/Text';
 import { style as s } from '../../../ui/style';
 import type { LocationRecord } from '../types';
+import { SaveButton } from '../../saved';
 import { formatMoney } from '../../../../common/money';
 import { InstantBadge } from './InstantBadge';
 
@@ -67,6 +68,7 @@ export const LocationCard = memo(function LocationCard({
           label={name}
           testID={`${testID}-carousel`}
         />
+        {inList && item._id ? <SaveButton locationId={item._id} onPicture /> : null}
         {price ? (
           <Pressable
             testID={`${testID}-price`}

@@ -25,6 +25,7 @@ import { positionOf } from '../grouping';
 import type { LocationLabel, LocationRecord } from '../types';
 import { fetchFullProfile } from '../../accounts';
 import { fetchChat } from '../../messaging';
+import { SaveButton } from '../../saved';
 import { openBookingSettings } from '../../hosting';
 
 const EMPTY: LocationRecord = { _id: '' };
@@ -258,6 +259,7 @@ export function LocationDetailModal({ flag }: ModalViewProps) {
         {location.hidden && (mine || user?.admin) ? <HiddenBadge /> : null}
         <LocationCard item={location} modalType={views.flag} me={mine} />
         <View style={styles.shareRow}>
+          {location._id ? <SaveButton locationId={location._id} /> : null}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Share location"
