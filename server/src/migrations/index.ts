@@ -19,6 +19,7 @@ import { pushLogSteps } from './395-pushes';
 import { availabilitySteps } from './400-availability';
 import { bookingReviewSteps } from './440-booking-reviews';
 import { safetySteps } from './450-safety';
+import { chatBlockSteps } from './455-chat-blocks';
 
 /*
  * Every schema step, in any order (the runner sorts by version).
@@ -50,4 +51,5 @@ export const migrations: Migration[] = [
   ...availabilitySteps,
   ...bookingReviewSteps,
   ...safetySteps,
+  ...chatBlockSteps,
 ];

@@ -7,6 +7,7 @@ import { membersTables } from './370-members';
 import { messagingTables } from './370-messaging';
 import { paymentsTables } from './370-payments';
 import { safetyTables } from './450-safety';
+import { chatBlockColumns } from './455-chat-blocks';
 
 /** One PostgreSQL schema step: SQL run in one transaction. */
 export interface PgMigration {
@@ -39,4 +40,5 @@ export const pgMigrations: PgMigration[] = [
   { version: 400, name: 'booking settings and held times', up: availabilityTables },
   { version: 440, name: 'two-way booking reviews', up: bookingReviewTables },
   { version: 450, name: 'blocks and reports', up: safetyTables },
+  { version: 455, name: 'conversations flagged while a block stands', up: chatBlockColumns },
 ];
