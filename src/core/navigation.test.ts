@@ -38,6 +38,8 @@ const appScreens = [
   'PaymentSettingsScreen',
   'ChangePasswordScreen',
   'DeleteAccountScreen',
+  'BlockedMembersScreen',
+  'ReportsScreen',
 ] as const satisfies readonly ScreenName[];
 type Unlisted = Exclude<ScreenName, (typeof appScreens)[number]>;
 const everyScreenListed: [Unlisted] extends [never] ? true : Unlisted = true;

@@ -19,3 +19,4 @@ import './search';
 import './publishing';
 import './messaging';
 import './bookings';
+import './safety';

@@ -6,4 +6,5 @@ import './locations/screens';
 import './messaging/screens';
 import './notifications/screens';
 import './publishing/screens';
+import './safety/screens';
 import './search/screens';

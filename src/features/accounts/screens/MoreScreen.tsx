@@ -2,7 +2,7 @@
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { openDocument } from '../../../core/helpers';
-import { useAppDispatch } from '../../../core/hooks';
+import { useAppDispatch, usePersisted } from '../../../core/hooks';
 import type { ScreenName } from '../../../core/navigation';
 import { settings } from '../../../core/settings';
 import { visit } from '../../../core/store';
@@ -15,12 +15,16 @@ type Entry = { text: string; screen?: ScreenName; press?: () => void };
 
 export default function MoreScreen() {
   const dispatch = useAppDispatch();
+  const admin = Boolean(usePersisted('user')?.admin);
   const entries: Entry[] = [
     { text: 'Help', press: () => void openMail(settings.supportEmail) },
     { text: 'Change password', screen: 'ChangePasswordScreen' },
     { text: 'Payment method', screen: 'PaymentSettingsScreen' },
     { text: 'Host set-up', screen: 'SellerSettingsScreen' },
     { text: 'Notifications', screen: 'NotificationSettingsScreen' },
+    // Safety: whom the member blocked, and for administrators the queue of reports.
+    { text: 'Blocked members', screen: 'BlockedMembersScreen' },
+    ...(admin ? [{ text: 'Reports', screen: 'ReportsScreen' } as const] : []),
     { text: 'Privacy policy', press: () => void openDocument('privacy') },
     { text: 'Terms and conditions', press: () => void openDocument('legal') },
     { text: 'Delete account', screen: 'DeleteAccountScreen' },
