@@ -1,7 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AppStore } from '../../core/store';
-import { endOpenRequests, fakeBackend, type FakeReply } from '../../test/fakeBackend';
+import {
+  endOpenRequests,
+  fakeBackend,
+  type FakeReply,
+  type SentRequest,
+} from '../../test/fakeBackend';
 import { aStore, aUser, aUserSummary } from '../../test/fixtures';
 import { renderWithStore } from '../../test/render';
 import MoreScreen from '../accounts/screens/MoreScreen';
@@ -19,7 +24,7 @@ const me = aUser({ _id: 'me', username: 'ann' });
 const admin = aUser({ _id: 'boss', username: 'boss', admin: true });
 
 const storeOf = (user = me): AppStore => aStore({ persisted: { user, token: 'tok' } });
-const sentTo = (sent: { method: string; path: string }[], method: string, path: string) =>
+const sentTo = (sent: SentRequest[], method: string, path: string) =>
   sent.filter((r) => r.method === method && r.path === path);
 
 describe('the report sheet', () => {
