@@ -9,7 +9,6 @@ import {
 } from '../../test/fakeBackend';
 import { aStore, aUser, aUserSummary } from '../../test/fixtures';
 import { renderWithStore } from '../../test/render';
-import MoreScreen from '../accounts/screens/MoreScreen';
 import { askToBlock, openReport } from './actions';
 import { BlockConfirmation } from './components/BlockConfirmation';
 import { ReportSheet } from './components/ReportSheet';
@@ -223,16 +222,12 @@ describe('the administrators’ reports', () => {
     ]);
   });
 
-  it('is offered in the settings to administrators only, and asks nothing for anyone else', async () => {
+  it('shows and asks nothing for members who are not administrators', async () => {
     const sent = queue([[aReport({})]]);
-    const { unmount } = renderWithStore(<MoreScreen />, storeOf());
-    expect(screen.getByText('Blocked members')).toBeTruthy();
-    expect(screen.queryByText('Reports')).toBeNull();
-    unmount();
-    renderWithStore(<MoreScreen />, storeOf(admin));
-    expect(screen.getByText('Reports')).toBeTruthy();
     renderWithStore(<ReportsScreen />, storeOf());
     await act(async () => undefined);
     expect(sent).toEqual([]);
+    expect(screen.queryByTestId('reportCard')).toBeNull();
+    expect(screen.queryByText('No open reports.')).toBeNull();
   });
 });
