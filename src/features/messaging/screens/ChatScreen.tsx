@@ -132,6 +132,8 @@ const styles = StyleSheet.create({
     marginTop: s.androidNotch ? (StatusBar.currentHeight ?? 0) - 18 : 0,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: s.borderColor,
+    // Its member menu opens over the messages.
+    zIndex: 2,
   },
   back: { width: TOUCH_TARGET, height: TOUCH_TARGET, justifyContent: 'center' },
   name: { flex: 1, marginLeft: 10, minHeight: TOUCH_TARGET, justifyContent: 'center' },

@@ -21,7 +21,7 @@ export function MemberMenu({ memberId, username }: MemberMenuProps) {
     step();
   };
   return (
-    <View>
+    <View style={styles.holder}>
       <Pressable
         role="button"
         accessibilityLabel={texts.memberMenu(username)}
@@ -60,6 +60,8 @@ export function MemberMenu({ memberId, username }: MemberMenuProps) {
 }
 
 const styles = StyleSheet.create({
+  // Over what follows its row (the messages under the chat header).
+  holder: { zIndex: 2 },
   opener: {
     width: TOUCH_TARGET,
     height: TOUCH_TARGET,
