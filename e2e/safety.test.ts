@@ -124,6 +124,8 @@ test('a member blocks another in the chat; the other’s send is refused until u
   assert.equal(refused.body.error, 'blocked');
 
   // Unblocked from the settings: the list empties and messages go again.
+  await chat.getByRole('button', { name: 'Back', exact: true }).click();
+  await mine.page.getByTestId('screen-HubScreen').waitFor(WAIT);
   await openSettings(mine.page, 'Blocked members');
   await button(mine.page, `Unblock @${blocked.username}`).click();
   await mine.page.getByText('You have not blocked anyone.').waitFor(WAIT);

@@ -43,6 +43,8 @@ const SCREEN_PATHS: readonly (readonly [ScreenName, string])[] = [
   ['PaymentSettingsScreen', '/settings/payment'],
   ['ChangePasswordScreen', '/settings/password'],
   ['DeleteAccountScreen', '/settings/delete'],
+  ['BlockedMembersScreen', '/settings/blocked'],
+  ['ReportsScreen', '/settings/reports'],
 ];
 
 /** The hub opens on its bookings panel; its messages panel has a path of its own. */
