@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { api, callAs } from './api';
+import { noSeriousViolation } from './axe';
 import { button, logIn, onHome, signedInMember, WAIT, type Session } from './flows';
 import { phonePage, startedForFile } from './harness';
 
@@ -69,6 +70,7 @@ test('a reported location reaches the queue; hiding it removes it for everyone e
   await card.getByText('Location: Fake listing').waitFor(WAIT);
   await card.getByText(`Reported by @${reporter.username}`, { exact: false }).waitFor(WAIT);
   await card.getByText(`By @${author.username}`).waitFor(WAIT);
+  await noSeriousViolation(page, 'ReportsScreen');
   await card.getByRole('button', { name: 'Hide', exact: true }).click();
   // The queue is loaded again without it.
   await card.waitFor({ state: 'detached', ...WAIT });
@@ -99,7 +101,22 @@ test('a member blocks another in the chat; the other’s send is refused until u
   const mine = await signedIn(blocker);
   await openConversation(mine.page, blocked);
   const chat = mine.page.getByTestId('chat-screen');
-  await chat.getByRole('button', { name: `Options for @${blocked.username}` }).click();
+  const menu = chat.getByRole('button', { name: `Options for @${blocked.username}` });
+
+  // A report of the member from the same menu.
+  await menu.click();
+  await chat.getByRole('button', { name: `Report @${blocked.username}` }).click();
+  const sheet = mine.page.getByTestId('reportSheet');
+  await sheet.getByText('Report this member').waitFor(WAIT);
+  await noSeriousViolation(mine.page, 'report sheet');
+  await sheet.getByRole('radio', { name: 'Offensive' }).click();
+  await sheet.getByPlaceholder('Anything we should know? (optional)').fill('Rude replies');
+  await sheet.getByRole('button', { name: 'Send report', exact: true }).click();
+  await sheet.getByText('Thank you - we will look into it.').waitFor(WAIT);
+  await sheet.getByRole('button', { name: 'Close', exact: true }).click();
+  await sheet.getByText('Report this member').waitFor({ state: 'detached', ...WAIT });
+
+  await menu.click();
   await chat.getByRole('button', { name: `Block @${blocked.username}` }).click();
   const confirmation = mine.page.getByTestId('blockConfirmation');
   await confirmation
@@ -107,6 +124,7 @@ test('a member blocks another in the chat; the other’s send is refused until u
       `Block @${blocked.username}? They will not be able to message you, request a booking or see your posts and locations, and you will not see theirs.`,
     )
     .waitFor(WAIT);
+  await noSeriousViolation(mine.page, 'block confirmation');
   await button(mine.page, 'Block').click();
   await chat.getByText(BLOCKED).waitFor(WAIT);
   assert.equal(await chat.getByPlaceholder('Message').count(), 0);
@@ -127,6 +145,8 @@ test('a member blocks another in the chat; the other’s send is refused until u
   await chat.getByRole('button', { name: 'Back', exact: true }).click();
   await mine.page.getByTestId('screen-HubScreen').waitFor(WAIT);
   await openSettings(mine.page, 'Blocked members');
+  await mine.page.getByTestId('blockedRow').waitFor(WAIT);
+  await noSeriousViolation(mine.page, 'BlockedMembersScreen');
   await button(mine.page, `Unblock @${blocked.username}`).click();
   await mine.page.getByText('You have not blocked anyone.').waitFor(WAIT);
   assert.equal(

@@ -36,7 +36,7 @@ export function BlockButton({ memberId, username, testID }: BlockButtonProps) {
     <ActionText
       text={texts.block}
       accessibilityLabel={texts.blockMember(username)}
-      color={s.pink}
+      color={s.warning}
       onPress={() => dispatch(askToBlock({ _id: memberId, username }))}
       testID={testID ?? 'blockButton'}
     />

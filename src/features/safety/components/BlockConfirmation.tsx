@@ -33,7 +33,7 @@ export function BlockConfirmation() {
             left={{ text: texts.cancel, onPress: () => dispatch(cancelBlock()) }}
             right={{
               text: texts.block,
-              color: s.pink,
+              color: s.warning,
               disabled: busy,
               onPress: () => void dispatch(blockMember(member._id)),
             }}

@@ -48,7 +48,7 @@ export function MemberMenu({ memberId, username }: MemberMenuProps) {
           ) : (
             <ActionText
               text={texts.blockMember(username)}
-              color={s.pink}
+              color={s.warning}
               onPress={choose(() => dispatch(askToBlock({ _id: memberId, username })))}
               style={styles.item}
             />

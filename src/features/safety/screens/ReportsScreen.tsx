@@ -53,7 +53,7 @@ function ReportCard({ report }: { report: OpenReport }) {
       {report.text ? <Text left style={styles.line}>{`${texts.note}: ${report.text}`}</Text> : null}
       <View style={styles.content}>
         {content.gone ? (
-          <Text left fade testID="reportGone">
+          <Text left italic testID="reportGone">
             {texts.deletedSince}
           </Text>
         ) : (
@@ -91,7 +91,7 @@ function ReportCard({ report }: { report: OpenReport }) {
             left={{ text: texts.cancel, onPress: () => dispatch(cancelDeleteFromReport()) }}
             right={{
               text: texts.deleteConfirm,
-              color: s.pink,
+              color: s.warning,
               disabled: busy,
               onPress: () => void dispatch(closeReport(report._id, 'delete account')),
             }}
@@ -114,7 +114,7 @@ function ReportCard({ report }: { report: OpenReport }) {
           {!content.gone && account ? (
             <ActionText
               text={actionWords['delete account']}
-              color={s.pink}
+              color={s.warning}
               disabled={busy}
               onPress={() => dispatch(askToDeleteFromReport(report._id))}
             />
