@@ -17,10 +17,14 @@ import {
 } from '../actions';
 import { ActionText } from '../components/ActionText';
 import { actionWords, kindWords, reasonWords, texts } from '../texts';
-import { REPORT_KINDS, REPORT_REASONS, type OpenReport, type ReportKind } from '../types';
+import { REPORT_KINDS, REPORT_REASONS, type OpenReport } from '../types';
 
-const kindOf = (kind: string): string =>
-  (REPORT_KINDS as readonly string[]).includes(kind) ? kindWords[kind as ReportKind] : kind;
+/** The kind with a capital, as a card's heading starts ("Location"). */
+const kindOf = (kind: string): string => {
+  const known = REPORT_KINDS.find((k) => k === kind);
+  const word = known ? kindWords[known] : kind;
+  return word.charAt(0).toUpperCase() + word.slice(1);
+};
 
 const reasonOf = (reason: string): string => {
   const known = REPORT_REASONS.find((r) => r === reason);
@@ -40,7 +44,7 @@ function ReportCard({ report }: { report: OpenReport }) {
   const account = accountOf(report);
   // Pictures of messages are private, shown only inside their conversation.
   const picture = content.image && report.kind !== 'message' ? content.image : undefined;
-  const heading = `${kindOf(report.kind)[0]?.toUpperCase() ?? ''}${kindOf(report.kind).slice(1)}: ${reasonOf(report.reason)}`;
+  const heading = `${kindOf(report.kind)}: ${reasonOf(report.reason)}`;
 
   return (
     <View style={styles.card} testID="reportCard" role="group" aria-label={heading}>
