@@ -37,6 +37,8 @@ export const Conversation = Type.Object({
   /** Newest first. */
   messages: Type.Array(Message),
   read: ReadFlags,
+  /** Either member has blocked the other: nothing more can be sent here. */
+  blocked: Type.Optional(Type.Literal(true)),
 });
 
 /** GET /chats/fetch and GET /chats/search/:text. */

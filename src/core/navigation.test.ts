@@ -42,6 +42,8 @@ const appScreens = [
   'CalendarFeedScreen',
   'SavedScreen',
   'SavedCollectionScreen',
+  'BlockedMembersScreen',
+  'ReportsScreen',
 ] as const satisfies readonly ScreenName[];
 type Unlisted = Exclude<ScreenName, (typeof appScreens)[number]>;
 const everyScreenListed: [Unlisted] extends [never] ? true : Unlisted = true;
@@ -56,7 +58,7 @@ function entry(name: ScreenName) {
 }
 
 describe('screen registry', () => {
-  it('holds the 28 screens the features register, and starts at the first screen', () => {
+  it('holds the 30 screens the features register, and starts at the first screen', () => {
     expect(Object.keys(screens).sort()).toEqual([...names].sort());
     expect(firstScreen).toBe('WelcomeScreen');
     expect(getScreen(initialNav)).toBe('WelcomeScreen');

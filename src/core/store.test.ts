@@ -126,10 +126,12 @@ describe('plain actions', () => {
 });
 
 describe('closeModals and visit', () => {
-  it('has the 18 modal flags in order', () => {
-    expect(modals).toHaveLength(18);
+  it('has the 20 modal flags in order', () => {
+    expect(modals).toHaveLength(20);
     expect(modals[0]).toBe('newRequestTipModal');
-    expect(modals[17]).toBe('viewingLocationGroup');
+    // Reporting and blocking open over every other view but the tip.
+    expect(modals.slice(1, 3)).toEqual(['blockModal', 'reportModal']);
+    expect(modals[19]).toBe('viewingLocationGroup');
   });
 
   it.each<[string, ModalFlag | undefined, Partial<VarLabels>]>([

@@ -67,6 +67,9 @@ export type AppStore = Store<RootState, AppAction> & {
 
 export const modals = [
   'newRequestTipModal',
+  // Reporting and blocking open over any other view.
+  'blockModal',
+  'reportModal',
   'followersModal',
   'editProfileModal',
   'bookingReviewModal',

@@ -21,3 +21,4 @@ import './messaging';
 import './bookings';
 import './hosting';
 import './saved';
+import './safety';

@@ -8,4 +8,5 @@ import './messaging/screens';
 import './notifications/screens';
 import './publishing/screens';
 import './saved/screens';
+import './safety/screens';
 import './search/screens';

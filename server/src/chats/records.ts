@@ -22,6 +22,8 @@ export interface ChatRow {
   read_b: number;
   created_at: string;
   updated_at: string;
+  /** 1 while either member has blocked the other. */
+  blocked: number;
 }
 
 /** Messages per conversation in lists and in the own record; a single conversation has them all. */
@@ -104,6 +106,7 @@ export function chatRecords(
     users: [summaryOf(people, row.user_a), summaryOf(people, row.user_b)],
     messages: messages.get(row.id) ?? [],
     read: { [row.user_a]: Boolean(row.read_a), [row.user_b]: Boolean(row.read_b) },
+    ...(row.blocked ? { blocked: true as const } : {}),
   }));
 }
 

@@ -22,6 +22,7 @@ import { safetySteps } from './450-safety';
 import { calendarSteps } from './420-calendar';
 import { bookingPolicySteps } from './410-booking-policies';
 import { savedSteps } from './430-saved';
+import { chatBlockSteps } from './455-chat-blocks';
 
 /*
  * Every schema step, in any order (the runner sorts by version).
@@ -56,4 +57,5 @@ export const migrations: Migration[] = [
   ...calendarSteps,
   ...bookingPolicySteps,
   ...savedSteps,
+  ...chatBlockSteps,
 ];

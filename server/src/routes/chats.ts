@@ -31,6 +31,7 @@ import { badRequest, notFound } from '../lib/errors';
 import { privatePictureExists } from '../lib/pictures';
 import { signedIn } from '../lib/signedIn';
 import { getUser, type UserRow } from '../lib/userRows';
+import { blockedRefusal, flagConversation, keptApart } from '../safety';
 
 export const chatRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
@@ -68,7 +69,12 @@ export const chatRoutes: FastifyPluginAsync = async (plugin) => {
         return { messages: existing ? olderMessages(db, existing, before) : [] };
       // Nobody opens a new conversation with a deleted account; an old one stays readable.
       if (!existing && other.deleted) throw badRequest('recipient_deleted');
-      const chat = markRead(db, existing ?? openChat(db, me.id, other.id), me.id);
+      // Nor with a member kept apart by a block; an old one stays readable, and says so.
+      if (!existing && (await keptApart(ctx.kdb, me.id, other.id))) throw blockedRefusal();
+      let chat = markRead(db, existing ?? openChat(db, me.id, other.id), me.id);
+      // A block made between the look and the opening found no conversation to flag.
+      if (!existing)
+        chat = { ...chat, blocked: (await flagConversation(ctx.kdb, me.id, other.id)) ? 1 : 0 };
       return { chat: fullRecord(db, chat) };
     },
   );
@@ -119,6 +125,8 @@ export const chatRoutes: FastifyPluginAsync = async (plugin) => {
     // A repeat of a send that went through (its answer was lost) stores nothing new.
     const earlier = clientId === undefined ? undefined : chatMessageByClientId(db, me.id, clientId);
     if (earlier) return repeated(earlier, recipient, body);
+    if (await keptApart(ctx.kdb, me.id, recipient.id)) throw blockedRefusal();
+    const wasOpen = chatOf(db, me.id, recipient.id) !== undefined;
     // Pictures are never screened; texts are, as the app screens them before sending.
     if (body.text !== undefined) checkScreened(body.text);
 
@@ -145,6 +153,9 @@ export const chatRoutes: FastifyPluginAsync = async (plugin) => {
       if (stored && isUniqueViolation(error)) return repeated(stored, recipient, body);
       throw error;
     }
+    // As on opening: a block made meanwhile found no conversation to flag.
+    if (!wasOpen)
+      chat = { ...chat, blocked: (await flagConversation(ctx.kdb, me.id, recipient.id)) ? 1 : 0 };
     return { chat: fullRecord(db, chat) };
   });
 };

@@ -1,2 +1,10 @@
-export { apartFrom, block, blockedByMe, keptApart, unblock } from './blocks';
+export {
+  apartFrom,
+  block,
+  blockedByMe,
+  blockedRefusal,
+  flagConversation,
+  keptApart,
+  unblock,
+} from './blocks';
 export { closeReport, fileReport, reportQueue } from './reports';

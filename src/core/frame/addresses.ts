@@ -47,6 +47,8 @@ const SCREEN_PATHS: readonly (readonly [ScreenName, string])[] = [
   ['SavedScreen', '/saved'],
   // One collection has no address of its own: a reload lists them all.
   ['SavedCollectionScreen', '/saved'],
+  ['BlockedMembersScreen', '/settings/blocked'],
+  ['ReportsScreen', '/settings/reports'],
 ];
 
 /** The hub opens on its bookings panel; its messages panel has a path of its own. */

@@ -66,4 +66,13 @@ describe('the More screen', () => {
     fireEvent.press(screen.getByText('Help'));
     expect(open).toHaveBeenCalledWith('mailto:support@kembry.app');
   });
+
+  it('offers "Blocked members" to everyone and "Reports" to administrators only', () => {
+    const { unmount } = renderWithStore(<MoreScreen />, aStore({ persisted: { user: aUser() } }));
+    expect(screen.getByText('Blocked members')).toBeTruthy();
+    expect(screen.queryByText('Reports')).toBeNull();
+    unmount();
+    renderWithStore(<MoreScreen />, aStore({ persisted: { user: aUser({ admin: true }) } }));
+    expect(screen.getByText('Reports')).toBeTruthy();
+  });
 });

@@ -26,6 +26,7 @@ import type { UserSummary } from '../accounts';
 import * as api from './api';
 import { fetchPictureLinks, storeConversation, updateViewingMessage } from './conversations';
 import { dropUnsent, inFlight, keepUnsent, localRowId } from './outbox';
+import { noticeIfBlocked, sendRefused } from './refusals';
 import { scanMessage } from './screening';
 import { MESSAGE_MAX_LENGTH, texts } from './texts';
 import type { MessageRecord } from './types';
@@ -55,6 +56,7 @@ export const fetchChat =
     const result = await callBackend(dispatch, 'loading', () =>
       api.requestChat(memberId, tokenOf(getState)),
     );
+    if (!result.ok) noticeIfBlocked(result.error);
     if (!result.ok || !result.data) return;
     storeConversation(dispatch, getState, result.data, {
       followUp: () => {
@@ -217,12 +219,11 @@ async function deliver(
     case 'tooLong':
       markFailed(texts.tooLong);
       return 'refused';
-    case 'recipientDeleted': {
-      markFailed(texts.memberDeleted);
-      const viewing = getState().var.viewingChat;
-      if (viewing) dispatch(set('viewingChat', { ...viewing, closedReason: texts.memberDeleted }));
+    case 'recipientDeleted':
+    case 'blocked':
+      markFailed(answer.kind === 'blocked' ? texts.blocked : texts.memberDeleted);
+      dispatch(sendRefused(answer.kind, outgoing));
       return 'refused';
-    }
     default:
       markFailed(fallback);
       return 'refused';

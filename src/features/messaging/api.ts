@@ -29,6 +29,7 @@ export type SendAnswer =
   | { kind: 'flagged' }
   | { kind: 'tooLong' }
   | { kind: 'recipientDeleted' }
+  | { kind: 'blocked' }
   | { kind: 'other' };
 
 export async function requestChats(token: Token): Promise<ConversationRecord[]> {
@@ -60,8 +61,11 @@ const SendAnswerSchema = Type.Union([ChatAnswer, UsernameNotFoundAnswer]);
 
 /** Reads a refusal the backend explains (400 with an `error` code). */
 function refusalOf(error: unknown): SendAnswer | null {
-  if (!(error instanceof ApiError) || error.status !== 400) return null;
+  if (!(error instanceof ApiError)) return null;
   const code = answerRecord(error.body).error;
+  // A block stands between the two members.
+  if (error.status === 403 && code === 'blocked') return { kind: 'blocked' };
+  if (error.status !== 400) return null;
   if (code === 'message_flagged') return { kind: 'flagged' };
   if (code === 'message_too_long') return { kind: 'tooLong' };
   if (code === 'recipient_deleted') return { kind: 'recipientDeleted' };

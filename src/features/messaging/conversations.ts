@@ -1,6 +1,9 @@
 /* Keeping conversations: the member's list in their persisted record, the open one under
  * `viewingChat`, and the private links of their pictures. */
+import { callBackend } from '../../core/api';
+import { storedToken } from '../../core/store';
 import type { UserRecord } from '../accounts';
+import { requestChat } from './api';
 import { getPrivateImages } from '../../services/images';
 import { persist, set, type AppDispatch, type AppThunk, type RootState } from '../../core/store';
 import { withUnsent } from './outbox';
@@ -19,6 +22,7 @@ export function listEntry(chat: ConversationRecord): ConversationRecord {
   if (chat.messages)
     entry.messages = chat.messages.filter((m) => !isLocal(m)).slice(0, LIST_ENTRY_MESSAGES);
   if (chat.read) entry.read = chat.read;
+  if (chat.blocked) entry.blocked = true;
   return entry;
 }
 
@@ -87,6 +91,7 @@ export function forViewing(chat: ConversationRecord, memberId: string | undefine
   const out: ConversationRecord = { ...chat };
   if (recipient) out.recipient = recipient;
   if (recipient?.deleted) out.closedReason = texts.memberDeleted;
+  else if (chat.blocked) out.closedReason = texts.blocked;
   else delete out.closedReason;
   return out;
 }
@@ -138,4 +143,17 @@ export const updateViewingMessage =
       return next ? [next] : [];
     });
     dispatch(set('viewingChat', { ...viewing, messages }));
+  };
+
+/** Fetches the open conversation again when it is the one with this member (a block between the
+ * two was made or lifted), without leaving the screen the member is on. */
+export const reloadOpenChat =
+  (memberId: string): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    if (getState().var.viewingChat?.recipient?._id !== memberId) return;
+    const result = await callBackend(dispatch, null, () =>
+      requestChat(memberId, storedToken(getState())),
+    );
+    if (result.ok && getState().var.viewingChat?.recipient?._id === memberId)
+      storeConversation(dispatch, getState, result.data);
   };

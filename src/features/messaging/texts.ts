@@ -11,6 +11,7 @@ export const texts = {
   waitingForConnection: 'Waiting for a connection - it goes once you are back online.',
   pictureNotSent: 'Picture not sent - tap to try again.',
   memberDeleted: 'This member has deleted their account, so you can no longer message them.',
+  blocked: 'You can no longer message this member.',
   usernameNotFound: 'USERNAME NOT FOUND',
   noConversations: "No conversations yet - visit someone's profile or tap above to start one.",
   noResults: 'No search results.',

@@ -13,6 +13,8 @@ export interface ChatsTable {
   read_b: Generated<Flag>;
   created_at: string;
   updated_at: string;
+  /** 1 while either member has blocked the other (kept from `blocks`). */
+  blocked: Generated<Flag>;
 }
 
 export interface ChatMessagesTable {

@@ -2,7 +2,7 @@
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { openDocument } from '../../../core/helpers';
-import { useAppDispatch } from '../../../core/hooks';
+import { useAppDispatch, usePersisted } from '../../../core/hooks';
 import type { ScreenName } from '../../../core/navigation';
 import { settings } from '../../../core/settings';
 import { visit } from '../../../core/store';
@@ -15,6 +15,7 @@ type Entry = { text: string; screen?: ScreenName; press?: () => void };
 
 export default function MoreScreen() {
   const dispatch = useAppDispatch();
+  const admin = Boolean(usePersisted('user')?.admin);
   const entries: Entry[] = [
     { text: 'Help', press: () => void openMail(settings.supportEmail) },
     { text: 'Change password', screen: 'ChangePasswordScreen' },
@@ -22,6 +23,9 @@ export default function MoreScreen() {
     { text: 'Host set-up', screen: 'SellerSettingsScreen' },
     { text: 'Calendar feed', screen: 'CalendarFeedScreen' },
     { text: 'Notifications', screen: 'NotificationSettingsScreen' },
+    // Safety: whom the member blocked, and for administrators the queue of reports.
+    { text: 'Blocked members', screen: 'BlockedMembersScreen' },
+    ...(admin ? [{ text: 'Reports', screen: 'ReportsScreen' } as const] : []),
     { text: 'Privacy policy', press: () => void openDocument('privacy') },
     { text: 'Terms and conditions', press: () => void openDocument('legal') },
     { text: 'Delete account', screen: 'DeleteAccountScreen' },

@@ -5,7 +5,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { relativeTime } from '../../../core/helpers';
-import { TOUCH_TARGET } from '../../../ui/Icon';
+import { Icon, TOUCH_TARGET } from '../../../ui/Icon';
 import { style as s } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
 import { texts } from '../texts';
@@ -22,6 +22,8 @@ export type MessageBubbleProps = {
   width: number;
   onPicture?: (url: string) => void;
   onRetry?: (id: string) => void;
+  /** Reports the message (offered on others' messages only). */
+  onReport?: (id: string) => void;
 };
 
 function MessageBubbleView({
@@ -32,6 +34,7 @@ function MessageBubbleView({
   width,
   onPicture,
   onRetry,
+  onReport,
 }: MessageBubbleProps) {
   if (message.initiate) return null;
   const side = me ? styles.right : styles.left;
@@ -40,6 +43,7 @@ function MessageBubbleView({
   const isPicture = message.image !== undefined || message.localPicture !== undefined;
   const color = me ? s.light : s.dark;
   const spoken = isPicture ? `${authorName}: picture` : `${authorName}: ${message.text ?? ''}`;
+  const reportable = !me && onReport !== undefined && message.delivery === undefined;
 
   return (
     <View testID="message-row" style={[styles.row, side]}>
@@ -48,37 +52,50 @@ function MessageBubbleView({
           {relativeTime(message.date)}
         </Text>
       ) : null}
-      <View
-        accessible
-        accessibilityLabel={spoken}
-        style={[
-          styles.bubble,
-          { maxWidth: 0.75 * width },
-          me ? styles.mine : styles.theirs,
-          message.delivery === 'pending' ? styles.pending : null,
-        ]}
-      >
-        {!isPicture ? (
-          <Text color={color} selectable>
-            {message.text ?? ''}
-          </Text>
-        ) : picture ? (
+      <View style={reportable ? styles.withReport : null}>
+        <View
+          accessible
+          accessibilityLabel={spoken}
+          style={[
+            styles.bubble,
+            { maxWidth: 0.75 * width },
+            me ? styles.mine : styles.theirs,
+            message.delivery === 'pending' ? styles.pending : null,
+          ]}
+        >
+          {!isPicture ? (
+            <Text color={color} selectable>
+              {message.text ?? ''}
+            </Text>
+          ) : picture ? (
+            <Pressable
+              accessibilityRole="imagebutton"
+              accessibilityLabel="Open picture"
+              disabled={!pictureUrl}
+              onPress={() => pictureUrl && onPicture?.(pictureUrl)}
+            >
+              <Image
+                testID="message-picture"
+                source={{ uri: picture }}
+                resizeMode="cover"
+                style={[styles.picture, { width: pictureSide, height: pictureSide }]}
+              />
+            </Pressable>
+          ) : (
+            <ActivityIndicator testID="message-picture-loading" size="small" color={color} />
+          )}
+        </View>
+        {reportable ? (
           <Pressable
-            accessibilityRole="imagebutton"
-            accessibilityLabel="Open picture"
-            disabled={!pictureUrl}
-            onPress={() => pictureUrl && onPicture?.(pictureUrl)}
+            role="button"
+            accessibilityLabel={`Report message from ${authorName}`}
+            onPress={() => onReport?.(message._id)}
+            style={({ pressed }) => [styles.report, { opacity: pressed ? 0.3 : 0.5 }]}
+            testID="report-message"
           >
-            <Image
-              testID="message-picture"
-              source={{ uri: picture }}
-              resizeMode="cover"
-              style={[styles.picture, { width: pictureSide, height: pictureSide }]}
-            />
+            <Icon name="flag" size={12} />
           </Pressable>
-        ) : (
-          <ActivityIndicator testID="message-picture-loading" size="small" color={color} />
-        )}
+        ) : null}
       </View>
       {message.delivery === 'pending' ? (
         <Text hs fade style={styles.status}>
@@ -117,4 +134,11 @@ const styles = StyleSheet.create({
   picture: { borderRadius: 12 },
   status: { marginTop: 3, marginHorizontal: 4 },
   retry: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 4 },
+  withReport: { flexDirection: 'row', alignItems: 'center' },
+  report: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

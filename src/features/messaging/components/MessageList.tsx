@@ -46,6 +46,8 @@ export type MessageListProps = {
   onNearOldest: () => void;
   onPicture: (url: string) => void;
   onRetry: (id: string) => void;
+  /** Reports another member's message. */
+  onReport?: (id: string) => void;
 };
 
 type Step = 'older' | 'newer' | null;
@@ -60,6 +62,7 @@ export function MessageList({
   onNearOldest,
   onPicture,
   onRetry,
+  onReport,
 }: MessageListProps) {
   const scroll = useRef<ScrollView>(null);
   const [window, setWindow] = useState<MessageWindow>(openWindow);
@@ -195,6 +198,7 @@ export function MessageList({
           width={width}
           onPicture={onPicture}
           onRetry={onRetry}
+          onReport={onReport}
         />
       ))}
     </ScrollView>

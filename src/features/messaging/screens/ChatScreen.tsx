@@ -1,6 +1,6 @@
 /* One conversation: a header with the other member, the messages (newest at the bottom, windowed),
  * the composer with the camera control, and the message-flagged notice. */
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Platform, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector, usePersisted, useVar } from '../../../core/hooks';
@@ -16,8 +16,10 @@ import { ChatInput } from '../components/ChatInput';
 import { MemberName } from '../components/MemberName';
 import { MessageFlaggedNotice } from '../components/MessageFlaggedNotice';
 import { MessageList } from '../components/MessageList';
+import { reloadOpenChat } from '../conversations';
 import { memberTitle, type MessageRecord } from '../types';
 import { fetchFullProfile } from '../../accounts';
+import { MemberMenu, openReport } from '../../safety';
 
 const noMessages: MessageRecord[] = [];
 
@@ -45,6 +47,19 @@ export default function ChatScreen() {
   const onNearOldest = useCallback(() => void dispatch(loadOlderMessages()), [dispatch]);
   const onPicture = useCallback((url: string) => void dispatch(downloadImage(url)), [dispatch]);
   const onRetry = useCallback((id: string) => void dispatch(retryMessage(id)), [dispatch]);
+  const onReport = useCallback((id: string) => dispatch(openReport('message', id)), [dispatch]);
+
+  // A block with this member made or lifted (here or on their profile): the conversation says
+  // whether one can still write.
+  const blockChange = useVar('blockChange');
+  const seenChange = useRef(blockChange);
+  const recipientId = recipient?._id;
+  useEffect(() => {
+    if (blockChange === seenChange.current) return;
+    seenChange.current = blockChange;
+    if (blockChange && recipientId === blockChange.member)
+      void dispatch(reloadOpenChat(recipientId));
+  }, [blockChange, recipientId, dispatch]);
 
   return (
     <View style={styles.screen} testID="chat-screen">
@@ -69,6 +84,9 @@ export default function ChatScreen() {
           <Pressable accessibilityRole="button" onPress={openProfile} style={styles.name}>
             <MemberName user={recipient} />
           </Pressable>
+          {recipient && !recipient.deleted ? (
+            <MemberMenu memberId={recipient._id} username={recipient.username} />
+          ) : null}
         </View>
       ) : null}
       <MessageList
@@ -82,6 +100,7 @@ export default function ChatScreen() {
         onNearOldest={onNearOldest}
         onPicture={onPicture}
         onRetry={onRetry}
+        onReport={onReport}
       />
       {chat?.closedReason ? (
         <Text fade role="alert" style={styles.closed} testID="chat-closed">
@@ -113,6 +132,8 @@ const styles = StyleSheet.create({
     marginTop: s.androidNotch ? (StatusBar.currentHeight ?? 0) - 18 : 0,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: s.borderColor,
+    // Its member menu opens over the messages.
+    zIndex: 2,
   },
   back: { width: TOUCH_TARGET, height: TOUCH_TARGET, justifyContent: 'center' },
   name: { flex: 1, marginLeft: 10, minHeight: TOUCH_TARGET, justifyContent: 'center' },

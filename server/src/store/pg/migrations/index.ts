@@ -10,6 +10,7 @@ import { messagingTables } from './370-messaging';
 import { paymentsTables } from './370-payments';
 import { safetyTables } from './450-safety';
 import { savedTables } from './430-saved';
+import { chatBlockColumns } from './455-chat-blocks';
 
 /** One PostgreSQL schema step: SQL run in one transaction. */
 export interface PgMigration {
@@ -45,4 +46,5 @@ export const pgMigrations: PgMigration[] = [
   { version: 420, name: 'calendar feeds and reminder marks', up: calendarTables },
   { version: 410, name: 'booking policies', up: bookingPolicyColumns },
   { version: 430, name: 'saved spots', up: savedTables },
+  { version: 455, name: 'conversations flagged while a block stands', up: chatBlockColumns },
 ];
