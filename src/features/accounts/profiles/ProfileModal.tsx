@@ -16,6 +16,7 @@ import { fetchChat } from './crossFeature';
 import { DeleteMemberBox } from './DeleteMemberBox';
 import { ProfileGrid } from './ProfileGrid';
 import { webState } from '../../../ui/controls';
+import { BlockButton, ReportButton } from '../../safety';
 
 const EMPTY_PROFILE: ProfileRecord = { _id: '', username: '', following: [], followers: [] };
 
@@ -134,6 +135,12 @@ function ProfileHeader({
           </Text>
         </Pressable>
       ) : null}
+      {!own && !profile.deleted && profile._id ? (
+        <View style={styles.safety}>
+          <ReportButton kind="member" target={profile._id} />
+          <BlockButton memberId={profile._id} username={profile.username ?? ''} />
+        </View>
+      ) : null}
       {admin ? (
         <Pressable
           accessibilityRole="button"
@@ -208,6 +215,7 @@ export function ProfileModal() {
 }
 
 const styles = StyleSheet.create({
+  safety: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
   modal: { backgroundColor: s.light },
   content: { paddingBottom: 40 },
   header: { width: s.wMargin, alignSelf: 'center', paddingTop: 15 },

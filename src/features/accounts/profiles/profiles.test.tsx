@@ -75,6 +75,9 @@ describe('profile modal', () => {
     expect(screen.getByText('Settings')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Saved' })).toBeTruthy();
     expect(screen.queryByText('Follow')).toBeNull();
+    // Nobody reports or blocks themselves.
+    expect(screen.queryByTestId('reportButton')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Block/ })).toBeNull();
     fireEvent.press(screen.getByLabelText('Edit profile'));
     expect(store.getState().var.editProfileModal).toBe(true);
   });
@@ -84,7 +87,7 @@ describe('profile modal', () => {
       ...aUserSummary({ _id: 'o1', followers: ['me'], following: [] }),
       followedByMe: 'me',
     };
-    await show(<ProfileModal />, { profileModal: true, viewingProfile: other });
+    const store = await show(<ProfileModal />, { profileModal: true, viewingProfile: other });
     expect(screen.getByText('Following')).toBeTruthy();
     // Collections are private: nobody else's are offered.
     expect(screen.queryByText('Saved')).toBeNull();
@@ -92,6 +95,10 @@ describe('profile modal', () => {
     expect(screen.getByText('0 following')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Message'));
     expect(actions.fetchChat).toHaveBeenCalledWith('o1');
+    // Another member can be reported and blocked from their profile.
+    fireEvent.press(screen.getByTestId('reportButton'));
+    expect(store.getState().var.reportModal).toBe(true);
+    expect(screen.getByRole('button', { name: /^Block/ })).toBeTruthy();
   });
 
   it.each([

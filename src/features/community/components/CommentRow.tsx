@@ -8,6 +8,7 @@ import { Icon } from '../../../ui/Icon';
 import { style as s } from '../../../ui/style';
 import { Text } from '../../../ui/Text';
 import type { UserSummary } from '../../accounts';
+import { ReportButton } from '../../safety';
 
 export type CommentLike = {
   _id: string;
@@ -26,6 +27,8 @@ export type CommentRowProps = {
   deleteLabel?: string;
   starsTestID?: string;
   style?: StyleProp<ViewStyle>;
+  /** What others may report this row as (never offered on one's own). */
+  reportAs?: 'comment' | 'review';
 };
 
 export function CommentRow({
@@ -36,6 +39,7 @@ export function CommentRow({
   deleteLabel = 'Delete comment',
   starsTestID = 'commentStars',
   style,
+  reportAs,
 }: CommentRowProps) {
   const author = record.author;
   const gone = !author || author.deleted;
@@ -86,6 +90,9 @@ export function CommentRow({
         <Text left italic style={styles.body} testID="commentBody">
           {`"${record.body ?? ''}"`}
         </Text>
+        {reportAs && !me && typeof record._id === 'string' ? (
+          <ReportButton kind={reportAs} target={record._id} testID={`report-${record._id}`} />
+        ) : null}
       </View>
     </View>
   );

@@ -18,6 +18,7 @@ import { usePostFaces } from '../components/usePostFaces';
 import { deleteOwnPost, editOwnPost } from '../crossFeature';
 import { openMember } from '../openMember';
 import { isPostRecord, isUserSummary, placesOfFlag, type PostRecord } from '../types';
+import { ReportButton } from '../../safety';
 
 const EMPTY_POST: PostRecord = { _id: '', contributors: [], comments: [], likes: [] };
 export const FIRST_COMMENTS = 3;
@@ -106,6 +107,7 @@ export function PostDetailModal({ flag }: ModalViewProps) {
               />
             </View>
           ) : null}
+          {!me && post._id ? <ReportButton kind="post" target={post._id} /> : null}
           <Text left h2 style={styles.heading}>
             Contributors
           </Text>
@@ -140,6 +142,8 @@ export function PostDetailModal({ flag }: ModalViewProps) {
                 key={comment._id}
                 record={comment}
                 onProfile={() => dispatch(openMember(comment.author))}
+                me={isUserSummary(own) && comment.author?._id === own._id}
+                reportAs="comment"
               />
             ))
         )}

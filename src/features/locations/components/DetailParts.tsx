@@ -61,6 +61,7 @@ export function ReviewRow({
         onDelete={onDelete}
         deleteLabel="Delete review"
         starsTestID={`${testID}-stars`}
+        reportAs={review._id ? 'review' : undefined}
       />
     </View>
   );

@@ -25,6 +25,7 @@ import { positionOf } from '../grouping';
 import type { LocationLabel, LocationRecord } from '../types';
 import { fetchFullProfile } from '../../accounts';
 import { fetchChat } from '../../messaging';
+import { ReportButton } from '../../safety';
 import { SaveButton } from '../../saved';
 import { openBookingSettings } from '../../hosting';
 
@@ -260,6 +261,7 @@ export function LocationDetailModal({ flag }: ModalViewProps) {
         <LocationCard item={location} modalType={views.flag} me={mine} />
         <View style={styles.shareRow}>
           {location._id ? <SaveButton locationId={location._id} /> : null}
+          {!mine && location._id ? <ReportButton kind="location" target={location._id} /> : null}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Share location"
