@@ -20,6 +20,7 @@ import { availabilitySteps } from './400-availability';
 import { bookingReviewSteps } from './440-booking-reviews';
 import { safetySteps } from './450-safety';
 import { calendarSteps } from './420-calendar';
+import { hiddenContentSteps } from './460-hidden-content';
 
 /*
  * Every schema step, in any order (the runner sorts by version).
@@ -52,4 +53,5 @@ export const migrations: Migration[] = [
   ...bookingReviewSteps,
   ...safetySteps,
   ...calendarSteps,
+  ...hiddenContentSteps,
 ];

@@ -6,7 +6,7 @@ import { HttpError, notFound } from '../lib/errors';
 import { findUser, type UserRow } from '../lib/userRows';
 import { summariesById, type UserSummary } from '../lib/userSummaries';
 import type { AppContext } from '../context';
-import type { Db } from '../store/db';
+import { inTransaction, type Db } from '../store/db';
 
 function other(ctx: AppContext, me: UserRow, key: string): UserRow {
   const member = findUser(ctx.db, key);
@@ -18,11 +18,23 @@ function other(ctx: AppContext, me: UserRow, key: string): UserRow {
 
 export async function block(ctx: AppContext, me: UserRow, key: string): Promise<void> {
   const member = other(ctx, me, key);
-  await ctx.kdb
-    .insertInto('blocks')
-    .values({ blocker_id: me.id, blocked_id: member.id, created_at: new Date().toISOString() })
-    .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
-    .execute();
+  await inTransaction(ctx.kdb, async (trx) => {
+    await trx
+      .insertInto('blocks')
+      .values({ blocker_id: me.id, blocked_id: member.id, created_at: new Date().toISOString() })
+      .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
+      .execute();
+    // Neither follows the other any more; unblocking does not bring the follows back.
+    await trx
+      .deleteFrom('follows')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('follower_id', '=', me.id), eb('followee_id', '=', member.id)]),
+          eb.and([eb('follower_id', '=', member.id), eb('followee_id', '=', me.id)]),
+        ]),
+      )
+      .execute();
+  });
 }
 
 export async function unblock(ctx: AppContext, me: UserRow, key: string): Promise<void> {
@@ -65,16 +77,4 @@ export async function keptApart(db: Db, a: string, b: string): Promise<boolean> 
     )
     .executeTakeFirst();
   return row !== undefined;
-}
-
-/** Everyone kept apart from the member, in either direction. */
-export async function apartFrom(db: Db, memberId: string): Promise<Set<string>> {
-  const rows = await db
-    .selectFrom('blocks')
-    .select(['blocker_id', 'blocked_id'])
-    .where((eb) => eb.or([eb('blocker_id', '=', memberId), eb('blocked_id', '=', memberId)]))
-    .execute();
-  return new Set(
-    rows.map((row) => (row.blocker_id === memberId ? row.blocked_id : row.blocker_id)),
-  );
 }

@@ -1,2 +1,11 @@
-export { apartFrom, block, blockedByMe, keptApart, unblock } from './blocks';
+export {
+  NOBODY_APART,
+  apartFrom,
+  apartSet,
+  knownApart,
+  loadApartSets,
+  refuseIfApart,
+  type ApartSet,
+} from './apart';
+export { block, blockedByMe, keptApart, unblock } from './blocks';
 export { closeReport, fileReport, reportQueue } from './reports';

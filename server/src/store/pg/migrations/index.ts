@@ -8,6 +8,7 @@ import { membersTables } from './370-members';
 import { messagingTables } from './370-messaging';
 import { paymentsTables } from './370-payments';
 import { safetyTables } from './450-safety';
+import { hiddenContentColumns } from './460-hidden-content';
 
 /** One PostgreSQL schema step: SQL run in one transaction. */
 export interface PgMigration {
@@ -41,4 +42,5 @@ export const pgMigrations: PgMigration[] = [
   { version: 440, name: 'two-way booking reviews', up: bookingReviewTables },
   { version: 450, name: 'blocks and reports', up: safetyTables },
   { version: 420, name: 'calendar feeds and reminder marks', up: calendarTables },
+  { version: 460, name: 'hidden posts, comments and reviews', up: hiddenContentColumns },
 ];
