@@ -41,7 +41,7 @@ class ListedRows {
     const out: (string | undefined)[] = [];
     seqs.forEach((seq, i) => {
       let json = found[i] ?? loaded?.get(seq);
-      if (json !== undefined && apart.size > 0) json = this.apartFrom(seq, json, apart);
+      if (json !== undefined && apart.size > 0) json = this.forViewer(seq, json, apart);
       if (json !== undefined || holes) out.push(json);
     });
     return out;
@@ -51,7 +51,7 @@ class ListedRows {
    * The kept text as a viewer kept apart from `apart` may see it: nothing when its author is one
    * of them, else without their reviews. Only records that show one of them are read again.
    */
-  private apartFrom(seq: number, json: string, apart: ApartSet): string | undefined {
+  private forViewer(seq: number, json: string, apart: ApartSet): string | undefined {
     const members = this.entries.membersOf(seq);
     if (members && !members.some((member) => apart.has(member))) return json;
     const record = JSON.parse(json) as {

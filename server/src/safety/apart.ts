@@ -105,13 +105,44 @@ export function loadApartSets(
 }
 
 /** The refusal of anything one member asks of another they are kept apart from. */
-export function blockedRefusal(): HttpError {
-  return new HttpError(403, 'blocked', {
-    message: 'You cannot do this: one of you has blocked the other.',
-  });
+export function blockedRefusal(
+  message = 'You cannot do this: one of you has blocked the other.',
+): HttpError {
+  return new HttpError(403, 'blocked', { message });
 }
 
-/** Refuses (403 `blocked`) when either member has blocked the other. */
-export async function refuseIfApart(ctx: AppContext, a: string, b: string): Promise<void> {
-  if (a !== b && (await apartSet(ctx, a)).has(b)) throw blockedRefusal();
+/**
+ * Refuses (403 `blocked`) when either member has blocked the other. Called before any
+ * transaction is opened: it may read the store through the root handle.
+ */
+export async function refuseIfApart(
+  ctx: AppContext,
+  a: string,
+  b: string,
+  message?: string,
+): Promise<void> {
+  if (a !== b && (await apartSet(ctx, a)).has(b)) throw blockedRefusal(message);
+}
+
+/**
+ * Refuses a booking request (403 `blocked`) when the member and the location's host are kept
+ * apart. An unknown location passes: the request itself answers that.
+ */
+export async function refuseIfApartFromHost(
+  ctx: AppContext,
+  memberId: string,
+  locationId: string,
+): Promise<void> {
+  const row = await ctx.kdb
+    .selectFrom('locations')
+    .select('author_id')
+    .where('id', '=', locationId)
+    .executeTakeFirst();
+  if (row)
+    await refuseIfApart(
+      ctx,
+      memberId,
+      row.author_id,
+      'You cannot request a booking of this location: one of you has blocked the other.',
+    );
 }

@@ -5,6 +5,7 @@ export {
   knownApart,
   loadApartSets,
   refuseIfApart,
+  refuseIfApartFromHost,
   type ApartSet,
 } from './apart';
 export { block, blockedByMe, keptApart, unblock } from './blocks';

@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 
+import { refuseIfApart, refuseIfApartFromHost } from '../../src/safety';
 import { createLocation, makeAdmin, makeApp, signUp, type Json, type Member } from '../fixtures';
 
 const SPOT = { lat: 51.5255, lng: -0.0786 };
@@ -182,6 +183,10 @@ const reaches: [string, (me: Side, other: Side) => Promise<boolean>][] = [
   [
     'post detail',
     async (me, other) => (await me.member.api.get(`/posts/${other.post._id}`)).status === 200,
+  ],
+  [
+    'post detail by share code',
+    async (me, other) => (await me.member.api.get(`/posts/${other.post.shareCode}`)).status === 200,
   ],
   [
     'comments on a post',
@@ -428,5 +433,24 @@ describe('hiding reported posts, comments and reviews', () => {
   it.each(['member'])('a reported %s cannot be hidden', async (kind) => {
     const answer = await hideThrough(kind, author.user._id);
     expect(answer).toMatchObject({ status: 409, body: { error: 'cannot_hide' } });
+  });
+});
+
+describe('refusing a booking request between members kept apart', () => {
+  it('refuses either way while the block lasts, and only then', async () => {
+    const [host, guest] = [await signUp(app), await signUp(app)];
+    const place = await createLocation(host.api, { isPrivate: true, name: 'Apart studio' });
+    const ask = () => refuseIfApartFromHost(app.ctx, guest.user._id, place._id);
+    await expect(ask()).resolves.toBeUndefined();
+    await host.api.post(`/users/${guest.user._id}/block`);
+    await expect(ask()).rejects.toMatchObject({ statusCode: 403, message: 'blocked' });
+    await expect(refuseIfApart(app.ctx, host.user._id, guest.user._id)).rejects.toMatchObject({
+      statusCode: 403,
+    });
+    await host.api.delete(`/users/${guest.user._id}/block`);
+    await expect(ask()).resolves.toBeUndefined();
+    await expect(refuseIfApartFromHost(app.ctx, guest.user._id, 'no-such-place')).resolves.toBe(
+      undefined,
+    );
   });
 });
