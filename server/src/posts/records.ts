@@ -84,8 +84,8 @@ export function contributorIds(db: DB, postId: string): string[] {
 export type PostRecord = Wire<Static<typeof Post>>;
 
 /**
- * The whole post as the viewer may see it: likes and comments by members kept apart from them
- * left out, and hidden comments but to their author and administrators.
+ * The whole post as the viewer may see it: contributors, likes and comments of members kept
+ * apart from them left out, and hidden comments but to their author and administrators.
  */
 export function fullPost(
   ctx: AppContext,
@@ -94,7 +94,7 @@ export function fullPost(
   apart: ApartSet,
 ): PostRecord {
   const { db } = ctx;
-  const contributors = contributorIds(db, post.id);
+  const contributors = contributorIds(db, post.id).filter((id) => !apart.has(id));
   const likes = db
     .prepare<[string], { user_id: string }>(
       'SELECT user_id FROM post_likes WHERE post_id = ? ORDER BY date',

@@ -60,6 +60,10 @@ beforeAll(async () => {
   thirdPost = (await third.api.post('/posts', { description: 'Who shoots here?' })).body;
   blocker = await side('quokka');
   blocked = await side('wombat');
+  await third.api.post(`/posts/${thirdPost._id}`, {
+    description: 'Who shoots here?',
+    contributors: [blocker.member.user._id, blocked.member.user._id],
+  });
   // Each has heard of the other (a like) and follows the other before the block.
   for (const [one, other] of [
     [blocker, blocked],
@@ -193,6 +197,13 @@ const reaches: [string, (me: Side, other: Side) => Promise<boolean>][] = [
     async (me, other) =>
       ids((await me.member.api.get(`/posts/${thirdPost._id}`)).body.comments).includes(
         other.commentId,
+      ),
+  ],
+  [
+    'contributors to a post',
+    async (me, other) =>
+      ids((await me.member.api.get(`/posts/${thirdPost._id}`)).body.contributors).includes(
+        other.member.user._id,
       ),
   ],
   [
