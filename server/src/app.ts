@@ -36,6 +36,7 @@ import { startReminders } from './reminders/runner';
 import { openStore } from './store/connect';
 import { migrations } from './migrations';
 import { apiRoutes, devRoutes, publicRoutes, simRoutes } from './routes';
+import { loadApartSets } from './safety/apart';
 import { isEmpty, runSeed } from './seed/runner';
 import { serveWebBuild } from './web';
 
@@ -204,6 +205,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       api.addHook('onRequest', authenticate);
+      api.addHook('preHandler', loadApartSets);
       compressJsonAnswers(api);
       // Kept lists are sent as the text they were serialised to once (routes without a
       // response schema, whose answer is the payload as it stands).

@@ -76,6 +76,11 @@ export class KeptRecords<Key, Value> {
     }
   }
 
+  /** The members a kept record shows, or undefined when it is not kept. */
+  membersOf(key: Key): readonly string[] | undefined {
+    return this.records.get(key)?.members;
+  }
+
   /** Whether any kept record shows `member`. */
   shows(member: string): boolean {
     return this.byMember.has(member);

@@ -118,17 +118,35 @@ export function shapeLocation(row: SummaryRow): Wire<Static<typeof ShapedLocatio
   };
 }
 
-/** Reviews of many locations with one query, by location id, oldest first; and their people. */
+/** Who reads a record: hidden reviews show to their author and administrators only. */
+export interface ReviewReader {
+  viewer: Pick<UserRow, 'id' | 'admin'>;
+  /** Members kept apart from the viewer, whose reviews are left out. */
+  apart: ReadonlySet<string>;
+}
+
+/**
+ * Reviews of many locations with one query, by location id, oldest first; and their people.
+ * Without a reader (the listings every viewer shares) hidden reviews are left out.
+ */
 export function reviewsOf(
   db: DB,
   rows: readonly Pick<LocationRow, 'id' | 'author_id'>[],
+  reader?: ReviewReader,
 ): { byLocation: Map<string, ReviewRecord[]>; people: Map<string, UserSummary> } {
-  const reviews = db
-    .prepare(
-      `SELECT id, location_id, author_id, body, rating, date FROM reviews
-       WHERE location_id IN (SELECT value FROM json_each(?)) ORDER BY seq`,
-    )
-    .all(JSON.stringify(rows.map((r) => r.id))) as Omit<ReviewRow, 'booking_id'>[];
+  const reviews = (
+    db
+      .prepare(
+        `SELECT id, location_id, author_id, body, rating, date, hidden FROM reviews
+         WHERE location_id IN (SELECT value FROM json_each(?)) ORDER BY seq`,
+      )
+      .all(JSON.stringify(rows.map((r) => r.id))) as Omit<ReviewRow, 'booking_id'>[]
+  ).filter((review) =>
+    reader
+      ? (!review.hidden || review.author_id === reader.viewer.id || Boolean(reader.viewer.admin)) &&
+        !reader.apart.has(review.author_id)
+      : !review.hidden,
+  );
   const people = summariesById(db, [
     ...rows.map((r) => r.author_id),
     ...reviews.map((r) => r.author_id),
@@ -152,9 +170,10 @@ export function reviewsOf(
 export function locationSummaries(
   ctx: AppContext,
   rows: readonly SummaryRow[],
+  reader?: ReviewReader,
 ): ListedLocationRecord[] {
   if (rows.length === 0) return [];
-  const { byLocation, people } = reviewsOf(ctx.db, rows);
+  const { byLocation, people } = reviewsOf(ctx.db, rows, reader);
   return rows.map((row) => ({
     ...shapeLocation(row),
     author: summaryOf(people, row.author_id),
@@ -200,13 +219,17 @@ export function unusedBookings(ctx: AppContext, row: LocationRow, viewer: UserRo
   return bookings.filter((b) => !used.has(b));
 }
 
-/** The whole record; the true address and position only for the author. */
+/**
+ * The whole record; the true address and position only for the author; reviews as `viewer` may
+ * see them (hidden ones only their own, or all for administrators; none by members kept apart).
+ */
 export function fullLocation(
   ctx: AppContext,
   row: LocationRow,
   viewer: UserRow,
+  apart: ReadonlySet<string>,
 ): FullLocationRecord {
-  const [record] = locationSummaries(ctx, [row]);
+  const [record] = locationSummaries(ctx, [row], { viewer, apart });
   if (!record) throw new Error(`location ${row.id} made no record`);
   const paid = Boolean(row.is_private);
   const own = paid && row.author_id === viewer.id;

@@ -101,6 +101,16 @@ export function notificationList(
   return list;
 }
 
+/** The list without the entries caused by members kept apart from its recipient. */
+export function withoutApart(
+  list: readonly NotificationRecord[],
+  apart: ReadonlySet<string>,
+): readonly NotificationRecord[] {
+  if (apart.size === 0) return list;
+  const shown = list.filter((entry) => !entry.user || !apart.has(entry.user._id));
+  return shown.length === list.length ? list : shown;
+}
+
 function readNotificationList(db: DB, userId: string, limit: number): NotificationRecord[] {
   // Written into the text: a bound LIMIT makes SQLite plan the statement again on every run.
   if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`bad limit ${limit}`);

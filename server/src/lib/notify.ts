@@ -1,6 +1,7 @@
 import type { NotificationType } from '../../../common/contract/notifications';
 import type { AppContext } from '../context';
 import { logError } from '../log';
+import { knownApart } from '../safety/apart';
 import type { NotificationEvent } from '../hooks';
 import { newId } from './ids';
 
@@ -28,6 +29,9 @@ export function createNotification(
 ): NotificationEvent | null {
   const fromUserId = input.fromUserId ?? null;
   if (fromUserId && fromUserId === input.recipientId) return null;
+  // Nobody hears of a member they are kept apart from (either way: the set is both). The acting
+  // member's set was loaded before their request's handler ran.
+  if (fromUserId && knownApart(ctx, fromUserId).has(input.recipientId)) return null;
   const recipient = ctx.db
     .prepare('SELECT deleted FROM users WHERE id = ?')
     .get(input.recipientId) as { deleted: number } | undefined;

@@ -5,7 +5,8 @@ import type { Wire } from '../../../common/contract/basics';
 import type { OwnUser, Profile, ProfileDetails } from '../../../common/contract/users';
 import type { AppContext } from '../context';
 import { followerIds, followingIds } from './follows';
-import { notificationList } from './notificationLists';
+import { NOBODY_APART, knownApart } from '../safety/apart';
+import { notificationList, withoutApart } from './notificationLists';
 import { notificationSettings } from './preferences';
 import { readTimeOf } from './readTimes';
 import { parseList, type UserRow } from './userRows';
@@ -44,7 +45,7 @@ export function ownRecord(ctx: AppContext, user: UserRow): OwnUserRecord {
     shareCode: user.share_code,
     marketingConsent: Boolean(user.marketing_consent),
     notificationSettings: notificationSettings(user),
-    notifications: notificationList(ctx.db, user.id),
+    notifications: withoutApart(notificationList(ctx.db, user.id), knownApart(ctx, user.id)),
     following: followingIds(ctx.db, user.id),
     followers: followerIds(ctx.db, user.id),
     stripeSellerID: user.stripe_seller_id,
@@ -65,8 +66,20 @@ export function ownRecord(ctx: AppContext, user: UserRow): OwnUserRecord {
   return record;
 }
 
-/** Another member's profile: public details, follows and location previews. */
-export function profileRecord(ctx: AppContext, user: UserRow, viewer: UserRow): ProfileRecord {
+function leaveOut(ids: string[], apart: ReadonlySet<string>): string[] {
+  return apart.size === 0 ? ids : ids.filter((id) => !apart.has(id));
+}
+
+/**
+ * Another member's profile: public details, follows and location previews; the follows leave
+ * out members kept apart from the viewer.
+ */
+export function profileRecord(
+  ctx: AppContext,
+  user: UserRow,
+  viewer: UserRow,
+  apart: ReadonlySet<string> = NOBODY_APART,
+): ProfileRecord {
   const { db } = ctx;
   const mayHidden = viewer.admin || viewer.id === user.id;
   const previews = (
@@ -101,8 +114,8 @@ export function profileRecord(ctx: AppContext, user: UserRow, viewer: UserRow): 
     ...base,
     shareCode: user.share_code,
     admin: Boolean(user.admin),
-    followers: followerIds(db, user.id),
-    following: followingIds(db, user.id),
+    followers: leaveOut(followerIds(db, user.id), apart),
+    following: leaveOut(followingIds(db, user.id), apart),
     locationPreviews: user.deleted ? [] : previews,
   };
 }

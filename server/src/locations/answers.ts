@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { badRequest } from '../lib/errors';
 import { Type, type Static } from '../lib/typedSchema';
 import type { UserRow } from '../lib/userRows';
+import type { ApartSet } from '../safety/apart';
 import { firstCards } from './firstCards';
 import { jsonArray, listedRecords, scoredRecords } from './listedRows';
 import { SCAN_LIMIT, scan } from './scan';
@@ -27,6 +28,7 @@ export function scanAnswer(
   p: Static<typeof ScanParams>,
   query: Static<typeof ScanQuery>,
   viewer: UserRow,
+  apart: ApartSet,
 ): string {
   const first = firstCount(query.first);
   const lng = Number(p.longitude);
@@ -38,13 +40,14 @@ export function scanAnswer(
     throw badRequest('latitude must be between -90 and 90');
   if (!Number.isFinite(radius) || radius <= 0 || radius > 20_040_000)
     throw badRequest('radius must be metres above 0');
-  const hits = scan(ctx, lat, lng, radius, viewer, SCAN_LIMIT);
+  const hits = scan(ctx, lat, lng, radius, viewer, SCAN_LIMIT, undefined, apart);
   // The first screen's worth comes from the same page, so it is the head of the full answer.
   const answered = first === undefined ? hits : firstCards(ctx.db, hits, first, Date.now());
   return jsonArray(
     listedRecords(
       ctx.db,
       answered.map((h) => h.seq),
+      apart,
     ),
   );
 }
@@ -54,11 +57,17 @@ export function searchAnswer(
   ctx: AppContext,
   viewer: UserRow,
   body: Static<typeof SearchBody>,
+  apart: ApartSet,
 ): string {
   if (body.mode && body.mode !== 'Location') return '{"results":[]}';
-  const ranked = searchLocations(ctx, viewer, body.what ?? '', body.where || null, {
-    instantBooking: body.instantBooking === true,
-  });
+  const ranked = searchLocations(
+    ctx,
+    viewer,
+    body.what ?? '',
+    body.where || null,
+    { instantBooking: body.instantBooking === true },
+    apart,
+  );
   // A location deleted in between is left out; the others keep their own scores.
-  return `{"results":${jsonArray(scoredRecords(ctx.db, ranked))}}`;
+  return `{"results":${jsonArray(scoredRecords(ctx.db, ranked, apart))}}`;
 }

@@ -2,6 +2,7 @@ import { perHandle, type DB } from '../db';
 import { KeptRecords } from '../lib/keptRecords';
 import { SUMMARY_COLUMNS, reviewsOf, shapeLocation, type SummaryRow } from '../lib/locationRecords';
 import { summaryOf, type UserSummary } from '../lib/userSummaries';
+import { NOBODY_APART, type ApartSet } from '../safety/apart';
 
 /*
  * Listed locations kept as serialised JSON, by location seq. The change log that the database
@@ -29,9 +30,9 @@ class ListedRows {
    * Serialised records for these seqs, in the same order; unknown seqs are left out, or with
    * `holes` answered as undefined in their place.
    */
-  records(seqs: readonly number[], holes: true): (string | undefined)[];
-  records(seqs: readonly number[]): string[];
-  records(seqs: readonly number[], holes = false): (string | undefined)[] {
+  records(seqs: readonly number[], holes: true, apart: ApartSet): (string | undefined)[];
+  records(seqs: readonly number[], holes: false, apart: ApartSet): string[];
+  records(seqs: readonly number[], holes: boolean, apart: ApartSet): (string | undefined)[] {
     this.entries.catchUp();
     // Taken before loading the missing ones, which may push kept ones out.
     const found = seqs.map((seq) => this.entries.get(seq));
@@ -39,10 +40,27 @@ class ListedRows {
     const loaded = missing.length > 0 ? this.load(missing) : undefined;
     const out: (string | undefined)[] = [];
     seqs.forEach((seq, i) => {
-      const json = found[i] ?? loaded?.get(seq);
+      let json = found[i] ?? loaded?.get(seq);
+      if (json !== undefined && apart.size > 0) json = this.forViewer(seq, json, apart);
       if (json !== undefined || holes) out.push(json);
     });
     return out;
+  }
+
+  /**
+   * The kept text as a viewer kept apart from `apart` may see it: nothing when its author is one
+   * of them, else without their reviews. Only records that show one of them are read again.
+   */
+  private forViewer(seq: number, json: string, apart: ApartSet): string | undefined {
+    const members = this.entries.membersOf(seq);
+    if (members && !members.some((member) => apart.has(member))) return json;
+    const record = JSON.parse(json) as {
+      author: { _id: string };
+      reviews: { author: { _id: string } }[];
+    };
+    if (apart.has(record.author._id)) return undefined;
+    record.reviews = record.reviews.filter((review) => !apart.has(review.author._id));
+    return JSON.stringify(record);
   }
 
   /** Reads, serialises and keeps these rows; answers them by seq. */
@@ -77,9 +95,16 @@ class ListedRows {
 
 const listedRows = perHandle((db) => new ListedRows(db));
 
-/** The listed records of these locations as JSON texts, in the order given. */
-export function listedRecords(db: DB, seqs: readonly number[]): string[] {
-  return listedRows(db).records(seqs);
+/**
+ * The listed records of these locations as JSON texts, in the order given; those by members in
+ * `apart` (kept apart from the viewer) left out, and their reviews.
+ */
+export function listedRecords(
+  db: DB,
+  seqs: readonly number[],
+  apart: ApartSet = NOBODY_APART,
+): string[] {
+  return listedRows(db).records(seqs, false, apart);
 }
 
 /** A JSON array text of records. */
@@ -91,9 +116,13 @@ export function jsonArray(records: readonly string[]): string {
  * The search answer's results: each location's listed record with its own score in front,
  * paired by seq, so a location gone in between drops out without moving anyone's score.
  */
-export function scoredRecords(db: DB, ranked: readonly { seq: number; score: number }[]): string[] {
+export function scoredRecords(
+  db: DB,
+  ranked: readonly { seq: number; score: number }[],
+  apart: ApartSet = NOBODY_APART,
+): string[] {
   const seqs = ranked.map((r) => r.seq);
-  const records = listedRows(db).records(seqs, true);
+  const records = listedRows(db).records(seqs, true, apart);
   const out: string[] = [];
   ranked.forEach(({ seq, score }, i) => {
     const json = records[i];

@@ -13,6 +13,7 @@ import {
   type LocationRow,
 } from '../lib/locationRecords';
 import type { UserRow } from '../lib/userRows';
+import { apartSet, knownApart, type ApartSet } from '../safety/apart';
 
 /** A location the member may see, or 404 (missing and hidden look the same). */
 export function visibleRow(ctx: AppContext, key: string, viewer: UserRow): LocationRow {
@@ -21,13 +22,18 @@ export function visibleRow(ctx: AppContext, key: string, viewer: UserRow): Locat
   return row;
 }
 
-/** The whole record of a location opened by key. */
-export function openLocation(ctx: AppContext, key: string, viewer: UserRow): FullLocationRecord {
+/** The whole record of a location opened by key; one by a member kept apart is not found. */
+export function openLocation(
+  ctx: AppContext,
+  key: string,
+  viewer: UserRow,
+  apart: ApartSet,
+): FullLocationRecord {
   const row = findLocation(ctx.db, key);
+  if (!row || apart.has(row.author_id)) throw notFound();
   // Opening a hidden location says it is hidden (still 404), rather than that it was deleted.
-  if (row && !canSee(row, viewer)) throw notFound('hidden');
-  if (!row) throw notFound();
-  return withBookingFields(fullLocation(ctx, row, viewer), row);
+  if (!canSee(row, viewer)) throw notFound('hidden');
+  return withBookingFields(fullLocation(ctx, row, viewer, apart), row);
 }
 
 /**
@@ -51,7 +57,7 @@ function withBookingFields(record: FullLocationRecord, row: LocationRow): FullLo
 export function storedLocation(ctx: AppContext, id: string, viewer: UserRow): FullLocationRecord {
   const row = getLocation(ctx.db, id);
   if (!row) throw notFound();
-  return withBookingFields(fullLocation(ctx, row, viewer), row);
+  return withBookingFields(fullLocation(ctx, row, viewer, knownApart(ctx, viewer.id)), row);
 }
 
 /**
@@ -63,12 +69,14 @@ export async function openedLocation(
   key: string,
   viewer: UserRow,
 ): Promise<FullLocationRecord> {
-  const record = openLocation(ctx, key, viewer);
+  const apart = await apartSet(ctx, viewer.id);
+  const record = openLocation(ctx, key, viewer, apart);
   if (!record.isPrivate) return record;
-  const [reviews, figures] = await Promise.all([
+  const [booked, figures] = await Promise.all([
     locationBookingReviews(ctx, record._id),
     hostFigures(ctx.kdb, record.author._id),
   ]);
+  const reviews = booked.filter((review) => !apart.has(review.author._id));
   return {
     ...record,
     ...(reviews.length > 0 ? { bookingReviews: reviews } : {}),

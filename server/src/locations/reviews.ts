@@ -13,6 +13,7 @@ import { createNotification } from '../lib/notify';
 import { refuse } from '../lib/refusals';
 import type { Static } from '../lib/typedSchema';
 import type { UserRow } from '../lib/userRows';
+import { blockedRefusal, knownApart } from '../safety/apart';
 import { storedLocation, visibleRow } from './records';
 import type { ReviewBody } from './schemas';
 import { deleteReview, hasReviewed, insertReview, reviewAuthor } from './store';
@@ -43,6 +44,7 @@ export function addReview(
 ): FullLocationRecord {
   const { db } = ctx;
   const row = visibleRow(ctx, key, me);
+  if (knownApart(ctx, me.id).has(row.author_id)) throw blockedRefusal();
   if (!body.trim()) throw refuse('body_required', 'review text required');
   if (row.author_id === me.id)
     throw new HttpError(403, 'own_location', { message: 'you cannot review your own location' });

@@ -20,6 +20,7 @@ const MARGIN = 1.25;
  * widens by the density it has seen, so a dense area answers without reading every point of a wide
  * radius: once a circle holds `limit` points, nothing outside it can beat them. Any first circle
  * gives the same answer (`start` is there for comparing them); only the rows read differ.
+ * Locations by members in `apart` (kept apart from the viewer) are left out.
  */
 export function scan(
   ctx: AppContext,
@@ -29,11 +30,14 @@ export function scan(
   viewer: UserRow,
   limit: number,
   start?: number,
+  apart: ReadonlySet<string> = new Set(),
 ): Hit[] {
+  // Only a viewer kept apart from someone reads the authors, to leave theirs out.
+  const withAuthors = apart.size > 0;
   const query = ctx.db
     .prepare(
       // The box is kept in 32-bit floats (rounded outwards); the exact filter reads the true position.
-      `SELECT seq, lng, lat FROM location_box
+      `SELECT seq, lng, lat${withAuthors ? ', author_id' : ''} FROM location_box
        WHERE min_lng >= ? AND max_lng <= ? AND min_lat >= ? AND max_lat <= ?
          AND (hidden = 0 OR author_id = ? OR ? = 1)`,
     )
@@ -46,8 +50,10 @@ export function scan(
         number,
         number,
         number,
+        string?,
       ][];
-      for (const [seq, rowLng, rowLat] of rows) {
+      for (const [seq, rowLng, rowLat, author] of rows) {
+        if (withAuthors && apart.has(author!)) continue;
         const d = distance(lat, lng, rowLat, rowLng);
         if (d <= r) found.push({ seq, d });
       }

@@ -194,7 +194,8 @@ function textCandidates(
   db: DB,
   viewer: UserRow,
   query: TextQuery,
-  instantOnly = false,
+  instantOnly: boolean,
+  apart: ReadonlySet<string>,
 ): Candidate[] {
   const best = keepMatchLists ? matchLists(db).best(query) : bestMatches(db, query, MATCHES_READ);
   const rows = db
@@ -222,6 +223,7 @@ function textCandidates(
     const [, id, lat, lng, date, hidden, author, instant] = row;
     if (hidden !== 0 && author !== viewer.id && !viewer.admin) continue;
     if (instantOnly && instant !== 1) continue;
+    if (apart.size > 0 && apart.has(author)) continue;
     out.push({ seq, id, lat, lng, date, score });
     if (out.length >= TEXT_CANDIDATES) break;
   }
@@ -234,13 +236,14 @@ export interface SearchFilters {
   instantBooking?: boolean;
 }
 
-/** The results of a search by text, place or both, best first. */
+/** The results of a search by text, place or both, best first; none by members in `apart`. */
 export function searchLocations(
   ctx: AppContext,
   viewer: UserRow,
   what: string,
   where: { lat: number; lng: number } | null,
   filters: SearchFilters = {},
+  apart: ReadonlySet<string> = new Set(),
 ): Ranked[] {
   const instantOnly = filters.instantBooking === true;
   const { db } = ctx;
@@ -251,14 +254,25 @@ export function searchLocations(
     // fill the candidates, the costlier any-word query is skipped.
     const every = textQuery(what, true);
     const allWords =
-      every && every.match !== match.match ? textCandidates(db, viewer, every, instantOnly) : [];
+      every && every.match !== match.match
+        ? textCandidates(db, viewer, every, instantOnly, apart)
+        : [];
     candidates =
       allWords.length >= TEXT_CANDIDATES
         ? allWords
-        : textCandidates(db, viewer, match, instantOnly);
+        : textCandidates(db, viewer, match, instantOnly, apart);
     for (const c of candidates) c.score = Math.round(c.score * 100) / 100;
   } else if (where) {
-    const hits = scan(ctx, where.lat, where.lng, SEARCH_RADIUS, viewer, PLACE_CANDIDATES);
+    const hits = scan(
+      ctx,
+      where.lat,
+      where.lng,
+      SEARCH_RADIUS,
+      viewer,
+      PLACE_CANDIDATES,
+      undefined,
+      apart,
+    );
     candidates = db
       .prepare(
         `SELECT seq, id, lat, lng, date, 0 AS score FROM locations
@@ -310,7 +324,8 @@ function rankCandidates(
   for (const id of unread) ratings.set(id, []);
   const rows = db
     .prepare(
-      `SELECT location_id, rating FROM reviews WHERE location_id IN (SELECT value FROM json_each(?))`,
+      `SELECT location_id, rating FROM reviews
+       WHERE location_id IN (SELECT value FROM json_each(?)) AND hidden = 0`,
     )
     .raw(true)
     .all(JSON.stringify(unread)) as [string, number][];

@@ -23,6 +23,7 @@ import { calendarSteps } from './420-calendar';
 import { bookingPolicySteps } from './410-booking-policies';
 import { savedSteps } from './430-saved';
 import { chatBlockSteps } from './455-chat-blocks';
+import { hiddenContentSteps } from './460-hidden-content';
 
 /*
  * Every schema step, in any order (the runner sorts by version).
@@ -58,4 +59,5 @@ export const migrations: Migration[] = [
   ...bookingPolicySteps,
   ...savedSteps,
   ...chatBlockSteps,
+  ...hiddenContentSteps,
 ];

@@ -12,6 +12,7 @@ import { refuse } from '../lib/refusals';
 import { checkSubmittedPictures } from '../lib/submittedPictures';
 import { getUser, parseList, type UserRow } from '../lib/userRows';
 import { storedKeywords } from '../lib/validate';
+import { knownApart } from '../safety/apart';
 import { authorProfile } from '../users/profiles';
 import { contributorIds, fullPost, postByKey, type PostRecord, type PostRow } from './records';
 import type { PostBody } from './schemas';
@@ -81,7 +82,7 @@ export function createPost(ctx: AppContext, me: UserRow, body: PostFields): Post
     insertPost(db, { ...columns, id, share_code: newShareCode(db, 'P'), author_id: me.id, now });
     setContributors(ctx, postByKey(db, id), me.id, body.contributors ?? []);
   }).immediate();
-  return fullPost(ctx, postByKey(db, id));
+  return fullPost(ctx, postByKey(db, id), me, knownApart(ctx, me.id));
 }
 
 export async function editPost(

@@ -20,14 +20,18 @@ export function previewName(description: string): string {
   return `${(space > NAME_LENGTH / 2 ? cut.slice(0, space) : cut).trimEnd()}…`;
 }
 
-/** The author's posts, newest first. */
-export async function postPreviews(db: Db, authorId: string): Promise<PostPreviewRecord[]> {
-  const rows = await db
+/** The author's posts, newest first; hidden ones only with `withHidden` (author, admins). */
+export async function postPreviews(
+  db: Db,
+  authorId: string,
+  withHidden = false,
+): Promise<PostPreviewRecord[]> {
+  let query = db
     .selectFrom('posts')
     .select(['id', 'description', 'images'])
-    .where('author_id', '=', authorId)
-    .orderBy('seq', 'desc')
-    .execute();
+    .where('author_id', '=', authorId);
+  if (!withHidden) query = query.where('hidden', '=', 0);
+  const rows = await query.orderBy('seq', 'desc').execute();
   return rows.map((row) => ({
     _id: row.id,
     name: previewName(row.description),

@@ -8,7 +8,15 @@ import { newId } from '../lib/ids';
 import { createNotification } from '../lib/notify';
 import { refuse } from '../lib/refusals';
 import { parseList, type UserRow } from '../lib/userRows';
-import { fullPost, postByKey, type PostRecord } from './records';
+import { blockedRefusal, type ApartSet } from '../safety/apart';
+import {
+  fullPost,
+  mayView,
+  postByKey,
+  visiblePost,
+  type PostRecord,
+  type PostRow,
+} from './records';
 import type { LikeParams } from './schemas';
 import {
   addLike,
@@ -19,14 +27,26 @@ import {
   removeLike,
 } from './store';
 
+/**
+ * The post a member likes or comments on: a hidden one is not found (but for its author and
+ * administrators), and one by a member kept apart from them is refused.
+ */
+function reachablePost(ctx: AppContext, me: UserRow, key: string, apart: ApartSet): PostRow {
+  const post = postByKey(ctx.db, key);
+  if (!mayView(post.hidden, post.author_id, me)) throw notFound();
+  if (apart.has(post.author_id)) throw blockedRefusal();
+  return post;
+}
+
 export function likeStep(
   ctx: AppContext,
   me: UserRow,
   key: string,
   action: Static<typeof LikeParams>['action'],
+  apart: ApartSet,
 ): PostRecord {
   const { db } = ctx;
-  const post = postByKey(db, key);
+  const post = reachablePost(ctx, me, key, apart);
   if (action === 'like') {
     const added = addLike(db, post.id, me.id);
     // Liking again after an unlike does not notify twice.
@@ -42,12 +62,18 @@ export function likeStep(
   } else {
     removeLike(db, post.id, me.id);
   }
-  return fullPost(ctx, postByKey(db, post.id));
+  return fullPost(ctx, postByKey(db, post.id), me, apart);
 }
 
-export function addComment(ctx: AppContext, me: UserRow, key: string, body: string): PostRecord {
+export function addComment(
+  ctx: AppContext,
+  me: UserRow,
+  key: string,
+  body: string,
+  apart: ApartSet,
+): PostRecord {
   const { db } = ctx;
-  const post = postByKey(db, key);
+  const post = reachablePost(ctx, me, key, apart);
   const text = body.trim();
   if (!text) throw refuse('body_required', 'comment text required');
   db.transaction(() => {
@@ -67,7 +93,7 @@ export function addComment(ctx: AppContext, me: UserRow, key: string, body: stri
       image: parseList(post.images)[0] ?? null,
     });
   })();
-  return fullPost(ctx, postByKey(db, post.id));
+  return fullPost(ctx, postByKey(db, post.id), me, apart);
 }
 
 /** The comment's author or the post's author may delete a comment. */
@@ -76,13 +102,14 @@ export function removeComment(
   me: UserRow,
   key: string,
   commentId: string,
+  apart: ApartSet,
 ): PostRecord {
   const { db } = ctx;
-  const post = postByKey(db, key);
+  const post = visiblePost(db, key, me, apart);
   const author = commentAuthor(db, post.id, commentId);
   if (author === undefined) throw notFound();
   if (author !== me.id && post.author_id !== me.id)
     throw forbidden('only the comment author or the post author can delete a comment');
   deleteComment(db, commentId);
-  return fullPost(ctx, postByKey(db, post.id));
+  return fullPost(ctx, postByKey(db, post.id), me, apart);
 }

@@ -6,8 +6,9 @@ import type { AppContext } from '../context';
 import type { DB } from '../db';
 import { notFound } from '../lib/errors';
 import { isShareCode } from '../lib/ids';
-import { parseList } from '../lib/userRows';
+import { parseList, type UserRow } from '../lib/userRows';
 import { summariesById, summaryOf } from '../lib/userSummaries';
+import type { ApartSet } from '../safety/apart';
 
 export interface PostRow {
   seq: number;
@@ -23,6 +24,7 @@ export interface PostRow {
   keywords: string;
   edits: number;
   date: string;
+  hidden: number;
 }
 
 export function findPost(db: DB, key: string): PostRow | undefined {
@@ -42,11 +44,30 @@ export function postByKey(db: DB, key: string): PostRow {
   return post;
 }
 
+/** Who is reading: hidden things show to their author and administrators only. */
+export type Viewer = Pick<UserRow, 'id' | 'admin'>;
+
+/** Whether the viewer may see something hidden or not, written by `authorId`. */
+export function mayView(hidden: number, authorId: string, viewer: Viewer): boolean {
+  return hidden === 0 || authorId === viewer.id || Boolean(viewer.admin);
+}
+
+/**
+ * A post the viewer may open, or 404: a hidden one (but for its author and administrators) and
+ * one by a member kept apart from the viewer look as if there were none.
+ */
+export function visiblePost(db: DB, key: string, viewer: Viewer, apart: ApartSet): PostRow {
+  const post = postByKey(db, key);
+  if (!mayView(post.hidden, post.author_id, viewer) || apart.has(post.author_id)) throw notFound();
+  return post;
+}
+
 interface CommentRow {
   id: string;
   author_id: string;
   body: string;
   date: string;
+  hidden: number;
 }
 
 /** The post's contributors, in their order. */
@@ -62,20 +83,31 @@ export function contributorIds(db: DB, postId: string): string[] {
 /** The whole post: contributors in order, likes as ids, comments in creation order. */
 export type PostRecord = Wire<Static<typeof Post>>;
 
-export function fullPost(ctx: AppContext, post: PostRow): PostRecord {
+/**
+ * The whole post as the viewer may see it: contributors, likes and comments of members kept
+ * apart from them left out, and hidden comments but to their author and administrators.
+ */
+export function fullPost(
+  ctx: AppContext,
+  post: PostRow,
+  viewer: Viewer,
+  apart: ApartSet,
+): PostRecord {
   const { db } = ctx;
-  const contributors = contributorIds(db, post.id);
+  const contributors = contributorIds(db, post.id).filter((id) => !apart.has(id));
   const likes = db
     .prepare<[string], { user_id: string }>(
       'SELECT user_id FROM post_likes WHERE post_id = ? ORDER BY date',
     )
     .all(post.id)
-    .map((r) => r.user_id);
+    .map((r) => r.user_id)
+    .filter((id) => !apart.has(id));
   const comments = db
     .prepare<[string], CommentRow>(
-      'SELECT id, author_id, body, date FROM comments WHERE post_id = ? ORDER BY seq',
+      'SELECT id, author_id, body, date, hidden FROM comments WHERE post_id = ? ORDER BY seq',
     )
-    .all(post.id);
+    .all(post.id)
+    .filter((c) => mayView(c.hidden, c.author_id, viewer) && !apart.has(c.author_id));
   const people = summariesById(db, [
     post.author_id,
     ...contributors,

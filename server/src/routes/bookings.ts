@@ -30,6 +30,7 @@ import { checkLength, checkScreened } from '../chats/messageText';
 import { takeContent } from '../lib/contentLimits';
 import { badRequest } from '../lib/errors';
 import { signedIn } from '../lib/signedIn';
+import { refuseIfApartFromHost } from '../safety';
 
 /** The timer that catches requests nobody looks at; reads catch the rest as they happen. */
 const EXPIRY_SWEEP_MS = 60 * 1000;
@@ -68,6 +69,8 @@ export const bookingRoutes: FastifyPluginAsync = async (plugin) => {
 
   app.post('/bookings', { schema: { body: createBody } }, async (request) => {
     const me = signedIn(request);
+    // Before any transaction: it may read the store through the root handle.
+    await refuseIfApartFromHost(ctx, me.id, request.body.location);
     const booking = await createBooking(ctx, me, request.body);
     return { booking: bookingRecord(db, booking) };
   });

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { forbidden } from '../lib/errors';
 import { refusalFormatter } from '../lib/refusals';
 import { signedIn } from '../lib/signedIn';
+import { apartSet } from '../safety/apart';
 import { ScanQuery, scanAnswer, searchAnswer } from '../locations/answers';
 import { createLocation, deleteLocation, editLocation, hideLocation } from '../locations/edits';
 import { sendJsonText } from '../locations/jsonReply';
@@ -29,19 +30,25 @@ export const locationRoutes: FastifyPluginAsync = async (plain) => {
   app.get(
     '/locations/fetch/:longitude/:latitude/:radius',
     { schema: { params: ScanParams, querystring: ScanQuery } },
-    async (request, reply) =>
-      sendJsonText(
+    async (request, reply) => {
+      const me = signedIn(request);
+      const apart = await apartSet(ctx, me.id);
+      return sendJsonText(
         request,
         reply,
-        scanAnswer(ctx, request.params, request.query, signedIn(request)),
-      ),
+        scanAnswer(ctx, request.params, request.query, me, apart),
+      );
+    },
   );
 
   app.post(
     '/locations/search',
     { schema: { body: SearchBody }, ...refusalFormatter },
-    async (request, reply) =>
-      sendJsonText(request, reply, searchAnswer(ctx, signedIn(request), request.body)),
+    async (request, reply) => {
+      const me = signedIn(request);
+      const apart = await apartSet(ctx, me.id);
+      return sendJsonText(request, reply, searchAnswer(ctx, me, request.body, apart));
+    },
   );
 
   app.post('/locations', { schema: { body: LocationBody }, ...refusalFormatter }, async (request) =>

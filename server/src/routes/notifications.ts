@@ -7,7 +7,8 @@ import type { NotificationsAnswer } from '../../../common/contract/notifications
 import { signedIn } from '../lib/auth';
 import { spliceJson } from '../lib/json';
 import { markNotificationsRead, readTimeOf } from '../lib/readTimes';
-import { notificationList } from '../lib/notificationLists';
+import { notificationList, withoutApart } from '../lib/notificationLists';
+import { knownApart } from '../safety/apart';
 
 export const notificationRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
@@ -18,7 +19,8 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
     const me = signedIn(request);
     const read = readTimeOf(db, me);
     const answer: Wire<Static<typeof NotificationsAnswer>> = {
-      notifications: notificationList(db, me.id),
+      // Kept apart members' entries left out (the set was loaded before this handler ran).
+      notifications: withoutApart(notificationList(db, me.id), knownApart(app.ctx, me.id)),
       ...(read ? { readNotifications: read } : {}),
     };
     markNotificationsRead(db, me.id, new Date().toISOString());

@@ -11,9 +11,10 @@ import {
   editPost,
   fullPost,
   likeStep,
-  postByKey,
   removeComment,
+  visiblePost,
 } from '../posts';
+import { apartSet } from '../safety/apart';
 import { CommentBody, CommentParams, LikeParams, PostBody } from '../posts/schemas';
 
 export const postRoutes: FastifyPluginAsync = async (plain) => {
@@ -24,9 +25,11 @@ export const postRoutes: FastifyPluginAsync = async (plain) => {
     createPost(ctx, signedIn(request), request.body),
   );
 
-  app.get('/posts/:id', { schema: { params: IdParams } }, async (request) =>
-    fullPost(ctx, postByKey(ctx.db, request.params.id)),
-  );
+  app.get('/posts/:id', { schema: { params: IdParams } }, async (request) => {
+    const me = signedIn(request);
+    const apart = await apartSet(ctx, me.id);
+    return fullPost(ctx, visiblePost(ctx.db, request.params.id, me, apart), me, apart);
+  });
 
   app.post(
     '/posts/:id',
@@ -38,20 +41,29 @@ export const postRoutes: FastifyPluginAsync = async (plain) => {
     deletePost(ctx, signedIn(request), request.params.id),
   );
 
-  app.get('/posts/:id/:action', { schema: { params: LikeParams } }, async (request) =>
-    likeStep(ctx, signedIn(request), request.params.id, request.params.action),
-  );
+  app.get('/posts/:id/:action', { schema: { params: LikeParams } }, async (request) => {
+    const me = signedIn(request);
+    const apart = await apartSet(ctx, me.id);
+    return likeStep(ctx, me, request.params.id, request.params.action, apart);
+  });
 
   app.post(
     '/posts/:id/comment',
     { schema: { params: IdParams, body: CommentBody }, ...refusalFormatter },
-    async (request) => addComment(ctx, signedIn(request), request.params.id, request.body.body),
+    async (request) => {
+      const me = signedIn(request);
+      const apart = await apartSet(ctx, me.id);
+      return addComment(ctx, me, request.params.id, request.body.body, apart);
+    },
   );
 
   app.delete(
     '/posts/:id/comment/:comment',
     { schema: { params: CommentParams } },
-    async (request) =>
-      removeComment(ctx, signedIn(request), request.params.id, request.params.comment),
+    async (request) => {
+      const me = signedIn(request);
+      const apart = await apartSet(ctx, me.id);
+      return removeComment(ctx, me, request.params.id, request.params.comment, apart);
+    },
   );
 };

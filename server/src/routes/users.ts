@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { sessionTokenOf, signedIn } from '../lib/auth';
 import { forbidden } from '../lib/errors';
+import { apartSet } from '../safety/apart';
 import {
   changeOwnRecord,
   deleteMember,
@@ -27,7 +28,7 @@ export const userRoutes: FastifyPluginAsync = async (plain) => {
   const { db } = ctx;
 
   app.get('/users/search/:text', { schema: { params: SearchParams } }, async (request) =>
-    searchMembers(db, request.params.text),
+    searchMembers(db, request.params.text, await apartSet(ctx, signedIn(request).id)),
   );
 
   app.get('/users/marketing/:choice', { schema: { params: MarketingParams } }, async (request) =>
@@ -43,13 +44,16 @@ export const userRoutes: FastifyPluginAsync = async (plain) => {
     profileOf(ctx, request.params.id, signedIn(request)),
   );
 
-  app.get('/users/:id/:step', { schema: { params: FollowParams } }, async (request) =>
-    followStep(ctx, signedIn(request), request.params.id, request.params.step),
-  );
+  app.get('/users/:id/:step', { schema: { params: FollowParams } }, async (request) => {
+    const me = signedIn(request);
+    const { id, step } = request.params;
+    return followStep(ctx, me, id, step, await apartSet(ctx, me.id));
+  });
 
-  app.get('/users/:id/view/:list', { schema: { params: ListParams } }, async (request) =>
-    memberLists(db, request.params.id, request.params.list),
-  );
+  app.get('/users/:id/view/:list', { schema: { params: ListParams } }, async (request) => {
+    const apart = await apartSet(ctx, signedIn(request).id);
+    return memberLists(db, request.params.id, request.params.list, apart);
+  });
 
   app.patch('/users/:id', { schema: { params: IdParams, body: PatchBody } }, async (request) => {
     const me = signedIn(request);

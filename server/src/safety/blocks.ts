@@ -30,6 +30,16 @@ export async function block(ctx: AppContext, me: UserRow, key: string): Promise<
       .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
       .execute();
     await flagConversation(trx, me.id, member.id);
+    // Neither follows the other any more; unblocking does not bring the follows back.
+    await trx
+      .deleteFrom('follows')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('follower_id', '=', me.id), eb('followee_id', '=', member.id)]),
+          eb.and([eb('follower_id', '=', member.id), eb('followee_id', '=', me.id)]),
+        ]),
+      )
+      .execute();
   });
 }
 
@@ -95,16 +105,4 @@ export async function keptApart(db: Db, a: string, b: string): Promise<boolean> 
     )
     .executeTakeFirst();
   return row !== undefined;
-}
-
-/** Everyone kept apart from the member, in either direction. */
-export async function apartFrom(db: Db, memberId: string): Promise<Set<string>> {
-  const rows = await db
-    .selectFrom('blocks')
-    .select(['blocker_id', 'blocked_id'])
-    .where((eb) => eb.or([eb('blocker_id', '=', memberId), eb('blocked_id', '=', memberId)]))
-    .execute();
-  return new Set(
-    rows.map((row) => (row.blocker_id === memberId ? row.blocked_id : row.blocker_id)),
-  );
 }

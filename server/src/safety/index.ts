@@ -1,10 +1,12 @@
 export {
+  NOBODY_APART,
   apartFrom,
-  block,
-  blockedByMe,
-  blockedRefusal,
-  flagConversation,
-  keptApart,
-  unblock,
-} from './blocks';
+  apartSet,
+  knownApart,
+  loadApartSets,
+  refuseIfApart,
+  refuseIfApartFromHost,
+  type ApartSet,
+} from './apart';
+export { block, blockedByMe, blockedRefusal, flagConversation, keptApart, unblock } from './blocks';
 export { closeReport, fileReport, reportQueue } from './reports';

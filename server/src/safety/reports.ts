@@ -43,14 +43,14 @@ async function lookUp(ctx: AppContext, kind: ReportKind, id: string): Promise<Fo
     case 'post': {
       const row = await db
         .selectFrom('posts')
-        .select(['author_id', 'description', 'images'])
+        .select(['author_id', 'description', 'images', 'hidden'])
         .where((eb) => eb.or([eb('id', '=', id), eb('share_code', '=', id)]))
         .executeTakeFirst();
       if (!row) return null;
       const image = parseList(row.images)[0];
       return {
         authorId: row.author_id,
-        content: { text: row.description, ...(image ? { image } : {}) },
+        content: { text: row.description, hidden: row.hidden === 1, ...(image ? { image } : {}) },
       };
     }
     case 'location': {
@@ -73,18 +73,22 @@ async function lookUp(ctx: AppContext, kind: ReportKind, id: string): Promise<Fo
     case 'comment': {
       const row = await db
         .selectFrom('comments')
-        .select(['author_id', 'body'])
+        .select(['author_id', 'body', 'hidden'])
         .where('id', '=', id)
         .executeTakeFirst();
-      return row ? { authorId: row.author_id, content: { text: row.body } } : null;
+      return row
+        ? { authorId: row.author_id, content: { text: row.body, hidden: row.hidden === 1 } }
+        : null;
     }
     case 'review': {
       const row = await db
         .selectFrom('reviews')
-        .select(['author_id', 'body'])
+        .select(['author_id', 'body', 'hidden'])
         .where('id', '=', id)
         .executeTakeFirst();
-      return row ? { authorId: row.author_id, content: { text: row.body } } : null;
+      return row
+        ? { authorId: row.author_id, content: { text: row.body, hidden: row.hidden === 1 } }
+        : null;
     }
     case 'message': {
       const row = await db
@@ -199,6 +203,33 @@ const OUTCOMES = {
   },
 } as const;
 
+/** Hides the reported thing from everyone but its author and administrators. */
+async function hide(ctx: AppContext, kind: ReportKind, target: string): Promise<void> {
+  switch (kind) {
+    case 'location':
+      hideLocation(ctx, target, true);
+      return;
+    case 'post':
+      await ctx.kdb
+        .updateTable('posts')
+        .set({ hidden: 1 })
+        .where((eb) => eb.or([eb('id', '=', target), eb('share_code', '=', target)]))
+        .execute();
+      return;
+    case 'comment':
+      await ctx.kdb.updateTable('comments').set({ hidden: 1 }).where('id', '=', target).execute();
+      return;
+    case 'review':
+      await ctx.kdb.updateTable('reviews').set({ hidden: 1 }).where('id', '=', target).execute();
+      return;
+    case 'member':
+    case 'message':
+      throw new HttpError(409, 'cannot_hide', {
+        message: 'Only locations, posts, comments and reviews can be hidden.',
+      });
+  }
+}
+
 /** Closes a report and every other open report of the same thing, telling each reporter. */
 export async function closeReport(
   ctx: AppContext,
@@ -218,11 +249,8 @@ export async function closeReport(
   if (action !== 'dismiss') {
     const thing = await lookUp(ctx, kind, report.target_id);
     if (!thing) throw new HttpError(409, 'content_gone', { message: 'It has been deleted since.' });
-    if (action === 'hide') {
-      if (kind !== 'location')
-        throw new HttpError(409, 'cannot_hide', { message: 'Only locations can be hidden.' });
-      hideLocation(ctx, report.target_id, true);
-    } else {
+    if (action === 'hide') await hide(ctx, kind, report.target_id);
+    else {
       const deleted = deleteMember(ctx, me, thing.authorId);
       if ('error' in deleted)
         throw new HttpError(409, 'cannot_delete', { message: String(deleted.error) });

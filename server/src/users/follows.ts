@@ -9,6 +9,7 @@ import { badRequest, notFound } from '../lib/errors';
 import { createNotification } from '../lib/notify';
 import type { UserRow } from '../lib/userRows';
 import { ownRecord } from '../lib/userRecords';
+import { blockedRefusal, type ApartSet } from '../safety/apart';
 import type { FollowParams } from './schemas';
 import { addFollow, memberByKey, removeFollow, storedMember } from './store';
 
@@ -17,10 +18,12 @@ export function followStep(
   me: UserRow,
   key: string,
   step: Static<typeof FollowParams>['step'],
+  apart: ApartSet,
 ): Wire<Static<typeof UserAnswer>> {
   const { db } = ctx;
   const other = memberByKey(db, key);
   if (other.id === me.id) throw badRequest('cannot follow yourself');
+  if (step === 'follow' && apart.has(other.id)) throw blockedRefusal();
   takeContent(db, me.id, 'follow');
   if (step === 'follow') {
     if (other.deleted) throw notFound();

@@ -16,14 +16,26 @@ import { followerIds, followingIds } from '../lib/follows';
 import type { UserRow } from '../lib/userRows';
 import { ownRecord, profileRecord } from '../lib/userRecords';
 import { summariesById, summary, type UserSummary } from '../lib/userSummaries';
+import { notFound } from '../lib/errors';
 import { postPreviews } from '../posts/previews';
+import { apartSet, knownApart, type ApartSet } from '../safety/apart';
 import type { ListParams } from './schemas';
 import { memberByKey, membersMatching, setMarketingConsent, storedMember } from './store';
 
-export function searchMembers(db: DB, text: string): Wire<Static<typeof UserSearchAnswer>> {
+/** How many members a search answers at most. */
+const SEARCH_COUNT = 20;
+
+export function searchMembers(
+  db: DB,
+  text: string,
+  apart: ApartSet,
+): Wire<Static<typeof UserSearchAnswer>> {
   const wanted = text.trim().replace(/^@/, '');
   if (!wanted) return { users: [] };
-  return { users: membersMatching(db, wanted).map(summary) };
+  // Read enough that leaving out members kept apart still fills the answer.
+  const found = membersMatching(db, wanted, SEARCH_COUNT + apart.size);
+  const shown = apart.size === 0 ? found : found.filter((user) => !apart.has(user.id));
+  return { users: shown.slice(0, SEARCH_COUNT).map(summary) };
 }
 
 type ProfileAnswerRecord = Wire<Static<typeof ProfileAnswer>>;
@@ -34,35 +46,42 @@ async function profileAnswer(
   ctx: AppContext,
   user: UserRow,
   viewer: UserRow,
+  apart: ApartSet,
 ): Promise<ProfileAnswerRecord> {
-  const profile = profileRecord(ctx, user, viewer);
+  const profile = profileRecord(ctx, user, viewer, apart);
   if (user.deleted) return { profile: { ...profile, postPreviews: [] } };
   const [posts, figures, reviews] = await Promise.all([
-    postPreviews(ctx.kdb, user.id),
+    postPreviews(ctx.kdb, user.id, Boolean(viewer.admin) || viewer.id === user.id),
     hostFigures(ctx.kdb, user.id),
     hirerReviews(ctx, user.id),
   ]);
+  // The standing counts every host's review; only the listed ones leave out members kept apart.
+  const listed = reviews.filter((review) => !apart.has(review.author._id));
   return {
     profile: {
       ...profile,
       postPreviews: posts,
       ...(figures.requests > 0 ? { hostResponse: figures } : {}),
-      ...(reviews.length > 0 ? { hirerReviews: reviews, hirerStanding: standingOf(reviews) } : {}),
+      ...(reviews.length > 0 ? { hirerReviews: listed, hirerStanding: standingOf(reviews) } : {}),
     },
   };
 }
 
-export function profileOf(
+/** A member's profile; one kept apart from the viewer is not found, as an unknown key. */
+export async function profileOf(
   ctx: AppContext,
   key: string,
   viewer: UserRow,
 ): Promise<ProfileAnswerRecord> {
-  return profileAnswer(ctx, memberByKey(ctx.db, key), viewer);
+  const apart = await apartSet(ctx, viewer.id);
+  const user = memberByKey(ctx.db, key);
+  if (apart.has(user.id)) throw notFound();
+  return profileAnswer(ctx, user, viewer, apart);
 }
 
 /** The author's own profile after a change to one of their locations or posts. */
 export function authorProfile(ctx: AppContext, me: UserRow): Promise<ProfileAnswerRecord> {
-  return profileAnswer(ctx, storedMember(ctx.db, me.id), me);
+  return profileAnswer(ctx, storedMember(ctx.db, me.id), me, knownApart(ctx, me.id));
 }
 
 export function setMarketing(
@@ -74,14 +93,20 @@ export function setMarketing(
   return { success: true, user: ownRecord(ctx, storedMember(ctx.db, me.id)) };
 }
 
-/** A member's followers, whom they follow, or both (for suggestions); deleted members left out. */
+/**
+ * A member's followers, whom they follow, or both (for suggestions); deleted members and those
+ * kept apart from the viewer left out.
+ */
 export function memberLists(
   db: DB,
   key: string,
   list: Static<typeof ListParams>['list'],
+  apart: ApartSet,
 ): Wire<Static<typeof MemberListAnswer>> {
   const user = memberByKey(db, key);
-  const people = (ids: string[]): UserSummary[] => {
+  if (apart.has(user.id)) throw notFound();
+  const people = (all: string[]): UserSummary[] => {
+    const ids = apart.size === 0 ? all : all.filter((id) => !apart.has(id));
     const found = summariesById(db, ids);
     return ids.flatMap((id) => {
       const person = found.get(id);

@@ -17,14 +17,16 @@ export function storedMember(db: DB, id: string): UserRow {
   return user;
 }
 
-/** Up to 20 live members whose username, name or profession holds the text; username prefixes first. */
-export function membersMatching(db: DB, text: string): UserRow[] {
+/** Up to `limit` live members whose username, name or profession holds the text; username prefixes first. */
+export function membersMatching(db: DB, text: string, limit = 20): UserRow[] {
+  // Written into the text: a whole number of our own, never taken from a request.
+  if (!Number.isSafeInteger(limit) || limit < 1) throw new RangeError(`bad limit ${limit}`);
   const escaped = text.replace(/[\\%_]/g, (c) => `\\${c}`);
   return db
     .prepare<[{ pattern: string; prefix: string }], UserRow>(
       `SELECT * FROM users WHERE deleted = 0 AND (username LIKE @pattern ESCAPE '\\'
          OR name LIKE @pattern ESCAPE '\\' OR profession LIKE @pattern ESCAPE '\\')
-       ORDER BY CASE WHEN username LIKE @prefix ESCAPE '\\' THEN 0 ELSE 1 END, username LIMIT 20`,
+       ORDER BY CASE WHEN username LIKE @prefix ESCAPE '\\' THEN 0 ELSE 1 END, username LIMIT ${limit}`,
     )
     .all({ pattern: `%${escaped}%`, prefix: `${escaped}%` });
 }

@@ -61,6 +61,8 @@ export interface ReviewsTable {
   body: string;
   rating: number;
   date: string;
+  /** Hidden by an administrator: shown to its author and administrators only. */
+  hidden: Generated<Flag>;
 }
 
 export interface PostsTable {
@@ -78,6 +80,8 @@ export interface PostsTable {
   edits: Generated<number>;
   date: string;
   updated_at: string;
+  /** Hidden by an administrator: shown to its author and administrators only. */
+  hidden: Generated<Flag>;
 }
 
 export interface PostContributorsTable {
@@ -99,4 +103,6 @@ export interface CommentsTable {
   author_id: string;
   body: string;
   date: string;
+  /** Hidden by an administrator: shown to its author and administrators only. */
+  hidden: Generated<Flag>;
 }

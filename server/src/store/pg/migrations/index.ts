@@ -11,6 +11,7 @@ import { paymentsTables } from './370-payments';
 import { safetyTables } from './450-safety';
 import { savedTables } from './430-saved';
 import { chatBlockColumns } from './455-chat-blocks';
+import { hiddenContentColumns } from './460-hidden-content';
 
 /** One PostgreSQL schema step: SQL run in one transaction. */
 export interface PgMigration {
@@ -47,4 +48,5 @@ export const pgMigrations: PgMigration[] = [
   { version: 410, name: 'booking policies', up: bookingPolicyColumns },
   { version: 430, name: 'saved spots', up: savedTables },
   { version: 455, name: 'conversations flagged while a block stands', up: chatBlockColumns },
+  { version: 460, name: 'hidden posts, comments and reviews', up: hiddenContentColumns },
 ];
