@@ -1,4 +1,4 @@
 /* The posts module: writing posts, likes and comments, and reading a whole post. */
 export { createPost, deletePost, editPost } from './edits';
 export { addComment, likeStep, removeComment } from './reactions';
-export { fullPost, postByKey, visiblePost } from './records';
+export { fullPost, visiblePost } from './records';
