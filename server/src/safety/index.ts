@@ -1,10 +1,3 @@
 export { refuseIfApart, refuseIfApartFromHost } from './apart';
-export {
-  block,
-  blockedByMe,
-  blockedRefusal,
-  flagConversation,
-  keptApart,
-  unblock,
-} from './blocks';
+export { block, blockedByMe, blockedRefusal, flagConversation, keptApart, unblock } from './blocks';
 export { closeReport, fileReport, reportQueue } from './reports';
