@@ -23,10 +23,12 @@ import { inTransaction, type Trx } from '../store/db';
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 
-export type Mark = '24h' | '1h' | 'review';
+/** The marks before a session; 'review' follows a booking's last one. */
+type SessionMark = '24h' | '1h';
+export type Mark = SessionMark | 'review';
 
 /** How long before a session each mark falls due. */
-export const MARKS: readonly { mark: Mark; before: number }[] = [
+export const MARKS: readonly { mark: SessionMark; before: number }[] = [
   { mark: '1h', before: HOUR_MS },
   { mark: '24h', before: 24 * HOUR_MS },
 ];
@@ -41,13 +43,13 @@ const PRUNE_EVERY_MS = HOUR_MS;
 export const REVIEW_LATE_MS = 24 * HOUR_MS;
 
 /** The mark due for a session at `now`: the nearest one whose time has come, none once begun. */
-export function dueMark(start: number, now: number): Mark | null {
+export function dueMark(start: number, now: number): SessionMark | null {
   if (start <= now) return null;
   const due = MARKS.find(({ before }) => start - now <= before);
   return due?.mark ?? null;
 }
 
-function titleOf(mark: Exclude<Mark, 'review'>, start: number, now: number): string {
+function titleOf(mark: SessionMark, start: number, now: number): string {
   if (mark === '1h') return 'Session in an hour';
   // Sent late (the booking was confirmed, or the service back, within the last day).
   return start - now > 12 * HOUR_MS ? 'Session tomorrow' : 'Session coming up';
@@ -56,7 +58,7 @@ function titleOf(mark: Exclude<Mark, 'review'>, start: number, now: number): str
 interface Due {
   bookingId: string;
   span: SessionSpan;
-  mark: Exclude<Mark, 'review'>;
+  mark: SessionMark;
 }
 
 /** Sends one mark, unless another pass (here or on another instance) did; whether it sent. */
