@@ -84,16 +84,19 @@ export const devToolRoutes: FastifyPluginAsync = async (plain) => {
     };
   });
 
-  // Walks of what follows a booking cannot wait for its sessions to pass: its last one ends now.
+  // Walks of what follows a booking cannot wait for its sessions to pass: it ends now.
   app.post(
     '/bookings/:id/ended',
     { schema: { params: keyParams, body: EndedBody } },
     async (request) => {
       const minutes = request.body?.minutesAgo ?? 1;
-      const end = new Date(Date.now() - minutes * 60_000).toISOString();
+      const endsAt = Date.now() - minutes * 60_000;
+      const end = new Date(endsAt).toISOString();
+      // Its first session began an hour before, so the booking reads as over everywhere.
+      const begun = new Date(endsAt - 3_600_000).toISOString();
       const moved = await ctx.kdb
         .updateTable('bookings')
-        .set({ last_session_end: end })
+        .set({ last_session_end: end, first_session_at: begun })
         .where((eb) =>
           eb.or([eb('id', '=', request.params.id), eb('share_code', '=', request.params.id)]),
         )

@@ -28,8 +28,16 @@ async function open(
   as: 'host' | 'guest',
   routes: Parameters<typeof fakeBackend>[0],
   status = 'Confirmed',
+  firstSessionAt?: string,
 ) {
-  const booking = aBooking({ _id: 'b1', host, guest, status, messages: [pendingEntry] });
+  const booking = aBooking({
+    _id: 'b1',
+    host,
+    guest,
+    status,
+    messages: [pendingEntry],
+    ...(firstSessionAt ? { firstSessionAt } : {}),
+  });
   const sent = fakeBackend(routes);
   const view = renderWithStore(<BookingScreen />, {
     vars: { viewingBookingId: 'b1' },
@@ -113,13 +121,15 @@ describe('the review card of a finished booking', () => {
   });
 
   it.each([
-    ['a booking still under way (no closing date)', 'Confirmed', true],
-    ['a pending request', 'Pending', false],
-  ])('shows nothing for %s', async (_name, status, asks) => {
+    ['a booking still under way (no closing date)', 'Confirmed', undefined, true],
+    ['a booking not yet begun', 'Confirmed', new Date(Date.now() + 3_600_000).toISOString(), false],
+    ['a pending request', 'Pending', undefined, false],
+  ])('shows nothing for %s', async (_name, status, firstSessionAt, asks) => {
     const { sent } = await open(
       'guest',
       [['GET', /^\/bookings\/b1\/reviews$/, { body: { mayReview: false, theirsWritten: false } }]],
       status,
+      firstSessionAt,
     );
     expect(screen.queryByTestId('bookingReviewCard')).toBeNull();
     expect(sent.some((r) => r.path === '/bookings/b1/reviews')).toBe(asks);

@@ -41,14 +41,17 @@ export default function BookingScreen() {
   useEffect(() => {
     dispatch(clear('calendarWarning'));
   }, [id, dispatch]);
-  // A confirmed booking may have ended: the backend says so with its reviews' answer.
+  // A confirmed booking that has begun may have ended: the backend, which reads the sessions'
+  // zones, says so with its reviews' answer. One whose first session is still to come has not.
   const status = booking?.status;
+  const firstAt = booking?.firstSessionAt;
   useEffect(() => {
     dispatch(resetBookingReviews());
   }, [id, dispatch]);
   useEffect(() => {
-    if (id && status === 'Confirmed') void dispatch(fetchBookingReviews(id));
-  }, [id, status, dispatch]);
+    const begun = !firstAt || Date.parse(firstAt) <= Date.now();
+    if (id && status === 'Confirmed' && begun) void dispatch(fetchBookingReviews(id));
+  }, [id, status, firstAt, dispatch]);
   // The host deciding on a request sees what other hosts said of the hirer.
   const guestId = booking?.guest?._id;
   useEffect(() => {
