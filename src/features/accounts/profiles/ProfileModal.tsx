@@ -15,6 +15,7 @@ import { isUserRecord, type LocationPreview, type ProfileRecord } from '../types
 import { fetchChat } from './crossFeature';
 import { DeleteMemberBox } from './DeleteMemberBox';
 import { ProfileGrid } from './ProfileGrid';
+import { TrustSection } from './TrustSection';
 import { webState } from '../../../ui/controls';
 
 const EMPTY_PROFILE: ProfileRecord = { _id: '', username: '', following: [], followers: [] };
@@ -149,6 +150,7 @@ function ProfileContent() {
     <>
       <ScrollView contentContainerStyle={styles.content} testID="profile-scroll">
         <ProfileHeader profile={profile} own={own} admin={admin} />
+        <TrustSection profile={profile} />
         <Text left h2 style={styles.heading}>
           Locations
         </Text>

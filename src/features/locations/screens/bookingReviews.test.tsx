@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { on, persist } from '../../../core/store';
-import { fakeBackend, settle } from '../../../test/fakeBackend';
+import { fakeBackend } from '../../../test/fakeBackend';
 import { aLocation, aStore, aUserSummary } from '../../../test/fixtures';
 import { renderWithStore } from '../../../test/render';
 import { fetchFullLocation } from '../actions';
@@ -64,11 +64,20 @@ async function open(fields: Record<string, unknown>) {
   );
   await act(async () => {
     await store.dispatch(fetchFullLocation('L1'));
-    await settle();
   });
-  await screen.findByTestId('locationPostModalContent');
+  await pass();
   return store;
 }
+
+/** Lets the modals' fades run. */
+async function pass() {
+  await act(async () => {
+    jest.advanceTimersByTime(500);
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('hirers’ reviews from completed bookings', () => {
   it('follow the other reviews in the modal, each marked, and are counted apart', async () => {
@@ -77,7 +86,8 @@ describe('hirers’ reviews from completed bookings', () => {
     expect(within(detail).getByText('(1 review)')).toBeTruthy();
     expect(within(detail).getByText('(1 review from completed bookings)')).toBeTruthy();
     fireEvent.press(within(detail).getByTestId('bookingReviewCount'));
-    const row = await screen.findByTestId('bookingReview-0');
+    await pass();
+    const row = screen.getByTestId('bookingReview-0');
     const modal = screen.getByTestId('locationReviewsModal');
     expect(within(row).getByText('From a completed booking')).toBeTruthy();
     expect(within(row).getByText(/Perfect for portraits/)).toBeTruthy();
@@ -102,7 +112,7 @@ describe('hirers’ reviews from completed bookings', () => {
     act(() => {
       store.dispatch(on('locationReviewsModal'));
     });
-    await screen.findByTestId('bookingReview-0');
+    await pass();
     const modal = screen.getByTestId('locationReviewsModal');
     expect(within(modal).queryByText('No reviews yet.')).toBeNull();
     expect(within(modal).getByText('From a completed booking')).toBeTruthy();
