@@ -23,9 +23,8 @@ import { inTransaction, type Trx } from '../store/db';
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 
-/** The marks before a session; 'review' follows a booking's last one. */
+/** The marks before a session (a booking's last one is followed by its 'review' mark). */
 type SessionMark = '24h' | '1h';
-export type Mark = SessionMark | 'review';
 
 /** How long before a session each mark falls due. */
 export const MARKS: readonly { mark: SessionMark; before: number }[] = [
