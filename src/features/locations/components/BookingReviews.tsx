@@ -28,7 +28,9 @@ export function BookingReviewCount({
   if (reviews.length === 0) return null;
   const content = (
     <>
-      <Text hs>{bookingReviewCount(reviews.length)}</Text>
+      <Text hs left style={styles.countText}>
+        {bookingReviewCount(reviews.length)}
+      </Text>
       <StarDisplay value={averageStars(reviews)} testID="bookingReviewsRating" />
     </>
   );
@@ -71,5 +73,6 @@ export function BookingReviewRows({ location }: { location: LocationRecord }) {
 
 const styles = StyleSheet.create({
   count: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: 8 },
+  countText: { flexShrink: 1 },
   mark: { fontSize: 14, marginTop: 10 },
 });
