@@ -6,7 +6,15 @@ import type { FastifyInstance } from 'fastify';
 
 import { REVIEW_LATE_MS, runReviewReminders as runReminders } from '../../src/reminders/runner';
 import { connectPayouts, saveCard } from '../bookingFixtures';
-import { client, createLocation, makeApp, signUp, type Json, type Member } from '../fixtures';
+import {
+  client,
+  createLocation,
+  makeApp,
+  originOf,
+  signUp,
+  type Json,
+  type Member,
+} from '../fixtures';
 
 /*
  * When a confirmed booking's last session ends, both members are asked once to review each
@@ -133,5 +141,16 @@ describe('the development clock of a booking', () => {
     expect(moved.body.success).toBe(true);
     expect((await hirer.api.get(`/bookings/${id}/reviews`)).body.mayReview).toBe(true);
     expect((await client(app).post('/dev/bookings/nothing/ended', {})).status).toBe(404);
+  });
+
+  it('is for this machine only', async () => {
+    const id = await ended(-86_400_000);
+    const relayed = await fetch(`${originOf(app)}/dev/bookings/${id}/ended`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.9' },
+      body: '{}',
+    });
+    expect(relayed.status).toBe(404);
+    expect((await hirer.api.get(`/bookings/${id}/reviews`)).body.mayReview).toBe(false);
   });
 });
