@@ -4,7 +4,11 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { REVIEW_LATE_MS, runReviewReminders as runReminders } from '../../src/reminders/runner';
+import {
+  REVIEW_LATE_MS,
+  runReviewReminders as runReminders,
+  startReminders,
+} from '../../src/reminders/runner';
 import { connectPayouts, saveCard } from '../bookingFixtures';
 import {
   client,
@@ -96,6 +100,19 @@ describe('the reminder to review', () => {
     // The members' clients spoke to the service before the restart.
     host = { ...host, api: client(app, host.token) };
     hirer = { ...hirer, api: client(app, hirer.token) };
+  });
+
+  it('is sent by the running service’s own passes', async () => {
+    const id = await ended(60_000);
+    const stop = startReminders(app.ctx, { everyMs: 20 });
+    try {
+      for (let i = 0; i < 100 && asked(hirer, id).length === 0; i += 1)
+        await new Promise((resolve) => setTimeout(resolve, 30));
+    } finally {
+      await stop();
+    }
+    expect(asked(hirer, id)).toHaveLength(1);
+    expect(asked(host, id)).toHaveLength(1);
   });
 
   it.each([
