@@ -30,3 +30,11 @@ export function responseRateLine(figures: ResponseFigures | undefined): string |
   if (!figures || figures.requests < MIN_REQUESTS) return null;
   return `Response rate: ${figures.rate}%`;
 }
+
+/** "Response rate: 92% · Responds within an hour": what the figures support, or null for none. */
+export function responseFiguresLine(figures: ResponseFigures | undefined): string | null {
+  const parts = [responseRateLine(figures), responseWords(figures)].filter(
+    (part): part is string => part !== null,
+  );
+  return parts.length > 0 ? parts.join(' · ') : null;
+}

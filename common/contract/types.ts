@@ -44,6 +44,10 @@ export type BookingDiscount = Static<typeof S.BookingDiscount>;
 export type NewBookingBody = Static<typeof S.NewBookingBody>;
 export type SessionBody = Static<typeof S.SessionBody>;
 export type BookingMessageBody = Static<typeof S.BookingMessageBody>;
+export type BookingReview = Static<typeof S.BookingReview>;
+export type BookingReviewsAnswer = Static<typeof S.BookingReviewsAnswer>;
+export type HirerStanding = Static<typeof S.HirerStanding>;
+export type HostResponse = Static<typeof S.HostResponse>;
 
 export type ErrorAnswer = Static<typeof S.ErrorAnswer>;
 export type ErrAnswer = Static<typeof S.ErrAnswer>;

@@ -11,6 +11,12 @@ export const ResetBody = Type.Union([
   Type.Object({ seed: Type.Optional(Type.Boolean()) }),
 ]);
 
+/** Moves a booking's last session end this many minutes into the past (1 by default). */
+export const EndedBody = Type.Union([
+  Type.Null(),
+  Type.Object({ minutesAgo: Type.Optional(Type.Integer({ minimum: 0, maximum: 60 * 24 * 60 })) }),
+]);
+
 export const MintBody = Type.Union([
   Type.Null(),
   Type.Object({

@@ -5,10 +5,15 @@
  * is sent once, by whichever instance claims it, and a restart picks up where the table says.
  * The timer only wakes the runner. A mark missed while the service was down is still sent while
  * the session has not begun; when both are due only the nearer (1 hour) is sent.
+ *
+ * When the last session of a Confirmed booking ends, a 'review' mark (keyed by that end) asks
+ * both members to review each other; one missed while the service was down still goes within a
+ * day of the end, well inside the time marks are kept, so a pruned mark is never sent again.
  */
 import type { AppContext } from '../context';
 import { memberName } from '../calendar/feed';
 import { sessionSpans, type SessionSpan } from '../calendar/sessionTimes';
+import { REVIEW_WINDOW_DAYS } from '../../../common/contract/bookingReviews';
 import { sendEmail } from '../lib/email';
 import { wants } from '../lib/preferences';
 import { logError } from '../log';
@@ -18,10 +23,11 @@ import { inTransaction, type Trx } from '../store/db';
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 
-export type Mark = '24h' | '1h';
+/** The marks before a session (a booking's last one is followed by its 'review' mark). */
+type SessionMark = '24h' | '1h';
 
 /** How long before a session each mark falls due. */
-export const MARKS: readonly { mark: Mark; before: number }[] = [
+export const MARKS: readonly { mark: SessionMark; before: number }[] = [
   { mark: '1h', before: HOUR_MS },
   { mark: '24h', before: 24 * HOUR_MS },
 ];
@@ -32,14 +38,17 @@ export const REMINDER_EVERY_MS = 30_000;
 const MARKS_KEEP_MS = 2 * 24 * HOUR_MS;
 const PRUNE_EVERY_MS = HOUR_MS;
 
+/** How long after a booking's last session its review reminder may still go. */
+export const REVIEW_LATE_MS = 24 * HOUR_MS;
+
 /** The mark due for a session at `now`: the nearest one whose time has come, none once begun. */
-export function dueMark(start: number, now: number): Mark | null {
+export function dueMark(start: number, now: number): SessionMark | null {
   if (start <= now) return null;
   const due = MARKS.find(({ before }) => start - now <= before);
   return due?.mark ?? null;
 }
 
-function titleOf(mark: Mark, start: number, now: number): string {
+function titleOf(mark: SessionMark, start: number, now: number): string {
   if (mark === '1h') return 'Session in an hour';
   // Sent late (the booking was confirmed, or the service back, within the last day).
   return start - now > 12 * HOUR_MS ? 'Session tomorrow' : 'Session coming up';
@@ -48,7 +57,7 @@ function titleOf(mark: Mark, start: number, now: number): string {
 interface Due {
   bookingId: string;
   span: SessionSpan;
-  mark: Mark;
+  mark: SessionMark;
 }
 
 /** Sends one mark, unless another pass (here or on another instance) did; whether it sent. */
@@ -104,6 +113,79 @@ async function sendMark(ctx: AppContext, due: Due, now: number): Promise<boolean
   });
 }
 
+/**
+ * Asks both members of a booking whose last session ended at `end` to review each other, unless
+ * another pass did; whether it sent. A member who has written theirs, or who switched review
+ * pushes off, is not asked.
+ */
+async function sendReviewMark(
+  ctx: AppContext,
+  bookingId: string,
+  end: string,
+  now: number,
+): Promise<boolean> {
+  return inTransaction(ctx.kdb, async (trx: Trx) => {
+    const booking = await trx
+      .selectFrom('bookings')
+      .select(['id', 'status', 'host_id', 'guest_id', 'last_session_end'])
+      .where('id', '=', bookingId)
+      .executeTakeFirst();
+    if (booking?.status !== 'Confirmed' || booking.last_session_end !== end) return false;
+    const claimed = await trx
+      .insertInto('reminder_marks')
+      .values({ booking_id: bookingId, starts_at: end, mark: 'review', sent_at: iso(now) })
+      .onConflict((oc) => oc.columns(['booking_id', 'starts_at', 'mark']).doNothing())
+      .executeTakeFirst();
+    if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+    const members = await trx
+      .selectFrom('users')
+      .selectAll()
+      .where('id', 'in', [booking.host_id, booking.guest_id])
+      .execute();
+    const written = new Set(
+      (
+        await trx
+          .selectFrom('booking_reviews')
+          .select('author_id')
+          .where('booking_id', '=', bookingId)
+          .execute()
+      ).map((row) => row.author_id),
+    );
+    for (const member of members) {
+      if (member.deleted || written.has(member.id) || !wants(member, 'review')) continue;
+      const other = members.find((m) => m.id !== member.id);
+      recordPush(ctx, {
+        recipientId: member.id,
+        type: 'booking',
+        booking: booking.id,
+        title: 'How did it go?',
+        body: `Review ${memberName(other)} within ${REVIEW_WINDOW_DAYS} days.`,
+      });
+    }
+    return true;
+  });
+}
+
+/** Bookings whose last session ended lately and whose review mark is not yet sent. */
+async function dueReviews(ctx: AppContext, now: number): Promise<{ id: string; end: string }[]> {
+  return ctx.kdb
+    .selectFrom('bookings as b')
+    .leftJoin('reminder_marks as m', (join) =>
+      join
+        .onRef('m.booking_id', '=', 'b.id')
+        .onRef('m.starts_at', '=', 'b.last_session_end')
+        .on('m.mark', '=', 'review'),
+    )
+    .select(['b.id as id', 'b.last_session_end as end'])
+    .where('b.status', '=', 'Confirmed')
+    .where('b.last_session_end', '<=', iso(now))
+    .where('b.last_session_end', '>', iso(now - REVIEW_LATE_MS))
+    .where('m.mark', 'is', null)
+    .execute();
+}
+
+const iso = (ms: number): string => new Date(ms).toISOString();
+
 /** Every mark due at `now` not yet sent (a cheap read; the claim decides). */
 async function dueMarks(ctx: AppContext, now: number): Promise<Due[]> {
   const bookings = await ctx.kdb
@@ -158,6 +240,20 @@ export async function runReminders(ctx: AppContext, now = Date.now()): Promise<n
   return sent;
 }
 
+/** One pass of the reminders to review: those due at `now`; the number of bookings asked. */
+export async function runReviewReminders(ctx: AppContext, now = Date.now()): Promise<number> {
+  let sent = 0;
+  for (const due of await dueReviews(ctx, now)) {
+    try {
+      if (await sendReviewMark(ctx, due.id, due.end, now)) sent += 1;
+    } catch (error) {
+      // As above: not claimed, so the next pass tries again.
+      logError('sending a review reminder failed', error);
+    }
+  }
+  return sent;
+}
+
 export interface ReminderOptions {
   everyMs?: number;
   /** The clock (tests move it). */
@@ -175,7 +271,9 @@ export function startReminders(
   let stopped = false;
   const pass = (): void => {
     if (running || stopped) return;
-    running = runReminders(ctx, now())
+    const at = now();
+    running = runReminders(ctx, at)
+      .then(() => runReviewReminders(ctx, at))
       .then(() => undefined)
       .catch((error: unknown) => logError('reminder pass failed', error))
       .finally(() => {

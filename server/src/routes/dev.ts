@@ -6,7 +6,9 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { AppContext } from '../context';
 import { runSeed } from '../seed/runner';
-import { OutboxQuery, ResetBody } from '../lib/devSchemas';
+import { keyParams } from '../bookings/schemas';
+import { notFound } from '../lib/errors';
+import { EndedBody, OutboxQuery, ResetBody } from '../lib/devSchemas';
 
 /** Empties every table but the schema record and the settings (secrets), and the picture store. */
 export function wipe(ctx: AppContext): void {
@@ -81,6 +83,28 @@ export const devToolRoutes: FastifyPluginAsync = async (plain) => {
       })),
     };
   });
+
+  // Walks of what follows a booking cannot wait for its sessions to pass: it ends now.
+  app.post(
+    '/bookings/:id/ended',
+    { schema: { params: keyParams, body: EndedBody } },
+    async (request) => {
+      const minutes = request.body?.minutesAgo ?? 1;
+      const endsAt = Date.now() - minutes * 60_000;
+      const end = new Date(endsAt).toISOString();
+      // Its first session began an hour before, so the booking reads as over everywhere.
+      const begun = new Date(endsAt - 3_600_000).toISOString();
+      const moved = await ctx.kdb
+        .updateTable('bookings')
+        .set({ last_session_end: end, first_session_at: begun })
+        .where((eb) =>
+          eb.or([eb('id', '=', request.params.id), eb('share_code', '=', request.params.id)]),
+        )
+        .executeTakeFirst();
+      if (Number(moved.numUpdatedRows) === 0) throw notFound();
+      return { success: true, lastSessionEnd: end };
+    },
+  );
 
   app.post('/reset', { schema: { body: ResetBody } }, async (request) => {
     const seed = Boolean(request.body?.seed);

@@ -37,6 +37,11 @@ export type ProfileRecord = UserRecord & {
   followedByMe?: string;
   followersFull?: UserRecord[];
   followingFull?: UserRecord[];
+  /** How the member answers booking requests, once they have hosted any. */
+  hostResponse?: Wire.HostResponse;
+  /** Hosts' shown reviews of the member as a hirer, newest first, and their average. */
+  hirerReviews?: Wire.BookingReview[];
+  hirerStanding?: Wire.HirerStanding;
 };
 
 export type FollowersMode = 'followers' | 'following';

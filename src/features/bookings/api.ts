@@ -3,8 +3,10 @@
 import {
   AvailabilityAnswer,
   BookingAnswer,
+  BookingReviewsAnswer,
   BookingsAnswer,
   PatchAnswer,
+  ProfileAnswer,
   SellerLinkAnswer,
   SuccessAnswer,
 } from '../../../common/contract';
@@ -52,6 +54,25 @@ export async function requestAvailability(token: Token, id: string, from: string
   return apiRequest('GET', route`/locations/${id}/availability` + query, AvailabilityAnswer, {
     token,
   });
+}
+
+/** The booking's two reviews as far as the member may see them, and whether they may write. */
+export async function requestBookingReviews(token: Token, id: string) {
+  return apiRequest('GET', route`/bookings/${id}/reviews`, BookingReviewsAnswer, { token });
+}
+
+export async function requestPostBookingReview(
+  token: Token,
+  id: string,
+  body: { rating: number; body: string },
+) {
+  return apiRequest('POST', route`/bookings/${id}/reviews`, BookingReviewsAnswer, { token, body });
+}
+
+/** Hosts' reviews of a member as a hirer: their average and count, from the member's profile. */
+export async function requestHirerStanding(token: Token, memberId: string) {
+  const { profile } = await apiRequest('GET', route`/users/${memberId}`, ProfileAnswer, { token });
+  return profile.hirerStanding ?? { rating: 0, count: 0 };
 }
 
 /** The address of a booking's calendar file (it needs the session token, as every request). */

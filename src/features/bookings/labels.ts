@@ -4,6 +4,7 @@ import { registerPersistedLabels, type PersistGuards } from '../../core/persiste
 import type { LocationRecord } from '../locations';
 import { hasUnsentFields } from '../messaging';
 import type { Availability } from './openTimes';
+import type { BookingReviews, GuestStanding } from './reviews';
 import type { BookingSession, UnsentBookingMessage } from './types';
 
 declare module '../../core/labels' {
@@ -49,6 +50,16 @@ declare module '../../core/labels' {
     savingCalendar: boolean;
     /** Why the booking could not be added to the calendar. */
     calendarWarning: string;
+    /** The open booking's two reviews, as far as the member may see them. */
+    viewingBookingReviews: BookingReviews;
+    /** The member's review of the open booking being written. */
+    inputBookingReview: string;
+    inputBookingStars: number;
+    postingBookingReview: boolean;
+    /** Why the review could not be posted. */
+    bookingReviewWarning: string;
+    /** Hosts' reviews of the hirer of the open request, as its host sees them. */
+    viewingGuestStanding: GuestStanding;
   }
 
   interface PersistLabels {

@@ -58,6 +58,17 @@ export function reviewCount(count: number): string {
   return `(${count} review${count === 1 ? '' : 's'})`;
 }
 
+/** The hirers' reviews from completed bookings, counted apart from the reviews above. */
+export function bookingReviewCount(count: number): string {
+  return `(${count} review${count === 1 ? '' : 's'} from completed bookings)`;
+}
+
+/** The average stars of a list of reviews, 0 for none. */
+export function averageStars(reviews: readonly { rating: number }[]): number {
+  if (reviews.length === 0) return 0;
+  return reviews.reduce((sum, review) => sum + review.rating, 0) / reviews.length;
+}
+
 /** A link that opens a point in the phone's map application. */
 export function mapLink(
   latitude: number,

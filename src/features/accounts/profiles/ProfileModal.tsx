@@ -15,6 +15,7 @@ import { isUserRecord, type LocationPreview, type ProfileRecord } from '../types
 import { fetchChat } from './crossFeature';
 import { DeleteMemberBox } from './DeleteMemberBox';
 import { ProfileGrid } from './ProfileGrid';
+import { TrustSection } from './TrustSection';
 import { webState } from '../../../ui/controls';
 import { BlockButton, ReportButton } from '../../safety';
 
@@ -172,6 +173,7 @@ function ProfileContent() {
     <>
       <ScrollView contentContainerStyle={styles.content} testID="profile-scroll">
         <ProfileHeader profile={profile} own={own} admin={admin} />
+        <TrustSection profile={profile} />
         <Text left h2 style={styles.heading}>
           Locations
         </Text>

@@ -13,6 +13,7 @@ import { fetchFullProfile, MemberRow } from '../../accounts';
 import { updateBookingStatus } from '../actions';
 import { addBookingToCalendar } from '../calendar';
 import { hirerRefundLine, hostRefundLine } from '../policies';
+import { standingLine } from '../reviews';
 import { formatMinor } from '../sessions';
 import {
   HIRER_CANCELLED,
@@ -45,6 +46,17 @@ type Control = {
   onPress?: () => void;
   disabled?: boolean;
 };
+
+/** What hosts said of the hirer, for the host deciding on their request. */
+function GuestStandingLine({ memberId }: { memberId: string | undefined }) {
+  const standing = useVar('viewingGuestStanding');
+  if (!memberId || standing?.memberId !== memberId) return null;
+  return (
+    <Text left hs greyBlack style={styles.standing} testID="guestStanding">
+      {standingLine(standing)}
+    </Text>
+  );
+}
 
 function Controls({ controls }: { controls: Control[] }) {
   const dispatch = useAppDispatch();
@@ -111,14 +123,19 @@ export function BookingMessageRow({
   } else if (text === 'Pending') {
     const author = message.author === booking.host?._id ? booking.host : booking.guest;
     above = author ? (
-      <MemberRow
-        user={author}
-        index={0}
-        compact
-        style={styles.author}
-        testID="bookingRequestAuthor"
-        onPress={(id) => void dispatch(fetchFullProfile(id))}
-      />
+      <>
+        <MemberRow
+          user={author}
+          index={0}
+          compact
+          style={styles.author}
+          testID="bookingRequestAuthor"
+          onPress={(id) => void dispatch(fetchFullProfile(id))}
+        />
+        {role === 'host' && status === 'Pending' ? (
+          <GuestStandingLine memberId={booking.guest?._id} />
+        ) : null}
+      </>
     ) : null;
     content = <BookingSummary booking={booking} own={own} />;
     if (status === 'Pending') {
@@ -344,6 +361,7 @@ const styles = StyleSheet.create({
   time: { fontSize: 12, marginBottom: 2 },
   // The member row spans the entry, not the screen.
   author: { width: '100%', backgroundColor: 'transparent' },
+  standing: { fontSize: 14 },
   refunded: { fontSize: 26, lineHeight: 32, marginTop: 4 },
   refundNow: { marginTop: 6 },
   bubble: { padding: 12, borderRadius: s.borderRadius, marginTop: 4 },

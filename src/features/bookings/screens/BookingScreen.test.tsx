@@ -19,7 +19,8 @@ describe('the booking screen', () => {
     });
     expect(screen.queryByTestId('bookingHistory')).toBeNull();
     await act(settle);
-    expect(sent.map((r) => r.path)).toEqual(['/bookings/b9']);
+    // The host of the pending request also reads what hosts said of its hirer.
+    expect(sent.map((r) => r.path)).toEqual(['/bookings/b9', '/users/guest']);
     expect(screen.getByTestId('bookingHistory')).toBeTruthy();
     expect(store.getState().persist.user?.bookings?.[0]?._id).toBe('b9');
   });

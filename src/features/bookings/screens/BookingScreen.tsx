@@ -9,12 +9,14 @@ import { clear, visit } from '../../../core/store';
 import { KeyboardSpacer, Switch } from '../../../ui/controls';
 import { style as s } from '../../../ui/style';
 import { BookingMessageRow } from '../components/BookingMessageRow';
+import { BookingReviewCard } from '../components/BookingReviewCard';
 import { CancelBookingModal } from '../components/CancelBookingModal';
 import { Warning } from '../components/parts';
 import { RefundModal } from '../components/RefundModal';
 import { MessageFlaggedNotice, ChatInput } from '../../messaging';
 import { fetchBooking, resendBookingMessages, sendBookingMessage } from '../actions';
 import { unsentRows } from '../outbox';
+import { fetchBookingReviews, fetchGuestStanding, resetBookingReviews } from '../reviews';
 import { selectViewingBooking } from '../selectors';
 import { roleOf } from '../types';
 
@@ -39,6 +41,23 @@ export default function BookingScreen() {
   useEffect(() => {
     dispatch(clear('calendarWarning'));
   }, [id, dispatch]);
+  // A confirmed booking that has begun may have ended: the backend, which reads the sessions'
+  // zones, says so with its reviews' answer. One whose first session is still to come has not.
+  const status = booking?.status;
+  const firstAt = booking?.firstSessionAt;
+  useEffect(() => {
+    dispatch(resetBookingReviews());
+  }, [id, dispatch]);
+  useEffect(() => {
+    const begun = !firstAt || Date.parse(firstAt) <= Date.now();
+    if (id && status === 'Confirmed' && begun) void dispatch(fetchBookingReviews(id));
+  }, [id, status, firstAt, dispatch]);
+  // The host deciding on a request sees what other hosts said of the hirer.
+  const guestId = booking?.guest?._id;
+  useEffect(() => {
+    if (role === 'host' && status === 'Pending' && guestId)
+      void dispatch(fetchGuestStanding(guestId));
+  }, [role, status, guestId, dispatch]);
   const wasOffline = useRef(offline);
   useEffect(() => {
     if (wasOffline.current && !offline && id) void dispatch(fetchBooking(id, true));
@@ -81,6 +100,8 @@ export default function BookingScreen() {
               sellerId={user?.stripeSellerID}
             />
           )}
+          // The list is upside down: its header stands below the newest entry.
+          ListHeaderComponent={<BookingReviewCard booking={booking} role={role} />}
           contentContainerStyle={styles.history}
           testID="bookingHistory"
         />

@@ -1,6 +1,7 @@
 /* Everything about one location, over the feeds or over a profile. */
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { responseFiguresLine } from '../../../../common/hostResponse';
 import { formatMoney } from '../../../../common/money';
 
 import { shareLocation } from '../../../core/helpers';
@@ -16,6 +17,7 @@ import { hideLocation } from '../actions';
 import { isLocationRecord } from '../api';
 import { availabilityLine, cancellationLine, INSTANT_BOOKING_NOTE } from '../bookingLines';
 import { InstantBadge } from '../components/InstantBadge';
+import { BookingReviewCount } from '../components/BookingReviews';
 import { MiniMap, ReviewRow, SharedBy } from '../components/DetailParts';
 import { LocationCard } from '../components/LocationCard';
 import { HIDDEN_PINK } from '../components/markerParts';
@@ -230,6 +232,8 @@ export function LocationDetailModal({ flag }: ModalViewProps) {
   const reviews = Array.isArray(location.reviews) ? location.reviews : [];
   const position = positionOf(location);
   const openReviews = () => dispatch(on(views.reviews));
+  // How the host answers requests, as far as the figures say anything.
+  const responseLine = location.isPrivate ? responseFiguresLine(location.hostResponse) : null;
 
   return (
     <FadeModal visible={visible} style={styles.modal} testID={views.flag}>
@@ -288,6 +292,11 @@ export function LocationDetailModal({ flag }: ModalViewProps) {
             Shared by
           </Text>
           <SharedBy author={location.author} onPress={(id) => void dispatch(openProfile(id))} />
+          {responseLine ? (
+            <Text left hs greyBlack testID="hostResponse">
+              {responseLine}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.block}>
           <Text left bold>
@@ -322,6 +331,7 @@ export function LocationDetailModal({ flag }: ModalViewProps) {
             <Text hs>{reviewCount(reviews.length)}</Text>
             <StarDisplay value={location.rating} testID="ratingStars" />
           </Pressable>
+          <BookingReviewCount location={location} onPress={openReviews} />
         </View>
         {location.reviewed === true ? null : (
           <StarInput label="inputStars" onChoose={openReviews} />

@@ -17,6 +17,11 @@ import { openMember } from '../../community';
 import { style as s } from '../../../ui/style';
 import { deleteReview, submitReview } from '../actions';
 import { isLocationRecord } from '../api';
+import {
+  BookingReviewCount,
+  BookingReviewRows,
+  bookingReviewsOf,
+} from '../components/BookingReviews';
 import { ReviewRow } from '../components/DetailParts';
 import { StarInput } from '../components/StarInput';
 import { reviewCount } from '../features';
@@ -99,6 +104,7 @@ export function ReviewsModal({ flag }: ModalViewProps) {
           <Text hs>{reviewCount(reviews.length)}</Text>
           <StarDisplay value={location.rating} testID="reviewsRating" />
         </View>
+        <BookingReviewCount location={location} />
         {reviews.map((review, i) => (
           <ReviewRow
             key={review._id ?? i}
@@ -112,7 +118,10 @@ export function ReviewsModal({ flag }: ModalViewProps) {
             testID={`review-${i}`}
           />
         ))}
-        {reviews.length === 0 && location.reviewed === true ? (
+        <BookingReviewRows location={location} />
+        {reviews.length === 0 &&
+        bookingReviewsOf(location).length === 0 &&
+        location.reviewed === true ? (
           <Text hs style={styles.none}>
             No reviews yet.
           </Text>
