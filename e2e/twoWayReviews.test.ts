@@ -145,3 +145,46 @@ test('both reviews show once both are in; then on the location and the hirer’s
     await opened.context.close();
   }
 });
+
+test('a host who answers every request at once is shown as such on the location', async () => {
+  const at = { latitude: 47.9, longitude: 12.1 };
+  const host = await existingMember(stack.baseUrl, { name: 'Quick Host' });
+  const hostToken = await tokenOf(stack, host);
+  const name = `Quick Studio ${Date.now().toString(36)}`;
+  const location = await paidStudio(stack.baseUrl, hostToken, at, name);
+  const hirer = await existingMember(stack.baseUrl);
+  const hirerToken = await tokenOf(stack, hirer);
+  // Three requests, each declined at once: answered within the hour, every one.
+  for (const ahead of [5, 6, 7]) {
+    const { booking } = await api<{ booking: { _id: string } }>(
+      stack,
+      hirerToken,
+      'POST',
+      '/bookings',
+      {
+        location: location._id,
+        sessions: [
+          {
+            date: dayAhead(ahead),
+            startHours: 10,
+            startMinutes: '00',
+            endHours: 11,
+            endMinutes: '00',
+          },
+        ],
+      },
+    );
+    await api(stack, hostToken, 'GET', `/bookings/${booking._id}/Declined`);
+  }
+  const guest = await signedIn(hirer, at);
+  await guest.page
+    .locator(`[data-testid^="locationCard-"][data-testid$="-carousel"][aria-label^="${name}"]`)
+    .click();
+  const figures = guest.page.getByTestId('locationPostModal').getByTestId('hostResponse');
+  await figures.waitFor(WAIT);
+  assert.equal(
+    (await figures.textContent())?.trim(),
+    'Response rate: 100% · Responds within an hour',
+  );
+  await guest.context.close();
+});
