@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 
 import type { FrameLocator, Page } from 'playwright-core';
 
-import { api } from './api';
+import { api, type Backend } from './api';
 import { button, WAIT } from './flows';
 
 export const pad = (n: number) => String(n).padStart(2, '0');
@@ -136,5 +136,30 @@ export async function paidStudio(
     price: 25,
     discounts: { h4: 10, h8: 20 },
     availability: 'Every day',
+  });
+}
+
+/** Connects a host's payout account through the simulated onboarding, without the app. */
+export async function connectPayouts(backend: Backend, token: string): Promise<void> {
+  const { URL: link } = await api<{ URL: string }>(backend, token, 'GET', '/stripe/seller/link');
+  const answer = await fetch(link, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: 'action=complete',
+    redirect: 'manual',
+  });
+  assert.equal(answer.status, 303, 'onboarding completed');
+}
+
+/** A card saved for a member as the card form would: a processor token, then the member. */
+export async function saveCard(backend: Backend, token: string, memberId: string): Promise<void> {
+  const card = await api<{ id: string }>(backend, null, 'POST', '/sim/payments/v1/tokens', {
+    key: 'pk_test_kembry_dev',
+    card: { number: '4242424242424242', exp_month: 12, exp_year: 2034, cvc: '123' },
+  });
+  await api(backend, token, 'PATCH', `/users/${memberId}`, {
+    cardToken: card.id,
+    cardEnding: '4242',
+    cardExpiry: '12/34',
   });
 }

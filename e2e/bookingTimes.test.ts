@@ -10,7 +10,15 @@ import ICAL from 'ical.js';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { api, callAs, tokenOf } from './api';
-import { dayAhead, openFromHub, paidStudio, reloadOnBooking, requestStudio } from './bookingFlows';
+import {
+  connectPayouts,
+  dayAhead,
+  openFromHub,
+  paidStudio,
+  reloadOnBooking,
+  requestStudio,
+  saveCard,
+} from './bookingFlows';
 import { button, existingMember, logIn, onHome, WAIT, type Member } from './flows';
 import { phonePage, startedForFile } from './harness';
 
@@ -26,39 +34,12 @@ function freshPoint(): Point {
   return { latitude: 35 + spot * 0.6, longitude: -5 - spot * 0.8 };
 }
 
-async function connectPayouts(token: string): Promise<void> {
-  const { URL: link } = await api<{ URL: string }>(stack, token, 'GET', '/stripe/seller/link');
-  const answer = await fetch(link, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: 'action=complete',
-    redirect: 'manual',
-  });
-  assert.equal(answer.status, 303, 'onboarding completed');
-}
-
-/** A card saved for a member as the card form would: a processor token, then the member. */
-async function saveCard(member: Member, token: string): Promise<void> {
-  const card = await api<{ id: string }>(stack, null, 'POST', '/sim/payments/v1/tokens', {
-    key: 'pk_test_kembry_dev',
-    card: { number: '4242424242424242', exp_month: 12, exp_year: 2034, cvc: '123' },
-  });
-  const { user } = await api<{ user: { _id: string } }>(stack, null, 'POST', '/welcome/signin', {
-    email: member.email,
-    password: member.password,
-  });
-  await api(stack, token, 'PATCH', `/users/${user._id}`, {
-    cardToken: card.id,
-    cardEnding: '4242',
-    cardExpiry: '12/34',
-  });
-}
-
 interface Party {
   host: Member;
   hostToken: string;
   hirer: Member;
   hirerToken: string;
+  hirerId: string;
   at: Point;
   location: { _id: string };
   name: string;
@@ -68,12 +49,18 @@ async function party(label: string): Promise<Party> {
   const at = freshPoint();
   const host = await existingMember(stack.baseUrl);
   const hostToken = await tokenOf(stack, host);
-  await connectPayouts(hostToken);
+  await connectPayouts(stack, hostToken);
   const name = `${label} ${Date.now().toString(36)}`;
   const location = await paidStudio(stack.baseUrl, hostToken, at, name);
   const hirer = await existingMember(stack.baseUrl);
-  const hirerToken = await tokenOf(stack, hirer);
-  return { host, hostToken, hirer, hirerToken, at, location, name };
+  const { token: hirerToken, user } = await api<{ token: string; user: { _id: string } }>(
+    stack,
+    null,
+    'POST',
+    '/welcome/signin',
+    { email: hirer.email, password: hirer.password },
+  );
+  return { host, hostToken, hirer, hirerToken, hirerId: user._id, at, location, name };
 }
 
 const settingsOf = (p: Party, settings: Record<string, unknown>) =>
@@ -123,7 +110,7 @@ async function showMonthOf(page: Page, day: string) {
 
 test('hours and a blocked day: the request offers only open times, the backend refuses the rest', async () => {
   const p = await party('Hours Studio');
-  await saveCard(p.hirer, p.hirerToken);
+  await saveCard(stack, p.hirerToken, p.hirerId);
   const blocked = weekdayAhead(3);
   const open = weekdayAhead(4) === blocked ? weekdayAhead(5) : weekdayAhead(4);
 
@@ -289,7 +276,7 @@ test('cancelling under each policy refunds what the policy gives, to the minor u
   ] as const;
   for (const c of cases) {
     const p = await party(`Policy ${c.policy}`);
-    await saveCard(p.hirer, p.hirerToken);
+    await saveCard(stack, p.hirerToken, p.hirerId);
     await settingsOf(p, { cancellationPolicy: c.policy });
     const { booking, charge } = await confirmedIn(p, c.hoursAhead);
     const expected = c.share === 0.5 ? Math.floor(charge.amount / 2) : charge.amount * c.share;
@@ -327,7 +314,7 @@ test('cancelling under each policy refunds what the policy gives, to the minor u
 
 test('the host’s calendar address and the hirer’s file list the confirmed sessions', async () => {
   const p = await party('Calendar Studio');
-  await saveCard(p.hirer, p.hirerToken);
+  await saveCard(stack, p.hirerToken, p.hirerId);
   const { booking: confirmed } = await confirmedIn(p, 72);
   // A request still pending is not in the calendar.
   await api(stack, p.hirerToken, 'POST', '/bookings', {

@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { api, tokenOf } from './api';
 import {
+  connectPayouts,
   dayAhead,
   enterCard,
   openFromHub,
@@ -32,18 +33,6 @@ function freshPoint(): Point {
 
 const paidLocation = (token: string, at: Point, name: string) =>
   paidStudio(stack.baseUrl, token, at, name);
-
-/** Connects the host's payout account through the simulated onboarding, without the app. */
-async function connectPayouts(token: string): Promise<void> {
-  const { URL: link } = await api<{ URL: string }>(stack, token, 'GET', '/stripe/seller/link');
-  const answer = await fetch(link, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: 'action=complete',
-    redirect: 'manual',
-  });
-  assert.equal(answer.status, 303, 'onboarding completed');
-}
 
 async function signedInAt(at: Point, member: Member) {
   const opened = await phonePage(stack.browser, stack.baseUrl);
@@ -82,7 +71,7 @@ test('the road of one booking: request, accept with the charge, a partial refund
   const at = freshPoint();
   const host = await existingMember(stack.baseUrl);
   const hostToken = await tokenOf(stack, host);
-  await connectPayouts(hostToken);
+  await connectPayouts(stack, hostToken);
   const name = `Studio ${Date.now().toString(36)}`;
   await paidLocation(hostToken, at, name);
   const hirer = await existingMember(stack.baseUrl);
@@ -140,7 +129,7 @@ test('a declined card fails the payment with its reason; a good card retried con
   const at = freshPoint();
   const host = await existingMember(stack.baseUrl);
   const hostToken = await tokenOf(stack, host);
-  await connectPayouts(hostToken);
+  await connectPayouts(stack, hostToken);
   const name = `Loft ${Date.now().toString(36)}`;
   await paidLocation(hostToken, at, name);
   const hirer = await existingMember(stack.baseUrl);

@@ -9,34 +9,18 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { api, tokenOf } from './api';
-import { dayAhead, openFromHub, paidStudio, reloadOnBooking } from './bookingFlows';
+import {
+  connectPayouts,
+  dayAhead,
+  openFromHub,
+  paidStudio,
+  reloadOnBooking,
+  saveCard,
+} from './bookingFlows';
 import { existingMember, logIn, onHome, WAIT, type Member } from './flows';
 import { phonePage, startedForFile } from './harness';
 
 const stack = startedForFile();
-
-async function connectPayouts(token: string): Promise<void> {
-  const { URL: link } = await api<{ URL: string }>(stack, token, 'GET', '/stripe/seller/link');
-  const answer = await fetch(link, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: 'action=complete',
-    redirect: 'manual',
-  });
-  assert.equal(answer.status, 303, 'onboarding completed');
-}
-
-async function saveCard(token: string, id: string): Promise<void> {
-  const card = await api<{ id: string }>(stack, null, 'POST', '/sim/payments/v1/tokens', {
-    key: 'pk_test_kembry_dev',
-    card: { number: '4242424242424242', exp_month: 12, exp_year: 2034, cvc: '123' },
-  });
-  await api(stack, token, 'PATCH', `/users/${id}`, {
-    cardToken: card.id,
-    cardEnding: '4242',
-    cardExpiry: '12/34',
-  });
-}
 
 async function signedIn(member: Member, at: { latitude: number; longitude: number }) {
   const opened = await phonePage(stack.browser, stack.baseUrl);
@@ -61,7 +45,7 @@ test('both reviews show once both are in; then on the location and the hirer’s
   const at = { latitude: 47.3, longitude: 11.4 };
   const host = await existingMember(stack.baseUrl, { name: 'Hana Host' });
   const hostToken = await tokenOf(stack, host);
-  await connectPayouts(hostToken);
+  await connectPayouts(stack, hostToken);
   const name = `Reviewed ${Date.now().toString(36)}`;
   const location = await paidStudio(stack.baseUrl, hostToken, at, name);
   const hirer = await existingMember(stack.baseUrl, { name: 'Hugo Hirer' });
@@ -72,7 +56,7 @@ test('both reviews show once both are in; then on the location and the hirer’s
     '/welcome/signin',
     { email: hirer.email, password: hirer.password },
   );
-  await saveCard(signin.token, signin.user._id);
+  await saveCard(stack, signin.token, signin.user._id);
   const { booking } = await api<{ booking: { _id: string } }>(
     stack,
     signin.token,

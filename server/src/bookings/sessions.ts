@@ -7,6 +7,7 @@ import type {
 } from '../../../common/contract/bookings';
 import { sessionHundredths } from '../../../common/pricing';
 import { HttpError } from '../lib/errors';
+import { offsetAtWall, zoneFormat } from '../lib/zones';
 
 /** A session as the booking stores it and its record carries it. */
 export type BookingSession = Static<typeof StoredSession>;
@@ -46,44 +47,6 @@ function realDay(year: number, month: number, day: number): boolean {
   return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-const zoneFormats = new Map<string, Intl.DateTimeFormat>();
-
-function zoneFormat(timeZone: string): Intl.DateTimeFormat | null {
-  let format = zoneFormats.get(timeZone);
-  if (!format) {
-    try {
-      format = new Intl.DateTimeFormat('en-US', {
-        timeZone,
-        hourCycle: 'h23',
-        year: 'numeric',
-        month: '2-digit',
-        day: '2-digit',
-        hour: '2-digit',
-        minute: '2-digit',
-      });
-    } catch {
-      return null;
-    }
-    if (zoneFormats.size > 500) zoneFormats.clear();
-    zoneFormats.set(timeZone, format);
-  }
-  return format;
-}
-
-/** The zone's offset from UTC, in minutes, at an instant. */
-function zoneOffset(format: Intl.DateTimeFormat, instant: number): number {
-  const parts: Record<string, number> = {};
-  for (const part of format.formatToParts(new Date(instant))) parts[part.type] = Number(part.value);
-  const wall = Date.UTC(
-    parts.year ?? 1970,
-    (parts.month ?? 1) - 1,
-    parts.day ?? 1,
-    parts.hour ?? 0,
-    parts.minute ?? 0,
-  );
-  return Math.round((wall - Math.floor(instant / MINUTE_MS) * MINUTE_MS) / MINUTE_MS);
-}
-
 /** "+01:00", "-0530", "60": minutes east of UTC; null when unreadable. */
 function readOffset(value: number | string): number | null {
   if (typeof value === 'number') return Number.isInteger(value) ? value : null;
@@ -107,11 +70,7 @@ function placeOf(raw: RawSession, where: Whereabouts, index: number): Place {
     const format = zoneFormat(timeZone);
     if (!format) throw refuse('invalid_time_zone', index);
     return {
-      offsetAt(wall) {
-        // Two passes settle the offset across a change of clocks.
-        const first = zoneOffset(format, wall);
-        return zoneOffset(format, wall - first * MINUTE_MS);
-      },
+      offsetAt: (wall) => offsetAtWall(format, wall),
       fields: { timeZone },
     };
   }

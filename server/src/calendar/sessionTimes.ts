@@ -6,6 +6,7 @@
 import type { Static } from 'typebox';
 
 import type { BookingSession } from '../../../common/contract/bookings';
+import { offsetAtWall, zoneFormat } from '../lib/zones';
 
 export type StoredSession = Static<typeof BookingSession>;
 
@@ -28,43 +29,6 @@ const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const pad = (n: number): string => String(n).padStart(2, '0');
 
-const zoneFormats = new Map<string, Intl.DateTimeFormat | null>();
-
-function zoneFormat(timeZone: string): Intl.DateTimeFormat | null {
-  if (zoneFormats.has(timeZone)) return zoneFormats.get(timeZone) ?? null;
-  let format: Intl.DateTimeFormat | null = null;
-  try {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-    });
-  } catch {
-    format = null;
-  }
-  if (zoneFormats.size > 500) zoneFormats.clear();
-  zoneFormats.set(timeZone, format);
-  return format;
-}
-
-/** The zone's offset from UTC at an instant, in minutes east. */
-function zoneOffset(format: Intl.DateTimeFormat, instant: number): number {
-  const parts: Record<string, number> = {};
-  for (const part of format.formatToParts(new Date(instant))) parts[part.type] = Number(part.value);
-  const wall = Date.UTC(
-    parts.year ?? 1970,
-    (parts.month ?? 1) - 1,
-    parts.day ?? 1,
-    parts.hour ?? 0,
-    parts.minute ?? 0,
-  );
-  return Math.round((wall - Math.floor(instant / MINUTE_MS) * MINUTE_MS) / MINUTE_MS);
-}
-
 type OffsetAt = (wall: number) => number;
 
 /**
@@ -76,7 +40,7 @@ function offsetReader(session: StoredSession): OffsetAt | null | undefined {
   if (session.timeZone) {
     const format = zoneFormat(session.timeZone);
     if (!format) return undefined;
-    return (wall) => zoneOffset(format, wall - zoneOffset(format, wall) * MINUTE_MS);
+    return (wall) => offsetAtWall(format, wall);
   }
   if (typeof session.utcOffset === 'number') {
     const minutes = session.utcOffset;

@@ -8,6 +8,7 @@ import type { CheckedSession } from '../../src/bookings/sessions';
 import { localInstant } from '../../src/availability/times';
 import { createLocation, makeApp, signUp, type Json, type Member } from '../fixtures';
 import { bookingOf, comingWeekday, raceHolds, stored } from './helpers';
+import { connectPayouts } from '../bookingFixtures';
 
 let app: FastifyInstance;
 let host: Member;
@@ -31,17 +32,6 @@ function settings(over: Json = {}): Json {
 }
 
 const path = (id: string) => `/locations/${id}/booking-settings`;
-
-async function connectPayouts(member: Member): Promise<void> {
-  const link = await member.api.get('/stripe/seller/link');
-  const done = await fetch(link.body.URL, {
-    method: 'POST',
-    body: 'action=complete',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    redirect: 'manual',
-  });
-  expect(done.status).toBe(303);
-}
 
 /** A session at wall times of a day in London, as the bookings area hands it over. */
 function session(day: string, start: string, end: string): CheckedSession {

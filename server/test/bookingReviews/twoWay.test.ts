@@ -6,7 +6,8 @@ import {
   hirerStanding,
   locationBookingReviews,
 } from '../../src/bookingReviews';
-import { client, createLocation, makeApp, signUp, type Json, type Member } from '../fixtures';
+import { createLocation, makeApp, signUp, type Json, type Member } from '../fixtures';
+import { connectPayouts, saveCard } from '../bookingFixtures';
 
 /*
  * Reviews host and hirer write of each other: only after the last session of a confirmed
@@ -20,29 +21,6 @@ let stranger: Member;
 let place: Json;
 
 const inDays = (days: number): string => new Date(Date.now() + days * 86_400_000).toISOString();
-
-async function connectPayouts(member: Member): Promise<void> {
-  const link = await member.api.get('/stripe/seller/link');
-  const done = await fetch(link.body.URL, {
-    method: 'POST',
-    body: 'action=complete',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    redirect: 'manual',
-  });
-  expect(done.status).toBe(303);
-}
-
-async function saveCard(member: Member): Promise<void> {
-  const token = await client(app).post('/sim/payments/v1/tokens', {
-    key: 'pk_test_kembry',
-    card: { number: '4242424242424242', exp_month: 12, exp_year: 2031, cvc: '123' },
-  });
-  await member.api.patch(`/users/${member.user._id}`, {
-    cardToken: token.body.id,
-    cardEnding: '4242',
-    cardExpiry: '12/31',
-  });
-}
 
 /** A confirmed booking whose last session ended `endedAgo` ms ago (negative: still to come). */
 async function finishedBooking(endedAgo: number, confirm = true): Promise<Json> {
@@ -72,7 +50,7 @@ beforeAll(async () => {
   hirer = await signUp(app);
   stranger = await signUp(app);
   await connectPayouts(host);
-  await saveCard(hirer);
+  await saveCard(app, hirer);
   place = await createLocation(host.api, { isPrivate: true, price: '25' });
 });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { client, createLocation, signUp, type Json, type Member } from '../fixtures';
+import { createLocation, signUp, type Json, type Member } from '../fixtures';
+import { connectPayouts, saveCard } from '../bookingFixtures';
 
 /*
  * A host with a paid location and payouts, a hirer with a card, and bookings made and accepted
@@ -60,30 +61,6 @@ export function slot(
 export const kolkata = (days: number, start: [number, number], end: [number, number]): Slot =>
   slot(days, start, end, 330, { timeZone: 'Asia/Kolkata' });
 
-async function connectPayouts(member: Member): Promise<void> {
-  const link = await member.api.get('/stripe/seller/link');
-  const done = await fetch(link.body.URL, {
-    method: 'POST',
-    body: 'action=complete',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    redirect: 'manual',
-  });
-  if (done.status !== 303) throw new Error(`payouts not connected: ${done.status}`);
-}
-
-export async function saveCard(app: FastifyInstance, member: Member): Promise<void> {
-  const token = await client(app).post('/sim/payments/v1/tokens', {
-    key: 'pk_test_kembry',
-    card: { number: '4242424242424242', exp_month: 12, exp_year: 2031, cvc: '123' },
-  });
-  const saved = await member.api.patch(`/users/${member.user._id}`, {
-    cardToken: token.body.id,
-    cardEnding: '4242',
-    cardExpiry: '12/31',
-  });
-  if (saved.body.user?.cardToken !== token.body.id) throw new Error('card not saved');
-}
-
 export async function makeWorld(app: FastifyInstance): Promise<World> {
   const host = await signUp(app, { name: 'Hana Host' });
   const hirer = await signUp(app, { name: 'Hugo Hirer' });
@@ -122,3 +99,5 @@ export async function refunded(world: World, slots: Slot[]): Promise<Json> {
     throw new Error(`not refunded: ${JSON.stringify(answer.body)}`);
   return answer.body.booking;
 }
+
+export { saveCard };
