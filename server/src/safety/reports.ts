@@ -70,19 +70,11 @@ async function lookUp(ctx: AppContext, kind: ReportKind, id: string): Promise<Fo
         },
       };
     }
-    case 'comment': {
-      const row = await db
-        .selectFrom('comments')
-        .select(['author_id', 'body', 'hidden'])
-        .where('id', '=', id)
-        .executeTakeFirst();
-      return row
-        ? { authorId: row.author_id, content: { text: row.body, hidden: row.hidden === 1 } }
-        : null;
-    }
+    case 'comment':
     case 'review': {
+      // Both are a member's words on something else: the same columns in their own tables.
       const row = await db
-        .selectFrom('reviews')
+        .selectFrom(kind === 'comment' ? 'comments' : 'reviews')
         .select(['author_id', 'body', 'hidden'])
         .where('id', '=', id)
         .executeTakeFirst();
