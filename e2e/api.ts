@@ -57,15 +57,26 @@ export async function api<T>(
   return (text === '' ? {} : JSON.parse(text)) as T;
 }
 
+/** The session token and id of a member who exists, signed in through the API. */
+export async function sessionOf(
+  backend: Backend,
+  member: { email: string; password: string },
+): Promise<{ token: string; id: string }> {
+  const { token, user } = await api<{ token?: string; user?: { _id: string } }>(
+    backend,
+    null,
+    'POST',
+    '/welcome/signin',
+    { email: member.email, password: member.password },
+  );
+  assert.ok(token && user, `signed in as ${member.email}`);
+  return { token, id: user._id };
+}
+
 /** The session token of a member who exists, signed in through the API. */
 export async function tokenOf(
   backend: Backend,
   member: { email: string; password: string },
 ): Promise<string> {
-  const { token } = await api<{ token?: string }>(backend, null, 'POST', '/welcome/signin', {
-    email: member.email,
-    password: member.password,
-  });
-  assert.ok(token, `signed in as ${member.email}`);
-  return token;
+  return (await sessionOf(backend, member)).token;
 }

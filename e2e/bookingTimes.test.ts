@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import ICAL from 'ical.js';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { api, callAs, tokenOf } from './api';
+import { api, callAs, sessionOf, tokenOf } from './api';
 import {
   connectPayouts,
   dayAhead,
@@ -53,14 +53,8 @@ async function party(label: string): Promise<Party> {
   const name = `${label} ${Date.now().toString(36)}`;
   const location = await paidStudio(stack.baseUrl, hostToken, at, name);
   const hirer = await existingMember(stack.baseUrl);
-  const { token: hirerToken, user } = await api<{ token: string; user: { _id: string } }>(
-    stack,
-    null,
-    'POST',
-    '/welcome/signin',
-    { email: hirer.email, password: hirer.password },
-  );
-  return { host, hostToken, hirer, hirerToken, hirerId: user._id, at, location, name };
+  const { token: hirerToken, id: hirerId } = await sessionOf(stack, hirer);
+  return { host, hostToken, hirer, hirerToken, hirerId, at, location, name };
 }
 
 const settingsOf = (p: Party, settings: Record<string, unknown>) =>

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { api, tokenOf } from './api';
+import { api, sessionOf, tokenOf } from './api';
 import { connectPayouts, paidStudio, saveCard } from './bookingFlows';
 import { existingMember, logIn, onHome, streamOpen, WAIT, type Outbox } from './flows';
 import { allowPageErrors, phonePage, startedForFile } from './harness';
@@ -32,14 +32,8 @@ test('a confirmed session is reminded of once a day before and once an hour befo
   await connectPayouts(stack, hostToken);
   const location = await paidStudio(stack.baseUrl, hostToken, at, `Reminded ${Date.now()}`);
   const hirer = await existingMember(stack.baseUrl);
-  const signin = await api<{ token: string; user: { _id: string } }>(
-    stack,
-    null,
-    'POST',
-    '/welcome/signin',
-    { email: hirer.email, password: hirer.password },
-  );
-  await saveCard(stack, signin.token, signin.user._id);
+  const signin = await sessionOf(stack, hirer);
+  await saveCard(stack, signin.token, signin.id);
 
   // A session three days off, on the hour in UTC.
   const start = new Date(Math.ceil((Date.now() + 72 * HOUR) / HOUR) * HOUR);
@@ -69,7 +63,7 @@ test('a confirmed session is reminded of once a day before and once an hour befo
   const { page, context } = await phonePage(stack.browser, stack.baseUrl);
   await logIn(page, hirer.email, hirer.password);
   await onHome(page);
-  await streamOpen(stack.baseUrl, { id: signin.user._id, username: hirer.username });
+  await streamOpen(stack.baseUrl, { id: signin.id, username: hirer.username });
 
   // A day before: the mark is sent (to host and hirer), once.
   assert.equal(await runAt(start.getTime() - 24 * HOUR + 60_000), 1);
@@ -79,7 +73,7 @@ test('a confirmed session is reminded of once a day before and once an hour befo
   allowPageErrors(page, /ERR_CONNECTION_REFUSED/);
   await stack.stopBackend();
   await stack.startBackend();
-  await streamOpen(stack.baseUrl, { id: signin.user._id, username: hirer.username });
+  await streamOpen(stack.baseUrl, { id: signin.id, username: hirer.username });
   assert.equal(await runAt(start.getTime() - 24 * HOUR + 120_000), 0);
 
   // An hour before: once more, and then nothing.

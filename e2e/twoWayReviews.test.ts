@@ -8,7 +8,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { api, tokenOf } from './api';
+import { api, sessionOf, tokenOf } from './api';
 import {
   connectPayouts,
   dayAhead,
@@ -49,14 +49,8 @@ test('both reviews show once both are in; then on the location and the hirer’s
   const name = `Reviewed ${Date.now().toString(36)}`;
   const location = await paidStudio(stack.baseUrl, hostToken, at, name);
   const hirer = await existingMember(stack.baseUrl, { name: 'Hugo Hirer' });
-  const signin = await api<{ token: string; user: { _id: string } }>(
-    stack,
-    null,
-    'POST',
-    '/welcome/signin',
-    { email: hirer.email, password: hirer.password },
-  );
-  await saveCard(stack, signin.token, signin.user._id);
+  const signin = await sessionOf(stack, hirer);
+  await saveCard(stack, signin.token, signin.id);
   const { booking } = await api<{ booking: { _id: string } }>(
     stack,
     signin.token,
